@@ -1,0 +1,148 @@
+// HTTP for the app: every request goes through the companion server's relay,
+// which adds the User-Agent suffix, follows redirects and answers for servers that
+// send no CORS headers. Bodies are decoded as text in the reply's charset.
+
+import { relayUrl } from './relayUrl';
+
+export interface HttpReply {
+  status: number;
+  /** The body decoded as text in the reply's charset. */
+  body: string;
+  contentType: string | null;
+  headers: Headers;
+}
+
+export type HttpFailureKind = 'connect' | 'timeout' | 'aborted' | 'network';
+
+/** A request that produced no reply at all (as opposed to a reply with an error status). */
+export class HttpFailure extends Error {
+  constructor(
+    readonly kind: HttpFailureKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpFailure';
+  }
+}
+
+export interface HttpOptions {
+  headers?: Record<string, string>;
+  /** Fails when no reply header arrives within this time. */
+  connectTimeoutMs?: number;
+  /** Fails when the body stops flowing for this long; a large reply that keeps flowing never times out. */
+  silenceTimeoutMs?: number;
+  /** Charset used when the reply names none. */
+  defaultCharset?: string;
+  signal?: AbortSignal;
+}
+
+export const HTTP_DEFAULTS = {
+  connectTimeoutMs: 20_000,
+  silenceTimeoutMs: 20_000,
+  defaultCharset: 'utf-8',
+};
+
+export function charsetOf(contentType: string | null): string | null {
+  if (!contentType) return null;
+  const m = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
+  return m ? m[1].toLowerCase() : null;
+}
+
+export function decodeBody(bytes: Uint8Array, contentType: string | null, fallback = HTTP_DEFAULTS.defaultCharset): string {
+  const named = charsetOf(contentType);
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(named ?? fallback);
+  } catch {
+    decoder = new TextDecoder(fallback);
+  }
+  return decoder.decode(bytes);
+}
+
+async function request(method: 'GET' | 'POST', url: string, body: string | undefined, opts: HttpOptions): Promise<HttpReply> {
+  const connectMs = opts.connectTimeoutMs ?? HTTP_DEFAULTS.connectTimeoutMs;
+  const silenceMs = opts.silenceTimeoutMs ?? HTTP_DEFAULTS.silenceTimeoutMs;
+  const ctrl = new AbortController();
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = (ms: number) => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      timedOut = true;
+      ctrl.abort();
+    }, ms);
+  };
+  const onOuterAbort = () => ctrl.abort();
+  opts.signal?.addEventListener('abort', onOuterAbort, { once: true });
+
+  const fail = (e: unknown): never => {
+    if (timedOut) throw new HttpFailure('timeout', `No reply from ${hostOf(url)} in time`);
+    if (opts.signal?.aborted) throw new HttpFailure('aborted', 'Request cancelled');
+    throw new HttpFailure('network', `Could not reach ${hostOf(url)}: ${(e as Error)?.message ?? e}`);
+  };
+
+  try {
+    arm(connectMs);
+    let res: Response;
+    try {
+      res = await fetch(relayUrl(url), {
+        method,
+        headers: opts.headers,
+        body: method === 'POST' ? body ?? '' : undefined,
+        signal: ctrl.signal,
+        cache: 'no-store',
+      });
+    } catch (e) {
+      return fail(e);
+    }
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    try {
+      if (res.body) {
+        const reader = res.body.getReader();
+        for (;;) {
+          arm(silenceMs);
+          const { done, value } = await reader.read();
+          if (done) break;
+          chunks.push(value);
+          size += value.byteLength;
+        }
+      }
+    } catch (e) {
+      return fail(e);
+    }
+    const bytes = new Uint8Array(size);
+    let at = 0;
+    for (const c of chunks) {
+      bytes.set(c, at);
+      at += c.byteLength;
+    }
+    const contentType = res.headers.get('content-type');
+    return {
+      status: res.status,
+      body: decodeBody(bytes, contentType, opts.defaultCharset),
+      contentType,
+      headers: res.headers,
+    };
+  } finally {
+    clearTimeout(timer);
+    opts.signal?.removeEventListener('abort', onOuterAbort);
+  }
+}
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return 'the server';
+  }
+}
+
+export const http = {
+  get(url: string, opts: HttpOptions = {}): Promise<HttpReply> {
+    return request('GET', url, undefined, opts);
+  },
+  post(url: string, body: string, opts: HttpOptions = {}): Promise<HttpReply> {
+    return request('POST', url, body, opts);
+  },
+};
