@@ -1,0 +1,59 @@
+// Per-file browser helpers: one Chromium per test file, a fresh context (empty
+// storage) per test, and the remote's keys as key presses.
+import { inject, afterAll } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from './chromium';
+
+let browser: Browser | null = null;
+const contexts: BrowserContext[] = [];
+
+afterAll(async () => {
+  for (const c of contexts) await c.close().catch(() => undefined);
+  await browser?.close();
+  browser = null;
+});
+
+export const appUrl = () => inject('appUrl');
+export const demoUrl = () => inject('demoUrl');
+
+/** A new page on a fresh context (no stored data), 1280x720 like a TV. */
+export async function newPage(opts: { path?: string; viewport?: { width: number; height: number }; userAgent?: string } = {}): Promise<Page> {
+  browser ??= await launchChromium();
+  const context = await browser.newContext({
+    viewport: opts.viewport ?? { width: 1280, height: 720 },
+    userAgent: opts.userAgent,
+  });
+  contexts.push(context);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('[page error]', e.message));
+  if (opts.path !== undefined) await page.goto(appUrl() + opts.path);
+  return page;
+}
+
+export type RemoteKey = 'up' | 'down' | 'left' | 'right' | 'enter' | 'back';
+const KEY: Record<RemoteKey, string> = {
+  up: 'ArrowUp',
+  down: 'ArrowDown',
+  left: 'ArrowLeft',
+  right: 'ArrowRight',
+  enter: 'Enter',
+  back: 'Escape',
+};
+
+/** Presses the remote's keys in order, with a short gap like a person's thumb. */
+export async function press(page: Page, ...keys: RemoteKey[]): Promise<void> {
+  for (const k of keys) {
+    await page.keyboard.press(KEY[k]);
+    await page.waitForTimeout(60);
+  }
+}
+
+/** Sets a fault on the stand-in service (see demo/ for the fault fields). */
+export async function setFault(fault: Record<string, unknown> | null): Promise<void> {
+  const res = await fetch(demoUrl() + '/__fault', {
+    method: fault ? 'POST' : 'DELETE',
+    headers: { 'content-type': 'application/json' },
+    body: fault ? JSON.stringify(fault) : undefined,
+  });
+  if (!res.ok) throw new Error(`fault: ${res.status}`);
+}

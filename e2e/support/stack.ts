@@ -1,0 +1,41 @@
+// Starts the stand-in service and the companion server (serving the built app from
+// dist/) on free loopback ports. Used by the browser tests' global set-up, by
+// `npm start` and by the bench.
+import { startDemo, demoAppSettings } from '../../demo/index';
+import { startCompanion } from '../../server/app';
+import { loadSettings } from '../../server/settings';
+
+export interface Stack {
+  appUrl: string;
+  demoUrl: string;
+  demo: Awaited<ReturnType<typeof startDemo>>;
+  close(): Promise<void>;
+}
+
+export async function startStack(opts: { large?: boolean; appPort?: number; demoPort?: number; host?: string } = {}): Promise<Stack> {
+  const host = opts.host ?? '127.0.0.1';
+  const demo = await startDemo({ port: opts.demoPort ?? 0, host, large: opts.large });
+  const app = demoAppSettings(demo.url);
+  const settings = loadSettings({
+    ...process.env,
+    HOST: host,
+    PORT: String(opts.appPort ?? 0),
+    STATIC_DIR: process.env.STATIC_DIR ?? 'dist',
+    SERVICE_CIPHER: app.serviceCipher,
+    SERVICE_KEY: app.serviceKey,
+    SERVICE_IV: app.serviceIv,
+    MANAGEMENT_URL: app.managementUrl,
+    DOWNLOAD_URL: app.downloadUrl,
+    RELAY_ALLOW_PRIVATE: '1',
+  });
+  const companion = await startCompanion(settings);
+  return {
+    appUrl: companion.url,
+    demoUrl: demo.url,
+    demo,
+    async close() {
+      await companion.close();
+      await demo.close();
+    },
+  };
+}

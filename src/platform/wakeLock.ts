@@ -1,0 +1,46 @@
+// Keeps the screen awake while a player runs. The browser drops a wake lock when
+// the page hides; we release ours explicitly then too and take it again only when
+// the player asks after the page shows.
+
+type Sentinel = { release(): Promise<void>; released?: boolean };
+
+let sentinel: Sentinel | null = null;
+let wanted = false;
+let requesting: Promise<void> | null = null;
+
+async function acquire(): Promise<void> {
+  const wl = (navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<Sentinel> } }).wakeLock;
+  if (!wl || document.visibilityState !== 'visible') return;
+  try {
+    const s = await wl.request('screen');
+    if (!wanted) await s.release();
+    else sentinel = s;
+  } catch {
+    /* not allowed here (no secure context, or the user refused) */
+  }
+}
+
+async function drop(): Promise<void> {
+  const s = sentinel;
+  sentinel = null;
+  if (s && !s.released) await s.release().catch(() => undefined);
+}
+
+function onVisibility(): void {
+  if (document.visibilityState === 'hidden') void drop();
+}
+
+export const wakeLock = {
+  async enable(): Promise<void> {
+    wanted = true;
+    if (sentinel && !sentinel.released) return;
+    requesting ??= acquire().finally(() => (requesting = null));
+    await requesting;
+  },
+  async disable(): Promise<void> {
+    wanted = false;
+    await drop();
+  },
+};
+
+if (typeof document !== 'undefined') document.addEventListener('visibilitychange', onVisibility);
