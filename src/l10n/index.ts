@@ -1,0 +1,3 @@
+export * from './keys';
+export * from './L10n';
+export * from './AppLocalizations';
