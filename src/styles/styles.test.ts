@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { BlockStyle } from './HomeStyle';
+import { imagesStyle, insetsCss, SettingsStyle } from './SettingsStyle';
+import { hp, hpPx, percentBases, textSize, textSizePx, wp, wpPx } from './units';
+
+const fullHd = { width: 1920, height: 1080 };
+const hd = { width: 1280, height: 720 };
+
+describe('percent units', () => {
+  it('1280 × 720 landscape: width % 10 is 72, height % 10 is 128, text size 24', () => {
+    expect(wpPx(10, hd)).toBe(72);
+    expect(hpPx(10, hd)).toBe(128);
+    expect(textSizePx(1, hd)).toBe(24);
+    expect(textSizePx(1.5, hd)).toBe(36);
+  });
+
+  it('swaps the bases only in landscape', () => {
+    expect(percentBases(fullHd)).toEqual({ widthBase: 1080, heightBase: 1920 });
+    expect(percentBases({ width: 720, height: 1280 })).toEqual({ widthBase: 720, heightBase: 1280 });
+  });
+
+  it('CSS lengths: width % in vh, height % in vw, text size a thirtieth of the height', () => {
+    expect(wp(17)).toBe('17vh');
+    expect(hp(22)).toBe('22vw');
+    expect(textSize()).toBe('calc(100vh / 30)');
+    expect(textSize(0.8)).toBe('calc(100vh * 0.8 / 30)');
+  });
+});
+
+describe('BlockStyle on 1920 × 1080', () => {
+  const s = new BlockStyle(fullHd);
+
+  it('tile 422.4 square, 460.8 with focus: 22 % then 24 % of the width in both directions', () => {
+    expect([s.tileWidth, s.tileHeight]).toEqual([422.4, 422.4]);
+    expect([s.focusedTileWidth, s.focusedTileHeight]).toEqual([460.8, 460.8]);
+  });
+
+  it('icon 216 square on TV and Tablet, 80 × 100 on a Phone', () => {
+    expect(s.iconSize).toBe(216);
+    expect([s.phoneIconWidth, s.phoneIconHeight]).toEqual([80, 100]);
+  });
+
+  it('tile background: radius 10, grey to 60 % white from left to right', () => {
+    expect(s.tileDecoration).toEqual({
+      borderRadius: 10,
+      background: 'linear-gradient(to right, #707475, rgba(255, 255, 255, 0.6))',
+    });
+  });
+
+  it('follows the screen it is made for', () => {
+    expect(new BlockStyle(hd).tileWidth).toBeCloseTo(281.6, 10);
+    expect(new BlockStyle(hd).iconSize).toBe(144);
+  });
+});
+
+describe('settings thumbnails on 1920 × 1080', () => {
+  it('345.6 wide × 183.6 high, margin 10 on the right and bottom', () => {
+    expect(SettingsStyle.imageWidth(fullHd)).toBe(345.6);
+    expect(SettingsStyle.imageHight(fullHd)).toBe(183.6);
+    const margin = new imagesStyle().imageMargin;
+    expect(margin).toEqual({ left: 0, top: 0, right: 10, bottom: 10 });
+    expect(insetsCss(margin)).toBe('0px 10px 10px 0px');
+  });
+});
