@@ -1,0 +1,129 @@
+// The companion server: the built app (a single-page app), its settings, a
+// reachability probe and the relay.
+
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { AppConfig } from '../src/platform/appConfig.ts';
+import { createReachability } from './reachability.ts';
+import { redactRequestUrl } from './redact.ts';
+import { registerRelay, type RelayConfig } from './relay.ts';
+import { decipherServiceAddress } from './serviceAddress.ts';
+import type { CompanionSettings } from './settings.ts';
+
+export interface CompanionOptions {
+  /** Where the log lines go (default standard output). */
+  logStream?: { write(line: string): void };
+  /** Replaces the relay's address rule (tests). */
+  addressFilter?: RelayConfig['addressFilter'];
+}
+
+export interface RunningCompanion {
+  url: string;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+export async function buildCompanion(settings: CompanionSettings, options: CompanionOptions = {}): Promise<FastifyInstance> {
+  const logger: FastifyServerOptions['logger'] = {
+    level: settings.logLevel,
+    ...(options.logStream ? { stream: options.logStream } : {}),
+    serializers: {
+      // Request addresses may carry credentials: they are logged redacted, and headers not at all.
+      req: (req: { method: string; url: string; ip?: string; socket?: { remoteAddress?: string } }) => ({
+        method: req.method,
+        url: redactRequestUrl(req.url),
+        remoteAddress: req.ip ?? req.socket?.remoteAddress,
+      }),
+    },
+  };
+  const app = Fastify({
+    logger,
+    // A live stream never ends by itself: closing the server ends it.
+    forceCloseConnections: true,
+    routerOptions: { maxParamLength: 8192 },
+    // The default bad-URL error quotes the address; ours does not.
+    frameworkErrors: (error, _req, reply) => {
+      reply.code(400).type('text/plain; charset=utf-8').send(error.code === 'FST_ERR_BAD_URL' ? 'Bad address' : 'Bad request');
+    },
+  });
+
+  let serviceAddress: string | null = null;
+  if (settings.serviceCipher) {
+    try {
+      serviceAddress = decipherServiceAddress(settings.serviceCipher, settings.serviceKey, settings.serviceIv);
+    } catch (e) {
+      app.log.error(`SERVICE_CIPHER cannot be deciphered with SERVICE_KEY and SERVICE_IV: ${(e as Error).message}`);
+    }
+  } else {
+    app.log.warn('SERVICE_CIPHER is not set: the app has no service address');
+  }
+  const isOnline = createReachability(serviceAddress);
+
+  app.get('/app-config.json', async (_req, reply) => {
+    const config: AppConfig = {
+      serviceCipher: settings.serviceCipher,
+      serviceKey: settings.serviceKey,
+      serviceIv: settings.serviceIv,
+      managementUrl: settings.managementUrl,
+      downloadUrl: settings.downloadUrl,
+    };
+    reply.header('cache-control', 'no-store');
+    return config;
+  });
+
+  app.get('/reachability', async (_req, reply) => {
+    reply.header('cache-control', 'no-store');
+    return { online: await isOnline() };
+  });
+
+  registerRelay(app, {
+    allowPrivate: settings.relayAllowPrivate,
+    maxRedirects: settings.relayMaxRedirects,
+    connectTimeoutMs: settings.relayConnectTimeoutMs,
+    silenceTimeoutMs: settings.relaySilenceTimeoutMs,
+    addressFilter: options.addressFilter,
+  });
+
+  await app.register(fastifyStatic, {
+    root: settings.staticDir,
+    setHeaders(res, file) {
+      // Built assets carry a content hash in their names; index.html must always be fresh.
+      if (file.endsWith('index.html')) res.setHeader('cache-control', 'no-cache');
+      else if (file.includes(`${path.sep}assets${path.sep}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+    },
+  });
+
+  const indexFile = path.join(settings.staticDir, 'index.html');
+  app.setNotFoundHandler(async (request, reply) => {
+    const pathname = (request.raw.url ?? '/').split(/[?#]/)[0];
+    const lastSegment = pathname.slice(pathname.lastIndexOf('/') + 1);
+    // Addresses of the app's own screens get the app; missing files stay 404.
+    const isAppRoute = (request.method === 'GET' || request.method === 'HEAD') && !lastSegment.includes('.') && !pathname.startsWith('/relay/');
+    if (isAppRoute) {
+      const built = await stat(indexFile).then((s) => s.isFile(), () => false);
+      if (built) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.code(404).type('text/plain; charset=utf-8').send('The app is not built yet: run npm run build');
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  return app;
+}
+
+function formatHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export async function startCompanion(settings: CompanionSettings, options: CompanionOptions = {}): Promise<RunningCompanion> {
+  const app = await buildCompanion(settings, options);
+  await app.listen({ host: settings.host, port: settings.port });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    url: `http://${formatHost(settings.host)}:${port}/`,
+    app,
+    close: () => app.close(),
+  };
+}

@@ -1,0 +1,491 @@
+import type http from 'node:http';
+import { Readable } from 'node:stream';
+import zlib from 'node:zlib';
+import { request } from 'undici';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningCompanion } from './app.ts';
+import { call, delay, relayed, startTestCompanion, startUpstream, type Upstream } from './testSupport.ts';
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+/** An upstream that records every request and answers with `respond`. */
+async function recordingUpstream(respond: (req: http.IncomingMessage, res: http.ServerResponse, body: string) => void, host?: string) {
+  const seen: Seen[] = [];
+  const up = await startUpstream((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const body = Buffer.concat(chunks).toString('utf8');
+      seen.push({ method: req.method!, url: req.url!, headers: req.headers, body });
+      respond(req, res, body);
+    });
+  }, host);
+  return Object.assign(up, { seen });
+}
+
+const echo = (req: http.IncomingMessage, res: http.ServerResponse, body: string) => {
+  res.setHeader('content-type', 'application/json');
+  res.setHeader('set-cookie', 'session=upstream');
+  res.setHeader('access-control-allow-origin', '*');
+  res.end(JSON.stringify({ method: req.method, url: req.url, body }));
+};
+
+const closers: Array<() => Promise<void>> = [];
+afterEach(async () => {
+  while (closers.length) await closers.pop()!();
+});
+function track<T extends { close(): Promise<void> }>(x: T): T {
+  closers.push(() => x.close());
+  return x;
+}
+
+describe('forwarding', () => {
+  let up: Awaited<ReturnType<typeof recordingUpstream>>;
+  let relay: RunningCompanion;
+  beforeAll(async () => {
+    up = await recordingUpstream(echo);
+    relay = await startTestCompanion();
+  });
+  afterAll(async () => {
+    await relay.close();
+    await up.close();
+  });
+
+  it('forwards GET with path and query, the User-Agent suffix, and without browser headers', async () => {
+    const r = await call(relayed(relay, `${up.origin}/player_api.php?username=u&password=p&action=get_live_streams`), {
+      headers: {
+        'user-agent': 'Mozilla/5.0 (TV)',
+        accept: 'application/json',
+        'x-extra': 'kept',
+        cookie: 'a=b',
+        referer: 'http://127.0.0.1/app',
+        'sec-fetch-mode': 'cors',
+        'sec-fetch-dest': 'empty',
+      },
+    });
+    expect(r.status).toBe(200);
+    expect(JSON.parse(r.text)).toMatchObject({ method: 'GET', url: '/player_api.php?username=u&password=p&action=get_live_streams' });
+    const h = up.seen.at(-1)!.headers;
+    expect(h['user-agent']).toBe('Mozilla/5.0 (TV) android sorv V 1.2.7');
+    expect(h.host).toBe(`127.0.0.1:${up.port}`);
+    expect(h.accept).toBe('application/json');
+    expect(h['x-extra']).toBe('kept');
+    for (const gone of ['cookie', 'referer', 'origin', 'sec-fetch-mode', 'sec-fetch-dest']) expect(h[gone]).toBeUndefined();
+    // A foreign server's cookies and CORS grants do not apply to this origin.
+    expect(r.headers['set-cookie']).toBeUndefined();
+    expect(r.headers['access-control-allow-origin']).toBeUndefined();
+    expect(r.headers['content-type']).toBe('application/json');
+  });
+
+  it('forwards POST bodies and their type', async () => {
+    const form = 'deviceMac=00%3A11%3A22&id=7';
+    const r = await call(relayed(relay, `${up.origin}/playlist/`), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'user-agent': 'UA' },
+      body: form,
+    });
+    expect(r.status).toBe(200);
+    expect(JSON.parse(r.text)).toEqual({ method: 'POST', url: '/playlist/', body: form });
+    const h = up.seen.at(-1)!.headers;
+    expect(h['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(h['user-agent']).toBe('UA android sorv V 1.2.7');
+  });
+
+  it('forwards a large POST body without a known length', async () => {
+    const big = 'x'.repeat(3 * 1024 * 1024);
+    // A stream body goes out chunked, with no Content-Length.
+    const res = await request(relayed(relay, `${up.origin}/upload`), {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain' },
+      body: Readable.from([big.slice(0, 1e6), big.slice(1e6)]),
+    });
+    expect(res.statusCode).toBe(200);
+    expect(JSON.parse(await res.body.text()).body.length).toBe(big.length);
+    expect(up.seen.at(-1)!.headers['transfer-encoding']).toBe('chunked');
+  });
+
+  it('passes upstream error statuses through as they are', async () => {
+    const failing = track(await startUpstream((_req, res) => res.writeHead(404, { 'content-type': 'text/plain' }).end('no such stream')));
+    const r = await call(relayed(relay, `${failing.origin}/live/u/p/9.ts`));
+    expect(r.status).toBe(404);
+    expect(r.text).toBe('no such stream');
+    expect(r.headers['x-relay-error']).toBeUndefined();
+  });
+
+  it('refuses methods other than GET, HEAD and POST', async () => {
+    const r = await call(relayed(relay, `${up.origin}/x`), { method: 'PUT', body: 'x' });
+    expect(r.status).toBe(405);
+  });
+});
+
+describe('ranges and HEAD', () => {
+  const file = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
+  let up: Upstream;
+  let relay: RunningCompanion;
+  beforeAll(async () => {
+    up = await startUpstream((req, res) => {
+      const m = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
+      const base = { 'content-type': 'video/mp4', 'accept-ranges': 'bytes' };
+      if (m) {
+        const start = Number(m[1]);
+        const end = m[2] ? Number(m[2]) : file.length - 1;
+        res.writeHead(206, { ...base, 'content-range': `bytes ${start}-${end}/${file.length}`, 'content-length': end - start + 1 });
+        res.end(req.method === 'HEAD' ? undefined : file.subarray(start, end + 1));
+      } else {
+        res.writeHead(200, { ...base, 'content-length': file.length });
+        res.end(req.method === 'HEAD' ? undefined : file);
+      }
+    });
+    relay = await startTestCompanion();
+  });
+  afterAll(async () => {
+    await relay.close();
+    await up.close();
+  });
+
+  it('passes Range through and returns 206 with its headers and bytes', async () => {
+    const res = await request(relayed(relay, `${up.origin}/movie/u/p/1.mp4`), { headers: { range: 'bytes=100-199' } });
+    const body = Buffer.from(await res.body.arrayBuffer());
+    expect(res.statusCode).toBe(206);
+    expect(res.headers['content-range']).toBe('bytes 100-199/1000');
+    expect(res.headers['accept-ranges']).toBe('bytes');
+    expect(res.headers['content-type']).toBe('video/mp4');
+    expect(res.headers['content-length']).toBe('100');
+    expect(body.equals(file.subarray(100, 200))).toBe(true);
+  });
+
+  it('answers HEAD with the upstream length and no body', async () => {
+    const r = await call(relayed(relay, `${up.origin}/movie/u/p/1.mp4`), { method: 'HEAD' });
+    expect(r.status).toBe(200);
+    expect(r.headers['content-length']).toBe('1000');
+    expect(r.text).toBe('');
+  });
+});
+
+describe('redirects', () => {
+  it('follows a redirect to another host and rewrites the playlist against the final address', async () => {
+    const segments = track(await startUpstream((_req, res) => res.end('seg')));
+    const final = track(
+      await recordingUpstream((_req, res) => {
+        res.setHeader('content-type', 'application/vnd.apple.mpegurl');
+        res.end(
+          [
+            '#EXTM3U',
+            '#EXT-X-VERSION:3',
+            '#EXT-X-TARGETDURATION:2',
+            '#EXT-X-KEY:METHOD=AES-128,URI="key.bin"',
+            '#EXT-X-MAP:URI="/init.mp4"',
+            '#EXTINF:2.0,',
+            'seg-1.ts?token=abc',
+            '#EXTINF:2.0,',
+            '../other/seg-2.ts',
+            '#EXTINF:2.0,',
+            `${segments.origin}/cdn/seg-3.ts`,
+            '#EXT-X-ENDLIST',
+            '',
+          ].join('\r\n'),
+        );
+      }, 'localhost'),
+    );
+    const first = track(
+      await recordingUpstream((_req, res) => res.writeHead(302, { location: `http://localhost:${final.port}/hls/ch1/index.m3u8` }).end()),
+    );
+    const relay = track(await startTestCompanion());
+
+    const r = await call(relayed(relay, `${first.origin}/live/u/p/1.m3u8`), { headers: { 'user-agent': 'TV' } });
+    expect(r.status).toBe(200);
+    const base = `/relay/http/localhost:${final.port}`;
+    expect(r.text.split('\r\n')).toEqual([
+      '#EXTM3U',
+      '#EXT-X-VERSION:3',
+      '#EXT-X-TARGETDURATION:2',
+      `#EXT-X-KEY:METHOD=AES-128,URI="${base}/hls/ch1/key.bin"`,
+      `#EXT-X-MAP:URI="${base}/init.mp4"`,
+      '#EXTINF:2.0,',
+      `${base}/hls/ch1/seg-1.ts?token=abc`,
+      '#EXTINF:2.0,',
+      `${base}/hls/other/seg-2.ts`,
+      '#EXTINF:2.0,',
+      `/relay/http/127.0.0.1:${segments.port}/cdn/seg-3.ts`,
+      '#EXT-X-ENDLIST',
+      '',
+    ]);
+    expect(Number(r.headers['content-length'])).toBe(Buffer.byteLength(r.text));
+    // Both hops carry the app's User-Agent.
+    expect(first.seen[0].headers['user-agent']).toBe('TV android sorv V 1.2.7');
+    expect(final.seen[0].headers['user-agent']).toBe('TV android sorv V 1.2.7');
+    expect(final.seen[0].headers.host).toBe(`localhost:${final.port}`);
+
+    // The rewritten addresses work through the relay.
+    const seg = await call(`${relay.url.replace(/\/$/, '')}/relay/http/127.0.0.1:${segments.port}/cdn/seg-3.ts`);
+    expect(seg.text).toBe('seg');
+  });
+
+  it('keeps redirects within the bound', async () => {
+    // /hop/N redirects to /hop/N-1 until /hop/0 answers.
+    const up = track(
+      await startUpstream((req, res) => {
+        const n = Number(/\/hop\/(\d+)/.exec(req.url!)![1]);
+        if (n === 0) res.end('arrived');
+        else res.writeHead(301, { location: `/hop/${n - 1}` }).end();
+      }),
+    );
+    const relay = track(await startTestCompanion({ relayMaxRedirects: 3 }));
+    const ok = await call(relayed(relay, `${up.origin}/hop/3`));
+    expect([ok.status, ok.text]).toEqual([200, 'arrived']);
+    const tooMany = await call(relayed(relay, `${up.origin}/hop/4`));
+    expect(tooMany.status).toBe(502);
+    expect(tooMany.headers['x-relay-error']).toBe('unreachable');
+    expect(tooMany.text).toMatch(/redirected more than 3 times/);
+  });
+
+  it('checks the scheme and the address of every hop', async () => {
+    // Only 127.0.0.1 counts as allowed here, so the hop to 127.0.0.2 must be refused.
+    const hidden = track(await recordingUpstream(echo, '127.0.0.2'));
+    const up = track(
+      await startUpstream((req, res) => {
+        if (req.url === '/to-ftp') res.writeHead(302, { location: 'ftp://127.0.0.1/file' }).end();
+        else res.writeHead(307, { location: `${hidden.origin}/secret` }).end();
+      }),
+    );
+    const relay = track(await startTestCompanion({}, { addressFilter: (ip) => (ip === '127.0.0.1' ? null : 'private') }));
+
+    const ftp = await call(relayed(relay, `${up.origin}/to-ftp`));
+    expect(ftp.status).toBe(403);
+    expect(ftp.text).toMatch(/ftp/);
+    const priv = await call(relayed(relay, `${up.origin}/to-private`));
+    expect(priv.status).toBe(403);
+    expect(priv.headers['x-relay-error']).toBe('refused');
+    expect(hidden.seen).toHaveLength(0);
+  });
+
+  it('turns POST into GET on 303 and sends the body again on 307', async () => {
+    const up = track(
+      await recordingUpstream((req, res, body) => {
+        if (req.url === '/see-other') res.writeHead(303, { location: '/result' }).end();
+        else if (req.url === '/temporary') res.writeHead(307, { location: '/result' }).end();
+        else echo(req, res, body);
+      }),
+    );
+    const relay = track(await startTestCompanion());
+    const post = { method: 'POST' as const, headers: { 'content-type': 'application/json' }, body: '{"a":1}' };
+
+    const seeOther = JSON.parse((await call(relayed(relay, `${up.origin}/see-other`), post)).text);
+    expect(seeOther).toEqual({ method: 'GET', url: '/result', body: '' });
+    expect(up.seen.at(-1)!.headers['content-type']).toBeUndefined();
+
+    const temporary = JSON.parse((await call(relayed(relay, `${up.origin}/temporary`), post)).text);
+    expect(temporary).toEqual({ method: 'POST', url: '/result', body: '{"a":1}' });
+  });
+});
+
+describe('HLS playlists', () => {
+  it('relays absolute URIs without a redirect and leaves plain M3U lists and streams alone', async () => {
+    const hls = '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=800000\nhttp://cdn.example:8000/low/index.m3u8\n#EXT-X-STREAM-INF:BANDWIDTH=2000000\nhigh/index.m3u8\n';
+    const m3u = '#EXTM3U\n#EXTINF:-1 tvg-id="a",Channel A\nhttp://cdn.example/a.ts\n';
+    const ts = Buffer.alloc(4096, 0x47);
+    const up = track(
+      await startUpstream((req, res) => {
+        if (req.url === '/master.m3u8') res.writeHead(200, { 'content-type': 'application/x-mpegURL' }).end(hls);
+        else if (req.url === '/gz.m3u8') res.writeHead(200, { 'content-encoding': 'gzip' }).end(zlib.gzipSync(hls));
+        else if (req.url === '/list') res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }).end(m3u);
+        else res.writeHead(200, { 'content-type': 'video/mp2t' }).end(ts);
+      }),
+    );
+    const relay = track(await startTestCompanion());
+    const expected =
+      '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=800000\n/relay/http/cdn.example:8000/low/index.m3u8\n' +
+      `#EXT-X-STREAM-INF:BANDWIDTH=2000000\n/relay/http/127.0.0.1:${up.port}/high/index.m3u8\n`;
+
+    expect((await call(relayed(relay, `${up.origin}/master.m3u8`))).text).toBe(expected);
+    const gz = await call(relayed(relay, `${up.origin}/gz.m3u8`));
+    expect(gz.text).toBe(expected);
+    expect(gz.headers['content-encoding']).toBeUndefined();
+    expect((await call(relayed(relay, `${up.origin}/list`))).text).toBe(m3u);
+    // A stream served at a .m3u8 path is passed on, not parsed.
+    const res = await request(relayed(relay, `${up.origin}/live.m3u8`));
+    expect(Buffer.from(await res.body.arrayBuffer()).equals(ts)).toBe(true);
+  });
+});
+
+describe('safety', () => {
+  it('refuses loopback and private targets unless allowed', async () => {
+    const up = track(await recordingUpstream(echo));
+    const strict = track(await startTestCompanion({ relayAllowPrivate: false }));
+    const open = track(await startTestCompanion({ relayAllowPrivate: true }));
+    const targets = [
+      `http://127.0.0.1:${up.port}/a`,
+      `http://localhost:${up.port}/b`, // refused after DNS resolution
+      `http://[::ffff:127.0.0.1]:${up.port}/c`,
+      `http://0.0.0.0:${up.port}/d`,
+      `https://10.1.2.3/e`,
+      `http://[::1]:${up.port}/f`,
+    ];
+    for (const t of targets) {
+      const r = await call(relayed(strict, t));
+      expect([t, r.status, r.headers['x-relay-error']]).toEqual([t, 403, 'refused']);
+      expect(r.text.length).toBeGreaterThan(0);
+    }
+    expect(up.seen).toHaveLength(0);
+    expect((await call(relayed(open, `http://localhost:${up.port}/ok`))).status).toBe(200);
+    expect((await call(relayed(open, `http://127.0.0.1:${up.port}/ok`))).status).toBe(200);
+  });
+
+  it('refuses callers from other sites and accepts the app itself', async () => {
+    const up = track(await recordingUpstream(echo));
+    const relay = track(await startTestCompanion());
+    const url = relayed(relay, `${up.origin}/x`);
+    const own = new URL(relay.url).origin;
+    const cases: Array<[Record<string, string>, number]> = [
+      [{ 'sec-fetch-site': 'cross-site' }, 403],
+      [{ origin: 'http://evil.example' }, 403],
+      [{ origin: 'null' }, 403],
+      [{ origin: own }, 200],
+      [{ 'sec-fetch-site': 'same-origin', origin: own }, 200],
+      [{ 'sec-fetch-site': 'none' }, 200],
+      [{}, 200],
+    ];
+    for (const [headers, status] of cases) {
+      const r = await call(url, { headers });
+      expect([headers, r.status]).toEqual([headers, status]);
+    }
+    expect(up.seen).toHaveLength(4);
+  });
+
+  it('refuses schemes other than http and https and malformed addresses', async () => {
+    const relay = track(await startTestCompanion());
+    const base = relay.url.replace(/\/$/, '');
+    for (const path of ['/relay/ftp/example.com/file', '/relay/file/localhost/etc/passwd', '/relay/javascript/x/y']) {
+      const r = await call(base + path);
+      expect([path, r.status, r.headers['x-relay-error']]).toEqual([path, 403, 'refused']);
+    }
+    const bad = await call(base + '/relay/http');
+    expect(bad.status).toBe(400);
+  });
+
+  it('reports an unreachable upstream as 502', async () => {
+    const gone = await startUpstream(() => {});
+    await gone.close();
+    const relay = track(await startTestCompanion());
+    const r = await call(relayed(relay, `${gone.origin}/x`));
+    expect(r.status).toBe(502);
+    expect(r.headers['x-relay-error']).toBe('unreachable');
+    expect(r.text).toMatch(/could not be reached/);
+  });
+});
+
+describe('timeouts and streaming', () => {
+  it('times out an upstream that sends nothing, but never cuts a slow stream that flows', async () => {
+    const up = track(
+      await startUpstream((req, res) => {
+        if (req.url === '/no-headers') return; // accepts and stays silent
+        res.writeHead(200, { 'content-type': 'video/mp2t' });
+        if (req.url === '/stall') {
+          res.write('first');
+          return; // and then nothing
+        }
+        // 12 chunks, 150 ms apart: 1.8 s in all, three times the silence timeout.
+        let n = 0;
+        const timer = setInterval(() => {
+          res.write(`c${n}`);
+          if (++n === 12) {
+            clearInterval(timer);
+            res.end();
+          }
+        }, 150);
+        res.on('close', () => clearInterval(timer));
+      }),
+    );
+    // The HTTP client checks timeouts on a coarse clock (about half a second), so the
+    // figures here leave room for it.
+    const relay = track(await startTestCompanion({ relaySilenceTimeoutMs: 600 }));
+
+    const t0 = Date.now();
+    const silent = call(relayed(relay, `${up.origin}/no-headers`)).then((r) => ({ ...r, ms: Date.now() - t0 }));
+    const stalled = request(relayed(relay, `${up.origin}/stall`)).then(async (r) => {
+      expect(r.statusCode).toBe(200);
+      return r.body.text().then(
+        () => 'completed',
+        () => 'cut',
+      );
+    });
+    const slow = call(relayed(relay, `${up.origin}/slow`));
+
+    const s = await silent;
+    expect(s.status).toBe(504);
+    expect(s.headers['x-relay-error']).toBe('timeout');
+    expect(s.ms).toBeLessThan(3000);
+    expect(await stalled).toBe('cut');
+    expect((await slow).text).toBe(Array.from({ length: 12 }, (_, i) => `c${i}`).join(''));
+  });
+
+  it('streams a never-ending reply with backpressure and tears it down when the caller leaves', async () => {
+    let written = 0;
+    let upstreamClosed: () => void;
+    const closed = new Promise<void>((r) => (upstreamClosed = r));
+    const chunk = Buffer.alloc(64 * 1024, 0x47);
+    const up = track(
+      await startUpstream((_req, res) => {
+        res.writeHead(200, { 'content-type': 'video/mp2t' });
+        const pump = () => {
+          let more = true;
+          while (more && !res.destroyed) {
+            more = res.write(chunk);
+            written += chunk.length;
+          }
+        };
+        res.on('drain', pump);
+        res.on('close', () => upstreamClosed());
+        pump();
+      }),
+    );
+    const relay = track(await startTestCompanion());
+    const ac = new AbortController();
+    const res = await request(relayed(relay, `${up.origin}/live/u/p/1.ts`), { signal: ac.signal });
+    expect(res.statusCode).toBe(200);
+
+    // The caller reads nothing for a while: the relay must not buffer the stream.
+    await delay(300);
+    const whileIdle = written;
+    await delay(300);
+    expect(written - whileIdle).toBeLessThan(4 * 1024 * 1024);
+    expect(whileIdle).toBeLessThan(32 * 1024 * 1024);
+
+    // Reading makes it flow again.
+    let got = 0;
+    for await (const c of res.body) {
+      got += (c as Buffer).length;
+      if (got > 8 * 1024 * 1024) break;
+    }
+    expect(got).toBeGreaterThan(8 * 1024 * 1024);
+    ac.abort();
+    await closed;
+  });
+});
+
+describe('logging', () => {
+  it('never logs credentials from relayed paths or queries', async () => {
+    const lines: string[] = [];
+    const up = track(
+      await startUpstream((req, res) => {
+        if (req.url!.startsWith('/go')) res.writeHead(302, { location: '/movie/alice/s3cr3t/42.mp4?token=t0k3n' }).end();
+        else res.end('ok');
+      }),
+    );
+    const relay = track(await startTestCompanion({ logLevel: 'info' }, { logStream: { write: (l) => void lines.push(l) } }));
+    await call(relayed(relay, `${up.origin}/player_api.php?username=alice&password=s3cr3t&action=get_live_streams`));
+    await call(relayed(relay, `${up.origin}/live/alice/s3cr3t/123.ts`));
+    await call(relayed(relay, `${up.origin}/go?username=alice&password=s3cr3t`));
+    await call(relayed(relay, `http://alice:s3cr3t@127.0.0.1:${up.port}/x`));
+    const log = lines.join('');
+    expect(log).toContain(`127.0.0.1:${up.port}`);
+    expect(log).toContain('/live/***/***/123.ts');
+    expect(log).toContain('/movie/***/***/42.mp4');
+    expect(log).not.toMatch(/alice|s3cr3t|t0k3n/);
+  });
+});

@@ -1,0 +1,31 @@
+// The service base address travels as AES-256-CTR cipher text with PKCS#7 padding.
+// The app deciphers it itself; the server only needs it for the reachability probe.
+
+import { createCipheriv, createDecipheriv } from 'node:crypto';
+
+const BLOCK = 16;
+
+export function decipherServiceAddress(cipherB64: string, keyB64: string, ivB64: string): string {
+  const key = Buffer.from(keyB64, 'base64');
+  const iv = Buffer.from(ivB64, 'base64');
+  const data = Buffer.from(cipherB64, 'base64');
+  if (key.length !== 32) throw new Error('service key must be 32 bytes');
+  if (iv.length !== BLOCK) throw new Error('service IV must be 16 bytes');
+  if (data.length === 0 || data.length % BLOCK !== 0) throw new Error('service cipher text is not whole blocks');
+  const decipher = createDecipheriv('aes-256-ctr', key, iv);
+  const plain = Buffer.concat([decipher.update(data), decipher.final()]);
+  const pad = plain[plain.length - 1];
+  if (pad < 1 || pad > BLOCK || !plain.subarray(plain.length - pad).every((b) => b === pad)) {
+    throw new Error('service cipher text has bad padding (wrong key or IV?)');
+  }
+  return plain.subarray(0, plain.length - pad).toString('utf8');
+}
+
+/** The inverse, for setting up a service address (the demo, the tests). */
+export function encipherServiceAddress(address: string, keyB64: string, ivB64: string): string {
+  const plain = Buffer.from(address, 'utf8');
+  const pad = BLOCK - (plain.length % BLOCK);
+  const padded = Buffer.concat([plain, Buffer.alloc(pad, pad)]);
+  const cipher = createCipheriv('aes-256-ctr', Buffer.from(keyB64, 'base64'), Buffer.from(ivB64, 'base64'));
+  return Buffer.concat([cipher.update(padded), cipher.final()]).toString('base64');
+}
