@@ -8,6 +8,8 @@ export interface HttpReply {
   status: number;
   /** The body decoded as text in the reply's charset. */
   body: string;
+  /** The body as received, for callers that decode it themselves (see decodeBody's strict mode). */
+  bytes?: Uint8Array;
   contentType: string | null;
   headers: Headers;
 }
@@ -48,15 +50,30 @@ export function charsetOf(contentType: string | null): string | null {
   return m ? m[1].toLowerCase() : null;
 }
 
-export function decodeBody(bytes: Uint8Array, contentType: string | null, fallback = HTTP_DEFAULTS.defaultCharset): string {
+/** A body that is not valid in the charset its reply names (decodeBody in strict mode). */
+export class HttpDecodeError extends Error {
+  constructor(readonly charset: string) {
+    super(`The reply is not valid ${charset}`);
+    this.name = 'HttpDecodeError';
+  }
+}
+
+export function decodeBody(bytes: Uint8Array, contentType: string | null, fallback = HTTP_DEFAULTS.defaultCharset, strict = false): string {
   const named = charsetOf(contentType);
   let decoder: TextDecoder;
+  let fatal = false;
   try {
-    decoder = new TextDecoder(named ?? fallback);
+    decoder = new TextDecoder(named ?? fallback, { fatal: strict && named !== null });
+    fatal = strict && named !== null;
   } catch {
     decoder = new TextDecoder(fallback);
   }
-  return decoder.decode(bytes);
+  try {
+    return decoder.decode(bytes);
+  } catch (e) {
+    if (fatal) throw new HttpDecodeError(named!);
+    throw e;
+  }
 }
 
 async function request(method: 'GET' | 'POST', url: string, body: string | undefined, opts: HttpOptions): Promise<HttpReply> {
@@ -88,7 +105,8 @@ async function request(method: 'GET' | 'POST', url: string, body: string | undef
       res = await fetch(relayUrl(url), {
         method,
         headers: opts.headers,
-        body: method === 'POST' ? body ?? '' : undefined,
+        // As bytes: a string body would make fetch add a Content-Type (text/plain) of its own.
+        body: method === 'POST' ? new TextEncoder().encode(body ?? '') : undefined,
         signal: ctrl.signal,
         cache: 'no-store',
       });
@@ -121,6 +139,7 @@ async function request(method: 'GET' | 'POST', url: string, body: string | undef
     return {
       status: res.status,
       body: decodeBody(bytes, contentType, opts.defaultCharset),
+      bytes,
       contentType,
       headers: res.headers,
     };
