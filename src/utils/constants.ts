@@ -9,7 +9,7 @@
 import { ctr } from '@noble/ciphers/aes.js';
 import { getAppConfig, type AppConfig } from '../platform/appConfig';
 import { deviceHints, LEANBACK_FEATURE, systemFeatures, type DeviceHints } from '../platform/device';
-import { connectionState, startConnectivityWatch, type CheckConnection } from '../provider/checkConnection';
+import type { CheckConnection } from '../provider/checkConnection';
 
 export type DeviceType = 'TV' | 'Tablet' | 'Phone';
 
@@ -183,8 +183,13 @@ export class Constants {
     return row.background || DEFAULT_BACKGROUND;
   }
 
-  /** Starts the connectivity watch (once per process) and returns at once. */
-  async checkConnection(state: CheckConnection = connectionState()): Promise<void> {
-    startConnectivityWatch({ state });
+  /**
+   * Starts the connectivity watch (once per process). The watch and its dialogs are
+   * loaded here rather than at the top, so that the service client, which needs only
+   * the base address, does not pull in the UI.
+   */
+  async checkConnection(state?: CheckConnection): Promise<void> {
+    const watch = await import('../provider/checkConnection');
+    watch.startConnectivityWatch({ state: state ?? watch.connectionState() });
   }
 }
