@@ -17,6 +17,7 @@ export default defineConfig({
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'demo/**/*.test.ts'],
+    exclude: ['demo/media/**', 'node_modules/**', 'dist/**'],
     environment: 'node',
     setupFiles: ['./src/test/setup.ts'],
     reporters: ['default', './scripts/summaryReporter.ts'],
