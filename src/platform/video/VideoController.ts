@@ -1,0 +1,620 @@
+// One controller over one HTML5 <video> element: it opens network addresses with the engine
+// their form calls for (hls.js, mpegts.js or the browser), switches to a new address on the
+// same element, and reports one derived state to its subscribers.
+//
+// Life of an address (a "session"): open() tears the previous engine down completely, then
+// chooses, loads and starts the new one. Every callback from an engine or a probe carries its
+// session and is dropped when that session is no longer the current one, so a late reply of
+// an old channel can never act on the new one.
+
+import { resolveVideoConfig, type VideoConfig } from './config';
+import { engineFromAddress, engineFromContentType } from './engineChoice';
+import type { Engine, EngineFactory, EngineHost } from './engines/engine';
+import { mediaUrl, probeContentType } from './mediaAddress';
+import type { EngineKind, VideoChange, VideoListener, VideoSnapshot, VideoState, VideoTrack } from './types';
+
+export interface OpenOptions {
+  /** Start playing as soon as possible. Default true. */
+  autoplay?: boolean;
+}
+
+interface EngineModule {
+  factory: EngineFactory;
+  supported(): boolean;
+}
+
+// Engines are loaded on first use, so the app starts without the two libraries.
+const ENGINE_MODULES: Record<EngineKind, () => Promise<EngineModule>> = {
+  hls: () => import('./engines/hlsEngine').then((m) => ({ factory: m.createHlsEngine, supported: m.hlsSupported })),
+  mpegts: () =>
+    import('./engines/mpegtsEngine').then((m) => ({ factory: m.createMpegtsEngine, supported: m.mpegtsSupported })),
+  native: () => import('./engines/nativeEngine').then((m) => ({ factory: m.createNativeEngine, supported: () => true })),
+};
+
+const HAVE_METADATA = 1;
+const HAVE_FUTURE_DATA = 3;
+
+/** Element events that can change what the controller reports. */
+const MEDIA_EVENTS = [
+  'loadedmetadata',
+  'durationchange',
+  'resize',
+  'playing',
+  'waiting',
+  'seeking',
+  'seeked',
+  'play',
+  'pause',
+  'ended',
+  'error',
+  'timeupdate',
+  'ratechange',
+  'volumechange',
+  'emptied',
+] as const;
+
+/** What the user or a screen last asked for on this address. */
+type Intent = 'play' | 'pause' | 'none';
+
+class Session {
+  engine: Engine | null = null;
+  engineKind: EngineKind | null = null;
+  contentType: string | null = null;
+  /** The address named no format; the engine is the live default. */
+  guessed = false;
+  probed = false;
+  error: string | null = null;
+  /** A 'playing' event came since the last 'waiting'. */
+  playingSeen = false;
+  /** Playback has really started at least once. */
+  hasPlayed = false;
+  pendingSeekMs: number | null = null;
+  readonly abort = new AbortController();
+
+  constructor(
+    readonly address: string,
+    public intent: Intent,
+  ) {}
+}
+
+/** Calls the subscribers; one failing subscriber does not keep the others from hearing. */
+class Notifier {
+  private readonly listeners = new Set<VideoListener>();
+
+  add(listener: VideoListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  emit(snapshot: VideoSnapshot, change: VideoChange): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(snapshot, change);
+      } catch (e) {
+        console.error('video listener failed', e);
+      }
+    }
+  }
+
+  clear(): void {
+    this.listeners.clear();
+  }
+}
+
+/**
+ * After a start that the browser only allowed muted, gives the sound back at the user's next
+ * key press or touch (a user gesture, so the browser lets it through).
+ */
+class UnmuteOnGesture {
+  private armed: (() => void) | null = null;
+  private static readonly EVENTS = ['keydown', 'pointerdown', 'touchstart'] as const;
+
+  arm(unmute: () => void): void {
+    if (this.armed || typeof document === 'undefined') return;
+    this.armed = unmute;
+    for (const type of UnmuteOnGesture.EVENTS) document.addEventListener(type, this.onGesture, true);
+  }
+
+  disarm(): void {
+    if (!this.armed) return;
+    this.armed = null;
+    for (const type of UnmuteOnGesture.EVENTS) document.removeEventListener(type, this.onGesture, true);
+  }
+
+  private readonly onGesture = (): void => {
+    const unmute = this.armed;
+    this.disarm();
+    unmute?.();
+  };
+}
+
+export class VideoController {
+  readonly element: HTMLVideoElement;
+  readonly config: VideoConfig;
+
+  private session: Session | null = null;
+  /** Address of the last open, kept across stop() so that play() can start it again. */
+  private lastAddress: string | null = null;
+  private disposed = false;
+  private readonly notifier = new Notifier();
+  private readonly unmute = new UnmuteOnGesture();
+  /** Seeks waiting for 'seeked'; settled on teardown so no timer outlives the session. */
+  private readonly pendingSeeks = new Set<() => void>();
+  private notifiedState: VideoState = 'idle';
+  private lastPositionAt = Number.NEGATIVE_INFINITY;
+  private cached: VideoSnapshot | null = null;
+  /** Muted by the controller for a refused start, as opposed to muted by a track choice. */
+  private mutedForAutoplay = false;
+  private audioOff = false;
+
+  constructor(config: Partial<VideoConfig> = {}, element?: HTMLVideoElement) {
+    this.config = resolveVideoConfig(config);
+    this.element = element ?? document.createElement('video');
+    const el = this.element;
+    el.playsInline = true;
+    el.setAttribute('playsinline', '');
+    el.controls = false;
+    el.preload = 'auto';
+    el.style.display = 'block';
+    el.style.width = '100%';
+    el.style.height = '100%';
+    el.style.background = '#000';
+    for (const type of MEDIA_EVENTS) el.addEventListener(type, this);
+  }
+
+  // ---- what the controller reports, derived from the element and the session ----
+
+  get state(): VideoState {
+    const s = this.session;
+    if (!s) return 'idle';
+    if (s.error) return 'error';
+    if (!s.engine) return 'buffering';
+    const el = this.element;
+    if (el.ended) return 'ended';
+    if (s.intent === 'pause') return 'paused';
+    if (el.readyState < HAVE_METADATA) return 'buffering';
+    if (s.intent === 'none' || el.paused) return 'initialised';
+    return s.playingSeen && !el.seeking && el.readyState >= HAVE_FUTURE_DATA ? 'playing' : 'buffering';
+  }
+
+  get initialised(): boolean {
+    const s = this.session;
+    return !!s && !s.error && !!s.engine && this.element.readyState >= HAVE_METADATA;
+  }
+
+  get playing(): boolean {
+    return this.state === 'playing';
+  }
+
+  get address(): string | null {
+    return this.session?.address ?? null;
+  }
+
+  get engine(): EngineKind | null {
+    return this.session?.engine ? this.session.engineKind : null;
+  }
+
+  get errorMessage(): string | null {
+    return this.session?.error ?? null;
+  }
+
+  get positionMs(): number {
+    if (!this.session?.engine) return 0;
+    const t = this.element.currentTime;
+    return Number.isFinite(t) ? Math.max(0, Math.round(t * 1000)) : 0;
+  }
+
+  /** 0 while unknown and for a live stream. */
+  get durationMs(): number {
+    if (!this.session?.engine) return 0;
+    const d = this.element.duration;
+    return Number.isFinite(d) ? Math.round(d * 1000) : 0;
+  }
+
+  get videoWidth(): number {
+    return this.session?.engine ? this.element.videoWidth : 0;
+  }
+
+  get videoHeight(): number {
+    return this.session?.engine ? this.element.videoHeight : 0;
+  }
+
+  get speed(): number {
+    return this.element.playbackRate;
+  }
+
+  /** The last notified picture: stable between notifications, so React can read it as a store. */
+  get snapshot(): VideoSnapshot {
+    this.cached ??= this.buildSnapshot();
+    return this.cached;
+  }
+
+  /** Calls `listener` at every state change and, while time runs, at most once per `positionIntervalMs`. */
+  subscribe(listener: VideoListener): () => void {
+    if (this.disposed) return () => undefined;
+    return this.notifier.add(listener);
+  }
+
+  // ---- commands ----
+
+  /** Opens an address, replacing whatever played before (the zap). Resolves once the engine is loading. */
+  async open(address: string, options: OpenOptions = {}): Promise<void> {
+    if (this.disposed) return;
+    this.teardown();
+    const session = new Session(address, options.autoplay === false ? 'none' : 'play');
+    this.session = session;
+    this.lastAddress = address;
+    this.refresh('media');
+    try {
+      let kind = engineFromAddress(address);
+      session.guessed = kind === null;
+      if (kind === null && this.config.probe === 'always') {
+        session.probed = true;
+        session.contentType = await probeContentType(address, {
+          timeoutMs: this.config.probeTimeoutMs,
+          signal: session.abort.signal,
+        });
+        if (session !== this.session) return;
+        kind = engineFromContentType(session.contentType);
+      }
+      await this.startEngine(session, kind ?? 'mpegts');
+    } catch (e) {
+      this.fail(session, `Playback failed (${(e as Error)?.message ?? e})`);
+    }
+  }
+
+  /** Plays; after stop() starts the last address again, after an error retries it. */
+  async play(): Promise<void> {
+    if (this.disposed) return;
+    const s = this.session;
+    if (!s || s.error) {
+      const again = s?.address ?? this.lastAddress;
+      if (again !== null) await this.open(again);
+      return;
+    }
+    s.intent = 'play';
+    if (s.engine) this.startPlayback(s);
+    this.refresh(null);
+  }
+
+  async pause(): Promise<void> {
+    const s = this.session;
+    if (this.disposed || !s) return;
+    s.intent = 'pause';
+    this.element.pause();
+    this.refresh(null);
+  }
+
+  /** Ends playback and every request; the element shows black. Safe before any open. */
+  async stop(): Promise<void> {
+    if (this.disposed || !this.session) return;
+    this.teardown();
+    this.session = null;
+    this.refresh('media');
+  }
+
+  /** Releases everything; the controller does nothing afterwards. Idempotent. */
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    await this.stop();
+    this.disposed = true;
+    this.unmute.disarm();
+    for (const type of MEDIA_EVENTS) this.element.removeEventListener(type, this);
+    this.element.remove();
+    this.notifier.clear();
+  }
+
+  /**
+   * Moves to a position (ms). Before the media is known the position is kept and applied when it
+   * is. Resolves when the element has sought, or after `seekTimeoutMs`.
+   */
+  seekTo(ms: number): Promise<void> {
+    const s = this.session;
+    if (this.disposed || !s || s.error || !Number.isFinite(ms)) return Promise.resolve();
+    const seconds = Math.max(0, ms / 1000);
+    if (!s.engine || this.element.readyState < HAVE_METADATA) {
+      s.pendingSeekMs = ms;
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve) => {
+      const el = this.element;
+      const done = () => {
+        el.removeEventListener('seeked', done);
+        clearTimeout(timer);
+        this.pendingSeeks.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, this.config.seekTimeoutMs);
+      el.addEventListener('seeked', done);
+      this.pendingSeeks.add(done);
+      el.currentTime = seconds;
+    });
+  }
+
+  async setSpeed(rate: number): Promise<void> {
+    if (this.disposed || !Number.isFinite(rate) || rate <= 0) return;
+    // The default rate survives the reload of a zap; the current one applies now.
+    this.element.defaultPlaybackRate = rate;
+    this.element.playbackRate = rate;
+  }
+
+  getAudioTracks(): VideoTrack[] {
+    return this.session?.engine?.audioTracks() ?? [];
+  }
+
+  get activeAudioTrack(): number {
+    if (this.audioOff) return -1;
+    return this.session?.engine?.activeAudioTrack() ?? -1;
+  }
+
+  /** -1 switches the sound off (no engine can drop its audio, so the element is muted). */
+  async setAudioTrack(id: number): Promise<void> {
+    if (this.disposed || !this.session?.engine) return;
+    if (id === -1) {
+      this.audioOff = true;
+      this.element.muted = true;
+    } else if (this.session?.engine?.setAudioTrack(id)) {
+      if (this.audioOff) {
+        this.audioOff = false;
+        if (!this.mutedForAutoplay) this.element.muted = false;
+      }
+    }
+    this.refresh('tracks');
+  }
+
+  getSubtitleTracks(): VideoTrack[] {
+    return this.session?.engine?.subtitleTracks() ?? [];
+  }
+
+  get activeSubtitleTrack(): number {
+    return this.session?.engine?.activeSubtitleTrack() ?? -1;
+  }
+
+  /** -1 hides subtitles. */
+  async setSubtitleTrack(id: number): Promise<void> {
+    if (this.disposed || !this.session?.engine) return;
+    this.session.engine.setSubtitleTrack(id);
+    this.refresh('tracks');
+  }
+
+  // ---- engines ----
+
+  private async startEngine(session: Session, kind: EngineKind): Promise<void> {
+    let mod = await ENGINE_MODULES[kind]();
+    if (session !== this.session) return;
+    let actual = kind;
+    if (!mod.supported()) {
+      // No Media Source Extensions: the browser may still play the stream itself.
+      actual = 'native';
+      mod = await ENGINE_MODULES.native();
+      if (session !== this.session) return;
+    }
+    const host: EngineHost = {
+      element: this.element,
+      config: this.config,
+      fatal: (message, formatError) => void this.onFatal(session, message, formatError),
+      tracksChanged: () => {
+        if (session === this.session) this.refresh('tracks');
+      },
+    };
+    const engine = mod.factory(host, session.address, { contentType: session.contentType });
+    session.engine = engine;
+    session.engineKind = actual;
+    engine.load(mediaUrl(session.address));
+    this.refresh('media');
+    if (session.intent === 'play') this.startPlayback(session);
+  }
+
+  private async onFatal(session: Session, message: string, formatError: boolean): Promise<void> {
+    if (session !== this.session || session.error) return;
+    // An address that named no format was tried as MPEG-TS; when that could not read it, ask the
+    // server what it is sending and try once more with the engine that type calls for.
+    if (formatError && session.guessed && !session.probed && !session.hasPlayed && this.config.probe !== 'never') {
+      session.probed = true;
+      this.releaseEngine(session);
+      session.contentType = await probeContentType(session.address, {
+        timeoutMs: this.config.probeTimeoutMs,
+        signal: session.abort.signal,
+      });
+      if (session !== this.session) return;
+      const kind = engineFromContentType(session.contentType);
+      if (kind && kind !== 'mpegts') {
+        try {
+          await this.startEngine(session, kind);
+        } catch (e) {
+          this.fail(session, `Playback failed (${(e as Error)?.message ?? e})`);
+        }
+        return;
+      }
+    }
+    this.fail(session, message);
+  }
+
+  /** Reports the error at once and stops the engine's requests. */
+  private fail(session: Session, message: string): void {
+    if (session !== this.session || session.error) return;
+    session.error = message;
+    this.releaseEngine(session);
+    this.refresh('state');
+  }
+
+  private startPlayback(session: Session): void {
+    const el = this.element;
+    const attempt = (): Promise<void> | undefined => {
+      try {
+        return el.play();
+      } catch (e) {
+        return Promise.reject(e);
+      }
+    };
+    attempt()?.catch((e: { name?: string }) => {
+      if (session !== this.session || session.intent !== 'play' || e?.name !== 'NotAllowedError') return;
+      // Sound without a user gesture refused: start muted rather than not at all.
+      if (this.config.mutedAutoplayFallback && !el.muted) {
+        el.muted = true;
+        this.mutedForAutoplay = true;
+        this.unmute.arm(() => {
+          this.mutedForAutoplay = false;
+          if (!this.audioOff) el.muted = false;
+          this.refresh('media');
+        });
+        attempt()?.catch((e2: { name?: string }) => {
+          if (session === this.session && session.intent === 'play' && e2?.name === 'NotAllowedError') {
+            session.intent = 'pause';
+            this.refresh(null);
+          }
+        });
+        this.refresh('media');
+      } else {
+        session.intent = 'pause';
+        this.refresh(null);
+      }
+    });
+  }
+
+  private releaseEngine(session: Session): void {
+    for (const settle of [...this.pendingSeeks]) settle();
+    const engine = session.engine;
+    session.engine = null;
+    if (engine) {
+      try {
+        engine.destroy();
+      } catch (e) {
+        console.error('video engine teardown failed', e);
+      }
+    }
+    // Whatever the engine left, the element must hold no source: no request may continue.
+    const el = this.element;
+    if (el.hasAttribute('src') || el.srcObject || el.currentSrc) {
+      el.removeAttribute('src');
+      el.srcObject = null;
+      el.load();
+    }
+  }
+
+  private teardown(): void {
+    const s = this.session;
+    if (!s) return;
+    s.abort.abort();
+    this.releaseEngine(s);
+  }
+
+  // ---- element events ----
+
+  /** The one listener for every element event (registered in the constructor, removed in dispose). */
+  handleEvent(event: Event): void {
+    const s = this.session;
+    if (!s || !s.engine) return;
+    const el = this.element;
+    switch (event.type) {
+      case 'playing':
+        // Events queued by the previous address arrive while the new one has no data yet.
+        if (!el.paused && el.readyState >= HAVE_FUTURE_DATA) {
+          s.playingSeen = true;
+          s.hasPlayed = true;
+        }
+        break;
+      case 'waiting':
+        s.playingSeen = false;
+        break;
+      case 'pause':
+        // A pause from outside (media keys, the system): follow it. Before the first start a
+        // 'pause' can only be the previous address's, which is not ours to follow.
+        if (s.hasPlayed && el.paused && !el.ended && s.intent === 'play') s.intent = 'pause';
+        break;
+      case 'play':
+        if (s.hasPlayed && !el.paused && s.intent === 'pause') s.intent = 'play';
+        break;
+      case 'loadedmetadata':
+        if (s.pendingSeekMs !== null) {
+          const ms = s.pendingSeekMs;
+          s.pendingSeekMs = null;
+          void this.seekTo(ms);
+        }
+        this.refresh('media');
+        return;
+      case 'durationchange':
+      case 'resize':
+      case 'ratechange':
+      case 'volumechange':
+        this.refresh('media');
+        return;
+      case 'error':
+        if (el.error) {
+          void this.onFatal(s, mediaErrorMessage(el.error), el.error.code === 4 /* MEDIA_ERR_SRC_NOT_SUPPORTED */);
+        }
+        return;
+      case 'seeked':
+        this.lastPositionAt = performance.now();
+        this.refresh('position');
+        return;
+      case 'timeupdate': {
+        // A missed 'playing' (it can be swallowed by a zap) must not leave the state behind.
+        if (!el.paused && !el.seeking && el.readyState >= HAVE_FUTURE_DATA) {
+          s.playingSeen = true;
+          s.hasPlayed = true;
+        }
+        const now = performance.now();
+        if (now - this.lastPositionAt >= this.config.positionIntervalMs) {
+          this.lastPositionAt = now;
+          this.refresh('position');
+        } else {
+          this.refresh(null);
+        }
+        return;
+      }
+    }
+    this.refresh(null);
+  }
+
+  // ---- notification ----
+
+  /** Notifies when the state changed, or for `change` when one is given. */
+  private refresh(change: VideoChange | null): void {
+    const state = this.state;
+    const stateChanged = state !== this.notifiedState;
+    if (!stateChanged && change === null) return;
+    this.notifiedState = state;
+    this.cached = this.buildSnapshot();
+    if (!this.disposed) this.notifier.emit(this.cached, stateChanged ? 'state' : change!);
+  }
+
+  private buildSnapshot(): VideoSnapshot {
+    const state = this.state;
+    return {
+      state,
+      initialised: this.initialised,
+      playing: state === 'playing',
+      buffering: state === 'buffering',
+      ended: state === 'ended',
+      errorMessage: this.errorMessage,
+      address: this.address,
+      engine: this.engine,
+      positionMs: this.positionMs,
+      durationMs: this.durationMs,
+      videoWidth: this.videoWidth,
+      videoHeight: this.videoHeight,
+      speed: this.speed,
+      muted: this.element.muted,
+      audioTrackCount: this.getAudioTracks().length,
+      subtitleTrackCount: this.getSubtitleTracks().length,
+      activeAudioTrack: this.activeAudioTrack,
+      activeSubtitleTrack: this.activeSubtitleTrack,
+    };
+  }
+}
+
+function mediaErrorMessage(error: MediaError): string {
+  switch (error.code) {
+    case 1:
+      return 'Playback aborted';
+    case 2:
+      return 'Stream not reachable';
+    case 3:
+      return 'Stream cannot be decoded';
+    case 4:
+      return 'Stream format not supported';
+    default:
+      return error.message || 'Playback failed';
+  }
+}

@@ -1,0 +1,93 @@
+// Every tunable of the video controller, with its default. Engine settings are merged over
+// the defaults below, so a caller names only what it changes.
+
+import type { HlsConfig } from 'hls.js';
+import type Mpegts from 'mpegts.js';
+
+export type ProbePolicy = 'never' | 'on-failure' | 'always';
+
+export interface VideoConfig {
+  /**
+   * Shortest gap between two position notifications (ms). The element reports time about four
+   * times a second; screens redraw on each notification, so they get at most one per interval.
+   * Default 500.
+   */
+  positionIntervalMs: number;
+  /**
+   * When to ask the server for the content type of an address whose form names no format:
+   * 'never'; 'on-failure' (default): only after MPEG-TS could not read the stream, then retry with
+   * the engine the type names; 'always': before opening, at the cost of one round trip per zap
+   * and a second connection, which servers that allow one connection per account may refuse.
+   */
+  probe: ProbePolicy;
+  /** Time allowed for that probe (ms). Default 4000. */
+  probeTimeoutMs: number;
+  /** When the browser refuses to start with sound, start muted and unmute at the next key or touch. Default true. */
+  mutedAutoplayFallback: boolean;
+  /** seekTo resolves at the 'seeked' event, or after this long at the latest (ms). Default 5000. */
+  seekTimeoutMs: number;
+  /** Play MPEG-TS as a live stream (no seeking, latency chasing). Default true: IPTV TS is live. */
+  mpegtsLive: boolean;
+  /** hls.js settings over HLS_DEFAULTS. */
+  hls: Partial<HlsConfig>;
+  /** mpegts.js settings over MPEGTS_DEFAULTS. */
+  mpegts: Mpegts.Config;
+}
+
+/**
+ * hls.js, tuned for a fast first frame on live channels and a small memory footprint on TVs.
+ * - lowLatencyMode off: only LL-HLS playlists gain from it, and it makes ordinary ones refetch more
+ * - startFragPrefetch: fetch the first fragment while the media buffers are still being set up
+ * - testBandwidth off: start on the first listed level at once instead of first loading a test fragment
+ * - backBufferLength 30 s, maxBufferLength 30 s: keep little behind and ahead (TV memory)
+ */
+export const HLS_DEFAULTS: Partial<HlsConfig> = {
+  lowLatencyMode: false,
+  startFragPrefetch: true,
+  testBandwidth: false,
+  backBufferLength: 30,
+  maxBufferLength: 30,
+  maxMaxBufferLength: 60,
+  enableWorker: true,
+};
+
+/**
+ * mpegts.js, tuned for live channels:
+ * - no IO stash: hand every chunk to the demuxer at once, so the first frame does not wait for 384 KB
+ * - load without waiting for 'sourceopen': the request starts while MSE gets ready
+ * - latency chasing: when the server's start-up burst leaves more than 3 s buffered, jump ahead to 1 s
+ * - auto clean-up: a channel watched for hours keeps at most 60 s behind the play head
+ * - lazyLoad off: a live stream must not be paused on the network side
+ */
+export const MPEGTS_DEFAULTS: Mpegts.Config = {
+  enableWorker: false,
+  enableStashBuffer: false,
+  deferLoadAfterSourceOpen: false,
+  liveBufferLatencyChasing: true,
+  liveBufferLatencyMaxLatency: 3,
+  liveBufferLatencyMinRemain: 1,
+  autoCleanupSourceBuffer: true,
+  autoCleanupMaxBackwardDuration: 60,
+  autoCleanupMinBackwardDuration: 30,
+  lazyLoad: false,
+};
+
+export const VIDEO_DEFAULTS: VideoConfig = {
+  positionIntervalMs: 500,
+  probe: 'on-failure',
+  probeTimeoutMs: 4000,
+  mutedAutoplayFallback: true,
+  seekTimeoutMs: 5000,
+  mpegtsLive: true,
+  hls: HLS_DEFAULTS,
+  mpegts: MPEGTS_DEFAULTS,
+};
+
+export function resolveVideoConfig(overrides: Partial<VideoConfig> = {}): VideoConfig {
+  return {
+    ...VIDEO_DEFAULTS,
+    ...overrides,
+    hls: { ...HLS_DEFAULTS, ...overrides.hls },
+    mpegts: { ...MPEGTS_DEFAULTS, ...overrides.mpegts },
+  };
+}

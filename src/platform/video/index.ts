@@ -1,0 +1,6 @@
+export { VideoController, type OpenOptions } from './VideoController';
+export { VideoView, useVideoSnapshot, type VideoViewProps } from './VideoView';
+export { chooseEngine, engineFromAddress, engineFromContentType } from './engineChoice';
+export { fitBox, ratioOf } from './aspect';
+export { VIDEO_DEFAULTS, HLS_DEFAULTS, MPEGTS_DEFAULTS, type VideoConfig } from './config';
+export type { EngineKind, VideoAspect, VideoChange, VideoListener, VideoSnapshot, VideoState, VideoTrack } from './types';

@@ -1,0 +1,56 @@
+// Shapes shared by the video controller, its engines and the view.
+
+/** Which library plays an address. */
+export type EngineKind = 'hls' | 'mpegts' | 'native';
+
+/**
+ * Playback state of the controller.
+ * - idle: no address open (new, stopped or disposed)
+ * - buffering: an address is open and the picture waits for data
+ * - initialised: the media is known (size, duration) but has not started playing
+ * - playing / paused / ended: as the words say
+ * - error: the engine gave up; `errorMessage` says why
+ */
+export type VideoState = 'idle' | 'buffering' | 'initialised' | 'playing' | 'paused' | 'ended' | 'error';
+
+/** An audio or subtitle track as the engine lists it. */
+export interface VideoTrack {
+  id: number;
+  name: string;
+}
+
+/** How the picture fills the view: a width/height ratio to stretch it into, or the two plain modes. */
+export type VideoAspect = number | 'fit' | 'fill';
+
+/**
+ * A consistent picture of the controller at the last notification. Times are milliseconds;
+ * a live stream (no known end) reports a duration of 0.
+ */
+export interface VideoSnapshot {
+  readonly state: VideoState;
+  /** The media's size and duration are known (set until the address changes or playback stops). */
+  readonly initialised: boolean;
+  readonly playing: boolean;
+  readonly buffering: boolean;
+  readonly ended: boolean;
+  readonly errorMessage: string | null;
+  readonly address: string | null;
+  readonly engine: EngineKind | null;
+  readonly positionMs: number;
+  readonly durationMs: number;
+  readonly videoWidth: number;
+  readonly videoHeight: number;
+  readonly speed: number;
+  readonly muted: boolean;
+  readonly audioTrackCount: number;
+  readonly subtitleTrackCount: number;
+  /** Id of the audio track in use, -1 for none. */
+  readonly activeAudioTrack: number;
+  /** Id of the subtitle track shown, -1 for none. */
+  readonly activeSubtitleTrack: number;
+}
+
+/** Why a notification was sent. */
+export type VideoChange = 'state' | 'position' | 'media' | 'tracks';
+
+export type VideoListener = (snapshot: VideoSnapshot, change: VideoChange) => void;
