@@ -4,7 +4,7 @@
 
 import { dialogs } from '../platform/dialogs';
 import { isOnline } from '../platform/reachability';
-import { AppLocalizationsEn } from '../l10n/app_en';
+import { currentL10n } from '../l10n/AppLocalizations';
 
 /** The connectivity seen by the watch; one per process. */
 export class CheckConnection {
@@ -59,7 +59,7 @@ export class ConnectivityWatch {
     this.state = opts.state ?? connectionState();
     this.online = opts.isOnline ?? isOnline;
     this.showMessage = opts.showMessage ?? ((text) => dialogs.showMessage(text));
-    this.message = opts.message ?? (() => AppLocalizationsEn.connection);
+    this.message = opts.message ?? (() => currentL10n().connection);
     this.periodMs = opts.periodMs ?? WATCH_DEFAULTS.periodMs;
     this.checkTimeoutMs = opts.checkTimeoutMs ?? WATCH_DEFAULTS.checkTimeoutMs;
   }

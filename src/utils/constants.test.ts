@@ -180,3 +180,20 @@ describe('checkConnection', () => {
     expect(connectionState()).toMatchObject({ isConnected: false, isDialogOpen: true });
   });
 });
+
+describe('with the stored settings row', () => {
+  it('reads and stores the device type and reads the background through the store', async () => {
+    const { Settings } = await import('../models');
+    expect(await Settings.getAll()).toEqual([]);
+    await expect(new Constants().getBackImg()).rejects.toThrow(/settings row/);
+
+    await Settings.create(400, []);
+    const c = new Constants({ hints: hints(false) });
+    await expect(c.checkDeviceType({ dimension: 1080 })).resolves.toBe('Phone');
+    await expect(c.getBackImg()).resolves.toBe('images/bg13.jpg');
+
+    await Settings.update('deviceType', '');
+    await expect(c.checkDeviceType({ dimension: 700 })).resolves.toBe('Tablet');
+    expect((await Settings.get())?.deviceType).toBe('Tablet');
+  });
+});

@@ -120,13 +120,6 @@ export function resetServiceAddress(): void {
 
 // ---------------------------------------------------------------------------
 
-let defaultSettings: SettingsAccess | null = null;
-
-/** Installs the store of the settings row that Constants objects use by default. */
-export function setDefaultSettingsAccess(settings: SettingsAccess): void {
-  defaultSettings = settings;
-}
-
 export class Constants {
   /**
    * The service base address. Known once the app settings have been read in this
@@ -146,10 +139,10 @@ export class Constants {
     return new Constants(deps);
   }
 
-  private settings(): SettingsAccess {
-    const s = this.deps.settings ?? defaultSettings;
-    if (!s) throw new Error('no settings store');
-    return s;
+  // The store is loaded on first use so that the service client, which needs only
+  // the base address, does not pull it in.
+  private async settings(): Promise<SettingsAccess> {
+    return this.deps.settings ?? (await import('../models')).Settings;
   }
 
   /**
@@ -158,7 +151,7 @@ export class Constants {
    * "TV" and "Tablet" are stored; "Phone" is not, so a later call decides again.
    */
   async checkDeviceType({ dimension }: { dimension?: number } = {}): Promise<string> {
-    const settings = this.settings();
+    const settings = await this.settings();
     const row = await settings.get();
     if (!row) throw new Error('no settings row');
     if (row.deviceType) return row.deviceType;
@@ -178,16 +171,12 @@ export class Constants {
 
   /** The asset path of the chosen background image. */
   async getBackImg(): Promise<string> {
-    const row = await this.settings().get();
+    const row = await (await this.settings()).get();
     if (!row) throw new Error('no settings row');
     return row.background || DEFAULT_BACKGROUND;
   }
 
-  /**
-   * Starts the connectivity watch (once per process). The watch and its dialogs are
-   * loaded here rather than at the top, so that the service client, which needs only
-   * the base address, does not pull in the UI.
-   */
+  /** Starts the connectivity watch (once per process); loaded on first use, like the store. */
   async checkConnection(state?: CheckConnection): Promise<void> {
     const watch = await import('../provider/checkConnection');
     watch.startConnectivityWatch({ state: state ?? watch.connectionState() });
