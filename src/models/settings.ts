@@ -1,0 +1,108 @@
+// The one settings row (id 1): language, background, app lock, list order,
+// parental code (hashed, see lockCode.ts) and device type.
+
+import { LEANBACK_FEATURE, systemFeatures } from '../platform/device';
+import { optInt, optText } from './args';
+import { hashLockCode } from './lockCode';
+import { registerEntity, withStore } from './store';
+
+export type SettingsKey = 'lock_code' | 'cp' | 'sort' | 'background' | 'language' | 'deviceType';
+
+export class Settings {
+  static readonly entityName = 'Settings';
+
+  id = 0;
+  language?: string;
+  background?: string;
+  /** App lock: any text but "" = on ("1"), "" or absent = off. */
+  cp?: string;
+  /** Stored at creation, never read. */
+  lock_pl?: string;
+  /** 0 = by name descending, 1 = ascending, any other value = the server's order. */
+  sort?: number;
+  /** "" or absent = no parental code; otherwise the code's salted hash. */
+  lock_code?: string;
+  deviceType?: string;
+
+  constructor(init: Partial<Settings> = {}) {
+    Object.assign(this, init);
+  }
+
+  /**
+   * Puts the row with its defaults and the device type decided from the
+   * platform's feature list and the screen's shortest side (logical pixels).
+   * Does not look for an existing row. `features` defaults to the platform's.
+   */
+  static async create(shortestSide: number, features: readonly string[] = systemFeatures()): Promise<number> {
+    const deviceType = features.includes(LEANBACK_FEATURE) ? 'TV' : shortestSide >= 600 ? 'Tablet' : 'Phone';
+    const row = new Settings({
+      language: 'en',
+      background: 'images/bg13.jpg',
+      cp: '',
+      lock_pl: '',
+      sort: 2,
+      lock_code: '',
+      deviceType,
+    });
+    return withStore((s) => s.box(Settings).put(row));
+  }
+
+  /** Every settings row: none before the first start, one afterwards. */
+  static getAll(): Promise<Settings[]> {
+    return withStore((s) => s.box(Settings).getAll());
+  }
+
+  /** The row with id 1, or undefined. */
+  static get(): Promise<Settings | undefined> {
+    return withStore((s) => s.box(Settings).get(1));
+  }
+
+  /**
+   * Sets the one field named by `key` in row 1 and stores the row; other keys
+   * write the row back unchanged. "lock_code" takes the code as typed and stores
+   * its salted hash ("" stays ""). "cp" stores the value's text form (1 → "1";
+   * null or undefined store no value). Fails, changing nothing, when the row is
+   * missing or the value has the wrong type.
+   */
+  static async update(key: string, value: unknown): Promise<void> {
+    // Checked and hashed before the store is opened, so that the slow hash
+    // never holds up other store operations.
+    let apply: (row: Settings) => void;
+    switch (key) {
+      case 'lock_code': {
+        const code = optText(value, 'Settings.lock_code');
+        const stored = code === undefined ? undefined : await hashLockCode(code);
+        apply = (row) => (row.lock_code = stored);
+        break;
+      }
+      case 'cp': {
+        const cp = value === null || value === undefined ? undefined : String(value);
+        apply = (row) => (row.cp = cp);
+        break;
+      }
+      case 'sort': {
+        const sort = optInt(value, 'Settings.sort');
+        apply = (row) => (row.sort = sort);
+        break;
+      }
+      case 'background':
+      case 'language':
+      case 'deviceType': {
+        const v = optText(value, `Settings.${key}`);
+        apply = (row) => (row[key] = v);
+        break;
+      }
+      default:
+        apply = () => {};
+    }
+    await withStore(async (s) => {
+      const box = s.box(Settings);
+      const row = await box.get(1);
+      if (!row) throw new Error('Settings.update: no settings row');
+      apply(row);
+      await box.put(row);
+    });
+  }
+}
+
+registerEntity(Settings);
