@@ -58,7 +58,7 @@ export class ConnectivityWatch {
   constructor(opts: ConnectivityWatchOptions = {}) {
     this.state = opts.state ?? connectionState();
     this.online = opts.isOnline ?? isOnline;
-    this.showMessage = opts.showMessage ?? ((text) => dialogs.showMessage(text));
+    this.showMessage = opts.showMessage ?? ((text) => dialogs.showMessage(text, { title: currentL10n().notification }));
     this.message = opts.message ?? (() => currentL10n().connection);
     this.periodMs = opts.periodMs ?? WATCH_DEFAULTS.periodMs;
     this.checkTimeoutMs = opts.checkTimeoutMs ?? WATCH_DEFAULTS.checkTimeoutMs;

@@ -1,7 +1,7 @@
 import { createCipheriv } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const showMessage = vi.hoisted(() => vi.fn(() => ({ closed: new Promise<void>(() => {}), close: () => {} })));
+const showMessage = vi.hoisted(() => vi.fn((_text: string, _opts?: object) => ({ closed: new Promise<void>(() => {}), close: () => {} })));
 vi.mock('../platform/dialogs', () => ({ dialogs: { showMessage } }));
 
 import { setAppConfig, type AppConfig } from '../platform/appConfig';
@@ -176,7 +176,7 @@ describe('checkConnection', () => {
     expect(fetchFn).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(5_000);
     expect(fetchFn).toHaveBeenCalledWith('/reachability', expect.anything());
-    expect(showMessage).toHaveBeenCalledWith('Please check your internet connection');
+    expect(showMessage).toHaveBeenCalledWith('Please check your internet connection', { title: 'Notification' });
     expect(connectionState()).toMatchObject({ isConnected: false, isDialogOpen: true });
   });
 });
