@@ -53,7 +53,9 @@ export async function buildCompanion(settings: CompanionSettings, options: Compa
   let serviceAddress: string | null = null;
   if (settings.serviceCipher) {
     try {
-      serviceAddress = decipherServiceAddress(settings.serviceCipher, settings.serviceKey, settings.serviceIv);
+      const address = decipherServiceAddress(settings.serviceCipher, settings.serviceKey, settings.serviceIv);
+      if (!/^https?:\/\/[^/]/i.test(address)) throw new Error('the deciphered text is not an http(s) address');
+      serviceAddress = address;
     } catch (e) {
       app.log.error(`SERVICE_CIPHER cannot be deciphered with SERVICE_KEY and SERVICE_IV: ${(e as Error).message}`);
     }
@@ -89,10 +91,11 @@ export async function buildCompanion(settings: CompanionSettings, options: Compa
 
   await app.register(fastifyStatic, {
     root: settings.staticDir,
+    cacheControl: false,
     setHeaders(res, file) {
-      // Built assets carry a content hash in their names; index.html must always be fresh.
-      if (file.endsWith('index.html')) res.setHeader('cache-control', 'no-cache');
-      else if (file.includes(`${path.sep}assets${path.sep}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+      // Built assets carry a content hash in their names; everything else is revalidated.
+      const immutable = file.startsWith(path.join(settings.staticDir, 'assets') + path.sep);
+      res.setHeader('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
 
@@ -104,7 +107,7 @@ export async function buildCompanion(settings: CompanionSettings, options: Compa
     const isAppRoute = (request.method === 'GET' || request.method === 'HEAD') && !lastSegment.includes('.') && !pathname.startsWith('/relay/');
     if (isAppRoute) {
       const built = await stat(indexFile).then((s) => s.isFile(), () => false);
-      if (built) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      if (built) return reply.sendFile('index.html');
       return reply.code(404).type('text/plain; charset=utf-8').send('The app is not built yet: run npm run build');
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');

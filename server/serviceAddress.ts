@@ -18,7 +18,12 @@ export function decipherServiceAddress(cipherB64: string, keyB64: string, ivB64:
   if (pad < 1 || pad > BLOCK || !plain.subarray(plain.length - pad).every((b) => b === pad)) {
     throw new Error('service cipher text has bad padding (wrong key or IV?)');
   }
-  return plain.subarray(0, plain.length - pad).toString('utf8');
+  // A wrong key passes the padding check now and then; it rarely yields valid UTF-8 as well.
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(plain.subarray(0, plain.length - pad));
+  } catch {
+    throw new Error('service cipher text does not decipher to text (wrong key or IV?)');
+  }
 }
 
 /** The inverse, for setting up a service address (the demo, the tests). */

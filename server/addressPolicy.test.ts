@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { isPublicAddress, nonPublicReason } from './addressPolicy.ts';
+
+describe('relay address policy', () => {
+  it.each([
+    ['127.0.0.1', 'loopback'],
+    ['127.255.1.2', 'loopback'],
+    ['10.0.0.1', 'private'],
+    ['172.16.0.1', 'private'],
+    ['172.31.255.255', 'private'],
+    ['192.168.1.1', 'private'],
+    ['169.254.169.254', 'link-local'],
+    ['100.64.0.1', 'shared (CGNAT)'],
+    ['100.127.255.255', 'shared (CGNAT)'],
+    ['0.0.0.0', 'unspecified'],
+    ['224.0.0.1', 'multicast'],
+    ['255.255.255.255', 'reserved'],
+    ['::', 'unspecified'],
+    ['::1', 'loopback'],
+    ['[::1]', 'loopback'],
+    ['fc00::1', 'private (unique local)'],
+    ['fd12:3456::1', 'private (unique local)'],
+    ['fe80::1', 'link-local'],
+    ['fe80::1%eth0', 'link-local'],
+    ['::ffff:127.0.0.1', 'loopback'],
+    ['::ffff:7f00:1', 'loopback'],
+    ['::ffff:192.168.0.10', 'private'],
+    ['::ffff:0.0.0.0', 'unspecified'],
+    ['64:ff9b::10.0.0.1', 'private'],
+    ['not-an-ip', 'not an IP address'],
+  ])('%s is refused (%s)', (ip, reason) => {
+    expect(nonPublicReason(ip)).toBe(reason);
+  });
+
+  it.each(['8.8.8.8', '172.15.255.255', '172.32.0.1', '100.63.255.255', '100.128.0.1', '192.169.0.1', '2001:db8::1', '2a00:1450::200e', '::ffff:8.8.8.8'])(
+    '%s is public',
+    (ip) => {
+      expect(isPublicAddress(ip)).toBe(true);
+    },
+  );
+});
