@@ -1,0 +1,208 @@
+// Scrolling a row into view, animated.
+//
+// alignment: where the row ends up in the visible part of its scroll container,
+// 0 = its leading edge at the top (left), 1 = its trailing edge at the bottom
+// (right), 0.8 = 80 % of the way down; the offset is clamped to what the
+// container can scroll, so row 0 always brings the list to its top.
+//
+//   scrollIntoView(rowElement, { alignment: 0.8 });             // 500 ms, ease-in-out cubic
+//   scrollIntoView(node, { alignment: 0, duration: 0 });        // a FocusNode works too; 0 = jump
+//   revealRange(listEl, index * rowHeight, rowHeight, { alignment: 0.7 });  // virtualised rows
+//   animateScroll(listEl, { top: 1200 });                        // any target
+//
+// One animation per container and axis: a new one takes over from the position
+// reached (the old promise resolves then). All promises resolve, never reject.
+
+export type Curve = (t: number) => number;
+
+/** A CSS-style cubic Bézier timing curve through (0,0), (x1,y1), (x2,y2), (1,1). */
+export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Curve {
+  const bez = (a: number, b: number, t: number) => 3 * a * (1 - t) * (1 - t) * t + 3 * b * (1 - t) * t * t + t * t * t;
+  const slope = (a: number, b: number, t: number) => 3 * a * (1 - t) * (1 - t) + 6 * (b - a) * (1 - t) * t + 3 * (1 - b) * t * t;
+  return (x: number) => {
+    if (x <= 0) return 0;
+    if (x >= 1) return 1;
+    // Newton steps on x(t) = x, falling back to bisection where the slope is flat.
+    let t = x;
+    for (let i = 0; i < 8; i++) {
+      const err = bez(x1, x2, t) - x;
+      if (Math.abs(err) < 1e-6) return bez(y1, y2, t);
+      const d = slope(x1, x2, t);
+      if (Math.abs(d) < 1e-6) break;
+      t -= err / d;
+    }
+    let lo = 0;
+    let hi = 1;
+    t = x;
+    for (let i = 0; i < 40; i++) {
+      const v = bez(x1, x2, t);
+      if (Math.abs(v - x) < 1e-7) break;
+      if (v < x) lo = t;
+      else hi = t;
+      t = (lo + hi) / 2;
+    }
+    return bez(y1, y2, t);
+  };
+}
+
+/** The curve of every list scroll of the app. */
+export const easeInOutCubic = cubicBezier(0.645, 0.045, 0.355, 1.0);
+/** CSS `ease`. */
+export const ease = cubicBezier(0.25, 0.1, 0.25, 1.0);
+export const linear: Curve = (t) => t;
+
+export const SCROLL_DEFAULTS = {
+  durationMs: 500,
+  curve: easeInOutCubic,
+  alignment: 0,
+};
+
+export interface ScrollOptions {
+  /** 0..1, see the top of this file. Default 0. */
+  alignment?: number;
+  /** Default 500; 0 jumps. */
+  duration?: number;
+  curve?: Curve;
+  /** 'y' (default) scrolls scrollTop, 'x' scrollLeft. */
+  axis?: 'x' | 'y';
+  /** The scroll container; default the nearest scrollable ancestor. */
+  container?: HTMLElement | null;
+}
+
+/**
+ * The scroll offset that puts an item at `alignment` in the viewport, clamped
+ * to [0, maxScroll]. `itemStart` is the item's offset within the scrolled content.
+ */
+export function offsetToReveal(itemStart: number, itemSize: number, viewportSize: number, alignment: number, maxScroll = Infinity): number {
+  const a = Math.min(1, Math.max(0, alignment));
+  const raw = itemStart - (viewportSize - itemSize) * a;
+  return Math.min(Math.max(0, maxScroll), Math.max(0, raw));
+}
+
+interface Running {
+  frame: number | ReturnType<typeof setTimeout>;
+  viaTimer: boolean;
+  done: () => void;
+}
+
+const running = new WeakMap<Element, { x?: Running; y?: Running }>();
+
+function now(): number {
+  return typeof performance !== 'undefined' ? performance.now() : Date.now();
+}
+
+function nextFrame(cb: () => void): { frame: number | ReturnType<typeof setTimeout>; viaTimer: boolean } {
+  if (typeof requestAnimationFrame === 'function') return { frame: requestAnimationFrame(cb), viaTimer: false };
+  return { frame: setTimeout(cb, 16), viaTimer: true };
+}
+
+function cancelFrame(r: Running): void {
+  if (r.viaTimer) clearTimeout(r.frame as ReturnType<typeof setTimeout>);
+  else if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(r.frame as number);
+}
+
+/** Stops a running scroll animation of the container (both axes by default). */
+export function cancelScroll(container: Element, axis?: 'x' | 'y'): void {
+  const slot = running.get(container);
+  if (!slot) return;
+  for (const ax of axis ? [axis] : (['x', 'y'] as const)) {
+    const r = slot[ax];
+    if (!r) continue;
+    cancelFrame(r);
+    slot[ax] = undefined;
+    r.done();
+  }
+}
+
+function maxScroll(c: Element, axis: 'x' | 'y'): number {
+  return axis === 'y' ? Math.max(0, c.scrollHeight - c.clientHeight) : Math.max(0, c.scrollWidth - c.clientWidth);
+}
+
+function setPos(c: Element, axis: 'x' | 'y', v: number): void {
+  if (axis === 'y') c.scrollTop = v;
+  else c.scrollLeft = v;
+}
+
+function getPos(c: Element, axis: 'x' | 'y'): number {
+  return axis === 'y' ? c.scrollTop : c.scrollLeft;
+}
+
+/** Animates the container's scrollTop and/or scrollLeft to the target. */
+export function animateScroll(
+  container: Element,
+  target: { top?: number; left?: number },
+  opts: { duration?: number; curve?: Curve } = {},
+): Promise<void> {
+  const jobs: Promise<void>[] = [];
+  if (target.top !== undefined) jobs.push(animateAxis(container, 'y', target.top, opts));
+  if (target.left !== undefined) jobs.push(animateAxis(container, 'x', target.left, opts));
+  return Promise.all(jobs).then(() => undefined);
+}
+
+function animateAxis(c: Element, axis: 'x' | 'y', to: number, opts: { duration?: number; curve?: Curve }): Promise<void> {
+  cancelScroll(c, axis);
+  const duration = opts.duration ?? SCROLL_DEFAULTS.durationMs;
+  const curve = opts.curve ?? SCROLL_DEFAULTS.curve;
+  const from = getPos(c, axis);
+  if (duration <= 0 || from === to) {
+    setPos(c, axis, to);
+    return Promise.resolve();
+  }
+  return new Promise<void>((resolve) => {
+    const start = now();
+    let slot = running.get(c);
+    if (!slot) running.set(c, (slot = {}));
+    const entry: Running = { frame: 0, viaTimer: false, done: resolve };
+    const step = () => {
+      const t = Math.min(1, (now() - start) / duration);
+      setPos(c, axis, from + (to - from) * curve(t));
+      if (t >= 1) {
+        if (slot![axis] === entry) slot![axis] = undefined;
+        resolve();
+        return;
+      }
+      Object.assign(entry, nextFrame(step));
+    };
+    slot[axis] = entry;
+    Object.assign(entry, nextFrame(step));
+  });
+}
+
+function isScrollable(el: Element, axis: 'x' | 'y'): boolean {
+  if (typeof getComputedStyle !== 'function') return false;
+  const style = getComputedStyle(el);
+  const o = axis === 'y' ? style.overflowY : style.overflowX;
+  return (o === 'auto' || o === 'scroll' || o === 'overlay') && maxScroll(el, axis) > 0;
+}
+
+/** The nearest ancestor of `el` that scrolls along the axis, or null. */
+export function scrollContainerOf(el: Element, axis: 'x' | 'y' = 'y'): HTMLElement | null {
+  for (let p = el.parentElement; p; p = p.parentElement) if (isScrollable(p, axis)) return p;
+  return null;
+}
+
+/**
+ * Scrolls a range of the container's content (an item at `itemStart`, `itemSize`
+ * long) to the given alignment; for virtualised lists whose row may not exist.
+ */
+export function revealRange(container: Element, itemStart: number, itemSize: number, opts: ScrollOptions = {}): Promise<void> {
+  const axis = opts.axis ?? 'y';
+  const viewport = axis === 'y' ? container.clientHeight : container.clientWidth;
+  const to = offsetToReveal(itemStart, itemSize, viewport, opts.alignment ?? SCROLL_DEFAULTS.alignment, maxScroll(container, axis));
+  return animateAxis(container, axis, to, opts);
+}
+
+/** Scrolls an element (or a focus node's element) into view in its container. */
+export function scrollIntoView(target: Element | { element: Element | null } | null | undefined, opts: ScrollOptions = {}): Promise<void> {
+  const el = target && 'element' in target ? target.element : (target as Element | null | undefined);
+  if (!el || !el.isConnected) return Promise.resolve();
+  const axis = opts.axis ?? 'y';
+  const container = opts.container ?? scrollContainerOf(el, axis);
+  if (!container) return Promise.resolve();
+  const r = el.getBoundingClientRect();
+  const cr = container.getBoundingClientRect();
+  const start =
+    axis === 'y' ? r.top - cr.top - container.clientTop + container.scrollTop : r.left - cr.left - container.clientLeft + container.scrollLeft;
+  const size = axis === 'y' ? r.height : r.width;
+  return revealRange(container, start, size, { ...opts, axis });
+}
