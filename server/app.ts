@@ -5,7 +5,7 @@ import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { AppConfig } from '../src/platform/appConfig.ts';
 import { createReachability } from './reachability.ts';
 import { redactRequestUrl } from './redact.ts';
@@ -46,7 +46,8 @@ export async function buildCompanion(settings: CompanionSettings, options: Compa
     routerOptions: { maxParamLength: 8192 },
     // The default bad-URL error quotes the address; ours does not.
     frameworkErrors: (error, _req, reply) => {
-      reply.code(400).type('text/plain; charset=utf-8').send(error.code === 'FST_ERR_BAD_URL' ? 'Bad address' : 'Bad request');
+      const plain = reply as unknown as FastifyReply;
+      plain.code(400).type('text/plain; charset=utf-8').send(error.code === 'FST_ERR_BAD_URL' ? 'Bad address' : 'Bad request');
     },
   });
 

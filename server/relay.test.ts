@@ -466,6 +466,18 @@ describe('timeouts and streaming', () => {
     ac.abort();
     await closed;
   });
+  it('drops the upstream request when the caller leaves before the reply starts', async () => {
+    let upstreamClosed: () => void;
+    const closed = new Promise<void>((r) => (upstreamClosed = r));
+    const up = track(await startUpstream((req) => req.socket.on('close', () => upstreamClosed())));
+    const relay = track(await startTestCompanion({ relaySilenceTimeoutMs: 60_000 }));
+    const ac = new AbortController();
+    const pending = request(relayed(relay, `${up.origin}/slow-to-answer`), { signal: ac.signal }).catch(() => 'aborted');
+    await delay(150);
+    ac.abort();
+    expect(await pending).toBe('aborted');
+    await closed; // long before the 60 s silence timeout
+  });
 });
 
 describe('logging', () => {

@@ -365,7 +365,8 @@ export function registerRelay(app: FastifyInstance, config: RelayConfig): void {
     try {
       fetched = await fetchFollowing(request, target, ctrl.signal, current);
     } catch (e) {
-      if (ctrl.signal.aborted) return reply;
+      // The caller left: nobody reads this answer, but it completes the request cleanly.
+      if (ctrl.signal.aborted) return sendError(reply, new RelayError(502, 'unreachable', 'The caller went away'));
       const err = toRelayError(e, current.url);
       request.log.warn({ target: redactAddress(current.url), kind: err.kind, reason: err.message }, 'relay failed');
       return sendError(reply, err);
@@ -388,7 +389,7 @@ export function registerRelay(app: FastifyInstance, config: RelayConfig): void {
         const out = await playlistReply(res, url, headers);
         return reply.headers(out.headers).send(out.body);
       } catch (e) {
-        if (ctrl.signal.aborted) return reply;
+        if (ctrl.signal.aborted) return sendError(reply, new RelayError(502, 'unreachable', 'The caller went away'));
         const err = toRelayError(e, url);
         request.log.warn({ target: redactAddress(url), kind: err.kind, reason: err.message }, 'relay failed');
         return sendError(reply, err);
