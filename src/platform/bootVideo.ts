@@ -1,0 +1,130 @@
+// The start-up video: one local asset played once in a plain <video>. The start must never
+// hang on it, so everything that keeps it from playing counts as its end: the end itself, an
+// error, an asset that does not load in time, and a browser that refuses to start it (first
+// with sound, then muted).
+
+export interface BootVideoOptions {
+  /** Time allowed from the start until the first frame plays (ms). Default 5000. */
+  startTimeoutMs?: number;
+}
+
+export interface BootVideo {
+  readonly element: HTMLVideoElement;
+  /**
+   * True once the video has ended, failed, been refused or timed out, and also while nothing of
+   * it has loaded yet (position and duration are both still zero then).
+   */
+  readonly ended: boolean;
+  /** Calls `listener` once when the video ends for any of those reasons (at once if it has). */
+  onEnded(listener: () => void): () => void;
+  /** Puts the element into `container`; returns the detach. */
+  attach(container: HTMLElement): () => void;
+  /** Stops the video and releases everything. Idempotent. */
+  dispose(): void;
+}
+
+export const BOOT_VIDEO_ASSET = 'images/boot.mp4';
+const DEFAULT_START_TIMEOUT_MS = 5000;
+const HAVE_METADATA = 1;
+
+export function playBootVideo(src: string = BOOT_VIDEO_ASSET, options: BootVideoOptions = {}): BootVideo {
+  const el = document.createElement('video');
+  el.playsInline = true;
+  el.setAttribute('playsinline', '');
+  el.preload = 'auto';
+  el.loop = false;
+  el.volume = 1;
+  el.style.display = 'block';
+  el.style.maxWidth = '100%';
+  el.style.maxHeight = '100%';
+
+  let finished = false;
+  let disposed = false;
+  let started = false;
+  const listeners = new Set<() => void>();
+
+  const finish = () => {
+    if (finished) return;
+    finished = true;
+    clearTimeout(startTimer);
+    unlisten();
+    for (const l of [...listeners]) {
+      try {
+        l();
+      } catch (e) {
+        console.error('boot video listener failed', e);
+      }
+    }
+    listeners.clear();
+  };
+  const onPlaying = () => {
+    started = true;
+    clearTimeout(startTimer);
+  };
+  const events: Array<[string, () => void]> = [
+    ['ended', finish],
+    ['error', finish],
+    ['playing', onPlaying],
+  ];
+  const unlisten = () => {
+    for (const [type, fn] of events) el.removeEventListener(type, fn);
+  };
+  for (const [type, fn] of events) el.addEventListener(type, fn);
+
+  const startTimer = setTimeout(() => {
+    if (!started) finish();
+  }, options.startTimeoutMs ?? DEFAULT_START_TIMEOUT_MS);
+
+  const start = async () => {
+    try {
+      await el.play();
+    } catch (e) {
+      if (finished || disposed) return;
+      if ((e as { name?: string })?.name !== 'NotAllowedError') {
+        finish(); // the asset cannot be played at all
+        return;
+      }
+      // Sound without a user gesture refused: a muted start is better than none.
+      el.muted = true;
+      try {
+        await el.play();
+      } catch {
+        finish();
+      }
+    }
+  };
+
+  el.src = src;
+  void start();
+
+  return {
+    element: el,
+    get ended() {
+      return finished || el.readyState < HAVE_METADATA;
+    },
+    onEnded(listener) {
+      if (finished) {
+        listener();
+        return () => undefined;
+      }
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    attach(container) {
+      container.appendChild(el);
+      return () => {
+        if (el.parentNode === container) container.removeChild(el);
+      };
+    },
+    dispose() {
+      if (disposed) return;
+      disposed = true;
+      listeners.clear();
+      finish();
+      el.pause();
+      el.removeAttribute('src');
+      el.load();
+      el.remove();
+    },
+  };
+}
