@@ -28,7 +28,7 @@ export class BouquetLock {
     Object.assign(this, init);
   }
 
-  static create(stream_id: Maybe<number>, stream_id2: Maybe<string>, type: Maybe<string>, code: Maybe<number>): Promise<number> {
+  static async create(stream_id: Maybe<number>, stream_id2: Maybe<string>, type: Maybe<string>, code: Maybe<number>): Promise<number> {
     const row = new BouquetLock({
       stream_id: optInt(stream_id, 'BouquetLock.stream_id'),
       stream_id2: optText(stream_id2, 'BouquetLock.stream_id2'),
@@ -38,11 +38,11 @@ export class BouquetLock {
     return withStore((s) => s.box(BouquetLock).put(row));
   }
 
-  static getAll(): Promise<BouquetLock[]> {
+  static async getAll(): Promise<BouquetLock[]> {
     return withStore((s) => s.box(BouquetLock).getAll());
   }
 
-  static delete(id: number): Promise<boolean> {
+  static async delete(id: number): Promise<boolean> {
     int(id, 'BouquetLock.delete id');
     return withStore((s) => s.box(BouquetLock).remove(id));
   }

@@ -18,24 +18,24 @@ export class FavGroupe {
   }
 
   /** Puts the 16 groups "f1" to "f16", in this order, in one store operation. */
-  static create(): Promise<number[]> {
+  static async create(): Promise<number[]> {
     const groups = Array.from({ length: FAV_GROUP_COUNT }, (_, i) => new FavGroupe({ nom: `f${i + 1}` }));
     return withStore((s) => s.box(FavGroupe).putMany(groups));
   }
 
   /** The groups in id order. */
-  static getAll(): Promise<FavGroupe[]> {
+  static async getAll(): Promise<FavGroupe[]> {
     return withStore((s) => s.box(FavGroupe).getAll());
   }
 
   /** The group with this id, or undefined. */
-  static get(id: number): Promise<FavGroupe | undefined> {
+  static async get(id: number): Promise<FavGroupe | undefined> {
     int(id, 'FavGroupe.get id');
     return withStore((s) => s.box(FavGroupe).get(id));
   }
 
   /** Renames a group; fails, changing nothing, when there is no group with this id. */
-  static update(id: number, nom: string): Promise<void> {
+  static async update(id: number, nom: string): Promise<void> {
     int(id, 'FavGroupe.update id');
     text(nom, 'FavGroupe.update name');
     return withStore(async (s) => {

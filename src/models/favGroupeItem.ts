@@ -18,7 +18,7 @@ export class FavGroupeItem {
   }
 
   /** Puts one link; yields its id. */
-  static create(groupe_id: Maybe<number>, item_id: Maybe<number>, item_id2: Maybe<string>): Promise<number> {
+  static async create(groupe_id: Maybe<number>, item_id: Maybe<number>, item_id2: Maybe<string>): Promise<number> {
     const link = new FavGroupeItem({
       groupe_id: optInt(groupe_id, 'FavGroupeItem.groupe_id'),
       item_id: optInt(item_id, 'FavGroupeItem.item_id'),
@@ -28,37 +28,37 @@ export class FavGroupeItem {
   }
 
   /** Removes a link; removing a missing id does nothing. */
-  static delete(id: number): Promise<boolean> {
+  static async delete(id: number): Promise<boolean> {
     int(id, 'FavGroupeItem.delete id');
     return withStore((s) => s.box(FavGroupeItem).remove(id));
   }
 
-  private static where(condition: Condition<FavGroupeItem>): Promise<FavGroupeItem[]> {
+  private static async where(condition: Condition<FavGroupeItem>): Promise<FavGroupeItem[]> {
     return withStore((s) => s.box(FavGroupeItem).query(condition).find());
   }
 
   /** Links with this `item_id` in this group. */
-  static find(item_id: number, groupe_id: number): Promise<FavGroupeItem[]> {
+  static async find(item_id: number, groupe_id: number): Promise<FavGroupeItem[]> {
     return FavGroupeItem.where(FavGroupeItem_.item_id.equals(int(item_id, 'item_id')).and(FavGroupeItem_.groupe_id.equals(int(groupe_id, 'groupe_id'))));
   }
 
   /** Links with this `item_id`, in any group. */
-  static find2(item_id: number): Promise<FavGroupeItem[]> {
+  static async find2(item_id: number): Promise<FavGroupeItem[]> {
     return FavGroupeItem.where(FavGroupeItem_.item_id.equals(int(item_id, 'item_id')));
   }
 
   /** The links of one group, oldest first. */
-  static find3(groupe_id: number): Promise<FavGroupeItem[]> {
+  static async find3(groupe_id: number): Promise<FavGroupeItem[]> {
     return FavGroupeItem.where(FavGroupeItem_.groupe_id.equals(int(groupe_id, 'groupe_id')));
   }
 
   /** Links with this `item_id2` (exact, case-sensitive), in any group. */
-  static find4(item_id2: string): Promise<FavGroupeItem[]> {
+  static async find4(item_id2: string): Promise<FavGroupeItem[]> {
     return FavGroupeItem.where(FavGroupeItem_.item_id2.equals(text(item_id2, 'item_id2')));
   }
 
   /** Links with this `item_id2` in this group. */
-  static find5(item_id2: string, groupe_id: number): Promise<FavGroupeItem[]> {
+  static async find5(item_id2: string, groupe_id: number): Promise<FavGroupeItem[]> {
     return FavGroupeItem.where(FavGroupeItem_.item_id2.equals(text(item_id2, 'item_id2')).and(FavGroupeItem_.groupe_id.equals(int(groupe_id, 'groupe_id'))));
   }
 }

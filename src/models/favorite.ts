@@ -20,7 +20,7 @@ export class Favorite {
     Object.assign(this, init);
   }
 
-  static create(
+  static async create(
     code: Maybe<number>,
     movie_id: Maybe<number>,
     caption: Maybe<string>,
@@ -44,16 +44,16 @@ export class Favorite {
   }
 
   /** The rows of this film id, whatever their playlist. */
-  static find(movie_id: number): Promise<Favorite[]> {
+  static async find(movie_id: number): Promise<Favorite[]> {
     const c = Favorite_.movie_id.equals(int(movie_id, 'Favorite.find movie_id'));
     return withStore((s) => s.box(Favorite).query(c).find());
   }
 
-  static getAll(): Promise<Favorite[]> {
+  static async getAll(): Promise<Favorite[]> {
     return withStore((s) => s.box(Favorite).getAll());
   }
 
-  static delete(id: number): Promise<boolean> {
+  static async delete(id: number): Promise<boolean> {
     int(id, 'Favorite.delete id');
     return withStore((s) => s.box(Favorite).remove(id));
   }

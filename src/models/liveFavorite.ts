@@ -22,7 +22,7 @@ export class LiveFavorite {
     Object.assign(this, init);
   }
 
-  static create(
+  static async create(
     code: Maybe<number>,
     caption: Maybe<string>,
     v_url: Maybe<string>,
@@ -48,16 +48,16 @@ export class LiveFavorite {
   }
 
   /** The rows of this stream id, whatever their playlist. */
-  static find(stream_id: number): Promise<LiveFavorite[]> {
+  static async find(stream_id: number): Promise<LiveFavorite[]> {
     const c = LiveFavorite_.stream_id.equals(int(stream_id, 'LiveFavorite.find stream_id'));
     return withStore((s) => s.box(LiveFavorite).query(c).find());
   }
 
-  static getAll(): Promise<LiveFavorite[]> {
+  static async getAll(): Promise<LiveFavorite[]> {
     return withStore((s) => s.box(LiveFavorite).getAll());
   }
 
-  static delete(id: number): Promise<boolean> {
+  static async delete(id: number): Promise<boolean> {
     int(id, 'LiveFavorite.delete id');
     return withStore((s) => s.box(LiveFavorite).remove(id));
   }

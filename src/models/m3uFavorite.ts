@@ -24,7 +24,7 @@ export class M3UFavorite {
   }
 
   /** Puts one row; `epg_id` is set to "". */
-  static create(
+  static async create(
     code: Maybe<number>,
     caption: Maybe<string>,
     v_url: Maybe<string>,
@@ -49,16 +49,16 @@ export class M3UFavorite {
   }
 
   /** The rows with this title, exact and case-sensitive. */
-  static find(stream_id: string): Promise<M3UFavorite[]> {
+  static async find(stream_id: string): Promise<M3UFavorite[]> {
     const c = M3UFavorite_.stream_id.equals(text(stream_id, 'M3UFavorite.find stream_id'));
     return withStore((s) => s.box(M3UFavorite).query(c).find());
   }
 
-  static getAll(): Promise<M3UFavorite[]> {
+  static async getAll(): Promise<M3UFavorite[]> {
     return withStore((s) => s.box(M3UFavorite).getAll());
   }
 
-  static delete(id: number): Promise<boolean> {
+  static async delete(id: number): Promise<boolean> {
     int(id, 'M3UFavorite.delete id');
     return withStore((s) => s.box(M3UFavorite).remove(id));
   }

@@ -18,28 +18,28 @@ export class PlaylistsLock {
   }
 
   /** Puts one row, without looking for an existing one. */
-  static create(list_id: number): Promise<number> {
+  static async create(list_id: number): Promise<number> {
     const row = new PlaylistsLock({ list_id: int(list_id, 'PlaylistsLock.list_id') });
     return withStore((s) => s.box(PlaylistsLock).put(row));
   }
 
-  static getAll(): Promise<PlaylistsLock[]> {
+  static async getAll(): Promise<PlaylistsLock[]> {
     return withStore((s) => s.box(PlaylistsLock).getAll());
   }
 
   /** The rows of this playlist id. */
-  static find(list_id: number): Promise<PlaylistsLock[]> {
+  static async find(list_id: number): Promise<PlaylistsLock[]> {
     const c = PlaylistsLock_.list_id.equals(int(list_id, 'PlaylistsLock.find list_id'));
     return withStore((s) => s.box(PlaylistsLock).query(c).find());
   }
 
-  static delete(id: number): Promise<boolean> {
+  static async delete(id: number): Promise<boolean> {
     int(id, 'PlaylistsLock.delete id');
     return withStore((s) => s.box(PlaylistsLock).remove(id));
   }
 
   /** The ids of the playlists that count as locked, in store order; none while no code is set. */
-  static lockedPlaylistIds(): Promise<number[]> {
+  static async lockedPlaylistIds(): Promise<number[]> {
     return withStore(async (s) => {
       const settings = await s.box(Settings).get(1);
       if (!isLockCodeSet(settings?.lock_code)) return [];
@@ -55,7 +55,7 @@ export class PlaylistsLock {
   }
 
   /** The settings panel's switch: removes the playlist's first row, or adds one. Yields whether it is now locked. */
-  static toggle(list_id: number): Promise<boolean> {
+  static async toggle(list_id: number): Promise<boolean> {
     const c = PlaylistsLock_.list_id.equals(int(list_id, 'PlaylistsLock.toggle list_id'));
     return withStore(async (s) => {
       const box = s.box(PlaylistsLock);

@@ -32,7 +32,7 @@ export class Recent {
     Object.assign(this, init);
   }
 
-  static create(
+  static async create(
     code: Maybe<number>,
     caption: Maybe<string>,
     link: Maybe<string>,
@@ -66,23 +66,23 @@ export class Recent {
   }
 
   /** Every row, oldest first. */
-  static getAll(): Promise<Recent[]> {
+  static async getAll(): Promise<Recent[]> {
     return withStore((s) => s.box(Recent).getAll());
   }
 
-  static delete(id: number): Promise<boolean> {
+  static async delete(id: number): Promise<boolean> {
     int(id, 'Recent.delete id');
     return withStore((s) => s.box(Recent).remove(id));
   }
 
   /** The "live" rows of this stream id (any playlist). */
-  static find(stream_id: number): Promise<Recent[]> {
+  static async find(stream_id: number): Promise<Recent[]> {
     const c = Recent_.stream_id.equals(int(stream_id, 'Recent.find stream_id')).and(Recent_.type.equals('live'));
     return withStore((s) => s.box(Recent).query(c).find());
   }
 
   /** The "m3u" rows of this entry title (any playlist). */
-  static find2(stream_id2: string): Promise<Recent[]> {
+  static async find2(stream_id2: string): Promise<Recent[]> {
     const c = Recent_.stream_id2.equals(text(stream_id2, 'Recent.find2 title')).and(Recent_.type.equals('m3u'));
     return withStore((s) => s.box(Recent).query(c).find());
   }

@@ -19,7 +19,7 @@ export class SeriesFavorite {
     Object.assign(this, init);
   }
 
-  static create(
+  static async create(
     code: Maybe<number>,
     serie_id: Maybe<number>,
     caption: Maybe<string>,
@@ -41,16 +41,16 @@ export class SeriesFavorite {
   }
 
   /** The rows of this series id, whatever their playlist. */
-  static find(serie_id: number): Promise<SeriesFavorite[]> {
+  static async find(serie_id: number): Promise<SeriesFavorite[]> {
     const c = SeriesFavorite_.serie_id.equals(int(serie_id, 'SeriesFavorite.find serie_id'));
     return withStore((s) => s.box(SeriesFavorite).query(c).find());
   }
 
-  static getAll(): Promise<SeriesFavorite[]> {
+  static async getAll(): Promise<SeriesFavorite[]> {
     return withStore((s) => s.box(SeriesFavorite).getAll());
   }
 
-  static delete(id: number): Promise<boolean> {
+  static async delete(id: number): Promise<boolean> {
     int(id, 'SeriesFavorite.delete id');
     return withStore((s) => s.box(SeriesFavorite).remove(id));
   }

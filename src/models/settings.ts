@@ -48,12 +48,12 @@ export class Settings {
   }
 
   /** Every settings row: none before the first start, one afterwards. */
-  static getAll(): Promise<Settings[]> {
+  static async getAll(): Promise<Settings[]> {
     return withStore((s) => s.box(Settings).getAll());
   }
 
   /** The row with id 1, or undefined. */
-  static get(): Promise<Settings | undefined> {
+  static async get(): Promise<Settings | undefined> {
     return withStore((s) => s.box(Settings).get(1));
   }
 

@@ -83,7 +83,7 @@ function makeBinding<T extends object>(cls: EntityClass<T>): EntityBinding<T> {
       (obj as Fields).id = id;
     },
     toOneRelations: () => [],
-    toManyRelations: () => new Map(),
+    toManyRelations: () => new Map<never, never>(),
   };
 }
 

@@ -23,7 +23,7 @@ export class Watched {
     Object.assign(this, init);
   }
 
-  static create(
+  static async create(
     type: Maybe<string>,
     stream_id: Maybe<number>,
     playlist: Maybe<number>,
@@ -41,7 +41,7 @@ export class Watched {
   }
 
   /** The rows with this stream id, kind and playlist. */
-  static find(stream_id: number, type: string, playlist: number): Promise<Watched[]> {
+  static async find(stream_id: number, type: string, playlist: number): Promise<Watched[]> {
     const c = Watched_.stream_id
       .equals(int(stream_id, 'Watched.find stream_id'))
       .and(Watched_.type.equals(text(type, 'Watched.find type')))
@@ -50,7 +50,7 @@ export class Watched {
   }
 
   /** The "serie" rows of one episode: series id, playlist, season and episode positions. */
-  static find2(stream_id: number, playlist: number, season: number, episode: number): Promise<Watched[]> {
+  static async find2(stream_id: number, playlist: number, season: number, episode: number): Promise<Watched[]> {
     const c = Watched_.stream_id
       .equals(int(stream_id, 'Watched.find2 stream_id'))
       .and(Watched_.playlist.equals(int(playlist, 'Watched.find2 playlist')))
@@ -60,7 +60,7 @@ export class Watched {
     return withStore((s) => s.box(Watched).query(c).find());
   }
 
-  static delete(id: number): Promise<boolean> {
+  static async delete(id: number): Promise<boolean> {
     int(id, 'Watched.delete id');
     return withStore((s) => s.box(Watched).remove(id));
   }
