@@ -95,3 +95,12 @@ describe('Settings', () => {
     expect(isLockCodeSet('')).toBe(false);
   });
 });
+
+describe('Settings.update order', () => {
+  it('applies updates in call order, also when a later one needs no hashing', async () => {
+    await Settings.create(400, []);
+    // set a code and remove it at once: the removal must win
+    await Promise.all([Settings.update('lock_code', '1234'), Settings.update('lock_code', '')]);
+    expect((await Settings.get())?.lock_code).toBe('');
+  });
+});

@@ -65,44 +65,53 @@ export class Settings {
    * missing or the value has the wrong type.
    */
   static async update(key: string, value: unknown): Promise<void> {
-    // Checked and hashed before the store is opened, so that the slow hash
-    // never holds up other store operations.
-    let apply: (row: Settings) => void;
-    switch (key) {
-      case 'lock_code': {
-        const code = optText(value, 'Settings.lock_code');
-        const stored = code === undefined ? undefined : await hashLockCode(code);
-        apply = (row) => (row.lock_code = stored);
-        break;
-      }
-      case 'cp': {
-        const cp = value === null || value === undefined ? undefined : String(value);
-        apply = (row) => (row.cp = cp);
-        break;
-      }
-      case 'sort': {
-        const sort = optInt(value, 'Settings.sort');
-        apply = (row) => (row.sort = sort);
-        break;
-      }
-      case 'background':
-      case 'language':
-      case 'deviceType': {
-        const v = optText(value, `Settings.${key}`);
-        apply = (row) => (row[key] = v);
-        break;
-      }
-      default:
-        apply = () => {};
-    }
-    await withStore(async (s) => {
-      const box = s.box(Settings);
-      const row = await box.get(1);
-      if (!row) throw new Error('Settings.update: no settings row');
-      apply(row);
-      await box.put(row);
-    });
+    // Updates apply in call order, also when a later one needs no hashing.
+    const run = updates.then(() => updateRow(key, value));
+    updates = run.catch(() => undefined);
+    return run;
   }
+}
+
+let updates: Promise<void> = Promise.resolve();
+
+async function updateRow(key: string, value: unknown): Promise<void> {
+  // Checked and hashed before the store is opened, so that the slow hash
+  // never holds up other store operations.
+  let apply: (row: Settings) => void;
+  switch (key) {
+    case 'lock_code': {
+      const code = optText(value, 'Settings.lock_code');
+      const stored = code === undefined ? undefined : await hashLockCode(code);
+      apply = (row) => (row.lock_code = stored);
+      break;
+    }
+    case 'cp': {
+      const cp = value === null || value === undefined ? undefined : String(value);
+      apply = (row) => (row.cp = cp);
+      break;
+    }
+    case 'sort': {
+      const sort = optInt(value, 'Settings.sort');
+      apply = (row) => (row.sort = sort);
+      break;
+    }
+    case 'background':
+    case 'language':
+    case 'deviceType': {
+      const v = optText(value, `Settings.${key}`);
+      apply = (row) => (row[key] = v);
+      break;
+    }
+    default:
+      apply = () => {};
+  }
+  await withStore(async (s) => {
+    const box = s.box(Settings);
+    const row = await box.get(1);
+    if (!row) throw new Error('Settings.update: no settings row');
+    apply(row);
+    await box.put(row);
+  });
 }
 
 registerEntity(Settings);
