@@ -78,6 +78,11 @@ export class FocusNode {
     return this.ownScope ?? this.manager.root;
   }
 
+  /** False until the node is given a scope (by useFocusNode, or when it is first attached). */
+  get hasScope(): boolean {
+    return this.ownScope !== null;
+  }
+
   set scope(scope: FocusScope | null) {
     this.ownScope = scope;
   }
@@ -241,6 +246,8 @@ type Direction = 'up' | 'down' | 'left' | 'right';
 export class FocusManager {
   readonly root: FocusScope;
   primary: FocusNode | null = null;
+  /** A node asked for the focus before it had a scope; it takes it when attached. */
+  private pending: FocusNode | null = null;
   private enabledFlag = true;
   private seqCounter = 0;
   private lastActive: FocusScope;
@@ -290,12 +297,20 @@ export class FocusManager {
 
   requestFocus(node: FocusNode): void {
     if (!this.enabledFlag || !node.canRequestFocus) return;
+    if (!node.hasScope && !node.element) {
+      // Made outside any component (createFocusNodes) and not rendered yet: its
+      // scope is known only once it is attached.
+      this.pending = node;
+      return;
+    }
+    this.pending = null;
     const scope = node.scope;
     scope.lastFocused = node;
     if (scope === this.activeScope()) this.setPrimary(node);
   }
 
   unfocus(node: FocusNode): void {
+    if (this.pending === node) this.pending = null;
     if (node.scope.lastFocused === node) node.scope.lastFocused = null;
     if (this.primary === node) this.setPrimary(null);
   }
@@ -324,7 +339,8 @@ export class FocusManager {
     this.byElement.set(el, node);
     if (!el.hasAttribute('tabindex')) el.tabIndex = -1;
     el.setAttribute('data-focusable', '');
-    if (this.primary === node) this.applyFocus(el);
+    if (this.pending === node) this.requestFocus(node);
+    else if (this.primary === node) this.applyFocus(el);
   }
 
   /** @internal */
@@ -396,6 +412,7 @@ export class FocusManager {
 
   /** Forgets all focus state (tests; the app root when it unmounts). */
   reset(): void {
+    this.pending = null;
     this.setPrimary(null);
     this.root.children.clear();
     this.root.lastFocused = null;

@@ -1,0 +1,308 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render } from '@testing-library/react';
+import { useState } from 'react';
+import { ActionLayer, Focusable, FocusTrap, createFocusNodes, focusManager, setFocusEnabled, useFocusNode, type FocusNode } from './focusReact';
+import { addBackInterceptor } from './backInterceptor';
+import { PlatformRoot } from './platformRoot';
+import { NavigatorHost, useBackGuard } from './navigator';
+import { pressKey, stubLayout } from './focusTesting';
+
+let restoreLayout: () => void;
+beforeEach(() => {
+  restoreLayout = stubLayout();
+});
+afterEach(() => {
+  cleanup();
+  restoreLayout();
+  setFocusEnabled(true);
+});
+
+const press = (k: Parameters<typeof pressKey>[0]) => {
+  let used = false;
+  act(() => {
+    used = !pressKey(k);
+  });
+  return used;
+};
+
+const focusedLabel = () => focusManager.primary?.label ?? null;
+
+describe('key dispatch order', () => {
+  function Page({ log, nodes }: { log: string[]; nodes: Record<string, FocusNode> }) {
+    const main = useFocusNode('main');
+    const item = useFocusNode('item');
+    const other = useFocusNode('other');
+    Object.assign(nodes, { main, item, other });
+    return (
+      <ActionLayer actions={{ up: () => log.push('layer:up'), down: () => log.push('layer:down') }}>
+        <Focusable node={main} data-rect="0 0 1000 1000" actions={{ down: () => log.push('main:down'), left: () => log.push('main:left') }}>
+          <Focusable
+            node={item}
+            data-rect="10 10 100 50"
+            onClick={() => log.push('item:click')}
+            actions={{
+              left: () => {
+                log.push('item:left');
+                return false; // a handler that "did nothing" still uses the key
+              },
+            }}
+          />
+          <Focusable node={other} data-rect="200 10 100 50" onClick={() => log.push('other:click')} />
+        </Focusable>
+      </ActionLayer>
+    );
+  }
+
+  it('goes to the focused item, then outwards, then to the default move', () => {
+    const log: string[] = [];
+    const nodes: Record<string, FocusNode> = {};
+    render(
+      <PlatformRoot>
+        <Page log={log} nodes={nodes} />
+      </PlatformRoot>,
+    );
+    act(() => nodes.item.requestFocus());
+
+    expect(press('left')).toBe(true);
+    expect(log).toEqual(['item:left']); // the item's own binding, nothing further
+    expect(focusedLabel()).toBe('item');
+
+    press('down'); // unbound on the item: the enclosing focusable binds it
+    press('up'); // bound on neither: the enclosing layer
+    expect(log).toEqual(['item:left', 'main:down', 'layer:up']);
+
+    press('right'); // bound nowhere: geometric move to the box on the right
+    expect(focusedLabel()).toBe('other');
+    expect(log).toHaveLength(3);
+
+    press('enter'); // unbound Enter clicks the focused element
+    expect(log).toEqual(['item:left', 'main:down', 'layer:up', 'other:click']);
+  });
+
+  it('sends Back to the interceptors first, which only watch, then to the screen guard', () => {
+    const log: string[] = [];
+    function Screen() {
+      const n = useFocusNode('n');
+      useBackGuard(() => log.push('guard'));
+      return <Focusable node={n} data-rect="0 0 10 10" actions={{ enter: () => log.push('enter') }} />;
+    }
+    render(
+      <PlatformRoot>
+        <NavigatorHost initial={<Screen />} />
+      </PlatformRoot>,
+    );
+    const remove = addBackInterceptor(() => {
+      log.push('interceptor');
+    });
+    expect(press('back')).toBe(true);
+    expect(log).toEqual(['interceptor', 'guard']);
+
+    const stop = addBackInterceptor(() => {
+      log.push('stopper');
+      return true;
+    });
+    press('back');
+    expect(log).toEqual(['interceptor', 'guard', 'stopper']); // newest first; true stops the press
+    stop();
+    remove();
+    press('back');
+    expect(log.at(-1)).toBe('guard');
+  });
+});
+
+describe('geometric default move', () => {
+  // 3 x 2 grid of 100 x 50 boxes with 20 px gaps, plus a wide bar below
+  const grid = [
+    ['a', 0, 0],
+    ['b', 120, 0],
+    ['c', 240, 0],
+    ['d', 0, 70],
+    ['e', 120, 70],
+    ['f', 240, 70],
+  ] as const;
+  function Grid() {
+    return (
+      <>
+        {grid.map(([id, x, y]) => (
+          <Box key={id} id={id} rect={`${x} ${y} 100 50`} />
+        ))}
+        <Box id="bar" rect="0 200 340 40" />
+      </>
+    );
+  }
+  function Box({ id, rect }: { id: string; rect: string }) {
+    const n = useFocusNode(id);
+    return <Focusable node={n} data-rect={rect} />;
+  }
+
+  it('moves to the nearest box in the pressed direction and stays at an edge', () => {
+    render(
+      <PlatformRoot>
+        <Grid />
+      </PlatformRoot>,
+    );
+    press('down'); // nothing focused: the first box from the top
+    expect(focusedLabel()).toBe('a');
+    const path: (string | null)[] = [];
+    for (const k of ['right', 'right', 'right', 'down', 'left', 'down', 'up', 'up', 'up', 'left'] as const) {
+      press(k);
+      path.push(focusedLabel());
+    }
+    expect(path).toEqual(['b', 'c', 'c', 'f', 'e', 'bar', 'e', 'b', 'b', 'a']);
+  });
+
+  it('with nothing focused, takes the first box from the side the key comes from', () => {
+    const { unmount } = render(
+      <PlatformRoot>
+        <Grid />
+      </PlatformRoot>,
+    );
+    press('up');
+    expect(focusedLabel()).toBe('bar');
+    act(() => focusManager.primary?.unfocus());
+    press('left');
+    expect(focusedLabel()).toBe('c');
+    unmount();
+  });
+});
+
+describe('scopes', () => {
+  it('keeps keys and focus inside an open trap and gives the focus back when it closes', () => {
+    let open!: (v: boolean) => void;
+    let nodes!: { page: FocusNode; other: FocusNode; ok: FocusNode };
+    const clicks: string[] = [];
+    function Page() {
+      const [shown, setShown] = useState(false);
+      open = setShown;
+      const page = useFocusNode('page');
+      const other = useFocusNode('other');
+      const [ok] = useState(() => createFocusNodes(1, 'ok')[0]);
+      nodes = { page, other, ok };
+      return (
+        <>
+          <Focusable node={page} data-rect="0 0 100 50" onClick={() => clicks.push('page')} />
+          <Focusable node={other} data-rect="0 100 100 50" />
+          {shown && (
+            <FocusTrap layer={100}>
+              <Focusable node={ok} data-rect="500 500 100 50" onClick={() => clicks.push('ok')} />
+            </FocusTrap>
+          )}
+        </>
+      );
+    }
+    render(
+      <PlatformRoot>
+        <Page />
+      </PlatformRoot>,
+    );
+    act(() => nodes.page.requestFocus());
+    act(() => {
+      open(true);
+      nodes.ok.requestFocus(); // asked before its element exists
+    });
+    expect(focusedLabel()).toBe('ok0');
+    press('up'); // the page's boxes are outside the trap
+    press('enter');
+    expect(focusedLabel()).toBe('ok0');
+    expect(clicks).toEqual(['ok']);
+
+    act(() => nodes.other.requestFocus()); // a covered region may not steal the focus...
+    expect(focusedLabel()).toBe('ok0');
+    act(() => open(false)); // ...but gets it when the trap closes
+    expect(focusedLabel()).toBe('other');
+  });
+});
+
+describe('focus handling off ("Phone")', () => {
+  it('focuses nothing and leaves arrows and Enter to the browser', () => {
+    const log: string[] = [];
+    let n!: FocusNode;
+    function Page() {
+      n = useFocusNode('n');
+      return <Focusable node={n} data-rect="0 0 10 10" actions={{ down: () => log.push('down') }} />;
+    }
+    render(
+      <PlatformRoot>
+        <Page />
+      </PlatformRoot>,
+    );
+    act(() => n.requestFocus());
+    act(() => setFocusEnabled(false));
+    expect(n.hasFocus).toBe(false);
+    act(() => n.requestFocus());
+    expect(n.hasFocus).toBe(false);
+    expect(press('down')).toBe(false);
+    expect(press('enter')).toBe(false);
+    expect(log).toEqual([]);
+    expect(document.querySelector('[data-focused]')).toBeNull();
+  });
+});
+
+describe('cost of a focus move', () => {
+  it('re-renders only the two rows whose focus changed', () => {
+    const renders = new Map<number, number>();
+    let nodes!: FocusNode[];
+    function List() {
+      const [ns] = useState(() => createFocusNodes(50));
+      nodes = ns;
+      return (
+        <>
+          {ns.map((node, i) => (
+            <Focusable key={i} node={node} data-rect={`0 ${i * 60} 100 50`}>
+              {(focused) => {
+                renders.set(i, (renders.get(i) ?? 0) + 1);
+                return <span>{focused ? `> row ${i}` : `row ${i}`}</span>;
+              }}
+            </Focusable>
+          ))}
+        </>
+      );
+    }
+    const { container } = render(
+      <PlatformRoot>
+        <List />
+      </PlatformRoot>,
+    );
+    act(() => nodes[3].requestFocus());
+    renders.clear();
+    press('down');
+    expect(nodes[4].hasFocus).toBe(true);
+    expect([...renders.keys()].sort((a, b) => a - b)).toEqual([3, 4]);
+    expect(container.querySelectorAll('[data-focused]')).toHaveLength(1);
+    expect(container.querySelector('[data-focused]')?.textContent).toBe('> row 4');
+  });
+});
+
+describe('node listeners', () => {
+  it('tells a node when it gains and loses the focus', () => {
+    const seen: string[] = [];
+    let a!: FocusNode;
+    let b!: FocusNode;
+    function Page() {
+      a = useFocusNode('a');
+      b = useFocusNode('b');
+      return (
+        <>
+          <Focusable node={a} onFocusChange={(f) => seen.push(`a:${f}`)} />
+          <Focusable node={b} />
+        </>
+      );
+    }
+    render(
+      <PlatformRoot>
+        <Page />
+      </PlatformRoot>,
+    );
+    const spy = vi.fn();
+    const off = b.addListener(spy);
+    act(() => a.requestFocus());
+    act(() => b.requestFocus());
+    act(() => b.unfocus());
+    off();
+    act(() => b.requestFocus());
+    expect(seen).toEqual(['a:true', 'a:false']);
+    expect(spy.mock.calls).toEqual([[true], [false]]);
+    expect(focusManager.primary).toBe(b);
+  });
+});

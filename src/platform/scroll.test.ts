@@ -1,0 +1,98 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { animateScroll, cubicBezier, easeInOutCubic, offsetToReveal, revealRange, scrollIntoView } from './scroll';
+
+describe('offsetToReveal', () => {
+  // rows of 50 in a viewport of 500 over content of 3000 (max scroll 2500)
+  it.each([
+    ['alignment 0 puts the row at the top', 1000, 0, 1000],
+    ['alignment 1 puts the row at the bottom', 1000, 1, 550],
+    ['alignment 0.8', 1000, 0.8, 640],
+    ['alignment 0.7', 1000, 0.7, 685],
+    ['row 0 at 0.8 brings the list to its top', 0, 0.8, 0],
+    ['the last row cannot scroll past the end', 2950, 0, 2500],
+    ['alignment beyond 1 is clamped', 1000, 3, 550],
+  ])('%s', (_n, start, alignment, expected) => {
+    expect(offsetToReveal(start, 50, 500, alignment, 2500)).toBeCloseTo(expected, 6);
+  });
+});
+
+describe('curves', () => {
+  it('ease-in-out cubic starts and ends slowly and rises steadily', () => {
+    expect(easeInOutCubic(0)).toBe(0);
+    expect(easeInOutCubic(1)).toBe(1);
+    // x is symmetric in the curve's parameter, so at x = 0.5 the parameter is 0.5:
+    // y = 3 * 0.045 / 8 + 3 * 1.0 / 8 + 1 / 8
+    expect(easeInOutCubic(0.5)).toBeCloseTo(0.516875, 5);
+    expect(easeInOutCubic(0.1)).toBeLessThan(0.05);
+    expect(easeInOutCubic(0.9)).toBeGreaterThan(0.95);
+    let last = 0;
+    for (let t = 0.01; t <= 1; t += 0.01) {
+      const v = easeInOutCubic(t);
+      expect(v).toBeGreaterThanOrEqual(last);
+      last = v;
+    }
+  });
+
+  it('a linear Bézier is the identity', () => {
+    const lin = cubicBezier(1 / 3, 1 / 3, 2 / 3, 2 / 3);
+    for (const t of [0.1, 0.37, 0.5, 0.9]) expect(lin(t)).toBeCloseTo(t, 5);
+  });
+});
+
+function container(height = 500, content = 3000): HTMLDivElement {
+  const el = document.createElement('div');
+  Object.defineProperty(el, 'clientHeight', { value: height });
+  Object.defineProperty(el, 'scrollHeight', { value: content });
+  document.body.appendChild(el);
+  return el;
+}
+
+describe('animated scrolling', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+  });
+
+  it('moves along the curve and lands on the target', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout'] });
+    const el = container();
+    const done = revealRange(el, 1000, 50, { alignment: 0.8, duration: 500 });
+    vi.advanceTimersByTime(250);
+    expect(el.scrollTop).toBeGreaterThan(200);
+    expect(el.scrollTop).toBeLessThan(440);
+    vi.advanceTimersByTime(300);
+    await done;
+    expect(el.scrollTop).toBe(640);
+  });
+
+  it('a new scroll takes over from where the running one is', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout'] });
+    const el = container();
+    const first = animateScroll(el, { top: 2000 });
+    vi.advanceTimersByTime(200);
+    const reached = el.scrollTop;
+    const second = animateScroll(el, { top: 100 }, { duration: 300 });
+    await first; // settled by the takeover
+    vi.advanceTimersByTime(20);
+    expect(Math.abs(el.scrollTop - reached)).toBeLessThan(50);
+    vi.advanceTimersByTime(400);
+    await second;
+    expect(el.scrollTop).toBe(100);
+  });
+
+  it('duration 0 jumps; an element is placed relative to its container', async () => {
+    const el = container();
+    el.style.overflowY = 'auto';
+    const row = document.createElement('div');
+    el.appendChild(row);
+    el.getBoundingClientRect = () => ({ top: 100, left: 0, width: 300, height: 500, right: 300, bottom: 600 }) as DOMRect;
+    row.getBoundingClientRect = () => ({ top: 100 + 1000, left: 0, width: 300, height: 50, right: 300, bottom: 1150 }) as DOMRect;
+    await scrollIntoView(row, { alignment: 0, duration: 0 });
+    expect(el.scrollTop).toBe(1000);
+    // already scrolled by 1000: the row now sits at the top of the viewport
+    row.getBoundingClientRect = () => ({ top: 100, left: 0, width: 300, height: 50, right: 300, bottom: 150 }) as DOMRect;
+    await scrollIntoView({ element: row }, { alignment: 0.8, duration: 0 });
+    expect(el.scrollTop).toBe(640);
+  });
+});
