@@ -1,9 +1,10 @@
-// Prints one closing line "N passed, N failed" for the whole `npm test`, adding up
-// the unit and browser runs (each vitest run adds its counts to .cache/test-summary.json).
+// Prints one closing line "N passed, N failed". Under `npm test` (which names a
+// TEST_SUMMARY_FILE) the unit and browser runs add up, so the last line covers both.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import type { Reporter, TestModule } from 'vitest/node';
 
-const FILE = '.cache/test-summary.json';
+const FILE = process.env.TEST_SUMMARY_FILE;
 
 interface Totals {
   passed: number;
@@ -12,6 +13,7 @@ interface Totals {
 }
 
 function readTotals(): Totals {
+  if (!FILE) return { passed: 0, failed: 0, skipped: 0 };
   try {
     return JSON.parse(readFileSync(FILE, 'utf8')) as Totals;
   } catch {
@@ -33,8 +35,10 @@ export default class SummaryReporter implements Reporter {
       if (mod.state() === 'failed' && ![...mod.children.allTests()].length) totals.failed++;
     }
     totals.failed += unhandledErrors.length;
-    mkdirSync('.cache', { recursive: true });
-    writeFileSync(FILE, JSON.stringify(totals));
+    if (FILE) {
+      mkdirSync(dirname(FILE), { recursive: true });
+      writeFileSync(FILE, JSON.stringify(totals));
+    }
     const skipped = totals.skipped ? `, ${totals.skipped} skipped` : '';
     process.stdout.write(`\n${totals.passed} passed, ${totals.failed} failed${skipped}\n`);
   }

@@ -19,16 +19,28 @@ export function decipherServiceAddress(cipherB64: string, keyB64: string, ivB64:
     throw new Error('service cipher text has bad padding (wrong key or IV?)');
   }
   // A wrong key passes the padding check now and then; it rarely yields valid UTF-8 as well.
+  let text: string;
   try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(plain.subarray(0, plain.length - pad));
+    text = new TextDecoder('utf-8', { fatal: true }).decode(plain.subarray(0, plain.length - pad));
   } catch {
     throw new Error('service cipher text does not decipher to text (wrong key or IV?)');
   }
+  return addressFromPlainText(text);
 }
 
-/** The inverse, for setting up a service address (the demo, the tests). */
+/**
+ * The enciphered text is the base64 form of the address (the app reads it the same
+ * way); a plain http(s) address is taken as it stands. Base64 never holds ":".
+ */
+export function addressFromPlainText(text: string): string {
+  if (/^https?:\/\//i.test(text)) return text;
+  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(text)) throw new Error('service address is neither an address nor base64');
+  return Buffer.from(text, 'base64').toString('latin1');
+}
+
+/** The inverse, for setting up a service address (the demo, the tests): base64 of the address, padded, enciphered. */
 export function encipherServiceAddress(address: string, keyB64: string, ivB64: string): string {
-  const plain = Buffer.from(address, 'utf8');
+  const plain = Buffer.from(Buffer.from(address, 'latin1').toString('base64'), 'utf8');
   const pad = BLOCK - (plain.length % BLOCK);
   const padded = Buffer.concat([plain, Buffer.alloc(pad, pad)]);
   const cipher = createCipheriv('aes-256-ctr', Buffer.from(keyB64, 'base64'), Buffer.from(ivB64, 'base64'));
