@@ -1,3 +1,105 @@
-import { createRoot } from 'react-dom/client';
+// Entry of the app: prepares the page (error log, full screen, landscape), then runs
+// the root. `MyApp` puts the locale, the percent-units wrapper and the platform UI
+// layers above the screen stack, whose first screen is the start router `MainScreen`.
 
-createRoot(document.getElementById('root')!).render(<div />);
+import { StrictMode, useEffect, useRef } from 'react';
+import { createRoot } from 'react-dom/client';
+import { LocaleScope, localeProvider, useLocale } from './provider/localeProvider';
+import { useL10n, setManagementAddress } from './l10n';
+import { PlatformRoot } from './platform/platformRoot';
+import { NavigatorHost, useNavigator } from './platform/navigator';
+import { requestImmersiveLandscape, lockLandscape } from './platform/systemUi';
+import { getAppConfig } from './platform/appConfig';
+import { setFocusEnabled } from './platform/focus';
+import { startConnectivityWatch } from './provider/checkConnection';
+import { Settings } from './models';
+import { IndexScreen } from './views/IndexScreen';
+import { LoginScreen } from './views/LoginScreen';
+import './styles/app.css';
+
+/** Uncaught UI errors go to the developer log with this prefix; nothing is shown. */
+export function logUncaught(error: unknown): void {
+  console.log('Will log here ' + String(error));
+}
+
+/** Which first screen the start router opens, from the settings row. */
+export function firstScreen(rows: readonly Settings[], row: Settings | undefined): 'index' | 'login' {
+  if (rows.length === 0) return 'index';
+  if (!row?.lock_code) return 'index';
+  if (!row.cp) return 'index';
+  return 'login';
+}
+
+/** The start router: an empty page at the bottom of the stack that opens the first real screen once. */
+export function MainScreen() {
+  const nav = useNavigator();
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void (async () => {
+      let target: 'index' | 'login' = 'index';
+      try {
+        const rows = await Settings.getAll();
+        const row = rows.length ? await Settings.get() : undefined;
+        if (row?.deviceType) setFocusEnabled(row.deviceType !== 'Phone');
+        target = firstScreen(rows, row);
+      } catch (e) {
+        logUncaught(e);
+      }
+      void nav.push(target === 'login' ? <LoginScreen /> : <IndexScreen />);
+    })();
+    startConnectivityWatch();
+  }, [nav]);
+
+  return <div className="main-screen" />;
+}
+
+function LocalisedPlatform() {
+  // Re-render with the locale so every screen below picks up the new catalogue.
+  useLocale();
+  const t = useL10n();
+  return (
+    <PlatformRoot labels={{ notification: t.notification, confirm3: t.confirm3, cancel: t.cancel }}>
+      <NavigatorHost initial={<MainScreen />} />
+    </PlatformRoot>
+  );
+}
+
+export function MyApp() {
+  return (
+    <LocaleScope>
+      <div className="percent-units">
+        <LocalisedPlatform />
+      </div>
+    </LocaleScope>
+  );
+}
+
+function main(): void {
+  try {
+    window.addEventListener('error', (e) => logUncaught(e.error ?? e.message));
+    window.addEventListener('unhandledrejection', (e) => logUncaught(e.reason));
+    requestImmersiveLandscape();
+    void getAppConfig()
+      .then((c) => setManagementAddress(c.managementUrl))
+      .catch(logUncaught);
+    void localeProvider.restore(async () => ((await Settings.getAll()).length ? (await Settings.get())?.language : undefined));
+    void lockLandscape().finally(() => {
+      const root = createRoot(document.getElementById('root')!, {
+        onUncaughtError: (error) => logUncaught(error),
+        onCaughtError: (error) => logUncaught(error),
+      });
+      root.render(
+        <StrictMode>
+          <MyApp />
+        </StrictMode>,
+      );
+    });
+  } catch (e) {
+    logUncaught(e);
+  }
+}
+
+if (typeof document !== 'undefined' && document.getElementById('root')) main();

@@ -1,0 +1,5 @@
+import { ScreenPending } from './ScreenPending';
+
+export function IndexScreen() {
+  return <ScreenPending title="IndexScreen" />;
+}

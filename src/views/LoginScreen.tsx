@@ -1,0 +1,5 @@
+import { ScreenPending } from './ScreenPending';
+
+export function LoginScreen() {
+  return <ScreenPending title="LoginScreen" />;
+}
