@@ -3,8 +3,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { http } from '../platform/http';
 import { prefs } from '../platform/prefs';
-import { API, ApiFailure, checkDeviceId, pathSegment, zoneCodeOf, type ApiOptions } from './apis';
+import { API, ApiFailure, checkDeviceId, pathSegment, zoneCodeOf, type ApiHttp, type ApiOptions } from './apis';
 import { installDirectFetch } from './testSupport';
 
 const MAC = '0a:1B:2c:3D:4e:5F';
@@ -118,7 +119,14 @@ describe('requests', () => {
   ];
 
   it.each(rows)('%s', async (_name, call, method, url, body, headers = {}) => {
-    await call(api());
+    // What the client hands the http layer: only the further header; the relay adds the User-Agent.
+    const given: (Record<string, string> | undefined)[] = [];
+    const recording: ApiHttp = {
+      get: (u, o) => (given.push(o?.headers), http.get(u, o)),
+      post: (u, b, o) => (given.push(o?.headers), http.post(u, b, o)),
+    };
+    await call(api({ http: recording }));
+    expect(Object.keys(given[0] ?? {}).map((k) => k.toLowerCase())).toEqual(Object.keys(headers));
     expect(seen).toHaveLength(1);
     const [s] = seen;
     expect(s.method).toBe(method);
@@ -126,9 +134,8 @@ describe('requests', () => {
     expect(s.body).toBe(body);
     for (const [k, v] of Object.entries(headers)) expect(s.headers[k]).toBe(v);
     if (!headers.accept) expect(s.headers.accept ?? '').not.toBe('application/json;');
-    // A request without a body names no content type; nothing of ours claims to be the User-Agent.
+    // A request without a body names no content type.
     if (!headers['content-type']) expect(s.headers['content-type']).toBeUndefined();
-    expect(s.headers['user-agent']).not.toMatch(/sorv/);
   });
 
   it('sends the M3U requests to the address "host"', async () => {
