@@ -26,3 +26,14 @@ export async function copyText(text: string): Promise<boolean> {
   area.remove();
   return ok;
 }
+
+/** The clipboard's plain text, or null when it holds none or may not be read. */
+export async function readText(): Promise<string | null> {
+  try {
+    if (!navigator.clipboard?.readText) return null;
+    const text = await navigator.clipboard.readText();
+    return text ? text : null;
+  } catch {
+    return null;
+  }
+}

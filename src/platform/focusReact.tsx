@@ -107,7 +107,8 @@ export function Focusable({ node, actions, onFocusChange, as = 'div', children, 
   changeRef.current = onFocusChange;
   useLayoutEffect(() => node.addListener((f) => changeRef.current?.(f)), [node]);
   const content = typeof children === 'function' ? <FocusRender node={node} render={children} /> : children;
-  return createElement(as, { ...rest, ref }, content);
+  const typeProp = as === 'button' ? { type: 'button' as const } : undefined;
+  return createElement(as, { ...typeProp, ...rest, ref }, content);
 }
 
 function FocusRender({ node, render }: { node: FocusNode; render: (focused: boolean) => ReactNode }) {

@@ -1,0 +1,211 @@
+// The on-screen keyboard used for every text the user types.
+//
+//   {nameKeyboardOpen && (
+//     <CustomKeyboard deviceType={deviceType} obscure={false} initialText={pListName}
+//                     onSubmit={(text) => { setPListName(text); setNameKeyboardOpen(false); }} />
+//   )}
+//
+// The host lays it over itself as its top layer and removes it in onSubmit; the
+// keyboard never closes itself. Ok hands back the typed text, Cancel the empty
+// text. It binds no Back: the host's Back guard closes it. Every key binds all
+// five intents, so the remote's keys never leave the keyboard: the moves follow
+// the fixed index arithmetic below (46 keys in rows of 10, 10, 10, 10, 6, then
+// the bottom row CAPS, space, Ok, Cancel, backspace). On "Phone" nothing is
+// focused and arrows move nothing; taps work everywhere.
+
+import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { Focusable, createFocusNodes, useFocusNode, type Bindings, type FocusNode } from '../platform/focusReact';
+import { readText } from '../platform/clipboard';
+import { DownButtonIntent, EnterButtonIntent, LeftButtonIntent, RightButtonIntent, UpButtonIntent } from '../utils/actionHandler';
+import './keyboard.css';
+
+export interface CustomKeyboardProps {
+  /** Gets the text on Ok, the empty text on Cancel. */
+  onSubmit: (text: string) => void;
+  /** Masks the display (codes). */
+  obscure: boolean;
+  /** "TV", "Tablet" or "Phone": "Phone" moves no focus, "TV" has no paste button. */
+  deviceType: string;
+  initialText: string;
+}
+
+const numbers = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '0'];
+const symbols = ['.', '&', '-', ':', '?', '!', '/', '=', '_', '+'];
+const upperLetters = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i));
+const lowerLetters = Array.from({ length: 26 }, (_, i) => String.fromCharCode(97 + i));
+
+export const KEYBOARD = {
+  /** Delay before the first key takes the focus. */
+  firstFocusMs: 1000,
+  /** The display's mask character. */
+  mask: '\u2022',
+};
+
+/** The labels shown, in index order: digits, letters of the case, symbols (46). */
+export function keyLabels(isCaps: boolean): string[] {
+  return [...numbers, ...(isCaps ? upperLetters : lowerLetters), ...symbols];
+}
+
+export type BottomButton = 'caps' | 'space' | 'ok' | 'cancel' | 'backspace';
+/** Where a D-pad key leads: a key index, a bottom button, or nowhere (the key is used up). */
+export type KeyTarget = number | BottomButton | null;
+type Dir = 'up' | 'down' | 'left' | 'right';
+
+/** The D-pad move from key i of n keys. */
+export function keyMove(i: number, dir: Dir, n: number): KeyTarget {
+  switch (dir) {
+    case 'right':
+      return i < n - 1 ? i + 1 : 'caps';
+    case 'left':
+      return i >= 1 ? i - 1 : null;
+    case 'up':
+      if (i >= n - 6 && i <= n - 1) return i - 8;
+      return i >= 10 ? i - 10 : null;
+    case 'down':
+      if (i >= n - 14 && i <= n - 9) return i + 8;
+      if (i === n - 16 || i === n - 15) return n - 6;
+      if (i === n - 8 || i === n - 7) return n - 1;
+      if (i < n - 10) return i + 10;
+      return 'space';
+  }
+}
+
+/** The D-pad moves of the bottom row. */
+export function bottomMove(b: BottomButton, dir: Dir, n: number): KeyTarget {
+  const table: Record<BottomButton, Record<Dir, KeyTarget>> = {
+    caps: { left: null, right: 'space', up: n - 6, down: null },
+    space: { left: 'caps', right: 'ok', up: n - 5, down: null },
+    ok: { left: 'space', right: 'cancel', up: n - 3, down: null },
+    cancel: { left: 'ok', right: 'backspace', up: n - 2, down: null },
+    backspace: { left: 'cancel', right: null, up: n - 1, down: null },
+  };
+  return table[b][dir];
+}
+
+/** Removes the last character (a whole code point, never half of one). */
+function dropLast(text: string): string {
+  const chars = Array.from(text);
+  chars.pop();
+  return chars.join('');
+}
+
+export function CustomKeyboard({ onSubmit, obscure, deviceType, initialText }: CustomKeyboardProps) {
+  const [isCaps, setIsCaps] = useState(false);
+  const [display, setDisplay] = useState(initialText);
+  const displayRef = useRef(display);
+  displayRef.current = display;
+  const keys = keyLabels(isCaps);
+  const n = keys.length;
+  const [btnFocus] = useState(() => createFocusNodes(n, 'key'));
+  const capsFocus = useFocusNode('caps');
+  const spaceFocus = useFocusNode('space');
+  const okFocus = useFocusNode('ok');
+  const cancelFocus = useFocusNode('cancel');
+  const backFocus = useFocusNode('backspace');
+  const bottom: Record<BottomButton, FocusNode> = { caps: capsFocus, space: spaceFocus, ok: okFocus, cancel: cancelFocus, backspace: backFocus };
+  const phone = deviceType === 'Phone';
+
+  const phoneRef = useRef(phone);
+  phoneRef.current = phone;
+  // Every focus move goes through here; none on "Phone".
+  const changeFocus = (node: FocusNode) => {
+    if (phoneRef.current) return;
+    node.requestFocus();
+  };
+  const go = (t: KeyTarget) => {
+    if (t === null) return;
+    changeFocus(typeof t === 'number' ? btnFocus[t] : bottom[t]);
+  };
+
+  // Armed at the first build (not on "Phone"); dropped when the keyboard goes first.
+  useEffect(() => {
+    if (phoneRef.current) return;
+    const timer = setTimeout(() => changeFocus(btnFocus[0]), KEYBOARD.firstFocusMs);
+    return () => clearTimeout(timer);
+  }, [btnFocus]);
+
+  const append = (s: string) => setDisplay((d) => d + s);
+  const press = {
+    key: (i: number) => append(isCaps ? keys[i].toUpperCase() : keys[i].toLowerCase()),
+    caps: () => setIsCaps((c) => !c),
+    space: () => append(' '),
+    ok: () => onSubmit(displayRef.current),
+    cancel: () => {
+      displayRef.current = '';
+      setDisplay('');
+      onSubmit('');
+    },
+    backspace: () => setDisplay((d) => dropLast(d)),
+  };
+  const paste = async () => {
+    const text = await readText();
+    if (text) append(text);
+  };
+
+  const keyActions = (i: number): Bindings => ({
+    [RightButtonIntent]: () => go(keyMove(i, 'right', n)),
+    [LeftButtonIntent]: () => go(keyMove(i, 'left', n)),
+    [UpButtonIntent]: () => go(keyMove(i, 'up', n)),
+    [DownButtonIntent]: () => go(keyMove(i, 'down', n)),
+    [EnterButtonIntent]: () => press.key(i),
+  });
+  const bottomActions = (b: BottomButton): Bindings => ({
+    [RightButtonIntent]: () => go(bottomMove(b, 'right', n)),
+    [LeftButtonIntent]: () => go(bottomMove(b, 'left', n)),
+    [UpButtonIntent]: () => go(bottomMove(b, 'up', n)),
+    [DownButtonIntent]: () => go(bottomMove(b, 'down', n)),
+    [EnterButtonIntent]: () => press[b](),
+  });
+
+  const rows = [keys.slice(0, 10), keys.slice(10, 20), keys.slice(20, 30), keys.slice(30, 40), keys.slice(40)];
+  const shown = obscure ? KEYBOARD.mask.repeat(Array.from(display).length) : display;
+  const swallow = (e: MouseEvent) => e.stopPropagation();
+
+  return (
+    <div className="kb-veil" onClick={swallow} onPointerDown={swallow}>
+      <div className="kb-panel">
+        <div className="kb-display-row">
+          <div className="kb-display" data-testid="kb-display">
+            {shown}
+          </div>
+          {deviceType !== 'TV' && (
+            <button type="button" className="kb-paste" aria-label="paste" onClick={() => void paste()}>
+              <span aria-hidden="true">{'\u{1F4CB}'}</span>
+            </button>
+          )}
+        </div>
+        <div className="kb-keys">
+          {rows.map((row, r) => (
+            <div className="kb-row" key={r}>
+              {row.map((label, j) => {
+                const i = r * 10 + j;
+                return (
+                  <Focusable as="button" key={i} node={btnFocus[i]} className="kb-key" data-kb={`key-${i}`} actions={keyActions(i)} onClick={() => press.key(i)}>
+                    {label}
+                  </Focusable>
+                );
+              })}
+            </div>
+          ))}
+        </div>
+        <div className="kb-row kb-bottom">
+          <Focusable as="button" node={capsFocus} className={isCaps ? 'kb-key kb-caps kb-caps-on' : 'kb-key kb-caps'} data-kb="caps" actions={bottomActions('caps')} onClick={press.caps}>
+            CAPS
+          </Focusable>
+          <Focusable as="button" node={spaceFocus} className="kb-key kb-space" data-kb="space" aria-label="space" actions={bottomActions('space')} onClick={press.space}>
+            <span aria-hidden="true">{'\u2423'}</span>
+          </Focusable>
+          <Focusable as="button" node={okFocus} className="kb-key kb-ok" data-kb="ok" actions={bottomActions('ok')} onClick={press.ok}>
+            Ok
+          </Focusable>
+          <Focusable as="button" node={cancelFocus} className="kb-key kb-cancel" data-kb="cancel" actions={bottomActions('cancel')} onClick={press.cancel}>
+            Cancel
+          </Focusable>
+          <Focusable as="button" node={backFocus} className="kb-key kb-backspace" data-kb="backspace" aria-label="backspace" actions={bottomActions('backspace')} onClick={press.backspace}>
+            <span aria-hidden="true">{'\u232B'}</span>
+          </Focusable>
+        </div>
+      </div>
+    </div>
+  );
+}
