@@ -63,9 +63,11 @@ function fresh(dir) {
   mkdirSync(dir, { recursive: true });
 }
 
-// Live loops.
-run([...source(8, { text: 'LIVE A' }), ...video, ...audio, '-f', 'mpegts', join(out, 'live-a.ts')]);
-run([...source(8, { hue: 140, freq: 660, text: 'LIVE B' }), ...video, ...audio, '-f', 'mpegts', join(out, 'live-b.ts')]);
+// Live loops. One audio frame per PES, so the server can trim the frame that runs past the
+// loop's end (AAC's priming makes the audio one frame longer than the pictures).
+const ts = ['-pes_payload_size', '0', '-f', 'mpegts'];
+run([...source(8, { text: 'LIVE A' }), ...video, ...audio, ...ts, join(out, 'live-a.ts')]);
+run([...source(8, { hue: 140, freq: 660, text: 'LIVE B' }), ...video, ...audio, ...ts, join(out, 'live-b.ts')]);
 
 // Segments for the live HLS channels, cut from live-a.ts so their timing matches the loop.
 const hlsLive = join(out, 'hls-live');
