@@ -27,6 +27,7 @@ export async function startStack(opts: { large?: boolean; appPort?: number; demo
     MANAGEMENT_URL: app.managementUrl,
     DOWNLOAD_URL: app.downloadUrl,
     RELAY_ALLOW_PRIVATE: '1',
+    LOG_LEVEL: process.env.LOG_LEVEL ?? (process.env.VITEST ? 'warn' : 'info'),
   });
   const companion = await startCompanion(settings);
   return {
