@@ -95,6 +95,19 @@ describe('navigator', () => {
     expect(screen.getByTestId('alone').dataset.top).toBe('true');
   });
 
+  it('works when its methods are taken apart from the hook', async () => {
+    let nav!: NavigatorApi;
+    mount(<Page name="home" onNav={(n) => (nav = n)} />);
+    const { push, pop, canPop } = nav;
+    let r!: Promise<unknown>;
+    act(() => {
+      r = push(<Page name="next" />);
+    });
+    expect(canPop()).toBe(true);
+    act(() => void pop('done'));
+    await expect(r).resolves.toBe('done');
+  });
+
   it('sends Back to the top screen guard only, and pops a screen that has none', async () => {
     const log: string[] = [];
     function Guarded({ name }: { name: string }) {

@@ -23,6 +23,7 @@ import {
   useCallback,
   useContext,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -65,6 +66,12 @@ export class ScreenStack implements NavigatorApi {
 
   constructor(initial?: ReactElement) {
     if (initial) this.entries = [this.make(initial, 'initial', () => {})];
+    // Bound, so that `const { pop } = useNavigator()` works.
+    this.push = this.push.bind(this);
+    this.pop = this.pop.bind(this);
+    this.replace = this.replace.bind(this);
+    this.pushAndClear = this.pushAndClear.bind(this);
+    this.canPop = this.canPop.bind(this);
   }
 
   get depth(): number {
@@ -248,6 +255,7 @@ function reducedMotion(): boolean {
 }
 
 function ScreenFrame({ entry, isTop }: { entry: Entry; isTop: boolean }) {
+  const screen = useMemo(() => ({ entry, isTop }), [entry, isTop]);
   const el = useRef<HTMLDivElement | null>(null);
   const wasTop = useRef<boolean | null>(null);
   const setEl = useCallback((node: HTMLDivElement | null) => {
@@ -271,7 +279,7 @@ function ScreenFrame({ entry, isTop }: { entry: Entry; isTop: boolean }) {
     }
   }, [isTop, entry]);
   return (
-    <ScreenContext.Provider value={{ entry, isTop }}>
+    <ScreenContext.Provider value={screen}>
       <div
         ref={setEl}
         className="nav-screen"
