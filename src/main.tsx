@@ -2,7 +2,7 @@
 // the root. `MyApp` puts the locale, the percent-units wrapper and the platform UI
 // layers above the screen stack, whose first screen is the start router `MainScreen`.
 
-import { StrictMode, useEffect, useRef } from 'react';
+import { StrictMode, Suspense, lazy, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LocaleScope, localeProvider, useLocale } from './provider/localeProvider';
 import { useL10n, setManagementAddress } from './l10n';
@@ -56,13 +56,27 @@ export function MainScreen() {
   return <div className="main-screen" />;
 }
 
+// A bare focus screen for the browser tests of the platform layer, behind #focus-test.
+const FocusTestScreen = lazy(() => import('./platform/focusTestScreen').then((m) => ({ default: m.FocusTestScreen })));
+
+function firstRoute() {
+  if (location.hash === '#focus-test') {
+    return (
+      <Suspense fallback={null}>
+        <FocusTestScreen />
+      </Suspense>
+    );
+  }
+  return <MainScreen />;
+}
+
 function LocalisedPlatform() {
   // Re-render with the locale so every screen below picks up the new catalogue.
   useLocale();
   const t = useL10n();
   return (
     <PlatformRoot labels={{ notification: t.notification, confirm3: t.confirm3, cancel: t.cancel }}>
-      <NavigatorHost initial={<MainScreen />} />
+      <NavigatorHost initial={firstRoute()} />
     </PlatformRoot>
   );
 }

@@ -31,7 +31,7 @@ export async function startStack(opts: { large?: boolean; appPort?: number; demo
   });
   const companion = await startCompanion(settings);
   return {
-    appUrl: companion.url,
+    appUrl: companion.url.replace(/\/$/, ''),
     demoUrl: demo.url,
     demo,
     async close() {
