@@ -72,7 +72,7 @@ beforeAll(async () => {
   page = await newPage();
   page.on('request', (r) => requests.push(r.url()));
   // Any page of the companion's origin will do; the app itself would start its own video.
-  await page.goto(appUrl() + 'app-config.json');
+  await page.goto(appUrl() + '/app-config.json');
   await injectVideoController(page);
 });
 
