@@ -97,7 +97,7 @@ describe('video controller through the relay', () => {
     // Every media request of this stream went to the relay, none to the service directly.
     const media = requests.slice(from).filter((u) => !u.startsWith('data:') && !u.startsWith('blob:'));
     expect(media.length).toBeGreaterThan(0);
-    for (const u of media) expect(u.startsWith(appUrl() + 'relay/http/')).toBe(true);
+    for (const u of media) expect(u.startsWith(appUrl() + '/relay/http/')).toBe(true);
   });
 
   it('a zap ends the requests of the previous stream', async () => {
