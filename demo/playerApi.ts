@@ -15,7 +15,7 @@ import {
   sendHlsLiveSegment,
   streamLoop,
 } from './media.ts';
-import { notFound, sendJson, sendJsonText, sendText } from './util.ts';
+import { encodeJson, notFound, sendEncoded, sendJson, sendText, type Charset, type EncodedJson } from './util.ts';
 
 const ADDED = '1700000000';
 
@@ -215,16 +215,19 @@ function seriesInfo(origin: string, account: Account, s: Series) {
   };
 }
 
-// Lists are cached as JSON text per origin: the large playlist's lists take a moment to build.
-const listCache = new Map<string, string>();
+// Lists are cached encoded, per origin: the large playlist's lists take a moment to build.
+// The oldest entries go first once the cache is full (each demo port is another origin).
+const listCache = new Map<string, EncodedJson>();
+const LIST_CACHE_ENTRIES = 64;
 
-function cachedList(key: string, build: () => unknown[]): string {
-  let text = listCache.get(key);
-  if (text === undefined) {
-    text = JSON.stringify(build());
-    listCache.set(key, text);
+function cachedList(key: string, charset: Charset, build: () => unknown[]): EncodedJson {
+  let e = listCache.get(key);
+  if (e === undefined) {
+    e = encodeJson(JSON.stringify(build()), charset);
+    listCache.set(key, e);
+    if (listCache.size > LIST_CACHE_ENTRIES) listCache.delete(listCache.keys().next().value!);
   }
-  return text;
+  return e;
 }
 
 function byCategory<T extends { categoryId: string }>(list: T[], id: string | null): T[] {
@@ -245,7 +248,7 @@ export function handlePlayerApi(req: IncomingMessage, res: ServerResponse, url: 
   }
   const send = (value: unknown, status = 200) => sendJson(res, status, value, account.charset);
   const sendList = (key: string, build: () => unknown[]) =>
-    sendJsonText(res, 200, cachedList(`${origin}|${account.key}|${key}`, build), account.charset);
+    sendEncoded(res, 200, cachedList(`${origin}|${account.key}|${key}`, account.charset, build));
   const cat = account.catalogue();
   const action = q.get('action');
   const categoryId = q.get('category_id');

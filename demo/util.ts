@@ -42,19 +42,27 @@ export function sendJson(res: ServerResponse, status: number, value: unknown, ch
   sendJsonText(res, status, JSON.stringify(value), charset);
 }
 
-export function sendJsonText(res: ServerResponse, status: number, text: string, charset: Charset = 'utf-8'): void {
-  let body: Buffer;
-  let type: string;
-  if (charset === 'utf-8') {
-    body = Buffer.from(text, 'utf8');
-    type = JSON_UTF8;
-  } else {
-    // Latin-1 can only carry U+0000..U+00FF; the data of these playlists keeps to that range.
-    body = Buffer.from(text.replace(/[^\u0000-\u00ff]/g, '?'), 'latin1');
-    type = charset === 'latin1-named' ? 'application/json; charset=iso-8859-1' : 'application/json';
-  }
+export interface EncodedJson {
+  body: Buffer;
+  type: string;
+}
+
+export function encodeJson(text: string, charset: Charset = 'utf-8'): EncodedJson {
+  if (charset === 'utf-8') return { body: Buffer.from(text, 'utf8'), type: JSON_UTF8 };
+  // Latin-1 can only carry U+0000..U+00FF; the data of these playlists keeps to that range.
+  return {
+    body: Buffer.from(text.replace(/[^\u0000-\u00ff]/g, '?'), 'latin1'),
+    type: charset === 'latin1-named' ? 'application/json; charset=iso-8859-1' : 'application/json',
+  };
+}
+
+export function sendEncoded(res: ServerResponse, status: number, { body, type }: EncodedJson): void {
   res.writeHead(status, { 'content-type': type, 'content-length': body.length, 'cache-control': 'no-store' });
   res.end(body);
+}
+
+export function sendJsonText(res: ServerResponse, status: number, text: string, charset: Charset = 'utf-8'): void {
+  sendEncoded(res, status, encodeJson(text, charset));
 }
 
 export function sendText(res: ServerResponse, status: number, text: string, type = 'text/plain; charset=utf-8'): void {

@@ -1,0 +1,96 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { BIG, startDemo, type DemoServer } from './index.ts';
+
+let demo: DemoServer;
+beforeAll(async () => {
+  demo = await startDemo();
+});
+afterEach(() => demo.setFault(null));
+afterAll(() => demo.close());
+
+const MAC = 'de:ad:be:ef:00:01';
+const list = () => fetch(`${demo.serviceBase}/playlist_list/${MAC}`, { method: 'POST' });
+
+describe('faults', () => {
+  it('answers a status with a body that is not JSON, once', async () => {
+    demo.setFault({ path: '/service/playlist_list', status: 502, body: '<html><body>Bad gateway</body></html>', once: true });
+    const r = await list();
+    expect(r.status).toBe(502);
+    expect(r.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(await r.text()).toContain('Bad gateway');
+    expect((await list()).status).toBe(200);
+  });
+
+  it('answers a status alone with a small JSON body, and a JSON body with its status', async () => {
+    demo.setFault({ path: '/service/', status: 500 });
+    const a = await list();
+    expect(a.status).toBe(500);
+    expect(await a.json()).toEqual({ error: 'Injected fault' });
+    demo.setFault({ path: '/service/playlist_list', status: 404, body: '{"msg":"No playlist for this mac !"}' });
+    const b = await list();
+    expect(b.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(await b.json()).toEqual({ msg: 'No playlist for this mac !' });
+  });
+
+  it('delays, then gives the normal reply', async () => {
+    demo.setFault({ path: '/player_api.php', delayMs: 300 });
+    const t = Date.now();
+    const r = await fetch(`${demo.url}/player_api.php?username=alpha&password=demo&action=get_live_categories`);
+    expect(Date.now() - t).toBeGreaterThanOrEqual(290);
+    expect((await r.json()).length).toBeGreaterThan(0);
+  });
+
+  it('stalls a stream after its headers', async () => {
+    demo.setFault({ path: '^/alpha/demo/\\d+$', stall: true });
+    const ac = new AbortController();
+    const r = await fetch(`${demo.url}/alpha/demo/1001`, { signal: ac.signal });
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toBe('video/mp2t');
+    const reader = r.body!.getReader();
+    const first = await Promise.race([reader.read().then(() => 'data'), new Promise((res) => setTimeout(() => res('silence'), 500))]);
+    expect(first).toBe('silence');
+    ac.abort();
+    // A regex names only what it matches.
+    const other = await fetch(`${demo.url}/alpha/demo/1001.m3u8`);
+    expect(await other.text()).toContain('#EXTM3U');
+  });
+
+  it('is reachable over HTTP for browser tests, and checks what it is given', async () => {
+    const set = await fetch(`${demo.url}/__fault`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/service/device/', status: 503 }),
+    });
+    expect(set.status).toBe(200);
+    expect(set.headers.get('access-control-allow-origin')).toBe('*');
+    expect((await fetch(`${demo.serviceBase}/device/${MAC}`, { method: 'POST' })).status).toBe(503);
+    expect((await fetch(`${demo.url}/__fault`, { method: 'DELETE' })).status).toBe(200);
+    expect((await fetch(`${demo.serviceBase}/device/${MAC}`, { method: 'POST' })).status).toBe(200);
+    for (const bad of ['{}', '{"path":"^("}', '{"path":"/x","status":42}', 'nope']) {
+      expect((await fetch(`${demo.url}/__fault`, { method: 'POST', body: bad })).status).toBe(400);
+    }
+    expect((await fetch(`${demo.url}/__fault`, { method: 'OPTIONS' })).status).toBe(204);
+  });
+});
+
+describe('large playlist', () => {
+  it('adds "Big Library" with 50,000 channels in one category and 100,000 films', async () => {
+    const big = await import('./index.ts').then((m) => m.startDemo({ large: true }));
+    try {
+      const ids = (await (await fetch(`${big.serviceBase}/playlist_list/${MAC}`, { method: 'POST' })).json()).data.map((p: { id: number }) => p.id);
+      expect(ids).toContain(106);
+      const d = await (await fetch(`${big.serviceBase}/playlist/${MAC}/106`, { method: 'POST' })).json();
+      const live = await (await fetch(`${d.host}&action=get_live_streams&category_id=100`)).json();
+      expect(live).toHaveLength(BIG.channels);
+      expect(new Set(live.map((s: { stream_id: number }) => s.stream_id)).size).toBe(BIG.channels);
+      const cats = await (await fetch(`${d.host}&action=get_live_categories`)).json();
+      expect(cats.length).toBeGreaterThan(1);
+      const films = await (await fetch(`${d.host}&action=get_vod_streams&category_id=`)).json();
+      expect(films).toHaveLength(BIG.films);
+      const again = await (await fetch(`${d.host}&action=get_vod_streams&category_id=`)).json();
+      expect(again[99_999]).toEqual(films[99_999]);
+    } finally {
+      await big.close();
+    }
+  }, 30_000);
+});
