@@ -146,3 +146,13 @@ export function deviceModel(userAgent: string = browserInputs().userAgent): stri
   if (browser && os) return `${browser} on ${os}`;
   return browser || os || 'Unknown device';
 }
+
+/** The app window's size in device pixels (not layout pixels), each cut to a whole number. */
+export function physicalViewSize(inputs: DeviceInputs = browserInputs(), pixelRatio: number = devicePixelRatioOf()): { width: number; height: number } {
+  const ratio = Number.isFinite(pixelRatio) && pixelRatio > 0 ? pixelRatio : 1;
+  return { width: Math.trunc(inputs.viewWidth * ratio), height: Math.trunc(inputs.viewHeight * ratio) };
+}
+
+function devicePixelRatioOf(): number {
+  return typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+}

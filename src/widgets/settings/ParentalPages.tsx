@@ -1,0 +1,148 @@
+// The parental pages: the parental menu, the current-code page, the set-code page and
+// the change-or-disable page.
+
+import type { FocusNode } from '../../platform/focusReact';
+import { Card, CodeField, Control, keys, PadlockIcon, type PageProps } from './controls';
+
+export function ParentalMenu({ s, d, t }: PageProps) {
+  const tiles: { node: FocusNode; label: string; icon: boolean; cls: string; id: string; tap: () => void; enter: () => void }[] = [
+    { node: s.lockAppFocus, label: t.lock_app, icon: true, cls: 'sw-ptile-app', id: 'lock-app', tap: () => void s.lockApp(), enter: () => void s.lockApp() },
+    { node: s.lockPlaylistFocus, label: t.lock_playlist, icon: true, cls: 'sw-ptile-playlist', id: 'lock-playlist', tap: () => s.openPlaylistLock(false), enter: () => s.openPlaylistLock(true) },
+    { node: s.lockBouquetFocus, label: t.lock_bouquet, icon: true, cls: 'sw-ptile-bouquet', id: 'lock-bouquet', tap: () => s.openChannelLockNotice(false), enter: () => s.openChannelLockNotice(true) },
+    { node: s.setCodeFocus, label: t.set_code, icon: false, cls: 'sw-ptile-code', id: 'set-code', tap: () => s.setLockCode(), enter: () => s.setLockCode() },
+  ];
+  return (
+    <div className={d.deviceType === 'Phone' ? 'sw-grid sw-phone-tiles' : 'sw-grid'} data-testid="sw-parental-menu">
+      {tiles.map((tile, i) => (
+        <Control
+          key={tile.id}
+          node={tile.node}
+          className={`sw-tile ${tile.cls}`}
+          testId={`sw-${tile.id}`}
+          onTap={tile.tap}
+          actions={keys({
+            left: i > 0 ? () => s.changeFocus(tiles[i - 1].node) : undefined,
+            right: i < tiles.length - 1 ? () => s.changeFocus(tiles[i + 1].node) : undefined,
+            enter: tile.enter,
+          })}
+        >
+          <span>{tile.label}</span>
+          {tile.icon && <PadlockIcon closed={false} className="sw-tile-icon" />}
+        </Control>
+      ))}
+    </div>
+  );
+}
+
+interface CodePageConfig {
+  title: string;
+  text: string;
+  field: FocusNode;
+  confirm: FocusNode;
+  close: FocusNode;
+  openKeyboard: () => void;
+  onConfirm: () => void;
+  onClose: (withFocus: boolean) => void;
+  testId: string;
+}
+
+/** Title, hidden field, Confirm and Close; Up on a button opens the keyboard. */
+function CodePage({ s, t, c }: Pick<PageProps, 's' | 't'> & { c: CodePageConfig }) {
+  return (
+    <Card className="sw-card-code" testId={c.testId}>
+      <p className="sw-bold">{c.title}</p>
+      <CodeField node={c.field} text={c.text} onTap={c.openKeyboard} testId={`${c.testId}-field`} />
+      <div className="sw-buttons">
+        <Control
+          as="button"
+          node={c.confirm}
+          className="sw-button sw-confirm"
+          testId={`${c.testId}-confirm`}
+          onTap={c.onConfirm}
+          actions={keys({ up: c.openKeyboard, right: () => s.changeFocus(c.close), enter: c.onConfirm })}
+        >
+          {t.confirm2}
+        </Control>
+        <Control
+          as="button"
+          node={c.close}
+          className="sw-button sw-close"
+          testId={`${c.testId}-close`}
+          onTap={() => c.onClose(false)}
+          actions={keys({ up: c.openKeyboard, left: () => s.changeFocus(c.confirm), enter: () => c.onClose(true) })}
+        >
+          {t.close}
+        </Control>
+      </div>
+    </Card>
+  );
+}
+
+export function CurrentCodePage({ s, d, t }: PageProps) {
+  return (
+    <CodePage
+      s={s}
+      t={t}
+      c={{
+        title: t.type_current_code,
+        text: d.currentCodeText,
+        field: s.currentCodeFieldFocus,
+        confirm: s.currentCodeConfirmFocus,
+        close: s.currentCodeCloseFocus,
+        openKeyboard: () => s.openKeyboard('currentCode'),
+        onConfirm: () => void s.checkCurrentCode(),
+        onClose: (f) => s.closeCurrentCodePage(f),
+        testId: 'sw-current-code',
+      }}
+    />
+  );
+}
+
+export function SetCodePage({ s, d, t }: PageProps) {
+  return (
+    <CodePage
+      s={s}
+      t={t}
+      c={{
+        title: t.type_code,
+        text: d.setCodeText,
+        field: s.setCodeFieldFocus,
+        confirm: s.setCodeConfirmFocus,
+        close: s.setCodeCloseFocus,
+        openKeyboard: () => s.openKeyboard('setCode'),
+        onConfirm: () => void s.setParentalCode(),
+        onClose: (f) => s.closeSetCodePage(f),
+        testId: 'sw-set-code',
+      }}
+    />
+  );
+}
+
+export function ChangeCodePage({ s, t }: PageProps) {
+  return (
+    <Card className="sw-card-code" testId="sw-change-code">
+      <div className="sw-buttons">
+        <Control
+          as="button"
+          node={s.changePassFocus}
+          className="sw-button sw-red-focus"
+          testId="sw-change-pass"
+          onTap={() => s.changePass()}
+          actions={keys({ right: () => s.changeFocus(s.disableCodeFocus), enter: () => s.changePass() })}
+        >
+          {t.change_pass}
+        </Control>
+        <Control
+          as="button"
+          node={s.disableCodeFocus}
+          className="sw-button sw-red-focus"
+          testId="sw-disable-code"
+          onTap={() => void s.disableParentalCode()}
+          actions={keys({ left: () => s.changeFocus(s.changePassFocus), enter: () => void s.disableParentalCode() })}
+        >
+          {t.disabled_code}
+        </Control>
+      </div>
+    </Card>
+  );
+}
