@@ -1,0 +1,184 @@
+// The favourites group overlay shared by the four variants: a full-screen layer
+// of 16 tiles, one per group, red where the group holds the item; picking a tile
+// toggles the item in that group (membership.ts).
+//
+// The host keeps one flag and mounts the overlay while it is set, so every
+// opening starts fresh: groups and links are loaded again and tile 1 takes the
+// focus. The overlay is its own focus scope: while it is mounted the remote's
+// arrows and select reach only its tiles (nothing zaps or scrolls behind it), and
+// when it goes the host's scope gets back the item it had focused. It binds no
+// Back: Back reaches the host's guard, which clears its flag. A tap outside the
+// tiles, and on "Phone" the back button, call onClose(false).
+
+import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+import type { FavGroupe, FavGroupeItem } from '../../models';
+import { Focusable, FocusTrap, createFocusNodes, type Bindings } from '../../platform/focusReact';
+import { snackbar } from '../../platform/snackbar';
+import { useL10n } from '../../l10n';
+import { DownButtonIntent, EnterButtonIntent, LeftButtonIntent, RightButtonIntent, UpButtonIntent } from '../../utils/actionHandler';
+import { favoriteId, groupHolds, loadGroups, loadLinks, tileName, toggleFavorite, type FavoriteItem, type FavoriteKind } from './membership';
+import './favorites.css';
+
+export const FAVORITES_GRID = {
+  /** Tiles drawn, and the size of the key grid (4 × 4). */
+  tileCount: 16,
+  columns: 4,
+  /** Focus layer of the overlay's scope among the host's own layers. */
+  focusLayer: 10,
+};
+
+export interface FavoritesGridProps {
+  kind: FavoriteKind;
+  item: FavoriteItem;
+  deviceType: string;
+  onClose: (open: boolean) => void;
+  /** Film and series overlays: called once after each toggle, when the new links are in. */
+  onChanged?: () => void;
+}
+
+export function FavoritesGrid({ kind, item, deviceType, onClose, onChanged }: FavoritesGridProps) {
+  const t = useL10n();
+  const phone = deviceType === 'Phone';
+  const [tiles] = useState(() => createFocusNodes(FAVORITES_GRID.tileCount, 'favTile'));
+  const [groups, setGroups] = useState<FavGroupe[]>([]);
+  const [links, setLinks] = useState<FavGroupeItem[]>([]);
+  const firstFocusDone = useRef(false);
+  const mounted = useRef(true);
+  // Only the newest link load may draw: an older reply never overwrites a newer one.
+  const loadSeq = useRef(0);
+
+  // The latest values, for toggles and loads that finish after a redraw.
+  const latest = useRef({ kind, item, deviceType, onChanged });
+  latest.current = { kind, item, deviceType, onChanged };
+
+  const id = favoriteId(kind, item.id);
+
+  useLayoutEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // First focus: tile 1, without delay, before the groups have arrived (the node
+  // takes the focus as soon as its tile is drawn).
+  useLayoutEffect(() => {
+    if (firstFocusDone.current) return;
+    firstFocusDone.current = true;
+    if (!phone) tiles[0].requestFocus();
+  }, [phone, tiles]);
+
+  const changeFocus = (index: number) => {
+    if (latest.current.deviceType === 'Phone') return;
+    if (index < 0 || index >= Math.min(groups.length, FAVORITES_GRID.tileCount)) return;
+    tiles[index].requestFocus();
+  };
+
+  /** Reloads the item's links; after a toggle, then tells the host. */
+  const get = async (afterToggle: boolean) => {
+    const seq = ++loadSeq.current;
+    const { kind: k, item: it } = latest.current;
+    try {
+      const next = await loadLinks(k, it.id);
+      if (mounted.current && seq === loadSeq.current) setLinks(next);
+    } catch (e) {
+      console.error(e);
+      return;
+    }
+    if (afterToggle) latest.current.onChanged?.();
+  };
+
+  // Groups once per opening, then the links; the links again if the host's item changes.
+  useEffect(() => {
+    let live = true;
+    loadGroups().then(
+      (g) => {
+        if (live) setGroups(g);
+      },
+      (e) => console.error(e),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  useEffect(() => {
+    void get(false);
+  }, [kind, id]);
+
+  const set = (groupId: number) => {
+    const { kind: k, item: it } = latest.current;
+    toggleFavorite(k, { ...it }, groupId).then(
+      (outcome) => {
+        if (outcome === 'refused') snackbar.show(t.not_available);
+        else if (outcome !== 'invalid') void get(true);
+      },
+      // A failed store step ends the toggle: the tiles keep their last state.
+      (e) => console.error(e),
+    );
+  };
+
+  const onLayerClick = () => onClose(false);
+
+  const shown = groups.slice(0, FAVORITES_GRID.tileCount);
+  const cols = FAVORITES_GRID.columns;
+  const rows = FAVORITES_GRID.tileCount / cols;
+
+  const bindings = (i: number, groupId: number): Bindings => ({
+    [RightButtonIntent]: () => {
+      if (i % cols !== cols - 1) changeFocus(i + 1);
+    },
+    [LeftButtonIntent]: () => {
+      if (i % cols !== 0) changeFocus(i - 1);
+    },
+    [DownButtonIntent]: () => {
+      if (Math.floor(i / cols) < rows - 1) changeFocus(i + cols);
+    },
+    [UpButtonIntent]: () => {
+      if (i >= cols) changeFocus(i - cols);
+    },
+    [EnterButtonIntent]: () => set(groupId),
+  });
+
+  return (
+    <FocusTrap layer={FAVORITES_GRID.focusLayer} label="favorites">
+      {shown.length > 0 && (
+        <div className={phone ? 'fav-layer fav-phone' : 'fav-layer'} data-testid="fav-layer" onClick={onLayerClick}>
+          <div className="fav-flow">
+            {shown.map((g, i) => (
+              <Focusable
+                key={g.id}
+                node={tiles[i]}
+                as="div"
+                role="button"
+                className={groupHolds(links, g.id) ? 'fav-tile fav-held' : 'fav-tile'}
+                data-group={g.id}
+                actions={bindings(i, g.id)}
+                onClick={(e: MouseEvent) => {
+                  e.stopPropagation();
+                  set(g.id);
+                }}
+              >
+                <span className="fav-tile-text">{tileName(kind, g, i + 1, t.favorite)}</span>
+              </Focusable>
+            ))}
+            {phone && (
+              <button
+                type="button"
+                className="fav-back"
+                aria-label={t.close}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  onClose(false);
+                }}
+              >
+                <svg viewBox="0 0 24 24" aria-hidden="true">
+                  <path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+                </svg>
+              </button>
+            )}
+          </div>
+        </div>
+      )}
+    </FocusTrap>
+  );
+}

@@ -1,0 +1,21 @@
+// The favourites group overlay for an M3U entry, keyed by its title (exact,
+// letter case included). Used as LiveFavoritesWidget is.
+
+import { FavoritesGrid } from './FavoritesGrid';
+
+export interface M3UFavoritesWidgetProps {
+  /** The entry's title, its identity ("" while the host has no entry: nothing loads or toggles). */
+  id: string;
+  caption: string;
+  /** The entry's `thumb_square`. */
+  logo: string;
+  /** The stream address being played, stored as `v_url`. */
+  url: string;
+  deviceType: string;
+  /** Asks the host to set its flag to the value (the overlay always passes false). */
+  onClose: (open: boolean) => void;
+}
+
+export function M3UFavoritesWidget({ id, caption, logo, url, deviceType, onClose }: M3UFavoritesWidgetProps) {
+  return <FavoritesGrid kind="m3u" item={{ id, caption, logo, url }} deviceType={deviceType} onClose={onClose} />;
+}

@@ -1,0 +1,30 @@
+// The favourites group overlay for a film, over its detail screen.
+//
+//   {showFavorites && (
+//     <VodFavoritesWidget id={streamId} caption={name} logo={cover} url={address} deviceType={deviceType}
+//                         onChanged={checkFavorite} onClose={setShowFavorites} />
+//   )}
+//
+// After each toggle, once the overlay has the new links, onChanged lets the host
+// look the film up again (Favorite.find) and redraw its own mark.
+
+import { FavoritesGrid } from './FavoritesGrid';
+
+export interface VodFavoritesWidgetProps {
+  /** The film's integer stream id. */
+  id: number | string;
+  caption: string;
+  /** The poster address. */
+  logo: string;
+  /** The film's stream address, stored as `v_url`. */
+  url: string;
+  deviceType: string;
+  /** Called without arguments after every toggle (not after the first loading). */
+  onChanged: () => void;
+  /** Asks the host to set its flag to the value (the overlay always passes false). */
+  onClose: (open: boolean) => void;
+}
+
+export function VodFavoritesWidget({ id, caption, logo, url, deviceType, onChanged, onClose }: VodFavoritesWidgetProps) {
+  return <FavoritesGrid kind="movie" item={{ id, caption, logo, url }} deviceType={deviceType} onClose={onClose} onChanged={onChanged} />;
+}
