@@ -1,0 +1,166 @@
+// Test host for the settings panel: a screen that follows the host protocol
+// (settings-open flag, stored atMainMenu and background, Back through its guard),
+// mounted under the platform root with its own locale provider.
+
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useRef, useState } from 'react';
+import { useL10n } from '../../l10n';
+import { Settings } from '../../models';
+import { LEANBACK_FEATURE } from '../../platform/device';
+import { focusManager, setFocusEnabled } from '../../platform/focus';
+import { pressKey } from '../../platform/focusTesting';
+import { NavigatorHost, useBackGuard } from '../../platform/navigator';
+import { deleteObjectDb } from '../../platform/objectDb';
+import { PlatformRoot } from '../../platform/platformRoot';
+import { prefs } from '../../platform/prefs';
+import type { Intent } from '../../platform/keys';
+import { LocaleProvider, LocaleScope } from '../../provider/localeProvider';
+import { SettingsWidget } from '../SettingsWidget';
+
+export const MAC = '0a:1b:2c:3d:4e:5f';
+
+export interface HostLog {
+  /** Every report the panel made, in order. */
+  reports: [boolean, string][];
+  /** Backs that reached the host's own Back handling (the panel closed). */
+  hostBacks: number;
+}
+
+export interface HostControl {
+  open(): void;
+  close(): void;
+}
+
+function Host({ deviceType, log, control }: { deviceType: string; log: HostLog; control: HostControl }) {
+  const t = useL10n();
+  const [open, setOpen] = useState(true);
+  const [background, setBackground] = useState('images/bg13.jpg');
+  const atMain = useRef(true);
+  control.open = () => {
+    atMain.current = true;
+    setOpen(true);
+  };
+  control.close = () => setOpen(false);
+  useBackGuard(() => {
+    if (open) {
+      if (atMain.current) setOpen(false);
+      return;
+    }
+    log.hostBacks++;
+  });
+  return (
+    <div data-testid="host" data-background={background}>
+      <span data-testid="host-title">{t.settings}</span>
+      {open && (
+        <SettingsWidget
+          deviceType={deviceType}
+          onSelectParam={(a, b) => {
+            log.reports.push([a, b]);
+            atMain.current = a;
+            setBackground(b);
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+export interface Mounted {
+  log: HostLog;
+  control: HostControl;
+  locale: LocaleProvider;
+}
+
+export interface Setup {
+  /** Stored device type: "TV" (default), "Tablet" or "Phone". */
+  stored?: 'TV' | 'Tablet' | 'Phone';
+  /** The device type the host passes; the stored one by default. */
+  hostType?: string;
+  playlists?: { id: number; name: string }[] | null;
+  data?: boolean;
+  settings?: Partial<Record<'lock_code' | 'cp' | 'sort' | 'background' | 'language', string | number>>;
+}
+
+/** Fresh store and preferences, then the host with the panel open; waits until the panel has loaded. */
+export async function mountPanel(setup: Setup = {}): Promise<Mounted> {
+  await deleteObjectDb();
+  localStorage.clear();
+  setFocusEnabled(true);
+  const stored = setup.stored ?? 'TV';
+  await Settings.create(stored === 'Phone' ? 300 : 1080, stored === 'TV' ? [LEANBACK_FEATURE] : []);
+  for (const [key, value] of Object.entries(setup.settings ?? {})) await Settings.update(key, value);
+  if (setup.data !== false) await prefs.setString('data', JSON.stringify({ mac1: MAC }));
+  await prefs.setString('last_version', '1.3.0');
+  if (setup.playlists !== null) {
+    await prefs.setString('playlists', JSON.stringify({ data: setup.playlists ?? [{ id: 1, name: 'b' }, { id: 2, name: 'A' }, { id: 3, name: 'a' }] }));
+  }
+  const log: HostLog = { reports: [], hostBacks: 0 };
+  const control: HostControl = { open() {}, close() {} };
+  const locale = new LocaleProvider(() => {});
+  render(
+    <LocaleScope provider={locale}>
+      <PlatformRoot>
+        <NavigatorHost initial={<Host deviceType={setup.hostType ?? stored} log={log} control={control} />} />
+      </PlatformRoot>
+    </LocaleScope>,
+  );
+  await until(() => screen.queryByTestId('settings-widget') !== null);
+  // The panel's own loads (row, device type, playlists, locks) take a few store rounds.
+  await rounds(40);
+  return { log, control, locale };
+}
+
+/** Lets the store's and the hash's asynchronous steps run (fake timers leave setImmediate alone). */
+export async function rounds(n = 10): Promise<void> {
+  for (let i = 0; i < n; i++) {
+    await act(async () => {
+      await new Promise<void>((r) => setImmediate(r));
+    });
+  }
+}
+
+export async function until(cond: () => boolean, what = 'condition', max = 2000): Promise<void> {
+  for (let i = 0; i < max; i++) {
+    if (cond()) return;
+    await rounds(1);
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+export function press(...intents: Intent[]): void {
+  for (const k of intents) act(() => void pressKey(k));
+}
+
+export function tap(testId: string): void {
+  act(() => void fireEvent.click(screen.getByTestId(testId)));
+}
+
+/** Label of the focused node ("languageTile", "sort0", ...), or null. */
+export function focused(): string | null {
+  return focusManager.primary?.label ?? null;
+}
+
+export const shown = (testId: string) => screen.queryByTestId(testId) !== null;
+
+export function messageText(): string | null {
+  return screen.queryByTestId('sw-message-text')?.textContent ?? null;
+}
+
+export function panelOpen(): boolean {
+  return shown('settings-widget');
+}
+
+/** Types on the on-screen keyboard by tapping its keys, then Ok (or Cancel). */
+export function typeOnKeyboard(text: string, end: 'ok' | 'cancel' = 'ok'): void {
+  const find = (ch: string) => [...document.querySelectorAll<HTMLElement>('.kb-key')].find((k) => k.textContent === ch);
+  for (const ch of text) {
+    let key = find(ch);
+    if (!key && ch.toLowerCase() !== ch.toUpperCase()) {
+      act(() => void fireEvent.click(document.querySelector('[data-kb="caps"]')!));
+      key = find(ch);
+    }
+    if (!key) throw new Error(`no key "${ch}" on the keyboard`);
+    act(() => void fireEvent.click(key));
+  }
+  act(() => void fireEvent.click(document.querySelector(`[data-kb="${end}"]`)!));
+}
