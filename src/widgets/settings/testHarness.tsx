@@ -154,7 +154,7 @@ export function panelOpen(): boolean {
 export function typeOnKeyboard(text: string, end: 'ok' | 'cancel' = 'ok'): void {
   const find = (ch: string) => [...document.querySelectorAll<HTMLElement>('.kb-key')].find((k) => k.textContent === ch);
   for (const ch of text) {
-    let key = find(ch);
+    let key = ch === ' ' ? document.querySelector<HTMLElement>('[data-kb="space"]') ?? undefined : find(ch);
     if (!key && ch.toLowerCase() !== ch.toUpperCase()) {
       act(() => void fireEvent.click(document.querySelector('[data-kb="caps"]')!));
       key = find(ch);
