@@ -42,6 +42,8 @@ export function FavoritesGrid({ kind, item, deviceType, onClose, onChanged }: Fa
   const [tiles] = useState(() => createFocusNodes(FAVORITES_GRID.tileCount, 'favTile'));
   const [groups, setGroups] = useState<FavGroupe[]>([]);
   const [links, setLinks] = useState<FavGroupeItem[]>([]);
+  // Toggles whose reloaded links wait to be drawn before the host hears of them.
+  const [changedCount, setChangedCount] = useState(0);
   const firstFocusDone = useRef(false);
   const mounted = useRef(true);
   // Only the newest link load may draw: an older reply never overwrites a newer one.
@@ -78,15 +80,27 @@ export function FavoritesGrid({ kind, item, deviceType, onClose, onChanged }: Fa
   const get = async (afterToggle: boolean) => {
     const seq = ++loadSeq.current;
     const { kind: k, item: it } = latest.current;
+    let next: FavGroupeItem[];
     try {
-      const next = await loadLinks(k, it.id);
-      if (mounted.current && seq === loadSeq.current) setLinks(next);
+      next = await loadLinks(k, it.id);
     } catch (e) {
       console.error(e);
       return;
     }
-    if (afterToggle) latest.current.onChanged?.();
+    if (!mounted.current) {
+      // Closed meanwhile: the host's own mark still has to follow the store.
+      if (afterToggle) latest.current.onChanged?.();
+      return;
+    }
+    if (seq === loadSeq.current) setLinks(next);
+    if (afterToggle) setChangedCount((c) => c + 1);
   };
+
+  // One onChanged per toggle, after the redraw that shows its links.
+  const reported = useRef(0);
+  useEffect(() => {
+    for (; reported.current < changedCount; reported.current++) latest.current.onChanged?.();
+  }, [changedCount]);
 
   // Groups once per opening, then the links; the links again if the host's item changes.
   useEffect(() => {
