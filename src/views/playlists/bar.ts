@@ -1,0 +1,155 @@
+// The colour bar, the overlays stacked over the screen (add menu, settings panel,
+// management page, add form, the two code dialogs), the shared on-screen keyboard
+// and the screen's Back handling.
+
+import { createElement } from 'react';
+import { FavoritesScreen } from '../FavoritesScreen';
+import { backAction } from './backOrder';
+import type { PlaylistsModel } from './model';
+import { PLAYLISTS_TIMING } from './model';
+
+/** Favourites (tap and select): one page at a time. */
+export function openFavorites(m: PlaylistsModel): void {
+  if (m.state.busy) return;
+  m.set({ busy: true });
+  void m.deps.nav.push(createElement(FavoritesScreen, { origin: 'playlist' })).then(() => m.onGoBack());
+}
+
+/** The settings panel's report. */
+export function onSelectParam(m: PlaylistsModel, atMainMenu: boolean, backgroundPath: string): void {
+  m.set({ settingsAtMain: atMainMenu, bgImage: backgroundPath || m.state.bgImage });
+  void m.getLockedPlaylist();
+  void m.getPlaylists();
+}
+
+export function openSettings(m: PlaylistsModel, bySelect: boolean): void {
+  if (bySelect) m.nodes.barSettings.unfocus();
+  m.set({ settingsOpen: true, settingsAtMain: true });
+}
+
+/** The tile of the playlist being opened (by id, since the grid may have been re-sorted). */
+export function openedTileNode(m: PlaylistsModel) {
+  const id = m.state.playlist?.id;
+  const i = m.state.playlists.findIndex((p) => p.id === id);
+  return i >= 0 ? m.state.playlistFocus[i] : undefined;
+}
+
+export function closeCodeDialog(m: PlaylistsModel): void {
+  m.set({ code: '', codeDialogOpen: false, codeKeyboardOpen: false, busy: false });
+  m.changeFocus(openedTileNode(m));
+}
+
+export function closeRecentDialog(m: PlaylistsModel): void {
+  m.set({ code: '', recentCodeOpen: false, recentKeyboardOpen: false });
+}
+
+// --- add menu, management page, add form -------------------------------------
+
+export function openAddMenu(m: PlaylistsModel, bySelect: boolean): void {
+  m.set({ addMenuOpen: true });
+  if (bySelect) m.changeFocus(m.nodes.menuManage);
+}
+
+export function openManage(m: PlaylistsModel, bySelect: boolean): void {
+  m.set({ addMenuOpen: false, manageOpen: true });
+  if (bySelect) m.changeFocus(m.nodes.manageOk);
+}
+
+export function closeManage(m: PlaylistsModel, bySelect: boolean): void {
+  m.set({ manageOpen: false, addMenuOpen: true });
+  if (bySelect) m.changeFocus(m.nodes.menuManage);
+}
+
+export function openAddForm(m: PlaylistsModel, bySelect: boolean): void {
+  m.set({ addMenuOpen: false, uploading: false, addFormOpen: true });
+  if (bySelect) {
+    m.later(PLAYLISTS_TIMING.formFocusDelayMs, () => {
+      if (m.state.addFormOpen) m.changeFocus(m.nodes.formName);
+    });
+  }
+}
+
+/** Close (tap or select) and Back while no keyboard is open: the values go, the menu comes back. */
+export function closeAddForm(m: PlaylistsModel): void {
+  m.set({ pListUrl: '', pListName: '', addFormOpen: false, nameKeyboardOpen: false, urlKeyboardOpen: false, addMenuOpen: true });
+  m.changeFocus(m.nodes.menuLink);
+}
+
+// --- the shared keyboard --------------------------------------------------------
+
+/** The keyboard's result (Ok: the typed text; Cancel: ""), routed by the first open flag. */
+export function keyboardSubmit(m: PlaylistsModel, text: string): void {
+  const s = m.state;
+  if (s.nameKeyboardOpen) {
+    m.set({ pListName: text, nameKeyboardOpen: false });
+    m.changeFocus(m.nodes.formName);
+  } else if (s.urlKeyboardOpen) {
+    m.set({ pListUrl: text, urlKeyboardOpen: false });
+    m.changeFocus(m.nodes.formUrl);
+  } else if (s.codeKeyboardOpen) {
+    m.set({ code: text, codeKeyboardOpen: false });
+    m.changeFocus(m.nodes.codeConfirm);
+  } else if (s.recentKeyboardOpen) {
+    m.set({ code: text, recentKeyboardOpen: false });
+    m.changeFocus(m.nodes.recentConfirm);
+  }
+}
+
+export function keyboardShown(m: PlaylistsModel): boolean {
+  const s = m.state;
+  return s.nameKeyboardOpen || s.urlKeyboardOpen || s.codeKeyboardOpen || s.recentKeyboardOpen;
+}
+
+export function keyboardInitialText(m: PlaylistsModel): string {
+  const s = m.state;
+  if (s.nameKeyboardOpen) return s.pListName;
+  if (s.urlKeyboardOpen) return s.pListUrl;
+  return s.code;
+}
+
+// --- Back -------------------------------------------------------------------------
+
+export function handleBack(m: PlaylistsModel): void {
+  switch (backAction(m.state)) {
+    case 'none':
+      return;
+    case 'closeAddMenu':
+      return m.set({ addMenuOpen: false });
+    case 'closeSettings':
+      m.changeFocus(m.nodes.barSettings);
+      return m.set({ settingsOpen: false });
+    case 'closeManage':
+      return closeManage(m, true);
+    case 'closeNameKeyboard':
+      m.set({ nameKeyboardOpen: false });
+      return m.changeFocus(m.nodes.formName);
+    case 'closeUrlKeyboard':
+      m.set({ urlKeyboardOpen: false });
+      return m.changeFocus(m.nodes.formUrl);
+    case 'closeAddForm':
+      return closeAddForm(m);
+    case 'closeCodeKeyboard':
+      m.set({ codeKeyboardOpen: false });
+      return m.changeFocus(m.nodes.codeConfirm);
+    case 'closeCodeDialog':
+      return closeCodeDialog(m);
+    case 'closeRecentKeyboard':
+      m.set({ recentKeyboardOpen: false });
+      return m.changeFocus(m.nodes.recentConfirm);
+    case 'closeRecentDialog':
+      return closeRecentDialog(m);
+    case 'exitQuestion':
+      void askExit(m);
+  }
+}
+
+// While the question is open it takes Back itself (the dialog layer comes first), so
+// a second question cannot open over it.
+async function askExit(m: PlaylistsModel): Promise<void> {
+  const t = m.t;
+  if (await m.deps.ask(t.exit_message, t.confirm, t.logout2)) {
+    m.deps.exitApp();
+    return;
+  }
+  m.focusFirstTileOrAdd();
+}

@@ -1,0 +1,153 @@
+// Filling the playlists screen: what the start-up load stored (device record,
+// playlist list, account details), the locked playlists, the recent shortcuts, the
+// Reload from the service, and the refresh when a screen opened from here returns.
+
+import { PlaylistsLock, pruneVanishedPlaylists, Recent, Settings } from '../../models';
+import { EMPTY_LIST_JSON, STARTUP_PREFS } from './startupLoad';
+import type { DeviceData, PlaylistsModel } from './model';
+import { PLAYLISTS_TIMING } from './model';
+import { parseInfos, parsePlaylists, playlistIds, recentShortcuts, sortPlaylists } from './playlistData';
+
+export function initState(m: PlaylistsModel): void {
+  void getBackImg(m);
+  void getStorage(m);
+  void m.deps
+    .appConfig()
+    .then((c) => m.set({ downloadUrl: c.downloadUrl ?? '', managementUrl: c.managementUrl ?? '' }))
+    .catch((e) => m.deps.log(e));
+  m.later(PLAYLISTS_TIMING.deviceTypeDelayMs, () => {
+    void m.deps
+      .checkDeviceType(m.deps.shortestSide())
+      .then((type) => {
+        m.set({ deviceType: type });
+        m.deps.setFocusEnabled(type !== 'Phone');
+      })
+      .catch((e) => m.deps.log(e));
+  });
+}
+
+export async function getBackImg(m: PlaylistsModel): Promise<void> {
+  try {
+    m.set({ bgImage: await m.deps.getBackImg() });
+  } catch (e) {
+    m.deps.log(e);
+  }
+}
+
+function decodeRecord(text: string): DeviceData | null {
+  try {
+    const v = JSON.parse(text) as unknown;
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as DeviceData) : null;
+  } catch {
+    return null;
+  }
+}
+
+const textOrNull = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : null);
+
+async function readShortcuts(m: PlaylistsModel): Promise<void> {
+  const list = recentShortcuts(await Recent.getAll());
+  m.set({ recentlyList: list, recentlyFocus: m.newRecentNodes(list.length) });
+}
+
+export async function getStorage(m: PlaylistsModel): Promise<void> {
+  try {
+    const data = await m.deps.prefs.getString(STARTUP_PREFS.record);
+    if (data !== null && !m.state.deviceMac) {
+      const record = decodeRecord(data);
+      if (record) {
+        m.set({ deviceData: record, deviceMac: textOrNull(record.mac1), deviceKey: textOrNull(record.device_key) });
+        void getPlaylists(m);
+      }
+    }
+    void getLockedPlaylist(m);
+    await readShortcuts(m);
+  } catch (e) {
+    m.deps.log(e);
+  }
+}
+
+/** Shows the stored list (sorted) and account details; asks the service when no list is stored. */
+export async function getPlaylists(m: PlaylistsModel): Promise<void> {
+  try {
+    const sort = (await Settings.get())?.sort;
+    const stored = await m.deps.prefs.getString(STARTUP_PREFS.playlists);
+    if (stored === null) {
+      void reloadPlaylist(m);
+      return;
+    }
+    const entries = parsePlaylists(stored);
+    const infos = parseInfos(await m.deps.prefs.getString(STARTUP_PREFS.infos));
+    m.set({
+      playlistFocus: m.newPlaylistNodes(entries.length),
+      playlists: entries,
+      infos,
+      ...(infos.length > 0 ? { focusedIndex: 0 } : {}),
+    });
+    m.set({ playlists: sortPlaylists(entries, sort), firstFocusPending: true });
+  } catch (e) {
+    m.deps.log(e);
+  }
+}
+
+async function storeInfos(m: PlaylistsModel, mac: string): Promise<void> {
+  const infos = await m.deps.api().playlistInfos(mac);
+  if (infos !== 'Error') await m.deps.prefs.setString(STARTUP_PREFS.infos, JSON.stringify(infos));
+}
+
+/**
+ * Asks the service again. Whatever happens, the activity indicator goes: a failure
+ * or an "Error" answer shows the `error` message and keeps what is on screen.
+ */
+export async function reloadPlaylist(m: PlaylistsModel): Promise<void> {
+  m.set({ loading: true });
+  try {
+    const mac = m.state.deviceMac ?? '';
+    await storeInfos(m, mac);
+    const list = await m.deps.api().playlistList(mac);
+    if (list === 'Error') throw new Error('playlist list: Error');
+    if (list === 'pass') {
+      await m.deps.prefs.setString(STARTUP_PREFS.playlists, EMPTY_LIST_JSON);
+      await m.deps.prefs.setString(STARTUP_PREFS.infos, EMPTY_LIST_JSON);
+      m.set({ playlistFocus: [], playlists: [], infos: [], loading: false, focusedIndex: -1 });
+      return;
+    }
+    if (!list || typeof list !== 'object' || !Array.isArray(list.data)) throw new Error('playlist list: unreadable');
+    await m.deps.prefs.setString(STARTUP_PREFS.playlists, JSON.stringify(list));
+    const entries = parsePlaylists(await m.deps.prefs.getString(STARTUP_PREFS.playlists));
+    const infos = parseInfos(await m.deps.prefs.getString(STARTUP_PREFS.infos));
+    m.set({ playlistFocus: m.newPlaylistNodes(entries.length), playlists: entries, infos, loading: false });
+    await pruneVanishedPlaylists(playlistIds(list.data));
+    await readShortcuts(m);
+    if (infos.length > 0) m.set({ focusedIndex: 0 });
+    await storeInfos(m, mac);
+  } catch (e) {
+    m.deps.log(e);
+    if (m.state.loading) {
+      m.set({ loading: false });
+      m.deps.showMessage(m.t.error);
+    }
+  }
+}
+
+/** The locked playlists: none while no parental code is set. */
+export async function getLockedPlaylist(m: PlaylistsModel): Promise<void> {
+  try {
+    m.set({ lockedPlaylists: await PlaylistsLock.lockedPlaylistIds() });
+  } catch (e) {
+    m.deps.log(e);
+  }
+}
+
+/** A screen opened from here has returned. */
+export async function onGoBack(m: PlaylistsModel): Promise<void> {
+  try {
+    await readShortcuts(m);
+  } catch (e) {
+    m.deps.log(e);
+  }
+  void getBackImg(m);
+  m.set({ busy: false });
+  void getLockedPlaylist(m);
+  void getPlaylists(m);
+}

@@ -1,0 +1,355 @@
+// The playlists screen's state and operations, without React. PlaylistsScreen owns
+// one model, draws from its snapshot and calls start() when mounted and dispose()
+// when it goes. The operations live in the modules beside this one (loading,
+// opening, recent, bar, addForm); the model holds the state, the focus nodes and
+// the timers, so that nothing outlives the screen.
+
+import type { AppLocalizations } from '../../l10n';
+import type { Recent } from '../../models';
+import { FocusNode, createFocusNodes } from '../../platform/focus';
+import type { AddPlaylistReply, PlaylistAccountInfo, PlaylistDetail, PlaylistEntry, PlaylistInfosReply, PlaylistListReply } from '../../services/apis';
+import type { ReactElement } from 'react';
+import { addPlaylistBtn } from './addForm';
+import * as bar from './bar';
+import { plFocusTarget, recentMove, tileMove, type Direction, type FocusTarget, type Step } from './focusMoves';
+import * as loading from './loading';
+import { checkCurrentCode, goToPlaylist } from './opening';
+import { checkRecently, playRecently } from './recent';
+
+export const DEFAULT_BG = 'images/bg13.jpg';
+
+export interface DeviceData {
+  mac1?: unknown;
+  device_key?: unknown;
+  mobile_is_updated?: unknown;
+  mobile_forced_update?: unknown;
+  [key: string]: unknown;
+}
+
+export interface PlaylistsState {
+  bgImage: string;
+  playlists: PlaylistEntry[];
+  infos: PlaylistAccountInfo[];
+  lockedPlaylists: number[];
+  recentlyList: Recent[];
+  selectedRecently: Recent | null;
+  deviceType: string;
+  pListName: string;
+  pListUrl: string;
+  deviceData: DeviceData | null;
+  deviceMac: string | null;
+  deviceKey: string | null;
+  playlist: PlaylistEntry | null;
+  focusedIndex: number;
+  loading: boolean;
+  firstFocusPending: boolean;
+  busy: boolean;
+  codeDialogOpen: boolean;
+  codeKeyboardOpen: boolean;
+  recentCodeOpen: boolean;
+  recentKeyboardOpen: boolean;
+  settingsAtMain: boolean;
+  addMenuOpen: boolean;
+  settingsOpen: boolean;
+  manageOpen: boolean;
+  addFormOpen: boolean;
+  nameKeyboardOpen: boolean;
+  urlKeyboardOpen: boolean;
+  uploading: boolean;
+  /** The code typed in either code dialog. */
+  code: string;
+  playlistFocus: FocusNode[];
+  recentlyFocus: FocusNode[];
+  /** Addresses shown on the update veil and the management page (app settings). */
+  downloadUrl: string;
+  managementUrl: string;
+}
+
+export function initialState(): PlaylistsState {
+  return {
+    bgImage: DEFAULT_BG,
+    playlists: [],
+    infos: [],
+    lockedPlaylists: [],
+    recentlyList: [],
+    selectedRecently: null,
+    deviceType: '',
+    pListName: '',
+    pListUrl: '',
+    deviceData: null,
+    deviceMac: null,
+    deviceKey: null,
+    playlist: null,
+    focusedIndex: -1,
+    loading: false,
+    firstFocusPending: false,
+    busy: false,
+    codeDialogOpen: false,
+    codeKeyboardOpen: false,
+    recentCodeOpen: false,
+    recentKeyboardOpen: false,
+    settingsAtMain: true,
+    addMenuOpen: false,
+    settingsOpen: false,
+    manageOpen: false,
+    addFormOpen: false,
+    nameKeyboardOpen: false,
+    urlKeyboardOpen: false,
+    uploading: false,
+    code: '',
+    playlistFocus: [],
+    recentlyFocus: [],
+    downloadUrl: '',
+    managementUrl: '',
+  };
+}
+
+export interface PlaylistsApi {
+  playlistList(mac: string): Promise<PlaylistListReply | 'Error' | 'pass'>;
+  playlistInfos(mac: string): Promise<PlaylistInfosReply | 'Error'>;
+  getPlaylist(id: number, mac: string): Promise<PlaylistDetail>;
+  addPlaylist(url: string, name: string): Promise<AddPlaylistReply | 'Error'>;
+}
+
+export interface PlaylistsDeps {
+  /** A fresh client for each call. */
+  api(): PlaylistsApi;
+  prefs: {
+    getString(key: string): Promise<string | null>;
+    setString(key: string, value: string): Promise<void>;
+    setInt(key: string, value: number): Promise<void>;
+  };
+  nav: {
+    push(element: ReactElement): Promise<unknown>;
+    pushAndClear(element: ReactElement): Promise<unknown>;
+  };
+  /** The message form (title `notification`, one `confirm3` button). */
+  showMessage(text: string): void;
+  /** The question form; true when confirmed. */
+  ask(text: string, confirmLabel: string, title: string): Promise<boolean>;
+  t(): AppLocalizations;
+  exitApp(): void;
+  openExternal(url: string): void;
+  copyText(text: string): Promise<boolean>;
+  showSnack(text: string): void;
+  checkDeviceType(dimension: number): Promise<string>;
+  getBackImg(): Promise<string>;
+  /** The screen's shortest side in logical pixels. */
+  shortestSide(): number;
+  appConfig(): Promise<{ managementUrl: string; downloadUrl: string }>;
+  /** Focus handling on or off for the whole app ("Phone" turns it off). */
+  setFocusEnabled(on: boolean): void;
+  log(e: unknown): void;
+}
+
+export const PLAYLISTS_TIMING = {
+  /** The device type is asked for this long after the screen starts. */
+  deviceTypeDelayMs: 1000,
+  /** The first focus is placed this long after the device type is known. */
+  firstFocusDelayMs: 1000,
+  /** The add form's name field takes the focus this long after the form opens by select. */
+  formFocusDelayMs: 1000,
+};
+
+/** The fixed focus nodes of the screen and its overlays. */
+export function makeNodes() {
+  const n = (label: string) => new FocusNode(label);
+  return {
+    updateNow: n('update-now'),
+    updateLater: n('update-later'),
+    barAdd: n('bar-add'),
+    barFavorites: n('bar-favorites'),
+    barSettings: n('bar-settings'),
+    barReload: n('bar-reload'),
+    codeField: n('code-field'),
+    codeConfirm: n('code-confirm'),
+    codeClose: n('code-close'),
+    recentField: n('recent-field'),
+    recentConfirm: n('recent-confirm'),
+    recentClose: n('recent-close'),
+    menuManage: n('menu-manage'),
+    menuLink: n('menu-link'),
+    manageOk: n('manage-ok'),
+    formName: n('form-name'),
+    formUrl: n('form-url'),
+    formUpload: n('form-upload'),
+    formClose: n('form-close'),
+  };
+}
+
+export type PlaylistsNodes = ReturnType<typeof makeNodes>;
+
+export class PlaylistsModel {
+  readonly nodes = makeNodes();
+  private current: PlaylistsState = initialState();
+  private readonly listeners = new Set<() => void>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private started = false;
+  disposed = false;
+
+  constructor(readonly deps: PlaylistsDeps) {}
+
+  get state(): PlaylistsState {
+    return this.current;
+  }
+
+  get t(): AppLocalizations {
+    return this.deps.t();
+  }
+
+  snapshot = (): PlaylistsState => this.current;
+
+  subscribe = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  };
+
+  /** Replaces some fields; readers of `state` see them at once, the view with its next frame. */
+  set(patch: Partial<PlaylistsState>): void {
+    if (this.disposed) return;
+    this.current = { ...this.current, ...patch };
+    for (const fn of [...this.listeners]) fn();
+  }
+
+  /** A one-shot timer that dies with the screen. */
+  later(ms: number, fn: () => void): void {
+    const id = setTimeout(() => {
+      this.timers.delete(id);
+      if (!this.disposed) fn();
+    }, ms);
+    this.timers.add(id);
+  }
+
+  /** Starts the loading (once per mounting). */
+  start(): void {
+    if (this.started && !this.disposed) return;
+    this.started = true;
+    this.disposed = false;
+    loading.initState(this);
+    this.setFirstFocus();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const id of this.timers) clearTimeout(id);
+    this.timers.clear();
+  }
+
+  get isPhone(): boolean {
+    return this.current.deviceType === 'Phone';
+  }
+
+  /** Every focus move of the screen goes through here; none on "Phone". */
+  changeFocus(node: FocusNode | undefined): void {
+    if (!node || this.isPhone || this.disposed) return;
+    node.requestFocus();
+  }
+
+  /** Moves the focus to a target of the grid or recent-column rules. */
+  goTo(target: FocusTarget): void {
+    if (target === null) return;
+    if (target === 'add') return this.changeFocus(this.nodes.barAdd);
+    if ('recent' in target) return this.changeFocus(this.current.recentlyFocus[target.recent]);
+    if (target.setIndex) this.set({ focusedIndex: target.tile });
+    this.changeFocus(this.current.playlistFocus[target.tile]);
+  }
+
+  changePLFocus(t: number, step: Step, dir: Direction): void {
+    const { playlists, recentlyList } = this.current;
+    this.goTo(plFocusTarget(t, step, dir, playlists.length, recentlyList.length));
+  }
+
+  moveFromTile(i: number, dir: Direction): void {
+    const { playlists, recentlyList } = this.current;
+    this.goTo(tileMove(i, dir, playlists.length, recentlyList.length));
+  }
+
+  moveFromRecent(j: number, dir: Direction): void {
+    const { playlists, recentlyList } = this.current;
+    this.goTo(recentMove(j, dir, recentlyList.length, playlists.length));
+  }
+
+  /** Whether the update veil stands over the main area. */
+  get updateVeilShown(): boolean {
+    return this.current.deviceData !== null && this.current.deviceData.mobile_is_updated === false;
+  }
+
+  get forcedUpdate(): boolean {
+    return this.current.deviceData?.mobile_forced_update === 1;
+  }
+
+  /** The first focus, once, about a second after the device type is known (never on "Phone"). */
+  setFirstFocus(): void {
+    void (async () => {
+      let type: string;
+      try {
+        type = await this.deps.checkDeviceType(this.deps.shortestSide());
+      } catch (e) {
+        this.deps.log(e);
+        return;
+      }
+      if (type === 'Phone') return;
+      this.later(PLAYLISTS_TIMING.firstFocusDelayMs, () => {
+        if (!this.current.firstFocusPending) return;
+        if (this.updateVeilShown) this.changeFocus(this.nodes.updateNow);
+        else this.focusFirstTileOrAdd();
+        this.set({ firstFocusPending: false });
+      });
+    })();
+  }
+
+  focusFirstTileOrAdd(): void {
+    if (this.current.playlists.length > 0) this.changeFocus(this.current.playlistFocus[0]);
+    else this.changeFocus(this.nodes.barAdd);
+  }
+
+  /** The update veil's second button. */
+  updateApp(): void {
+    if (this.forcedUpdate) {
+      this.deps.exitApp();
+      return;
+    }
+    const data = this.current.deviceData;
+    this.set({ deviceData: data ? { ...data, mobile_is_updated: true } : data });
+    this.focusFirstTileOrAdd();
+  }
+
+  /** The update veil's first button: the page that offers the newer app. */
+  openUpdatePage(): void {
+    const url = this.current.downloadUrl;
+    try {
+      if (!/^https?:\/\//i.test(url)) throw new Error('Could not launch ' + url);
+      this.deps.openExternal(url);
+    } catch (e) {
+      this.deps.log(e instanceof Error ? e : new Error('Could not launch ' + url));
+    }
+  }
+
+  async copy(value: string | null): Promise<void> {
+    if (!value) return;
+    if (await this.deps.copyText(value)) this.deps.showSnack(this.t.copied);
+  }
+
+  newPlaylistNodes(count: number): FocusNode[] {
+    return createFocusNodes(count, 'tile');
+  }
+
+  newRecentNodes(count: number): FocusNode[] {
+    return createFocusNodes(count, 'recent');
+  }
+
+  // --- operations of the other modules --------------------------------------
+  getPlaylists = () => loading.getPlaylists(this);
+  reloadPlaylist = () => loading.reloadPlaylist(this);
+  getLockedPlaylist = () => loading.getLockedPlaylist(this);
+  onGoBack = () => loading.onGoBack(this);
+  goToPlaylist = (index: number, entry: PlaylistEntry) => goToPlaylist(this, index, entry);
+  checkCurrentCode = () => checkCurrentCode(this);
+  playRecently = (row: Recent) => playRecently(this, row);
+  checkRecently = () => checkRecently(this);
+  addPlaylistBtn = () => addPlaylistBtn(this);
+  handleBack = () => bar.handleBack(this);
+  keyboardSubmit = (text: string) => bar.keyboardSubmit(this, text);
+  openFavorites = () => bar.openFavorites(this);
+  onSelectParam = (atMainMenu: boolean, backgroundPath: string) => bar.onSelectParam(this, atMainMenu, backgroundPath);
+}

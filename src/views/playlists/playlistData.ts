@@ -1,0 +1,88 @@
+// The playlists screen's lists as data: reading the stored replies, the sort order,
+// the recent shortcuts and the account record of the focused tile.
+
+import type { PlaylistAccountInfo, PlaylistEntry } from '../../services/apis';
+
+/** A playlist id as an integer, from the number (or digits) a server sent; null otherwise. */
+export function toIntId(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  if (typeof value === 'string' && /^-?\d{1,15}$/.test(value.trim())) return Number(value.trim());
+  return null;
+}
+
+/** The integer ids of a list of entries (entries without a usable id are left out). */
+export function playlistIds(entries: readonly unknown[]): number[] {
+  const ids: number[] = [];
+  for (const e of entries) {
+    const id = toIntId((e as { id?: unknown } | null)?.id);
+    if (id !== null) ids.push(id);
+  }
+  return ids;
+}
+
+/** The `data` list of a stored reply ("playlists" or "infos"): [] when absent or unreadable. */
+export function dataOf(json: string | null | undefined): unknown[] {
+  if (!json) return [];
+  try {
+    const value = JSON.parse(json) as { data?: unknown };
+    return value && typeof value === 'object' && Array.isArray(value.data) ? value.data : [];
+  } catch {
+    return [];
+  }
+}
+
+function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** The playlist entries of a stored list, with integer ids and text names. */
+export function parsePlaylists(json: string | null | undefined): PlaylistEntry[] {
+  const out: PlaylistEntry[] = [];
+  for (const e of dataOf(json)) {
+    if (!e || typeof e !== 'object') continue;
+    const id = toIntId((e as { id?: unknown }).id);
+    if (id === null) continue;
+    out.push({ ...(e as object), id, name: textOf((e as { name?: unknown }).name) } as PlaylistEntry);
+  }
+  return out;
+}
+
+/** The account records of stored details, with integer ids. */
+export function parseInfos(json: string | null | undefined): PlaylistAccountInfo[] {
+  const out: PlaylistAccountInfo[] = [];
+  for (const e of dataOf(json)) {
+    if (!e || typeof e !== 'object') continue;
+    const id = toIntId((e as { id?: unknown }).id);
+    if (id === null) continue;
+    out.push({ ...(e as PlaylistAccountInfo), id });
+  }
+  return out;
+}
+
+/**
+ * The grid's order by `Settings.sort`: 0 by name Z to A, 1 A to Z, anything else the
+ * service's order. Names compare by character codes, so capitals come before small
+ * letters. The sort is stable and makes a new list.
+ */
+export function sortPlaylists(list: readonly PlaylistEntry[], sort: number | null | undefined): PlaylistEntry[] {
+  const out = [...list];
+  if (sort !== 0 && sort !== 1) return out;
+  const dir = sort === 1 ? 1 : -1;
+  return out.sort((a, b) => (a.name < b.name ? -dir : a.name > b.name ? dir : 0));
+}
+
+/** The recent shortcuts: the three newest rows, newest first (rows come oldest first). */
+export function recentShortcuts<T>(rows: readonly T[]): T[] {
+  return rows.slice(-3).reverse();
+}
+
+/** The account record of the tile at `index`, when there is such a tile and such a record. */
+export function accountFor(
+  infos: readonly PlaylistAccountInfo[],
+  playlists: readonly PlaylistEntry[],
+  index: number,
+): PlaylistAccountInfo | undefined {
+  if (!Number.isInteger(index) || index < 0 || index >= playlists.length) return undefined;
+  const id = playlists[index].id;
+  return infos.find((r) => r.id === id);
+}

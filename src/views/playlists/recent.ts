@@ -1,0 +1,219 @@
+// The recently played shortcuts: the current-playlist preferences derived from a
+// stored Recent row, the lock tests, the parental code, and the resume screen opened
+// with the navigation stack cleared.
+
+import { createElement, type ReactElement } from 'react';
+import { BouquetLock, checkLockCode, isLockCodeSet, Settings, type LockKind, type Recent } from '../../models';
+import { RecentlyLiveScreen } from '../RecentlyLiveScreen';
+import { RecentlyM3UFilmPlayerScreen } from '../RecentlyM3UFilmPlayerScreen';
+import { RecentlyM3UScreen } from '../RecentlyM3UScreen';
+import { RecentlySerieScreen } from '../RecentlySerieScreen';
+import { RecentlyVODScreen } from '../RecentlyVODScreen';
+import { applyWrites, splitAddress, timeshiftOf, type PrefWrite } from './currentPlaylist';
+import type { PlaylistsModel } from './model';
+
+export interface Prefixes {
+  live: string;
+  movie: string;
+  serie: string;
+}
+
+/** The stream prefix an address was built on (up to its last "/"), as origin and path. */
+function prefixParts(address: string): { origin: string; path: string } | null {
+  const parts = splitAddress(address);
+  if (!parts) return null;
+  const cut = parts.rest.lastIndexOf('/');
+  return { origin: parts.origin, path: cut < 0 ? '' : parts.rest.slice(0, cut) };
+}
+
+/** The first path segment and what follows it: "/movie/a/b" gives "movie" and "/a/b". */
+function firstSegment(path: string): { first: string; after: string } {
+  const m = /^\/([^/]*)(.*)$/s.exec(path);
+  return m ? { first: m[1], after: m[2] } : { first: '', after: path };
+}
+
+/** From a live address P/a/b/123: live P/a/b, movie P/movie/a/b, serie P/series/a/b. */
+export function livePrefixes(address: string): Prefixes | null {
+  const p = prefixParts(address);
+  if (!p) return null;
+  return { live: p.origin + p.path, movie: p.origin + '/movie' + p.path, serie: p.origin + '/series' + p.path };
+}
+
+/**
+ * From an address whose prefix starts with the segment `own` ("movie" for films,
+ * "series" for episodes): that prefix, the other kind's prefix (the first segment
+ * changed) and the live prefix (the first segment removed). Only the first segment is
+ * looked at, so a host or user name that holds the word stays as it is.
+ */
+function kindPrefixes(address: string, own: 'movie' | 'series'): Prefixes | null {
+  const p = prefixParts(address);
+  if (!p) return null;
+  const mine = p.origin + p.path;
+  const seg = firstSegment(p.path);
+  const other = own === 'movie' ? 'series' : 'movie';
+  const otherPrefix = seg.first === own ? p.origin + '/' + other + seg.after : mine;
+  const live = seg.first === own ? p.origin + seg.after : mine;
+  return own === 'movie' ? { movie: mine, serie: otherPrefix, live } : { serie: mine, movie: otherPrefix, live };
+}
+
+export const filmPrefixes = (address: string) => kindPrefixes(address, 'movie');
+export const episodePrefixes = (address: string) => kindPrefixes(address, 'series');
+
+export type ResumeScreen =
+  | { screen: 'RecentlyLiveScreen'; props: { link: string; stream_id: number; caption: string; currentStreamId: number; categoryId: number } }
+  | { screen: 'RecentlyM3UScreen'; props: { link: string; caption: string; deviceMac: string; stream_id: string; entryTitle: string; categoryName: string } }
+  | {
+      screen: 'RecentlyM3UFilmPlayerScreen';
+      props: { link: string; stream_id: string; caption: string; entryTitle: string; categoryName: string; deviceMac: string };
+    }
+  | { screen: 'RecentlyVODScreen'; props: { link: string; caption: string; streamId: number } }
+  | { screen: 'RecentlySerieScreen'; props: { link: string; caption: string; seriesId: string; episodeId: number } };
+
+export interface RecentPlan {
+  writes: PrefWrite[];
+  /** The item lock that applies: its kind, and the id it must match. */
+  lock: { kind: LockKind; id: number | string };
+  /** The playlist the row belongs to (the playlist lock and the item locks' code). */
+  playlist: number | undefined;
+  open: ResumeScreen;
+}
+
+const txt = (v: string | undefined | null) => v ?? '';
+const num = (v: number | undefined | null) => v ?? 0;
+
+/** What choosing this row does; null for a row of an unknown kind (nothing opens). */
+export function planRecent(row: Recent, deviceMac: string): RecentPlan | null {
+  const identity: PrefWrite[] = [
+    { key: 'host', text: txt(row.host) },
+    ...(row.playlist === undefined ? [] : [{ key: 'code', int: row.playlist }, { key: 'id', text: String(row.playlist) }]),
+    { key: 'pName', text: txt(row.pName) },
+  ];
+  const link = txt(row.link);
+  const caption = txt(row.caption);
+  const withPrefixes = (p: Prefixes | null, order: (keyof Prefixes)[]): PrefWrite[] => [
+    ...identity,
+    ...(p ? order.map((k) => ({ key: k, text: p[k] })) : []),
+    { key: 'timeshift2', text: timeshiftOf(txt(row.host)) },
+  ];
+  const base = { playlist: row.playlist };
+  switch (row.type) {
+    case 'live':
+      return {
+        ...base,
+        writes: withPrefixes(livePrefixes(link), ['live', 'movie', 'serie']),
+        lock: { kind: 'live', id: num(row.stream_id) },
+        open: {
+          screen: 'RecentlyLiveScreen',
+          props: { link, stream_id: num(row.stream_id), caption, currentStreamId: num(row.stream_id), categoryId: num(row.cat_id) },
+        },
+      };
+    case 'm3u':
+      return {
+        ...base,
+        writes: identity,
+        lock: { kind: 'm3u', id: txt(row.stream_id2) },
+        open: {
+          screen: 'RecentlyM3UScreen',
+          props: { link, caption, deviceMac, stream_id: txt(row.stream_id2), entryTitle: txt(row.stream_id2), categoryName: txt(row.cat_id2) },
+        },
+      };
+    case 'm3u_film':
+      return {
+        ...base,
+        writes: identity,
+        lock: { kind: 'm3u', id: txt(row.stream_id2) },
+        open: {
+          screen: 'RecentlyM3UFilmPlayerScreen',
+          props: { link, stream_id: txt(row.stream_id2), caption, entryTitle: txt(row.stream_id2), categoryName: txt(row.cat_id2), deviceMac },
+        },
+      };
+    case 'movie':
+      return {
+        ...base,
+        writes: withPrefixes(filmPrefixes(link), ['movie', 'serie', 'live']),
+        lock: { kind: 'movie', id: num(row.stream_id) },
+        open: { screen: 'RecentlyVODScreen', props: { link, caption, streamId: num(row.stream_id) } },
+      };
+    case 'serie':
+      return {
+        ...base,
+        writes: withPrefixes(episodePrefixes(link), ['serie', 'movie', 'live']),
+        lock: { kind: 'serie', id: num(row.stream_id) },
+        open: { screen: 'RecentlySerieScreen', props: { link, caption, seriesId: txt(row.link1), episodeId: num(row.stream_id) } },
+      };
+    default:
+      return null;
+  }
+}
+
+export function resumeElement(open: ResumeScreen): ReactElement {
+  switch (open.screen) {
+    case 'RecentlyLiveScreen':
+      return createElement(RecentlyLiveScreen, open.props);
+    case 'RecentlyM3UScreen':
+      return createElement(RecentlyM3UScreen, open.props);
+    case 'RecentlyM3UFilmPlayerScreen':
+      return createElement(RecentlyM3UFilmPlayerScreen, open.props);
+    case 'RecentlyVODScreen':
+      return createElement(RecentlyVODScreen, open.props);
+    case 'RecentlySerieScreen':
+      return createElement(RecentlySerieScreen, open.props);
+  }
+}
+
+/** The lock test: the row's playlist is locked, or (with a parental code set) the item is. */
+export async function isRecentLocked(plan: RecentPlan, lockedPlaylists: readonly number[]): Promise<boolean> {
+  if (plan.playlist !== undefined && lockedPlaylists.includes(plan.playlist)) return true;
+  const settings = await Settings.get();
+  if (!isLockCodeSet(settings?.lock_code)) return false;
+  const field = plan.lock.kind === 'm3u' ? 'stream_id2' : 'stream_id';
+  return (await BouquetLock.getAll()).some((r) => r.type === plan.lock.kind && r.code === plan.playlist && r[field] === plan.lock.id);
+}
+
+async function openPlan(m: PlaylistsModel, plan: RecentPlan): Promise<void> {
+  await applyWrites(m.deps.prefs, plan.writes);
+  if (m.disposed) return;
+  void m.deps.nav.pushAndClear(resumeElement(plan.open));
+}
+
+/** A shortcut was chosen (Enter or a tap). Preferences are written only once it may open. */
+export async function playRecently(m: PlaylistsModel, row: Recent): Promise<void> {
+  const plan = planRecent(row, m.state.deviceMac ?? '');
+  if (!plan) return;
+  try {
+    if (await isRecentLocked(plan, m.state.lockedPlaylists)) {
+      m.set({ selectedRecently: row, recentCodeOpen: true, recentKeyboardOpen: true });
+      return;
+    }
+    await openPlan(m, plan);
+  } catch (e) {
+    m.deps.log(e);
+    m.deps.showMessage(m.t.error);
+  }
+}
+
+/** Confirm of the recent-item code dialog. */
+export async function checkRecently(m: PlaylistsModel): Promise<void> {
+  const entered = m.state.code;
+  const row = m.state.selectedRecently;
+  let right = false;
+  try {
+    right = await checkLockCode(entered, (await Settings.get())?.lock_code);
+  } catch (e) {
+    m.deps.log(e);
+  }
+  m.set({ code: '' });
+  if (!right || !row) {
+    m.deps.showMessage(m.t.code_incor);
+    return;
+  }
+  const plan = planRecent(row, m.state.deviceMac ?? '');
+  m.set({ recentCodeOpen: false, recentKeyboardOpen: false });
+  if (!plan) return;
+  try {
+    await openPlan(m, plan);
+  } catch (e) {
+    m.deps.log(e);
+    m.deps.showMessage(m.t.error);
+  }
+}
