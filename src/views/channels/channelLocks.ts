@@ -1,0 +1,43 @@
+// Parental locks on live channels, as the browser and the live players read them.
+//
+// A channel is locked for the playlist in use when a parental code is set and a
+// lock row of type "live" made in this playlist (its `code` equals the integer
+// preference "code") holds the integer value of the channel's `stream_id`.
+//
+//   const locked = await loadLockedChannelIds();      // Set of stream ids, empty with no code
+//   isChannelLocked(record, locked);
+
+import { BouquetLock } from '../../models';
+import type { ChannelRecord } from '../livePlayer/types';
+
+/**
+ * The integer a lock row holds for a stream id: a JSON number that is an integer
+ * is itself; a text is read as a decimal integer; anything else has none (null).
+ */
+export function lockIdOf(streamId: unknown): number | null {
+  if (typeof streamId === 'number') return Number.isSafeInteger(streamId) ? streamId : null;
+  if (typeof streamId === 'string' && /^\s*[+-]?\d+\s*$/.test(streamId)) {
+    const n = Number(streamId);
+    return Number.isSafeInteger(n) ? n : null;
+  }
+  return null;
+}
+
+export type LockedIds = ReadonlySet<number>;
+
+export const NO_LOCKS: LockedIds = new Set<number>();
+
+export function isChannelLocked(record: Pick<ChannelRecord, 'stream_id'> | null | undefined, locked: LockedIds): boolean {
+  if (!record || locked.size === 0) return false;
+  const id = lockIdOf(record.stream_id);
+  return id !== null && locked.has(id);
+}
+
+/**
+ * The locked live channels of the playlist in use, read from the store now. With
+ * no parental code set nothing is locked (an empty set), whatever rows are stored.
+ */
+export async function loadLockedChannelIds(): Promise<LockedIds> {
+  const ids = await BouquetLock.lockedIds('live');
+  return ids ? new Set(ids) : NO_LOCKS;
+}

@@ -1,0 +1,180 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { PlatformRoot } from '../../platform/platformRoot';
+import { NavigatorHost, useBackGuard } from '../../platform/navigator';
+import { Focusable, focusManager, useFocusNode } from '../../platform/focusReact';
+import { pressKey } from '../../platform/focusTesting';
+import { dialogs } from '../../platform/dialogs';
+import { useLockPrompt, type LockPromptApi } from './lockPrompt';
+
+let api!: LockPromptApi;
+const events: string[] = [];
+let verify: (entry: string) => Promise<boolean>;
+
+function Host({ deviceType = 'TV' }: { deviceType?: string }) {
+  const row = useFocusNode('row');
+  api = useLockPrompt({
+    deviceType,
+    verify: (e) => verify(e),
+    onRightCode: async () => {
+      events.push('right');
+      api.close();
+    },
+    onClosed: (how) => events.push(`closed:${how}`),
+  });
+  useBackGuard(() => {
+    if (api.handleBack()) return;
+    events.push('screen-back');
+  });
+  return (
+    <div>
+      <Focusable node={row} data-testid="row" actions={{ enter: () => api.open() }}>
+        row
+      </Focusable>
+      {api.prompt}
+      {api.keyboard}
+    </div>
+  );
+}
+
+function mount(deviceType?: string) {
+  render(
+    <PlatformRoot>
+      <NavigatorHost initial={<Host deviceType={deviceType} />} />
+    </PlatformRoot>,
+  );
+  act(() => focusManager.nodeOf(screen.getByTestId('row'))!.requestFocus());
+}
+
+const focusedTestId = () => (focusManager.primary?.element as HTMLElement | undefined)?.dataset.testid ?? focusManager.primary?.element?.getAttribute('data-kb');
+
+async function flush() {
+  for (let i = 0; i < 5; i++) await act(async () => {});
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  events.length = 0;
+  verify = async (e) => e === '12';
+});
+
+afterEach(() => {
+  act(() => dialogs.closeAll());
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('lock-code prompt', () => {
+  it('opens with confirm focused, keeps the keys to itself and opens the keyboard 1 s later', () => {
+    mount();
+    act(() => void pressKey('enter'));
+    expect(screen.getByTestId('lock-prompt')).toBeTruthy();
+    expect(focusedTestId()).toBe('lock-confirm');
+    act(() => void pressKey('right'));
+    expect(focusedTestId()).toBe('lock-close');
+    // Down is bound to nothing: the focus cannot leave the prompt for the row under it.
+    act(() => void pressKey('down'));
+    expect(focusedTestId()).toBe('lock-close');
+    act(() => vi.advanceTimersByTime(999));
+    expect(api.keyboardOpen).toBe(false);
+    act(() => vi.advanceTimersByTime(1));
+    expect(api.keyboardOpen).toBe(true);
+    expect(screen.queryByTestId('lock-prompt')).toBeNull();
+    expect(screen.getByTestId('kb-display')).toBeTruthy();
+  });
+
+  it('fills the entry from the keyboard, obscured, and returns to confirm', () => {
+    mount();
+    act(() => void pressKey('enter'));
+    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      screen.getByText('1').click();
+      screen.getByText('2').click();
+    });
+    expect(screen.getByTestId('kb-display').textContent).toBe('\u2022\u2022');
+    act(() => screen.getByText('Ok').click());
+    expect(api.entry).toBe('12');
+    expect(screen.getByTestId('lock-field').textContent).toBe('\u2022\u2022');
+    expect(focusedTestId()).toBe('lock-confirm');
+  });
+
+  it('a wrong entry shows code_incor and leaves the prompt open; a right one goes on and clears the entry', async () => {
+    mount();
+    act(() => void pressKey('enter'));
+    act(() => vi.advanceTimersByTime(1000));
+    act(() => screen.getByText('9').click());
+    act(() => screen.getByText('Ok').click());
+    act(() => screen.getByTestId('lock-confirm').click());
+    await flush();
+    expect(screen.getByText('The code is incorrect')).toBeTruthy();
+    expect(api.isOpen).toBe(true);
+    expect(api.entry).toBe('');
+    act(() => dialogs.closeAll());
+
+    act(() => api.open());
+    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      screen.getByText('1').click();
+      screen.getByText('2').click();
+    });
+    act(() => screen.getByText('Ok').click());
+    act(() => void pressKey('enter'));
+    await flush();
+    expect(events).toEqual(['right']);
+    expect(api.isOpen).toBe(false);
+    expect(api.entry).toBe('');
+  });
+
+  it('checks once while a check is under way', async () => {
+    mount();
+    let release!: (v: boolean) => void;
+    let calls = 0;
+    verify = () => {
+      calls++;
+      return new Promise((r) => (release = r));
+    };
+    act(() => api.open());
+    act(() => screen.getByTestId('lock-confirm').click());
+    act(() => screen.getByTestId('lock-confirm').click());
+    expect(calls).toBe(1);
+    release(true);
+    await flush();
+    expect(events).toEqual(['right']);
+  });
+
+  it('Back closes the keyboard first (the entry stays), then the prompt; focus goes back to the row', () => {
+    mount();
+    act(() => void pressKey('enter'));
+    act(() => vi.advanceTimersByTime(1000));
+    act(() => screen.getByText('5').click());
+    act(() => void pressKey('back'));
+    expect(api.keyboardOpen).toBe(false);
+    expect(api.isOpen).toBe(true);
+    expect(focusedTestId()).toBe('lock-confirm');
+    act(() => void pressKey('back'));
+    expect(api.isOpen).toBe(false);
+    expect(events).toEqual(['closed:back']);
+    expect(focusedTestId()).toBe('row');
+    act(() => void pressKey('back'));
+    expect(events).toEqual(['closed:back', 'screen-back']);
+  });
+
+  it('a prompt closed within the first second never opens the keyboard', () => {
+    mount();
+    act(() => void pressKey('enter'));
+    act(() => void pressKey('right'));
+    act(() => void pressKey('enter'));
+    expect(events).toEqual(['closed:close']);
+    act(() => vi.advanceTimersByTime(2000));
+    expect(api.keyboardOpen).toBe(false);
+    expect(screen.queryByTestId('kb-display')).toBeNull();
+  });
+
+  it('a tap on the field opens the keyboard at once', () => {
+    mount();
+    act(() => api.open());
+    act(() => screen.getByTestId('lock-field').click());
+    expect(api.keyboardOpen).toBe(true);
+  });
+});
