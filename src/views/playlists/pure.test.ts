@@ -154,7 +154,7 @@ describe('opening a playlist', () => {
   });
 
   it.each([{ type: 'm3u' }, { type: undefined }, { type: 'LINK' }])('type $type takes the M3U path', ({ type }) => {
-    expect(planOpening(entry, { type, host: 'http://s/m3u/103', id: 103, url: 'http://s/epg' })).toEqual({
+    expect(planOpening(entry, { type, host: 'http://s/m3u/103', id: 103 as unknown as string, url: 'http://s/epg' })).toEqual({
       kind: 'm3u',
       writes: [
         { key: 'pName', text: 'Alpha TV' },
