@@ -421,7 +421,11 @@ export class SettingsWidgetState {
     const d = this.data;
     if (field === 'setCode' && d.setCodePage) this.set({ keyboardInitialText: d.setCodeText, setCodeKeyboard: true });
     else if (field === 'currentCode' && d.currentCodePage) this.set({ keyboardInitialText: d.currentCodeText, currentCodeKeyboard: true });
-    else if (field === 'lockMac' && d.lockMacPage) this.set({ keyboardInitialText: d.lockMacText, lockMacKeyboard: true });
+    else if (field === 'lockMac' && d.lockMacPage) {
+      // Opened by hand before the timer: the timer must not open it a second time.
+      this.leaveLockMacPage();
+      this.set({ keyboardInitialText: d.lockMacText, lockMacKeyboard: true });
+    }
   }
 
   /**
@@ -559,10 +563,11 @@ export class SettingsWidgetState {
     if (!withKeyboard) return;
     this.lockMacTimer = this.later(PANEL_TIMING.lockMacKeyboardMs, () => {
       this.lockMacTimer = null;
-      this.openKeyboard('lockMac');
+      if (!this.data.lockMacKeyboard) this.openKeyboard('lockMac');
     });
   }
 
+  /** Drops the pending keyboard timer of the lock code page. */
   private leaveLockMacPage(): void {
     this.cancel(this.lockMacTimer);
     this.lockMacTimer = null;

@@ -85,8 +85,9 @@ export interface Setup {
 export async function mountPanel(setup: Setup = {}): Promise<Mounted> {
   await deleteObjectDb();
   localStorage.clear();
-  setFocusEnabled(true);
   const stored = setup.stored ?? 'TV';
+  // As the app's start does from the stored type.
+  setFocusEnabled(stored !== 'Phone');
   await Settings.create(stored === 'Phone' ? 300 : 1080, stored === 'TV' ? [LEANBACK_FEATURE] : []);
   for (const [key, value] of Object.entries(setup.settings ?? {})) await Settings.update(key, value);
   if (setup.data !== false) await prefs.setString('data', JSON.stringify({ mac1: MAC }));
