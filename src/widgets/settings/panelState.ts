@@ -16,7 +16,7 @@ import { checkLockCode, isLockCodeSet, PlaylistsLock, Settings } from '../../mod
 import { addBackInterceptor } from '../../platform/backInterceptor';
 import { deviceModel } from '../../platform/device';
 import { dialogs } from '../../platform/dialogs';
-import { FocusNode, FocusScope, setFocusEnabled } from '../../platform/focus';
+import { FocusNode, FocusScope, isFocusEnabled, setFocusEnabled } from '../../platform/focus';
 import { prefs } from '../../platform/prefs';
 import { API } from '../../services/apis';
 import { Constants } from '../../utils/constants';
@@ -63,7 +63,6 @@ export interface PanelData extends PageFlags {
   lockedPlaylistIds: readonly number[];
   /** The settings row as last read; undefined until loaded (or when there is none). */
   settingsRow: Settings | undefined;
-  settingsLoaded: boolean;
   /** The panel's own device type; "" until known (counts as a remote device). */
   deviceType: string;
   lastVersion: string;
@@ -241,7 +240,6 @@ export class SettingsWidgetState {
       currentCodeText: '',
       lockedPlaylistIds: [],
       settingsRow: undefined,
-      settingsLoaded: false,
       deviceType: '',
       lastVersion: '',
       currentSort: 0,
@@ -365,7 +363,8 @@ export class SettingsWidgetState {
   /** The message dialog on "Phone", the in-panel overlay elsewhere. */
   showMessage(text: string, returnFocus: FocusNode): void {
     if (!this.active) return;
-    if (this.isPhone) {
+    // The overlay lives by the focus: where focus handling is off it could not show.
+    if (this.isPhone || !isFocusEnabled()) {
       dialogs.showMessage(text);
       return;
     }
@@ -491,7 +490,7 @@ export class SettingsWidgetState {
     try {
       const row = await Settings.get();
       const lastVersion = (await prefs.getString('last_version')) ?? '';
-      const patch: Partial<PanelData> = { settingsRow: row, settingsLoaded: true, lastVersion };
+      const patch: Partial<PanelData> = { settingsRow: row, lastVersion };
       if (row) {
         if (!this.sortChosen && typeof row.sort === 'number') patch.currentSort = row.sort;
         if (row.background) {
@@ -706,7 +705,7 @@ export class SettingsWidgetState {
   /** Re-reads the settings row into the panel's copy; a failed read keeps the copy with `fallback` applied. */
   private async refreshRow(fallback: Partial<Settings>): Promise<void> {
     try {
-      this.set({ settingsRow: await Settings.get(), settingsLoaded: true });
+      this.set({ settingsRow: await Settings.get() });
     } catch {
       const row = this.data.settingsRow;
       if (row) this.set({ settingsRow: new Settings({ ...row, ...fallback }) });
@@ -738,7 +737,7 @@ export class SettingsWidgetState {
         if (this.data.mainGrid) this.showMessage(this.t.error, this.parentalTileFocus);
         return;
       }
-      this.set({ settingsRow: row, settingsLoaded: true });
+      this.set({ settingsRow: row });
       // The user may have gone elsewhere while the row was read.
       if (!this.data.mainGrid || this.messageShown) return;
       if (isLockCodeSet(row?.lock_code)) {
