@@ -5,6 +5,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, screen } from '@testing-library/react';
 import { checkLockCode, PlaylistsLock, Settings } from '../../models';
 import { firstScreen } from '../../main';
+
+// Only the start router's decision is used here, not the screens it opens.
+vi.mock('../../views/IndexScreen', () => ({ IndexScreen: () => null }));
+vi.mock('../../views/LoginScreen', () => ({ LoginScreen: () => null }));
 import { focused, messageText, mountPanel, press, shown, tap, typeOnKeyboard, until } from './testHarness';
 
 afterEach(() => {
