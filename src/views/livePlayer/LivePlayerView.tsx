@@ -1,0 +1,475 @@
+// The screen of a live player, drawn from its controller's state. Bottom to top: the video,
+// the start spinner, the upper area (banner, channel-list overlay, EPG panel) over the key bar,
+// the favourites overlay, the aspect-ratio chooser, the lock-code prompt, the EPG message and
+// the on-screen keyboard.
+//
+// The whole screen is one focus node (`focus.main`) whose handlers take every arrow and select
+// key that the focused item leaves unbound. The overlays that are not part of zapping (the
+// favourites overlay, the chooser, the prompt, the keyboard) are focus scopes of their own, so
+// nothing zaps behind them.
+
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { Focusable, FocusTrap, useFocusScope, type Bindings } from '../../platform/focusReact';
+import { useBackGuard, useIsTopScreen } from '../../platform/navigator';
+import { NetImage } from '../../platform/netImage';
+import { offsetToReveal, revealRange, animateScroll, type Curve } from '../../platform/scroll';
+import { VideoView, ratioOf, type VideoController } from '../../platform/video';
+import { useL10n, type AppLocalizations } from '../../l10n';
+import { KeyboardLayer, LockPromptPanel } from '../channels/lockPrompt';
+import { ScreenWidget } from '../../widgets/ScreenWidgets';
+import type { LivePlayerController, RowViewport, ViewportName } from './controller';
+import { isLockedIn } from './locks';
+import { textOf } from './lists';
+import { isPhone, isPlaying, playingRecord, type LivePlayerState } from './state';
+import type { CategoryRecord, ChannelRecord } from './types';
+import './livePlayer.css';
+
+/** One logical pixel: a TV's logical screen is 540 high. */
+const LP = 100 / 540;
+const lp = (n: number) => `${(n * LP).toFixed(4)}vh`;
+/** Height of a row of the list overlay, in logical pixels. */
+const ROW_LP = 50;
+
+export interface FavoritesOverlayArgs {
+  state: LivePlayerState;
+  /** The playing record, or undefined while none plays (the overlay then gets empty texts). */
+  record: ChannelRecord | undefined;
+  onClose: (value: boolean) => void;
+}
+
+export interface LivePlayerViewProps {
+  player: LivePlayerController;
+  /** The favourites overlay of the red key. */
+  renderFavorites?: (args: FavoritesOverlayArgs) => ReactNode;
+  /** The label of a category row; default its "category_name". */
+  categoryLabel?: (category: CategoryRecord, index: number, state: LivePlayerState) => string;
+  /** Keep the lock prompt drawn under the open keyboard. */
+  promptUnderKeyboard?: boolean;
+}
+
+export function useLivePlayerState(player: LivePlayerController): LivePlayerState {
+  return useSyncExternalStore(player.subscribe, player.getState, player.getState);
+}
+
+export function LivePlayerView({ player, renderFavorites, categoryLabel, promptUnderKeyboard = false }: LivePlayerViewProps) {
+  const s = useLivePlayerState(player);
+  const t = useL10n();
+  const scope = useFocusScope();
+  const onTop = useIsTopScreen();
+  const f = player.focus;
+  const phone = isPhone(s);
+
+  useLayoutEffect(() => player.bindScope(scope), [player, scope]);
+  useBackGuard(() => player.back());
+  useEffect(() => player.setCovered(!onTop), [player, onTop]);
+  // A TV never stays without a focused item.
+  useLayoutEffect(() => player.ensureFocus());
+
+  const screenActions: Bindings = {
+    up: () => player.screenKey('up'),
+    down: () => player.screenKey('down'),
+    left: () => player.screenKey('left'),
+    right: () => player.screenKey('right'),
+    enter: () => player.screenKey('enter'),
+  };
+
+  const record = playingRecord(s);
+  const classes = ['plr-screen', phone ? 'plr-phone' : '', s.catSide ? 'plr-catside' : '', s.chSide ? 'plr-chside' : ''].filter(Boolean).join(' ');
+
+  return (
+    <Focusable node={f.main} className={classes} actions={screenActions} onClick={() => player.tap()} data-testid="live-player">
+      <VideoView controller={player.video as unknown as VideoController} aspect={ratioOf(s.ratioWidth, s.ratioHeight)} />
+      {!isPlaying(s) && <div className="plr-spinner" data-testid="plr-spinner" aria-label="loading" />}
+      <div className="plr-column">
+        <div className="plr-upper">
+          {s.showInfo && <Banner player={player} name={s.name} />}
+          {s.showList && <ListOverlay player={player} s={s} t={t} categoryLabel={categoryLabel} />}
+          {s.showEpg && <EpgPanel player={player} s={s} />}
+        </div>
+        <div className="plr-lower">{s.showBar && <KeyBar player={player} t={t} />}</div>
+      </div>
+      {s.showFavorites && renderFavorites && (
+        <FocusTrap layer={10} label="favorites">
+          <div className="plr-layer" onClick={stop}>
+            {renderFavorites({ state: s, record, onClose: (v) => player.onFavoritesClose(v) })}
+          </div>
+        </FocusTrap>
+      )}
+      {s.showScreen && (
+        <ScreenWidget deviceType={s.deviceType} ratioWidth={s.ratioWidth} ratioHeight={s.ratioHeight} onRatioSelected={(w, h) => player.onRatioSelected(w, h)} />
+      )}
+      {s.showLockCode && (!s.showKeyboard || promptUnderKeyboard) && (
+        // The panel reports taps on its dimmed layer itself; none may reach the screen twice.
+        <div className="plr-contents" onClick={stop}>
+          <LockPromptPanel
+          deviceType={s.deviceType}
+          entry={s.codeText}
+          onConfirm={() => void player.setLockCode()}
+          onClose={() => player.closePrompt()}
+          onOpenKeyboard={() => player.openKeyboard()}
+          onVeilTap={() => player.tap()}
+          />
+        </div>
+      )}
+      {s.showEpgNotAv && (
+        <div className="plr-epg-msg" role="status">
+          {t.epg_not_av}
+        </div>
+      )}
+      {s.showKeyboard && <KeyboardLayer deviceType={s.deviceType} obscure initialText={s.codeText} onSubmit={(text) => player.submitKeyboard(text)} />}
+    </Focusable>
+  );
+}
+
+function stop(e: MouseEvent): void {
+  e.stopPropagation();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Banner and key bar
+
+function Banner({ player, name }: { player: LivePlayerController; name: string }) {
+  return (
+    <div className="plr-banner" data-testid="plr-banner">
+      <button
+        type="button"
+        className="plr-back"
+        aria-label="back"
+        onClick={(e) => {
+          e.stopPropagation();
+          void player.exit();
+        }}
+      >
+        {'\u2190'}
+      </button>
+      <span className="plr-name" data-testid="plr-name">
+        {name}
+      </span>
+    </div>
+  );
+}
+
+interface BarKey {
+  id: string;
+  mark: ReactNode;
+  label: string;
+  run: () => void;
+}
+
+function KeyBar({ player, t }: { player: LivePlayerController; t: AppLocalizations }) {
+  const f = player.focus;
+  const keys: [BarKey, typeof f.fav][] = [
+    [{ id: 'fav', mark: <span className="plr-mark" style={{ background: '#A32E2E' }} />, label: t.add_favorie, run: () => player.toggleFavorites() }, f.fav],
+    [{ id: 'lock', mark: <span className="plr-mark" style={{ background: '#B59234' }} />, label: t.lock, run: () => void player.lockFunc() }, f.lock],
+    [{ id: 'epg', mark: <span className="plr-mark" style={{ background: '#038041' }} />, label: 'EPG', run: () => void player.getEpg() }, f.epgKey],
+    [{ id: 'screen', mark: <span className="plr-mark" style={{ background: '#3749A5' }} />, label: t.aspect_ratio, run: () => player.changeScreen() }, f.screen],
+    [{ id: 'next', mark: <img className="plr-mark-img" src="images/ch_up.png" alt="" />, label: t.next, run: () => player.next() }, f.next],
+    [{ id: 'prev', mark: <img className="plr-mark-img" src="images/ch_down.png" alt="" />, label: t.previous, run: () => player.previous() }, f.prev],
+    [{ id: 'list', mark: <span className="plr-okbox">{t.confirm3}</span>, label: t.return_list, run: () => player.toggleList() }, f.listKey],
+  ];
+  return (
+    <div className="plr-bar" onClick={stop} data-testid="plr-bar">
+      {keys.map(([k, node]) => (
+        <Focusable
+          key={k.id}
+          node={node}
+          className="plr-key"
+          data-key={k.id}
+          actions={{ left: () => player.navLeft(), right: () => player.navRight(), enter: k.run }}
+          onClick={(e) => {
+            e.stopPropagation();
+            k.run();
+          }}
+        >
+          {k.mark}
+          <span className="plr-key-label">{k.label}</span>
+        </Focusable>
+      ))}
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The channel-list overlay: two virtualised columns
+
+/** Row height in CSS pixels, following the window's height. */
+function useRowHeight(): number {
+  const measure = () => Math.max(1, Math.round(((typeof window !== 'undefined' ? window.innerHeight : 540) * ROW_LP) / 540));
+  const [h, setH] = useState(measure);
+  useEffect(() => {
+    const onResize = () => setH(measure());
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return h;
+}
+
+function ListOverlay({ player, s, t, categoryLabel }: { player: LivePlayerController; s: LivePlayerState; t: AppLocalizations; categoryLabel?: LivePlayerViewProps['categoryLabel'] }) {
+  const rowHeight = useRowHeight();
+  // The rows the overlay opens on, placed 80 % down their columns.
+  const [open] = useState(() => player.takeOpenReveal());
+  const lockedIds = s.lockedIds;
+  return (
+    <div className="plr-list" data-testid="plr-list">
+      <VirtualColumn
+        name="cat"
+        player={player}
+        className="plr-col plr-col-cat"
+        count={s.categories.length}
+        rowHeight={rowHeight}
+        initialIndex={open?.cat ?? -1}
+        version={0}
+        renderRow={(i, style) => (
+          <CategoryRow
+            key={i}
+            player={player}
+            index={i}
+            record={s.categories[i]}
+            label={categoryLabel ? categoryLabel(s.categories[i], i, s) : textOf(s.categories[i].category_name)}
+            shown={s.categories[i].category_id === s.categoryId}
+            style={style}
+          />
+        )}
+      />
+      {s.channels.length > 0 ? (
+        <VirtualColumn
+          name="ch"
+          player={player}
+          className="plr-col plr-col-ch"
+          count={s.channels.length}
+          rowHeight={rowHeight}
+          initialIndex={open?.ch ?? -1}
+          version={s.channelsVersion}
+          renderRow={(i, style) => (
+            <ChannelRow
+              key={`${s.channelsVersion}-${i}`}
+              player={player}
+              index={i}
+              record={s.channels[i]}
+              marked={player.setup.isMarked(s.channels[i], s)}
+              locked={isLockedIn(lockedIds, player.setup.locks.idOf(s.channels[i]))}
+              style={style}
+            />
+          )}
+        />
+      ) : (
+        <div className="plr-col plr-col-ch plr-col-empty">
+          {s.listStatus === 'loading' && player.setup.clearListWhileLoading && <div className="plr-spinner plr-spinner-inline" aria-label="loading" />}
+          {s.listStatus === 'error' && <span className="plr-col-note">{t.error}</span>}
+          {s.listStatus === 'idle' && <span className="plr-col-note">{t.no_data}</span>}
+        </div>
+      )}
+    </div>
+  );
+}
+
+interface VirtualColumnProps {
+  name: ViewportName;
+  player: LivePlayerController;
+  className: string;
+  count: number;
+  rowHeight: number;
+  /** The row to place 80 % down when the column appears (-1: none). */
+  initialIndex: number;
+  /** Changes when the rows are replaced. */
+  version: number;
+  renderRow: (index: number, style: CSSProperties) => ReactNode;
+}
+
+/** A scrolling column that renders only the rows near its visible part. */
+function VirtualColumn({ name, player, className, count, rowHeight, initialIndex, version, renderRow }: VirtualColumnProps) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const initialOffset = useCallback(() => {
+    if (initialIndex < 0) return 0;
+    const viewport = ref.current?.clientHeight || (typeof window !== 'undefined' ? window.innerHeight * 0.8 : 0);
+    return offsetToReveal(initialIndex * rowHeight, rowHeight, viewport, 0.8, Math.max(0, count * rowHeight - viewport));
+    // Taken once, when the column appears.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => ref.current,
+    estimateSize: () => rowHeight,
+    overscan: 10,
+    initialOffset,
+  });
+
+  useLayoutEffect(() => {
+    virtualizer.measure();
+  }, [virtualizer, rowHeight]);
+
+  // The exact placement once the column has its size.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el && initialIndex >= 0) el.scrollTop = initialOffset();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const geometry = useRef({ rowHeight, count });
+  geometry.current = { rowHeight, count };
+
+  useLayoutEffect(() => {
+    const vp: RowViewport = {
+      reveal(index, alignment, durationMs, curve?: Curve) {
+        const el = ref.current;
+        if (!el) return;
+        const { rowHeight: h } = geometry.current;
+        void revealRange(el, index * h, h, { alignment, duration: durationMs, curve });
+      },
+      ensureVisible(index) {
+        const el = ref.current;
+        if (!el) return;
+        const { rowHeight: h } = geometry.current;
+        const top = index * h;
+        if (top >= el.scrollTop && top + h <= el.scrollTop + el.clientHeight) return;
+        void revealRange(el, top, h, { alignment: 0.7, duration: 0 });
+      },
+      scrollToTop(durationMs, curve) {
+        const el = ref.current;
+        if (el) void animateScroll(el, { top: 0 }, { duration: durationMs, curve });
+      },
+    };
+    player.registerViewport(name, vp);
+    return () => player.registerViewport(name, null);
+  }, [player, name]);
+
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div ref={ref} className={className} data-column={name} data-version={version}>
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {items.map((vi) => renderRow(vi.index, { position: 'absolute', top: 0, left: 0, right: 0, height: rowHeight, transform: `translateY(${vi.start}px)` }))}
+      </div>
+    </div>
+  );
+}
+
+const CategoryRow = memo(function CategoryRow({
+  player,
+  index,
+  record,
+  label,
+  shown,
+  style,
+}: {
+  player: LivePlayerController;
+  index: number;
+  record: CategoryRecord;
+  label: string;
+  shown: boolean;
+  style: CSSProperties;
+}) {
+  return (
+    <Focusable
+      node={player.catNode(index)}
+      className={shown ? 'plr-row plr-cat plr-shown' : 'plr-row plr-cat'}
+      style={style}
+      data-row={`cat-${index}`}
+      actions={{
+        up: () => player.changeCatFocus(index, 'up'),
+        down: () => player.changeCatFocus(index, 'down'),
+        right: () => player.changeCatFocus(index, 'right'),
+        enter: () => void player.getChannels(record.category_id),
+      }}
+      onClick={(e) => {
+        e.stopPropagation();
+        void player.getChannels(record.category_id);
+      }}
+    >
+      <img className="plr-row-icon" src="images/default.png" alt="" draggable={false} />
+      <span className="plr-row-name">{label}</span>
+    </Focusable>
+  );
+});
+
+const ChannelRow = memo(function ChannelRow({
+  player,
+  index,
+  record,
+  marked,
+  locked,
+  style,
+}: {
+  player: LivePlayerController;
+  index: number;
+  record: ChannelRecord;
+  marked: boolean;
+  locked: boolean;
+  style: CSSProperties;
+}) {
+  return (
+    <Focusable
+      node={player.chNode(index)}
+      className={marked ? 'plr-row plr-ch plr-marked' : 'plr-row plr-ch'}
+      style={style}
+      data-row={`ch-${index}`}
+      actions={{
+        up: () => player.changeChannelFocus(index, 'up'),
+        down: () => player.changeChannelFocus(index, 'down'),
+        left: () => player.changeChannelFocus(index, 'left'),
+        enter: () => player.chooseRow(index),
+      }}
+      onClick={(e) => {
+        e.stopPropagation();
+        player.chooseRow(index);
+      }}
+    >
+      <NetImage className="plr-row-logo" src={textOf(record.stream_icon)} placeholder="images/default.png" errorImage="images/default.png" fit="contain" />
+      <span className="plr-row-name">{textOf(record.name)}</span>
+      {locked && (
+        <span className="plr-lock" aria-label="locked" data-testid="plr-lock">
+          {'\u{1F512}'}
+        </span>
+      )}
+    </Focusable>
+  );
+});
+
+// ---------------------------------------------------------------------------------------------
+// EPG panel
+
+function EpgPanel({ player, s }: { player: LivePlayerController; s: LivePlayerState }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const vp: RowViewport = {
+      reveal(index, alignment, durationMs, curve) {
+        const row = ref.current?.querySelector<HTMLElement>(`[data-epg="${index}"]`);
+        const el = ref.current;
+        if (!row || !el) return;
+        void revealRange(el, row.offsetTop, row.offsetHeight, { alignment, duration: durationMs, curve });
+      },
+      ensureVisible() {},
+      scrollToTop(durationMs, curve) {
+        if (ref.current) void animateScroll(ref.current, { top: 0 }, { duration: durationMs, curve });
+      },
+    };
+    player.registerViewport('epg', vp);
+    return () => player.registerViewport('epg', null);
+  }, [player]);
+  return (
+    <div className="plr-epg" data-testid="plr-epg">
+      {s.epgLines.length === 0 ? (
+        <div className="plr-spinner plr-spinner-small" aria-label="loading" />
+      ) : (
+        <div className="plr-epg-lines" ref={ref}>
+          {s.epgLines.map((line, i) => {
+            const node = player.epgNode(i);
+            return node ? (
+              <Focusable
+                key={i}
+                node={node}
+                className="plr-epg-line"
+                data-epg={i}
+                actions={{ up: () => player.epgScroll(i, 'up'), down: () => player.epgScroll(i, 'down'), enter: () => player.epgEnter() }}
+              >
+                {line}
+              </Focusable>
+            ) : null;
+          })}
+        </div>
+      )}
+    </div>
+  );
+}
+
+export { lp };

@@ -1,0 +1,64 @@
+// The set-up of the channel player: the channel browser's category and channel lists, addresses
+// from the live prefix, the playlist's own locks, recent rows of kind "live", and the exit with
+// PlayerExitResult.
+
+import { prefs } from '../../platform/prefs';
+import { API } from '../../services/apis';
+import { Settings } from '../../models/settings';
+import { asDecimalInt, sortByName, textOf } from './lists';
+import { liveChannelLocks } from './locks';
+import { writeLiveRecent } from './recent';
+import type { LivePlayerSetup } from './setup';
+import type { CategoryId, ChannelRecord, PlayerExitResult } from './types';
+
+/** The address of a live channel: the preference "live", "/", its stream id. */
+export async function liveAddress(record: ChannelRecord): Promise<string> {
+  const live = (await prefs.getString('live')) ?? '';
+  return live + '/' + String(record.stream_id);
+}
+
+/** A category's channels from the playlist server, in the order `Settings.sort` asks for. */
+export async function loadLiveChannels(categoryId: CategoryId): Promise<ChannelRecord[] | 'Error'> {
+  const sort = (await Settings.get().catch(() => undefined))?.sort;
+  const reply = await new API().getLiveChannels(String(categoryId));
+  if (reply === 'Error' || !Array.isArray(reply)) return 'Error';
+  return sortByName(reply as unknown as ChannelRecord[], sort);
+}
+
+/** The short guide of a channel (API.short_epg with the playlist code). */
+export async function fetchShortEpg(record: ChannelRecord): Promise<unknown> {
+  const code = (await prefs.getInt('code')) ?? 0;
+  const streamId = asDecimalInt(record.stream_id) ?? (record.stream_id as number);
+  return new API().short_epg(textOf(record.epg_channel_id), code, streamId);
+}
+
+/** Writes the recent row of a live channel with the current-playlist preferences. */
+export async function writeChannelRecent(record: ChannelRecord, _address: string, deviceType: string): Promise<boolean> {
+  const [live, code, id, host, pName] = await Promise.all([
+    prefs.getString('live'),
+    prefs.getInt('code'),
+    prefs.getString('id'),
+    prefs.getString('host'),
+    prefs.getString('pName'),
+  ]);
+  return writeLiveRecent(record, { live, code, id, host, pName }, deviceType);
+}
+
+export function channelPlayerSetup(leave: (result: PlayerExitResult) => void): LivePlayerSetup {
+  return {
+    kind: 'channels',
+    startTimer: true,
+    recentAtStart: true,
+    clearListWhileLoading: true,
+    samePlayingMovesFocus: true,
+    tapClosingListMovesFocus: true,
+    addressOf: liveAddress,
+    isPlaying: (record, s) => record.stream_id === s.playingStreamId,
+    isMarked: (record, s) => record.stream_id === s.currentStreamId,
+    loadChannels: loadLiveChannels,
+    fetchEpg: fetchShortEpg,
+    locks: liveChannelLocks,
+    writeRecent: writeChannelRecent,
+    leave: (player) => leave(player.exitResult),
+  };
+}

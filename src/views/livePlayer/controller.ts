@@ -1,0 +1,974 @@
+// The live player without React: its state, its operations and every timer, request and
+// listener it starts. One class serves the three live players; what differs between them is
+// the set-up (setup.ts). Screens render the state (LivePlayerView) and call the operations.
+//
+// Ownership: start() begins playback and the loads; dispose() (the screen unmounts) and the
+// exit step end everything the player started: timers, the zap scheduler, the lifecycle
+// listeners, the video view, the keep-awake switch and any message it showed.
+//
+// Stale work: each load (overlay channels, EPG) and each switch carries a sequence number;
+// a reply that a later choice has superseded is dropped.
+
+import { dialogs, type MessageHandle } from '../../platform/dialogs';
+import { FocusNode, focusManager, type FocusScope } from '../../platform/focus';
+import { snackbar } from '../../platform/snackbar';
+import { wakeLock } from '../../platform/wakeLock';
+import { VideoController, type VideoSnapshot } from '../../platform/video';
+import { cubicBezier, easeInOutCubic, type Curve } from '../../platform/scroll';
+import { currentL10n, type AppLocalizations } from '../../l10n';
+import { checkLockCode } from '../../models/lockCode';
+import { Constants } from '../../utils/constants';
+import { epgOutcome } from './epg';
+import { at, indexOfStream, textOf } from './lists';
+import { isLockedIn, parentalCodeSet, removeLockRows, Serial, storedParentalCode } from './locks';
+import type { LivePlayerSetup } from './setup';
+import {
+  categoryIndexOf,
+  initialState,
+  isPhone,
+  playingRecord,
+  type LivePlayerInit,
+  type LivePlayerState,
+  type LockPrompt,
+} from './state';
+import { Timers } from './timers';
+import type { ChannelRecord, CategoryId, Direction, PlayerExitResult } from './types';
+import { PlaybackWatch, type FailureReason, type PlaybackPhase } from './watchdog';
+import { stepTarget, ZapScheduler, type ZapOp } from './zapping';
+
+/** Every delay of the player, with its default (ms). */
+export const LIVE_PLAYER_TIMING = {
+  /** Banner and key bar hide after the start. */
+  startHideMs: 7000,
+  /** The banner stays after a zap by Up or Down. */
+  zapBannerMs: 5000,
+  /** The keyboard opens after the lock-code prompt. */
+  keyboardDelayMs: 1000,
+  /** The "EPG is not available" message stays. */
+  epgNotAvMs: 4000,
+  /** List scrolls after Up or Down. */
+  rowScrollMs: 500,
+};
+
+/** Where rows end up when scrolled after Up or Down, and when the overlay opens. */
+export const LIVE_PLAYER_ALIGN = { listStep: 0.7, listOpen: 0.8, epgLine: 0 };
+
+/** The curve of the channel column's return to its top after a load. */
+export const fastOutSlowIn: Curve = cubicBezier(0.4, 0.0, 0.2, 1.0);
+
+/** The part of the video controller the player uses. */
+export interface PlayerVideo {
+  readonly snapshot: VideoSnapshot;
+  readonly address: string | null;
+  subscribe(listener: (s: VideoSnapshot) => void): () => void;
+  open(address: string): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  stop(): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+export interface LivePlayerDeps {
+  createVideo?: () => PlayerVideo;
+  wakeLock?: { enable(): Promise<void>; disable(): Promise<void> };
+  showMessage?: (text: string, opts?: { onPress?: () => void }) => MessageHandle;
+  showSnackbar?: (text: string) => void;
+  texts?: () => AppLocalizations;
+  deviceType?: () => Promise<string>;
+  /** The document whose visibility is the app's lifecycle (none: no lifecycle). */
+  document?: Document | null;
+  now?: () => number;
+  /** Options of the watchdog and the zap scheduler. */
+  startTimeoutMs?: number;
+  zapSettleMs?: number;
+}
+
+/** One of the overlay's scrolling columns, as the view provides it. */
+export interface RowViewport {
+  /** Puts row `index` at `alignment` (0 top, 1 bottom) over `durationMs` (0 jumps). */
+  reveal(index: number, alignment: number, durationMs: number, curve?: Curve): void;
+  /** Brings row `index` into the rendered range if it is outside the visible part (jump). */
+  ensureVisible(index: number): void;
+  scrollToTop(durationMs: number, curve?: Curve): void;
+}
+
+export type ViewportName = 'cat' | 'ch' | 'epg';
+
+type Listener = () => void;
+
+export class LivePlayerController {
+  readonly setup: LivePlayerSetup;
+  readonly video: PlayerVideo;
+
+  /**
+   * The screen as a whole and the key bar's seven keys. The lock prompt and the keyboard focus
+   * their own controls, and the focus returns to what had it when they close.
+   */
+  readonly focus = {
+    main: new FocusNode('player'),
+    fav: new FocusNode('key-fav'),
+    lock: new FocusNode('key-lock'),
+    epgKey: new FocusNode('key-epg'),
+    screen: new FocusNode('key-screen'),
+    next: new FocusNode('key-next'),
+    prev: new FocusNode('key-prev'),
+    listKey: new FocusNode('key-list'),
+  };
+
+  private stateValue: LivePlayerState;
+  private readonly listeners = new Set<Listener>();
+  private readonly timers = new Timers();
+  private readonly watch: PlaybackWatch;
+  private readonly zaps: ZapScheduler;
+  private readonly lockSerial = new Serial();
+  private readonly deps: LivePlayerDeps;
+  private catNodes = new Map<number, FocusNode>();
+  private chNodes = new Map<number, FocusNode>();
+  private epgNodes: FocusNode[] = [];
+  private readonly viewports: Partial<Record<ViewportName, RowViewport>> = {};
+  /** Applied by the overlay when it mounts: the rows it opens on. */
+  private openReveal: { cat: number; ch: number } | null = null;
+  private scope: FocusScope | null = null;
+
+  private started = false;
+  private disposed = false;
+  private leaving = false;
+  private videoReleased = false;
+  private unsubscribeVideo: (() => void) | null = null;
+  private removeLifecycle: (() => void) | null = null;
+  private failureMessage: MessageHandle | null = null;
+  private pageHidden = false;
+  private covered = false;
+
+  private switchSeq = 0;
+  private listSeq = 0;
+  private epgSeq = 0;
+  private lockSeq = 0;
+  private checkingCode = false;
+  private locksLoaded = false;
+  private locksReady: Promise<void> = Promise.resolve();
+
+  constructor(setup: LivePlayerSetup, init: LivePlayerInit, deps: LivePlayerDeps = {}) {
+    this.setup = setup;
+    this.deps = deps;
+    this.stateValue = initialState(init);
+    this.video = deps.createVideo?.() ?? new VideoController();
+    this.watch = new PlaybackWatch((phase, reason) => this.onPhase(phase, reason), { startTimeoutMs: deps.startTimeoutMs });
+    this.zaps = new ZapScheduler({ settleMs: deps.zapSettleMs, now: deps.now });
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // State as an external store
+
+  get state(): LivePlayerState {
+    return this.stateValue;
+  }
+
+  readonly getState = (): LivePlayerState => this.stateValue;
+
+  readonly subscribe = (fn: Listener): (() => void) => {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  };
+
+  protected set(patch: Partial<LivePlayerState>): void {
+    if (this.disposed) return;
+    this.stateValue = { ...this.stateValue, ...patch };
+    for (const fn of [...this.listeners]) fn();
+  }
+
+  private get t(): AppLocalizations {
+    return (this.deps.texts ?? currentL10n)();
+  }
+
+  /** [categoryIndex, channelIndex, playingChannels] as the channel browser takes it back. */
+  get exitResult(): PlayerExitResult {
+    const s = this.stateValue;
+    return [categoryIndexOf(s), s.channelIndex, s.playingChannels as ChannelRecord[]];
+  }
+
+  get isLeaving(): boolean {
+    return this.leaving;
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Focus
+
+  /** The scope of the player's screen: nodes made here belong to it. */
+  bindScope(scope: FocusScope): void {
+    this.scope = scope;
+    for (const n of Object.values(this.focus)) if (!n.hasScope) n.scope = scope;
+  }
+
+  private node(label: string): FocusNode {
+    const n = new FocusNode(label);
+    if (this.scope) n.scope = this.scope;
+    return n;
+  }
+
+  /** The focus node of category row i (made on first use). */
+  catNode(i: number): FocusNode {
+    let n = this.catNodes.get(i);
+    if (!n) this.catNodes.set(i, (n = this.node(`cat${i}`)));
+    return n;
+  }
+
+  /** The focus node of channel row i of the shown list (renewed with the list). */
+  chNode(i: number): FocusNode {
+    let n = this.chNodes.get(i);
+    if (!n) this.chNodes.set(i, (n = this.node(`ch${i}`)));
+    return n;
+  }
+
+  epgNode(i: number): FocusNode | undefined {
+    return this.epgNodes[i];
+  }
+
+  /** Every focus move of the player's own operations; none on a phone. */
+  changeFocus(node: FocusNode | undefined): void {
+    if (!node || isPhone(this.stateValue) || this.disposed) return;
+    node.requestFocus();
+  }
+
+  private focusChannelRow(i: number): void {
+    if (i < 0 || i >= this.stateValue.channels.length) return;
+    this.viewports.ch?.ensureVisible(i);
+    this.changeFocus(this.chNode(i));
+  }
+
+  private focusCategoryRow(i: number): void {
+    if (i < 0 || i >= this.stateValue.categories.length) return;
+    this.viewports.cat?.ensureVisible(i);
+    this.changeFocus(this.catNode(i));
+  }
+
+  private renewChannelNodes(): void {
+    this.chNodes = new Map();
+  }
+
+  /** The overlay's columns and the EPG list register here while mounted. */
+  registerViewport(name: ViewportName, vp: RowViewport | null): void {
+    if (vp) this.viewports[name] = vp;
+    else delete this.viewports[name];
+  }
+
+  /** The rows the overlay shows first (taken once, when it mounts). */
+  takeOpenReveal(): { cat: number; ch: number } | null {
+    const r = this.openReveal;
+    this.openReveal = null;
+    return r;
+  }
+
+  /**
+   * After a render: a TV must never be left without a focused item. When the screen's own scope
+   * takes the keys and nothing in it has the focus (the focused item has gone), the screen does.
+   */
+  ensureFocus(): void {
+    if (this.disposed || isPhone(this.stateValue) || !this.scope || !focusManager.enabled) return;
+    if (focusManager.activeScope() !== this.scope) return;
+    const p = focusManager.primary;
+    if (p && p.scope === this.scope && p.isLive) return;
+    this.focus.main.requestFocus();
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Start and end
+
+  /** The start: playback, the loads and the timers. Once. */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    const s = this.stateValue;
+
+    this.watch.arm();
+    this.reloadLocks();
+
+    this.removeLifecycle = this.listenLifecycle();
+    void (this.deps.deviceType ?? defaultDeviceType)()
+      .then((deviceType) => {
+        if (typeof deviceType === 'string') this.set({ deviceType });
+      })
+      .catch(() => undefined);
+
+    this.unsubscribeVideo = this.video.subscribe((snap) => this.watch.report(snap));
+    this.openNow(s.url);
+
+    if (this.setup.recentAtStart) {
+      const record = playingRecord(s);
+      if (record) void this.writeRecent(record, s.url);
+    }
+
+    void this.wake(true);
+
+    if (this.setup.startTimer) {
+      this.timers.set('banner', LIVE_PLAYER_TIMING.startHideMs, () => {
+        this.set({ showBar: false, showInfo: false });
+        this.changeFocus(this.focus.main);
+      });
+    }
+    // A TV needs a focused item from the first key on.
+    this.changeFocus(this.focus.main);
+    this.setup.start?.(this);
+  }
+
+  /** The screen unmounts: everything the player started ends. Idempotent. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.timers.clearAll();
+    this.zaps.cancel();
+    this.watch.suspend();
+    this.removeLifecycle?.();
+    this.removeLifecycle = null;
+    this.failureMessage?.close();
+    this.failureMessage = null;
+    this.switchSeq++;
+    this.listSeq++;
+    this.epgSeq++;
+    this.disposed = true;
+    this.listeners.clear();
+    void this.releaseVideo();
+    if (!this.leaving) void this.wake(false);
+  }
+
+  /** The exit step: stop and release the video, then leave (once). */
+  async exit(): Promise<void> {
+    if (this.leaving || this.disposed) return;
+    this.leaving = true;
+    this.timers.clearAll();
+    this.zaps.cancel();
+    this.watch.suspend();
+    this.failureMessage?.close();
+    this.failureMessage = null;
+    await this.releaseVideo();
+    await this.wake(false);
+    this.setup.leave(this);
+  }
+
+  private async releaseVideo(): Promise<void> {
+    if (this.videoReleased) return;
+    this.videoReleased = true;
+    this.unsubscribeVideo?.();
+    this.unsubscribeVideo = null;
+    try {
+      await this.video.stop();
+    } catch {
+      /* a view that never started */
+    }
+    try {
+      await this.video.dispose();
+    } catch {
+      /* already released */
+    }
+  }
+
+  private async wake(on: boolean): Promise<void> {
+    const w = this.deps.wakeLock ?? wakeLock;
+    try {
+      await (on ? w.enable() : w.disable());
+    } catch {
+      /* not available here */
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Playback, watchdog and lifecycle
+
+  private openNow(address: string): void {
+    if (this.videoReleased) return;
+    this.video.open(address).catch(() => undefined);
+    this.watch.expect(address, this.video.snapshot);
+  }
+
+  private onPhase(phase: PlaybackPhase, reason?: FailureReason): void {
+    this.set({ playback: phase });
+    if (phase === 'failed') {
+      void reason;
+      this.showFailure();
+    } else if (phase === 'playing' && this.failureMessage) {
+      // The stream came after all: the message no longer holds.
+      this.failureMessage.close();
+      this.failureMessage = null;
+    }
+  }
+
+  private showFailure(): void {
+    if (this.failureMessage || this.leaving || this.disposed) return;
+    const show = this.deps.showMessage ?? ((text, opts) => dialogs.showMessage(text, opts));
+    // A press on the button leaves; the remote's select key, Back and a tap outside only close it.
+    const handle = show(this.t.streaming_error, { onPress: () => void this.exit() });
+    this.failureMessage = handle;
+    void handle.closed.then(() => {
+      if (this.failureMessage === handle) this.failureMessage = null;
+    });
+  }
+
+  private listenLifecycle(): (() => void) | null {
+    const doc = this.deps.document === undefined ? (typeof document !== 'undefined' ? document : null) : this.deps.document;
+    if (!doc) return null;
+    const onVisibility = () => this.setPageHidden(doc.visibilityState === 'hidden');
+    const win = doc.defaultView;
+    const onPageHide = () => {
+      // The app goes away: end the stream's connection now.
+      void this.releaseVideo();
+    };
+    doc.addEventListener('visibilitychange', onVisibility);
+    win?.addEventListener('pagehide', onPageHide);
+    return () => {
+      doc.removeEventListener('visibilitychange', onVisibility);
+      win?.removeEventListener('pagehide', onPageHide);
+    };
+  }
+
+  /** The page was hidden or shown: pause and release the keep-awake switch, or play again. */
+  setPageHidden(hidden: boolean): void {
+    if (this.pageHidden === hidden) return;
+    this.pageHidden = hidden;
+    this.applyActivity();
+  }
+
+  /** Another screen covers the player (or no longer does). */
+  setCovered(covered: boolean): void {
+    if (this.covered === covered) return;
+    this.covered = covered;
+    this.applyActivity();
+  }
+
+  private applyActivity(): void {
+    if (this.disposed || this.leaving || this.videoReleased) return;
+    if (this.pageHidden || this.covered) {
+      this.watch.suspend();
+      void this.video.pause().catch(() => undefined);
+      void this.wake(false);
+    } else {
+      void this.video.play().catch(() => undefined);
+      void this.wake(true);
+      if (this.watch.phase === 'starting' && !this.watch.counting) {
+        // The start time counts again from the moment the page is back.
+        this.watch.arm();
+        this.watch.expect(this.video.address ?? this.stateValue.url, this.video.snapshot);
+      }
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Zapping (next, previous, showChannel)
+
+  next(): void {
+    this.step('next');
+  }
+
+  previous(): void {
+    this.step('previous');
+  }
+
+  private step(op: ZapOp): void {
+    const s = this.stateValue;
+    if (!s.channels.length) return;
+    const target = stepTarget(op, s.showList, s.selectedIndex, s.channels.length);
+    if (target === null) return;
+    const record = s.channels[target];
+    if (s.showList) {
+      // The overlay's mark moves; nothing plays until the marked row is chosen.
+      this.set({ selectedIndex: target, currentStreamId: record.stream_id });
+      return;
+    }
+    this.set({ selectedIndex: target });
+    void this.showChannel(record, target);
+  }
+
+  /** Up or Down on the bare screen: zap, and show the banner for 5 s. */
+  private zapKey(op: ZapOp): void {
+    this.step(op);
+    this.set({ showInfo: true });
+    this.timers.set('banner', LIVE_PLAYER_TIMING.zapBannerMs, () => this.set({ showInfo: false }));
+  }
+
+  /**
+   * Switches to the record at `index` of `channels`; the playing channel only closes the overlay;
+   * a locked channel opens the lock-code prompt instead.
+   */
+  async showChannel(record: ChannelRecord, index: number): Promise<void> {
+    const s = this.stateValue;
+    if (this.setup.isPlaying(record, s)) {
+      this.set({ showList: false });
+      if (this.setup.samePlayingMovesFocus) this.changeFocus(this.focus.listKey);
+      return;
+    }
+    this.closeEpg();
+    const seq = ++this.switchSeq;
+    if (!this.locksLoaded) {
+      // The lock set must be known before any channel plays.
+      await this.locksReady;
+      if (seq !== this.switchSeq || this.disposed) return;
+    }
+    if (isLockedIn(this.stateValue.lockedIds, this.setup.locks.idOf(record))) {
+      this.openPrompt({ purpose: 'switch', record, list: this.stateValue.channels });
+      return;
+    }
+    this.switchTo(record, index, this.stateValue.channels, seq);
+  }
+
+  /** A row of the overlay's channel column chosen by select or a tap. */
+  chooseRow(index: number): void {
+    const s = this.stateValue;
+    // Rows of a list that is being replaced are not chosen.
+    if (s.listStatus === 'loading') return;
+    const record = at(s.channels, index);
+    if (record) void this.showChannel(record, index);
+  }
+
+  /** Makes `record` (at `index` of `list`) the playing channel and opens it. */
+  private switchTo(record: ChannelRecord, index: number, list: readonly ChannelRecord[], seq = ++this.switchSeq): void {
+    const s = this.stateValue;
+    this.failureMessage?.close();
+    this.failureMessage = null;
+    this.set({
+      currentStreamId: record.stream_id,
+      playingStreamId: record.stream_id,
+      channelIndex: index,
+      selectedIndex: index,
+      playingCategoryId: s.categoryId,
+      catSide: false,
+      chSide: true,
+      name: textOf(record.name),
+      playingChannels: list,
+      showEpg: false,
+    });
+    this.watch.arm();
+    const opened = (address: string) => {
+      if (seq !== this.switchSeq || this.disposed || this.leaving) return;
+      this.set({ url: address });
+      this.zaps.request(() => {
+        if (seq !== this.switchSeq || this.disposed || this.leaving) return;
+        this.openNow(address);
+        void this.writeRecent(record, address);
+      });
+    };
+    try {
+      const address = this.setup.addressOf(record);
+      if (typeof address === 'string') opened(address);
+      else address.then(opened, () => undefined);
+    } catch {
+      /* no address: nothing plays */
+    }
+  }
+
+  private async writeRecent(record: ChannelRecord, address: string): Promise<void> {
+    try {
+      await this.setup.writeRecent(record, address, this.stateValue.deviceType);
+    } catch {
+      /* the row is not essential */
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Screen-level keys, key bar, banner, taps
+
+  private get barKeys(): FocusNode[] {
+    const f = this.focus;
+    return [f.fav, f.lock, f.epgKey, f.screen, f.next, f.prev, f.listKey];
+  }
+
+  private focusedBarKey(): number {
+    return this.barKeys.findIndex((n) => n.hasFocus);
+  }
+
+  cancelFirstTimer(): void {
+    this.timers.clear('banner');
+  }
+
+  navLeft(): void {
+    const i = this.focusedBarKey();
+    if (i < 0) this.changeFocus(this.barKeys[0]);
+    else if (i > 0) this.changeFocus(this.barKeys[i - 1]);
+    this.cancelFirstTimer();
+  }
+
+  navRight(): void {
+    const i = this.focusedBarKey();
+    if (i < 0) this.changeFocus(this.barKeys[0]);
+    else if (i < this.barKeys.length - 1) this.changeFocus(this.barKeys[i + 1]);
+    this.cancelFirstTimer();
+  }
+
+  navDown(): void {
+    if (this.focusedBarKey() < 0) this.changeFocus(this.barKeys[0]);
+    this.cancelFirstTimer();
+  }
+
+  /** Keys that reach the screen itself (the focused item does not bind them). */
+  screenKey(intent: Direction | 'enter'): void {
+    const s = this.stateValue;
+    switch (intent) {
+      case 'up':
+        if (s.showBar) this.cancelFirstTimer();
+        else this.zapKey('next');
+        return;
+      case 'down':
+        if (s.showBar) this.navDown();
+        else this.zapKey('previous');
+        return;
+      case 'left':
+        if (s.showBar) this.navLeft();
+        return;
+      case 'right':
+        if (s.showBar) this.navRight();
+        return;
+      case 'enter':
+        if (s.showList) this.set({ showBar: false, showInfo: false });
+        else if (!s.showBar) this.set({ showBar: true, showInfo: true });
+        this.toggleList();
+        this.cancelFirstTimer();
+        return;
+    }
+  }
+
+  /** A tap on the screen that no control took. */
+  tap(): void {
+    const s = this.stateValue;
+    if (s.showList) {
+      this.set(this.listReset(false));
+      this.renewChannelNodes();
+      if (this.setup.tapClosingListMovesFocus) this.changeFocus(this.focus.listKey);
+    }
+    const now = this.stateValue;
+    if (now.showEpg) this.epgSeq++;
+    this.set({ showBar: !now.showBar, showInfo: !now.showInfo, showEpg: false, epgLines: [] });
+  }
+
+  /** Key 1 (red): the favourites overlay. */
+  toggleFavorites(): void {
+    this.set({ showFavorites: !this.stateValue.showFavorites });
+  }
+
+  /** The favourites overlay closes itself (onClose). */
+  onFavoritesClose(value: boolean): void {
+    this.set({ showFavorites: value });
+    if (!value) this.changeFocus(this.focus.fav);
+  }
+
+  /** Key 4 (blue): the aspect-ratio chooser. */
+  changeScreen(): void {
+    this.set({ showScreen: true });
+  }
+
+  onRatioSelected(width: number, height: number): void {
+    this.set({ ratioWidth: width, ratioHeight: height, showScreen: false });
+    this.changeFocus(this.focus.screen);
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // The channel-list overlay
+
+  /** The overlay back on the playing category and channel. */
+  private listReset(open: boolean): Partial<LivePlayerState> {
+    const s = this.stateValue;
+    const playing = playingRecord(s);
+    this.listSeq++;
+    return {
+      showList: open,
+      selectedIndex: s.channelIndex,
+      currentStreamId: playing ? playing.stream_id : s.currentStreamId,
+      categoryId: s.playingCategoryId,
+      channels: s.playingChannels,
+      channelsVersion: s.channelsVersion + 1,
+      listStatus: 'idle',
+    };
+  }
+
+  toggleList(): void {
+    const s = this.stateValue;
+    const open = !s.showList;
+    this.renewChannelNodes();
+    this.set(this.listReset(open));
+    if (!open) return;
+    if (s.showEpg) this.closeEpg();
+    const now = this.stateValue;
+    const catIndex = categoryIndexOf(now);
+    this.openReveal = { cat: catIndex, ch: now.channelIndex };
+    // Rows near the playing channel exist once the overlay has laid out; the node takes the
+    // focus when its row appears.
+    if (now.channelIndex >= 0) this.changeFocus(this.chNode(now.channelIndex));
+  }
+
+  /** The channels of another category in the overlay; the same category again reloads only after a failure. */
+  async getChannels(categoryId: CategoryId): Promise<void> {
+    const s = this.stateValue;
+    if (categoryId === s.categoryId && s.listStatus !== 'error') return;
+    const seq = ++this.listSeq;
+    const clear = this.setup.clearListWhileLoading;
+    if (clear) this.renewChannelNodes();
+    this.set({
+      listStatus: 'loading',
+      catSide: true,
+      chSide: false,
+      categoryId,
+      ...(clear ? { channels: [], channelsVersion: s.channelsVersion + 1 } : {}),
+    });
+    let reply: ChannelRecord[] | 'Error';
+    try {
+      reply = await this.setup.loadChannels(categoryId);
+    } catch {
+      reply = 'Error';
+    }
+    if (seq !== this.listSeq || this.disposed) return;
+    if (reply === 'Error' || !Array.isArray(reply)) {
+      this.set({ listStatus: 'error' });
+      return;
+    }
+    this.renewChannelNodes();
+    this.set({ channels: reply, channelsVersion: this.stateValue.channelsVersion + 1, listStatus: 'idle' });
+    if (!isPhone(this.stateValue) && reply.length) {
+      this.set({ catSide: false, chSide: true });
+      this.changeFocus(this.chNode(0));
+    }
+    this.viewports.ch?.scrollToTop(LIVE_PLAYER_TIMING.rowScrollMs, fastOutSlowIn);
+  }
+
+  changeCatFocus(i: number, dir: Direction): void {
+    const s = this.stateValue;
+    if (dir === 'up' || dir === 'down') {
+      const target = dir === 'up' ? i - 1 : i + 1;
+      if (target >= 0 && target < s.categories.length) this.changeFocus(this.catNode(target));
+      if (!isPhone(s)) this.viewports.cat?.reveal(i, LIVE_PLAYER_ALIGN.listStep, LIVE_PLAYER_TIMING.rowScrollMs, easeInOutCubic);
+    } else if (dir === 'right') {
+      if (s.channels.length) {
+        this.set({ catSide: false, chSide: true });
+        this.focusChannelRow(0);
+      }
+    }
+  }
+
+  changeChannelFocus(i: number, dir: Direction): void {
+    const s = this.stateValue;
+    if (dir === 'up' || dir === 'down') {
+      const target = dir === 'up' ? i - 1 : i + 1;
+      if (target >= 0 && target < s.channels.length) this.changeFocus(this.chNode(target));
+      if (!isPhone(s)) this.viewports.ch?.reveal(i, LIVE_PLAYER_ALIGN.listStep, LIVE_PLAYER_TIMING.rowScrollMs, easeInOutCubic);
+    } else if (dir === 'left') {
+      const c = s.categories.findIndex((r) => r.category_id === s.categoryId);
+      if (c >= 0) {
+        this.set({ catSide: true, chSide: false });
+        this.focusCategoryRow(c);
+      }
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // The EPG panel
+
+  private closeEpg(): void {
+    const s = this.stateValue;
+    if (!s.showEpg && !s.epgLines.length) return;
+    this.epgSeq++;
+    const lineFocused = this.epgNodes.some((n) => n.hasFocus);
+    this.set({ showEpg: false, epgLines: [] });
+    if (lineFocused) this.changeFocus(this.focus.epgKey);
+  }
+
+  /** Key 3: opens the panel and fetches the guide, or closes it. */
+  async getEpg(): Promise<void> {
+    const s = this.stateValue;
+    if (s.showEpg) {
+      this.epgSeq++;
+      this.set({ showEpg: false, epgLines: [] });
+      return;
+    }
+    const record = playingRecord(s);
+    const seq = ++this.epgSeq;
+    if (!record) {
+      this.showEpgNotAvailable();
+      return;
+    }
+    this.set({ showEpg: true, epgLines: [] });
+    let reply: unknown;
+    try {
+      reply = await this.setup.fetchEpg(record);
+    } catch {
+      reply = 'Error';
+    }
+    if (seq !== this.epgSeq || this.disposed || !this.stateValue.showEpg) return;
+    const outcome = epgOutcome(reply, textOf(record.epg_channel_id));
+    if (outcome.kind === 'lines') {
+      this.epgNodes = outcome.lines.map((_, i) => this.node(`epg${i}`));
+      this.set({ epgLines: outcome.lines });
+      this.changeFocus(this.epgNodes[0]);
+    } else if (outcome.kind === 'closed') {
+      this.epgNodes = [];
+      this.set({ showEpg: false, epgLines: [] });
+    } else {
+      this.epgNodes = [];
+      this.set({ showEpg: false, epgLines: [] });
+      this.showEpgNotAvailable();
+    }
+  }
+
+  private showEpgNotAvailable(): void {
+    this.set({ showEpgNotAv: true });
+    this.timers.set('epgNotAv', LIVE_PLAYER_TIMING.epgNotAvMs, () => this.set({ showEpgNotAv: false }));
+  }
+
+  /** Up or Down on a guide line: the last line can be reached. */
+  epgScroll(i: number, dir: 'up' | 'down'): void {
+    const n = this.stateValue.epgLines.length;
+    const target = dir === 'up' ? i - 1 : i + 1;
+    if (target >= 0 && target < n) {
+      this.changeFocus(this.epgNodes[target]);
+      this.viewports.epg?.reveal(target, LIVE_PLAYER_ALIGN.epgLine, LIVE_PLAYER_TIMING.rowScrollMs, easeInOutCubic);
+    }
+    this.cancelFirstTimer();
+  }
+
+  /** Select on a guide line: panel, bar and banner go together. */
+  epgEnter(): void {
+    this.epgSeq++;
+    this.set({ showBar: false, showInfo: false, showEpg: false, epgLines: [] });
+    this.changeFocus(this.focus.main);
+    this.cancelFirstTimer();
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Locks
+
+  /** Reloads the set of locked channels; the last load started wins. */
+  reloadLocks(): Promise<void> {
+    const seq = ++this.lockSeq;
+    const run = (async () => {
+      try {
+        const ids = await this.setup.locks.load();
+        if (seq !== this.lockSeq) return;
+        if (ids !== null) this.set({ lockedIds: ids });
+      } catch {
+        /* the set stays as it was */
+      }
+      if (seq === this.lockSeq) this.locksLoaded = true;
+    })();
+    this.locksReady = run;
+    return run;
+  }
+
+  /** Key 2 (yellow): locks the playing channel, or asks for the code and then unlocks it. */
+  lockFunc(): Promise<void> {
+    return this.lockSerial.run(async () => {
+      const record = playingRecord(this.stateValue);
+      if (!record || this.setup.locks.idOf(record) === null) return;
+      const show = this.deps.showSnackbar ?? ((text: string) => snackbar.show(text));
+      if (!(await parentalCodeSet())) {
+        show(this.t.lock_error);
+        return;
+      }
+      const rows = await this.setup.locks.rowsOf(record);
+      if (rows.length === 0) {
+        await this.setup.locks.add(record);
+        show(this.t.lock_msg);
+        void this.reloadLocks();
+        return;
+      }
+      this.openPrompt({ purpose: 'unlock', record });
+    });
+  }
+
+  private openPrompt(prompt: LockPrompt): void {
+    this.set({ prompt, showLockCode: true, showKeyboard: false, codeText: '' });
+    this.timers.set('keyboard', LIVE_PLAYER_TIMING.keyboardDelayMs, () => {
+      if (this.stateValue.showLockCode) this.set({ showKeyboard: true });
+    });
+  }
+
+  /** A tap on the code field, or Up on a prompt button. */
+  openKeyboard(): void {
+    if (!this.stateValue.showLockCode) return;
+    this.timers.clear('keyboard');
+    this.set({ showKeyboard: true });
+  }
+
+  /** The keyboard hands back its text (Ok: the typed text, Cancel: ""). */
+  submitKeyboard(text: string): void {
+    // The prompt's confirm button takes the focus as the prompt shows again.
+    this.set({ codeText: text, showKeyboard: false });
+  }
+
+  /** The prompt's close button, or Back with the keyboard closed. */
+  closePrompt(): void {
+    this.timers.clear('keyboard');
+    this.set({ showLockCode: false, showKeyboard: false, prompt: null, codeText: '' });
+    const s = this.stateValue;
+    if (s.showList) {
+      const i = indexOfStream(s.channels, s.currentStreamId);
+      if (i >= 0) this.focusChannelRow(i);
+    }
+  }
+
+  /** The prompt's confirm button: tests the typed code. */
+  async setLockCode(): Promise<void> {
+    if (this.checkingCode) return;
+    const s = this.stateValue;
+    const prompt = s.prompt;
+    if (!prompt) return;
+    this.checkingCode = true;
+    try {
+      const ok = await checkLockCode(s.codeText, await storedParentalCode());
+      if (this.disposed || this.stateValue.prompt !== prompt) return;
+      if (!ok) {
+        const show = this.deps.showMessage ?? ((text: string) => dialogs.showMessage(text));
+        this.set({ codeText: '' });
+        show(this.t.code_incor);
+        return;
+      }
+      this.timers.clear('keyboard');
+      this.set({ showLockCode: false, showKeyboard: false, prompt: null, codeText: '' });
+      if (prompt.purpose === 'switch') {
+        const index = prompt.list.indexOf(prompt.record);
+        this.switchTo(prompt.record, index, prompt.list);
+        void this.reloadLocks();
+      } else {
+        await this.lockSerial.run(async () => {
+          await removeLockRows(await this.setup.locks.rowsOf(prompt.record));
+          (this.deps.showSnackbar ?? ((text: string) => snackbar.show(text)))(this.t.unlock_msg);
+        });
+        void this.reloadLocks();
+      }
+    } catch {
+      /* a failed store read leaves the prompt as it is */
+    } finally {
+      this.checkingCode = false;
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Back
+
+  /** Back: the innermost open layer closes first; with nothing open and the bar hidden, leave. */
+  back(): void {
+    const s = this.stateValue;
+    if (this.leaving) return;
+    if (s.showFavorites) {
+      this.set({ showFavorites: false });
+      this.changeFocus(this.focus.fav);
+    } else if (s.showScreen) {
+      this.set({ showScreen: false });
+      this.changeFocus(this.focus.screen);
+    } else if (s.showLockCode && s.showKeyboard) {
+      this.set({ showKeyboard: false });
+    } else if (s.showLockCode) {
+      this.closePrompt();
+    } else if (s.showList) {
+      this.renewChannelNodes();
+      this.set(this.listReset(false));
+      this.changeFocus(this.focus.listKey);
+    } else if (s.showEpg) {
+      this.epgSeq++;
+      this.set({ showEpg: false, epgLines: [] });
+      this.changeFocus(this.focus.epgKey);
+    } else if (s.showBar) {
+      this.set({ showBar: false, showInfo: false });
+      this.changeFocus(this.focus.main);
+    } else {
+      void this.exit();
+    }
+  }
+}
+
+async function defaultDeviceType(): Promise<string> {
+  return new Constants().checkDeviceType();
+}

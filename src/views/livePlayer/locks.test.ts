@@ -1,0 +1,175 @@
+// Locks in the channel player, on the store (fake IndexedDB) with the playlist's preferences.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { deleteObjectDb } from '../../platform/objectDb';
+import { prefs } from '../../platform/prefs';
+import { BouquetLock, Recent, Settings } from '../../models';
+import { LivePlayerController, LIVE_PLAYER_TIMING } from './controller';
+import { liveChannelLocks } from './locks';
+import { liveAddress, writeChannelRecent } from './channelSetup';
+import { CATEGORIES, FakeVideo, channel, memorySetup, recordingDeps, type Recorder } from './testSupport';
+import { ZAP_DEFAULTS } from './zapping';
+import type { ChannelRecord } from './types';
+
+const LIST = [channel(101, 'One'), channel('102', 'Two as text'), channel(103, 'Three')];
+
+let video: FakeVideo;
+let rec: Recorder;
+let player: LivePlayerController;
+
+async function store({ code }: { code: string }) {
+  await deleteObjectDb();
+  await Settings.create(1000, []);
+  if (code) await Settings.update('lock_code', code);
+  await prefs.setInt('code', 7);
+  await prefs.setString('live', 'http://srv/u/p');
+  await prefs.setString('id', '7');
+  await prefs.setString('host', 'http://srv/player_api.php?u=1');
+  await prefs.setString('pName', 'Alpha');
+}
+
+function make(at = 0, list: ChannelRecord[] = LIST) {
+  video = new FakeVideo();
+  const made = recordingDeps(video);
+  rec = made.rec;
+  const setup = { ...memorySetup(rec), addressOf: liveAddress, locks: liveChannelLocks, writeRecent: writeChannelRecent };
+  const first = list[at];
+  player = new LivePlayerController(setup, { url: 'http://srv/u/p/' + first.stream_id, name: String(first.name), currentStreamId: first.stream_id, categoryId: '1', categories: CATEGORIES, channels: list }, made.deps);
+  player.start();
+}
+
+const rows = async () => (await BouquetLock.getAll()).map((r) => [r.stream_id, r.stream_id2, r.type, r.code]);
+/** Lets store work and a zap's open run. */
+const idle = () => sleep(ZAP_DEFAULTS.settleMs + 20);
+
+async function typeCode(code: string) {
+  player.openKeyboard();
+  player.submitKeyboard(code);
+  await player.setLockCode();
+}
+
+// Real timers: the code hash yields to the event loop. The keyboard delay is shortened.
+const keyboardDelay = LIVE_PLAYER_TIMING.keyboardDelayMs;
+beforeAll(() => void (LIVE_PLAYER_TIMING.keyboardDelayMs = 60));
+afterAll(() => void (LIVE_PLAYER_TIMING.keyboardDelayMs = keyboardDelay));
+afterEach(() => player?.dispose());
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe('lock key', () => {
+  it('with no parental code: lock_error, nothing stored, no channel asks for a code', async () => {
+    await store({ code: '' });
+    await BouquetLock.create(102, '0', 'live', 7);
+    make();
+    await player.lockFunc();
+    expect(rec.snackbars).toEqual(['Please go to Settings to set the lock code']);
+    expect(await rows()).toEqual([[102, '0', 'live', 7]]);
+    player.next();
+    await idle();
+    expect(player.state.showLockCode).toBe(false);
+    expect(video.opened.at(-1)).toBe('http://srv/u/p/102');
+  });
+
+  it('locks without a code; lifting the lock asks for it and removes every matching row', async () => {
+    await store({ code: '1234' });
+    make();
+    await player.lockFunc();
+    expect(rec.snackbars).toEqual(['Locked']);
+    await BouquetLock.create(101, '0', 'live', 7);
+    await BouquetLock.create(101, '0', 'live', 8);
+    await player.reloadLocks();
+    expect(player.state.lockedIds).toEqual([101, 101]);
+
+    await player.lockFunc();
+    expect(player.state.prompt?.purpose).toBe('unlock');
+    await typeCode('9999');
+    expect(rec.messages).toEqual(['The code is incorrect']);
+    expect(player.state.showLockCode).toBe(true);
+    expect((await rows()).length).toBe(3);
+
+    await typeCode('1234');
+    expect(rec.snackbars).toEqual(['Locked', 'Unlocked']);
+    expect(player.state.showLockCode).toBe(false);
+    // The other playlist's row is not ours to lift.
+    expect(await rows()).toEqual([[101, '0', 'live', 8]]);
+    await player.reloadLocks();
+    expect(player.state.lockedIds).toEqual([]);
+    // The channel played on throughout.
+    expect(video.opened).toEqual(['http://srv/u/p/101']);
+  });
+
+  it('two presses at once store one row', async () => {
+    await store({ code: '1234' });
+    make();
+    await Promise.all([player.lockFunc(), player.lockFunc()]);
+    expect(await rows()).toEqual([[101, '0', 'live', 7]]);
+    expect(rec.snackbars).toEqual(['Locked']);
+    expect(player.state.prompt?.purpose).toBe('unlock');
+  });
+
+  it('a server that sends stream_id as text: the row holds the integer, and the channel counts as locked', async () => {
+    await store({ code: '1234' });
+    make(1);
+    await player.lockFunc();
+    expect(await rows()).toEqual([[102, '0', 'live', 7]]);
+    await idle();
+    expect(player.state.lockedIds).toEqual([102]);
+    await player.lockFunc();
+    expect(player.state.prompt?.purpose).toBe('unlock');
+  });
+});
+
+describe('switching to a locked channel', () => {
+  it('opens the prompt while the channel plays on; a right code switches and records the new channel', async () => {
+    await store({ code: '1234' });
+    await BouquetLock.create(102, '0', 'live', 7);
+    await BouquetLock.create(103, '0', 'movie', 7);
+    await BouquetLock.create(103, '0', 'live', 99);
+    make();
+    await idle();
+    player.toggleList();
+    await player.getEpg();
+    player.previous();
+    player.previous();
+    player.toggleList();
+    // Zapping onto the locked channel: prompt, the panel of the guide closed, the old one plays.
+    player.next();
+    expect(player.state).toMatchObject({ showLockCode: true, showKeyboard: false, showEpg: false, selectedIndex: 1 });
+    await idle();
+    expect(video.opened).toEqual(['http://srv/u/p/101']);
+    await sleep(LIVE_PLAYER_TIMING.keyboardDelayMs + 20);
+    expect(player.state.showKeyboard).toBe(true);
+    player.submitKeyboard('1234');
+    await player.setLockCode();
+    await idle();
+    expect(video.opened.at(-1)).toBe('http://srv/u/p/102');
+    expect(player.state).toMatchObject({ showLockCode: false, channelIndex: 1, currentStreamId: '102', name: 'Two as text' });
+    // Rows of another kind or another playlist lock nothing: the next channel plays at once.
+    player.next();
+    await idle();
+    expect(player.state.showLockCode).toBe(false);
+    expect(video.opened.at(-1)).toBe('http://srv/u/p/103');
+    expect((await Recent.getAll()).map((r) => r.caption)).toEqual(['One', 'Three']);
+  });
+
+  it('a prompt closed within the first second: no keyboard opens over nothing', async () => {
+    await store({ code: '1234' });
+    await BouquetLock.create(102, '0', 'live', 7);
+    make();
+    await idle();
+    player.next();
+    await idle();
+    player.closePrompt();
+    await sleep(LIVE_PLAYER_TIMING.keyboardDelayMs * 2);
+    expect(player.state).toMatchObject({ showLockCode: false, showKeyboard: false });
+  });
+
+  it('the channel the player opened with is not tested again, and choosing it in the list never asks', async () => {
+    await store({ code: '1234' });
+    await BouquetLock.create(101, '0', 'live', 7);
+    make();
+    await idle();
+    player.toggleList();
+    player.chooseRow(0);
+    await idle();
+    expect(player.state).toMatchObject({ showList: false, showLockCode: false });
+  });
+});

@@ -1,0 +1,54 @@
+// What differs between the three live players (the channel player, the favourites player and
+// the recent-channel player). The controller (controller.ts) does everything else the same way
+// for all three: zapping, the list overlay, the banner and key bar, the EPG panel, locks, the
+// watchdog, the app lifecycle and Back.
+
+import type { LockPolicy } from './locks';
+import type { LivePlayerController } from './controller';
+import type { LivePlayerState } from './state';
+import type { CategoryId, ChannelRecord } from './types';
+
+export interface LivePlayerSetup {
+  /** Names the variant (logs, tests). */
+  readonly kind: string;
+
+  /** The 7 s start timer that hides the banner and the key bar (the favourites player has none). */
+  readonly startTimer: boolean;
+  /** Write the recently-watched row of the channel the player opens with (not when resuming a recent row). */
+  readonly recentAtStart: boolean;
+  /** The channel column shows a spinner and empties while another category loads. */
+  readonly clearListWhileLoading: boolean;
+  /** Choosing the playing channel in the overlay moves the focus to the list key. */
+  readonly samePlayingMovesFocus: boolean;
+  /** A tap that closes the overlay moves the focus to the list key. */
+  readonly tapClosingListMovesFocus: boolean;
+
+  /** The address a record plays from. */
+  addressOf(record: ChannelRecord): string | Promise<string>;
+
+  /**
+   * Whether `record` (a row of the shown list) is the entry that plays now. The channel player
+   * compares stream ids; the favourites player also the group the row was loaded for.
+   */
+  isPlaying(record: ChannelRecord, state: LivePlayerState): boolean;
+
+  /** Whether a row is drawn as the overlay's marked (current) row. */
+  isMarked(record: ChannelRecord, state: LivePlayerState): boolean;
+
+  /** The channels of a category, in display order, or "Error". */
+  loadChannels(categoryId: CategoryId): Promise<ChannelRecord[] | 'Error'>;
+
+  /** The EPG reply for a record (API.short_epg); "Error" on failure. */
+  fetchEpg(record: ChannelRecord): Promise<unknown>;
+
+  readonly locks: LockPolicy;
+
+  /** Writes the recently-watched row of the record that has just been opened at `address`. */
+  writeRecent(record: ChannelRecord, address: string, deviceType: string): Promise<unknown>;
+
+  /** Work that starts with the player (the loads of the favourites and recent players). */
+  start?(player: LivePlayerController): void;
+
+  /** Leaves the player (after the video has been stopped and released). */
+  leave(player: LivePlayerController): void;
+}
