@@ -1,5 +1,60 @@
-import { ScreenPending } from './ScreenPending';
+// The start-up screen: plays the start-up video and, every second while the
+// service can be reached, runs the start-up load; once the video has ended and the
+// device record and the playlist list are in, the playlists screen takes its place.
+
+import { useEffect, useRef } from 'react';
+import { playBootVideo } from '../platform/bootVideo';
+import { exitApp } from '../platform/exitApp';
+import { useBackGuard, useNavigator } from '../platform/navigator';
+import { prefs } from '../platform/prefs';
+import { isOnline } from '../platform/reachability';
+import { API } from '../services/apis';
+import { PlaylistsScreen } from './PlaylistsScreen';
+import { logError, shortestSide } from './playlists/defaultDeps';
+import { deviceIdentifier } from './playlists/deviceId';
+import { runStartupLoad, StartupRun, type StartupLoadDeps } from './playlists/startupLoad';
+import './IndexScreen.css';
+
+const loadDeps: StartupLoadDeps = {
+  api: () => new API(),
+  prefs,
+  deviceId: () => deviceIdentifier(prefs),
+  shortestSide,
+  log: logError,
+};
 
 export function IndexScreen() {
-  return <ScreenPending title="IndexScreen" />;
+  const nav = useNavigator();
+  const box = useRef<HTMLDivElement | null>(null);
+
+  // Back leaves the app at once, even while a load runs.
+  useBackGuard(exitApp);
+
+  useEffect(() => {
+    const video = playBootVideo();
+    const detach = box.current ? video.attach(box.current) : () => undefined;
+    // The clip counts as ended on its end, an error, a refused start or a start that
+    // never comes (all reported by onEnded); not merely because nothing has loaded yet.
+    let ended = false;
+    const stopListening = video.onEnded(() => (ended = true));
+    let mounted = true;
+    const run = new StartupRun({
+      isOnline: () => isOnline(),
+      videoEnded: () => ended,
+      handOver: () => {
+        if (mounted) void nav.replace(<PlaylistsScreen />);
+      },
+      load: (flags) => runStartupLoad(flags, loadDeps),
+    });
+    run.start();
+    return () => {
+      mounted = false;
+      run.stop();
+      stopListening();
+      detach();
+      video.dispose();
+    };
+  }, [nav]);
+
+  return <div className="index-screen" data-screen="IndexScreen" ref={box} />;
 }

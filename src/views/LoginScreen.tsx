@@ -1,5 +1,143 @@
-import { ScreenPending } from './ScreenPending';
+// The app lock's code screen: the user types the code on the on-screen keyboard and
+// confirms; the right code opens the start-up screen on top of this one, a wrong one
+// says so. Close and Back leave the app.
 
-export function LoginScreen() {
-  return <ScreenPending title="LoginScreen" />;
+import { useEffect, useRef, useState } from 'react';
+import { useL10n } from '../l10n';
+import { checkLockCode, Settings } from '../models';
+import { dialogs } from '../platform/dialogs';
+import { exitApp } from '../platform/exitApp';
+import { Focusable, useFocusNode, type FocusNode } from '../platform/focusReact';
+import { useBackGuard, useNavigator } from '../platform/navigator';
+import { ActionHandler, doNothing } from '../utils/actionHandler';
+import { Constants, DEFAULT_BACKGROUND } from '../utils/constants';
+import { CustomKeyboard } from '../widgets/keyboard';
+import { IndexScreen } from './IndexScreen';
+import { logError } from './playlists/defaultDeps';
+import './LoginScreen.css';
+
+export const LOGIN_TIMING = {
+  /** The keyboard comes up this long after the screen (not on "Phone"). */
+  keyboardDelayMs: 1000,
+};
+
+export interface LoginScreenProps {
+  /** Replaces the device-type and background reads (tests). */
+  constants?: Pick<Constants, 'checkDeviceType' | 'getBackImg'>;
+}
+
+export function LoginScreen({ constants }: LoginScreenProps = {}) {
+  const t = useL10n();
+  const nav = useNavigator();
+  const [c] = useState(() => constants ?? new Constants());
+  const [bgImage, setBgImage] = useState(DEFAULT_BACKGROUND);
+  const [deviceType, setDeviceType] = useState('');
+  const [code, setCode] = useState('');
+  const [showKeyboard, setShowKeyboard] = useState(false);
+  const codeFocus = useFocusNode('login-code');
+  const confirmFocus = useFocusNode('login-confirm');
+  const closeFocus = useFocusNode('login-close');
+
+  // Read by handlers that run after awaits.
+  const live = useRef({ deviceType, code, showKeyboard, checking: false, mounted: true });
+  live.current = { ...live.current, deviceType, code, showKeyboard };
+
+  const changeFocus = (node: FocusNode) => {
+    if (live.current.deviceType === 'Phone') return;
+    node.requestFocus();
+  };
+
+  useEffect(() => {
+    live.current.mounted = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    c.getBackImg()
+      .then((bg) => live.current.mounted && setBgImage(bg))
+      .catch(logError);
+    c.checkDeviceType()
+      .then((type) => {
+        if (!live.current.mounted) return;
+        setDeviceType(type);
+        live.current.deviceType = type;
+        if (type !== 'Phone') timer = setTimeout(() => live.current.mounted && setShowKeyboard(true), LOGIN_TIMING.keyboardDelayMs);
+      })
+      .catch(logError);
+    return () => {
+      live.current.mounted = false;
+      clearTimeout(timer);
+    };
+  }, [c]);
+
+  const checkCode = async () => {
+    if (live.current.checking) return;
+    live.current.checking = true;
+    try {
+      const row = await Settings.get();
+      const right = await checkLockCode(live.current.code, row?.lock_code);
+      if (!live.current.mounted) return;
+      if (right) void nav.push(<IndexScreen />);
+      else dialogs.showMessage(t.code_incor);
+    } catch (e) {
+      logError(e);
+      dialogs.showMessage(t.error);
+    } finally {
+      live.current.checking = false;
+    }
+  };
+
+  useBackGuard(() => {
+    // The keyboard binds no Back: it closes first, as everywhere in the app.
+    if (live.current.showKeyboard) {
+      setShowKeyboard(false);
+      changeFocus(confirmFocus);
+      return;
+    }
+    if (codeFocus.hasFocus) {
+      changeFocus(confirmFocus);
+      return;
+    }
+    exitApp();
+  });
+
+  const onSubmit = (text: string) => {
+    setCode(text);
+    setShowKeyboard(false);
+    changeFocus(confirmFocus);
+  };
+
+  const openKeyboard = () => setShowKeyboard(true);
+  const masked = '\u2022'.repeat(Array.from(code).length);
+
+  return new ActionHandler().handleArrowAndEnterActions(
+    <div className="login-screen" data-screen="LoginScreen" style={{ backgroundImage: `url("${bgImage.replace(/["\\\n]/g, '')}")` }}>
+      <div className="login-panel">
+        <p className="login-title">{t.type_code}</p>
+        <Focusable node={codeFocus} className="login-field" data-testid="login-code" onClick={openKeyboard}>
+          {code ? <span>{masked}</span> : <span className="login-hint">****</span>}
+        </Focusable>
+        <div className="login-buttons">
+          <Focusable
+            as="button"
+            node={confirmFocus}
+            className="login-btn login-confirm"
+            data-testid="login-confirm"
+            onClick={() => void checkCode()}
+            actions={{ right: () => changeFocus(closeFocus), left: doNothing, up: openKeyboard, down: doNothing, enter: () => void checkCode() }}
+          >
+            {t.confirm2}
+          </Focusable>
+          <Focusable
+            as="button"
+            node={closeFocus}
+            className="login-btn login-close"
+            data-testid="login-close"
+            onClick={exitApp}
+            actions={{ right: doNothing, left: () => changeFocus(confirmFocus), up: openKeyboard, down: doNothing, enter: exitApp }}
+          >
+            {t.close}
+          </Focusable>
+        </div>
+      </div>
+      {showKeyboard && <CustomKeyboard deviceType={deviceType} obscure initialText={code} onSubmit={onSubmit} />}
+    </div>,
+  );
 }

@@ -1,0 +1,46 @@
+// The hub of the app: this device's playlists, the focused playlist's account, the
+// three most recent items, and the colour bar (add, favourites, settings, reload).
+// The state and its operations are in playlists/model.ts and the modules beside it;
+// this component draws them and hands the model its keys and Back presses.
+
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useL10n } from '../l10n';
+import { useBackGuard, useNavigator } from '../platform/navigator';
+import { ActionHandler } from '../utils/actionHandler';
+import { defaultPlaylistsDeps } from './playlists/defaultDeps';
+import { Header, MainArea } from './playlists/Layout';
+import { PlaylistsModel, type PlaylistsDeps } from './playlists/model';
+import { ColorBar, OverlayLayers } from './playlists/Overlays';
+import './playlists/playlists.css';
+
+export interface PlaylistsScreenProps {
+  /** Replaces the app's own dependencies (tests). */
+  deps?: PlaylistsDeps;
+}
+
+export function PlaylistsScreen({ deps }: PlaylistsScreenProps = {}) {
+  const nav = useNavigator();
+  const [m] = useState(() => new PlaylistsModel(deps ?? defaultPlaylistsDeps(nav)));
+  const s = useSyncExternalStore(m.subscribe, m.snapshot, m.snapshot);
+  const t = useL10n();
+  useBackGuard(m.handleBack);
+  useEffect(() => {
+    m.start();
+    return () => m.dispose();
+  }, [m]);
+
+  const phone = s.deviceType === 'Phone';
+  const props = { m, s, t };
+  return new ActionHandler().handleArrowAndEnterActions(
+    <div className={phone ? 'pl-screen pl-phone' : 'pl-screen'} data-screen="PlaylistsScreen" style={{ backgroundImage: `url("${s.bgImage.replace(/["\\\n]/g, "")}")` }}>
+      <div className="pl-column">
+        <Header {...props} />
+        <main className="pl-main">
+          <MainArea {...props} />
+        </main>
+        <ColorBar {...props} />
+      </div>
+      <OverlayLayers {...props} />
+    </div>,
+  );
+}

@@ -1,0 +1,44 @@
+// The playlists model's dependencies in the running app.
+
+import { currentL10n } from '../../l10n';
+import { getAppConfig } from '../../platform/appConfig';
+import { copyText } from '../../platform/clipboard';
+import { deviceHints } from '../../platform/device';
+import { dialogs } from '../../platform/dialogs';
+import { exitApp, openExternal } from '../../platform/exitApp';
+import { setFocusEnabled } from '../../platform/focus';
+import type { NavigatorApi } from '../../platform/navigator';
+import { prefs } from '../../platform/prefs';
+import { snackbar } from '../../platform/snackbar';
+import { API } from '../../services/apis';
+import { Constants } from '../../utils/constants';
+import type { PlaylistsDeps } from './model';
+
+export function logError(e: unknown): void {
+  console.log('Will log here ' + String(e));
+}
+
+export function shortestSide(): number {
+  return deviceHints().shortestSidePx;
+}
+
+export function defaultPlaylistsDeps(nav: NavigatorApi): PlaylistsDeps {
+  return {
+    api: () => new API(),
+    prefs,
+    nav,
+    showMessage: (text) => void dialogs.showMessage(text),
+    ask: (text, confirm, title) => dialogs.ask(text, confirm, { title }),
+    t: currentL10n,
+    exitApp,
+    openExternal,
+    copyText,
+    showSnack: (text) => snackbar.show(text),
+    checkDeviceType: (dimension) => new Constants().checkDeviceType({ dimension }),
+    getBackImg: () => new Constants().getBackImg(),
+    shortestSide,
+    appConfig: getAppConfig,
+    setFocusEnabled,
+    log: logError,
+  };
+}
