@@ -16,7 +16,7 @@ import type { ChannelRecord } from '../livePlayer/types';
  */
 export function lockIdOf(streamId: unknown): number | null {
   if (typeof streamId === 'number') return Number.isSafeInteger(streamId) ? streamId : null;
-  if (typeof streamId === 'string' && /^\s*[+-]?\d+\s*$/.test(streamId)) {
+  if (typeof streamId === 'string' && /^[+-]?\d+$/.test(streamId)) {
     const n = Number(streamId);
     return Number.isSafeInteger(n) ? n : null;
   }
