@@ -1,0 +1,108 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { LoginScreen, LOGIN_TIMING } from './LoginScreen';
+import { PlatformRoot } from '../platform/platformRoot';
+import { NavigatorHost, appNavigator } from '../platform/navigator';
+import { focusManager } from '../platform/focusReact';
+import { pressKey } from '../platform/focusTesting';
+import { deleteObjectDb } from '../platform/objectDb';
+import { dialogs } from '../platform/dialogs';
+import { KEYBOARD } from '../widgets/keyboard';
+import { Settings } from '../models';
+
+vi.mock('./IndexScreen', () => ({ IndexScreen: () => <div data-screen="IndexScreen" /> }));
+vi.mock('../platform/exitApp', () => ({ exitApp: vi.fn(), openExternal: vi.fn() }));
+import { exitApp } from '../platform/exitApp';
+
+const press = async (...keys: Parameters<typeof pressKey>[0][]) => {
+  for (const k of keys) await act(async () => void pressKey(k));
+};
+const focused = () => focusManager.primary?.element?.getAttribute('data-testid') ?? focusManager.primary?.element?.getAttribute('data-kb') ?? null;
+const kb = (k: string) => act(() => (document.querySelector(`[data-kb="${k}"]`) as HTMLElement).click());
+const keyboardOpen = () => !!document.querySelector('.kb-veil');
+const topScreen = () => document.querySelector('.nav-screen[data-top] [data-screen]')?.getAttribute('data-screen');
+
+function mount(deviceType = 'TV') {
+  const constants = { checkDeviceType: async () => deviceType, getBackImg: async () => 'images/bg5.jpg' };
+  render(
+    <PlatformRoot>
+      <NavigatorHost initial={<LoginScreen constants={constants} />} />
+    </PlatformRoot>,
+  );
+}
+
+beforeEach(async () => {
+  await deleteObjectDb();
+  await Settings.create(1080, []);
+  await Settings.update('lock_code', '1234');
+  await Settings.update('cp', 1);
+  LOGIN_TIMING.keyboardDelayMs = 10;
+  KEYBOARD.firstFocusMs = 10;
+  vi.mocked(exitApp).mockClear();
+});
+
+afterEach(() => {
+  cleanup();
+  dialogs.closeAll();
+});
+
+describe('app-lock code screen', () => {
+  it('brings the keyboard up by itself; Ok fills the masked field and focuses Confirm; a wrong code says so', async () => {
+    mount();
+    await waitFor(() => expect(keyboardOpen()).toBe(true));
+    await waitFor(() => expect(focused()).toBe('key-0'));
+    kb('key-8');
+    kb('ok');
+    expect(keyboardOpen()).toBe(false);
+    expect(screen.getByTestId('login-code').textContent).toBe('\u2022');
+    expect(focused()).toBe('login-confirm');
+    await press('enter');
+    await waitFor(() => expect(document.querySelector('.dlg-text')?.textContent).toBe('The code is incorrect'));
+    await press('enter');
+    expect(screen.getByTestId('login-code').textContent).toBe('\u2022');
+    await press('enter');
+    await waitFor(() => expect(document.querySelector('.dlg-text')?.textContent).toBe('The code is incorrect'));
+    await press('enter');
+    // Up reopens the keyboard with the code typed so far; Cancel empties the field.
+    await press('up');
+    expect(keyboardOpen()).toBe(true);
+    expect(screen.getByTestId('kb-display').textContent).toBe('\u2022');
+    kb('cancel');
+    expect(screen.getByTestId('login-code').textContent).toBe('****');
+  });
+
+  it('the right code opens the start-up screen above the code screen', async () => {
+    mount();
+    await waitFor(() => expect(keyboardOpen()).toBe(true));
+    for (const k of ['key-0', 'key-1', 'key-2', 'key-3', 'ok']) kb(k);
+    await press('enter');
+    await waitFor(() => expect(topScreen()).toBe('IndexScreen'));
+    expect(appNavigator.depth).toBe(2);
+  });
+
+  it('Back closes the keyboard first, then leaves the app; Left, Right and Down stay put', async () => {
+    mount();
+    await waitFor(() => expect(keyboardOpen()).toBe(true));
+    await press('back');
+    expect(keyboardOpen()).toBe(false);
+    expect(exitApp).not.toHaveBeenCalled();
+    expect(focused()).toBe('login-confirm');
+    await press('left', 'down');
+    expect(focused()).toBe('login-confirm');
+    await press('right', 'right', 'down');
+    expect(focused()).toBe('login-close');
+    await press('back');
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    await press('enter');
+    expect(exitApp).toHaveBeenCalledTimes(2);
+  });
+
+  it('on a Phone the keyboard waits for a tap on the field', async () => {
+    mount('Phone');
+    await new Promise((r) => setTimeout(r, 60));
+    expect(keyboardOpen()).toBe(false);
+    act(() => screen.getByTestId('login-code').click());
+    expect(keyboardOpen()).toBe(true);
+  });
+});
