@@ -68,7 +68,16 @@ const BODY_HEADERS = ['content-length', 'content-type', 'content-encoding', 'con
  * Reply headers not passed back. Cookies and CORS grants of a foreign server must not
  * apply to this origin; HSTS and Alt-Svc describe the foreign server's transport.
  */
-const RESPONSE_DROP = new Set([...HOP_BY_HOP, 'set-cookie', 'set-cookie2', 'strict-transport-security', 'alt-svc', 'content-security-policy']);
+const RESPONSE_DROP = new Set([
+  ...HOP_BY_HOP,
+  'set-cookie',
+  'set-cookie2',
+  'strict-transport-security',
+  'alt-svc',
+  'content-security-policy',
+  // Marks the relay's own answers; an upstream must not pass its reply off as one.
+  'x-relay-error',
+]);
 
 // ---------------------------------------------------------------------------------------
 // Pure parts

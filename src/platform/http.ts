@@ -76,6 +76,16 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null, fallba
   }
 }
 
+/** Set by the companion server's relay on the answers it gives itself (server/relay.ts). */
+export const RELAY_ERROR_HEADER = 'x-relay-error';
+
+const RELAY_ERROR_KINDS: Record<string, HttpFailureKind> = {
+  timeout: 'timeout',
+  unreachable: 'connect',
+  refused: 'connect',
+  'bad-address': 'network',
+};
+
 async function request(method: 'GET' | 'POST', url: string, body: string | undefined, opts: HttpOptions): Promise<HttpReply> {
   const connectMs = opts.connectTimeoutMs ?? HTTP_DEFAULTS.connectTimeoutMs;
   const silenceMs = opts.silenceTimeoutMs ?? HTTP_DEFAULTS.silenceTimeoutMs;
@@ -90,6 +100,8 @@ async function request(method: 'GET' | 'POST', url: string, body: string | undef
     }, ms);
   };
   const onOuterAbort = () => ctrl.abort();
+  // An abort event never fires again for a signal that has already fired.
+  if (opts.signal?.aborted) throw new HttpFailure('aborted', 'Request cancelled');
   opts.signal?.addEventListener('abort', onOuterAbort, { once: true });
 
   const fail = (e: unknown): never => {
@@ -136,6 +148,13 @@ async function request(method: 'GET' | 'POST', url: string, body: string | undef
       at += c.byteLength;
     }
     const contentType = res.headers.get('content-type');
+    // The relay answers for an upstream that could not be reached or did not answer in
+    // time: no reply came from the server, so it is a failure, not a status.
+    const relayError = res.headers.get(RELAY_ERROR_HEADER);
+    if (relayError !== null) {
+      const reason = decodeBody(bytes, contentType).trim();
+      throw new HttpFailure(RELAY_ERROR_KINDS[relayError] ?? 'network', reason || `Could not reach ${hostOf(url)}`);
+    }
     return {
       status: res.status,
       body: decodeBody(bytes, contentType, opts.defaultCharset),
