@@ -9,7 +9,7 @@
 // nothing zaps behind them.
 
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { Focusable, FocusTrap, useFocusScope, type Bindings } from '../../platform/focusReact';
 import { useBackGuard, useIsTopScreen } from '../../platform/navigator';
 import { NetImage } from '../../platform/netImage';
@@ -19,7 +19,7 @@ import { useL10n, type AppLocalizations } from '../../l10n';
 import { KeyboardLayer, LockPromptPanel } from '../channels/lockPrompt';
 import { ScreenWidget } from '../../widgets/ScreenWidgets';
 import type { LivePlayerController, RowViewport, ViewportName } from './controller';
-import { isLockedIn } from './locks';
+import { recordLocked } from './locks';
 import { textOf } from './lists';
 import { isPhone, isPlaying, playingRecord, type LivePlayerState } from './state';
 import type { CategoryRecord, ChannelRecord } from './types';
@@ -75,6 +75,8 @@ export function LivePlayerView({ player, renderFavorites, categoryLabel, promptU
   };
 
   const record = playingRecord(s);
+  // A set-up may have no overlay to show (none while no entry plays): then nothing takes the keys.
+  const favorites = s.showFavorites && renderFavorites ? renderFavorites({ state: s, record, onClose: (v) => player.onFavoritesClose(v) }) : null;
   const classes = ['plr-screen', phone ? 'plr-phone' : '', s.catSide ? 'plr-catside' : '', s.chSide ? 'plr-chside' : ''].filter(Boolean).join(' ');
 
   return (
@@ -89,10 +91,10 @@ export function LivePlayerView({ player, renderFavorites, categoryLabel, promptU
         </div>
         <div className="plr-lower">{s.showBar && <KeyBar player={player} t={t} />}</div>
       </div>
-      {s.showFavorites && renderFavorites && (
+      {favorites != null && (
         <FocusTrap layer={10} label="favorites">
           <div className="plr-layer" onClick={stop}>
-            {renderFavorites({ state: s, record, onClose: (v) => player.onFavoritesClose(v) })}
+            {favorites}
           </div>
         </FocusTrap>
       )}
@@ -248,7 +250,7 @@ function ListOverlay({ player, s, t, categoryLabel }: { player: LivePlayerContro
               index={i}
               record={s.channels[i]}
               marked={player.setup.isMarked(s.channels[i], s)}
-              locked={isLockedIn(lockedIds, player.setup.locks.idOf(s.channels[i]))}
+              locked={recordLocked(player.setup.locks, lockedIds, s.channels[i])}
               style={style}
             />
           )}
@@ -277,12 +279,16 @@ interface VirtualColumnProps {
   renderRow: (index: number, style: CSSProperties) => ReactNode;
 }
 
+function fallbackColumnHeight(): number {
+  return typeof window !== 'undefined' ? window.innerHeight * 0.8 : 432;
+}
+
 /** A scrolling column that renders only the rows near its visible part. */
 function VirtualColumn({ name, player, className, count, rowHeight, initialIndex, version, renderRow }: VirtualColumnProps) {
   const ref = useRef<HTMLDivElement | null>(null);
   const initialOffset = useCallback(() => {
     if (initialIndex < 0) return 0;
-    const viewport = ref.current?.clientHeight || (typeof window !== 'undefined' ? window.innerHeight * 0.8 : 0);
+    const viewport = ref.current?.clientHeight || fallbackColumnHeight();
     return offsetToReveal(initialIndex * rowHeight, rowHeight, viewport, 0.8, Math.max(0, count * rowHeight - viewport));
     // Taken once, when the column appears.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -293,6 +299,10 @@ function VirtualColumn({ name, player, className, count, rowHeight, initialIndex
     estimateSize: () => rowHeight,
     overscan: 10,
     initialOffset,
+    // Before the column has been laid out (and where nothing is laid out) it reports no height;
+    // it is then taken as tall as the overlay, so the rows near the opening row exist at once.
+    observeElementRect: (instance, cb) =>
+      observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : { width: rect.width, height: fallbackColumnHeight() })),
   });
 
   useLayoutEffect(() => {
