@@ -20,7 +20,7 @@ import { checkLockCode } from '../../models/lockCode';
 import { Constants } from '../../utils/constants';
 import { epgOutcome } from './epg';
 import { at, indexOfStream, textOf } from './lists';
-import { isLockedIn, parentalCodeSet, removeLockRows, Serial, storedParentalCode } from './locks';
+import { recordLocked, parentalCodeSet, removeLockRows, Serial, storedParentalCode } from './locks';
 import type { LivePlayerSetup } from './setup';
 import {
   categoryIndexOf,
@@ -32,7 +32,7 @@ import {
   type LockPrompt,
 } from './state';
 import { Timers } from './timers';
-import type { ChannelRecord, CategoryId, Direction, PlayerExitResult } from './types';
+import type { ChannelRecord, CategoryId, CategoryRecord, Direction, PlayerExitResult } from './types';
 import { PlaybackWatch, type FailureReason, type PlaybackPhase } from './watchdog';
 import { stepTarget, ZapScheduler, type ZapOp } from './zapping';
 
@@ -501,7 +501,7 @@ export class LivePlayerController {
       await this.locksReady;
       if (seq !== this.switchSeq || this.disposed) return;
     }
-    if (isLockedIn(this.stateValue.lockedIds, this.setup.locks.idOf(record))) {
+    if (recordLocked(this.setup.locks, this.stateValue.lockedIds, record)) {
       this.openPrompt({ purpose: 'switch', record, list: this.stateValue.channels });
       return;
     }
@@ -692,10 +692,12 @@ export class LivePlayerController {
   }
 
   /** The channels of another category in the overlay; the same category again reloads only after a failure. */
-  async getChannels(categoryId: CategoryId): Promise<void> {
+  async getChannels(categoryId: CategoryId, opts: { isInit?: boolean } = {}): Promise<void> {
     const s = this.stateValue;
-    if (categoryId === s.categoryId && s.listStatus !== 'error') return;
+    const init = opts.isInit === true;
+    if (!init && categoryId === s.categoryId && s.listStatus !== 'error') return;
     const seq = ++this.listSeq;
+    const switchAt = this.switchSeq;
     const clear = this.setup.clearListWhileLoading;
     if (clear) this.renewChannelNodes();
     this.set({
@@ -711,18 +713,48 @@ export class LivePlayerController {
     } catch {
       reply = 'Error';
     }
-    if (seq !== this.listSeq || this.disposed) return;
-    if (reply === 'Error' || !Array.isArray(reply)) {
+    if (this.disposed) return;
+    const ok = reply !== 'Error' && Array.isArray(reply);
+    // The start's load locates the playing channel even when a choice in the overlay has
+    // superseded the list it shows, unless another channel has been switched to meanwhile.
+    const locate = init && ok && switchAt === this.switchSeq;
+    if (seq !== this.listSeq) {
+      if (locate) this.set(this.located(reply as ChannelRecord[], categoryId, false));
+      return;
+    }
+    if (!ok) {
       this.set({ listStatus: 'error' });
       return;
     }
+    const list = reply as ChannelRecord[];
     this.renewChannelNodes();
-    this.set({ channels: reply, channelsVersion: this.stateValue.channelsVersion + 1, listStatus: 'idle' });
-    if (!isPhone(this.stateValue) && reply.length) {
+    this.set({
+      channels: list,
+      channelsVersion: this.stateValue.channelsVersion + 1,
+      listStatus: 'idle',
+      ...(locate ? this.located(list, categoryId, true) : {}),
+    });
+    if (!isPhone(this.stateValue) && list.length) {
       this.set({ catSide: false, chSide: true });
-      this.changeFocus(this.chNode(0));
+      // At the start's load the overlay is closed: no row to focus.
+      if (!init || this.stateValue.showList) this.changeFocus(this.chNode(0));
     }
     this.viewports.ch?.scrollToTop(LIVE_PLAYER_TIMING.rowScrollMs, fastOutSlowIn);
+    if (locate && this.setup.recentWhenLocated) {
+      const record = playingRecord(this.stateValue);
+      if (record) void this.writeRecent(record, this.stateValue.url);
+    }
+  }
+
+  /** The playing channel found in `list`, the channels of `categoryId` (the start's load). */
+  private located(list: readonly ChannelRecord[], categoryId: CategoryId, shown: boolean): Partial<LivePlayerState> {
+    const index = indexOfStream(list, this.stateValue.playingStreamId);
+    return { playingChannels: list, playingCategoryId: categoryId, channelIndex: index, ...(shown ? { selectedIndex: index } : {}) };
+  }
+
+  /** The category column's records (players that load them after the start). */
+  setCategories(categories: readonly CategoryRecord[]): void {
+    this.set({ categories });
   }
 
   changeCatFocus(i: number, dir: Direction): void {

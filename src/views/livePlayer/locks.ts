@@ -21,6 +21,8 @@ export interface LockPolicy {
   rowsOf(record: ChannelRecord): Promise<BouquetLock[]>;
   /** Stores one lock row for this record. */
   add(record: ChannelRecord): Promise<void>;
+  /** Whether the record counts as locked, where more than its id in `lockedIds` decides (default: the id). */
+  isLocked?(record: ChannelRecord, lockedIds: readonly LockId[]): boolean;
 }
 
 /** Whether a parental code is set now (a failed read counts as none: nothing is stored then). */
@@ -36,6 +38,11 @@ export async function storedParentalCode(): Promise<string> {
 
 export function isLockedIn(lockedIds: readonly LockId[], id: LockId | null): boolean {
   return id !== null && lockedIds.includes(id);
+}
+
+/** Whether `record` counts as locked under `policy`, given the loaded set. */
+export function recordLocked(policy: LockPolicy, lockedIds: readonly LockId[], record: ChannelRecord): boolean {
+  return policy.isLocked ? policy.isLocked(record, lockedIds) : isLockedIn(lockedIds, policy.idOf(record));
 }
 
 /** Removes the rows by id; rows already gone are no failure. */

@@ -16,6 +16,8 @@ export interface LivePlayerSetup {
   readonly startTimer: boolean;
   /** Write the recently-watched row of the channel the player opens with (not when resuming a recent row). */
   readonly recentAtStart: boolean;
+  /** Write it once the start's load (getChannels with isInit) has found the playing channel. */
+  readonly recentWhenLocated?: boolean;
   /** The channel column shows a spinner and empties while another category loads. */
   readonly clearListWhileLoading: boolean;
   /** Choosing the playing channel in the overlay moves the focus to the list key. */
