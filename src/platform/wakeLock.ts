@@ -1,6 +1,6 @@
 // Keeps the screen awake while a player runs. The browser drops a wake lock when
-// the page hides; we release ours explicitly then too and take it again only when
-// the player asks after the page shows.
+// the page hides; we release ours explicitly then too, and take it again when the
+// page shows while a player still wants it.
 
 type Sentinel = { release(): Promise<void>; released?: boolean };
 
@@ -26,16 +26,21 @@ async function drop(): Promise<void> {
   if (s && !s.released) await s.release().catch(() => undefined);
 }
 
+function take(): Promise<void> {
+  if (sentinel && !sentinel.released) return Promise.resolve();
+  requesting ??= acquire().finally(() => (requesting = null));
+  return requesting;
+}
+
 function onVisibility(): void {
   if (document.visibilityState === 'hidden') void drop();
+  else if (wanted) void take();
 }
 
 export const wakeLock = {
   async enable(): Promise<void> {
     wanted = true;
-    if (sentinel && !sentinel.released) return;
-    requesting ??= acquire().finally(() => (requesting = null));
-    await requesting;
+    await take();
   },
   async disable(): Promise<void> {
     wanted = false;
