@@ -3,7 +3,7 @@
 // fails (mixed content, a server that refuses the page's referrer) it tries once more
 // through the relay before showing the error image.
 
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { relayUrl, isRelayed } from './relayUrl';
 
 export interface NetImageProps {
@@ -18,21 +18,34 @@ export interface NetImageProps {
 
 type Stage = 'direct' | 'relayed' | 'failed';
 
-export function NetImage({ src, placeholder, errorImage, alt = '', className, style, fit = 'cover' }: NetImageProps) {
-  const usable = !!src && /^(https?:|\/|data:|images\/)/i.test(src);
-  const [stage, setStage] = useState<Stage>(usable ? 'direct' : 'failed');
-  const [loaded, setLoaded] = useState(false);
+interface Progress {
+  /** The address this progress belongs to: a recycled row gets a new one. */
+  src: string | null | undefined;
+  stage: Stage;
+  loaded: boolean;
+}
 
-  useEffect(() => {
-    setStage(usable ? 'direct' : 'failed');
-    setLoaded(false);
-  }, [src, usable]);
+const usableAddress = (src: string | null | undefined): boolean => !!src && /^(https?:|\/|data:|images\/)/i.test(src);
+const fresh = (src: string | null | undefined): Progress => ({ src, stage: usableAddress(src) ? 'direct' : 'failed', loaded: false });
+
+export function NetImage({ src, placeholder, errorImage, alt = '', className, style, fit = 'cover' }: NetImageProps) {
+  const [kept, setProgress] = useState<Progress>(() => fresh(src));
+  // A new address starts over in this very render, so the old one's error image or
+  // loaded state never shows for it.
+  let progress = kept;
+  if (kept.src !== src) {
+    progress = fresh(src);
+    setProgress(progress);
+  }
+  const { stage, loaded } = progress;
 
   const current = stage === 'failed' ? errorImage : stage === 'relayed' ? relayUrl(src!) : src!;
-  const onError = () => {
-    if (stage === 'direct' && /^https?:/i.test(src ?? '') && !isRelayed(src!)) setStage('relayed');
-    else setStage('failed');
-  };
+  // Events of an image that belonged to an earlier address are ignored.
+  const update = (next: (p: Progress) => Progress) => setProgress((p) => (p.src === src ? next(p) : p));
+  const onError = () =>
+    update((p) =>
+      p.stage === 'direct' && /^https?:/i.test(src ?? '') && !isRelayed(src!) ? { ...p, stage: 'relayed' } : { ...p, stage: 'failed' },
+    );
 
   return (
     <span className={className} style={{ position: 'relative', display: 'inline-block', overflow: 'hidden', ...style }}>
@@ -46,7 +59,7 @@ export function NetImage({ src, placeholder, errorImage, alt = '', className, st
         draggable={false}
         decoding="async"
         loading="lazy"
-        onLoad={() => setLoaded(true)}
+        onLoad={() => update((p) => ({ ...p, loaded: true }))}
         onError={stage === 'failed' ? undefined : onError}
         style={{ width: '100%', height: '100%', objectFit: fit, opacity: loaded || stage === 'failed' ? 1 : 0 }}
       />
