@@ -21,11 +21,12 @@ export interface BrowserTarget {
 
 /**
  * The browser's category and channel on leaving: the playing channel's category and the playing
- * channel, taken from the lists that hold them (never from a category browsed in the overlay);
- * -1 for whichever is not known (lists not loaded, a failed or empty reply, the channel or its
- * category no longer on the server).
+ * channel, taken from the lists that hold them (never from a category browsed in the overlay).
+ * With no list of the playing channel (not loaded, a failed or empty reply) both are -1;
+ * otherwise -1 stands for whichever of the two is no longer on the server.
  */
 export function browserTarget(s: LivePlayerState): BrowserTarget {
+  if (s.playingChannels.length === 0) return { categoryId: -1, streamId: -1 };
   const playing = at(s.playingChannels, s.channelIndex);
   const category = at(s.categories, categoryIndexOf(s));
   return {
