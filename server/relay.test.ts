@@ -66,6 +66,7 @@ describe('forwarding', () => {
         referer: 'http://127.0.0.1/app',
         'sec-fetch-mode': 'cors',
         'sec-fetch-dest': 'empty',
+        'accept-encoding': 'gzip, deflate, br, zstd',
       },
     });
     expect(r.status).toBe(200);
@@ -75,6 +76,8 @@ describe('forwarding', () => {
     expect(h.host).toBe(`127.0.0.1:${up.port}`);
     expect(h.accept).toBe('application/json');
     expect(h['x-extra']).toBe('kept');
+    // Only codings the relay can undo when it rewrites a playlist.
+    expect(h['accept-encoding']).toBe('gzip, deflate, br');
     for (const gone of ['cookie', 'referer', 'origin', 'sec-fetch-mode', 'sec-fetch-dest']) expect(h[gone]).toBeUndefined();
     // A foreign server's cookies and CORS grants do not apply to this origin.
     expect(r.headers['set-cookie']).toBeUndefined();

@@ -127,6 +127,9 @@ function hostOf(address: string): string | null {
   }
 }
 
+/** Content codings that playlistReply can undo. */
+const DECODABLE = new Set(['gzip', 'x-gzip', 'deflate', 'br', 'identity']);
+
 /** The headers sent upstream: the caller's, less those about the browser and the hop. */
 export function forwardedHeaders(incoming: IncomingHttpHeaders): Record<string, string> {
   const drop = new Set(REQUEST_DROP);
@@ -139,6 +142,15 @@ export function forwardedHeaders(incoming: IncomingHttpHeaders): Record<string, 
   }
   const ua = typeof incoming['user-agent'] === 'string' ? incoming['user-agent'] : '';
   out['user-agent'] = (ua + USER_AGENT_SUFFIX).trimStart();
+  // Playlists are decoded here to be rewritten: only offer the codings this server can
+  // decode (browsers also offer zstd, which an upstream may then send).
+  if (out['accept-encoding'] !== undefined) {
+    const codings = out['accept-encoding']
+      .split(',')
+      .map((c) => c.trim())
+      .filter((c) => DECODABLE.has(c.split(';')[0].trim().toLowerCase()));
+    out['accept-encoding'] = codings.length ? codings.join(', ') : 'identity';
+  }
   return out;
 }
 
