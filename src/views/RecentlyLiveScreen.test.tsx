@@ -1,0 +1,199 @@
+// @vitest-environment jsdom
+// The recent-channel player's screen against a small player-API server, driven by the remote's
+// keys (the video view is a stand-in; the channel browser it leaves for is a stub that shows
+// what it was opened with).
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { PlatformRoot } from '../platform/platformRoot';
+import { NavigatorHost } from '../platform/navigator';
+import { focusManager } from '../platform/focusReact';
+import { pressKey } from '../platform/focusTesting';
+import { deleteObjectDb } from '../platform/objectDb';
+import { prefs } from '../platform/prefs';
+import { Settings } from '../models';
+import { installDirectFetch } from '../services/testSupport';
+import { LIVE_PLAYER_TIMING } from './livePlayer/controller';
+import { FakeVideo, recordingDeps, type Recorder } from './livePlayer/testSupport';
+import { RecentlyLiveScreen } from './RecentlyLiveScreen';
+
+vi.mock('./ChannelsScreen', async () => {
+  const { createElement } = await import('react');
+  return {
+    ChannelsScreen: (p: Record<string, unknown>) => createElement('div', { 'data-testid': 'channels-stub' }, JSON.stringify(p)),
+  };
+});
+
+type Reply = { status?: number; body: unknown; delay?: Promise<void> };
+let server: Server;
+let origin: string;
+let restoreFetch: () => void;
+let routes: Record<string, Reply>;
+
+const CATS = [
+  { category_id: '1', category_name: 'News' },
+  { category_id: '2', category_name: 'Sport' },
+];
+const ch = (id: number, name: string, cat: string) => ({ stream_id: id, name, stream_icon: '', epg_channel_id: `e${id}`, category_id: cat });
+const SPORT = [ch(201, 'Golf', '2'), ch(202, 'Tennis', '2'), ch(203, 'Arena', '2')];
+
+beforeAll(async () => {
+  restoreFetch = installDirectFetch();
+  server = createServer((req, res) => {
+    const q = new URL(req.url!, 'http://x').searchParams;
+    const key = q.get('action') === 'get_live_streams' ? `streams:${q.get('category_id')}` : String(q.get('action'));
+    const r = routes[key] ?? { status: 404, body: '' };
+    void (r.delay ?? Promise.resolve()).then(() => {
+      res.writeHead(r.status ?? 200, { 'content-type': 'application/json' });
+      res.end(typeof r.body === 'string' ? r.body : JSON.stringify(r.body));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  restoreFetch();
+  server.closeAllConnections();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+let video: FakeVideo;
+let rec: Recorder;
+
+function open(startTimeoutMs?: number) {
+  video = new FakeVideo();
+  const made = recordingDeps(video, startTimeoutMs ? { startTimeoutMs } : {});
+  rec = made.rec;
+  render(
+    <PlatformRoot>
+      <NavigatorHost initial={<RecentlyLiveScreen link="http://srv/live/u/p/202" stream_id={202} caption="Tennis" currentStreamId={202} categoryId={2} deps={made.deps} />} />
+    </PlatformRoot>,
+  );
+}
+
+/** Lets the server and the store answer (real I/O) and pending timers run. */
+async function settle(ms = 40) {
+  for (let i = 0; i < 8; i++) {
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(ms / 8);
+      await new Promise((r) => setImmediate(r));
+    });
+  }
+}
+const press = async (...keys: Parameters<typeof pressKey>[0][]) => {
+  for (const k of keys) {
+    act(() => void pressKey(k));
+    await settle(10);
+  }
+};
+const focused = () => focusManager.primary?.element ?? null;
+const focusedRow = () => focused()?.getAttribute('data-row') ?? focused()?.getAttribute('data-key') ?? focused()?.getAttribute('data-testid') ?? null;
+const stub = () => JSON.parse(screen.getByTestId('channels-stub').textContent!);
+/** Settles until `check` holds (the server answers on real I/O turns). */
+async function until(check: () => boolean, what: string) {
+  for (let i = 0; i < 50; i++) {
+    if (check()) return;
+    await settle(10);
+  }
+  throw new Error('never: ' + what);
+}
+const located = () => until(() => !!document.querySelector('[data-testid="live-player"]'), 'the player');
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  await deleteObjectDb();
+  await Settings.create(1000, []);
+  await Settings.update('deviceType', 'TV');
+  await prefs.setString('host', `${origin}/player_api.php?username=u&password=p`);
+  await prefs.setString('live', 'http://srv/live/u/p');
+  await prefs.setInt('code', 7);
+  await prefs.setString('id', '7');
+  routes = { get_live_categories: { body: CATS }, 'streams:2': { body: SPORT }, 'streams:1': { body: [] } };
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+/** Waits (in steps) until the overlay, once opened, shows the playing channel's row. */
+async function openListOnPlaying() {
+  for (let i = 0; i < 20; i++) {
+    await settle(50);
+    await press('enter');
+    if (document.querySelector('[data-row="ch-1"]')) return;
+    await press('enter');
+  }
+  throw new Error('the channel was never located');
+}
+
+describe('RecentlyLiveScreen', () => {
+  it('plays at once, opens the list on the row’s category and channel, and Back lands on the browser there', async () => {
+    open();
+    await located();
+    expect(video.opened).toEqual(['http://srv/live/u/p/202']);
+    expect(screen.getByTestId('plr-name').textContent).toBe('Tennis');
+    await openListOnPlaying();
+    expect(focusedRow()).toBe('ch-1');
+    expect(document.querySelector('[data-row="cat-1"]')?.className).toContain('plr-shown');
+    expect(document.querySelector('.plr-marked')?.getAttribute('data-row')).toBe('ch-1');
+
+    // The marked channel chosen again: the list closes and the focus stays off the key bar.
+    await press('enter');
+    expect(screen.queryByTestId('plr-list')).toBeNull();
+    expect(focusedRow()).not.toBe('list');
+    expect(video.opened).toHaveLength(1);
+
+    // Back hides bar and banner (Enter has stopped the start timer); then it leaves for the
+    // browser with the whole stack replaced.
+    await settle(LIVE_PLAYER_TIMING.startHideMs + 100);
+    expect(screen.getByTestId('plr-bar')).toBeTruthy();
+    await press('back');
+    expect(screen.queryByTestId('plr-bar')).toBeNull();
+    await press('back');
+    await settle();
+    expect(video.calls.slice(-2)).toEqual(['stop', 'dispose']);
+    expect(stub()).toEqual({ categoryId: '2', streamId: 202, origin: 'recently' });
+    expect(screen.queryByTestId('live-player')).toBeNull();
+  });
+
+  it('while another category loads the old rows stay, with no spinner; a tap then closes the list without focusing key 7', async () => {
+    let release!: () => void;
+    routes['streams:1'] = { body: [], delay: new Promise<void>((r) => (release = r)) };
+    open();
+    await located();
+    await openListOnPlaying();
+    await press('left', 'up', 'enter');
+    expect(document.querySelector('[data-row="ch-0"]')?.textContent).toBe('Golf');
+    expect(document.querySelector('.plr-col-ch .plr-spinner')).toBeNull();
+    // Choices on the old rows are ignored while the new list loads.
+    fireEvent.click(document.querySelector('[data-row="ch-0"]')!);
+    await settle();
+    expect(video.opened).toHaveLength(1);
+    release();
+    await settle(100);
+    expect(document.querySelector('[data-row="ch-0"]')).toBeNull();
+
+    fireEvent.click(screen.getByTestId('live-player'));
+    await settle();
+    expect(screen.queryByTestId('plr-list')).toBeNull();
+    expect(focusedRow()).not.toBe('list');
+    // Leaving by the banner's arrow: the playing channel, not the browsed (empty) category.
+    fireEvent.click(screen.getByTestId('live-player'));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'back' }));
+    await settle();
+    expect(stub()).toEqual({ categoryId: '2', streamId: 202, origin: 'recently' });
+  });
+
+  it('lists that never come: the watchdog’s button leaves for the browser at no category and no channel', async () => {
+    routes.get_live_categories = { status: 500, body: '' };
+    open(500);
+    await located();
+    await settle(600);
+    expect(rec.messages).toEqual(['Streaming error']);
+    rec.pressMessage();
+    await settle();
+    expect(stub()).toEqual({ categoryId: -1, streamId: -1, origin: 'recently' });
+  });
+});
