@@ -346,6 +346,8 @@ describe('safety', () => {
     const own = new URL(relay.url).origin;
     const cases: Array<[Record<string, string>, number]> = [
       [{ 'sec-fetch-site': 'cross-site' }, 403],
+      // A page on another port of this host: no Origin on an <img> or <video> request.
+      [{ 'sec-fetch-site': 'same-site' }, 403],
       [{ origin: 'http://evil.example' }, 403],
       [{ origin: 'null' }, 403],
       [{ origin: own }, 200],

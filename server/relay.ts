@@ -105,11 +105,12 @@ export function parseRelayTarget(rawUrl: string): URL {
 /**
  * Why a caller is refused, or null. A browser marks requests from other sites with
  * Sec-Fetch-Site or an Origin of theirs; older TV browsers send neither header, and a
- * request without both is the app's own.
+ * request without both is the app's own. The app and the relay share one origin, so
+ * "same-site" is another page too (another port of this host), often without an Origin.
  */
 export function callerRefusal(headers: IncomingHttpHeaders): string | null {
   const site = headers['sec-fetch-site'];
-  if (site === 'cross-site') return 'Requests from other sites are not relayed';
+  if (site === 'cross-site' || site === 'same-site') return 'Requests from other sites are not relayed';
   const origin = headers.origin;
   if (origin === undefined) return null;
   const own = hostOf(`http://${headers.host ?? ''}`);
