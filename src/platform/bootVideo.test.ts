@@ -95,6 +95,20 @@ describe('playBootVideo', () => {
     vi.advanceTimersByTime(1);
     expect(stuckEnded).toHaveBeenCalledTimes(1);
     expect(playingEnded).not.toHaveBeenCalled();
+  });
+
+  it('a clip that stalls after its first frame still ends, a little after its expected end', async () => {
+    vi.useFakeTimers();
+    stubMedia(['hang']);
+    vi.spyOn(HTMLMediaElement.prototype, 'duration', 'get').mockImplementation(() => 2.5);
+    const video = playBootVideo('a.mp4', { startTimeoutMs: 1000 });
+    const ended = vi.fn();
+    video.onEnded(ended);
+    video.element.dispatchEvent(new Event('playing'));
+    vi.advanceTimersByTime(5000);
+    expect(ended).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(600);
+    expect(ended).toHaveBeenCalledTimes(1);
     expect(vi.getTimerCount()).toBe(0);
   });
 

@@ -24,6 +24,10 @@ export interface BootVideo {
 }
 
 export const BOOT_VIDEO_ASSET = 'images/boot.mp4';
+/** How long past its expected end a stalled clip is given before it counts as ended. */
+const END_MARGIN_MS = 3000;
+/** Play time allowed when the clip does not say how long it is. */
+const UNKNOWN_DURATION_MS = 10_000;
 const DEFAULT_START_TIMEOUT_MS = 5000;
 const HAVE_METADATA = 1;
 
@@ -47,6 +51,7 @@ export function playBootVideo(src: string = BOOT_VIDEO_ASSET, options: BootVideo
     if (finished) return;
     finished = true;
     clearTimeout(startTimer);
+    clearTimeout(endTimer);
     unlisten();
     for (const l of [...listeners]) {
       try {
@@ -57,9 +62,15 @@ export function playBootVideo(src: string = BOOT_VIDEO_ASSET, options: BootVideo
     }
     listeners.clear();
   };
+  // A clip that stalls after its first frame must not hold the start either: it
+  // counts as ended a little after the moment it should have ended.
+  let endTimer: ReturnType<typeof setTimeout> | undefined;
   const onPlaying = () => {
     started = true;
     clearTimeout(startTimer);
+    clearTimeout(endTimer);
+    const remainingMs = Number.isFinite(el.duration) && el.duration > 0 ? Math.max(0, (el.duration - el.currentTime) * 1000) : UNKNOWN_DURATION_MS;
+    endTimer = setTimeout(finish, remainingMs + END_MARGIN_MS);
   };
   const events: Array<[string, () => void]> = [
     ['ended', finish],
