@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { decipherServiceAddress, encipherServiceAddress } from './serviceAddress.ts';
 import { call, startTestCompanion, startUpstream } from './testSupport.ts';
+import { isAllowedHost } from './app.ts';
 
 const key = Buffer.from(Array.from({ length: 32 }, (_, i) => i)).toString('base64');
 const iv = Buffer.from(Array.from({ length: 16 }, (_, i) => 255 - i)).toString('base64');
@@ -113,5 +114,28 @@ describe('the built app', () => {
     const r = await call(companion.url + 'home');
     expect(r.status).toBe(404);
     expect(r.text).toMatch(/not built/);
+  });
+});
+
+describe('host names', () => {
+  it.each([
+    ['127.0.0.1:8080', [], true],
+    ['[::1]:8080', [], true],
+    ['localhost:8080', [], true],
+    ['192.168.1.20', [], true],
+    ['tv-player.lan:8080', [], false],
+    ['TV-Player.lan:8080', ['tv-player.lan'], true],
+    ['rebound.attacker.example', ['tv-player.lan'], false],
+  ] as const)('Host %s with ALLOWED_HOSTS %j: %s', (host, allowed, ok) => {
+    expect(isAllowedHost(host, allowed)).toBe(ok);
+  });
+
+  it('refuses a request under a name that is not this machine\'s, before settings or relay', async () => {
+    const companion = await startTestCompanion({ allowedHosts: ['tv-player.lan'] });
+    closers.push(companion.close);
+    const foreign = await call(companion.url + 'app-config.json', { headers: { host: 'rebound.attacker.example' } });
+    expect(foreign.status).toBe(403);
+    const listed = await call(companion.url + 'app-config.json', { headers: { host: 'tv-player.lan' } });
+    expect(listed.status).toBe(200);
   });
 });

@@ -3,7 +3,7 @@
 
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
+import { isIP, type AddressInfo } from 'node:net';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { AppConfig } from '../src/platform/appConfig.ts';
@@ -49,6 +49,12 @@ export async function buildCompanion(settings: CompanionSettings, options: Compa
       const plain = reply as unknown as FastifyReply;
       plain.code(400).type('text/plain; charset=utf-8').send(error.code === 'FST_ERR_BAD_URL' ? 'Bad address' : 'Bad request');
     },
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isAllowedHost(request.headers.host, settings.allowedHosts)) {
+      return reply.code(403).type('text/plain; charset=utf-8').send('Unknown host name: add it to ALLOWED_HOSTS');
+    }
   });
 
   let serviceAddress: string | null = null;
@@ -115,6 +121,19 @@ export async function buildCompanion(settings: CompanionSettings, options: Compa
   });
 
   return app;
+}
+
+/** IP literals and localhost are always this machine's own names; any other name must be listed. */
+export function isAllowedHost(hostHeader: string | undefined, allowed: readonly string[]): boolean {
+  if (!hostHeader) return true; // HTTP/1.0 callers send none; nothing to rebind then
+  let name: string;
+  try {
+    name = new URL(`http://${hostHeader}`).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  if (name.startsWith('[') || isIP(name) || name === 'localhost' || name.endsWith('.localhost')) return true;
+  return allowed.includes(name);
 }
 
 function formatHost(host: string): string {

@@ -26,6 +26,12 @@ export interface CompanionSettings {
   relaySilenceTimeoutMs: number;
   /** pino level: fatal, error, warn, info, debug, trace or silent. */
   logLevel: string;
+  /**
+   * Host names (besides IP literals and localhost) under which the app may be
+   * opened. A name not listed is refused, so a page whose name is made to resolve
+   * to this server (DNS rebinding) cannot read its settings or use the relay.
+   */
+  allowedHosts: string[];
 }
 
 /** The repository root: relative folders are taken from here, not from the working directory. */
@@ -45,6 +51,7 @@ export const DEFAULT_SETTINGS: Readonly<CompanionSettings> = Object.freeze({
   relayConnectTimeoutMs: 15_000,
   relaySilenceTimeoutMs: 30_000,
   logLevel: 'info',
+  allowedHosts: [],
 });
 
 /** Environment variable of each setting. */
@@ -62,6 +69,7 @@ export const SETTING_ENV_NAMES: Readonly<Record<keyof CompanionSettings, string>
   relayConnectTimeoutMs: 'RELAY_CONNECT_TIMEOUT_MS',
   relaySilenceTimeoutMs: 'RELAY_SILENCE_TIMEOUT_MS',
   logLevel: 'LOG_LEVEL',
+  allowedHosts: 'ALLOWED_HOSTS',
 });
 
 const LOG_LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']);
@@ -97,6 +105,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     relayConnectTimeoutMs: integer('relayConnectTimeoutMs', raw('relayConnectTimeoutMs'), DEFAULT_SETTINGS.relayConnectTimeoutMs, 1, 3_600_000),
     relaySilenceTimeoutMs: integer('relaySilenceTimeoutMs', raw('relaySilenceTimeoutMs'), DEFAULT_SETTINGS.relaySilenceTimeoutMs, 1, 3_600_000),
     logLevel: text(raw('logLevel'), DEFAULT_SETTINGS.logLevel).toLowerCase(),
+    allowedHosts: text(raw('allowedHosts'), '')
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean),
   };
   if (!LOG_LEVELS.has(settings.logLevel)) throw new SettingsError(`LOG_LEVEL must be one of ${[...LOG_LEVELS].join(', ')}`);
   checkBase64Length('SERVICE_KEY', settings.serviceKey, 32);

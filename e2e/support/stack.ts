@@ -21,12 +21,14 @@ export async function startStack(opts: { large?: boolean; appPort?: number; demo
     HOST: host,
     PORT: String(opts.appPort ?? 0),
     STATIC_DIR: process.env.STATIC_DIR ?? 'dist',
-    SERVICE_CIPHER: app.serviceCipher,
-    SERVICE_KEY: app.serviceKey,
-    SERVICE_IV: app.serviceIv,
-    MANAGEMENT_URL: app.managementUrl,
-    DOWNLOAD_URL: app.downloadUrl,
-    RELAY_ALLOW_PRIVATE: '1',
+    // A service named in the environment wins over the stand-in's.
+    SERVICE_CIPHER: process.env.SERVICE_CIPHER || app.serviceCipher,
+    SERVICE_KEY: process.env.SERVICE_CIPHER ? process.env.SERVICE_KEY : app.serviceKey,
+    SERVICE_IV: process.env.SERVICE_CIPHER ? process.env.SERVICE_IV : app.serviceIv,
+    MANAGEMENT_URL: process.env.MANAGEMENT_URL || app.managementUrl,
+    DOWNLOAD_URL: process.env.DOWNLOAD_URL || app.downloadUrl,
+    // The stand-in service runs on loopback, so the relay must be allowed to reach it.
+    RELAY_ALLOW_PRIVATE: process.env.RELAY_ALLOW_PRIVATE ?? '1',
     LOG_LEVEL: process.env.LOG_LEVEL ?? (process.env.VITEST ? 'warn' : 'info'),
   });
   const companion = await startCompanion(settings);
