@@ -16,12 +16,17 @@ export interface AppConfig {
 let cached: Promise<AppConfig> | null = null;
 
 export function getAppConfig(): Promise<AppConfig> {
-  cached ??= fetch('/app-config.json', { cache: 'no-store' }).then(async (r) => {
+  if (cached) return cached;
+  const loading = fetch('/app-config.json', { cache: 'no-store' }).then(async (r) => {
     if (!r.ok) throw new Error(`app settings: status ${r.status}`);
     return (await r.json()) as AppConfig;
   });
-  cached.catch(() => (cached = null));
-  return cached;
+  cached = loading;
+  // A failed read is tried again next time, unless settings were set meanwhile.
+  loading.catch(() => {
+    if (cached === loading) cached = null;
+  });
+  return loading;
 }
 
 /** For tests and for hosts that embed the settings themselves. */

@@ -1,5 +1,5 @@
-// Whether the internet can be reached now. The companion server probes well-known
-// hosts (the browser cannot: no CORS, and a TV's own "online" flag only tells that a
+// Whether the service can be reached now. The companion server probes the service's
+// host (the browser cannot: no CORS, and a TV's own "online" flag only tells that a
 // network cable is in) and answers {"online": boolean} on /reachability.
 
 export const REACHABILITY_PATH = '/reachability';
