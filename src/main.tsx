@@ -59,7 +59,17 @@ export function MainScreen() {
 // A bare focus screen for the browser tests of the platform layer, behind #focus-test.
 const FocusTestScreen = lazy(() => import('./platform/focusTestScreen').then((m) => ({ default: m.FocusTestScreen })));
 
+// The favourites player opened on a group's first favourite, behind #favorites-player-test?group=N.
+const FavoritesPlayerTest = lazy(() => import('./views/liveFavoritesPlayer/testEntry').then((m) => ({ default: () => <m.FavoritesPlayerTestScreen groupId={m.testGroupOf(location.hash)} /> })));
+
 function firstRoute() {
+  if (location.hash.startsWith('#favorites-player-test')) {
+    return (
+      <Suspense fallback={null}>
+        <FavoritesPlayerTest />
+      </Suspense>
+    );
+  }
   if (location.hash === '#focus-test') {
     return (
       <Suspense fallback={null}>
