@@ -101,7 +101,8 @@ const NO_PAGE: PageFlags = {
   deviceTypePage: false,
 };
 
-export const PAGE_NAMES = Object.keys(NO_PAGE) as PageName[];
+/** No page and no keyboard: what every page change starts from (a keyboard belongs to its page). */
+const CLOSED = { ...NO_PAGE, setCodeKeyboard: false, currentCodeKeyboard: false, lockMacKeyboard: false };
 
 /** What the panel uses of the rest of the app; tests replace parts of it. */
 export interface PanelServices {
@@ -384,20 +385,20 @@ export class SettingsWidgetState {
 
   /** Opens a page from the main grid: its flag, then away from the grid (host told), then the focus. */
   openPage(page: PageName, focus?: FocusNode): void {
-    this.set({ ...NO_PAGE, [page]: true });
+    this.set({ ...CLOSED, [page]: true });
     this.setToFalse();
     if (focus) this.changeFocus(focus);
   }
 
   /** Moves between pages away from the main grid (no report). */
   switchPage(page: PageName, focus?: FocusNode, patch: Partial<PanelData> = {}): void {
-    this.set({ ...NO_PAGE, ...patch, [page]: true });
+    this.set({ ...CLOSED, ...patch, [page]: true });
     if (focus) this.changeFocus(focus);
   }
 
   /** Closes a page back to the main grid with its tile focused; the host is told at once. */
   closeToGrid(tile: FocusNode | null, patch: Partial<PanelData> = {}): void {
-    this.setToTrue({ ...NO_PAGE, ...patch });
+    this.setToTrue({ ...CLOSED, ...patch });
     if (tile) this.changeFocus(tile);
   }
 
@@ -438,7 +439,7 @@ export class SettingsWidgetState {
     if (d.atMainMenu) return false;
     const report = () => this.later(PANEL_TIMING.backReportMs, () => this.report());
     const toGrid = (tile: FocusNode, patch: Partial<PanelData> = {}) => {
-      this.setToTrue2({ ...NO_PAGE, ...patch });
+      this.setToTrue2({ ...CLOSED, ...patch });
       this.changeFocus(tile);
     };
     if (this.messageShown) {
