@@ -1,0 +1,72 @@
+// In-page entry of the zap bench: mounts the live player core over a list of channels whose
+// records carry their own addresses (so MPEG-TS and HLS channels can be zapped alike), with
+// nothing stored. Bundled by bench/zap.ts into one script that sets `globalThis.__zapBench`.
+
+import { createRoot } from 'react-dom/client';
+import { PlatformRoot } from '../src/platform/platformRoot';
+import { NavigatorHost } from '../src/platform/navigator';
+import { VideoController } from '../src/platform/video';
+import { LivePlayerController } from '../src/views/livePlayer/controller';
+import { LivePlayerView } from '../src/views/livePlayer/LivePlayerView';
+import type { LivePlayerSetup } from '../src/views/livePlayer/setup';
+import type { ChannelRecord } from '../src/views/livePlayer/types';
+
+export interface BenchChannel {
+  id: number;
+  name: string;
+  url: string;
+}
+
+const setup: LivePlayerSetup = {
+  kind: 'bench',
+  startTimer: false,
+  recentAtStart: false,
+  clearListWhileLoading: true,
+  samePlayingMovesFocus: true,
+  tapClosingListMovesFocus: true,
+  addressOf: (r) => String(r.url),
+  isPlaying: (r, s) => r.stream_id === s.playingStreamId,
+  isMarked: (r, s) => r.stream_id === s.currentStreamId,
+  loadChannels: async () => 'Error',
+  fetchEpg: async () => 'Error',
+  locks: { idOf: () => null, load: async () => [], rowsOf: async () => [], add: async () => undefined },
+  writeRecent: async () => undefined,
+  leave: () => undefined,
+};
+
+let unmount: (() => void) | null = null;
+
+/** Mounts the player on the first channel (in place of one mounted before); yields its video element. */
+function mountPlayer(channels: BenchChannel[]): HTMLVideoElement {
+  unmount?.();
+  const records: ChannelRecord[] = channels.map((c) => ({ stream_id: c.id, name: c.name, category_id: '1', url: c.url, stream_icon: '', epg_channel_id: '' }));
+  const host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0;z-index:2147483646';
+  document.body.appendChild(host);
+  const video = new VideoController();
+  const player = new LivePlayerController(
+    setup,
+    { url: channels[0].url, name: channels[0].name, currentStreamId: channels[0].id, categoryId: '1', categories: [{ category_id: '1', category_name: 'Bench' }], channels: records },
+    { createVideo: () => video, deviceType: async () => 'TV' },
+  );
+  const root = createRoot(host);
+  root.render(
+    <PlatformRoot>
+      <NavigatorHost initial={<LivePlayerView player={player} />} />
+    </PlatformRoot>,
+  );
+  player.start();
+  unmount = () => {
+    unmount = null;
+    root.unmount();
+    player.dispose();
+    host.remove();
+  };
+  return video.element;
+}
+
+function unmountPlayer(): void {
+  unmount?.();
+}
+
+(globalThis as unknown as { __zapBench: unknown }).__zapBench = { mountPlayer, unmountPlayer, VideoController };
