@@ -105,6 +105,8 @@ export function ChannelsScreen({ categoryId, streamId, origin, services }: Chann
     revealCategory: (i, o) => catCol.current?.reveal(i, o),
     channelInView: (i) => chCol.current?.inView(i) ?? false,
     categoryInView: (i) => catCol.current?.inView(i) ?? false,
+    renderChannel: (i) => chCol.current?.ensureRendered(i),
+    renderCategory: (i) => catCol.current?.ensureRendered(i),
     channelsToTop: (o) => chCol.current?.toTop(o),
     flush: (fn) => flushSync(fn),
     ownsFocus: () => {

@@ -4,13 +4,16 @@
 // not the row exists yet. The row that has the focus is always kept.
 
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useImperativeHandle, useRef, type ReactNode, type Ref } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
+import { flushSync } from 'react-dom';
 import { animateScroll, revealRange } from '../../platform/scroll';
 import type { RevealOptions } from './channelsController';
 
 export interface ColumnHandle {
   reveal(index: number, opts: RevealOptions): void;
   inView(index: number): boolean;
+  /** Makes the row exist now (a row about to take the focus), wherever the column is scrolled. */
+  ensureRendered(index: number): void;
   toTop(opts: RevealOptions): void;
   readonly element: HTMLDivElement | null;
 }
@@ -35,15 +38,23 @@ export function VirtualColumn({ count, rowPx, renderRow, keepIndex, onScrolled, 
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const keepRef = useRef(keepIndex);
   keepRef.current = keepIndex;
-  const rangeExtractor = useCallback((range: Range) => {
-    const indexes = defaultRangeExtractor(range);
-    const keep = keepRef.current();
-    if (keep >= 0 && keep < range.count && !indexes.includes(keep)) {
-      indexes.push(keep);
-      indexes.sort((a, b) => a - b);
-    }
-    return indexes;
-  }, []);
+  // The row last asked to exist; a new value gives a new extractor, so the range is worked out again.
+  const [pinned, setPinned] = useState(-1);
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const indexes = defaultRangeExtractor(range);
+      let added = false;
+      for (const keep of [keepRef.current(), pinned]) {
+        if (keep >= 0 && keep < range.count && !indexes.includes(keep)) {
+          indexes.push(keep);
+          added = true;
+        }
+      }
+      if (added) indexes.sort((a, b) => a - b);
+      return indexes;
+    },
+    [pinned],
+  );
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
@@ -71,6 +82,11 @@ export function VirtualColumn({ count, rowPx, renderRow, keepIndex, onScrolled, 
         const top = index * rowPx;
         return top >= el.scrollTop && top + rowPx <= el.scrollTop + el.clientHeight;
       },
+      ensureRendered(index) {
+        if (index < 0 || index >= count) return;
+        if (virtualizer.getVirtualItems().some((item) => item.index === index)) return;
+        flushSync(() => setPinned(index));
+      },
       toTop(opts) {
         const el = scrollRef.current;
         if (!el || !el.isConnected) return;
@@ -80,7 +96,7 @@ export function VirtualColumn({ count, rowPx, renderRow, keepIndex, onScrolled, 
         return scrollRef.current;
       },
     }),
-    [rowPx],
+    [rowPx, count, virtualizer],
   );
 
   const onScroll = onScrolled

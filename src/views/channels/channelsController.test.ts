@@ -35,6 +35,8 @@ function setup(opts: { origin?: string; categoryId?: string | number; streamId?:
     revealCategory: vi.fn(),
     channelInView: () => true,
     categoryInView: () => true,
+    renderChannel: vi.fn(),
+    renderCategory: vi.fn(),
     channelsToTop: vi.fn(),
     flush: (fn: () => void) => fn(),
     ownsFocus: () => false,

@@ -138,6 +138,9 @@ export interface ChannelsUi {
   /** Whether the row lies in the visible part of its column. */
   channelInView(index: number): boolean;
   categoryInView(index: number): boolean;
+  /** Makes a row exist now, so that it can take the focus at once. */
+  renderChannel(index: number): void;
+  renderCategory(index: number): void;
   channelsToTop(opts: RevealOptions): void;
   /** Applies pending state to the DOM at once (before a scroll that needs the new rows). */
   flush(fn: () => void): void;
@@ -428,12 +431,14 @@ export class ChannelsController {
   focusChannelRow(index: number): void {
     if (index < 0 || index >= this.s.shownCount) return;
     if (this.ui && !this.ui.channelInView(index)) this.ui.revealChannel(index, { alignment: CHANNELS_TIMING.alignment, duration: 0 });
+    this.ui?.renderChannel(index);
     this.changeFocus(this.s.channelRows.node(index));
   }
 
   focusCategoryRow(index: number): void {
     if (index < 0 || index >= this.s.categoryList.length) return;
     if (this.ui && !this.ui.categoryInView(index)) this.ui.revealCategory(index, { alignment: CHANNELS_TIMING.alignment, duration: 0 });
+    this.ui?.renderCategory(index);
     this.changeFocus(this.s.categoryRows.node(index));
   }
 
