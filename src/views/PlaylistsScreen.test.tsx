@@ -72,6 +72,7 @@ function makeDeps(over: Partial<PlaylistsDeps> = {}): PlaylistsDeps {
     shortestSide: () => 1080,
     appConfig: async () => ({ managementUrl: 'http://manage.example/', downloadUrl: 'http://download.example/' }),
     setFocusEnabled: () => undefined,
+    nothingFocused: () => focusManager.primary === null,
     log: () => undefined,
     ...over,
   };
@@ -106,7 +107,7 @@ beforeEach(async () => {
   asks = [];
   exits = 0;
   PLAYLISTS_TIMING.deviceTypeDelayMs = 5;
-  PLAYLISTS_TIMING.firstFocusDelayMs = 150;
+  PLAYLISTS_TIMING.firstFocusDelayMs = 20;
   PLAYLISTS_TIMING.formFocusDelayMs = 5;
   OPENING_TIMING.codeKeyboardDelayMs = 5;
   KEYBOARD.firstFocusMs = 5;
@@ -156,6 +157,21 @@ describe('loading and layout', () => {
     expect(focused()).toBe('bar-reload');
     await press('up');
     expect(focused()).toBe('pl-tile-0');
+  });
+
+  it('the first focus follows a stored list that shows only after the first-focus timer', async () => {
+    await storeLists([{ id: 1, name: 'One' }]);
+    const slow = {
+      ...prefs,
+      getString: async (key: string) => {
+        if (key === 'playlists') await new Promise((r) => setTimeout(r, 150));
+        return prefs.getString(key);
+      },
+    };
+    mount(makeDeps({ prefs: slow }));
+    await new Promise((r) => setTimeout(r, 80));
+    expect(focused()).toBeNull();
+    await waitFor(() => expect(focused()).toBe('pl-tile-0'));
   });
 
   it('with no stored list it shows the empty text in its three pieces and focuses Add', async () => {

@@ -6,7 +6,7 @@ import { copyText } from '../../platform/clipboard';
 import { deviceHints } from '../../platform/device';
 import { dialogs } from '../../platform/dialogs';
 import { exitApp, openExternal } from '../../platform/exitApp';
-import { setFocusEnabled } from '../../platform/focus';
+import { focusManager, setFocusEnabled } from '../../platform/focus';
 import type { NavigatorApi } from '../../platform/navigator';
 import { prefs } from '../../platform/prefs';
 import { snackbar } from '../../platform/snackbar';
@@ -39,6 +39,7 @@ export function defaultPlaylistsDeps(nav: NavigatorApi): PlaylistsDeps {
     shortestSide,
     appConfig: getAppConfig,
     setFocusEnabled,
+    nothingFocused: () => focusManager.primary === null,
     log: logError,
   };
 }

@@ -73,6 +73,7 @@ export async function getPlaylists(m: PlaylistsModel): Promise<void> {
     const sort = (await Settings.get())?.sort;
     const stored = await m.deps.prefs.getString(STARTUP_PREFS.playlists);
     if (stored === null) {
+      m.listShown();
       void reloadPlaylist(m);
       return;
     }
@@ -85,6 +86,7 @@ export async function getPlaylists(m: PlaylistsModel): Promise<void> {
       ...(infos.length > 0 ? { focusedIndex: 0 } : {}),
     });
     m.set({ playlists: sortPlaylists(entries, sort), firstFocusPending: true });
+    m.listShown();
   } catch (e) {
     m.deps.log(e);
   }

@@ -139,6 +139,8 @@ export interface PlaylistsDeps {
   appConfig(): Promise<{ managementUrl: string; downloadUrl: string }>;
   /** Focus handling on or off for the whole app ("Phone" turns it off). */
   setFocusEnabled(on: boolean): void;
+  /** True while no item of the app has the focus. */
+  nothingFocused(): boolean;
   log(e: unknown): void;
 }
 
@@ -185,6 +187,8 @@ export class PlaylistsModel {
   private readonly listeners = new Set<() => void>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private started = false;
+  /** The first-focus timer fired before the stored list was on screen. */
+  private firstFocusWaiting = false;
   disposed = false;
 
   constructor(readonly deps: PlaylistsDeps) {}
@@ -290,12 +294,25 @@ export class PlaylistsModel {
       }
       if (type === 'Phone') return;
       this.later(PLAYLISTS_TIMING.firstFocusDelayMs, () => {
-        if (!this.current.firstFocusPending) return;
-        if (this.updateVeilShown) this.changeFocus(this.nodes.updateNow);
-        else this.focusFirstTileOrAdd();
-        this.set({ firstFocusPending: false });
+        if (this.current.firstFocusPending) this.placeFirstFocus();
+        // A slow store can put the list on screen after the timer: the first focus then
+        // follows the list, so that a remote user never starts without a focused item.
+        else this.firstFocusWaiting = true;
       });
     })();
+  }
+
+  private placeFirstFocus(): void {
+    if (this.updateVeilShown) this.changeFocus(this.nodes.updateNow);
+    else this.focusFirstTileOrAdd();
+    this.set({ firstFocusPending: false });
+  }
+
+  /** getPlaylists has finished its first run (the stored list is on screen, or there is none). */
+  listShown(): void {
+    const waiting = this.firstFocusWaiting;
+    this.firstFocusWaiting = false;
+    if (waiting && this.current.firstFocusPending && this.deps.nothingFocused()) this.placeFirstFocus();
   }
 
   focusFirstTileOrAdd(): void {

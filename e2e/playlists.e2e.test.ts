@@ -1,0 +1,187 @@
+// The playlists screen on the stand-in service, driven with the remote's keys:
+// opening playlists, the service's refusals, the add-from-link form through the
+// on-screen keyboard, and the app lock set in the settings panel.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPage, press, type RemoteKey } from './support/browser';
+
+const top = '.nav-screen[data-top]';
+const pref = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem('s:' + k), key);
+const focusedId = (page: Page) => page.evaluate(() => document.querySelector('.nav-screen[data-top] [data-focused]')?.getAttribute('data-testid') ?? null);
+const screens = (page: Page) => page.locator('.nav-screen').count();
+const topScreen = (page: Page) => page.evaluate(() => document.querySelector('.nav-screen[data-top] [data-screen]')?.getAttribute('data-screen') ?? null);
+const dialogText = (page: Page) => page.locator('.dlg-text').textContent();
+
+async function startToPlaylists(): Promise<Page> {
+  const page = await newPage({ path: '/' });
+  try {
+    await page.waitForSelector(`${top} [data-testid="pl-tile-0"][data-focused]`, { timeout: 20_000 });
+  } catch (e) {
+    const state = await page.evaluate(() => ({
+      screen: document.querySelector('.nav-screen[data-top] [data-screen]')?.getAttribute('data-screen'),
+      focused: document.querySelector('[data-focused]')?.outerHTML.slice(0, 120),
+      dialog: document.querySelector('.dlg-text')?.textContent,
+      tiles: document.querySelectorAll('.pl-tile').length,
+      screens: [...document.querySelectorAll('.nav-screen')].map((e) => e.innerHTML.slice(0, 80)),
+    }));
+    throw new Error(`the playlists screen did not come up with its first tile focused: ${JSON.stringify(state)}`, { cause: e });
+  }
+  return page;
+}
+
+// The on-screen keyboard: 46 keys in rows of 10 (digits, a-z, symbols), then CAPS,
+// space, Ok, Cancel, backspace. Down and Up step 10 between the full rows; Right and
+// Left step one key (and wrap to the next row).
+const LABELS = '1234567890abcdefghijklmnopqrstuvwxyz.&-:?!/=_+';
+
+async function typeOnKeyboard(page: Page, text: string): Promise<void> {
+  await page.waitForSelector('[data-kb="key-0"][data-focused]');
+  let at = 0;
+  for (const ch of text) {
+    if (ch === ' ') {
+      // The space bar lies below the last row; Up from it comes back to key 41.
+      const keys: RemoteKey[] = [];
+      while (at < 30) (keys.push('down'), (at += 10));
+      while (at < 40) (keys.push('right'), at++);
+      await press(page, ...keys, 'down', 'enter', 'up');
+      at = 41;
+      continue;
+    }
+    const target = LABELS.indexOf(ch);
+    if (target < 0) throw new Error(`no key for ${ch}`);
+    const keys: RemoteKey[] = [];
+    while (target - at >= 10 && at < 30) (keys.push('down'), (at += 10));
+    while (at - target >= 10 && at >= 10 && at < 40) (keys.push('up'), (at -= 10));
+    while (at < target) (keys.push('right'), at++);
+    while (at > target) (keys.push('left'), at--);
+    await press(page, ...keys, 'enter');
+  }
+  // To Ok: into the last row, down to the space bar, right to Ok.
+  const keys: RemoteKey[] = [];
+  while (at < 30) (keys.push('down'), (at += 10));
+  while (at < 40) (keys.push('right'), at++);
+  await press(page, ...keys, 'down', 'right', 'enter');
+}
+
+describe('opening playlists', () => {
+  it('opens a player-API playlist with the remote and reaches its home menu; Back returns', async () => {
+    const page = await startToPlaylists();
+    const name = await page.locator(`${top} [data-testid="pl-tile-0"] .pl-tile-name`).textContent();
+    await press(page, 'enter');
+    // The home menu is pushed above the playlists screen (start router, playlists, home).
+    await expect.poll(() => screens(page), { timeout: 10_000 }).toBe(3);
+    expect(await topScreen(page)).not.toBe('PlaylistsScreen');
+    expect(await pref(page, 'pName')).toBe(name);
+    expect(await pref(page, 'host')).toMatch(/\/player_api\.php\?username=/);
+    expect(await pref(page, 'timeshift2')).toMatch(/\/streaming\/timeshift\.php\?username=/);
+    expect(await page.evaluate(() => localStorage.getItem('i:code'))).toBe('101');
+    await press(page, 'back');
+    await expect.poll(() => topScreen(page), { timeout: 10_000 }).toBe('PlaylistsScreen');
+  });
+
+  it('an expired account and a suspended playlist answer with their messages, and the grid stays usable', async () => {
+    const page = await startToPlaylists();
+    // Tile 3 (right column, second row): Old Subscription, status "Expired".
+    await press(page, 'right', 'down');
+    expect(await focusedId(page)).toBe('pl-tile-3');
+    await press(page, 'enter');
+    await page.waitForSelector('.dlg-text');
+    expect(await dialogText(page)).toBe('The playlist has been expired');
+    await press(page, 'enter');
+    await page.waitForSelector('.dlg-text', { state: 'detached' });
+    // Tile 4: the service refuses it with its own text.
+    await press(page, 'left', 'down');
+    expect(await focusedId(page)).toBe('pl-tile-4');
+    await press(page, 'enter');
+    await page.waitForSelector('.dlg-text');
+    expect(await dialogText(page)).toBe('This playlist has been suspended by its provider.');
+    await press(page, 'enter');
+    expect(await pref(page, 'pName')).toBeNull();
+    // Down from the last tile reaches the colour bar.
+    await press(page, 'down');
+    expect(await focusedId(page)).toBe('bar-add');
+  });
+
+  it('opens an M3U playlist in its browser', async () => {
+    const page = await startToPlaylists();
+    await press(page, 'down', 'enter'); // tile 2: M3U Sampler
+    await expect.poll(() => screens(page), { timeout: 10_000 }).toBe(3);
+    expect(await topScreen(page)).not.toBe('PlaylistsScreen');
+    expect(await pref(page, 'host')).toMatch(/\/m3u\/103$/);
+  });
+});
+
+describe('adding a playlist from a link', () => {
+  it('types name and address on the on-screen keyboard, checks them and adds the playlist', async () => {
+    const page = await startToPlaylists();
+    await press(page, 'down', 'down', 'down');
+    expect(await focusedId(page)).toBe('bar-add');
+    await press(page, 'enter');
+    expect(await focusedId(page)).toBe('menu-manage');
+    await press(page, 'right', 'enter');
+    await page.waitForSelector(`${top} [data-testid="form-name"][data-focused]`);
+
+    // Nothing typed: all fields are required.
+    await press(page, 'down', 'down', 'enter');
+    await page.waitForSelector('.dlg-text');
+    expect(await dialogText(page)).toBe('All fields are required');
+    await press(page, 'enter');
+
+    await press(page, 'up', 'up', 'enter');
+    await typeOnKeyboard(page, 'my list');
+    expect(await page.getByTestId('form-name').textContent()).toBe('my list');
+    await press(page, 'down', 'enter');
+    await typeOnKeyboard(page, 'http:/');
+    await press(page, 'down', 'enter');
+    await page.waitForSelector('.dlg-text');
+    expect(await dialogText(page)).toBe('Playlist url is invalid');
+    await press(page, 'enter');
+
+    await press(page, 'up', 'enter');
+    await typeOnKeyboard(page, '/ab.tv');
+    expect(await page.getByTestId('form-url').textContent()).toBe('http://ab.tv');
+    await press(page, 'down', 'enter');
+    await page.waitForSelector('.dlg-text');
+    expect(await dialogText(page)).toBe('The playlist has been added successfully.');
+    await press(page, 'enter');
+
+    // The form stays open with its values; Back returns to the menu, Back again to the grid.
+    expect(await page.getByTestId('form-name').textContent()).toBe('my list');
+    await press(page, 'back', 'back');
+    await expect.poll(() => page.locator(`${top} .pl-tile-name`).allTextContents()).toContain('my list');
+  });
+});
+
+describe('app lock', () => {
+  it('a code set and the app locked in the settings panel put the code screen before the start', async () => {
+    const page = await startToPlaylists();
+    const tap = (id: string) => page.getByTestId(id).click();
+    await tap('bar-settings');
+    await tap('sw-tile-parental');
+    await tap('sw-set-code');
+    await page.waitForSelector('[data-kb="key-0"]');
+    for (const k of ['key-0', 'key-1', 'key-2', 'key-3', 'ok']) await page.locator(`[data-kb="${k}"]`).click();
+    await tap('sw-set-code-confirm');
+    await tap('sw-message-ok');
+    await tap('sw-lock-app');
+    await expect.poll(() => page.getByTestId('sw-message-text').textContent()).toBe('This application has been locked');
+    await tap('sw-message-ok');
+
+    await page.reload();
+    await page.waitForSelector(`${top} [data-screen="LoginScreen"]`, { timeout: 20_000 });
+    // A wrong code first, typed with the remote.
+    await typeOnKeyboard(page, '9');
+    expect(await focusedId(page)).toBe('login-confirm');
+    await press(page, 'enter');
+    await page.waitForSelector('.dlg-text');
+    expect(await dialogText(page)).toBe('The code is incorrect');
+    await press(page, 'enter', 'up');
+    // The keyboard starts from the code typed so far; Cancel empties it.
+    await page.waitForSelector('[data-kb="key-0"][data-focused]');
+    await press(page, 'down', 'down', 'down', 'down', 'down', 'right', 'right', 'enter');
+    await press(page, 'up');
+    await typeOnKeyboard(page, '1234');
+    await press(page, 'enter');
+    await page.waitForSelector(`${top} [data-screen="PlaylistsScreen"]`, { timeout: 20_000 });
+  });
+});

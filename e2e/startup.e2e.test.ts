@@ -1,0 +1,84 @@
+// The first start on the stand-in service: start-up video, device identifier and
+// record, the settings row and the groups, and the hand-over to the playlists screen.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appUrl, demoUrl, newPage, setFault } from './support/browser';
+
+const top = '.nav-screen[data-top]';
+
+async function tileNames(page: Page): Promise<string[]> {
+  return page.locator(`${top} .pl-tile-name`).allTextContents();
+}
+
+async function servicePlaylists(mac: string): Promise<string[]> {
+  const res = await fetch(`${demoUrl()}/service/playlist_list/${mac}`, { method: 'POST' });
+  if (res.status !== 200) return [];
+  return ((await res.json()) as { data: { name: string }[] }).data.map((p) => p.name);
+}
+
+/** Starts the app with a known device identifier (kept as on an earlier start). */
+async function startAs(mac: string): Promise<Page> {
+  const page = await newPage();
+  await page.addInitScript((id) => localStorage.setItem('s:device_mac', id), mac);
+  await page.goto(appUrl() + '/');
+  return page;
+}
+
+describe('first start', () => {
+  it('plays the start-up video, gets an identifier and a record, and opens the playlists screen', async () => {
+    const page = await newPage({ path: '/' });
+    await page.waitForSelector('[data-screen="IndexScreen"] video', { state: 'attached' });
+    await page.waitForSelector(`${top} [data-screen="PlaylistsScreen"]`, { timeout: 20_000 });
+    // The start-up screen has left the stack.
+    expect(await page.locator('[data-screen="IndexScreen"]').count()).toBe(0);
+
+    const mac = await page.evaluate(() => localStorage.getItem('s:device_mac'));
+    expect(mac).toMatch(/^[0-9A-F]{2}(:[0-9A-F]{2}){5}$/);
+    expect(parseInt(mac!.slice(0, 2), 16) & 0x03).toBe(0x02);
+    await expect.poll(() => page.getByTestId('device-mac').textContent()).toBe(mac);
+    expect(await page.getByTestId('device-key').textContent()).toMatch(/^\d{6}$/);
+
+    const record = JSON.parse((await page.evaluate(() => localStorage.getItem('s:data'))) ?? '{}');
+    expect(record.mac1).toBe(mac);
+    expect(await page.evaluate(() => localStorage.getItem('s:last_version'))).toBe(record.last_mobile_version);
+    expect(await tileNames(page)).toEqual(await servicePlaylists(mac!));
+    // The first tile takes the focus about a second later; the account panel shows its record.
+    await page.waitForSelector(`${top} [data-testid="pl-tile-0"][data-focused]`);
+    expect(await page.getByTestId('account-status').textContent()).toBe('Active');
+
+    // A later start keeps the identifier.
+    await page.reload();
+    await page.waitForSelector(`${top} [data-screen="PlaylistsScreen"]`, { timeout: 20_000 });
+    expect(await page.evaluate(() => localStorage.getItem('s:device_mac'))).toBe(mac);
+    await expect.poll(() => page.getByTestId('device-mac').textContent()).toBe(mac);
+  });
+
+  it('a device without playlists hands over to the empty list with the focus on Add', async () => {
+    const page = await startAs('00:00:00:5A:00:01');
+    await page.waitForSelector(`${top} [data-testid="pl-empty"]`, { timeout: 20_000 });
+    expect(await page.evaluate(() => localStorage.getItem('s:playlists'))).toBe('{"data":[]}');
+    await page.waitForSelector(`${top} [data-testid="bar-add"][data-focused]`);
+  });
+
+  it('a failing playlist list is retried every second until it answers', async () => {
+    const mac = '02:5A:00:00:00:02';
+    await setFault({ path: `/service/playlist_list/${mac}`, status: 500, once: true });
+    try {
+      const page = await startAs(mac);
+      await page.waitForSelector(`${top} [data-screen="PlaylistsScreen"]`, { timeout: 20_000 });
+      await expect.poll(() => tileNames(page)).toEqual(await servicePlaylists(mac));
+    } finally {
+      await setFault(null);
+    }
+  });
+
+  it('the update offered by the service shows its veil; Update later puts the focus on the first tile', async () => {
+    const page = await startAs('00:00:01:5A:00:03');
+    await page.waitForSelector(`${top} [data-testid="update-veil"]`, { timeout: 20_000 });
+    await page.waitForSelector(`${top} .pl-update-btn[data-focused]`);
+    expect(await page.locator(`${top} .pl-update-url`).textContent()).toMatch(/^https?:\/\//);
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(`${top} [data-testid="pl-tile-0"][data-focused]`);
+  });
+});
