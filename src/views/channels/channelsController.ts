@@ -200,6 +200,7 @@ export class ChannelsController {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private busy = false;
   private disposed = false;
+  private started = false;
   private firstFocusWanted = false;
 
   constructor(
@@ -272,6 +273,10 @@ export class ChannelsController {
   // --- life -------------------------------------------------------------------
 
   start(): void {
+    // A remount of the same screen (React's development double run) only revives it.
+    this.disposed = false;
+    if (this.started) return;
+    this.started = true;
     void this.getCategories();
     void this.getBackImg();
     void this.reloadLocks();
