@@ -77,6 +77,10 @@ describe('opening playlists', () => {
     expect(await page.evaluate(() => localStorage.getItem('i:code'))).toBe('101');
     await press(page, 'back');
     await expect.poll(() => topScreen(page), { timeout: 10_000 }).toBe('PlaylistsScreen');
+    // Back on the tile that was opened, which opens again.
+    await page.waitForSelector(`${top} [data-testid="pl-tile-0"][data-focused]`);
+    await press(page, 'enter');
+    await expect.poll(() => screens(page), { timeout: 10_000 }).toBe(3);
   });
 
   it('an expired account and a suspended playlist answer with their messages, and the grid stays usable', async () => {

@@ -267,6 +267,9 @@ describe('opening a playlist', () => {
     expect(await prefs.getString('timeshift2')).toBe('http://h:8080/streaming/timeshift.php?username=u&password=p');
     act(() => void appNavigator.pop());
     await waitFor(() => expect(screenName()).toBe('PlaylistsScreen'));
+    // The refresh gives the tiles new focus nodes; the focus stays on the tile that was opened.
+    await new Promise((r) => setTimeout(r, 100));
+    expect(document.querySelector('[data-testid="pl-tile-0"][data-focused]')).toBeTruthy();
     // busy was cleared by the refresh: the tile opens again.
     await waitFor(() => {
       screen.getByTestId('pl-tile-0').click();

@@ -47,7 +47,11 @@ const textOrNull = (v: unknown) => (typeof v === 'string' || typeof v === 'numbe
 
 async function readShortcuts(m: PlaylistsModel): Promise<void> {
   const list = recentShortcuts(await Recent.getAll());
-  m.set({ recentlyList: list, recentlyFocus: m.newRecentNodes(list.length) });
+  const j = m.state.recentlyFocus.findIndex((n) => n.hasFocus);
+  const nodes = m.newRecentNodes(list.length);
+  m.set({ recentlyList: list, recentlyFocus: nodes });
+  // Keep the focus on the same slot when its old node goes.
+  if (j >= 0) m.changeFocus(nodes[Math.min(j, nodes.length - 1)] ?? m.nodes.barAdd);
 }
 
 export async function getStorage(m: PlaylistsModel): Promise<void> {
@@ -79,6 +83,7 @@ export async function getPlaylists(m: PlaylistsModel): Promise<void> {
     }
     const entries = parsePlaylists(stored);
     const infos = parseInfos(await m.deps.prefs.getString(STARTUP_PREFS.infos));
+    const keep = m.focusedPlaylistId();
     m.set({
       playlistFocus: m.newPlaylistNodes(entries.length),
       playlists: entries,
@@ -86,6 +91,7 @@ export async function getPlaylists(m: PlaylistsModel): Promise<void> {
       ...(infos.length > 0 ? { focusedIndex: 0 } : {}),
     });
     m.set({ playlists: sortPlaylists(entries, sort), firstFocusPending: true });
+    m.refocusPlaylist(keep);
     m.listShown();
   } catch (e) {
     m.deps.log(e);
@@ -111,14 +117,18 @@ export async function reloadPlaylist(m: PlaylistsModel): Promise<void> {
     if (list === 'pass') {
       await m.deps.prefs.setString(STARTUP_PREFS.playlists, EMPTY_LIST_JSON);
       await m.deps.prefs.setString(STARTUP_PREFS.infos, EMPTY_LIST_JSON);
+      const hadTileFocus = m.focusedPlaylistId() !== null;
       m.set({ playlistFocus: [], playlists: [], infos: [], loading: false, focusedIndex: -1 });
+      if (hadTileFocus) m.changeFocus(m.nodes.barAdd);
       return;
     }
     if (!list || typeof list !== 'object' || !Array.isArray(list.data)) throw new Error('playlist list: unreadable');
     await m.deps.prefs.setString(STARTUP_PREFS.playlists, JSON.stringify(list));
     const entries = parsePlaylists(await m.deps.prefs.getString(STARTUP_PREFS.playlists));
     const infos = parseInfos(await m.deps.prefs.getString(STARTUP_PREFS.infos));
+    const keep = m.focusedPlaylistId();
     m.set({ playlistFocus: m.newPlaylistNodes(entries.length), playlists: entries, infos, loading: false });
+    m.refocusPlaylist(keep);
     await pruneVanishedPlaylists(playlistIds(list.data));
     await readShortcuts(m);
     if (infos.length > 0) m.set({ focusedIndex: 0 });
