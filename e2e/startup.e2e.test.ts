@@ -62,13 +62,20 @@ describe('first start', () => {
 
   it('a failing playlist list is retried every second until it answers', async () => {
     const mac = '02:5A:00:00:00:02';
-    await setFault({ path: `/service/playlist_list/${mac}`, status: 500, once: true });
+    // The fault names this device only, and is cleared by its first hit.
+    const path = `/service/playlist_list/${mac}`;
+    await setFault({ path, status: 500, once: true });
     try {
       const page = await startAs(mac);
       await page.waitForSelector(`${top} [data-screen="PlaylistsScreen"]`, { timeout: 20_000 });
       await expect.poll(() => tileNames(page)).toEqual(await servicePlaylists(mac));
+      // The fault was met (and used up) on the way.
+      const after = (await (await fetch(demoUrl() + '/__fault')).json()) as { fault: unknown };
+      expect(after.fault).toBeNull();
     } finally {
-      await setFault(null);
+      // Faults are shared by every test file: clear it only while it is still this one.
+      const current = (await (await fetch(demoUrl() + '/__fault')).json()) as { fault: { path?: string } | null };
+      if (current.fault?.path === path) await setFault(null);
     }
   });
 
