@@ -15,6 +15,9 @@ import { deviceIdentifier } from './playlists/deviceId';
 import { runStartupLoad, StartupRun, type StartupLoadDeps } from './playlists/startupLoad';
 import './IndexScreen.css';
 
+/** Longest the start waits for the clip (2.5 s long) however it behaves, e.g. stalled mid-way. */
+export const BOOT_VIDEO_MAX_MS = 15_000;
+
 const loadDeps: StartupLoadDeps = {
   api: () => new API(),
   prefs,
@@ -37,6 +40,7 @@ export function IndexScreen() {
     // never comes (all reported by onEnded); not merely because nothing has loaded yet.
     let ended = false;
     const stopListening = video.onEnded(() => (ended = true));
+    const cap = setTimeout(() => (ended = true), BOOT_VIDEO_MAX_MS);
     let mounted = true;
     const run = new StartupRun({
       isOnline: () => isOnline(),
@@ -50,6 +54,7 @@ export function IndexScreen() {
     return () => {
       mounted = false;
       run.stop();
+      clearTimeout(cap);
       stopListening();
       detach();
       video.dispose();
