@@ -90,13 +90,22 @@ const press = async (...keys: Parameters<typeof pressKey>[0][]) => {
 const focused = () => focusManager.primary?.element ?? null;
 const focusedRow = () => focused()?.getAttribute('data-row') ?? focused()?.getAttribute('data-key') ?? focused()?.getAttribute('data-testid') ?? null;
 const stub = () => JSON.parse(screen.getByTestId('channels-stub').textContent!);
-/** Settles until `check` holds (the server answers on real I/O turns). */
-async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 50; i++) {
-    if (check()) return;
-    await settle(10);
+// The timers the player runs are fake, but the server's replies come over real sockets: a wait
+// for one is a wait on a condition, polled once per turn of the event loop, never a fixed
+// number of turns (under load a reply can take more of them). Real time only bounds the wait
+// so that a reply that never comes fails with a message of its own.
+const realNow = () => performance.now();
+const realTick = () => new Promise<void>((r) => setImmediate(r));
+async function until(check: () => boolean, what: string, boundMs = 4000) {
+  const end = realNow() + boundMs;
+  while (!check()) {
+    if (realNow() > end) throw new Error('never: ' + what);
+    // One fake millisecond per poll: the player's own timers (seconds) never fire while it waits.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+      await realTick();
+    });
   }
-  throw new Error('never: ' + what);
 }
 const located = () => until(() => !!document.querySelector('[data-testid="live-player"]'), 'the player');
 
@@ -116,15 +125,17 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Waits (in steps) until the overlay, once opened, shows the playing channel's row. */
+/**
+ * Opens the overlay once the start's load has located the playing channel: a list opened
+ * before the channels arrive fills in with its first row focused, so it is closed (Back: the
+ * focus goes to the list key) and opened again there, on the located channel.
+ */
 async function openListOnPlaying() {
-  for (let i = 0; i < 20; i++) {
-    await settle(50);
-    await press('enter');
-    if (document.querySelector('[data-row="ch-1"]')) return;
-    await press('enter');
-  }
-  throw new Error('the channel was never located');
+  await press('enter');
+  await until(() => !!document.querySelector('[data-row="ch-1"]'), 'the channel located');
+  await press('back');
+  expect(focusedRow()).toBe('list');
+  await press('enter');
 }
 
 describe('RecentlyLiveScreen', () => {
@@ -171,7 +182,7 @@ describe('RecentlyLiveScreen', () => {
     await settle();
     expect(video.opened).toHaveLength(1);
     release();
-    await settle(100);
+    await until(() => !document.querySelector('[data-row="ch-0"]'), 'the new list');
     expect(document.querySelector('[data-row="ch-0"]')).toBeNull();
 
     fireEvent.click(screen.getByTestId('live-player'));
@@ -181,7 +192,8 @@ describe('RecentlyLiveScreen', () => {
     // Leaving by the banner's arrow: the playing channel, not the browsed (empty) category.
     fireEvent.click(screen.getByTestId('live-player'));
     await settle();
-    fireEvent.click(screen.getByRole('button', { name: 'back' }));
+    // By its label: a query by role works out the whole screen's accessibility tree (slow in jsdom).
+    fireEvent.click(screen.getByLabelText('back'));
     await settle();
     expect(stub()).toEqual({ categoryId: '2', streamId: 202, origin: 'recently' });
   });
