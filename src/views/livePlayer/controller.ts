@@ -140,7 +140,10 @@ export class LivePlayerController {
   private pageHidden = false;
   private covered = false;
 
+  /** Bumped by each switch: an open of an earlier switch is dropped. */
   private switchSeq = 0;
+  /** Bumped by each choice of a channel, switch or not (a locked one opens the prompt). */
+  private choiceSeq = 0;
   private listSeq = 0;
   private epgSeq = 0;
   private lockSeq = 0;
@@ -322,6 +325,7 @@ export class LivePlayerController {
     this.failureMessage?.close();
     this.failureMessage = null;
     this.switchSeq++;
+    this.choiceSeq++;
     this.listSeq++;
     this.epgSeq++;
     this.disposed = true;
@@ -495,17 +499,19 @@ export class LivePlayerController {
       return;
     }
     this.closeEpg();
-    const seq = ++this.switchSeq;
+    // A later choice supersedes this one; only a switch supersedes the open of the channel
+    // switched to before (a zap that stops on a locked channel leaves that one to open).
+    const choice = ++this.choiceSeq;
     if (!this.locksLoaded) {
       // The lock set must be known before any channel plays.
       await this.locksReady;
-      if (seq !== this.switchSeq || this.disposed) return;
+      if (choice !== this.choiceSeq || this.disposed) return;
     }
     if (recordLocked(this.setup.locks, this.stateValue.lockedIds, record)) {
       this.openPrompt({ purpose: 'switch', record, list: this.stateValue.channels });
       return;
     }
-    this.switchTo(record, index, this.stateValue.channels, seq);
+    this.switchTo(record, index, this.stateValue.channels);
   }
 
   /** A row of the overlay's channel column chosen by select or a tap. */
@@ -518,7 +524,8 @@ export class LivePlayerController {
   }
 
   /** Makes `record` (at `index` of `list`) the playing channel and opens it. */
-  private switchTo(record: ChannelRecord, index: number, list: readonly ChannelRecord[], seq = ++this.switchSeq): void {
+  private switchTo(record: ChannelRecord, index: number, list: readonly ChannelRecord[]): void {
+    const seq = ++this.switchSeq;
     const s = this.stateValue;
     this.failureMessage?.close();
     this.failureMessage = null;

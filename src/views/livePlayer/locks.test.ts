@@ -150,6 +150,33 @@ describe('switching to a locked channel', () => {
     expect((await Recent.getAll()).map((r) => r.caption)).toEqual(['One', 'Three']);
   });
 
+  it('a run of zaps that stops on a locked channel: the one before it still opens, and the banner names what plays', async () => {
+    await store({ code: '1234' });
+    await BouquetLock.create(104, '0', 'live', 7);
+    const list = [channel(101, 'One'), channel(102, 'Two'), channel(103, 'Three'), channel(104, 'Four')];
+    video = new FakeVideo();
+    const made = recordingDeps(video);
+    rec = made.rec;
+    // Addresses known at once: the second zap of the run waits for the run to settle.
+    const setup = { ...memorySetup(rec), locks: liveChannelLocks };
+    player = new LivePlayerController(setup, { url: 'http://live/101', name: 'One', currentStreamId: 101, categoryId: '1', categories: CATEGORIES, channels: list }, made.deps);
+    player.start();
+    await idle();
+    player.next();
+    player.next();
+    player.next();
+    expect(player.state.prompt?.purpose).toBe('switch');
+    await idle();
+    expect(video.opened).toEqual(['http://live/101', 'http://live/102', 'http://live/103']);
+    expect(player.state).toMatchObject({ name: 'Three', playingStreamId: 103, channelIndex: 2 });
+    // Without the code the player stays on that channel.
+    player.closePrompt();
+    await idle();
+    expect(video.opened).toHaveLength(3);
+    expect(player.state).toMatchObject({ name: 'Three', playback: 'starting' });
+    expect(rec.messages).toEqual([]);
+  });
+
   it('a prompt closed within the first second: no keyboard opens over nothing', async () => {
     await store({ code: '1234' });
     await BouquetLock.create(102, '0', 'live', 7);
