@@ -194,6 +194,19 @@ describe('overlay loads', () => {
     expect(player.state.listStatus).toBe('idle');
   });
 
+  it('a failed load where the old rows stay while loading: they go, the message shows, nothing of them is chosen', async () => {
+    const setup = (r: Recorder) => ({ ...memorySetup(r, { lists: { '2': 'Error' } }), clearListWhileLoading: false });
+    make({ at: 1, setup });
+    player.toggleList();
+    await player.getChannels('2');
+    // The rows left were category 1's, shown under category 2: none stay.
+    expect(player.state).toMatchObject({ listStatus: 'error', categoryId: '2', channels: [] });
+    player.chooseRow(0);
+    await settle();
+    expect(video.opened).toEqual(['http://live/102']);
+    expect(player.exitResult).toEqual([0, 1, NEWS]);
+  });
+
   it('rows are not chosen while their list is being replaced', async () => {
     let release!: () => void;
     const slow = new Promise<void>((r) => (release = r));

@@ -730,7 +730,11 @@ export class LivePlayerController {
       return;
     }
     if (!ok) {
-      this.set({ listStatus: 'error' });
+      // Rows kept while loading belong to the category shown before: none stay under this one.
+      if (this.stateValue.channels.length) {
+        this.renewChannelNodes();
+        this.set({ listStatus: 'error', channels: [], channelsVersion: this.stateValue.channelsVersion + 1 });
+      } else this.set({ listStatus: 'error' });
       return;
     }
     const list = reply as ChannelRecord[];
