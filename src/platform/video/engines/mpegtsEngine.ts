@@ -6,6 +6,9 @@ import { mpegtsContainerFor } from '../engineChoice';
 import type { Engine, EngineFactory, EngineHost, EngineOptions } from './engine';
 import type { VideoTrack } from '../types';
 
+// mpegts.js logs every demuxer step to the console by default; keep warnings and errors only.
+mpegts.LoggingControl?.applyConfig?.({ enableAll: false, enableWarn: true, enableError: true });
+
 class MpegtsEngine implements Engine {
   readonly kind = 'mpegts' as const;
   private player: ReturnType<typeof mpegts.createPlayer> | null = null;
