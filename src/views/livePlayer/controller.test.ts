@@ -312,6 +312,16 @@ describe('Back', () => {
     expect(rec.left).toHaveLength(1);
   });
 
+  it('a player whose screen goes while it is leaving does not leave again (the screen now on top stays)', async () => {
+    make();
+    await vi.advanceTimersByTimeAsync(0);
+    const leaving = player.exit();
+    player.dispose();
+    await leaving;
+    expect(rec.left).toEqual([]);
+    expect(video.calls.slice(-2)).toEqual(['stop', 'dispose']);
+  });
+
   it('with the prompt and its keyboard open: the keyboard first, then the prompt', async () => {
     const locks = { idOf: (r: ChannelRecord) => r.stream_id as number, load: async () => [102], rowsOf: async () => [], add: async () => undefined };
     make({ setup: (r) => memorySetup(r, { locks }) });

@@ -345,6 +345,8 @@ export class LivePlayerController {
     this.failureMessage = null;
     await this.releaseVideo();
     await this.wake(false);
+    // Removed meanwhile (another screen replaced it): leaving now would pop or replace that screen.
+    if (this.disposed) return;
     this.setup.leave(this);
   }
 
