@@ -3,25 +3,9 @@
 // panel, a lock that asks for the parental code, and Back to the browser on the same channel.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPage, press } from './support/browser';
-
-const top = '.nav-screen[data-top]';
-
-/** What has the focus on the top screen: its test id, row or bar key. */
-const focused = (page: Page) =>
-  page.evaluate(() => {
-    const e = document.querySelector('.nav-screen[data-top] [data-focused]');
-    return e ? (e.getAttribute('data-testid') ?? e.getAttribute('data-row') ?? e.getAttribute('data-key') ?? e.getAttribute('data-kb')) : null;
-  });
-const videoTime = (page: Page) => page.evaluate(() => (document.querySelector('.nav-screen[data-top] video') as HTMLVideoElement | null)?.currentTime ?? -1);
-const bannerName = (page: Page) => page.locator(`${top} [data-testid="plr-name"]`).textContent();
-
-/** Waits until the player's video time moves on by more than `by` seconds. */
-async function expectPlaying(page: Page, by = 0.8): Promise<void> {
-  await page.waitForSelector(`${top} [data-testid="plr-spinner"]`, { state: 'detached', timeout: 20_000 });
-  const from = await videoTime(page);
-  await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(from + by);
-}
+import { press } from './support/browser';
+import { bannerName, expectPlaying } from './support/player';
+import { focused, openApp, openCategory, openChannels, openPlaylist, playChannel, TOP } from './support/road';
 
 /** Sets the parental code in the playlists screen's settings panel (by touch). */
 async function setParentalCode(page: Page, code: string): Promise<void> {
@@ -43,24 +27,17 @@ async function setParentalCode(page: Page, code: string): Promise<void> {
 
 /** Playlists, home, the browser's first category, then its channel `index`, all by remote. */
 async function openPlayer(opts: { index?: number; code?: string } = {}): Promise<{ page: Page; names: string[] }> {
-  const page = await newPage({ path: '/' });
-  await page.waitForSelector(`${top} [data-testid="pl-tile-0"][data-focused]`, { timeout: 20_000 });
+  const page = await openApp();
   if (opts.code) {
     await setParentalCode(page, opts.code);
     // The focus is back on the settings button: a tap opens the first playlist.
-    await page.getByTestId('pl-tile-0').click();
+    await openPlaylist(page, { tap: true });
   } else {
-    await press(page, 'enter');
+    await openPlaylist(page);
   }
-  await page.waitForSelector(`${top} [data-testid="home-live"][data-focused]`, { timeout: 15_000 });
-  await press(page, 'enter');
-  await page.waitForSelector(`${top} [data-testid="cat-row-0"][data-focused]`, { timeout: 15_000 });
-  await press(page, 'enter');
-  await page.waitForSelector(`${top} [data-testid="ch-row-0"][data-focused]`, { timeout: 15_000 });
-  const names = await page.locator(`${top} [data-testid^="ch-row-"] .cl-name`).allTextContents();
-  for (let i = 0; i < (opts.index ?? 0); i++) await press(page, 'down');
-  await press(page, 'enter');
-  await page.waitForSelector(`${top} [data-testid="live-player"]`, { timeout: 10_000 });
+  await openChannels(page);
+  const names = await openCategory(page);
+  await playChannel(page, opts.index ?? 0);
   return { page, names };
 }
 
@@ -73,7 +50,7 @@ describe('the live player', () => {
 
     // Back hides the bar and banner; Up zaps one channel down the list, Down one up.
     await press(page, 'back');
-    await page.waitForSelector(`${top} [data-testid="plr-bar"]`, { state: 'detached' });
+    await page.waitForSelector(`${TOP} [data-testid="plr-bar"]`, { state: 'detached' });
     await press(page, 'up');
     expect(await bannerName(page)).toBe(names[2]);
     await expectPlaying(page);
@@ -85,9 +62,9 @@ describe('the live player', () => {
     await expectPlaying(page);
 
     // With nothing open and the bar hidden, Back leaves: the browser shows the playing channel.
-    await page.waitForSelector(`${top} [data-testid="plr-banner"]`, { state: 'detached', timeout: 10_000 });
+    await page.waitForSelector(`${TOP} [data-testid="plr-banner"]`, { state: 'detached', timeout: 10_000 });
     await press(page, 'back');
-    await page.waitForSelector(`${top} [data-testid="channels-screen"]`, { timeout: 10_000 });
+    await page.waitForSelector(`${TOP} [data-testid="channels-screen"]`, { timeout: 10_000 });
     await expect.poll(() => focused(page), { timeout: 5_000 }).toBe('ch-row-1');
     expect(await page.locator('video').count()).toBe(0);
   });
@@ -97,28 +74,28 @@ describe('the live player', () => {
     await expectPlaying(page);
     // Select on the bare screen: banner, bar and list together, the playing row focused.
     await press(page, 'back', 'enter');
-    await page.waitForSelector(`${top} [data-testid="plr-list"]`);
+    await page.waitForSelector(`${TOP} [data-testid="plr-list"]`);
     await expect.poll(() => focused(page)).toBe('ch-2');
     // Down and select: the next row plays behind the open list.
     await press(page, 'down', 'enter');
     await expect.poll(() => bannerName(page)).toBe(names[3]);
-    expect(await page.locator(`${top} [data-testid="plr-list"]`).count()).toBe(1);
+    expect(await page.locator(`${TOP} [data-testid="plr-list"]`).count()).toBe(1);
     await expectPlaying(page);
     // Back closes the list onto the list key.
     await press(page, 'back');
-    await page.waitForSelector(`${top} [data-testid="plr-list"]`, { state: 'detached' });
+    await page.waitForSelector(`${TOP} [data-testid="plr-list"]`, { state: 'detached' });
     expect(await focused(page)).toBe('list');
 
     // The green key (third on the bar): the guide of the playing channel.
     await press(page, 'left', 'left', 'left', 'left');
     expect(await focused(page)).toBe('epg');
     await press(page, 'enter');
-    await page.waitForSelector(`${top} [data-testid="plr-epg"] .plr-epg-line`, { timeout: 10_000 });
-    const line = await page.locator(`${top} .plr-epg-line`).first().textContent();
+    await page.waitForSelector(`${TOP} [data-testid="plr-epg"] .plr-epg-line`, { timeout: 10_000 });
+    const line = await page.locator(`${TOP} .plr-epg-line`).first().textContent();
     expect(line).toMatch(/^\[\S+ - \S+ \S+ : ./);
     // Back closes the panel onto the green key.
     await press(page, 'back');
-    await page.waitForSelector(`${top} [data-testid="plr-epg"]`, { state: 'detached' });
+    await page.waitForSelector(`${TOP} [data-testid="plr-epg"]`, { state: 'detached' });
     expect(await focused(page)).toBe('epg');
   });
 
@@ -136,15 +113,15 @@ describe('the live player', () => {
     expect(await bannerName(page)).toBe(names[1]);
     await expectPlaying(page);
     await press(page, 'down');
-    await page.waitForSelector(`${top} [data-testid="lock-prompt"]`);
+    await page.waitForSelector(`${TOP} [data-testid="lock-prompt"]`);
     expect(await bannerName(page)).toBe(names[1]);
     // The keyboard follows a second later; 1, 2, 3, 4, then Ok.
     await page.waitForSelector('[data-kb="key-0"][data-focused]', { timeout: 5_000 });
     await press(page, 'enter', 'right', 'enter', 'right', 'enter', 'right', 'enter');
     await press(page, 'down', 'down', 'down', 'down', 'down', 'right', 'enter');
-    await page.waitForSelector(`${top} [data-testid="lock-confirm"][data-focused]`);
+    await page.waitForSelector(`${TOP} [data-testid="lock-confirm"][data-focused]`);
     await press(page, 'enter');
-    await page.waitForSelector(`${top} [data-testid="lock-prompt"]`, { state: 'detached' });
+    await page.waitForSelector(`${TOP} [data-testid="lock-prompt"]`, { state: 'detached' });
     await expect.poll(() => bannerName(page)).toBe(names[0]);
     await expectPlaying(page);
   });
