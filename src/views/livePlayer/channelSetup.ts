@@ -17,12 +17,17 @@ export async function liveAddress(record: ChannelRecord): Promise<string> {
   return live + '/' + String(record.stream_id);
 }
 
-/** A category's channels from the playlist server, in the order `Settings.sort` asks for. */
-export async function loadLiveChannels(categoryId: CategoryId): Promise<ChannelRecord[] | 'Error'> {
+/** A list the playlist server sends, in the order `Settings.sort` asks for by the field `key`, or "Error". */
+export async function loadSorted<T extends Record<string, unknown>>(request: () => Promise<unknown>, key = 'name'): Promise<T[] | 'Error'> {
   const sort = (await Settings.get().catch(() => undefined))?.sort;
-  const reply = await new API().getLiveChannels(String(categoryId));
+  const reply = await request();
   if (reply === 'Error' || !Array.isArray(reply)) return 'Error';
-  return sortByName(reply as unknown as ChannelRecord[], sort);
+  return sortByName(reply as T[], sort, key);
+}
+
+/** A category's channels from the playlist server, in the order `Settings.sort` asks for. */
+export function loadLiveChannels(categoryId: CategoryId): Promise<ChannelRecord[] | 'Error'> {
+  return loadSorted<ChannelRecord>(() => new API().getLiveChannels(String(categoryId)));
 }
 
 /** The short guide of a channel (API.short_epg with the playlist code). */
@@ -44,6 +49,21 @@ export async function writeChannelRecent(record: ChannelRecord, _address: string
   return writeLiveRecent(record, { live, code, id, host, pName }, deviceType);
 }
 
+/**
+ * What the players of the current playlist's live channels share (the channel player and the
+ * recent-channel player): addresses from the live prefix, the server's lists and guide, the
+ * playlist's own locks and recent rows of kind "live".
+ */
+export const liveChannelServices: Pick<LivePlayerSetup, 'addressOf' | 'isPlaying' | 'isMarked' | 'loadChannels' | 'fetchEpg' | 'locks' | 'writeRecent'> = {
+  addressOf: liveAddress,
+  isPlaying: (record, s) => record.stream_id === s.playingStreamId,
+  isMarked: (record, s) => record.stream_id === s.currentStreamId,
+  loadChannels: loadLiveChannels,
+  fetchEpg: fetchShortEpg,
+  locks: liveChannelLocks,
+  writeRecent: writeChannelRecent,
+};
+
 export function channelPlayerSetup(leave: (result: PlayerExitResult) => void): LivePlayerSetup {
   return {
     kind: 'channels',
@@ -52,13 +72,7 @@ export function channelPlayerSetup(leave: (result: PlayerExitResult) => void): L
     clearListWhileLoading: true,
     samePlayingMovesFocus: true,
     tapClosingListMovesFocus: true,
-    addressOf: liveAddress,
-    isPlaying: (record, s) => record.stream_id === s.playingStreamId,
-    isMarked: (record, s) => record.stream_id === s.currentStreamId,
-    loadChannels: loadLiveChannels,
-    fetchEpg: fetchShortEpg,
-    locks: liveChannelLocks,
-    writeRecent: writeChannelRecent,
+    ...liveChannelServices,
     leave: (player) => leave(player.exitResult),
   };
 }

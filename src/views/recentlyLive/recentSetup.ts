@@ -3,12 +3,10 @@
 // finds the playing channel there, and leaves for the channel browser on that category and
 // channel (the whole navigation stack replaced) instead of returning a result.
 
-import { Settings } from '../../models';
 import { API } from '../../services/apis';
-import { fetchShortEpg, liveAddress, loadLiveChannels, writeChannelRecent } from '../livePlayer/channelSetup';
+import { liveChannelServices, loadSorted } from '../livePlayer/channelSetup';
 import type { LivePlayerController } from '../livePlayer/controller';
-import { at, sortByName } from '../livePlayer/lists';
-import { liveChannelLocks } from '../livePlayer/locks';
+import { at } from '../livePlayer/lists';
 import type { LivePlayerSetup } from '../livePlayer/setup';
 import { categoryIndexOf, type LivePlayerState } from '../livePlayer/state';
 import type { CategoryId, CategoryRecord, StreamId } from '../livePlayer/types';
@@ -36,11 +34,8 @@ export function browserTarget(s: LivePlayerState): BrowserTarget {
 }
 
 /** The playlist's live categories in the order `Settings.sort` asks for, or "Error". */
-export async function loadLiveCategories(): Promise<CategoryRecord[] | 'Error'> {
-  const sort = (await Settings.get().catch(() => undefined))?.sort;
-  const reply = await new API().getLiveCategory();
-  if (reply === 'Error' || !Array.isArray(reply)) return 'Error';
-  return sortByName(reply as unknown as CategoryRecord[], sort, 'category_name');
+export function loadLiveCategories(): Promise<CategoryRecord[] | 'Error'> {
+  return loadSorted<CategoryRecord>(() => new API().getLiveCategory(), 'category_name');
 }
 
 /**
@@ -68,13 +63,7 @@ export function recentPlayerSetup(categoryId: CategoryId, leave: (target: Browse
     clearListWhileLoading: false,
     samePlayingMovesFocus: false,
     tapClosingListMovesFocus: false,
-    addressOf: liveAddress,
-    isPlaying: (record, s) => record.stream_id === s.playingStreamId,
-    isMarked: (record, s) => record.stream_id === s.currentStreamId,
-    loadChannels: loadLiveChannels,
-    fetchEpg: fetchShortEpg,
-    locks: liveChannelLocks,
-    writeRecent: writeChannelRecent,
+    ...liveChannelServices,
     start: (player) => void loadAndLocate(player, categoryId),
     leave: (player) => leave(browserTarget(player.state)),
   };
