@@ -3,18 +3,17 @@
 // stand-in): group labels, row marks, lock icons, the two favourites overlays, the prompt under
 // the keyboard, taps and Back.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { isValidElement, useEffect } from 'react';
 import { PlatformRoot } from '../platform/platformRoot';
 import { NavigatorHost, useNavigator } from '../platform/navigator';
-import { focusManager } from '../platform/focusReact';
-import { pressKey } from '../platform/focusTesting';
 import { BouquetLock, FavGroupe } from '../models';
 import { LiveFavoritesWidget } from '../widgets/favorites/LiveFavoritesWidget';
 import { M3UFavoritesWidget } from '../widgets/favorites/M3UFavoritesWidget';
 import { favoritesOverlay, LiveFavoritesPlayerScreen, type FavoritesPlayerResult } from './LiveFavoritesPlayerScreen';
 import { LIVE_PLAYER_TIMING } from './livePlayer/controller';
 import { initialState } from './livePlayer/state';
+import { focusedRow, press, settle } from './livePlayer/screenTesting';
 import { FakeVideo, recordingDeps } from './livePlayer/testSupport';
 import { addLive, addM3U, freshStore } from './liveFavoritesPlayer/testFixtures';
 
@@ -45,24 +44,6 @@ async function open(groupId: number, id: number | string, url: string, name: str
   await settle();
 }
 
-/** Lets the store answer (fake IndexedDB runs on real ticks) and pending timers run. */
-async function settle(ms = 50) {
-  for (let i = 0; i < 8; i++) {
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(ms / 8);
-      await new Promise((r) => setImmediate(r));
-    });
-  }
-}
-
-const press = async (...keys: Parameters<typeof pressKey>[0][]) => {
-  for (const k of keys) {
-    act(() => void pressKey(k));
-    await settle(10);
-  }
-};
-const focused = () => focusManager.primary?.element ?? null;
-const focusedRow = () => focused()?.getAttribute('data-row') ?? focused()?.getAttribute('data-key') ?? focused()?.getAttribute('data-testid') ?? null;
 const rowText = (id: string) => document.querySelector(`[data-row="${id}"]`)?.textContent ?? null;
 const marked = () => [...document.querySelectorAll('.plr-ch.plr-marked')].map((e) => e.getAttribute('data-row'));
 

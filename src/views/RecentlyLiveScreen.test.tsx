@@ -2,21 +2,18 @@
 // The recent-channel player's screen against a small player-API server, driven by the remote's
 // keys (the video view is a stand-in; the channel browser it leaves for is a stub that shows
 // what it was opened with).
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { PlatformRoot } from '../platform/platformRoot';
 import { NavigatorHost } from '../platform/navigator';
-import { focusManager } from '../platform/focusReact';
-import { pressKey } from '../platform/focusTesting';
 import { deleteObjectDb } from '../platform/objectDb';
 import { prefs } from '../platform/prefs';
 import { Settings } from '../models';
-import { installDirectFetch } from '../services/testSupport';
 import { LIVE_PLAYER_TIMING } from './livePlayer/controller';
+import { focusedRow, press, settle } from './livePlayer/screenTesting';
 import { FakeVideo, recordingDeps, type Recorder } from './livePlayer/testSupport';
 import { RecentlyLiveScreen } from './RecentlyLiveScreen';
+import { startPlayerApi, type PlayerApiServer, type Reply } from './recentlyLive/testServer';
 
 vi.mock('./ChannelsScreen', async () => {
   const { createElement } = await import('react');
@@ -25,10 +22,8 @@ vi.mock('./ChannelsScreen', async () => {
   };
 });
 
-type Reply = { status?: number; body: unknown; delay?: Promise<void> };
-let server: Server;
+let api: PlayerApiServer;
 let origin: string;
-let restoreFetch: () => void;
 let routes: Record<string, Reply>;
 
 const CATS = [
@@ -39,24 +34,10 @@ const ch = (id: number, name: string, cat: string) => ({ stream_id: id, name, st
 const SPORT = [ch(201, 'Golf', '2'), ch(202, 'Tennis', '2'), ch(203, 'Arena', '2')];
 
 beforeAll(async () => {
-  restoreFetch = installDirectFetch();
-  server = createServer((req, res) => {
-    const q = new URL(req.url!, 'http://x').searchParams;
-    const key = q.get('action') === 'get_live_streams' ? `streams:${q.get('category_id')}` : String(q.get('action'));
-    const r = routes[key] ?? { status: 404, body: '' };
-    void (r.delay ?? Promise.resolve()).then(() => {
-      res.writeHead(r.status ?? 200, { 'content-type': 'application/json' });
-      res.end(typeof r.body === 'string' ? r.body : JSON.stringify(r.body));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  api = await startPlayerApi((key) => routes[key]);
+  origin = api.origin;
 });
-afterAll(async () => {
-  restoreFetch();
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+afterAll(() => api.close());
 
 let video: FakeVideo;
 let rec: Recorder;
@@ -72,23 +53,6 @@ function open(startTimeoutMs?: number) {
   );
 }
 
-/** Lets the server and the store answer (real I/O) and pending timers run. */
-async function settle(ms = 40) {
-  for (let i = 0; i < 8; i++) {
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(ms / 8);
-      await new Promise((r) => setImmediate(r));
-    });
-  }
-}
-const press = async (...keys: Parameters<typeof pressKey>[0][]) => {
-  for (const k of keys) {
-    act(() => void pressKey(k));
-    await settle(10);
-  }
-};
-const focused = () => focusManager.primary?.element ?? null;
-const focusedRow = () => focused()?.getAttribute('data-row') ?? focused()?.getAttribute('data-key') ?? focused()?.getAttribute('data-testid') ?? null;
 const stub = () => JSON.parse(screen.getByTestId('channels-stub').textContent!);
 // The timers the player runs are fake, but the server's replies come over real sockets: a wait
 // for one is a wait on a condition, polled once per turn of the event loop, never a fixed

@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BouquetLock, PlaylistsLock, Recent } from '../../models';
 import { LivePlayerController, LIVE_PLAYER_TIMING } from '../livePlayer/controller';
-import { FakeVideo, recordingDeps, type Recorder } from '../livePlayer/testSupport';
+import { FakeVideo, recordingDeps, type Recorder, typeLockCode } from '../livePlayer/testSupport';
 import { ZAP_DEFAULTS } from '../livePlayer/zapping';
 import { groupRecords } from './entries';
 import { favoritesPlayerSetup, type FavoritesPlayerResult } from './favoritesSetup';
@@ -45,11 +45,7 @@ async function leave(): Promise<FavoritesPlayerResult> {
   return results[0];
 }
 
-async function typeCode(code: string) {
-  player.openKeyboard();
-  player.submitKeyboard(code);
-  await player.setLockCode();
-}
+const typeCode = (code: string) => typeLockCode(player, code);
 
 const keyboardDelay = LIVE_PLAYER_TIMING.keyboardDelayMs;
 beforeAll(() => void (LIVE_PLAYER_TIMING.keyboardDelayMs = 60));

@@ -6,7 +6,7 @@ import { BouquetLock, Recent, Settings } from '../../models';
 import { LivePlayerController, LIVE_PLAYER_TIMING } from './controller';
 import { liveChannelLocks } from './locks';
 import { liveAddress, writeChannelRecent } from './channelSetup';
-import { CATEGORIES, FakeVideo, channel, memorySetup, recordingDeps, type Recorder } from './testSupport';
+import { CATEGORIES, FakeVideo, channel, memorySetup, recordingDeps, type Recorder, typeLockCode } from './testSupport';
 import { ZAP_DEFAULTS } from './zapping';
 import type { ChannelRecord } from './types';
 
@@ -41,11 +41,7 @@ const rows = async () => (await BouquetLock.getAll()).map((r) => [r.stream_id, r
 /** Lets store work and a zap's open run. */
 const idle = () => sleep(ZAP_DEFAULTS.settleMs + 20);
 
-async function typeCode(code: string) {
-  player.openKeyboard();
-  player.submitKeyboard(code);
-  await player.setLockCode();
-}
+const typeCode = (code: string) => typeLockCode(player, code);
 
 // Real timers: the code hash yields to the event loop. The keyboard delay is shortened.
 const keyboardDelay = LIVE_PLAYER_TIMING.keyboardDelayMs;

@@ -160,3 +160,10 @@ export function memorySetup(
     leave: (p: LivePlayerController) => void rec.left.push(p.exitResult),
   };
 }
+
+/** Types `code` on the open lock-code prompt's keyboard and confirms it. */
+export async function typeLockCode(player: LivePlayerController, code: string): Promise<void> {
+  player.openKeyboard();
+  player.submitKeyboard(code);
+  await player.setLockCode();
+}

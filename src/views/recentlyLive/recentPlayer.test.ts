@@ -1,21 +1,17 @@
 // The recent-channel player against a small player-API server over HTTP: loading the
 // categories and the row's category, locating the channel, and where leaving goes.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Recent, Settings } from '../../models';
 import { deleteObjectDb } from '../../platform/objectDb';
 import { prefs } from '../../platform/prefs';
-import { installDirectFetch } from '../../services/testSupport';
 import { LivePlayerController } from '../livePlayer/controller';
 import { FakeVideo, recordingDeps } from '../livePlayer/testSupport';
 import { ZAP_DEFAULTS } from '../livePlayer/zapping';
 import { recentPlayerSetup, type BrowserTarget } from './recentSetup';
+import { startPlayerApi, type PlayerApiServer, type Reply } from './testServer';
 
-type Reply = { status?: number; body: unknown; delay?: Promise<void> };
-let server: Server;
+let api: PlayerApiServer;
 let origin: string;
-let restoreFetch: () => void;
 let routes: Record<string, Reply>;
 let asked: string[];
 
@@ -29,26 +25,13 @@ const SPORT = [ch(201, 'Golf', '2'), ch(202, 'Tennis', '2'), ch(203, 'Arena', '2
 const NEWS = [ch(101, 'World', '1')];
 
 beforeAll(async () => {
-  restoreFetch = installDirectFetch();
-  server = createServer((req, res) => {
-    const action = new URL(req.url!, 'http://x').searchParams;
-    const key = action.get('action') === 'get_live_streams' ? `streams:${action.get('category_id')}` : String(action.get('action'));
+  api = await startPlayerApi((key) => {
     asked.push(key);
-    const r = routes[key] ?? { status: 404, body: '' };
-    void (r.delay ?? Promise.resolve()).then(() => {
-      res.writeHead(r.status ?? 200, { 'content-type': 'application/json' });
-      res.end(typeof r.body === 'string' ? r.body : JSON.stringify(r.body));
-    });
+    return routes[key];
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = api.origin;
 });
-
-afterAll(async () => {
-  restoreFetch();
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+afterAll(() => api.close());
 
 let video: FakeVideo;
 let player: LivePlayerController;
