@@ -770,12 +770,17 @@ export class LivePlayerController {
     this.set({ categories });
   }
 
+  /** Up or Down on row `i` of an overlay column: the next row takes the focus, and the column scrolls. */
+  private stepRow(name: 'cat' | 'ch', i: number, dir: 'up' | 'down', count: number): void {
+    const target = dir === 'up' ? i - 1 : i + 1;
+    if (target >= 0 && target < count) this.changeFocus(name === 'cat' ? this.catNode(target) : this.chNode(target));
+    if (!isPhone(this.stateValue)) this.viewports[name]?.reveal(i, LIVE_PLAYER_ALIGN.listStep, LIVE_PLAYER_TIMING.rowScrollMs, easeInOutCubic);
+  }
+
   changeCatFocus(i: number, dir: Direction): void {
     const s = this.stateValue;
     if (dir === 'up' || dir === 'down') {
-      const target = dir === 'up' ? i - 1 : i + 1;
-      if (target >= 0 && target < s.categories.length) this.changeFocus(this.catNode(target));
-      if (!isPhone(s)) this.viewports.cat?.reveal(i, LIVE_PLAYER_ALIGN.listStep, LIVE_PLAYER_TIMING.rowScrollMs, easeInOutCubic);
+      this.stepRow('cat', i, dir, s.categories.length);
     } else if (dir === 'right') {
       if (s.channels.length) {
         this.set({ catSide: false, chSide: true });
@@ -787,9 +792,7 @@ export class LivePlayerController {
   changeChannelFocus(i: number, dir: Direction): void {
     const s = this.stateValue;
     if (dir === 'up' || dir === 'down') {
-      const target = dir === 'up' ? i - 1 : i + 1;
-      if (target >= 0 && target < s.channels.length) this.changeFocus(this.chNode(target));
-      if (!isPhone(s)) this.viewports.ch?.reveal(i, LIVE_PLAYER_ALIGN.listStep, LIVE_PLAYER_TIMING.rowScrollMs, easeInOutCubic);
+      this.stepRow('ch', i, dir, s.channels.length);
     } else if (dir === 'left') {
       const c = s.categories.findIndex((r) => r.category_id === s.categoryId);
       if (c >= 0) {
