@@ -901,15 +901,21 @@ export class LivePlayerController {
       const record = playingRecord(this.stateValue);
       if (!record || this.setup.locks.idOf(record) === null) return;
       const show = this.deps.showSnackbar ?? ((text: string) => snackbar.show(text));
-      if (!(await parentalCodeSet())) {
-        show(this.t.lock_error);
-        return;
-      }
-      const rows = await this.setup.locks.rowsOf(record);
-      if (rows.length === 0) {
-        await this.setup.locks.add(record);
-        show(this.t.lock_msg);
-        void this.reloadLocks();
+      try {
+        if (!(await parentalCodeSet())) {
+          show(this.t.lock_error);
+          return;
+        }
+        const rows = await this.setup.locks.rowsOf(record);
+        if (rows.length === 0) {
+          await this.setup.locks.add(record);
+          show(this.t.lock_msg);
+          void this.reloadLocks();
+          return;
+        }
+      } catch {
+        // A failed store read or write: nothing changed, and the user is told so.
+        if (!this.disposed) show(this.t.error);
         return;
       }
       this.openPrompt({ purpose: 'unlock', record });
@@ -970,10 +976,16 @@ export class LivePlayerController {
         this.switchTo(prompt.record, index, prompt.list);
         void this.reloadLocks();
       } else {
-        await this.lockSerial.run(async () => {
-          await removeLockRows(await this.setup.locks.rowsOf(prompt.record));
-          (this.deps.showSnackbar ?? ((text: string) => snackbar.show(text)))(this.t.unlock_msg);
-        });
+        const show = this.deps.showSnackbar ?? ((text: string) => snackbar.show(text));
+        try {
+          await this.lockSerial.run(async () => {
+            await removeLockRows(await this.setup.locks.rowsOf(prompt.record));
+            show(this.t.unlock_msg);
+          });
+        } catch {
+          // The prompt has gone: say that the lock could not be lifted (rows removed before the failure stay removed).
+          if (!this.disposed) show(this.t.error);
+        }
         void this.reloadLocks();
       }
     } catch {

@@ -1,5 +1,5 @@
 // Locks in the channel player, on the store (fake IndexedDB) with the playlist's preferences.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { deleteObjectDb } from '../../platform/objectDb';
 import { prefs } from '../../platform/prefs';
 import { BouquetLock, Recent, Settings } from '../../models';
@@ -99,6 +99,34 @@ describe('lock key', () => {
     expect(await rows()).toEqual([[101, '0', 'live', 7]]);
     expect(rec.snackbars).toEqual(['Locked']);
     expect(player.state.prompt?.purpose).toBe('unlock');
+  });
+
+  it('a store that fails the lock write: the key says error, and the next press works again', async () => {
+    await store({ code: '1234' });
+    video = new FakeVideo();
+    const made = recordingDeps(video);
+    rec = made.rec;
+    let fail = true;
+    const locks = { ...liveChannelLocks, add: async (r: ChannelRecord) => (fail ? Promise.reject(new Error('quota')) : liveChannelLocks.add(r)) };
+    player = new LivePlayerController({ ...memorySetup(rec), locks }, { url: 'http://live/101', name: 'One', currentStreamId: 101, categoryId: '1', categories: CATEGORIES, channels: LIST }, made.deps);
+    player.start();
+    await expect(player.lockFunc()).resolves.toBeUndefined();
+    expect(rec.snackbars).toEqual(['Error !']);
+    expect(await rows()).toEqual([]);
+    fail = false;
+    await player.lockFunc();
+    expect(rec.snackbars).toEqual(['Error !', 'Locked']);
+
+    // Lifting it: the right code, then a store that fails the removal says so too.
+    await player.reloadLocks();
+    await player.lockFunc();
+    expect(player.state.prompt?.purpose).toBe('unlock');
+    const remove = vi.spyOn(BouquetLock, 'delete').mockRejectedValueOnce(new Error('quota'));
+    await typeCode('1234');
+    remove.mockRestore();
+    expect(player.state.showLockCode).toBe(false);
+    expect(rec.snackbars).toEqual(['Error !', 'Locked', 'Error !']);
+    expect(await rows()).toEqual([[101, '0', 'live', 7]]);
   });
 
   it('a server that sends stream_id as text: the row holds the integer, and the channel counts as locked', async () => {
