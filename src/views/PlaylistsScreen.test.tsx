@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { PlaylistsScreen } from './PlaylistsScreen';
-import { PLAYLISTS_TIMING, type PlaylistsApi, type PlaylistsDeps } from './playlists/model';
+import { PLAYLISTS_TIMING, PlaylistsModel, type PlaylistsApi, type PlaylistsDeps } from './playlists/model';
 import { OPENING_TIMING } from './playlists/opening';
 import { PlatformRoot } from '../platform/platformRoot';
 import { NavigatorHost, appNavigator } from '../platform/navigator';
@@ -275,6 +275,46 @@ describe('opening a playlist', () => {
       screen.getByTestId('pl-tile-0').click();
       expect(screenName()).toBe('HomeScreen');
     });
+  });
+
+  it('tests the lock of the playlist chosen, not of the tile that a refresh put at its index', async () => {
+    await Settings.update('lock_code', '1234');
+    let asked = 0;
+    api.getPlaylist = async () => (asked++, LINK_REPLY);
+    const m = new PlaylistsModel(makeDeps());
+    // The tile was drawn for playlist 101 at index 0; a refresh has put 102 there since.
+    m.set({ playlists: [{ id: 102, name: 'Open' }], lockedPlaylists: [101] });
+    m.goToPlaylist(0, { id: 101, name: 'Locked' });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(m.state.codeDialogOpen).toBe(true);
+    expect(asked).toBe(0);
+    m.dispose();
+  });
+
+  it('the code dialog holds the focus before its keyboard opens; a double confirm opens once', async () => {
+    OPENING_TIMING.codeKeyboardDelayMs = 300;
+    await Settings.update('lock_code', '12');
+    await PlaylistsLock.create(101);
+    await storeLists([{ id: 101, name: 'Locked' }, { id: 102, name: 'Other' }]);
+    mount();
+    await waitFor(() => expect(document.querySelector('.pl-tile-lock')).toBeTruthy());
+    await waitFor(() => expect(focused()).toBe('pl-tile-0'));
+    await press('enter');
+    await waitFor(() => expect(screen.getByTestId('code-dialog')).toBeTruthy());
+    expect(focused()).toBe('code-dialog-confirm');
+    // The arrows stay in the dialog: no tile behind the veil takes the focus.
+    await press('right', 'down', 'left');
+    expect(focused()).toBe('code-dialog-confirm');
+    await waitFor(() => expect(document.querySelector('.kb-veil')).toBeTruthy());
+    for (const k of ['key-0', 'key-1', 'ok']) act(() => (document.querySelector(`[data-kb="${k}"]`) as HTMLElement).click()); // "12"
+    const depth = appNavigator.depth;
+    await act(async () => {
+      screen.getByTestId('code-dialog-confirm').click();
+      screen.getByTestId('code-dialog-confirm').click();
+    });
+    await waitFor(() => expect(screenName()).toBe('HomeScreen'));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(appNavigator.depth).toBe(depth + 1);
   });
 
   it('an M3U reply opens M3UScreen and leaves the player-API prefixes as they were', async () => {

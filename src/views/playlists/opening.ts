@@ -85,9 +85,12 @@ export function goToPlaylist(m: PlaylistsModel, index: number, entry: PlaylistEn
   if (m.state.busy) return;
   m.set({ busy: true });
   m.set({ playlist: entry, focusedIndex: index });
-  const atIndex = m.state.playlists[index];
-  if (atIndex && m.state.lockedPlaylists.includes(atIndex.id)) {
+  // The lock is that of the playlist being opened: a tile drawn before a refresh may
+  // stand at an index that now holds another playlist.
+  if (m.state.lockedPlaylists.includes(entry.id)) {
     m.set({ codeDialogOpen: true });
+    // The dialog holds the remote's keys from the start, not only once its keyboard is up.
+    m.changeFocus(m.nodes.codeConfirm);
     m.later(OPENING_TIMING.codeKeyboardDelayMs, () => {
       if (m.state.codeDialogOpen) m.set({ codeKeyboardOpen: true });
     });
@@ -96,22 +99,33 @@ export function goToPlaylist(m: PlaylistsModel, index: number, entry: PlaylistEn
   void go_playlist(m);
 }
 
+/** Models whose code dialog is checking a code (the hash takes a while; a second press waits for it). */
+const checkingCode = new WeakSet<PlaylistsModel>();
+
 /** Confirm of the playlist code dialog. */
 export async function checkCurrentCode(m: PlaylistsModel): Promise<void> {
-  const entered = m.state.code;
-  let right = false;
+  if (checkingCode.has(m) || !m.state.codeDialogOpen) return;
+  checkingCode.add(m);
   try {
-    right = await checkLockCode(entered, (await Settings.get())?.lock_code);
-  } catch (e) {
-    m.deps.log(e);
+    const entered = m.state.code;
+    let right = false;
+    try {
+      right = await checkLockCode(entered, (await Settings.get())?.lock_code);
+    } catch (e) {
+      m.deps.log(e);
+    }
+    if (m.disposed) return;
+    if (right) {
+      // busy again (a wrong try cleared it), so that nothing else opens while this one waits.
+      m.set({ codeDialogOpen: false, codeKeyboardOpen: false, code: '', busy: true });
+      await go_playlist(m);
+      return;
+    }
+    m.deps.showMessage(m.t.code_incor);
+    m.set({ code: '', busy: false });
+  } finally {
+    checkingCode.delete(m);
   }
-  if (right) {
-    m.set({ codeDialogOpen: false, codeKeyboardOpen: false, code: '' });
-    await go_playlist(m);
-    return;
-  }
-  m.deps.showMessage(m.t.code_incor);
-  m.set({ code: '', busy: false });
 }
 
 /** Opens `playlist`: status test, details, preferences, then the playlist's screen. */
