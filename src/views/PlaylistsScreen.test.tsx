@@ -458,6 +458,22 @@ describe('recent shortcuts', () => {
 });
 
 describe('bar, Back and the add form', () => {
+  it('closing the add menu by Back or by a tap on its veil gives the focus back to Add', async () => {
+    await storeLists([{ id: 1, name: 'One' }]);
+    mount();
+    await waitFor(() => expect(focused()).toBe('pl-tile-0'));
+    await press('down', 'enter');
+    expect(focused()).toBe('menu-manage');
+    await press('back');
+    expect(screen.queryByTestId('add-menu')).toBeNull();
+    expect(focused()).toBe('bar-add');
+    await press('enter', 'right');
+    expect(focused()).toBe('menu-link');
+    act(() => screen.getByTestId('add-menu').click());
+    expect(screen.queryByTestId('add-menu')).toBeNull();
+    expect(focused()).toBe('bar-add');
+  });
+
   it('Back with nothing open asks before leaving; cancel refocuses the first tile', async () => {
     await storeLists([{ id: 1, name: 'One' }]);
     mount();

@@ -101,8 +101,8 @@ function CodeDialog(props: { t: AppLocalizations; code: string; field: FocusNode
 function AddMenu({ m, s, t }: Props) {
   const n = m.nodes;
   return (
-    <Veil onTap={() => m.set({ addMenuOpen: false })} testId="add-menu">
-      <div className="pl-menu-row" onClick={(e) => e.target === e.currentTarget && m.set({ addMenuOpen: false })}>
+    <Veil onTap={() => bar.closeAddMenu(m)} testId="add-menu">
+      <div className="pl-menu-row" onClick={(e) => e.target === e.currentTarget && bar.closeAddMenu(m)}>
         <Focusable
           as="button"
           node={n.menuManage}
@@ -125,7 +125,7 @@ function AddMenu({ m, s, t }: Props) {
         </Focusable>
       </div>
       {s.deviceType === 'Phone' && (
-        <button type="button" className="pl-menu-back" aria-label="back" onClick={() => m.set({ addMenuOpen: false })}>
+        <button type="button" className="pl-menu-back" aria-label="back" onClick={() => bar.closeAddMenu(m)}>
           <BackArrowIcon />
         </button>
       )}

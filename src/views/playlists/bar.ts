@@ -50,6 +50,12 @@ export function openAddMenu(m: PlaylistsModel, bySelect: boolean): void {
   if (bySelect) m.changeFocus(m.nodes.menuManage);
 }
 
+/** Back, a tap on the veil or the phone's back arrow: the focus returns to the bar's Add button. */
+export function closeAddMenu(m: PlaylistsModel): void {
+  m.set({ addMenuOpen: false });
+  m.refocusAfter([m.nodes.menuManage, m.nodes.menuLink], m.nodes.barAdd);
+}
+
 export function openManage(m: PlaylistsModel, bySelect: boolean): void {
   m.set({ addMenuOpen: false, manageOpen: true });
   if (bySelect) m.changeFocus(m.nodes.manageOk);
@@ -114,7 +120,7 @@ export function handleBack(m: PlaylistsModel): void {
     case 'none':
       return;
     case 'closeAddMenu':
-      return m.set({ addMenuOpen: false });
+      return closeAddMenu(m);
     case 'closeSettings':
       m.changeFocus(m.nodes.barSettings);
       return m.set({ settingsOpen: false });

@@ -249,6 +249,15 @@ export class PlaylistsModel {
     node.requestFocus();
   }
 
+  /**
+   * After an overlay has closed: the focus goes to `target` when it was on one of the
+   * overlay's nodes (now gone) or nowhere, so that a remote user is never left without
+   * a focused item; a focus elsewhere (a tap opened the overlay) stays where it is.
+   */
+  refocusAfter(overlay: readonly FocusNode[], target: FocusNode | undefined): void {
+    if (this.deps.nothingFocused() || overlay.some((n) => n.hasFocus)) this.changeFocus(target);
+  }
+
   /** Moves the focus to a target of the grid or recent-column rules. */
   goTo(target: FocusTarget): void {
     if (target === null) return;
