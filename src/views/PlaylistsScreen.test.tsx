@@ -436,6 +436,8 @@ describe('recent shortcuts', () => {
     expect(await prefs.getString('pName')).toBeNull();
     await press('back', 'back');
     expect(screen.queryByTestId('recent-dialog')).toBeNull();
+    // The focus is back on the shortcut that asked, not on a node of the closed dialog.
+    expect(focused()).toBe('recent-0');
     expect(await prefs.getString('pName')).toBeNull();
 
     act(() => screen.getByTestId('recent-0').click());
@@ -454,6 +456,22 @@ describe('recent shortcuts', () => {
     await waitFor(() => expect(screenName()).toBe('RecentlyLiveScreen'));
     expect(await prefs.getString('pName')).toBe('Two');
     expect(await prefs.getString('live')).toBe('http://h/u/p');
+  });
+
+  it('a second press while a shortcut is under way opens nothing more', async () => {
+    await storeLists([{ id: 1, name: 'One' }]);
+    await Recent.create(2, 'Film', 'http://h:8080/movie/u/p/55.mkv', '', '', 'movie', 2, 3, 55, '', '', 'http://h:8080/player_api.php?username=u&password=p', 'Two');
+    // A navigation that has not yet replaced the screen when the second press comes.
+    const opened: unknown[] = [];
+    mount(makeDeps({ nav: { push: (e) => appNavigator.push(e), pushAndClear: async (e) => void opened.push(e) } }));
+    await waitFor(() => expect(screen.getByTestId('recent-0')).toBeTruthy());
+    await act(async () => {
+      screen.getByTestId('recent-0').click();
+      screen.getByTestId('recent-0').click();
+    });
+    await waitFor(() => expect(opened.length).toBeGreaterThan(0));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(opened.length).toBe(1);
   });
 });
 

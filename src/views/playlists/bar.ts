@@ -41,6 +41,11 @@ export function closeCodeDialog(m: PlaylistsModel): void {
 
 export function closeRecentDialog(m: PlaylistsModel): void {
   m.set({ code: '', recentCodeOpen: false, recentKeyboardOpen: false });
+  // The focus goes back to the shortcut that asked (its row may have moved meanwhile).
+  const { recentlyList, recentlyFocus, selectedRecently } = m.state;
+  const j = recentlyList.findIndex((r) => r.id === selectedRecently?.id);
+  const n = m.nodes;
+  m.refocusAfter([n.recentField, n.recentConfirm, n.recentClose], recentlyFocus[Math.max(0, j)] ?? n.barAdd);
 }
 
 // --- add menu, management page, add form -------------------------------------

@@ -176,44 +176,58 @@ async function openPlan(m: PlaylistsModel, plan: RecentPlan): Promise<void> {
   void m.deps.nav.pushAndClear(resumeElement(plan.open));
 }
 
-/** A shortcut was chosen (Enter or a tap). Preferences are written only once it may open. */
-export async function playRecently(m: PlaylistsModel, row: Recent): Promise<void> {
-  const plan = planRecent(row, m.state.deviceMac ?? '');
-  if (!plan) return;
+/**
+ * Models with a shortcut under way (its lock test, its code check or its writes): a
+ * second press meanwhile would test, write and open a second time.
+ */
+const underWay = new WeakSet<PlaylistsModel>();
+
+async function oneAtATime(m: PlaylistsModel, run: () => Promise<void>): Promise<void> {
+  if (underWay.has(m)) return;
+  underWay.add(m);
   try {
-    if (await isRecentLocked(plan, m.state.lockedPlaylists)) {
-      m.set({ selectedRecently: row, recentCodeOpen: true, recentKeyboardOpen: true });
-      return;
-    }
-    await openPlan(m, plan);
+    await run();
   } catch (e) {
     m.deps.log(e);
     m.deps.showMessage(m.t.error);
+  } finally {
+    underWay.delete(m);
   }
 }
 
-/** Confirm of the recent-item code dialog. */
-export async function checkRecently(m: PlaylistsModel): Promise<void> {
-  const entered = m.state.code;
-  const row = m.state.selectedRecently;
-  let right = false;
-  try {
-    right = await checkLockCode(entered, (await Settings.get())?.lock_code);
-  } catch (e) {
-    m.deps.log(e);
-  }
-  m.set({ code: '' });
-  if (!right || !row) {
-    m.deps.showMessage(m.t.code_incor);
-    return;
-  }
+/** A shortcut was chosen (Enter or a tap). Preferences are written only once it may open. */
+export function playRecently(m: PlaylistsModel, row: Recent): Promise<void> {
   const plan = planRecent(row, m.state.deviceMac ?? '');
-  m.set({ recentCodeOpen: false, recentKeyboardOpen: false });
-  if (!plan) return;
-  try {
+  if (!plan || m.state.recentCodeOpen) return Promise.resolve();
+  return oneAtATime(m, async () => {
+    if (await isRecentLocked(plan, m.state.lockedPlaylists)) {
+      if (!m.disposed) m.set({ selectedRecently: row, recentCodeOpen: true, recentKeyboardOpen: true });
+      return;
+    }
     await openPlan(m, plan);
-  } catch (e) {
-    m.deps.log(e);
-    m.deps.showMessage(m.t.error);
-  }
+  });
+}
+
+/** Confirm of the recent-item code dialog. */
+export function checkRecently(m: PlaylistsModel): Promise<void> {
+  if (!m.state.recentCodeOpen) return Promise.resolve();
+  return oneAtATime(m, async () => {
+    const entered = m.state.code;
+    const row = m.state.selectedRecently;
+    let right = false;
+    try {
+      right = await checkLockCode(entered, (await Settings.get())?.lock_code);
+    } catch (e) {
+      m.deps.log(e);
+    }
+    m.set({ code: '' });
+    if (m.disposed) return;
+    if (!right || !row) {
+      m.deps.showMessage(m.t.code_incor);
+      return;
+    }
+    const plan = planRecent(row, m.state.deviceMac ?? '');
+    m.set({ recentCodeOpen: false, recentKeyboardOpen: false });
+    if (plan) await openPlan(m, plan);
+  });
 }
