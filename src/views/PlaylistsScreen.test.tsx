@@ -277,6 +277,31 @@ describe('opening a playlist', () => {
     });
   });
 
+  it('after the return the account panel shows the playlist whose tile kept the focus', async () => {
+    await storeLists(
+      [
+        { id: 101, name: 'First' },
+        { id: 102, name: 'Second' },
+      ],
+      [
+        { id: 101, status: 'Active', username: 'first-user' },
+        { id: 102, status: 'Active', username: 'second-user' },
+      ],
+    );
+    mount();
+    await waitFor(() => expect(focused()).toBe('pl-tile-0'));
+    await press('right');
+    expect(screen.getByTestId('account-username').textContent).toBe('second-user');
+    await press('enter');
+    await waitFor(() => expect(screenName()).toBe('HomeScreen'));
+    act(() => void appNavigator.pop());
+    await waitFor(() => expect(screenName()).toBe('PlaylistsScreen'));
+    // The refresh after the return has given the tiles new focus nodes.
+    await new Promise((r) => setTimeout(r, 100));
+    expect(document.querySelector('[data-testid="pl-tile-1"][data-focused]')).toBeTruthy();
+    expect(screen.getByTestId('account-username').textContent).toBe('second-user');
+  });
+
   it('tests the lock of the playlist chosen, not of the tile that a refresh put at its index', async () => {
     await Settings.update('lock_code', '1234');
     let asked = 0;

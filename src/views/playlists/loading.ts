@@ -131,7 +131,8 @@ export async function reloadPlaylist(m: PlaylistsModel): Promise<void> {
     m.refocusPlaylist(keep);
     await pruneVanishedPlaylists(playlistIds(list.data));
     await readShortcuts(m);
-    if (infos.length > 0) m.set({ focusedIndex: 0 });
+    // The panel shows the first tile's account, or that of the tile that kept the focus.
+    if (infos.length > 0) m.set({ focusedIndex: Math.max(0, m.focusedTileIndex()) });
     await storeInfos(m, mac);
   } catch (e) {
     m.deps.log(e);

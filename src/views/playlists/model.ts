@@ -356,24 +356,33 @@ export class PlaylistsModel {
     if (await this.deps.copyText(value)) this.deps.showSnack(this.t.copied);
   }
 
+  /** The index of the tile that has the focus, or -1. */
+  focusedTileIndex(): number {
+    const i = this.current.playlistFocus.findIndex((n) => n.hasFocus);
+    return i < this.current.playlists.length ? i : -1;
+  }
+
   /** The id of the playlist whose tile has the focus, if one has. */
   focusedPlaylistId(): number | null {
-    const i = this.current.playlistFocus.findIndex((n) => n.hasFocus);
-    return i >= 0 && i < this.current.playlists.length ? this.current.playlists[i].id : null;
+    const i = this.focusedTileIndex();
+    return i >= 0 ? this.current.playlists[i].id : null;
   }
 
   /**
    * After the tiles got new focus nodes: the focus goes to the new node of the
    * playlist that had it (or of the tile now at the end, when it is gone), so that
-   * it is never left on a node whose tile no longer exists.
+   * it is never left on a node whose tile no longer exists. The account panel
+   * follows the tile that keeps the focus.
    */
   refocusPlaylist(id: number | null): void {
     if (id === null) return;
     const { playlists, playlistFocus } = this.current;
     const i = playlists.findIndex((p) => p.id === id);
-    const node = i >= 0 ? playlistFocus[i] : playlistFocus[playlistFocus.length - 1];
-    if (node) this.changeFocus(node);
-    else this.changeFocus(this.nodes.barAdd);
+    const at = i >= 0 ? i : playlistFocus.length - 1;
+    const node = playlistFocus[at];
+    if (!node) return this.changeFocus(this.nodes.barAdd);
+    if (this.current.focusedIndex !== at) this.set({ focusedIndex: at });
+    this.changeFocus(node);
   }
 
   newPlaylistNodes(count: number): FocusNode[] {
