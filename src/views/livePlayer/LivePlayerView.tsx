@@ -209,8 +209,11 @@ function useRowHeight(): number {
 
 function ListOverlay({ player, s, t, categoryLabel }: { player: LivePlayerController; s: LivePlayerState; t: AppLocalizations; categoryLabel?: LivePlayerViewProps['categoryLabel'] }) {
   const rowHeight = useRowHeight();
-  // The rows the overlay opens on, placed 80 % down their columns.
+  // The rows the overlay opens on, placed 80 % down their columns. The channel row belongs to
+  // the list shown at the opening: a column drawn anew for another category's list (after the
+  // empty column of its load) starts at its top.
   const [open] = useState(() => player.takeOpenReveal());
+  const [openVersion] = useState(s.channelsVersion);
   const lockedIds = s.lockedIds;
   return (
     <div className="plr-list" data-testid="plr-list">
@@ -241,7 +244,7 @@ function ListOverlay({ player, s, t, categoryLabel }: { player: LivePlayerContro
           className="plr-col plr-col-ch"
           count={s.channels.length}
           rowHeight={rowHeight}
-          initialIndex={open?.ch ?? -1}
+          initialIndex={s.channelsVersion === openVersion ? (open?.ch ?? -1) : -1}
           version={s.channelsVersion}
           renderRow={(i, style) => (
             <ChannelRow

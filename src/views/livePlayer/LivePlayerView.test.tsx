@@ -1,0 +1,64 @@
+// @vitest-environment jsdom
+// The live player's screen over an in-memory set-up, where the screen's drawing itself matters:
+// the overlay's virtualised columns.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render } from '@testing-library/react';
+import { useEffect, useState } from 'react';
+import { PlatformRoot } from '../../platform/platformRoot';
+import { NavigatorHost } from '../../platform/navigator';
+import { ActionHandler } from '../../utils/actionHandler';
+import { LivePlayerController } from './controller';
+import { LivePlayerView } from './LivePlayerView';
+import { focusedRow, press, settle } from './screenTesting';
+import { CATEGORIES, FakeVideo, channel, memorySetup, recordingDeps } from './testSupport';
+import type { ChannelRecord } from './types';
+
+const many = (cat: string, n: number): ChannelRecord[] => Array.from({ length: n }, (_, i) => channel(Number(cat) * 1000 + i, `C${cat}-${i}`, cat));
+
+function Player({ lists, at }: { lists: Record<string, ChannelRecord[]>; at: number }) {
+  const [player, setPlayer] = useState<LivePlayerController | null>(null);
+  useEffect(() => {
+    const { deps, rec } = recordingDeps(new FakeVideo());
+    const first = lists['1'][at];
+    const p = new LivePlayerController(
+      memorySetup(rec, { lists }),
+      { url: 'http://live/x', name: String(first.name), currentStreamId: first.stream_id, categoryId: '1', categories: CATEGORIES, channels: lists['1'] },
+      deps,
+    );
+    setPlayer(p);
+    p.start();
+    return () => p.dispose();
+  }, [lists, at]);
+  return player ? new ActionHandler().handleArrowAndEnterActions(<LivePlayerView player={player} />) : null;
+}
+
+const rowsDrawn = () => [...document.querySelectorAll('[data-row^="ch-"]')].map((e) => Number(e.getAttribute('data-row')!.slice(3)));
+
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }));
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('LivePlayerView: the overlay columns', () => {
+  it('another category opens at its first row, focused, however far down the playing channel was', async () => {
+    const lists = { '1': many('1', 400), '2': many('2', 400) };
+    render(
+      <PlatformRoot>
+        <NavigatorHost initial={<Player lists={lists} at={300} />} />
+      </PlatformRoot>,
+    );
+    await settle();
+    await press('enter');
+    expect(focusedRow()).toBe('ch-300');
+    expect(rowsDrawn()).toContain(300);
+    // Left to the categories, Down to the second, select.
+    await press('left', 'down', 'enter');
+    await settle(600);
+    expect(rowsDrawn()).toContain(0);
+    expect(rowsDrawn()).not.toContain(300);
+    expect(focusedRow()).toBe('ch-0');
+    await press('down');
+    expect(focusedRow()).toBe('ch-1');
+  });
+});
