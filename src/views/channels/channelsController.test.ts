@@ -307,6 +307,33 @@ describe('opening a channel and coming back', () => {
     expect(h.ui.pushPlayer).toHaveBeenCalledTimes(1);
   });
 
+  it('tests the lock of the channel chosen, found by its id, when its row has moved since it was drawn', async () => {
+    const h = setup();
+    await withList(h, 10);
+    h.setLocked([5]);
+    // A row drawn for channel 5 at index 4 (the list has changed under it since).
+    await h.c.showChannel(5, 4);
+    await settle();
+    expect(h.ui.openLockPrompt).toHaveBeenCalledTimes(1);
+    expect(h.ui.pushPlayer).not.toHaveBeenCalled();
+    // A channel no longer in the list opens nothing.
+    await h.c.showChannel(777, 3);
+    await settle();
+    expect(h.ui.pushPlayer).not.toHaveBeenCalled();
+  });
+
+  it('a later choice supersedes one still waiting for the lock set', async () => {
+    const h = setup();
+    await withList(h, 10);
+    h.setLocked([5]);
+    void h.c.showChannel(3, 3);
+    void h.c.showChannel(5, 5);
+    await settle();
+    expect(h.ui.pushPlayer).not.toHaveBeenCalled();
+    expect(h.ui.openLockPrompt).toHaveBeenCalledTimes(1);
+    expect(h.c.state.selectedStreamId).toBe(5);
+  });
+
   it('text stream ids are locked by their integer value', async () => {
     const h = setup();
     h.reply('1', [{ stream_id: '7', name: 'Seven' }]);

@@ -197,6 +197,8 @@ export class ChannelsController {
   private readonly categoriesGate = new LatestOnly();
   private readonly channelsGate = new LatestOnly();
   private readonly locksGate = new LatestOnly();
+  /** Channel openings: a later choice supersedes one still waiting for the lock set. */
+  private readonly openGate = new LatestOnly();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private busy = false;
   private disposed = false;
@@ -507,11 +509,15 @@ export class ChannelsController {
 
   /** Select on channel row `index` (or a tap). */
   async showChannel(streamId: StreamId, index: number): Promise<void> {
+    const ticket = this.openGate.next();
     this.set({ selectedStreamId: streamId, categoriesActive: false, channelsActive: true });
-    const record = this.shownChannels[index];
     // The lock set is read from the store now, so a lock set elsewhere is never bypassed.
     const locked = await this.reloadLocks();
-    if (this.disposed) return;
+    if (this.disposed || !this.openGate.isCurrent(ticket)) return;
+    // The channel chosen, found by its id: the rows may have changed since this one was
+    // drawn, and the lock tested must be that of the channel that opens.
+    const shown = this.shownChannels;
+    const record = shown[index]?.stream_id === streamId ? shown[index] : shown[indexOfStream(shown, streamId)];
     if (isChannelLocked(record, locked)) {
       this.ui?.openLockPrompt();
       return;
