@@ -428,6 +428,24 @@ describe('search', () => {
 });
 
 describe('Back', () => {
+  it('in search mode before the keyboard has come: the keyboard does not come any more', async () => {
+    vi.useFakeTimers();
+    const h = setup();
+    h.c.start();
+    await h.c.searchButton();
+    expect(h.c.state.searchMode).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    h.c.back();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.c.state.showSearchKeyboard).toBe(false);
+    // The search button leaving search mode cancels it too.
+    await h.c.searchButton();
+    await h.c.searchButton();
+    expect(h.c.state.searchMode).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.c.state.showSearchKeyboard).toBe(false);
+  });
+
   it('closes the innermost layer first', async () => {
     const h = setup({ origin: 'recently', categoryId: -1, streamId: -1 });
     h.c.start();

@@ -199,6 +199,8 @@ export class ChannelsController {
   private readonly locksGate = new LatestOnly();
   /** Channel openings: a later choice supersedes one still waiting for the lock set. */
   private readonly openGate = new LatestOnly();
+  /** Cancels the search keyboard that the scope dialog has scheduled. */
+  private cancelSearchKeyboard: () => void = () => undefined;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private busy = false;
   private disposed = false;
@@ -264,12 +266,17 @@ export class ChannelsController {
     return this.s.deviceType === 'Phone';
   }
 
-  private later(ms: number, fn: () => void): void {
+  /** A one-shot timer that dies with the screen; the result cancels it. */
+  private later(ms: number, fn: () => void): () => void {
     const id = setTimeout(() => {
       this.timers.delete(id);
       if (!this.disposed) fn();
     }, ms);
     this.timers.add(id);
+    return () => {
+      clearTimeout(id);
+      this.timers.delete(id);
+    };
   }
 
   // --- life -------------------------------------------------------------------
@@ -645,13 +652,15 @@ export class ChannelsController {
 
   async searchButton(): Promise<void> {
     if (this.s.searchMode) {
+      this.cancelSearchKeyboard();
       this.set({ searchMode: false, searchText: '' });
       return;
     }
     const choice = await this.services.chooseScope();
     if (this.disposed) return;
     if (choice === 0 || choice === 1) this.set({ searchScope: choice === 0 ? 1 : 2, searchMode: true });
-    this.later(CHANNELS_TIMING.searchKeyboardMs, () => this.set({ showSearchKeyboard: true }));
+    this.cancelSearchKeyboard();
+    this.cancelSearchKeyboard = this.later(CHANNELS_TIMING.searchKeyboardMs, () => this.set({ showSearchKeyboard: true }));
   }
 
   setSearchText(text: string): void {
@@ -666,6 +675,7 @@ export class ChannelsController {
 
   /** Select on the search field: search, leave search mode, focus the search button. */
   searchFieldSelected(): void {
+    this.cancelSearchKeyboard();
     void this.searchCatgories();
     this.set({ searchMode: false });
     this.changeFocus(this.searchFocus);
@@ -719,6 +729,8 @@ export class ChannelsController {
     if (this.ui?.lockPromptBack()) return;
     if (s.showSettings) return;
     if (s.searchMode || s.showSearchKeyboard) {
+      // A keyboard still to come would open over a search that has ended.
+      this.cancelSearchKeyboard();
       this.set({ searchMode: false, showSearchKeyboard: false });
       this.changeFocus(this.searchFocus);
       return;
