@@ -91,6 +91,28 @@ describe('home menu and live channel browser', () => {
     await waitFocus(page, 'pl-tile-0');
   });
 
+  it('shows the start of a breadcrumb that is longer than its third of the header', async () => {
+    const page = await newPage({ path: '/' });
+    await waitFocus(page, 'pl-tile-0');
+    await press(page, 'right', 'enter'); // Beta Stream
+    await waitFocus(page, 'home-live');
+    await press(page, 'enter');
+    await waitFocus(page, 'cat-row-0');
+    const trail = '[data-testid="channels-screen"] [data-testid="breadcrumb"]';
+    expect(await page.textContent(trail)).toBe('Playlist > Beta Stream > CHANNELS');
+    const box = await page.$eval(trail, (el) => {
+      const text = [...el.querySelectorAll('*'), el].flatMap((e) => [...e.childNodes]).find((n) => n.nodeType === Node.TEXT_NODE)!;
+      const first = document.createRange();
+      first.setStart(text, 0);
+      first.setEnd(text, 1);
+      const outer = el.getBoundingClientRect();
+      return { firstLeft: first.getBoundingClientRect().left, outerLeft: outer.left, outerRight: outer.right, right: (text.parentElement as HTMLElement).getBoundingClientRect().right };
+    });
+    // Its first letter is inside the third, and it does not run past the third's right edge.
+    expect(box.firstLeft).toBeGreaterThanOrEqual(box.outerLeft);
+    expect(box.right).toBeLessThanOrEqual(box.outerRight + 0.5);
+  });
+
   it('asks for the parental code before it opens a channel locked in the player', async () => {
     const page = await newPage({ path: '/' });
     await openBrowser(page);

@@ -37,7 +37,7 @@ export function HeaderBand({ phone, buttons, trail }: { phone: boolean; buttons:
         <img className="hd-logo" src="images/logo.png" alt="" draggable={false} />
       </div>
       <div className="hd-third hd-trail" data-testid="breadcrumb">
-        {trail}
+        <span className="hd-trail-text">{trail}</span>
       </div>
     </div>
   );
