@@ -4,15 +4,15 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { useL10n } from '../l10n';
-import { checkLockCode, Settings } from '../models';
 import { dialogs } from '../platform/dialogs';
 import { exitApp } from '../platform/exitApp';
 import { Focusable, useFocusNode, type FocusNode } from '../platform/focusReact';
 import { useBackGuard, useNavigator } from '../platform/navigator';
-import { ActionHandler, doNothing } from '../utils/actionHandler';
+import { ActionHandler } from '../utils/actionHandler';
 import { Constants, DEFAULT_BACKGROUND } from '../utils/constants';
 import { CustomKeyboard } from '../widgets/keyboard';
 import { IndexScreen } from './IndexScreen';
+import { CodeButtons, isRightLockCode, MaskedEntry } from './channels/codeEntry';
 import { logError } from './playlists/defaultDeps';
 import './LoginScreen.css';
 
@@ -71,8 +71,7 @@ export function LoginScreen({ constants }: LoginScreenProps = {}) {
     if (live.current.checking) return;
     live.current.checking = true;
     try {
-      const row = await Settings.get();
-      const right = await checkLockCode(live.current.code, row?.lock_code);
+      const right = await isRightLockCode(live.current.code);
       if (!live.current.mounted) return;
       if (right) void nav.push(<IndexScreen />);
       else dialogs.showMessage(t.code_incor);
@@ -105,36 +104,27 @@ export function LoginScreen({ constants }: LoginScreenProps = {}) {
   };
 
   const openKeyboard = () => setShowKeyboard(true);
-  const masked = '\u2022'.repeat(Array.from(code).length);
 
   return new ActionHandler().handleArrowAndEnterActions(
     <div className="login-screen" data-screen="LoginScreen" style={{ backgroundImage: `url("${bgImage.replace(/["\\\n]/g, '')}")` }}>
       <div className="login-panel">
         <p className="login-title">{t.type_code}</p>
         <Focusable node={codeFocus} className="login-field" data-testid="login-code" onClick={openKeyboard}>
-          {code ? <span>{masked}</span> : <span className="login-hint">****</span>}
+          <MaskedEntry entry={code} textClass="login-entry" hintClass="login-hint" />
         </Focusable>
         <div className="login-buttons">
-          <Focusable
-            as="button"
-            node={confirmFocus}
-            className="login-btn login-confirm"
-            data-testid="login-confirm"
-            onClick={() => void checkCode()}
-            actions={{ right: () => changeFocus(closeFocus), left: doNothing, up: openKeyboard, down: doNothing, enter: () => void checkCode() }}
-          >
-            {t.confirm2}
-          </Focusable>
-          <Focusable
-            as="button"
-            node={closeFocus}
-            className="login-btn login-close"
-            data-testid="login-close"
-            onClick={exitApp}
-            actions={{ right: doNothing, left: () => changeFocus(confirmFocus), up: openKeyboard, down: doNothing, enter: exitApp }}
-          >
-            {t.close}
-          </Focusable>
+          <CodeButtons
+            confirm={confirmFocus}
+            close={closeFocus}
+            confirmLabel={t.confirm2}
+            closeLabel={t.close}
+            onConfirm={() => void checkCode()}
+            onClose={exitApp}
+            onOpenKeyboard={openKeyboard}
+            move={changeFocus}
+            classNames={['login-btn login-confirm', 'login-btn login-close']}
+            testIds={['login-confirm', 'login-close']}
+          />
         </div>
       </div>
       {showKeyboard && <CustomKeyboard deviceType={deviceType} obscure initialText={code} onSubmit={onSubmit} />}

@@ -19,11 +19,10 @@
 
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { useL10n } from '../../l10n';
-import { Settings, checkLockCode } from '../../models';
 import { dialogs } from '../../platform/dialogs';
-import { Focusable, FocusTrap, useFocusNode, type FocusNode } from '../../platform/focusReact';
-import { doNothing, DownButtonIntent, EnterButtonIntent, LeftButtonIntent, RightButtonIntent, UpButtonIntent } from '../../utils/actionHandler';
+import { FocusTrap, useFocusNode, type FocusNode } from '../../platform/focusReact';
 import { CustomKeyboard } from '../../widgets/keyboard';
+import { CodeButtons, isRightLockCode, MaskedEntry } from './codeEntry';
 import './lockPrompt.css';
 
 export const LOCK_PROMPT = {
@@ -34,11 +33,7 @@ export const LOCK_PROMPT = {
   keyboardLayer: 20,
 };
 
-/** Whether `entry` is the stored parental code (exact text; with no code set only "" is). */
-export async function isRightLockCode(entry: string): Promise<boolean> {
-  const row = await Settings.get();
-  return checkLockCode(entry, row?.lock_code ?? '');
-}
+export { isRightLockCode };
 
 export interface LockPromptPanelProps {
   deviceType: string;
@@ -80,41 +75,21 @@ function PanelBody(props: LockPromptPanelProps & { title: string; confirmLabel: 
       <div className="lp-panel" role="dialog" aria-modal="true">
         <div className="lp-title">{props.title}</div>
         <div className="lp-field" data-testid="lock-field" onClick={onOpenKeyboard}>
-          {entry ? <span className="lp-entry">{'\u2022'.repeat(Array.from(entry).length)}</span> : <span className="lp-hint">****</span>}
+          <MaskedEntry entry={entry} textClass="lp-entry" hintClass="lp-hint" />
         </div>
         <div className="lp-buttons">
-          <Focusable
-            as="button"
-            node={confirmFocus}
-            className="lp-button"
-            data-testid="lock-confirm"
-            onClick={onConfirm}
-            actions={{
-              [LeftButtonIntent]: doNothing,
-              [RightButtonIntent]: () => move(closeFocus),
-              [UpButtonIntent]: onOpenKeyboard,
-              [DownButtonIntent]: doNothing,
-              [EnterButtonIntent]: onConfirm,
-            }}
-          >
-            {props.confirmLabel}
-          </Focusable>
-          <Focusable
-            as="button"
-            node={closeFocus}
-            className="lp-button"
-            data-testid="lock-close"
-            onClick={onClose}
-            actions={{
-              [LeftButtonIntent]: () => move(confirmFocus),
-              [RightButtonIntent]: doNothing,
-              [UpButtonIntent]: onOpenKeyboard,
-              [DownButtonIntent]: doNothing,
-              [EnterButtonIntent]: onClose,
-            }}
-          >
-            {props.closeLabel}
-          </Focusable>
+          <CodeButtons
+            confirm={confirmFocus}
+            close={closeFocus}
+            confirmLabel={props.confirmLabel}
+            closeLabel={props.closeLabel}
+            onConfirm={onConfirm}
+            onClose={onClose}
+            onOpenKeyboard={onOpenKeyboard}
+            move={move}
+            classNames={['lp-button', 'lp-button']}
+            testIds={['lock-confirm', 'lock-close']}
+          />
         </div>
       </div>
     </div>

@@ -8,6 +8,7 @@ import { Focusable, type FocusNode } from '../../platform/focusReact';
 import { doNothing } from '../../utils/actionHandler';
 import { CustomKeyboard } from '../../widgets/keyboard';
 import { SettingsWidget } from '../../widgets/SettingsWidget';
+import { CodeButtons, MaskedEntry } from '../channels/codeEntry';
 import * as bar from './bar';
 import { BackArrowIcon, Spinner } from './icons';
 import type { PlaylistsModel, PlaylistsState } from './model';
@@ -73,24 +74,20 @@ function CodeDialog(props: { t: AppLocalizations; code: string; field: FocusNode
       <div className="pl-panel pl-code-panel">
         <p className="pl-panel-title">{t.type_code}</p>
         <Focusable node={props.field} className="pl-field pl-code-field" onClick={props.openKeyboard} actions={{ ...fixed, enter: props.openKeyboard }}>
-          {props.code ? <span className="pl-field-text">{'\u2022'.repeat(Array.from(props.code).length)}</span> : <span className="pl-field-hint">****</span>}
+          <MaskedEntry entry={props.code} textClass="pl-field-text" hintClass="pl-field-hint" />
         </Focusable>
         <div className="pl-dlg-row">
-          <DialogButton
-            node={props.confirm}
-            className="pl-blue"
-            label={t.confirm2}
-            testId={`${props.testId}-confirm`}
-            onPress={props.onConfirm}
-            actions={{ right: () => m.changeFocus(props.close), up: props.openKeyboard }}
-          />
-          <DialogButton
-            node={props.close}
-            className="pl-olive"
-            label={t.close}
-            testId={`${props.testId}-close`}
-            onPress={props.onClose}
-            actions={{ left: () => m.changeFocus(props.confirm), up: props.openKeyboard }}
+          <CodeButtons
+            confirm={props.confirm}
+            close={props.close}
+            confirmLabel={t.confirm2}
+            closeLabel={t.close}
+            onConfirm={props.onConfirm}
+            onClose={props.onClose}
+            onOpenKeyboard={props.openKeyboard}
+            move={(node) => m.changeFocus(node)}
+            classNames={['pl-dlg-btn pl-blue', 'pl-dlg-btn pl-olive']}
+            testIds={[`${props.testId}-confirm`, `${props.testId}-close`]}
           />
         </div>
       </div>

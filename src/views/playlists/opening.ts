@@ -3,10 +3,10 @@
 // then the playlist's home menu (player API) or M3U browser.
 
 import { createElement } from 'react';
-import { checkLockCode, Settings } from '../../models';
 import type { PlaylistAccountInfo, PlaylistDetail, PlaylistEntry } from '../../services/apis';
 import { HomeScreen } from '../HomeScreen';
 import { M3UScreen } from '../M3UScreen';
+import { isRightLockCode } from '../channels/codeEntry';
 import { applyWrites, timeshiftOf, type PrefWrite } from './currentPlaylist';
 import type { PlaylistsModel } from './model';
 
@@ -110,7 +110,7 @@ export async function checkCurrentCode(m: PlaylistsModel): Promise<void> {
     const entered = m.state.code;
     let right = false;
     try {
-      right = await checkLockCode(entered, (await Settings.get())?.lock_code);
+      right = await isRightLockCode(entered);
     } catch (e) {
       m.deps.log(e);
     }

@@ -3,12 +3,13 @@
 // with the navigation stack cleared.
 
 import { createElement, type ReactElement } from 'react';
-import { BouquetLock, checkLockCode, isLockCodeSet, Settings, type LockKind, type Recent } from '../../models';
+import { BouquetLock, isLockCodeSet, Settings, type LockKind, type Recent } from '../../models';
 import { RecentlyLiveScreen } from '../RecentlyLiveScreen';
 import { RecentlyM3UFilmPlayerScreen } from '../RecentlyM3UFilmPlayerScreen';
 import { RecentlyM3UScreen } from '../RecentlyM3UScreen';
 import { RecentlySerieScreen } from '../RecentlySerieScreen';
 import { RecentlyVODScreen } from '../RecentlyVODScreen';
+import { isRightLockCode } from '../channels/codeEntry';
 import { applyWrites, splitAddress, timeshiftOf, type PrefWrite } from './currentPlaylist';
 import type { PlaylistsModel } from './model';
 
@@ -216,7 +217,7 @@ export function checkRecently(m: PlaylistsModel): Promise<void> {
     const row = m.state.selectedRecently;
     let right = false;
     try {
-      right = await checkLockCode(entered, (await Settings.get())?.lock_code);
+      right = await isRightLockCode(entered);
     } catch (e) {
       m.deps.log(e);
     }
