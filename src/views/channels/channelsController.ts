@@ -13,6 +13,7 @@
 import { FocusNode } from '../../platform/focus';
 import { cubicBezier, type Curve } from '../../platform/scroll';
 import { TooltipController } from '../../platform/tooltip';
+import { OwnedTimers } from '../../utils/timers';
 import {
   LatestOnly,
   adoptPlayerResult,
@@ -201,7 +202,7 @@ export class ChannelsController {
   private readonly openGate = new LatestOnly();
   /** Cancels the search keyboard that the scope dialog has scheduled. */
   private cancelSearchKeyboard: () => void = () => undefined;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new OwnedTimers(() => !this.disposed);
   private busy = false;
   private disposed = false;
   private started = false;
@@ -268,15 +269,7 @@ export class ChannelsController {
 
   /** A one-shot timer that dies with the screen; the result cancels it. */
   private later(ms: number, fn: () => void): () => void {
-    const id = setTimeout(() => {
-      this.timers.delete(id);
-      if (!this.disposed) fn();
-    }, ms);
-    this.timers.add(id);
-    return () => {
-      clearTimeout(id);
-      this.timers.delete(id);
-    };
+    return this.timers.later(ms, fn);
   }
 
   // --- life -------------------------------------------------------------------
@@ -302,7 +295,6 @@ export class ChannelsController {
   /** Stops every timer; replies that arrive later change nothing. */
   dispose(): void {
     this.disposed = true;
-    for (const id of this.timers) clearTimeout(id);
     this.timers.clear();
     for (const tip of Object.values(this.tips)) tip.hide();
   }

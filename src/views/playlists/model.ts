@@ -9,6 +9,7 @@ import type { Recent } from '../../models';
 import { FocusNode, createFocusNodes } from '../../platform/focus';
 import type { AddPlaylistReply, PlaylistAccountInfo, PlaylistDetail, PlaylistEntry, PlaylistInfosReply, PlaylistListReply } from '../../services/apis';
 import type { ReactElement } from 'react';
+import { OwnedTimers } from '../../utils/timers';
 import { addPlaylistBtn } from './addForm';
 import * as bar from './bar';
 import { plFocusTarget, recentMove, tileMove, type Direction, type FocusTarget, type Step } from './focusMoves';
@@ -185,7 +186,7 @@ export class PlaylistsModel {
   readonly nodes = makeNodes();
   private current: PlaylistsState = initialState();
   private readonly listeners = new Set<() => void>();
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new OwnedTimers(() => !this.disposed);
   private started = false;
   /** The first-focus timer fired before the stored list was on screen. */
   private firstFocusWaiting = false;
@@ -216,12 +217,8 @@ export class PlaylistsModel {
   }
 
   /** A one-shot timer that dies with the screen. */
-  later(ms: number, fn: () => void): void {
-    const id = setTimeout(() => {
-      this.timers.delete(id);
-      if (!this.disposed) fn();
-    }, ms);
-    this.timers.add(id);
+  later(ms: number, fn: () => void): () => void {
+    return this.timers.later(ms, fn);
   }
 
   /** Starts the loading (once per mounting). */
@@ -235,7 +232,6 @@ export class PlaylistsModel {
 
   dispose(): void {
     this.disposed = true;
-    for (const id of this.timers) clearTimeout(id);
     this.timers.clear();
   }
 
