@@ -1,19 +1,23 @@
 // What one Back press does on the playlists screen: the innermost overlay closes
 // first; with none open, the exit question.
 
-export interface BackFlags {
-  settingsAtMain: boolean;
-  addMenuOpen: boolean;
-  settingsOpen: boolean;
-  manageOpen: boolean;
-  addFormOpen: boolean;
-  nameKeyboardOpen: boolean;
-  urlKeyboardOpen: boolean;
-  codeDialogOpen: boolean;
-  codeKeyboardOpen: boolean;
-  recentCodeOpen: boolean;
-  recentKeyboardOpen: boolean;
-}
+import type { PlaylistsState } from './model';
+
+/** The overlay flags of the screen's state that decide what Back does. */
+export type BackFlags = Pick<
+  PlaylistsState,
+  | 'settingsAtMain'
+  | 'addMenuOpen'
+  | 'settingsOpen'
+  | 'manageOpen'
+  | 'addFormOpen'
+  | 'nameKeyboardOpen'
+  | 'urlKeyboardOpen'
+  | 'codeDialogOpen'
+  | 'codeKeyboardOpen'
+  | 'recentCodeOpen'
+  | 'recentKeyboardOpen'
+>;
 
 export type BackAction =
   /** The settings panel is on one of its pages and handles the press itself. */
