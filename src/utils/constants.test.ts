@@ -8,6 +8,7 @@ import { setAppConfig, type AppConfig } from '../platform/appConfig';
 import type { DeviceHints } from '../platform/device';
 import { connectionState, stopConnectivityWatch } from '../provider/checkConnection';
 import {
+  backgroundStyle,
   baseUrlFromAddressText,
   Constants,
   decipherAddressText,
@@ -158,6 +159,13 @@ describe('getBackImg', () => {
     await expect(new Constants({ settings: fakeSettings({ background: 'images/bg4.jpg' }).access }).getBackImg()).resolves.toBe('images/bg4.jpg');
     await expect(new Constants({ settings: fakeSettings({}).access }).getBackImg()).resolves.toBe(DEFAULT_BACKGROUND);
     await expect(new Constants({ settings: fakeSettings(undefined).access }).getBackImg()).rejects.toThrow(/settings row/);
+  });
+});
+
+describe('backgroundStyle', () => {
+  it('lays the asset as the background, and a stored path cannot end its CSS string', () => {
+    expect(backgroundStyle('images/bg4.jpg')).toEqual({ backgroundImage: 'url("images/bg4.jpg")' });
+    expect(backgroundStyle('a") ; background: red; x("\\\n')).toEqual({ backgroundImage: 'url("a) ; background: red; x(")' });
   });
 });
 

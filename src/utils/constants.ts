@@ -16,6 +16,15 @@ export type DeviceType = 'TV' | 'Tablet' | 'Phone';
 /** Background used when the settings row holds none. */
 export const DEFAULT_BACKGROUND = 'images/bg13.jpg';
 
+/**
+ * The style that lays a background asset over a whole screen. The path is a stored
+ * setting: characters that would end the CSS string (quote, backslash, line break)
+ * are dropped, so it can name nothing but an image address.
+ */
+export function backgroundStyle(path: string): { backgroundImage: string } {
+  return { backgroundImage: `url("${path.replace(/["\\\n]/g, '')}")` };
+}
+
 /** Shortest side (logical pixels) from which a device without the TV feature counts as a tablet. */
 export const TABLET_MIN_SIDE = 600;
 

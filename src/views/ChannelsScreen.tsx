@@ -18,7 +18,7 @@ import { useBackGuard, useNavigator } from '../platform/navigator';
 import { prefs } from '../platform/prefs';
 import type { TooltipController } from '../platform/tooltip';
 import { ActionHandler, doNothing } from '../utils/actionHandler';
-import { Constants } from '../utils/constants';
+import { backgroundStyle, Constants } from '../utils/constants';
 import { SettingsWidget } from '../widgets/SettingsWidget';
 import { ChannelPlayerScreen } from './ChannelPlayerScreen';
 import { FavoritesScreen } from './FavoritesScreen';
@@ -228,7 +228,7 @@ export function ChannelsScreen({ categoryId, streamId, origin, services }: Chann
     );
 
   const page = (
-    <div ref={rootRef} className={phone ? 'cl-screen cl-phone' : 'cl-screen'} data-testid="channels-screen" style={{ backgroundImage: `url("${v.backgroundImage}")` }}>
+    <div ref={rootRef} className={phone ? 'cl-screen cl-phone' : 'cl-screen'} data-testid="channels-screen" style={backgroundStyle(v.backgroundImage)}>
       <HeaderBand phone={phone} trail={`${t.playlist} > ${v.pName} > ${t.iptv}`} buttons={buttons} />
       <div className="cl-columns">
         <div className="cl-column">{categories}</div>

@@ -14,7 +14,7 @@ import { useTooltip, type TooltipController } from '../platform/tooltip';
 import { BlockStyle } from '../styles/HomeStyle';
 import { hp, wp } from '../styles/units';
 import { ActionHandler, doNothing } from '../utils/actionHandler';
-import { Constants, DEFAULT_BACKGROUND } from '../utils/constants';
+import { backgroundStyle, Constants, DEFAULT_BACKGROUND } from '../utils/constants';
 import { SettingsWidget } from '../widgets/SettingsWidget';
 import { ChannelsScreen } from './ChannelsScreen';
 import { FavoritesScreen } from './FavoritesScreen';
@@ -202,7 +202,7 @@ export function HomeScreen({ origin }: HomeScreenProps) {
   );
 
   const page = (
-    <div className={phone ? 'home-screen home-phone' : 'home-screen'} data-testid="home-screen" style={{ backgroundImage: `url("${backgroundImage}")` }}>
+    <div className={phone ? 'home-screen home-phone' : 'home-screen'} data-testid="home-screen" style={backgroundStyle(backgroundImage)}>
       <HeaderBand
         phone={phone}
         trail={`${t.playlist} > ${pName}`}

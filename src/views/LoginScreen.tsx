@@ -9,7 +9,7 @@ import { exitApp } from '../platform/exitApp';
 import { Focusable, useFocusNode, type FocusNode } from '../platform/focusReact';
 import { useBackGuard, useNavigator } from '../platform/navigator';
 import { ActionHandler } from '../utils/actionHandler';
-import { Constants, DEFAULT_BACKGROUND } from '../utils/constants';
+import { backgroundStyle, Constants, DEFAULT_BACKGROUND } from '../utils/constants';
 import { CustomKeyboard } from '../widgets/keyboard';
 import { IndexScreen } from './IndexScreen';
 import { CodeButtons, isRightLockCode, MaskedEntry } from './channels/codeEntry';
@@ -106,7 +106,7 @@ export function LoginScreen({ constants }: LoginScreenProps = {}) {
   const openKeyboard = () => setShowKeyboard(true);
 
   return new ActionHandler().handleArrowAndEnterActions(
-    <div className="login-screen" data-screen="LoginScreen" style={{ backgroundImage: `url("${bgImage.replace(/["\\\n]/g, '')}")` }}>
+    <div className="login-screen" data-screen="LoginScreen" style={backgroundStyle(bgImage)}>
       <div className="login-panel">
         <p className="login-title">{t.type_code}</p>
         <Focusable node={codeFocus} className="login-field" data-testid="login-code" onClick={openKeyboard}>

@@ -7,6 +7,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useL10n } from '../l10n';
 import { useBackGuard, useNavigator } from '../platform/navigator';
 import { ActionHandler } from '../utils/actionHandler';
+import { backgroundStyle } from '../utils/constants';
 import { defaultPlaylistsDeps } from './playlists/defaultDeps';
 import { Header, MainArea } from './playlists/Layout';
 import { PlaylistsModel, type PlaylistsDeps } from './playlists/model';
@@ -32,7 +33,7 @@ export function PlaylistsScreen({ deps }: PlaylistsScreenProps = {}) {
   const phone = s.deviceType === 'Phone';
   const props = { m, s, t };
   return new ActionHandler().handleArrowAndEnterActions(
-    <div className={phone ? 'pl-screen pl-phone' : 'pl-screen'} data-screen="PlaylistsScreen" style={{ backgroundImage: `url("${s.bgImage.replace(/["\\\n]/g, "")}")` }}>
+    <div className={phone ? 'pl-screen pl-phone' : 'pl-screen'} data-screen="PlaylistsScreen" style={backgroundStyle(s.bgImage)}>
       <div className="pl-column">
         <Header {...props} />
         <main className="pl-main">
