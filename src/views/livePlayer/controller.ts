@@ -508,6 +508,12 @@ export class LivePlayerController {
       // The lock set must be known before any channel plays.
       await this.locksReady;
       if (choice !== this.choiceSeq || this.disposed) return;
+      if (!this.locksLoaded) await this.reloadLocks();
+      if (choice !== this.choiceSeq || this.disposed) return;
+      if (!this.locksLoaded) {
+        (this.deps.showSnackbar ?? ((text: string) => snackbar.show(text)))(this.t.error);
+        return;
+      }
     }
     if (recordLocked(this.setup.locks, this.stateValue.lockedIds, record)) {
       this.openPrompt({ purpose: 'switch', record, list: this.stateValue.channels });
@@ -882,14 +888,17 @@ export class LivePlayerController {
   reloadLocks(): Promise<void> {
     const seq = ++this.lockSeq;
     const run = (async () => {
+      let loaded = false;
       try {
         const ids = await this.setup.locks.load();
         if (seq !== this.lockSeq) return;
         if (ids !== null) this.set({ lockedIds: ids });
+        loaded = true;
       } catch {
-        /* the set stays as it was */
+        // The set is unknown now: a locked channel must not play because the store failed,
+        // so the next switch asks again and plays nothing until the set is known.
       }
-      if (seq === this.lockSeq) this.locksLoaded = true;
+      if (seq === this.lockSeq) this.locksLoaded = loaded;
     })();
     this.locksReady = run;
     return run;

@@ -142,6 +142,31 @@ describe('lock key', () => {
 });
 
 describe('switching to a locked channel', () => {
+  it('a lock set the store cannot read plays nothing until it can be read', async () => {
+    await store({ code: '1234' });
+    await BouquetLock.create(102, '0', 'live', 7);
+    video = new FakeVideo();
+    const made = recordingDeps(video);
+    rec = made.rec;
+    let fail = true;
+    const locks = { ...liveChannelLocks, load: () => (fail ? Promise.reject(new Error('store gone')) : liveChannelLocks.load()) };
+    const setup = { ...memorySetup(rec), addressOf: liveAddress, locks, writeRecent: writeChannelRecent };
+    player = new LivePlayerController(setup, { url: 'http://srv/u/p/101', name: 'One', currentStreamId: 101, categoryId: '1', categories: CATEGORIES, channels: LIST }, made.deps);
+    player.start();
+    await idle();
+    player.next();
+    await idle();
+    expect(video.opened).toEqual(['http://srv/u/p/101']);
+    expect(player.state.showLockCode).toBe(false);
+    expect(rec.snackbars).toEqual(['Error !']);
+    // Once the store answers again, the locked channel asks for its code.
+    fail = false;
+    await player.showChannel(LIST[1], 1);
+    await idle();
+    expect(player.state.showLockCode).toBe(true);
+    expect(video.opened).toEqual(['http://srv/u/p/101']);
+  });
+
   it('opens the prompt while the channel plays on; a right code switches and records the new channel', async () => {
     await store({ code: '1234' });
     await BouquetLock.create(102, '0', 'live', 7);
