@@ -189,6 +189,9 @@ describe('favourites player: start and zapping', () => {
     player.previous();
     await idle();
     expect(video.opened).toEqual(['http://pl7/live/u/p/1']);
+    // No entry to hold: the favourites key opens nothing that a Back would have to close.
+    player.toggleFavorites();
+    expect(player.state.showFavorites).toBe(false);
     expect(await leave()).toEqual([-1, -1]);
   });
 

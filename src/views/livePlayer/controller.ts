@@ -653,6 +653,9 @@ export class LivePlayerController {
 
   /** Key 1 (red): the favourites overlay. */
   toggleFavorites(): void {
+    // With nothing playing there is no channel to hold: an overlay flag with nothing drawn
+    // would only swallow the next Back.
+    if (!this.stateValue.showFavorites && !playingRecord(this.stateValue)) return;
     this.set({ showFavorites: !this.stateValue.showFavorites });
   }
 
