@@ -228,7 +228,7 @@ export function ChannelsScreen({ categoryId, streamId, origin, services }: Chann
     );
 
   const page = (
-    <div ref={rootRef} className={phone ? 'cl-screen cl-phone' : 'cl-screen'} data-testid="channels-screen" style={backgroundStyle(v.backgroundImage)}>
+    <div ref={rootRef} className={phone ? 'hd-page cl-screen cl-phone' : 'hd-page cl-screen'} data-testid="channels-screen" style={backgroundStyle(v.backgroundImage)}>
       <HeaderBand phone={phone} trail={`${t.playlist} > ${v.pName} > ${t.iptv}`} buttons={buttons} />
       <div className="cl-columns">
         <div className="cl-column">{categories}</div>

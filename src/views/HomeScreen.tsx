@@ -202,7 +202,7 @@ export function HomeScreen({ origin }: HomeScreenProps) {
   );
 
   const page = (
-    <div className={phone ? 'home-screen home-phone' : 'home-screen'} data-testid="home-screen" style={backgroundStyle(backgroundImage)}>
+    <div className={phone ? 'hd-page home-screen home-phone' : 'hd-page home-screen'} data-testid="home-screen" style={backgroundStyle(backgroundImage)}>
       <HeaderBand
         phone={phone}
         trail={`${t.playlist} > ${pName}`}
