@@ -7,7 +7,6 @@ import { prefs } from '../platform/prefs';
 import { resetServiceAddress } from '../utils/constants';
 import {
   API,
-  ApiFailure,
   type DeviceRecord,
   type EpgReply,
   type LiveCategory,
@@ -22,7 +21,7 @@ import {
   type VodInfo,
   type VodStream,
 } from './apis';
-import { installDirectFetch } from './testSupport';
+import { failure, installDirectFetch } from './testSupport';
 
 const MAC = '0a:1b:2c:3d:4e:5f';
 const NO_PLAYLISTS = '00:00:00:aa:bb:cc';
@@ -51,16 +50,6 @@ function value<T>(result: T | 'Error' | 'pass'): T {
   expect(result).not.toBe('Error');
   expect(result).not.toBe('pass');
   return result as T;
-}
-
-async function failure(p: Promise<unknown>): Promise<ApiFailure> {
-  try {
-    await p;
-  } catch (e) {
-    expect(e).toBeInstanceOf(ApiFailure);
-    return e as ApiFailure;
-  }
-  throw new Error('the operation did not fail');
 }
 
 /** Opens a playlist the way the playlists screen does: its details become the current-playlist preferences. */

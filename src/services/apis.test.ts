@@ -5,8 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { http } from '../platform/http';
 import { prefs } from '../platform/prefs';
-import { API, ApiFailure, checkDeviceId, pathSegment, zoneCodeOf, type ApiHttp, type ApiOptions } from './apis';
-import { installDirectFetch } from './testSupport';
+import { API, checkDeviceId, pathSegment, zoneCodeOf, type ApiHttp, type ApiOptions } from './apis';
+import { failure, installDirectFetch } from './testSupport';
 
 const MAC = '0a:1B:2c:3D:4e:5F';
 const RECORD = { mac1: MAC, device_key: '123456', mobile_is_updated: true, mobile_forced_update: 0, last_mobile_version: '1.2.7' };
@@ -75,16 +75,6 @@ beforeEach(async () => {
 });
 
 const api = (opts: ApiOptions = {}) => new API({ baseUrl: async () => `${origin}/svc`, timeZone: () => 'Europe/Paris', ...opts });
-
-const failure = async (p: Promise<unknown>): Promise<ApiFailure> => {
-  try {
-    await p;
-  } catch (e) {
-    expect(e).toBeInstanceOf(ApiFailure);
-    return e as ApiFailure;
-  }
-  throw new Error('the operation did not fail');
-};
 
 const PLAYER = '/player_api.php?username=u&password=p&action=';
 const ZONE = 'RXVyb3BlL1Bhcmlz';

@@ -2,7 +2,9 @@
 // request to the companion server's relay ("/relay/<scheme>/<host>/..."); without a
 // companion server, this fetch sends it straight to the address the relay would reach.
 
+import { expect } from 'vitest';
 import { unrelayUrl } from '../platform/relayUrl';
+import { ApiFailure } from './apis';
 
 /** Installs the direct fetch; returns the function that puts the previous one back. */
 export function installDirectFetch(): () => void {
@@ -14,4 +16,15 @@ export function installDirectFetch(): () => void {
   return () => {
     globalThis.fetch = original;
   };
+}
+
+/** The ApiFailure that `p` rejects with; the test fails when it resolves or rejects with anything else. */
+export async function failure(p: Promise<unknown>): Promise<ApiFailure> {
+  try {
+    await p;
+  } catch (e) {
+    expect(e).toBeInstanceOf(ApiFailure);
+    return e as ApiFailure;
+  }
+  throw new Error('the operation did not fail');
 }
