@@ -4,6 +4,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { PlaylistsScreen } from './PlaylistsScreen';
 import { PLAYLISTS_TIMING, PlaylistsModel, type PlaylistsApi, type PlaylistsDeps } from './playlists/model';
 import { OPENING_TIMING } from './playlists/opening';
+import { LINK_REPLY } from './playlists/testFixtures';
 import { PlatformRoot } from '../platform/platformRoot';
 import { NavigatorHost, appNavigator } from '../platform/navigator';
 import { focusManager } from '../platform/focusReact';
@@ -37,15 +38,6 @@ vi.mock('../widgets/SettingsWidget', () => ({
 const t = l10nFor('en');
 const MAC = '02:AA:BB:CC:DD:EE';
 const RECORD = { mac1: MAC, device_key: '424242', mobile_is_updated: true, mobile_forced_update: 0, last_mobile_version: '1.2.7' };
-const LINK_REPLY = {
-  type: 'link',
-  host: 'http://h:8080/player_api.php?username=u&password=p',
-  live2: 'http://h:8080/u/p',
-  movie: 'http://h:8080/movie/u/p',
-  serie: 'http://h:8080/series/u/p',
-  url: 'http://h:8080/epg',
-  id: '101',
-};
 
 let messages: string[] = [];
 let asks: string[] = [];

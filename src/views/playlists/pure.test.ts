@@ -7,6 +7,7 @@ import { plFocusTarget, recentMove, tileMove } from './focusMoves';
 import { backAction, type BackFlags } from './backOrder';
 import { addOutcome, checkPlaylistForm } from './addForm';
 import type { PlaylistEntry } from '../../services/apis';
+import { LINK_REPLY } from './testFixtures';
 
 describe('device identifier', () => {
   it('is six upper-case hex pairs, locally administered and unicast', () => {
@@ -118,15 +119,7 @@ describe('opening a playlist', () => {
   });
 
   const entry = { id: 101, name: 'Alpha TV' };
-  const link = {
-    type: 'link',
-    host: 'http://h:8080/player_api.php?username=u&password=p',
-    live2: 'http://h:8080/u/p',
-    movie: 'http://h:8080/movie/u/p',
-    serie: 'http://h:8080/series/u/p',
-    url: 'http://h:8080/epg',
-    id: '101',
-  };
+  const link = LINK_REPLY;
 
   it.each([
     { reply: { message: 'suspended', msg: 'other' }, text: 'suspended' },
