@@ -138,7 +138,8 @@ async function tapKeys(page: Page, text: string): Promise<void> {
   }
 }
 
-async function search(page: Page, scope: 'all' | 'current', text: string): Promise<number> {
+/** From the channel column: the search button, then the scope dialog's choice. */
+async function startSearch(page: Page, scope: 'all' | 'current'): Promise<void> {
   await press(page, 'up');
   await waitFocus(page, 'ch-home');
   await press(page, 'right');
@@ -147,6 +148,10 @@ async function search(page: Page, scope: 'all' | 'current', text: string): Promi
   await page.waitForSelector('text=Do you want to search in:');
   if (scope === 'current') await press(page, 'right');
   await press(page, 'enter');
+}
+
+async function search(page: Page, scope: 'all' | 'current', text: string): Promise<number> {
+  await startSearch(page, scope);
   await tapKeys(page, text);
   // From the tap on Ok to the results painted.
   await helpers(page);
@@ -161,13 +166,7 @@ async function search(page: Page, scope: 'all' | 'current', text: string): Promi
 }
 
 async function typeOneKey(page: Page): Promise<number> {
-  await press(page, 'up');
-  await waitFocus(page, 'ch-home');
-  await press(page, 'right');
-  await waitFocus(page, 'ch-search');
-  await press(page, 'enter');
-  await page.waitForSelector('text=Do you want to search in:');
-  await press(page, 'right', 'enter');
+  await startSearch(page, 'current');
   await page.waitForSelector('[data-kb="key-0"][data-focused]', { timeout: 5_000 });
   const times: number[] = [];
   for (let i = 0; i < 5; i++) {
