@@ -72,6 +72,21 @@ describe('app-lock code screen', () => {
     expect(screen.getByTestId('login-code').textContent).toBe('****');
   });
 
+  it('Up reopens the keyboard, whose first second does not let select reach Confirm under it', async () => {
+    mount();
+    await waitFor(() => expect(focused()).toBe('key-0'));
+    kb('key-8');
+    kb('ok');
+    expect(focused()).toBe('login-confirm');
+    KEYBOARD.firstFocusMs = 300;
+    await press('up');
+    expect(keyboardOpen()).toBe(true);
+    await press('enter');
+    await new Promise((r) => setTimeout(r, 150)); // a code check, had one started, has answered
+    expect(document.querySelector('.dlg-text')).toBeNull();
+    await waitFor(() => expect(focused()).toBe('key-0'));
+  });
+
   it('the right code opens the start-up screen above the code screen', async () => {
     mount();
     await waitFor(() => expect(keyboardOpen()).toBe(true));

@@ -10,9 +10,9 @@ import { Focusable, useFocusNode, type FocusNode } from '../platform/focusReact'
 import { useBackGuard, useNavigator } from '../platform/navigator';
 import { ActionHandler } from '../utils/actionHandler';
 import { backgroundStyle, Constants, DEFAULT_BACKGROUND } from '../utils/constants';
-import { CustomKeyboard } from '../widgets/keyboard';
 import { IndexScreen } from './IndexScreen';
 import { CodeButtons, isRightLockCode, MaskedEntry } from './channels/codeEntry';
+import { KeyboardLayer } from './channels/lockPrompt';
 import { logError } from './playlists/defaultDeps';
 import './LoginScreen.css';
 
@@ -127,7 +127,7 @@ export function LoginScreen({ constants }: LoginScreenProps = {}) {
           />
         </div>
       </div>
-      {showKeyboard && <CustomKeyboard deviceType={deviceType} obscure initialText={code} onSubmit={onSubmit} />}
+      {showKeyboard && <KeyboardLayer deviceType={deviceType} obscure initialText={code} onSubmit={onSubmit} />}
     </div>,
   );
 }

@@ -334,6 +334,24 @@ describe('opening a playlist', () => {
     expect(appNavigator.depth).toBe(depth + 1);
   });
 
+  it('while the keyboard is up, the remote does not reach the dialog under it, even before a key has the focus', async () => {
+    KEYBOARD.firstFocusMs = 300;
+    await Settings.update('lock_code', '12');
+    await PlaylistsLock.create(101);
+    await storeLists([{ id: 101, name: 'Locked' }]);
+    mount();
+    await waitFor(() => expect(document.querySelector('.pl-tile-lock')).toBeTruthy());
+    await waitFor(() => expect(focused()).toBe('pl-tile-0'));
+    await press('enter');
+    await waitFor(() => expect(document.querySelector('.kb-veil')).toBeTruthy());
+    // Select while the keyboard waits to focus its first key: the Confirm under it is not pressed.
+    await press('enter', 'enter');
+    await new Promise((r) => setTimeout(r, 150)); // a code check, had one started, has answered
+    expect(messages).toEqual([]);
+    expect(screen.getByTestId('code-dialog')).toBeTruthy();
+    await waitFor(() => expect(document.querySelector('[data-kb="key-0"][data-focused]')).toBeTruthy());
+  });
+
   it('an M3U reply opens M3UScreen and leaves the player-API prefixes as they were', async () => {
     await prefs.setString('live', 'previous-live');
     await storeLists([{ id: 103, name: 'M3U' }]);

@@ -6,9 +6,9 @@ import type { MouseEvent, ReactNode } from 'react';
 import type { AppLocalizations } from '../../l10n';
 import { Focusable, type FocusNode } from '../../platform/focusReact';
 import { doNothing } from '../../utils/actionHandler';
-import { CustomKeyboard } from '../../widgets/keyboard';
 import { SettingsWidget } from '../../widgets/SettingsWidget';
 import { CodeButtons, MaskedEntry } from '../channels/codeEntry';
+import { KeyboardLayer } from '../channels/lockPrompt';
 import * as bar from './bar';
 import { BackArrowIcon, Spinner } from './icons';
 import type { PlaylistsModel, PlaylistsState } from './model';
@@ -254,7 +254,7 @@ export function OverlayLayers({ m, s, t }: Props) {
         />
       ) : null}
       {keyboard && (
-        <CustomKeyboard
+        <KeyboardLayer
           key={s.nameKeyboardOpen ? 'name' : s.urlKeyboardOpen ? 'url' : s.codeKeyboardOpen ? 'code' : 'recent'}
           deviceType={s.deviceType}
           obscure={s.codeKeyboardOpen || s.recentKeyboardOpen}
