@@ -91,6 +91,16 @@ const focused = () => focusManager.primary?.element?.getAttribute('data-testid')
 const tileNames = () => [...document.querySelectorAll('.pl-tile-name')].map((e) => e.textContent);
 const screenName = () => document.querySelector('.nav-screen[data-top] [data-screen]')?.getAttribute('data-screen');
 
+/** Playlist 101 locked under `code` (with any further playlists), mounted with its tile focused. */
+async function mountLocked(code: string, more: { id: number; name: string }[] = []) {
+  await Settings.update('lock_code', code);
+  await PlaylistsLock.create(101);
+  await storeLists([{ id: 101, name: 'Locked' }, ...more]);
+  mount();
+  await waitFor(() => expect(document.querySelector('.pl-tile-lock')).toBeTruthy());
+  await waitFor(() => expect(focused()).toBe('pl-tile-0'));
+}
+
 beforeEach(async () => {
   localStorage.clear();
   await deleteObjectDb();
@@ -310,12 +320,7 @@ describe('opening a playlist', () => {
 
   it('the code dialog holds the focus before its keyboard opens; a double confirm opens once', async () => {
     OPENING_TIMING.codeKeyboardDelayMs = 300;
-    await Settings.update('lock_code', '12');
-    await PlaylistsLock.create(101);
-    await storeLists([{ id: 101, name: 'Locked' }, { id: 102, name: 'Other' }]);
-    mount();
-    await waitFor(() => expect(document.querySelector('.pl-tile-lock')).toBeTruthy());
-    await waitFor(() => expect(focused()).toBe('pl-tile-0'));
+    await mountLocked('12', [{ id: 102, name: 'Other' }]);
     await press('enter');
     await waitFor(() => expect(screen.getByTestId('code-dialog')).toBeTruthy());
     expect(focused()).toBe('code-dialog-confirm');
@@ -336,12 +341,7 @@ describe('opening a playlist', () => {
 
   it('while the keyboard is up, the remote does not reach the dialog under it, even before a key has the focus', async () => {
     KEYBOARD.firstFocusMs = 300;
-    await Settings.update('lock_code', '12');
-    await PlaylistsLock.create(101);
-    await storeLists([{ id: 101, name: 'Locked' }]);
-    mount();
-    await waitFor(() => expect(document.querySelector('.pl-tile-lock')).toBeTruthy());
-    await waitFor(() => expect(focused()).toBe('pl-tile-0'));
+    await mountLocked('12');
     await press('enter');
     await waitFor(() => expect(document.querySelector('.kb-veil')).toBeTruthy());
     // Select while the keyboard waits to focus its first key: the Confirm under it is not pressed.
@@ -404,12 +404,7 @@ describe('opening a playlist', () => {
   });
 
   it('a locked playlist asks for the code: wrong code, then Back twice, then the right code', async () => {
-    await Settings.update('lock_code', '1234');
-    await PlaylistsLock.create(101);
-    await storeLists([{ id: 101, name: 'Locked' }]);
-    mount();
-    await waitFor(() => expect(document.querySelector('.pl-tile-lock')).toBeTruthy());
-    await waitFor(() => expect(focused()).toBe('pl-tile-0'));
+    await mountLocked('1234');
     await press('enter');
     await waitFor(() => expect(screen.getByTestId('code-dialog')).toBeTruthy());
     await waitFor(() => expect(document.querySelector('.kb-veil')).toBeTruthy());

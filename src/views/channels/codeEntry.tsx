@@ -40,40 +40,28 @@ export interface CodeButtonsProps {
  * further, Up opens the keyboard, Down stays, select presses the button.
  */
 export function CodeButtons(p: CodeButtonsProps) {
+  const button = (at: 0 | 1, node: FocusNode, label: ReactNode, press: () => void) => (
+    <Focusable
+      as="button"
+      node={node}
+      className={p.classNames[at]}
+      data-testid={p.testIds[at]}
+      onClick={press}
+      actions={{
+        [LeftButtonIntent]: at === 1 ? () => p.move(p.confirm) : doNothing,
+        [RightButtonIntent]: at === 0 ? () => p.move(p.close) : doNothing,
+        [UpButtonIntent]: p.onOpenKeyboard,
+        [DownButtonIntent]: doNothing,
+        [EnterButtonIntent]: press,
+      }}
+    >
+      {label}
+    </Focusable>
+  );
   return (
     <>
-      <Focusable
-        as="button"
-        node={p.confirm}
-        className={p.classNames[0]}
-        data-testid={p.testIds[0]}
-        onClick={p.onConfirm}
-        actions={{
-          [LeftButtonIntent]: doNothing,
-          [RightButtonIntent]: () => p.move(p.close),
-          [UpButtonIntent]: p.onOpenKeyboard,
-          [DownButtonIntent]: doNothing,
-          [EnterButtonIntent]: p.onConfirm,
-        }}
-      >
-        {p.confirmLabel}
-      </Focusable>
-      <Focusable
-        as="button"
-        node={p.close}
-        className={p.classNames[1]}
-        data-testid={p.testIds[1]}
-        onClick={p.onClose}
-        actions={{
-          [LeftButtonIntent]: () => p.move(p.confirm),
-          [RightButtonIntent]: doNothing,
-          [UpButtonIntent]: p.onOpenKeyboard,
-          [DownButtonIntent]: doNothing,
-          [EnterButtonIntent]: p.onClose,
-        }}
-      >
-        {p.closeLabel}
-      </Focusable>
+      {button(0, p.confirm, p.confirmLabel, p.onConfirm)}
+      {button(1, p.close, p.closeLabel, p.onClose)}
     </>
   );
 }
