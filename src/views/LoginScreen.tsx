@@ -15,6 +15,7 @@ import { CodeButtons, isRightLockCode, MaskedEntry } from './channels/codeEntry'
 import { KeyboardLayer } from './channels/lockPrompt';
 import { logError } from './playlists/defaultDeps';
 import './LoginScreen.css';
+import './playlists/codeDialog.css';
 
 export const LOGIN_TIMING = {
   /** The keyboard comes up this long after the screen (not on "Phone"). */
@@ -109,10 +110,10 @@ export function LoginScreen({ constants }: LoginScreenProps = {}) {
     <div className="login-screen" data-screen="LoginScreen" style={backgroundStyle(bgImage)}>
       <div className="login-panel">
         <p className="login-title">{t.type_code}</p>
-        <Focusable node={codeFocus} className="login-field" data-testid="login-code" onClick={openKeyboard}>
-          <MaskedEntry entry={code} textClass="login-entry" hintClass="login-hint" />
+        <Focusable node={codeFocus} className="pl-field pl-code-field" data-testid="login-code" onClick={openKeyboard}>
+          <MaskedEntry entry={code} textClass="pl-field-text" hintClass="pl-field-hint" />
         </Focusable>
-        <div className="login-buttons">
+        <div className="pl-dlg-row">
           <CodeButtons
             confirm={confirmFocus}
             close={closeFocus}
@@ -122,7 +123,7 @@ export function LoginScreen({ constants }: LoginScreenProps = {}) {
             onClose={exitApp}
             onOpenKeyboard={openKeyboard}
             move={changeFocus}
-            classNames={['login-btn login-confirm', 'login-btn login-close']}
+            classNames={['pl-dlg-btn pl-blue', 'pl-dlg-btn pl-olive']}
             testIds={['login-confirm', 'login-close']}
           />
         </div>

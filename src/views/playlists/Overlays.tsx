@@ -12,6 +12,7 @@ import { KeyboardLayer } from '../channels/lockPrompt';
 import * as bar from './bar';
 import { BackArrowIcon, Spinner } from './icons';
 import type { PlaylistsModel, PlaylistsState } from './model';
+import './codeDialog.css';
 
 interface Props {
   m: PlaylistsModel;
