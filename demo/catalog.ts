@@ -167,23 +167,23 @@ interface LiveSpec {
   badTitle?: string[];
 }
 
-function buildLive(spec: LiveSpec): { categories: Category[]; channels: Channel[] } {
+function buildLive(plan: LiveSpec): { categories: Category[]; channels: Channel[] } {
   const categories: Category[] = [];
   const channels: Channel[] = [];
-  let id = spec.firstId;
-  for (const [catId, catName, names] of spec.categories) {
+  let id = plan.firstId;
+  for (const [catId, catName, names] of plan.categories) {
     categories.push({ id: catId, name: catName });
     names.forEach((name, i) => {
       // Names in other scripts lose their letters in a slug; the id keeps theirs apart.
       const s = /[^\u0000-\u024f]/.test(name) || !slug(name) ? [slug(name), id].filter(Boolean).join('-') : slug(name);
       const n = channels.length;
       let logo = `/logos/${s}.${n % 4 === 1 ? 'png' : 'svg'}`;
-      if (spec.noLogo?.includes(name)) logo = '';
-      if (spec.brokenLogo?.includes(name)) logo = `/logos/missing/${s}.png`;
-      let epgId = `${s.replace(/-/g, '')}.${spec.key}`;
-      const noGuide = spec.noGuide?.includes(name) ?? false;
+      if (plan.noLogo?.includes(name)) logo = '';
+      if (plan.brokenLogo?.includes(name)) logo = `/logos/missing/${s}.png`;
+      let epgId = `${s.replace(/-/g, '')}.${plan.key}`;
+      const noGuide = plan.noGuide?.includes(name) ?? false;
       if (noGuide) epgId += '.noguide';
-      if (spec.noEpg?.includes(name)) epgId = '';
+      if (plan.noEpg?.includes(name)) epgId = '';
       channels.push({
         id,
         num: n + 1,
@@ -191,10 +191,10 @@ function buildLive(spec: LiveSpec): { categories: Category[]; channels: Channel[
         categoryId: catId,
         epgId,
         noGuide,
-        archiveDays: spec.archive(name, i, catName),
+        archiveDays: plan.archive(name, i, catName),
         logo,
         media: n % 2 === 0 ? 'a' : 'b',
-        badTitle: spec.badTitle?.includes(name),
+        badTitle: plan.badTitle?.includes(name),
       });
       id++;
     });

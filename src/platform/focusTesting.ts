@@ -34,9 +34,9 @@ export function pressKey(intent: Intent, init: KeyboardEventInit = {}): boolean 
 export function stubLayout(): () => void {
   const original = Element.prototype.getBoundingClientRect;
   Element.prototype.getBoundingClientRect = function (this: Element) {
-    const spec = this.getAttribute('data-rect');
-    if (!spec) return original.call(this);
-    const [x, y, w, h] = spec.split(/\s+/).map(Number);
+    const rect = this.getAttribute('data-rect');
+    if (!rect) return original.call(this);
+    const [x, y, w, h] = rect.split(/\s+/).map(Number);
     return { x, y, left: x, top: y, width: w, height: h, right: x + w, bottom: y + h, toJSON() {} } as DOMRect;
   };
   return () => {
