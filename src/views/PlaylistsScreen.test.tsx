@@ -306,6 +306,7 @@ describe('opening a playlist', () => {
 
   it('tests the lock of the playlist chosen, not of the tile that a refresh put at its index', async () => {
     await Settings.update('lock_code', '1234');
+    await PlaylistsLock.create(101);
     let asked = 0;
     api.getPlaylist = async () => (asked++, LINK_REPLY);
     const m = new PlaylistsModel(makeDeps());
@@ -315,6 +316,28 @@ describe('opening a playlist', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(m.state.codeDialogOpen).toBe(true);
     expect(asked).toBe(0);
+    m.dispose();
+  });
+
+  it('asks the store for the locks when a tile is chosen, before the screen has read them', async () => {
+    await Settings.update('lock_code', '1234');
+    await PlaylistsLock.create(101);
+    await Recent.create(101, 'Chan', 'http://h/u/p/7', '', '', 'live', 101, 1, 7, '', '', 'http://h/player_api.php?u', 'Locked');
+    let asked = 0;
+    api.getPlaylist = async () => (asked++, LINK_REPLY);
+    const opened: unknown[] = [];
+    // Not started: its own read of the locks has not come yet.
+    const m = new PlaylistsModel(makeDeps({ nav: { push: async (e) => void opened.push(e), pushAndClear: async (e) => void opened.push(e) } }));
+    m.set({ playlists: [{ id: 101, name: 'Locked' }] });
+    expect(m.state.lockedPlaylists).toEqual([]);
+    m.goToPlaylist(0, { id: 101, name: 'Locked' });
+    await waitFor(() => expect(m.state.codeDialogOpen).toBe(true));
+    expect(asked).toBe(0);
+    // A shortcut of the locked playlist asks for the code too.
+    m.set({ codeDialogOpen: false, busy: false, lockedPlaylists: [] });
+    await m.playRecently((await Recent.getAll())[0]);
+    expect(m.state.recentCodeOpen).toBe(true);
+    expect(opened).toEqual([]);
     m.dispose();
   });
 

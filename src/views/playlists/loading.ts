@@ -145,10 +145,22 @@ export async function reloadPlaylist(m: PlaylistsModel): Promise<void> {
 
 /** The locked playlists: none while no parental code is set. */
 export async function getLockedPlaylist(m: PlaylistsModel): Promise<void> {
+  await lockedPlaylistsNow(m);
+}
+
+/**
+ * The locked playlists read from the store now (and shown): an opening asks at that
+ * moment, so that nothing opens unlocked before the screen's first read has come or
+ * after a lock set elsewhere. When the store cannot be read, the last known set holds.
+ */
+export async function lockedPlaylistsNow(m: PlaylistsModel): Promise<readonly number[]> {
   try {
-    m.set({ lockedPlaylists: await PlaylistsLock.lockedPlaylistIds() });
+    const ids = await PlaylistsLock.lockedPlaylistIds();
+    m.set({ lockedPlaylists: ids });
+    return ids;
   } catch (e) {
     m.deps.log(e);
+    return m.state.lockedPlaylists;
   }
 }
 

@@ -8,6 +8,7 @@ import { HomeScreen } from '../HomeScreen';
 import { M3UScreen } from '../M3UScreen';
 import { isRightLockCode } from '../channels/codeEntry';
 import { applyWrites, timeshiftOf, type PrefWrite } from './currentPlaylist';
+import { lockedPlaylistsNow } from './loading';
 import type { PlaylistsModel } from './model';
 
 /** Longest playlist name kept in "pName", in characters (code points). */
@@ -85,9 +86,15 @@ export function goToPlaylist(m: PlaylistsModel, index: number, entry: PlaylistEn
   if (m.state.busy) return;
   m.set({ busy: true });
   m.set({ playlist: entry, focusedIndex: index });
+  void lockedPlaylistsNow(m).then((locked) => {
+    if (!m.disposed) openUnlessLocked(m, entry, locked);
+  });
+}
+
+function openUnlessLocked(m: PlaylistsModel, entry: PlaylistEntry, locked: readonly number[]): void {
   // The lock is that of the playlist being opened: a tile drawn before a refresh may
   // stand at an index that now holds another playlist.
-  if (m.state.lockedPlaylists.includes(entry.id)) {
+  if (locked.includes(entry.id)) {
     m.set({ codeDialogOpen: true });
     // The dialog holds the remote's keys from the start, not only once its keyboard is up.
     m.changeFocus(m.nodes.codeConfirm);

@@ -11,6 +11,7 @@ import { RecentlySerieScreen } from '../RecentlySerieScreen';
 import { RecentlyVODScreen } from '../RecentlyVODScreen';
 import { isRightLockCode } from '../channels/codeEntry';
 import { applyWrites, splitAddress, timeshiftOf, type PrefWrite } from './currentPlaylist';
+import { lockedPlaylistsNow } from './loading';
 import type { PlaylistsModel } from './model';
 
 export interface Prefixes {
@@ -201,7 +202,7 @@ export function playRecently(m: PlaylistsModel, row: Recent): Promise<void> {
   const plan = planRecent(row, m.state.deviceMac ?? '');
   if (!plan || m.state.recentCodeOpen) return Promise.resolve();
   return oneAtATime(m, async () => {
-    if (await isRecentLocked(plan, m.state.lockedPlaylists)) {
+    if (await isRecentLocked(plan, await lockedPlaylistsNow(m))) {
       if (!m.disposed) m.set({ selectedRecently: row, recentCodeOpen: true, recentKeyboardOpen: true });
       return;
     }
