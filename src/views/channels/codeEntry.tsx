@@ -14,6 +14,16 @@ export async function isRightLockCode(entry: string): Promise<boolean> {
   return checkLockCode(entry, row?.lock_code ?? '');
 }
 
+/** As isRightLockCode; a stored code that cannot be read counts as a wrong entry (and is logged). */
+export async function isRightLockCodeOrWrong(entry: string, log: (e: unknown) => void): Promise<boolean> {
+  try {
+    return await isRightLockCode(entry);
+  } catch (e) {
+    log(e);
+    return false;
+  }
+}
+
 /** The entry as one dot per character, or the hint "****" while it is empty. */
 export function MaskedEntry({ entry, textClass, hintClass }: { entry: string; textClass: string; hintClass: string }) {
   return entry ? <span className={textClass}>{'\u2022'.repeat(Array.from(entry).length)}</span> : <span className={hintClass}>****</span>;

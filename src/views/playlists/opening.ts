@@ -6,7 +6,7 @@ import { createElement } from 'react';
 import type { PlaylistAccountInfo, PlaylistDetail, PlaylistEntry } from '../../services/apis';
 import { HomeScreen } from '../HomeScreen';
 import { M3UScreen } from '../M3UScreen';
-import { isRightLockCode } from '../channels/codeEntry';
+import { isRightLockCodeOrWrong } from '../channels/codeEntry';
 import { applyWrites, timeshiftOf, type PrefWrite } from './currentPlaylist';
 import { lockedPlaylistsNow } from './loading';
 import type { PlaylistsModel } from './model';
@@ -115,12 +115,7 @@ export async function checkCurrentCode(m: PlaylistsModel): Promise<void> {
   checkingCode.add(m);
   try {
     const entered = m.state.code;
-    let right = false;
-    try {
-      right = await isRightLockCode(entered);
-    } catch (e) {
-      m.deps.log(e);
-    }
+    const right = await isRightLockCodeOrWrong(entered, m.deps.log);
     if (m.disposed) return;
     if (right) {
       // busy again (a wrong try cleared it), so that nothing else opens while this one waits.

@@ -9,7 +9,7 @@ import { RecentlyM3UFilmPlayerScreen } from '../RecentlyM3UFilmPlayerScreen';
 import { RecentlyM3UScreen } from '../RecentlyM3UScreen';
 import { RecentlySerieScreen } from '../RecentlySerieScreen';
 import { RecentlyVODScreen } from '../RecentlyVODScreen';
-import { isRightLockCode } from '../channels/codeEntry';
+import { isRightLockCodeOrWrong } from '../channels/codeEntry';
 import { applyWrites, splitAddress, timeshiftOf, type PrefWrite } from './currentPlaylist';
 import { lockedPlaylistsNow } from './loading';
 import type { PlaylistsModel } from './model';
@@ -216,12 +216,7 @@ export function checkRecently(m: PlaylistsModel): Promise<void> {
   return oneAtATime(m, async () => {
     const entered = m.state.code;
     const row = m.state.selectedRecently;
-    let right = false;
-    try {
-      right = await isRightLockCode(entered);
-    } catch (e) {
-      m.deps.log(e);
-    }
+    const right = await isRightLockCodeOrWrong(entered, m.deps.log);
     m.set({ code: '' });
     if (m.disposed) return;
     if (!right || !row) {
