@@ -5,6 +5,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoUrl, newPage, press } from './support/browser';
+import { openApp, openChannels, openPlaylist } from './support/road';
+import { typeOnKeyboard } from './keyboard';
 
 const focusedId = (page: Page) =>
   page.evaluate(() => {
@@ -17,41 +19,11 @@ async function waitFocus(page: Page, testId: string): Promise<void> {
 }
 
 /** From a fresh start to the live browser of the first playlist (Alpha TV), by the remote. */
-async function openBrowser(page: Page): Promise<void> {
-  await waitFocus(page, 'pl-tile-0');
-  await press(page, 'enter');
-  await waitFocus(page, 'home-live');
-  await press(page, 'enter');
-  await waitFocus(page, 'cat-row-0');
-}
-
-/** Types on the on-screen keyboard with the arrows, moving towards each key on screen. */
-async function typeOnKeyboard(page: Page, text: string): Promise<void> {
-  await page.waitForSelector('[data-kb="key-0"][data-focused]', { timeout: 5_000 });
-  const target = async (sel: string) => {
-    for (let i = 0; i < 40; i++) {
-      const step = await page.evaluate((s) => {
-        const want = document.querySelector(s)!.getBoundingClientRect();
-        const have = document.querySelector('[data-focused]')!.getBoundingClientRect();
-        if (document.querySelector(s)!.hasAttribute('data-focused')) return null;
-        const dy = want.top + want.height / 2 - (have.top + have.height / 2);
-        const dx = want.left + want.width / 2 - (have.left + have.width / 2);
-        if (Math.abs(dy) > have.height / 2) return dy > 0 ? 'down' : 'up';
-        return dx > 0 ? 'right' : 'left';
-      }, sel);
-      if (!step) return;
-      await press(page, step as 'up' | 'down' | 'left' | 'right');
-    }
-    throw new Error(`keyboard: could not reach ${sel}`);
-  };
-  for (const ch of text) {
-    const index = await page.evaluate((c) => [...document.querySelectorAll('.kb-key')].findIndex((k) => k.textContent === c), ch);
-    if (index < 0) throw new Error(`no key ${ch}`);
-    await target(`[data-kb="key-${index}"]`);
-    await press(page, 'enter');
-  }
-  await target('[data-kb="ok"]');
-  await press(page, 'enter');
+async function openBrowser(): Promise<Page> {
+  const page = await openApp();
+  await openPlaylist(page);
+  await openChannels(page);
+  return page;
 }
 
 async function alphaChannels(): Promise<{ name: string; category_id: string }[]> {
@@ -61,8 +33,7 @@ async function alphaChannels(): Promise<{ name: string; category_id: string }[]>
 
 describe('home menu and live channel browser', () => {
   it('goes from the playlists screen to a channel and back to the same row with the remote', async () => {
-    const page = await newPage({ path: '/' });
-    await openBrowser(page);
+    const page = await openBrowser();
     expect(await page.textContent('[data-testid="channels-screen"] [data-testid="breadcrumb"]')).toBe('Playlist > Alpha TV > CHANNELS');
     // Up on the first category: the home button with its tooltip.
     await press(page, 'up');
@@ -92,12 +63,10 @@ describe('home menu and live channel browser', () => {
   });
 
   it('shows the start of a breadcrumb that is longer than its third of the header', async () => {
-    const page = await newPage({ path: '/' });
-    await waitFocus(page, 'pl-tile-0');
-    await press(page, 'right', 'enter'); // Beta Stream
-    await waitFocus(page, 'home-live');
-    await press(page, 'enter');
-    await waitFocus(page, 'cat-row-0');
+    const page = await openApp();
+    await press(page, 'right'); // Beta Stream
+    await openPlaylist(page);
+    await openChannels(page);
     const trail = '[data-testid="channels-screen"] [data-testid="breadcrumb"]';
     expect(await page.textContent(trail)).toBe('Playlist > Beta Stream > CHANNELS');
     const box = await page.$eval(trail, (el) => {
@@ -114,8 +83,7 @@ describe('home menu and live channel browser', () => {
   });
 
   it('asks for the parental code before it opens a channel locked in the player', async () => {
-    const page = await newPage({ path: '/' });
-    await openBrowser(page);
+    const page = await openBrowser();
     // Set a parental code in the settings panel: Parental, Set lock code, "12".
     await press(page, 'up', 'right', 'right');
     await waitFocus(page, 'ch-settings');
@@ -174,8 +142,7 @@ describe('home menu and live channel browser', () => {
   it('searches every category from the keyboard and opens a result', async () => {
     const expected = (await alphaChannels()).filter((c) => c.name.toLowerCase().includes('ne')).map((c) => c.name);
     expect(expected.length).toBeGreaterThan(1);
-    const page = await newPage({ path: '/' });
-    await openBrowser(page);
+    const page = await openBrowser();
     await press(page, 'up', 'right');
     await waitFocus(page, 'ch-search');
     await press(page, 'enter');

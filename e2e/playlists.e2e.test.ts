@@ -3,7 +3,8 @@
 // on-screen keyboard, and the app lock set in the settings panel.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPage, press, type RemoteKey } from './support/browser';
+import { newPage, press } from './support/browser';
+import { typeOnKeyboard } from './keyboard';
 
 const top = '.nav-screen[data-top]';
 const pref = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem('s:' + k), key);
@@ -27,40 +28,6 @@ async function startToPlaylists(): Promise<Page> {
     throw new Error(`the playlists screen did not come up with its first tile focused: ${JSON.stringify(state)}`, { cause: e });
   }
   return page;
-}
-
-// The on-screen keyboard: 46 keys in rows of 10 (digits, a-z, symbols), then CAPS,
-// space, Ok, Cancel, backspace. Down and Up step 10 between the full rows; Right and
-// Left step one key (and wrap to the next row).
-const LABELS = '1234567890abcdefghijklmnopqrstuvwxyz.&-:?!/=_+';
-
-async function typeOnKeyboard(page: Page, text: string): Promise<void> {
-  await page.waitForSelector('[data-kb="key-0"][data-focused]');
-  let at = 0;
-  for (const ch of text) {
-    if (ch === ' ') {
-      // The space bar lies below the last row; Up from it comes back to key 41.
-      const keys: RemoteKey[] = [];
-      while (at < 30) (keys.push('down'), (at += 10));
-      while (at < 40) (keys.push('right'), at++);
-      await press(page, ...keys, 'down', 'enter', 'up');
-      at = 41;
-      continue;
-    }
-    const target = LABELS.indexOf(ch);
-    if (target < 0) throw new Error(`no key for ${ch}`);
-    const keys: RemoteKey[] = [];
-    while (target - at >= 10 && at < 30) (keys.push('down'), (at += 10));
-    while (at - target >= 10 && at >= 10 && at < 40) (keys.push('up'), (at -= 10));
-    while (at < target) (keys.push('right'), at++);
-    while (at > target) (keys.push('left'), at--);
-    await press(page, ...keys, 'enter');
-  }
-  // To Ok: into the last row, down to the space bar, right to Ok.
-  const keys: RemoteKey[] = [];
-  while (at < 30) (keys.push('down'), (at += 10));
-  while (at < 40) (keys.push('right'), at++);
-  await press(page, ...keys, 'down', 'right', 'enter');
 }
 
 describe('opening playlists', () => {
