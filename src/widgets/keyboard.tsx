@@ -170,7 +170,10 @@ export function CustomKeyboard({ onSubmit, obscure, deviceType, initialText }: C
           </div>
           {deviceType !== 'TV' && (
             <button type="button" className="kb-paste" aria-label="paste" onClick={() => void paste()}>
-              <span aria-hidden="true">{'\u{1F4CB}'}</span>
+              <svg aria-hidden="true" viewBox="0 0 24 24" width="1.2em" height="1.2em" fill="none" stroke="currentColor" strokeWidth="2">
+                <rect x="6" y="4" width="12" height="17" rx="2" />
+                <rect x="9" y="2" width="6" height="4" rx="1" />
+              </svg>
             </button>
           )}
         </div>
