@@ -435,3 +435,38 @@ describe('taps and lifecycle', () => {
     expect(video.opened).toEqual(['http://live/101']);
   });
 });
+
+describe('page lifecycle', () => {
+  function fakeDocument() {
+    const doc = new EventTarget() as EventTarget & { visibilityState: string; defaultView: EventTarget };
+    doc.visibilityState = 'visible';
+    doc.defaultView = new EventTarget();
+    return doc;
+  }
+
+  it('a page kept for the back-forward cache keeps its player; a page that goes away ends the stream', async () => {
+    for (const persisted of [true, false]) {
+      video = new FakeVideo();
+      const doc = fakeDocument();
+      const made = recordingDeps(video, { document: doc as unknown as Document });
+      rec = made.rec;
+      player = new LivePlayerController(
+        memorySetup(rec),
+        { url: `http://live/${NEWS[0].stream_id}`, name: String(NEWS[0].name), currentStreamId: NEWS[0].stream_id, categoryId: '1', categories: CATEGORIES, channels: NEWS },
+        made.deps,
+      );
+      player.start();
+      await vi.advanceTimersByTimeAsync(0);
+      doc.visibilityState = 'hidden';
+      doc.dispatchEvent(new Event('visibilitychange'));
+      doc.defaultView.dispatchEvent(Object.assign(new Event('pagehide'), { persisted }));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(video.calls.includes('dispose')).toBe(!persisted);
+      doc.visibilityState = 'visible';
+      doc.dispatchEvent(new Event('visibilitychange'));
+      await vi.advanceTimersByTimeAsync(0);
+      if (persisted) expect(video.calls.at(-1)).toBe('play');
+      player.dispose();
+    }
+  });
+});

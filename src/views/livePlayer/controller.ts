@@ -413,8 +413,10 @@ export class LivePlayerController {
     if (!doc) return null;
     const onVisibility = () => this.setPageHidden(doc.visibilityState === 'hidden');
     const win = doc.defaultView;
-    const onPageHide = () => {
-      // The app goes away: end the stream's connection now.
+    const onPageHide = (e: Event) => {
+      // A page kept in the browser's back-forward cache comes back as it was: the hidden
+      // state has paused it already. Only a page that really goes away ends its stream now.
+      if ((e as PageTransitionEvent).persisted) return;
       void this.releaseVideo();
     };
     doc.addEventListener('visibilitychange', onVisibility);
