@@ -114,7 +114,8 @@ export function zoneFromCode(code: string): string {
   return 'UTC';
 }
 
-export interface ShortEpgEntry {
+/** The fields a guide line and a catch-up programme have in common. */
+interface ProgrammeFields {
   id: string;
   epg_id: string;
   title: string;
@@ -125,6 +126,9 @@ export interface ShortEpgEntry {
   channel_id: string;
   start_timestamp: string;
   stop_timestamp: string;
+}
+
+export interface ShortEpgEntry extends ProgrammeFields {
   start_time: string;
   stop_time: string;
   date: string;
@@ -165,17 +169,7 @@ export function dayEpg(ch: GuideChannel, now: number, zone: string): ShortEpgEnt
 // ---------------------------------------------------------------------------------------
 // Catch-up table.
 
-export interface CatchupProgramme {
-  id: string;
-  epg_id: string;
-  title: string;
-  lang: string;
-  start: string;
-  end: string;
-  description: string;
-  channel_id: string;
-  start_timestamp: string;
-  stop_timestamp: string;
+export interface CatchupProgramme extends ProgrammeFields {
   now_playing: number;
   has_archive: number;
 }
