@@ -64,6 +64,30 @@ export class Watched {
     int(id, 'Watched.delete id');
     return withStore((s) => s.box(Watched).remove(id));
   }
+
+  /**
+   * Stores the mark unless the same one exists: a "vod" row of the same film and playlist, or a
+   * "serie" row of the same series, playlist, season and episode. The look-up and the write are
+   * one store operation, so two writers started together cannot both add it. Yields whether the
+   * row was added.
+   */
+  static async addUnlessPresent(type: 'vod' | 'serie', stream_id: number, playlist: number, season: number, episode: number): Promise<boolean> {
+    const row = new Watched({
+      type,
+      stream_id: int(stream_id, 'Watched.stream_id'),
+      playlist: int(playlist, 'Watched.playlist'),
+      season: int(season, 'Watched.season'),
+      episode: int(episode, 'Watched.episode'),
+    });
+    return withStore(async (s) => {
+      const box = s.box(Watched);
+      let same = Watched_.type.equals(type).and(Watched_.stream_id.equals(row.stream_id!)).and(Watched_.playlist.equals(row.playlist!));
+      if (type === 'serie') same = same.and(Watched_.season.equals(row.season!)).and(Watched_.episode.equals(row.episode!));
+      if ((await box.query(same).find()).length > 0) return false;
+      await box.put(row);
+      return true;
+    });
+  }
 }
 
 registerEntity(Watched);
