@@ -10,7 +10,6 @@ import {
   scrolledNearEnd,
   sortCategories,
   sortChannels,
-  streamAddress,
   type ChannelRecord,
   type PagedChannels,
 } from './channelList';
@@ -81,13 +80,6 @@ describe('paging 30 at a time', () => {
     expect(countShowing(30, 100)).toBe(60);
     expect(countShowing(95, 100)).toBe(100);
     expect(countShowing(2, 3)).toBe(3);
-  });
-});
-
-describe('stream address', () => {
-  it('joins the live prefix and the id', () => {
-    expect(streamAddress('http://h/live/u/p', 42)).toBe('http://h/live/u/p/42');
-    expect(streamAddress('http://h/live/u/p', '7')).toBe('http://h/live/u/p/7');
   });
 });
 

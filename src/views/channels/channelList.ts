@@ -1,5 +1,5 @@
-// The live browser's lists without React: order, paging 30 at a time, the stream
-// address of a channel, and taking over the list the player returns.
+// The live browser's lists without React: order, paging 30 at a time, and taking over
+// the list the player returns.
 //
 // Records stay the server's decoded JSON maps; nothing here copies a record.
 
@@ -74,11 +74,6 @@ export function indexWhere<T>(list: readonly T[], field: keyof T & string, value
 
 export const indexOfStream = (list: readonly ChannelRecord[], id: unknown) => indexWhere(list, 'stream_id', id);
 export const indexOfCategory = (list: readonly CategoryRecord[], id: unknown) => indexWhere(list, 'category_id', id);
-
-/** The address the player opens: the "live" prefix, "/", the stream id. */
-export function streamAddress(livePrefix: string, streamId: StreamId): string {
-  return `${livePrefix}/${String(streamId)}`;
-}
 
 /** The part of the browser's state that a return from the player replaces. */
 export interface PagedChannels {

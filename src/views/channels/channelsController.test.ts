@@ -74,7 +74,7 @@ function setup(opts: { origin?: string; categoryId?: string | number; streamId?:
     chooseScope: async () => scopeChoice,
     askExit: async () => false,
     exitApp: vi.fn(),
-    texts: () => ({ error: 'Error !', more_one: 'more_one' }),
+    texts: () => ({ error: 'Error !', more_one: 'more_one', streaming_error: 'streaming_error' }),
   };
   const c = new ChannelsController({ origin: opts.origin, categoryId: opts.categoryId, streamId: opts.streamId }, services);
   c.ui = ui;
@@ -265,6 +265,24 @@ describe('opening a channel and coming back', () => {
     void h.c.showChannel(4, 4);
     await settle();
     expect(h.ui.pushPlayer).toHaveBeenCalledTimes(2);
+  });
+
+  it('a channel whose id makes no stream address opens no player, says so and frees the browser', async () => {
+    const h = setup();
+    h.reply('1', [
+      { stream_id: '7?token=x', name: 'Bad' },
+      { stream_id: 8, name: 'Good' },
+    ]);
+    h.c.start();
+    await settle();
+    await h.c.getChannels('1');
+    await h.c.showChannel('7?token=x', 0);
+    await settle();
+    expect(h.ui.pushPlayer).not.toHaveBeenCalled();
+    expect(h.messages).toEqual(['streaming_error']);
+    void h.c.showChannel(8, 1);
+    await settle();
+    expect(h.players[0].args.url).toBe('http://demo/live/u/p/8');
   });
 
   it('scrolls to the returned channel 2 s later, and its category', async () => {

@@ -26,12 +26,12 @@ import {
   scrolledNearEnd,
   sortCategories,
   sortChannels,
-  streamAddress,
   type CategoryId,
   type CategoryRecord,
   type ChannelRecord,
   type StreamId,
 } from './channelList';
+import { liveAddress } from '../../services/streamAddress';
 import { NO_LOCKS, isChannelLocked, type LockedIds } from './channelLocks';
 import { allCategoriesResults, isSearchTextLongEnough, matchingChannels, trimSearchText, type SearchScope } from './channelSearch';
 
@@ -170,7 +170,7 @@ export interface ChannelsServices {
   chooseScope(): Promise<number | undefined>;
   askExit(): Promise<boolean>;
   exitApp(): void;
-  texts(): { error: string; more_one: string };
+  texts(): { error: string; more_one: string; streaming_error: string };
 }
 
 type Listener = () => void;
@@ -550,17 +550,22 @@ export class ChannelsController {
   private async openPlayer(streamId: StreamId, name: unknown, scrollAfter: boolean): Promise<void> {
     let result: unknown;
     try {
-      const live = (await this.services.readString('live')) ?? '';
-      const args: PlayerArgs = {
-        url: streamAddress(live, streamId),
-        stream_id: streamId,
-        name: typeof name === 'string' ? name : name === undefined || name === null ? '' : String(name),
-        currentStreamId: streamId,
-        categoryId: this.s.selectedCategoryId,
-        categories: this.s.categoryList,
-        channels: this.shownChannels,
-      };
-      result = await (this.ui ? this.ui.pushPlayer(args) : Promise.resolve(undefined));
+      const url = liveAddress(await this.services.readString('live'), streamId);
+      if (url === null) {
+        // A channel whose id or prefix could not make an address: nothing to play.
+        await this.services.showMessage(this.services.texts().streaming_error);
+      } else {
+        const args: PlayerArgs = {
+          url,
+          stream_id: streamId,
+          name: typeof name === 'string' ? name : name === undefined || name === null ? '' : String(name),
+          currentStreamId: streamId,
+          categoryId: this.s.selectedCategoryId,
+          categories: this.s.categoryList,
+          channels: this.shownChannels,
+        };
+        result = await (this.ui ? this.ui.pushPlayer(args) : Promise.resolve(undefined));
+      }
     } catch {
       result = undefined;
     }

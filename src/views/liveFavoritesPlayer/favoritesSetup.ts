@@ -9,6 +9,7 @@
 import { BouquetLock, PlaylistsLock, Recent, Settings } from '../../models';
 import { prefs } from '../../platform/prefs';
 import { API } from '../../services/apis';
+import { entryAddress } from '../../services/streamAddress';
 import type { LivePlayerController } from '../livePlayer/controller';
 import { asDecimalInt, textOf } from '../livePlayer/lists';
 import { isLockedIn, type LockPolicy } from '../livePlayer/locks';
@@ -161,7 +162,7 @@ export function favoritesPlayerSetup(groupId: number, leave: (result: FavoritesP
     clearListWhileLoading: false,
     samePlayingMovesFocus: false,
     tapClosingListMovesFocus: false,
-    addressOf: (entry) => textOf(entry.url),
+    addressOf: (entry) => entryAddress(entry.url),
     isPlaying: (entry, s) => s.playingChannels.length > 0 && sameEntry(entry, s.playingStreamId, s),
     isMarked: (entry, s) => sameEntry(entry, s.currentStreamId, s),
     loadChannels: loadFavoriteGroup,

@@ -4,6 +4,7 @@
 
 import { prefs } from '../../platform/prefs';
 import { API } from '../../services/apis';
+import { liveAddress } from '../../services/streamAddress';
 import { Settings } from '../../models/settings';
 import { asDecimalInt, sortByName, textOf } from './lists';
 import { liveChannelLocks } from './locks';
@@ -11,10 +12,9 @@ import { writeLiveRecent } from './recent';
 import type { LivePlayerSetup } from './setup';
 import type { CategoryId, ChannelRecord, PlayerExitResult } from './types';
 
-/** The address of a live channel: the preference "live", "/", its stream id. */
-export async function liveAddress(record: ChannelRecord): Promise<string> {
-  const live = (await prefs.getString('live')) ?? '';
-  return live + '/' + String(record.stream_id);
+/** The address of a live channel: the preference "live", "/", its stream id; null when that makes none. */
+export async function channelAddress(record: ChannelRecord): Promise<string | null> {
+  return liveAddress(await prefs.getString('live'), record.stream_id);
 }
 
 /** A list the playlist server sends, in the order `Settings.sort` asks for by the field `key`, or "Error". */
@@ -55,7 +55,7 @@ export async function writeChannelRecent(record: ChannelRecord, _address: string
  * playlist's own locks and recent rows of kind "live".
  */
 export const liveChannelServices: Pick<LivePlayerSetup, 'addressOf' | 'isPlaying' | 'isMarked' | 'loadChannels' | 'fetchEpg' | 'locks' | 'writeRecent'> = {
-  addressOf: liveAddress,
+  addressOf: channelAddress,
   isPlaying: (record, s) => record.stream_id === s.playingStreamId,
   isMarked: (record, s) => record.stream_id === s.currentStreamId,
   loadChannels: loadLiveChannels,

@@ -270,6 +270,26 @@ describe('watchdog', () => {
     expect(rec.messages).toEqual(['Streaming error', 'Streaming error']);
   });
 
+  it('a channel with no address fails at once and opens nothing; the next one starts again', async () => {
+    make({
+      setup: (r) => {
+        const base = memorySetup(r);
+        return { ...base, addressOf: (c) => (c.stream_id === 102 ? null : base.addressOf(c)) };
+      },
+    });
+    await vi.advanceTimersByTimeAsync(100);
+    player.next();
+    await settle();
+    expect(player.state.playback).toBe('failed');
+    expect(rec.messages).toEqual(['Streaming error']);
+    expect(video.opened).toEqual(['http://live/101']);
+    rec.closeMessage();
+    player.next();
+    await settle();
+    expect(player.state.playback).toBe('starting');
+    expect(video.opened).toEqual(['http://live/101', 'http://live/103']);
+  });
+
   it('the previous channel playing on while a zap settles does not count for the new one', async () => {
     make();
     await vi.advanceTimersByTimeAsync(1000);

@@ -552,8 +552,12 @@ export class LivePlayerController {
       showEpg: false,
     });
     this.watch.arm();
-    const opened = (address: string) => {
+    const opened = (address: string | null) => {
       if (seq !== this.switchSeq || this.disposed || this.leaving) return;
+      if (address === null) {
+        this.watch.fail();
+        return;
+      }
       this.set({ url: address });
       this.zaps.request(() => {
         if (seq !== this.switchSeq || this.disposed || this.leaving) return;
@@ -563,7 +567,7 @@ export class LivePlayerController {
     };
     try {
       const address = this.setup.addressOf(record);
-      if (typeof address === 'string') opened(address);
+      if (address === null || typeof address === 'string') opened(address);
       else address.then(opened, () => undefined);
     } catch {
       /* no address: nothing plays */

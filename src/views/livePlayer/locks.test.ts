@@ -5,7 +5,7 @@ import { prefs } from '../../platform/prefs';
 import { BouquetLock, Recent, Settings } from '../../models';
 import { LivePlayerController, LIVE_PLAYER_TIMING } from './controller';
 import { liveChannelLocks } from './locks';
-import { liveAddress, writeChannelRecent } from './channelSetup';
+import { channelAddress, writeChannelRecent } from './channelSetup';
 import { CATEGORIES, FakeVideo, channel, memorySetup, recordingDeps, type Recorder, typeLockCode } from './testSupport';
 import { ZAP_DEFAULTS } from './zapping';
 import type { ChannelRecord } from './types';
@@ -31,7 +31,7 @@ function make(at = 0, list: ChannelRecord[] = LIST) {
   video = new FakeVideo();
   const made = recordingDeps(video);
   rec = made.rec;
-  const setup = { ...memorySetup(rec), addressOf: liveAddress, locks: liveChannelLocks, writeRecent: writeChannelRecent };
+  const setup = { ...memorySetup(rec), addressOf: channelAddress, locks: liveChannelLocks, writeRecent: writeChannelRecent };
   const first = list[at];
   player = new LivePlayerController(setup, { url: 'http://srv/u/p/' + first.stream_id, name: String(first.name), currentStreamId: first.stream_id, categoryId: '1', categories: CATEGORIES, channels: list }, made.deps);
   player.start();
@@ -150,7 +150,7 @@ describe('switching to a locked channel', () => {
     rec = made.rec;
     let fail = true;
     const locks = { ...liveChannelLocks, load: () => (fail ? Promise.reject(new Error('store gone')) : liveChannelLocks.load()) };
-    const setup = { ...memorySetup(rec), addressOf: liveAddress, locks, writeRecent: writeChannelRecent };
+    const setup = { ...memorySetup(rec), addressOf: channelAddress, locks, writeRecent: writeChannelRecent };
     player = new LivePlayerController(setup, { url: 'http://srv/u/p/101', name: 'One', currentStreamId: 101, categoryId: '1', categories: CATEGORIES, channels: LIST }, made.deps);
     player.start();
     await idle();

@@ -25,8 +25,8 @@ export interface LivePlayerSetup {
   /** A tap that closes the overlay moves the focus to the list key. */
   readonly tapClosingListMovesFocus: boolean;
 
-  /** The address a record plays from. */
-  addressOf(record: ChannelRecord): string | Promise<string>;
+  /** The address a record plays from; null when it has none that may be opened. */
+  addressOf(record: ChannelRecord): string | null | Promise<string | null>;
 
   /**
    * Whether `record` (a row of the shown list) is the entry that plays now. The channel player

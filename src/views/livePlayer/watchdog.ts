@@ -67,6 +67,14 @@ export class PlaybackWatch {
     }
   }
 
+  /** The channel cannot start at all (it has no address): failed at once. */
+  fail(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.expected = null;
+    this.set('failed', 'error');
+  }
+
   /** Stops the clock (the page is hidden, or the player leaves). */
   suspend(): void {
     clearTimeout(this.timer);
