@@ -1,0 +1,58 @@
+// Full-screen YouTube trailer of a film or a series, opened by the detail screens with the
+// detail's `youtube_trailer`. A spinner shows until the trailer moves; the screen closes by
+// itself at the end, or by the back button or the remote's Back. Nothing takes the focus.
+
+import { useEffect, useRef, useState } from 'react';
+import { useIsTopScreen, useNavigator } from '../platform/navigator';
+import { TrailerSession } from './trailer/trailerSession';
+import './trailer/trailer.css';
+
+export interface TrailerScreenProps {
+  /** The YouTube video id; "" when the detail screen had none. */
+  id: string;
+}
+
+export function TrailerScreen({ id }: TrailerScreenProps) {
+  const nav = useNavigator();
+  const onTop = useIsTopScreen();
+  const view = useRef<HTMLDivElement | null>(null);
+  const [started, setStarted] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const closing = useRef(false);
+  const onTopRef = useRef(onTop);
+  onTopRef.current = onTop;
+
+  // Closes this screen once: a second tap, or the end arriving after Back, must not pop the
+  // screen below.
+  const close = () => {
+    if (closing.current || !onTopRef.current) return;
+    closing.current = true;
+    nav.pop();
+  };
+  const closeRef = useRef(close);
+  closeRef.current = close;
+
+  useEffect(() => {
+    const container = view.current;
+    if (!container) return;
+    const session = new TrailerSession(container, id, {
+      onStarted: () => setStarted(true),
+      onEnded: () => closeRef.current(),
+      onError: setError,
+    });
+    return () => session.close();
+  }, [id]);
+
+  return (
+    <div className="trailer-screen" data-testid="trailer-screen">
+      <div className="trailer-view" ref={view} data-testid="trailer-view" />
+      <button type="button" className="trailer-back" aria-label="back" tabIndex={-1} data-testid="trailer-back" onClick={close}>
+        <svg viewBox="0 0 24 24" aria-hidden="true">
+          <path d="M20 12H5M11 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" strokeLinejoin="round" />
+        </svg>
+      </button>
+      {!started && <div className="trailer-spinner" role="progressbar" data-testid="trailer-spinner" />}
+      {!started && error && <div className="trailer-error">{error}</div>}
+    </div>
+  );
+}
