@@ -63,7 +63,7 @@ class FakePlayer implements YouTubePlayer {
 import { TrailerScreen } from './TrailerScreen';
 
 const player = () => yt.players[yt.players.length - 1] as FakePlayer;
-let closed: ReturnType<typeof vi.fn>;
+let closed: ReturnType<typeof vi.fn<(result: unknown) => void>>;
 
 function Detail({ id }: { id: string }) {
   const nav = useNavigator();
@@ -97,7 +97,7 @@ const spinnerShown = () => screen.queryByTestId('trailer-spinner') !== null;
 
 beforeEach(() => {
   yt.players.length = 0;
-  closed = vi.fn();
+  closed = vi.fn<(result: unknown) => void>();
 });
 afterEach(() => cleanup());
 
