@@ -112,6 +112,57 @@ describe('forwarding', () => {
     expect(up.seen.at(-1)!.headers['transfer-encoding']).toBe('chunked');
   });
 
+  it('passes back only the reply headers the app needs, and marks relayed documents as foreign', async () => {
+    const needed: Record<string, string> = {
+      'content-type': 'image/png',
+      'content-length': '3',
+      'content-language': 'en',
+      'cache-control': 'max-age=60',
+      expires: 'Wed, 21 Oct 2037 07:28:00 GMT',
+      etag: '"v1"',
+      'last-modified': 'Wed, 21 Oct 2015 07:28:00 GMT',
+      age: '5',
+      vary: 'accept-encoding',
+    };
+    // Each of these would act on the app's own origin: its storage, caches, framing or
+    // navigation, or report on it elsewhere.
+    const foreign: Record<string, string> = {
+      'clear-site-data': '"storage", "cache", "cookies"',
+      refresh: '0; url=http://evil.example/',
+      link: '<http://evil.example/sw.js>; rel=serviceworker',
+      'service-worker-allowed': '/',
+      'report-to': '{"group":"g","max_age":1,"endpoints":[{"url":"http://evil.example/r"}]}',
+      nel: '{"report_to":"g","max_age":1}',
+      'reporting-endpoints': 'g="http://evil.example/r"',
+      'cross-origin-resource-policy': 'cross-origin',
+      'cross-origin-opener-policy': 'unsafe-none',
+      'cross-origin-embedder-policy': 'unsafe-none',
+      'timing-allow-origin': '*',
+      'set-cookie': 'session=upstream',
+      'access-control-allow-origin': '*',
+      'strict-transport-security': 'max-age=31536000',
+      'alt-svc': 'h3=":443"',
+      'content-security-policy': "default-src *",
+      'x-frame-options': 'ALLOWALL',
+      'www-authenticate': 'Basic realm="x"',
+      'content-disposition': 'attachment; filename=x.html',
+      'origin-agent-cluster': '?0',
+      'permissions-policy': 'camera=*',
+      'x-relay-error': 'refused',
+      'x-unknown-header': 'anything',
+    };
+    const up = track(await startUpstream((_req, res) => res.writeHead(200, { ...needed, ...foreign }).end('png')));
+    const relay = track(await startTestCompanion());
+    const r = await call(relayed(relay, `${up.origin}/logos/1.png`));
+    expect([r.status, r.text]).toEqual([200, 'png']);
+    for (const [name, value] of Object.entries(needed)) expect([name, r.headers[name]]).toEqual([name, value]);
+    for (const name of Object.keys(foreign).filter((n) => n !== 'content-security-policy')) {
+      expect([name, r.headers[name]]).toEqual([name, undefined]);
+    }
+    expect(r.headers['content-security-policy']).toBe('sandbox');
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+  });
+
   it('passes upstream error statuses through as they are', async () => {
     const failing = track(await startUpstream((_req, res) => res.writeHead(404, { 'content-type': 'text/plain' }).end('no such stream')));
     const r = await call(relayed(relay, `${failing.origin}/live/u/p/9.ts`));

@@ -65,18 +65,26 @@ const REQUEST_DROP = new Set([...HOP_BY_HOP, 'host', 'origin', 'referer', 'cooki
 const BODY_HEADERS = ['content-length', 'content-type', 'content-encoding', 'content-language', 'content-location'];
 
 /**
- * Reply headers not passed back. Cookies and CORS grants of a foreign server must not
- * apply to this origin; HSTS and Alt-Svc describe the foreign server's transport.
+ * The only reply headers passed back: what the app's fetches, images and players need to
+ * read a body (type, length, ranges, coding) and to cache it. Anything else a foreign
+ * server sends would act on this origin, where the app keeps its data: Clear-Site-Data
+ * wipes its storage, Link and Service-Worker-Allowed reach for a service worker, Refresh
+ * navigates, Report-To and NEL report on it, cookies and CORS grants apply to it.
  */
-const RESPONSE_DROP = new Set([
-  ...HOP_BY_HOP,
-  'set-cookie',
-  'set-cookie2',
-  'strict-transport-security',
-  'alt-svc',
-  'content-security-policy',
-  // Marks the relay's own answers; an upstream must not pass its reply off as one.
-  'x-relay-error',
+const RESPONSE_ALLOW = new Set([
+  'content-type',
+  'content-length',
+  'content-range',
+  'content-encoding',
+  'content-language',
+  'accept-ranges',
+  'cache-control',
+  'expires',
+  'etag',
+  'last-modified',
+  'age',
+  'date',
+  'vary',
 ]);
 
 // ---------------------------------------------------------------------------------------
@@ -157,12 +165,13 @@ export function forwardedHeaders(incoming: IncomingHttpHeaders): Record<string, 
 
 /** The reply headers passed back to the browser. */
 export function returnedHeaders(upstream: IncomingHttpHeaders): Record<string, string | string[]> {
-  const drop = new Set(RESPONSE_DROP);
+  // A header the upstream names in Connection is about its hop only.
+  const hopOnly = new Set<string>();
   const connection = upstream.connection;
-  if (typeof connection === 'string') for (const name of connection.split(',')) drop.add(name.trim().toLowerCase());
+  if (typeof connection === 'string') for (const name of connection.split(',')) hopOnly.add(name.trim().toLowerCase());
   const out: Record<string, string | string[]> = {};
   for (const [name, value] of Object.entries(upstream)) {
-    if (value === undefined || drop.has(name) || name.startsWith('access-control-')) continue;
+    if (value === undefined || !RESPONSE_ALLOW.has(name) || hopOnly.has(name)) continue;
     out[name] = value;
   }
   // A relayed document must not run as this origin (where the app keeps its data).
