@@ -23,6 +23,9 @@ export default defineConfig({
     exclude: ['demo/media/**', 'node_modules/**', 'dist/**'],
     environment: 'node',
     setupFiles: ['./src/test/setup.ts'],
+    // Room for the waits of src/test/wait.ts (10 s each) on a loaded machine.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     reporters: ['default', './scripts/summaryReporter.ts'],
   },
 });

@@ -5,6 +5,7 @@ import { PlaylistsScreen } from './PlaylistsScreen';
 import { PLAYLISTS_TIMING, PlaylistsModel, type PlaylistsApi, type PlaylistsDeps } from './playlists/model';
 import { OPENING_TIMING } from './playlists/opening';
 import { LINK_REPLY } from './playlists/testFixtures';
+import { gate } from '../test/wait';
 import { PlatformRoot } from '../platform/platformRoot';
 import { NavigatorHost, appNavigator } from '../platform/navigator';
 import { focusManager } from '../platform/focusReact';
@@ -124,6 +125,7 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   dialogs.closeAll();
+  vi.restoreAllMocks();
 });
 
 describe('loading and layout', () => {
@@ -163,17 +165,28 @@ describe('loading and layout', () => {
 
   it('the first focus follows a stored list that shows only after the first-focus timer', async () => {
     await storeLists([{ id: 1, name: 'One' }]);
+    // The stored list is read only once the first-focus timer has fired.
+    const timerFired = gate();
+    let focusAtTimer: string | null | undefined;
+    const later = PlaylistsModel.prototype.later;
+    vi.spyOn(PlaylistsModel.prototype, 'later').mockImplementation(function (this: PlaylistsModel, ms, fn) {
+      if (ms !== PLAYLISTS_TIMING.firstFocusDelayMs) return later.call(this, ms, fn);
+      return later.call(this, ms, () => {
+        fn();
+        focusAtTimer = focused();
+        timerFired.open();
+      });
+    });
     const slow = {
       ...prefs,
       getString: async (key: string) => {
-        if (key === 'playlists') await new Promise((r) => setTimeout(r, 150));
+        if (key === 'playlists') await timerFired.opened;
         return prefs.getString(key);
       },
     };
     mount(makeDeps({ prefs: slow }));
-    await new Promise((r) => setTimeout(r, 80));
-    expect(focused()).toBeNull();
     await waitFor(() => expect(focused()).toBe('pl-tile-0'));
+    expect(focusAtTimer).toBeNull();
   });
 
   it('with no stored list it shows the empty text in its three pieces and focuses Add', async () => {
@@ -267,10 +280,11 @@ describe('opening a playlist', () => {
     expect(await prefs.getInt('code')).toBe(101);
     expect(await prefs.getString('id')).toBe('101');
     expect(await prefs.getString('timeshift2')).toBe('http://h:8080/streaming/timeshift.php?username=u&password=p');
+    const opened = focusManager.primary;
     act(() => void appNavigator.pop());
     await waitFor(() => expect(screenName()).toBe('PlaylistsScreen'));
     // The refresh gives the tiles new focus nodes; the focus stays on the tile that was opened.
-    await new Promise((r) => setTimeout(r, 100));
+    await waitFor(() => expect(focusManager.primary).not.toBe(opened));
     expect(document.querySelector('[data-testid="pl-tile-0"][data-focused]')).toBeTruthy();
     // busy was cleared by the refresh: the tile opens again.
     await waitFor(() => {
@@ -296,10 +310,11 @@ describe('opening a playlist', () => {
     expect(screen.getByTestId('account-username').textContent).toBe('second-user');
     await press('enter');
     await waitFor(() => expect(screenName()).toBe('HomeScreen'));
+    const opened = focusManager.primary;
     act(() => void appNavigator.pop());
     await waitFor(() => expect(screenName()).toBe('PlaylistsScreen'));
-    // The refresh after the return has given the tiles new focus nodes.
-    await new Promise((r) => setTimeout(r, 100));
+    // The refresh after the return gives the tiles new focus nodes.
+    await waitFor(() => expect(focusManager.primary).not.toBe(opened));
     expect(document.querySelector('[data-testid="pl-tile-1"][data-focused]')).toBeTruthy();
     expect(screen.getByTestId('account-username').textContent).toBe('second-user');
   });
@@ -313,8 +328,7 @@ describe('opening a playlist', () => {
     // The tile was drawn for playlist 101 at index 0; a refresh has put 102 there since.
     m.set({ playlists: [{ id: 102, name: 'Open' }], lockedPlaylists: [101] });
     m.goToPlaylist(0, { id: 101, name: 'Locked' });
-    await new Promise((r) => setTimeout(r, 20));
-    expect(m.state.codeDialogOpen).toBe(true);
+    await waitFor(() => expect(m.state.codeDialogOpen).toBe(true));
     expect(asked).toBe(0);
     m.dispose();
   });
@@ -353,12 +367,14 @@ describe('opening a playlist', () => {
     await waitFor(() => expect(document.querySelector('.kb-veil')).toBeTruthy());
     for (const k of ['key-0', 'key-1', 'ok']) act(() => (document.querySelector(`[data-kb="${k}"]`) as HTMLElement).click()); // "12"
     const depth = appNavigator.depth;
-    await act(async () => {
+    // A code check starts by reading the stored code: the two presses start one check.
+    const codeReads = vi.spyOn(Settings, 'get');
+    act(() => {
       screen.getByTestId('code-dialog-confirm').click();
       screen.getByTestId('code-dialog-confirm').click();
     });
+    expect(codeReads).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(screenName()).toBe('HomeScreen'));
-    await new Promise((r) => setTimeout(r, 100));
     expect(appNavigator.depth).toBe(depth + 1);
   });
 
@@ -367,9 +383,11 @@ describe('opening a playlist', () => {
     await mountLocked('12');
     await press('enter');
     await waitFor(() => expect(document.querySelector('.kb-veil')).toBeTruthy());
-    // Select while the keyboard waits to focus its first key: the Confirm under it is not pressed.
+    // Select while the keyboard waits to focus its first key: the Confirm under it is not pressed
+    // (a code check would start by reading the stored code).
+    const codeReads = vi.spyOn(Settings, 'get');
     await press('enter', 'enter');
-    await new Promise((r) => setTimeout(r, 150)); // a code check, had one started, has answered
+    expect(codeReads).not.toHaveBeenCalled();
     expect(messages).toEqual([]);
     expect(screen.getByTestId('code-dialog')).toBeTruthy();
     await waitFor(() => expect(document.querySelector('[data-kb="key-0"][data-focused]')).toBeTruthy());
@@ -518,13 +536,14 @@ describe('recent shortcuts', () => {
     const opened: unknown[] = [];
     mount(makeDeps({ nav: { push: (e) => appNavigator.push(e), pushAndClear: async (e) => void opened.push(e) } }));
     await waitFor(() => expect(screen.getByTestId('recent-0')).toBeTruthy());
-    await act(async () => {
+    // A shortcut starts with its lock test: the two presses start one.
+    const lockTests = vi.spyOn(PlaylistsLock, 'lockedPlaylistIds');
+    act(() => {
       screen.getByTestId('recent-0').click();
       screen.getByTestId('recent-0').click();
     });
-    await waitFor(() => expect(opened.length).toBeGreaterThan(0));
-    await new Promise((r) => setTimeout(r, 50));
-    expect(opened.length).toBe(1);
+    expect(lockTests).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(opened).toHaveLength(1));
   });
 });
 

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { Settings } from '../models';
 import { dispatchBack } from '../platform/backInterceptor';
-import { focused, messageText, mountPanel, panelOpen, press, rounds, shown, tap, until } from './settings/testHarness';
+import { focused, messageText, mountPanel, panelOpen, press, shown, tap, until } from './settings/testHarness';
 
 afterEach(() => {
   cleanup();
@@ -261,10 +261,12 @@ describe('message overlay', () => {
 
   it('the Back sequence also runs from code (a tap that acts as Back)', async () => {
     const { log } = await mountPanel();
+    fakeTimers();
     press('right', 'enter');
     act(() => dispatchBack());
     expect(shown('sw-main-grid')).toBe(true);
-    await rounds(1);
     expect(log.reports).toHaveLength(1);
+    act(() => void vi.advanceTimersByTime(800));
+    expect(log.reports.map((r) => r[0])).toEqual([false, true]);
   });
 });

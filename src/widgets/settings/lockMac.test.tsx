@@ -8,9 +8,11 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import type { AppConfig } from '../../platform/appConfig';
 import { setAppConfig } from '../../platform/appConfig';
+import { API } from '../../services/apis';
 import { installDirectFetch } from '../../services/testSupport';
+import { gate } from '../../test/wait';
 import { resetServiceAddress } from '../../utils/constants';
-import { focused, MAC, messageText, mountPanel, press, rounds, shown, tap, typeOnKeyboard, until } from './testHarness';
+import { focused, MAC, messageText, mountPanel, press, shown, tap, typeOnKeyboard, until } from './testHarness';
 
 const START = `import('./demo/index.ts').then(async (m) => {
   const d = await m.startDemo({ port: 0 });
@@ -27,6 +29,8 @@ interface DemoProcess {
 let demo: DemoProcess;
 let restoreFetch: () => void;
 let requests: { url: string; body: string }[] = [];
+/** While set, code requests wait for it before they go out. */
+let holdRequests: Promise<void> | null = null;
 let nodeFetch: typeof fetch;
 
 function bodyText(body: unknown): string {
@@ -61,9 +65,12 @@ beforeAll(async () => {
   restoreFetch = installDirectFetch();
   // Counts what reaches the network, below the direct fetch.
   const direct = globalThis.fetch;
-  globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    if (url.includes('playlist_code')) requests.push({ url, body: bodyText(init?.body) });
+    if (url.includes('playlist_code')) {
+      requests.push({ url, body: bodyText(init?.body) });
+      if (holdRequests) await holdRequests;
+    }
     return direct(input, init);
   }) as typeof fetch;
 });
@@ -77,6 +84,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   requests = [];
+  holdRequests = null;
   await setFault(null);
 });
 
@@ -95,7 +103,7 @@ async function openWithCode(code: string, end: 'ok' | 'cancel' = 'ok'): Promise<
 }
 
 async function reply(): Promise<string> {
-  await until(() => messageText() !== null, 'reply message', 5000);
+  await until(() => messageText() !== null, 'reply message');
   return messageText()!;
 }
 
@@ -158,11 +166,17 @@ describe('lock code page', () => {
   it('ignores Confirm while a request is under way, and never logs the code', async () => {
     const logged = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => vi.spyOn(console, m));
     await mountPanel();
-    await setFault({ path: '/service/playlist_code', delayMs: 300, once: true });
+    const sends = vi.spyOn(API.prototype, 'lockMac');
+    // The first request is held before it goes out, so it is under way for as long as the test needs.
+    const held = gate();
+    holdRequests = held.opened;
     await openWithCode('8642');
     press('enter');
-    await rounds(5);
+    await until(() => requests.length === 1, 'the request');
     press('enter', 'enter');
+    expect(sends).toHaveBeenCalledTimes(1);
+    expect(messageText()).toBeNull();
+    held.open();
     expect(await reply()).toBe('Your lock MAC has been changed !');
     expect(requests).toHaveLength(1);
     const text = logged.flatMap((spy) => spy.mock.calls.flat().map(String)).join('\n');

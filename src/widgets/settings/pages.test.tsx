@@ -205,7 +205,7 @@ describe('on a phone', () => {
     tap('sw-back-arrow');
     expect(shown('sw-main-grid')).toBe(true);
     expect(log.reports.map((r) => r[0])).toEqual([false, true, false]);
-    await act(() => new Promise<void>((r) => setTimeout(r, 850)));
+    await until(() => log.reports.length === 4, 'the report 800 ms after the back arrow');
     expect(log.reports.at(-1)).toEqual([true, 'images/bg13.jpg']);
     tap('sw-back-arrow');
     expect(panelOpen()).toBe(false);

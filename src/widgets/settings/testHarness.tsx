@@ -15,9 +15,36 @@ import { PlatformRoot } from '../../platform/platformRoot';
 import { prefs } from '../../platform/prefs';
 import type { Intent } from '../../platform/keys';
 import { LocaleProvider, LocaleScope } from '../../provider/localeProvider';
+import { pause, waitUntil } from '../../test/wait';
+import { Constants } from '../../utils/constants';
 import { SettingsWidget } from '../SettingsWidget';
+import { SettingsWidgetState } from './panelState';
 
 export const MAC = '0a:1b:2c:3d:4e:5f';
+
+// The panel's loads on mount (settings row, device record, playlists, locks, device
+// type) are tracked so that mountPanel returns once every one has settled.
+const loads = new Set<Promise<unknown>>();
+
+function trackLoads<T extends object>(owner: T, name: keyof T & string): void {
+  const original = owner[name] as (...args: unknown[]) => unknown;
+  Object.assign(owner, {
+    [name](this: unknown, ...args: unknown[]) {
+      const result = original.apply(this, args);
+      if (result instanceof Promise) {
+        loads.add(result);
+        const done = () => void loads.delete(result);
+        result.then(done, done);
+      }
+      return result;
+    },
+  });
+}
+
+trackLoads(SettingsWidgetState.prototype, 'getData');
+trackLoads(SettingsWidgetState.prototype, 'getPlaylists');
+trackLoads(SettingsWidgetState.prototype, 'getLockedPlaylist');
+trackLoads(Constants.prototype, 'checkDeviceType');
 
 export interface HostLog {
   /** Every report the panel made, in order. */
@@ -81,7 +108,7 @@ export interface Setup {
   settings?: Partial<Record<'lock_code' | 'cp' | 'sort' | 'background' | 'language', string | number>>;
 }
 
-/** Fresh store and preferences, then the host with the panel open; waits until the panel has loaded. */
+/** Fresh store and preferences, then the host with the panel open; waits until the panel's loads have settled. */
 export async function mountPanel(setup: Setup = {}): Promise<Mounted> {
   await deleteObjectDb();
   localStorage.clear();
@@ -105,27 +132,14 @@ export async function mountPanel(setup: Setup = {}): Promise<Mounted> {
       </PlatformRoot>
     </LocaleScope>,
   );
-  await until(() => screen.queryByTestId('settings-widget') !== null);
-  // The panel's own loads (row, device type, playlists, locks) take a few store rounds.
-  await rounds(40);
+  await until(() => screen.queryByTestId('settings-widget') !== null, 'the panel');
+  await until(() => loads.size === 0, "the panel's loads");
   return { log, control, locale };
 }
 
-/** Lets the store's and the hash's asynchronous steps run (fake timers leave setImmediate alone). */
-export async function rounds(n = 10): Promise<void> {
-  for (let i = 0; i < n; i++) {
-    await act(async () => {
-      await new Promise<void>((r) => setImmediate(r));
-    });
-  }
-}
-
-export async function until(cond: () => boolean, what = 'condition', max = 2000): Promise<void> {
-  for (let i = 0; i < max; i++) {
-    if (cond()) return;
-    await rounds(1);
-  }
-  throw new Error(`timed out waiting for ${what}`);
+/** Waits, with React's updates applied between checks, until `cond` holds (real time, so fake timers do not stop it). */
+export async function until(cond: () => boolean, what = 'condition'): Promise<void> {
+  await waitUntil(cond, { what, step: () => act(() => pause()) });
 }
 
 export function press(...intents: Intent[]): void {
