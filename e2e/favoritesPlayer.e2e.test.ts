@@ -3,7 +3,7 @@
 // plays them, lists the 16 groups, zaps between the two entries and returns its result.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appUrl, press } from './support/browser';
+import { appUrl, press, testPage } from './support/browser';
 import { bannerName, expectPlaying } from './support/player';
 import { focused, openApp, playFirstChannel, TOP } from './support/road';
 
@@ -34,8 +34,8 @@ describe('the favourites player', () => {
     await press(page, 'left', 'left', 'left', 'left');
     await addToGroup1(page);
 
-    // The favourites player on group 1, opened on its first favourite.
-    await page.goto(appUrl() + '/?favorites#favorites-player-test?group=1');
+    // The favourites player on group 1, opened on its first favourite by the test page.
+    await page.goto(appUrl() + testPage('#favorites-player-test?group=1'));
     await page.waitForSelector(`${TOP} [data-testid="live-player"]`, { timeout: 15_000 });
     expect(await bannerName(page)).toBe(names[0]);
     await expectPlaying(page);

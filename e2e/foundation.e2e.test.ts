@@ -1,7 +1,7 @@
 // The app shell through the companion server, the focus layer under real key
 // presses, and the relay's refusals as a browser (or another site) meets them.
 import { describe, expect, it, afterAll } from 'vitest';
-import { newPage, press, appUrl } from './support/browser';
+import { newPage, press, appUrl, testPage } from './support/browser';
 import { startCompanion } from '../server/app';
 import { loadSettings } from '../server/settings';
 
@@ -20,7 +20,7 @@ describe('focus and remote keys', () => {
     page.locator('#focus-status').getAttribute('data-focused-id');
 
   it('moves focus by geometry, honours bindings and keeps focus at a dead end', async () => {
-    const page = await newPage({ path: '/#focus-test' });
+    const page = await newPage({ path: testPage('#focus-test') });
     await page.waitForSelector('[data-testid="box-b0"][data-focused]');
     await press(page, 'right');
     expect(await focusedId(page)).toBe('b1');
@@ -36,7 +36,7 @@ describe('focus and remote keys', () => {
   });
 
   it('select presses the focused item; a dialog takes the keys and gives the focus back', async () => {
-    const page = await newPage({ path: '/#focus-test' });
+    const page = await newPage({ path: testPage('#focus-test') });
     await page.waitForSelector('[data-testid="box-b0"][data-focused]');
     await press(page, 'enter');
     await expect.poll(() => page.locator('#focus-status').getAttribute('data-event')).toBe('enter:b0');

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPage, press } from './support/browser';
 import { typeOnKeyboard } from './keyboard';
+import { lockAppWith1234 } from './support/appLock';
 
 const top = '.nav-screen[data-top]';
 const pref = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem('s:' + k), key);
@@ -126,17 +127,7 @@ describe('adding a playlist from a link', () => {
 describe('app lock', () => {
   it('a code set and the app locked in the settings panel put the code screen before the start', async () => {
     const page = await startToPlaylists();
-    const tap = (id: string) => page.getByTestId(id).click();
-    await tap('bar-settings');
-    await tap('sw-tile-parental');
-    await tap('sw-set-code');
-    await page.waitForSelector('[data-kb="key-0"]');
-    for (const k of ['key-0', 'key-1', 'key-2', 'key-3', 'ok']) await page.locator(`[data-kb="${k}"]`).click();
-    await tap('sw-set-code-confirm');
-    await tap('sw-message-ok');
-    await tap('sw-lock-app');
-    await expect.poll(() => page.getByTestId('sw-message-text').textContent()).toBe('This application has been locked');
-    await tap('sw-message-ok');
+    await lockAppWith1234(page);
 
     await page.reload();
     await page.waitForSelector(`${top} [data-screen="LoginScreen"]`, { timeout: 20_000 });

@@ -2,7 +2,7 @@
 // the root. `MyApp` puts the locale, the percent-units wrapper and the platform UI
 // layers above the screen stack, whose first screen is the start router `MainScreen`.
 
-import { StrictMode, Suspense, lazy, useEffect, useRef } from 'react';
+import { StrictMode, useEffect, useRef, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LocaleScope, localeProvider, useLocale } from './provider/localeProvider';
 import { useL10n, setManagementAddress } from './l10n';
@@ -56,52 +56,30 @@ export function MainScreen() {
   return <div className="main-screen" />;
 }
 
-// A bare focus screen for the browser tests of the platform layer, behind #focus-test.
-const FocusTestScreen = lazy(() => import('./platform/focusTestScreen').then((m) => ({ default: m.FocusTestScreen })));
-
-// The favourites player opened on a group's first favourite, behind #favorites-player-test?group=N.
-const FavoritesPlayerTest = lazy(() => import('./views/liveFavoritesPlayer/testEntry').then((m) => ({ default: () => <m.FavoritesPlayerTestScreen groupId={m.testGroupOf(location.hash)} /> })));
-
-function firstRoute() {
-  if (location.hash.startsWith('#favorites-player-test')) {
-    return (
-      <Suspense fallback={null}>
-        <FavoritesPlayerTest />
-      </Suspense>
-    );
-  }
-  if (location.hash === '#focus-test') {
-    return (
-      <Suspense fallback={null}>
-        <FocusTestScreen />
-      </Suspense>
-    );
-  }
-  return <MainScreen />;
-}
-
-function LocalisedPlatform() {
+function LocalisedPlatform({ home }: { home: ReactElement }) {
   // Re-render with the locale so every screen below picks up the new catalogue.
   useLocale();
   const t = useL10n();
   return (
     <PlatformRoot labels={{ notification: t.notification, confirm3: t.confirm3, cancel: t.cancel }}>
-      <NavigatorHost initial={firstRoute()} />
+      <NavigatorHost initial={home} />
     </PlatformRoot>
   );
 }
 
-export function MyApp() {
+/** The root: locale, percent units and platform layers above the screen stack that starts with `home`. */
+export function MyApp({ home = <MainScreen /> }: { home?: ReactElement }) {
   return (
     <LocaleScope>
       <div className="percent-units">
-        <LocalisedPlatform />
+        <LocalisedPlatform home={home} />
       </div>
     </LocaleScope>
   );
 }
 
-function main(): void {
+/** Prepares the page (error log, full screen, landscape, stored language) and renders the root into `container`. */
+export function startApp(container: HTMLElement, home?: ReactElement): void {
   try {
     window.addEventListener('error', (e) => logUncaught(e.error ?? e.message));
     window.addEventListener('unhandledrejection', (e) => logUncaught(e.reason));
@@ -111,13 +89,13 @@ function main(): void {
       .catch(logUncaught);
     void localeProvider.restore(async () => ((await Settings.getAll()).length ? (await Settings.get())?.language : undefined));
     void lockLandscape().finally(() => {
-      const root = createRoot(document.getElementById('root')!, {
+      const root = createRoot(container, {
         onUncaughtError: (error) => logUncaught(error),
         onCaughtError: (error) => logUncaught(error),
       });
       root.render(
         <StrictMode>
-          <MyApp />
+          <MyApp home={home} />
         </StrictMode>,
       );
     });
@@ -126,4 +104,5 @@ function main(): void {
   }
 }
 
-if (typeof document !== 'undefined' && document.getElementById('root')) main();
+const appRoot = typeof document !== 'undefined' ? document.getElementById('root') : null;
+if (appRoot) startApp(appRoot);

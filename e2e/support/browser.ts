@@ -3,6 +3,7 @@
 import { inject, afterAll } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
+import { TEST_PAGE_PATH } from './testPagePath';
 
 let browser: Browser | null = null;
 const contexts: BrowserContext[] = [];
@@ -15,6 +16,8 @@ afterAll(async () => {
 
 export const appUrl = () => inject('appUrl');
 export const demoUrl = () => inject('demoUrl');
+/** The path of the test page's screen named by `hash` ("#focus-test"), for `newPage` or `page.goto`. */
+export const testPage = (hash: string) => TEST_PAGE_PATH + hash;
 
 /** A new page on a fresh context (no stored data), 1280x720 like a TV. */
 export async function newPage(opts: { path?: string; viewport?: { width: number; height: number }; userAgent?: string } = {}): Promise<Page> {

@@ -1,5 +1,6 @@
 import type { TestProject } from 'vitest/node';
 import { startStack } from './stack';
+import { prepareTestApp } from './testApp';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -9,7 +10,7 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject) {
-  const stack = await startStack();
+  const stack = await startStack({ staticDir: await prepareTestApp() });
   project.provide('appUrl', stack.appUrl);
   project.provide('demoUrl', stack.demoUrl);
   return async () => {

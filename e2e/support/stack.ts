@@ -12,7 +12,7 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-export async function startStack(opts: { large?: boolean; appPort?: number; demoPort?: number; host?: string } = {}): Promise<Stack> {
+export async function startStack(opts: { large?: boolean; appPort?: number; demoPort?: number; host?: string; staticDir?: string } = {}): Promise<Stack> {
   const host = opts.host ?? '127.0.0.1';
   const demo = await startDemo({ port: opts.demoPort ?? 0, host, large: opts.large });
   const app = demoAppSettings(demo.url);
@@ -20,7 +20,7 @@ export async function startStack(opts: { large?: boolean; appPort?: number; demo
     ...process.env,
     HOST: host,
     PORT: String(opts.appPort ?? 0),
-    STATIC_DIR: process.env.STATIC_DIR ?? 'dist',
+    STATIC_DIR: opts.staticDir ?? process.env.STATIC_DIR ?? 'dist',
     // A service named in the environment wins over the stand-in's.
     SERVICE_CIPHER: process.env.SERVICE_CIPHER || app.serviceCipher,
     SERVICE_KEY: process.env.SERVICE_CIPHER ? process.env.SERVICE_KEY : app.serviceKey,

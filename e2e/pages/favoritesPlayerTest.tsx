@@ -1,13 +1,13 @@
-// A bare entry for the browser tests, behind #favorites-player-test?group=N: it opens the
+// A bare screen of the test page, behind #favorites-player-test?group=N: it opens the
 // favourites player on the first favourite of group N the way the favourites screen does
 // (current-playlist preferences from the favourite, then the push), and shows the result the
 // player returns in its place.
 
-import { useEffect, useState } from 'react';
-import { FavGroupeItem, LiveFavorite, M3UFavorite, Recent } from '../../models';
-import { useNavigator } from '../../platform/navigator';
-import { prefs } from '../../platform/prefs';
-import { LiveFavoritesPlayerScreen, type FavoritesPlayerResult } from '../LiveFavoritesPlayerScreen';
+import { useEffect, useRef, useState } from 'react';
+import { FavGroupeItem, LiveFavorite, M3UFavorite, Recent } from '../../src/models';
+import { useNavigator } from '../../src/platform/navigator';
+import { prefs } from '../../src/platform/prefs';
+import { LiveFavoritesPlayerScreen, type FavoritesPlayerResult } from '../../src/views/LiveFavoritesPlayerScreen';
 
 async function setText(key: string, value: string | undefined): Promise<void> {
   if (value !== undefined) await prefs.setString(key, value);
@@ -36,7 +36,11 @@ async function firstFavorite(groupId: number) {
 export function FavoritesPlayerTestScreen({ groupId }: { groupId: number }) {
   const nav = useNavigator();
   const [text, setTextState] = useState('opening');
+  // One push, also where a development build runs the effect twice.
+  const opened = useRef(false);
   useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
     void (async () => {
       const fav = await firstFavorite(groupId);
       if (!fav) {

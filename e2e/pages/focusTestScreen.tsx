@@ -6,9 +6,9 @@
 // data-focused; #focus-status shows the focused box's id and the last event.
 
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { Focusable, focusManager, useFocusNode, type FocusNode } from './focusReact';
-import { dialogs } from './dialogs';
-import { useBackGuard } from './navigator';
+import { Focusable, focusManager, useFocusNode, type FocusNode } from '../../src/platform/focusReact';
+import { dialogs } from '../../src/platform/dialogs';
+import { useBackGuard } from '../../src/platform/navigator';
 
 const ROWS = 3;
 const COLS = 4;

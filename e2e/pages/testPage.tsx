@@ -1,0 +1,17 @@
+// The browser tests' own page: the app's root with a bare screen in place of the start
+// router, chosen by the address's hash. It is served only by the test stack and the dev
+// server (/e2e/pages/test.html), never built into dist/.
+//   #focus-test                    the focus layer's grid of boxes
+//   #favorites-player-test?group=N the favourites player on group N's first favourite
+
+import { startApp } from '../../src/main';
+import { FocusTestScreen } from './focusTestScreen';
+import { FavoritesPlayerTestScreen, testGroupOf } from './favoritesPlayerTest';
+
+function screenOf(hash: string) {
+  if (hash.startsWith('#favorites-player-test')) return <FavoritesPlayerTestScreen groupId={testGroupOf(hash)} />;
+  if (hash === '#focus-test') return <FocusTestScreen />;
+  throw new Error(`no test screen for "${hash}"`);
+}
+
+startApp(document.getElementById('test-root')!, screenOf(location.hash));
