@@ -38,7 +38,9 @@ const V4_RANGES: [string, number, string][] = [
   ['127.0.0.0', 8, 'loopback'],
   ['169.254.0.0', 16, 'link-local'],
   ['172.16.0.0', 12, 'private'],
+  ['192.0.0.0', 24, 'special-purpose'],
   ['192.168.0.0', 16, 'private'],
+  ['198.18.0.0', 15, 'benchmarking'],
   ['224.0.0.0', 4, 'multicast'],
   ['240.0.0.0', 4, 'reserved'],
 ];
@@ -80,10 +82,16 @@ function ipv6Reason(ip: string): string | null {
   const embeddedV4 = () => ((g[6] << 16) >>> 0) + g[7];
   if (g.every((x) => x === 0)) return 'unspecified';
   if (g.slice(0, 7).every((x) => x === 0) && g[7] === 1) return 'loopback';
-  // IPv4-mapped (::ffff:a.b.c.d) and the old IPv4-compatible form (::a.b.c.d) reach the IPv4 address.
+  // IPv4-mapped (::ffff:a.b.c.d), the old IPv4-compatible form (::a.b.c.d) and
+  // IPv4-translated addresses (::ffff:0:a.b.c.d) reach the IPv4 address.
   if (g.slice(0, 5).every((x) => x === 0) && (g[5] === 0xffff || g[5] === 0)) return ipv4Reason(embeddedV4());
+  if (g.slice(0, 4).every((x) => x === 0) && g[4] === 0xffff && g[5] === 0) return ipv4Reason(embeddedV4());
   // NAT64 (64:ff9b::/96) reaches the embedded IPv4 address as well.
   if (g[0] === 0x64 && g[1] === 0xff9b && g.slice(2, 6).every((x) => x === 0)) return ipv4Reason(embeddedV4());
+  // A local-use NAT64 prefix leads into the network that runs the translator.
+  if (g[0] === 0x64 && g[1] === 0xff9b && g[2] === 1) return 'local-use NAT64';
+  // 6to4 (2002:AABB:CCDD::/48) tunnels to the IPv4 address AA.BB.CC.DD.
+  if (g[0] === 0x2002) return ipv4Reason(((g[1] << 16) >>> 0) + g[2]);
   if ((g[0] & 0xfe00) === 0xfc00) return 'private (unique local)';
   if ((g[0] & 0xffc0) === 0xfe80) return 'link-local';
   if ((g[0] & 0xffc0) === 0xfec0) return 'site-local';
