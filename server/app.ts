@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { AppConfig } from '../src/platform/appConfig.ts';
 import { createReachability } from './reachability.ts';
-import { redactRequestUrl } from './redact.ts';
+import { loggableError, redactRequestUrl } from './redact.ts';
 import { registerRelay, type RelayConfig } from './relay.ts';
 import { decipherServiceAddress } from './serviceAddress.ts';
 import type { CompanionSettings } from './settings.ts';
@@ -37,6 +37,7 @@ export async function buildCompanion(settings: CompanionSettings, options: Compa
         url: redactRequestUrl(req.url),
         remoteAddress: req.ip ?? req.socket?.remoteAddress,
       }),
+      err: loggableError,
     },
   };
   const app = Fastify({

@@ -82,3 +82,18 @@ export function redactRequestUrl(rawUrl: string): string {
   }
   return redactPath(path) + query;
 }
+
+/**
+ * An error as it may be logged: its kind, message, code and stack only. Node's HTTP
+ * parser errors carry the raw bytes of the request (rawPacket), with its address,
+ * credentials and cookies; other libraries attach requests or headers the same way.
+ */
+export function loggableError(err: unknown): Record<string, unknown> {
+  if (!err || typeof err !== 'object') return { message: String(err) };
+  const e = err as { name?: unknown; message?: unknown; code?: unknown; reason?: unknown; statusCode?: unknown; stack?: unknown };
+  const out: Record<string, unknown> = { type: typeof e.name === 'string' ? e.name : 'Error', message: String(e.message ?? '') };
+  for (const key of ['code', 'reason', 'statusCode', 'stack'] as const) {
+    if (typeof e[key] === 'string' || typeof e[key] === 'number') out[key] = e[key];
+  }
+  return out;
+}

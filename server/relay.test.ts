@@ -1,4 +1,5 @@
 import type http from 'node:http';
+import net from 'node:net';
 import { Readable } from 'node:stream';
 import zlib from 'node:zlib';
 import { request } from 'undici';
@@ -555,5 +556,57 @@ describe('logging', () => {
     expect(log).toContain('/live/***/***/123.ts');
     expect(log).toContain('/movie/***/***/42.mp4');
     expect(log).not.toMatch(/alice|s3cr3t|t0k3n/);
+  });
+
+  /** Sends raw bytes and resolves with the answer once the server closes the connection. */
+  function rawRequest(url: string, bytes: string): Promise<string> {
+    const { hostname, port } = new URL(url);
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(Number(port), hostname, () => socket.write(bytes));
+      let answer = '';
+      socket.on('data', (d: Buffer) => (answer += d.toString('latin1')));
+      socket.on('close', () => resolve(answer));
+      socket.on('error', reject);
+    });
+  }
+
+  /** The log as text, with any serialized bytes ({type: 'Buffer', data}) turned back into text. */
+  function readable(lines: string[]): string {
+    return lines
+      .map((line) =>
+        JSON.stringify(JSON.parse(line), (_key, value: unknown) => {
+          const v = value as { type?: unknown; data?: unknown };
+          return v && v.type === 'Buffer' && Array.isArray(v.data) ? Buffer.from(v.data as number[]).toString('latin1') : value;
+        }),
+      )
+      .join('\n');
+  }
+
+  it('never logs credentials of malformed requests, at any level', async () => {
+    const up = track(await startUpstream((_req, res) => res.end('{}')));
+    const secrets = ['alice', 's3cr3t', Buffer.from('alice:s3cr3t').toString('base64')];
+    const target = `/relay/http/127.0.0.1:${up.port}/player_api.php?username=alice&password=s3cr3t&action=get_live_streams`;
+    const head = `Host: 127.0.0.1\r\nAuthorization: Basic ${secrets[2]}\r\nCookie: pass=s3cr3t\r\n`;
+    const malformed: Array<[string, string]> = [
+      ['header too large', `GET ${target} HTTP/1.1\r\n${head}X-Filler: ${'f'.repeat(20_000)}\r\n\r\n`],
+      ['bad header', `GET ${target} HTTP/1.1\r\n${head}X-Bad: a\x01b\r\n\r\n`],
+      ['bad Content-Length', `POST ${target} HTTP/1.1\r\n${head}Content-Length: 12x\r\n\r\n`],
+    ];
+    for (const level of ['trace', 'debug', 'info', 'warn', 'error', 'fatal']) {
+      const lines: string[] = [];
+      const relay = track(await startTestCompanion({ logLevel: level }, { logStream: { write: (l) => void lines.push(l) } }));
+      for (const [what, bytes] of malformed) {
+        expect([level, what, (await rawRequest(relay.url, bytes)).split('\r\n')[0]]).toEqual([level, what, expect.stringMatching(/^HTTP\/1\.1 4\d\d /)]);
+      }
+      const fine = await rawRequest(relay.url, `GET ${target} HTTP/1.1\r\n${head}Connection: close\r\n\r\n`);
+      expect(fine.split('\r\n')[0]).toBe('HTTP/1.1 200 OK');
+      const log = readable(lines);
+      for (const secret of secrets) expect([level, log.includes(secret)]).toEqual([level, false]);
+      // The client errors themselves are still logged, without their bytes.
+      if (level === 'trace') {
+        const codes = lines.map((l) => JSON.parse(l).err?.code).filter(Boolean);
+        expect(codes).toEqual(['HPE_HEADER_OVERFLOW', 'HPE_INVALID_HEADER_TOKEN', 'HPE_INVALID_CONTENT_LENGTH']);
+      }
+    }
   });
 });
