@@ -88,11 +88,21 @@ export function redactRequestUrl(rawUrl: string): string {
  * parser errors carry the raw bytes of the request (rawPacket), with its address,
  * credentials and cookies; other libraries attach requests or headers the same way.
  */
-export function loggableError(err: unknown): Record<string, unknown> {
-  if (!err || typeof err !== 'object') return { message: String(err) };
-  const e = err as { name?: unknown; message?: unknown; code?: unknown; reason?: unknown; statusCode?: unknown; stack?: unknown };
-  const out: Record<string, unknown> = { type: typeof e.name === 'string' ? e.name : 'Error', message: String(e.message ?? '') };
-  for (const key of ['code', 'reason', 'statusCode', 'stack'] as const) {
+export function loggableError(err: unknown): { type: string; message: string; stack: string; [key: string]: unknown } {
+  const e = (err && typeof err === 'object' ? err : { message: String(err) }) as {
+    name?: unknown;
+    message?: unknown;
+    code?: unknown;
+    reason?: unknown;
+    statusCode?: unknown;
+    stack?: unknown;
+  };
+  const out = {
+    type: typeof e.name === 'string' ? e.name : 'Error',
+    message: String(e.message ?? ''),
+    stack: typeof e.stack === 'string' ? e.stack : '',
+  } as { type: string; message: string; stack: string; [key: string]: unknown };
+  for (const key of ['code', 'reason', 'statusCode'] as const) {
     if (typeof e[key] === 'string' || typeof e[key] === 'number') out[key] = e[key];
   }
   return out;
