@@ -3,7 +3,7 @@
 // `stream_id2`). A lock counts only while a parental code is set, and only in the
 // playlist it was made in (its `code` equals the preference "code").
 
-import { prefs } from '../platform/prefs';
+import { CurrentPlaylist } from './currentPlaylist';
 import { int, optInt, optText, text, type Maybe } from './args';
 import { isLockCodeSet } from './lockCode';
 import { Settings } from './settings';
@@ -123,7 +123,7 @@ function checkItemId(kind: LockKind, id: unknown): void {
 
 /** The playlist in use: the integer preference "code", or no value. */
 async function currentPlaylistCode(): Promise<number | undefined> {
-  return (await prefs.getInt('code')) ?? undefined;
+  return (await CurrentPlaylist.code()) ?? undefined;
 }
 
 function idOf(row: BouquetLock, kind: LockKind): number | string {

@@ -24,3 +24,13 @@ export { PlaylistsLock, PlaylistsLock_ } from './playlistsLock';
 export { checkLockCode, hashLockCode, isLockCodeSet, LOCK_CODE_ITERATIONS } from './lockCode';
 export { pruneVanishedPlaylists, pruneRecents, pruneFavorites, pruneBouquetLocks } from './prune';
 export { openStore, getStoreModel, withStore, Store, Box } from './store';
+export {
+  CurrentPlaylist,
+  currentPlaylistIn,
+  writeCurrentPlaylist,
+  timeshiftOf,
+  type CurrentPlaylistValues,
+  type PlaylistKey,
+  type PlaylistTextKey,
+  type PlaylistWrite,
+} from './currentPlaylist';

@@ -10,6 +10,7 @@
 
 import { decodeBody, http as platformHttp, HttpFailure, type HttpOptions, type HttpReply } from '../platform/http';
 import { prefs as platformPrefs } from '../platform/prefs';
+import { currentPlaylistIn, type CurrentPlaylistReader, type PlaylistTextKey } from '../models/currentPlaylist';
 import { serviceBaseUrl } from '../utils/constants';
 
 // ---------------------------------------------------------------------------
@@ -283,6 +284,7 @@ export interface ApiOptions {
 export class API {
   private readonly http: ApiHttp;
   private readonly prefs: ApiPrefs;
+  private readonly playlist: CurrentPlaylistReader;
   private readonly baseUrlOf: () => Promise<string>;
   private readonly timeZone: () => string;
   private readonly httpOptions: HttpOptions;
@@ -290,6 +292,7 @@ export class API {
   constructor(options: ApiOptions = {}) {
     this.http = options.http ?? platformHttp;
     this.prefs = options.prefs ?? platformPrefs;
+    this.playlist = currentPlaylistIn(this.prefs);
     this.baseUrlOf = options.baseUrl ?? serviceBaseUrl;
     this.timeZone = options.timeZone ?? deviceTimeZone;
     this.httpOptions = {
@@ -402,7 +405,7 @@ export class API {
   /** The whole playlist's EPG; the playlist is the preference "code". */
   async epg(): Promise<EpgReply | ApiError> {
     const { url, mac, zone } = await this.epgInputs();
-    const code = await this.prefs.getInt('code');
+    const code = await this.playlist.code();
     if (code === null) throw missing('code');
     return this.onStatus200<EpgReply>(await this.post(url + '/api/epg/' + mac + '/' + pathSegment(code) + '/' + zone));
   }
@@ -416,12 +419,12 @@ export class API {
   // --- M3U lists (held by the service at the address "host") ---------------
 
   async getM3UCategory(mac: string): Promise<M3UCategory[] | ApiError> {
-    const host = await this.requiredString('host');
+    const host = await this.playlistText('host');
     return this.onStatus200<M3UCategory[]>(await this.post(host + '/' + checkDeviceId(mac)));
   }
 
   async getM3UChannels(categoryName: string, mac: string): Promise<M3UChannelEntry[] | ApiError> {
-    const host = await this.requiredString('host');
+    const host = await this.playlistText('host');
     const url = host + '/' + checkDeviceId(mac) + '/' + pathSegment(categoryName);
     return this.onStatus200<M3UChannelEntry[]>(await this.post(url, '', ACCEPT_JSON));
   }
@@ -436,15 +439,13 @@ export class API {
     }
   }
 
-  private async requiredString(key: string): Promise<string> {
-    const value = await this.prefs.getString(key);
-    if (!value) throw missing(key);
-    return value;
+  private async playlistText(key: PlaylistTextKey): Promise<string> {
+    return present(key, await this.playlist.text(key));
   }
 
   /** `mac1` of the DeviceRecord kept in the preference "data". */
   private async deviceMac(): Promise<string> {
-    const data = await this.requiredString('data');
+    const data = present('data', await this.prefs.getString('data'));
     let record: unknown;
     try {
       record = JSON.parse(data);
@@ -458,13 +459,13 @@ export class API {
 
   private async epgInputs(): Promise<{ url: string; mac: string; zone: string }> {
     const mac = await this.deviceMac();
-    const url = await this.requiredString('url');
+    const url = await this.playlistText('url');
     // The zone code goes into the path as it is (standard base64, "/" included).
     return { url, mac, zone: zoneCodeOf(this.timeZone()) };
   }
 
   private async action<T>(action: string): Promise<T | ApiError> {
-    const host = await this.requiredString('host');
+    const host = await this.playlistText('host');
     return this.onStatus200<T>(await this.get(host + '&action=' + action));
   }
 
@@ -505,6 +506,11 @@ export class API {
       throw new ApiFailure('unreadable-reply', `The reply (status ${reply.status}) is not JSON`, { cause: e });
     }
   }
+}
+
+function present(key: string, value: string | null): string {
+  if (!value) throw missing(key);
+  return value;
 }
 
 function missing(key: string): ApiFailure {

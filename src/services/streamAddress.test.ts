@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { broadcastWindow, entryAddress, episodeAddress, filmAddress, liveAddress, timeshiftAddress } from './streamAddress';
+import { CurrentPlaylist } from '../models/currentPlaylist';
+import {
+  broadcastWindow,
+  entryAddress,
+  episodeAddress,
+  filmAddress,
+  liveAddress,
+  playlistEpisodeAddress,
+  playlistFilmAddress,
+  playlistLiveAddress,
+  playlistTimeshiftAddress,
+  timeshiftAddress,
+} from './streamAddress';
 
 const LIVE = 'http://h:8080/live/u/p';
 const MOVIE = 'http://h:8080/movie/u/p';
@@ -136,5 +148,25 @@ describe('entry address', () => {
     { address: 42, expected: null },
   ])('$address gives $expected', ({ address, expected }) => {
     expect(entryAddress(address)).toBe(expected);
+  });
+});
+
+describe('addresses of the current playlist', () => {
+  it('take each kind\'s own prefix from the playlist preferences', async () => {
+    await CurrentPlaylist.write([
+      { key: 'live', text: LIVE },
+      { key: 'movie', text: MOVIE },
+      { key: 'serie', text: SERIES },
+      { key: 'timeshift', text: 'http://h/timeshift/u/p/100' },
+      { key: 'timeshift2', text: TIMESHIFT },
+    ]);
+    expect(await playlistLiveAddress(42)).toBe(`${LIVE}/42`);
+    expect(await playlistFilmAddress('55', 'mkv')).toBe(`${MOVIE}/55.mkv`);
+    expect(await playlistEpisodeAddress('77', 'mp4')).toBe(`${SERIES}/77.mp4`);
+    expect(await playlistTimeshiftAddress(1234, '2024-03-05 20:30:00', '2024-03-05 21:15:00')).toBe(
+      `${TIMESHIFT}&stream=1234&start=2024-03-05:20-30-00&end=2024-03-05:21-15-00&duration=45`,
+    );
+    await CurrentPlaylist.write([{ key: 'movie', text: '' }]);
+    expect(await playlistFilmAddress('55', 'mkv')).toBeNull();
   });
 });

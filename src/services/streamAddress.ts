@@ -10,6 +10,11 @@
 //                    '2024-03-05 20:30:00', '2024-03-05 21:15:00')
 //     -> '…&stream=1234&start=2024-03-05:20-30-00&end=2024-03-05:21-15-00&duration=45'
 //   entryAddress('https://cdn/a.m3u8')                     -> 'https://cdn/a.m3u8'
+//
+// The players take their prefix from the current playlist: `playlistLiveAddress(id)`,
+// `playlistFilmAddress(id, ext)`, `playlistEpisodeAddress(id, ext)`, `playlistTimeshiftAddress(…)`.
+
+import { CurrentPlaylist } from '../models/currentPlaylist';
 
 /** The id as it goes into an address: a whole number, or a text of decimal digits as written. */
 export function idSegment(id: unknown): string | null {
@@ -123,4 +128,27 @@ export function timeshiftAddress(base: string | null | undefined, streamId: unkn
   const times = broadcastWindow(start, end);
   if (id === null || times === null) return null;
   return `${base}&stream=${id}&start=${times.start}&end=${times.end}&duration=${times.minutes}`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// From the current playlist
+
+/** A live channel of the current playlist (prefix "live"). */
+export async function playlistLiveAddress(streamId: unknown): Promise<string | null> {
+  return liveAddress(await CurrentPlaylist.text('live'), streamId);
+}
+
+/** A film of the current playlist (prefix "movie"). */
+export async function playlistFilmAddress(streamId: unknown, extension: unknown): Promise<string | null> {
+  return filmAddress(await CurrentPlaylist.text('movie'), streamId, extension);
+}
+
+/** An episode of the current playlist (prefix "serie"). */
+export async function playlistEpisodeAddress(episodeId: unknown, extension: unknown): Promise<string | null> {
+  return episodeAddress(await CurrentPlaylist.text('serie'), episodeId, extension);
+}
+
+/** A past broadcast of the current playlist (base "timeshift2"). */
+export async function playlistTimeshiftAddress(streamId: unknown, start: unknown, end: unknown): Promise<string | null> {
+  return timeshiftAddress(await CurrentPlaylist.text('timeshift2'), streamId, start, end);
 }

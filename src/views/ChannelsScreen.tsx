@@ -10,12 +10,12 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, typ
 import { flushSync } from 'react-dom';
 import { useL10n } from '../l10n';
 import { Settings } from '../models';
+import { CurrentPlaylist } from '../models/currentPlaylist';
 import { API } from '../services/apis';
 import { dialogs } from '../platform/dialogs';
 import { exitApp } from '../platform/exitApp';
 import { Focusable, focusManager, type Bindings, type FocusNode } from '../platform/focusReact';
 import { useBackGuard, useNavigator } from '../platform/navigator';
-import { prefs } from '../platform/prefs';
 import type { TooltipController } from '../platform/tooltip';
 import { ActionHandler, doNothing } from '../utils/actionHandler';
 import { backgroundStyle, Constants } from '../utils/constants';
@@ -62,7 +62,7 @@ function defaultServices(texts: () => ReturnType<typeof useL10n>): ChannelsServi
     getLiveCategory: () => new API().getLiveCategory(),
     getLiveChannels: (id) => new API().getLiveChannels(id),
     readSort: async () => (await Settings.get())?.sort ?? null,
-    readString: (key) => prefs.getString(key),
+    readString: (key) => CurrentPlaylist.text(key),
     checkDeviceType: () => new Constants().checkDeviceType(),
     getBackImg: () => new Constants().getBackImg(),
     loadLocks: loadLockedChannelIds,

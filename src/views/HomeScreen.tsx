@@ -9,7 +9,7 @@ import { dialogs } from '../platform/dialogs';
 import { exitApp } from '../platform/exitApp';
 import { Focusable, useFocusNode, type Bindings, type FocusNode } from '../platform/focusReact';
 import { useBackGuard, useNavigator } from '../platform/navigator';
-import { prefs } from '../platform/prefs';
+import { CurrentPlaylist } from '../models/currentPlaylist';
 import { useTooltip, type TooltipController } from '../platform/tooltip';
 import { BlockStyle } from '../styles/HomeStyle';
 import { hp, wp } from '../styles/units';
@@ -69,7 +69,7 @@ export function HomeScreen({ origin }: HomeScreenProps) {
     } catch {
       /* no settings row: keep the default */
     }
-    const name = await prefs.getString('pName');
+    const name = await CurrentPlaylist.text('pName');
     if (mounted.current) setPName(name ?? '');
   }, []);
 

@@ -2,22 +2,14 @@
 // when they open, unless the item is among the newest rows (Recent.addUnlessDuplicate: the
 // newest 2 on a "Phone", 3 elsewhere). The playlists screen offers them as shortcuts.
 
-import { prefs } from '../../platform/prefs';
+import { CurrentPlaylist, type CurrentPlaylistValues } from '../currentPlaylist';
 import { Recent } from '../recent';
 
-/** The current-playlist preferences a row carries. */
-export interface RecentPlaylist {
-  /** "code" */
-  code: number | null;
-  /** "id": the playlist id as decimal text. */
-  id: string | null;
-  host: string | null;
-  pName: string | null;
-}
+/** The current-playlist preferences a row carries ("id": the playlist id as decimal text). */
+export type RecentPlaylist = Pick<CurrentPlaylistValues, 'code' | 'id' | 'host' | 'pName'>;
 
-export async function readRecentPlaylist(): Promise<RecentPlaylist> {
-  const [code, id, host, pName] = await Promise.all([prefs.getInt('code'), prefs.getString('id'), prefs.getString('host'), prefs.getString('pName')]);
-  return { code, id, host, pName };
+export function readRecentPlaylist(): Promise<RecentPlaylist> {
+  return CurrentPlaylist.read('code', 'id', 'host', 'pName');
 }
 
 /** A film detail reply as the detail screen holds it; `info` is an empty list when the server has none. */

@@ -5,7 +5,7 @@
 // value and never one of these keys.
 
 import { prefs } from '../../platform/prefs';
-import { currentCode } from './currentCode';
+import { CurrentPlaylist } from '../currentPlaylist';
 
 export const SERIES_RESUME_PREFIXES = {
   /** The address of the episode stopped last; its presence is what offers Resume. */
@@ -33,7 +33,7 @@ export interface SeriesResume {
 
 /** The episode stopped last in `seriesId` of the playlist in use, or null when Resume has nothing. */
 export async function seriesResumeOf(seriesId: number): Promise<SeriesResume | null> {
-  const code = await currentCode();
+  const code = await CurrentPlaylist.code();
   if (code === null) return null;
   const address = await prefs.getString(seriesResumeKey('address', code, seriesId));
   if (address === null) return null;

@@ -2,7 +2,7 @@
 // player and the two resume players each call one of these as they close, and hand the promise
 // back as their navigation result so that the screen below reads the marks after the save.
 
-import { currentCode } from './currentCode';
+import { CurrentPlaylist } from '../currentPlaylist';
 import { removeSavedPosition, savePositionOnStop, storeSavedPosition } from './savedPosition';
 import { forgetSeriesResumeAt, writeSeriesResume, type StoppedEpisode } from './seriesResume';
 import { markEpisodeWatched, markFilmWatched } from './watchedMarks';
@@ -42,7 +42,7 @@ export async function saveFilmStop(address: string, streamId: number, stop: Play
  * offer if it names that episode. Finish this before the advance starts.
  */
 export async function episodeEnded(at: EpisodeAt, hasNext: boolean): Promise<void> {
-  const code = await currentCode();
+  const code = await CurrentPlaylist.code();
   await markEpisodeWatched(at.seriesId, at.seasonIndex, at.episodeIndex);
   if (!hasNext) return;
   await removeSavedPosition(at.episode.address);
@@ -55,7 +55,7 @@ export async function episodeEnded(at: EpisodeAt, hasNext: boolean): Promise<voi
  * the position and makes the episode the one the series' Resume plays.
  */
 export async function saveEpisodeStop(at: EpisodeAt, stop: PlayerStop): Promise<void> {
-  const code = await currentCode();
+  const code = await CurrentPlaylist.code();
   const { address } = at.episode;
   if (stop.ended) {
     await removeSavedPosition(address);

@@ -2,23 +2,23 @@
 // per episode position (season index, episode index within the season, both from 0).
 
 import { Watched } from '../watched';
-import { currentCode } from './currentCode';
+import { CurrentPlaylist } from '../currentPlaylist';
 
 /** Marks a film watched unless it already is. Without a playlist code nothing is stored. */
 export async function markFilmWatched(streamId: number): Promise<void> {
-  const code = await currentCode();
+  const code = await CurrentPlaylist.code();
   if (code !== null) await Watched.addUnlessPresent('vod', streamId, code, 0, 0);
 }
 
 /** Marks one episode position of a series watched unless it already is. */
 export async function markEpisodeWatched(seriesId: number, seasonIndex: number, episodeIndex: number): Promise<void> {
-  const code = await currentCode();
+  const code = await CurrentPlaylist.code();
   if (code !== null) await Watched.addUnlessPresent('serie', seriesId, code, seasonIndex, episodeIndex);
 }
 
 /** Whether the film has a watched mark in the playlist in use. */
 export async function isFilmWatched(streamId: number): Promise<boolean> {
-  const code = await currentCode();
+  const code = await CurrentPlaylist.code();
   return code !== null && (await Watched.find(streamId, 'vod', code)).length > 0;
 }
 
@@ -27,7 +27,7 @@ export async function isFilmWatched(streamId: number): Promise<boolean> {
  * mark it has, and yields the state the store now holds.
  */
 export async function setFilmWatched(streamId: number, watched: boolean): Promise<boolean> {
-  const code = await currentCode();
+  const code = await CurrentPlaylist.code();
   if (code === null) return false;
   if (watched) await Watched.addUnlessPresent('vod', streamId, code, 0, 0);
   else for (const row of await Watched.find(streamId, 'vod', code)) await Watched.delete(row.id);
@@ -36,7 +36,7 @@ export async function setFilmWatched(streamId: number, watched: boolean): Promis
 
 /** The episode marks of a series in the playlist in use. */
 export async function seriesWatchedRows(seriesId: number): Promise<Watched[]> {
-  const code = await currentCode();
+  const code = await CurrentPlaylist.code();
   return code === null ? [] : Watched.find(seriesId, 'serie', code);
 }
 

@@ -31,6 +31,7 @@ import {
   type ChannelRecord,
   type StreamId,
 } from './channelList';
+import type { PlaylistTextKey } from '../../models/currentPlaylist';
 import { liveAddress } from '../../services/streamAddress';
 import { NO_LOCKS, isChannelLocked, type LockedIds } from './channelLocks';
 import { allCategoriesResults, isSearchTextLongEnough, matchingChannels, trimSearchText, type SearchScope } from './channelSearch';
@@ -162,7 +163,8 @@ export interface ChannelsServices {
   getLiveChannels(categoryId: string): Promise<unknown>;
   /** `Settings.sort` now (null when unreadable). */
   readSort(): Promise<number | null>;
-  readString(key: string): Promise<string | null>;
+  /** A preference of the current playlist. */
+  readString(key: PlaylistTextKey): Promise<string | null>;
   checkDeviceType(): Promise<string>;
   getBackImg(): Promise<string>;
   loadLocks(): Promise<LockedIds>;

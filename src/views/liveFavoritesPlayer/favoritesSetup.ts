@@ -7,7 +7,7 @@
 // entry's own favourite row, not the playlist opened last.
 
 import { BouquetLock, PlaylistsLock, Recent, Settings } from '../../models';
-import { prefs } from '../../platform/prefs';
+import { CurrentPlaylist } from '../../models/currentPlaylist';
 import { API } from '../../services/apis';
 import { entryAddress } from '../../services/streamAddress';
 import type { LivePlayerController } from '../livePlayer/controller';
@@ -40,9 +40,9 @@ export interface EntryPlaylist {
 }
 
 async function entryPlaylist(entry: ChannelRecord): Promise<EntryPlaylist> {
-  const code = entryCode(entry) ?? (await prefs.getInt('code'));
-  const host = textOf(entry.host) || (await prefs.getString('host'));
-  const pName = textOf(entry.pName) || (await prefs.getString('pName'));
+  const code = entryCode(entry) ?? (await CurrentPlaylist.code());
+  const host = textOf(entry.host) || (await CurrentPlaylist.text('host'));
+  const pName = textOf(entry.pName) || (await CurrentPlaylist.text('pName'));
   return { code, host, pName };
 }
 
@@ -91,7 +91,7 @@ export async function writeFavoriteRecent(entry: ChannelRecord, address: string,
 
 /** The short guide of an entry, asked under the entry's own playlist. */
 export async function fetchEntryEpg(entry: ChannelRecord): Promise<unknown> {
-  const code = entryCode(entry) ?? (await prefs.getInt('code')) ?? 0;
+  const code = entryCode(entry) ?? (await CurrentPlaylist.code()) ?? 0;
   const id = entryItemId(entry) ?? textOf(entry.stream_id);
   return new API().short_epg(textOf(entry.epg_channel_id), code, id as number);
 }
@@ -129,7 +129,7 @@ export function favoritesLocks(): LockPolicy {
     async add(entry) {
       const id = entryItemId(entry);
       if (id === null) return;
-      const code = entryCode(entry) ?? (await prefs.getInt('code')) ?? undefined;
+      const code = entryCode(entry) ?? (await CurrentPlaylist.code()) ?? undefined;
       if (typeof id === 'string') await BouquetLock.create(0, id, 'm3u', code);
       else await BouquetLock.create(id, '0', 'live', code);
     },

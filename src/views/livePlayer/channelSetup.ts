@@ -2,9 +2,9 @@
 // from the live prefix, the playlist's own locks, recent rows of kind "live", and the exit with
 // PlayerExitResult.
 
-import { prefs } from '../../platform/prefs';
 import { API } from '../../services/apis';
-import { liveAddress } from '../../services/streamAddress';
+import { playlistLiveAddress } from '../../services/streamAddress';
+import { CurrentPlaylist } from '../../models/currentPlaylist';
 import { Settings } from '../../models/settings';
 import { asDecimalInt, sortByName, textOf } from './lists';
 import { liveChannelLocks } from './locks';
@@ -13,8 +13,8 @@ import type { LivePlayerSetup } from './setup';
 import type { CategoryId, ChannelRecord, PlayerExitResult } from './types';
 
 /** The address of a live channel: the preference "live", "/", its stream id; null when that makes none. */
-export async function channelAddress(record: ChannelRecord): Promise<string | null> {
-  return liveAddress(await prefs.getString('live'), record.stream_id);
+export function channelAddress(record: ChannelRecord): Promise<string | null> {
+  return playlistLiveAddress(record.stream_id);
 }
 
 /** A list the playlist server sends, in the order `Settings.sort` asks for by the field `key`, or "Error". */
@@ -32,21 +32,15 @@ export function loadLiveChannels(categoryId: CategoryId): Promise<ChannelRecord[
 
 /** The short guide of a channel (API.short_epg with the playlist code). */
 export async function fetchShortEpg(record: ChannelRecord): Promise<unknown> {
-  const code = (await prefs.getInt('code')) ?? 0;
+  const code = (await CurrentPlaylist.code()) ?? 0;
   const streamId = asDecimalInt(record.stream_id) ?? (record.stream_id as number);
   return new API().short_epg(textOf(record.epg_channel_id), code, streamId);
 }
 
 /** Writes the recent row of a live channel with the current-playlist preferences. */
 export async function writeChannelRecent(record: ChannelRecord, _address: string, deviceType: string): Promise<boolean> {
-  const [live, code, id, host, pName] = await Promise.all([
-    prefs.getString('live'),
-    prefs.getInt('code'),
-    prefs.getString('id'),
-    prefs.getString('host'),
-    prefs.getString('pName'),
-  ]);
-  return writeLiveRecent(record, { live, code, id, host, pName }, deviceType);
+  const playlist = await CurrentPlaylist.read('live', 'code', 'id', 'host', 'pName');
+  return writeLiveRecent(record, playlist, deviceType);
 }
 
 /**

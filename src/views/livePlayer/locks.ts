@@ -4,7 +4,7 @@
 // row that locks it, but only after the parental code has been typed (the player asks), so that
 // a lock cannot be lifted by anyone holding the remote. Toggles run one at a time.
 
-import { prefs } from '../../platform/prefs';
+import { CurrentPlaylist } from '../../models/currentPlaylist';
 import { BouquetLock } from '../../models/bouquetLock';
 import { isLockCodeSet } from '../../models/lockCode';
 import { Settings } from '../../models/settings';
@@ -61,14 +61,14 @@ export const liveChannelLocks: LockPolicy = {
   async rowsOf(record) {
     const id = lockIdOf(record.stream_id);
     if (id === null) return [];
-    const code = (await prefs.getInt('code')) ?? undefined;
+    const code = (await CurrentPlaylist.code()) ?? undefined;
     const rows = await BouquetLock.getAll();
     return rows.filter((r) => r.type === 'live' && r.stream_id === id && r.code === code);
   },
   async add(record) {
     const id = lockIdOf(record.stream_id);
     if (id === null) return;
-    const code = (await prefs.getInt('code')) ?? undefined;
+    const code = (await CurrentPlaylist.code()) ?? undefined;
     await BouquetLock.create(id, '0', 'live', code);
   },
 };

@@ -3,11 +3,11 @@
 // then the playlist's home menu (player API) or M3U browser.
 
 import { createElement } from 'react';
+import { timeshiftOf, writeCurrentPlaylist, type PlaylistWrite } from '../../models/currentPlaylist';
 import type { PlaylistAccountInfo, PlaylistDetail, PlaylistEntry } from '../../services/apis';
 import { HomeScreen } from '../HomeScreen';
 import { M3UScreen } from '../M3UScreen';
 import { isRightLockCodeOrWrong } from '../channels/codeEntry';
-import { applyWrites, timeshiftOf, type PrefWrite } from './currentPlaylist';
 import { lockedPlaylistsNow } from './loading';
 import type { PlaylistsModel } from './model';
 
@@ -33,7 +33,7 @@ export function isExpired(infos: readonly PlaylistAccountInfo[], id: number): bo
 
 export type OpeningPlan =
   | { kind: 'message'; text: string }
-  | { kind: 'link' | 'm3u'; writes: PrefWrite[] }
+  | { kind: 'link' | 'm3u'; writes: PlaylistWrite[] }
   | { kind: 'broken'; missing: string };
 
 function present(value: unknown): boolean {
@@ -63,7 +63,7 @@ export function planOpening(entry: PlaylistEntry, reply: PlaylistDetail): Openin
     if (v === null) return { kind: 'broken', missing: k };
     f[k] = v;
   }
-  const writes: PrefWrite[] = [{ key: 'pName', text: playlistDisplayName(entry.name) }];
+  const writes: PlaylistWrite[] = [{ key: 'pName', text: playlistDisplayName(entry.name) }];
   if (isLink) {
     writes.push(
       { key: 'host', text: f.host },
@@ -152,7 +152,7 @@ export async function go_playlist(m: PlaylistsModel): Promise<void> {
       return;
     }
     if (plan.kind === 'broken') throw new Error(`playlist details: no "${plan.missing}"`);
-    await applyWrites(m.deps.prefs, plan.writes);
+    await writeCurrentPlaylist(plan.writes, m.deps.prefs);
     if (m.disposed) return;
     const screen = plan.kind === 'link' ? createElement(HomeScreen, { origin: '' }) : createElement(M3UScreen, { deviceMac: mac });
     void m.deps.nav.push(screen).then(() => m.onGoBack());

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { deviceIdentifier, isDeviceId, makeDeviceId, DEVICE_ID_PREF } from './deviceId';
 import { accountFor, parseInfos, parsePlaylists, recentShortcuts, sortPlaylists, toIntId } from './playlistData';
 import { isExpired, NAME_LIMIT, planOpening, playlistDisplayName } from './opening';
-import { timeshiftOf } from './currentPlaylist';
+import { timeshiftOf } from '../../models/currentPlaylist';
 import { plFocusTarget, recentMove, tileMove } from './focusMoves';
 import { backAction, type BackFlags } from './backOrder';
 import { addOutcome, checkPlaylistForm } from './addForm';

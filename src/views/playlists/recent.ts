@@ -4,13 +4,13 @@
 
 import { createElement, type ReactElement } from 'react';
 import { BouquetLock, isLockCodeSet, Settings, type LockKind, type Recent } from '../../models';
+import { splitAddress, timeshiftOf, writeCurrentPlaylist, type PlaylistWrite } from '../../models/currentPlaylist';
 import { RecentlyLiveScreen } from '../RecentlyLiveScreen';
 import { RecentlyM3UFilmPlayerScreen } from '../RecentlyM3UFilmPlayerScreen';
 import { RecentlyM3UScreen } from '../RecentlyM3UScreen';
 import { RecentlySerieScreen } from '../RecentlySerieScreen';
 import { RecentlyVODScreen } from '../RecentlyVODScreen';
 import { isRightLockCodeOrWrong } from '../channels/codeEntry';
-import { applyWrites, splitAddress, timeshiftOf, type PrefWrite } from './currentPlaylist';
 import { lockedPlaylistsNow } from './loading';
 import type { PlaylistsModel } from './model';
 
@@ -72,7 +72,7 @@ export type ResumeScreen =
   | { screen: 'RecentlySerieScreen'; props: { link: string; caption: string; seriesId: string; episodeId: number } };
 
 export interface RecentPlan {
-  writes: PrefWrite[];
+  writes: PlaylistWrite[];
   /** The item lock that applies: its kind, and the id it must match. */
   lock: { kind: LockKind; id: number | string };
   /** The playlist the row belongs to (the playlist lock and the item locks' code). */
@@ -85,14 +85,14 @@ const num = (v: number | undefined | null) => v ?? 0;
 
 /** What choosing this row does; null for a row of an unknown kind (nothing opens). */
 export function planRecent(row: Recent, deviceMac: string): RecentPlan | null {
-  const identity: PrefWrite[] = [
+  const identity: PlaylistWrite[] = [
     { key: 'host', text: txt(row.host) },
-    ...(row.playlist === undefined ? [] : [{ key: 'code', int: row.playlist }, { key: 'id', text: String(row.playlist) }]),
+    ...(row.playlist === undefined ? [] : ([{ key: 'code', int: row.playlist }, { key: 'id', text: String(row.playlist) }] as const)),
     { key: 'pName', text: txt(row.pName) },
   ];
   const link = txt(row.link);
   const caption = txt(row.caption);
-  const withPrefixes = (p: Prefixes | null, order: (keyof Prefixes)[]): PrefWrite[] => [
+  const withPrefixes = (p: Prefixes | null, order: (keyof Prefixes)[]): PlaylistWrite[] => [
     ...identity,
     ...(p ? order.map((k) => ({ key: k, text: p[k] })) : []),
     { key: 'timeshift2', text: timeshiftOf(txt(row.host)) },
@@ -173,7 +173,7 @@ export async function isRecentLocked(plan: RecentPlan, lockedPlaylists: readonly
 }
 
 async function openPlan(m: PlaylistsModel, plan: RecentPlan): Promise<void> {
-  await applyWrites(m.deps.prefs, plan.writes);
+  await writeCurrentPlaylist(plan.writes, m.deps.prefs);
   if (m.disposed) return;
   void m.deps.nav.pushAndClear(resumeElement(plan.open));
 }

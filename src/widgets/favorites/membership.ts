@@ -18,7 +18,7 @@
 // same item never both create a kind row or a link.
 
 import { FavGroupe, FavGroupeItem, Favorite, LiveFavorite, M3UFavorite, SeriesFavorite } from '../../models';
-import { prefs } from '../../platform/prefs';
+import { CurrentPlaylist } from '../../models/currentPlaylist';
 
 export type FavoriteKind = 'live' | 'm3u' | 'movie' | 'serie';
 
@@ -161,10 +161,10 @@ export async function isStored(kind: FavoriteKind, rawId: unknown): Promise<bool
 
 /** The current-playlist values, read in the order code, host, pName, prefix. */
 export async function readPlaylistValues(kind: FavoriteKind): Promise<PlaylistValues> {
-  const code = await prefs.getInt('code');
-  const host = await prefs.getString('host');
-  const pName = await prefs.getString('pName');
-  const prefix = await prefs.getString(KINDS[kind].prefixKey);
+  const code = await CurrentPlaylist.code();
+  const host = await CurrentPlaylist.text('host');
+  const pName = await CurrentPlaylist.text('pName');
+  const prefix = await CurrentPlaylist.text(KINDS[kind].prefixKey);
   return { code, host, pName, prefix };
 }
 
