@@ -108,6 +108,21 @@ describe('the built app', () => {
     expect((await call(base + '/channels', { method: 'POST', body: 'x' })).status).toBe(404);
   });
 
+  it("forbids other sites to frame any of the app's own pages", async () => {
+    const up = await startUpstream((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<p>foreign</p>'));
+    closers.push(up.close);
+    const companion = await startTestCompanion({ staticDir: builtApp() });
+    closers.push(companion.close);
+    const base = companion.url.replace(/\/$/, '');
+    for (const page of ['/', '/index.html', '/channels', '/assets/index-abc123.js', '/app-config.json', '/reachability', '/missing.js']) {
+      const r = await call(base + page);
+      expect([page, r.headers['content-security-policy'], r.headers['x-frame-options']]).toEqual([page, "frame-ancestors 'none'", 'DENY']);
+    }
+    // Relayed replies keep their own policy: they never run as this origin.
+    const foreign = await call(`${base}/relay/http/127.0.0.1:${up.port}/page.html`);
+    expect([foreign.text, foreign.headers['content-security-policy']]).toEqual(['<p>foreign</p>', 'sandbox']);
+  });
+
   it('says so when the app is not built', async () => {
     const companion = await startTestCompanion({ staticDir: path.join(os.tmpdir(), 'companion-no-such-dir') });
     closers.push(companion.close);

@@ -58,6 +58,15 @@ export async function buildCompanion(settings: CompanionSettings, options: Compa
     }
   });
 
+  // No other site may frame the app (a framed app can be made to take clicks and keys
+  // meant for something else). Old TV browsers know only X-Frame-Options. Replies
+  // with a policy of their own (the relay's) keep it.
+  app.addHook('onSend', async (_request, reply) => {
+    if (reply.hasHeader('content-security-policy')) return;
+    reply.header('content-security-policy', "frame-ancestors 'none'");
+    reply.header('x-frame-options', 'DENY');
+  });
+
   let serviceAddress: string | null = null;
   if (settings.serviceCipher) {
     try {
