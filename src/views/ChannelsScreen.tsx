@@ -20,12 +20,13 @@ import type { TooltipController } from '../platform/tooltip';
 import { ActionHandler, doNothing } from '../utils/actionHandler';
 import { backgroundStyle, Constants } from '../utils/constants';
 import { SettingsWidget } from '../widgets/SettingsWidget';
+import { CodeKeyboard, CodePrompt, useCodeEntry } from '../widgets/codeEntry';
+import { KeyboardLayer } from '../widgets/keyboard';
 import { ChannelPlayerScreen } from './ChannelPlayerScreen';
 import { FavoritesScreen } from './FavoritesScreen';
 import { HomeScreen } from './HomeScreen';
 import { ChannelsController, type ChannelsServices, type ChannelsUi } from './channels/channelsController';
 import { loadLockedChannelIds } from './channels/channelLocks';
-import { KeyboardLayer, useLockPrompt } from './channels/lockPrompt';
 import { CategoryRow, ChannelRow, type RowMark } from './channels/rows';
 import { VirtualColumn, type ColumnHandle } from './channels/VirtualColumn';
 import { GearIcon, HeaderBand, HeaderButton, HeartIcon, HomeIcon, LogoutIcon, SearchIcon } from './home/header';
@@ -87,7 +88,7 @@ export function ChannelsScreen({ categoryId, streamId, origin, services }: Chann
   const nav = useNavigator();
   const [c] = useState(() => new ChannelsController({ categoryId, streamId, origin }, { ...defaultServices(() => tRef.current), ...services }));
   const v = useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);
-  const lock = useLockPrompt({
+  const lock = useCodeEntry({
     deviceType: v.deviceType,
     onRightCode: () => c.lockCodeAccepted(),
     onClosed: (how) => c.lockPromptClosed(how),
@@ -113,9 +114,9 @@ export function ChannelsScreen({ categoryId, streamId, origin, services }: Chann
       const el = focusManager.primary?.element;
       return !!el && !!rootRef.current?.contains(el);
     },
-    openLockPrompt: () => lockRef.current.open(),
-    closeLockPrompt: () => lockRef.current.close(),
-    lockPromptBack: () => lockRef.current.handleBack(),
+    openLockPrompt: () => lockRef.current.entry.open(),
+    closeLockPrompt: () => lockRef.current.entry.close(),
+    lockPromptBack: () => lockRef.current.entry.back(),
     pushPlayer: (args) => nav.push(<ChannelPlayerScreen {...args} />),
     pushFavorites: () => nav.push(<FavoritesScreen />),
     goHomeRecently: () => void nav.pushAndClear(<HomeScreen origin="recently" />),
@@ -234,10 +235,10 @@ export function ChannelsScreen({ categoryId, streamId, origin, services }: Chann
         <div className="cl-column">{categories}</div>
         <div className="cl-column">{channels}</div>
       </div>
-      {lock.prompt}
+      <CodePrompt entry={lock.entry} state={lock.state} deviceType={v.deviceType} />
       {v.showSettings && <SettingsWidget deviceType={v.deviceType} onSelectParam={(atMain, bg) => c.onSelectParam(atMain, bg)} />}
-      {lock.keyboard}
-      {v.showSearchKeyboard && !lock.keyboardOpen && <KeyboardLayer deviceType={v.deviceType} obscure={false} initialText={v.searchText} onSubmit={(text) => c.searchKeyboardSubmitted(text)} />}
+      <CodeKeyboard entry={lock.entry} state={lock.state} deviceType={v.deviceType} />
+      {v.showSearchKeyboard && !(lock.state.open && lock.state.keyboardOpen) && <KeyboardLayer deviceType={v.deviceType} obscure={false} initialText={v.searchText} onSubmit={(text) => c.searchKeyboardSubmitted(text)} />}
     </div>
   );
 

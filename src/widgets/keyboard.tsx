@@ -14,7 +14,7 @@
 // focused and arrows move nothing; taps work everywhere.
 
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
-import { Focusable, createFocusNodes, useFocusNode, type Bindings, type FocusNode } from '../platform/focusReact';
+import { Focusable, FocusTrap, createFocusNodes, useFocusNode, type Bindings, type FocusNode } from '../platform/focusReact';
 import { readText } from '../platform/clipboard';
 import { DownButtonIntent, EnterButtonIntent, LeftButtonIntent, RightButtonIntent, UpButtonIntent } from '../utils/actionHandler';
 import './keyboard.css';
@@ -210,5 +210,17 @@ export function CustomKeyboard({ onSubmit, obscure, deviceType, initialText }: C
         </div>
       </div>
     </div>
+  );
+}
+
+/** Focus layer of a keyboard laid over a screen and its dialogs. */
+export const KEYBOARD_LAYER = 20;
+
+/** An on-screen keyboard that keeps the remote's keys to itself while it is shown. */
+export function KeyboardLayer({ deviceType, obscure, initialText, onSubmit }: CustomKeyboardProps) {
+  return (
+    <FocusTrap layer={KEYBOARD_LAYER} label="keyboard">
+      <CustomKeyboard deviceType={deviceType} obscure={obscure} initialText={initialText} onSubmit={onSubmit} />
+    </FocusTrap>
   );
 }

@@ -16,7 +16,7 @@ import { NetImage } from '../../platform/netImage';
 import { offsetToReveal, revealRange, animateScroll, type Curve } from '../../platform/scroll';
 import { VideoView, ratioOf, type VideoController } from '../../platform/video';
 import { useL10n, type AppLocalizations } from '../../l10n';
-import { KeyboardLayer, LockPromptPanel } from '../channels/lockPrompt';
+import { CodeKeyboard, CodePrompt } from '../../widgets/codeEntry';
 import { ScreenWidget } from '../../widgets/ScreenWidgets';
 import type { LivePlayerController, RowViewport, ViewportName } from './controller';
 import { recordLocked } from './locks';
@@ -59,6 +59,7 @@ export function LivePlayerView({ player, renderFavorites, categoryLabel, promptU
   const onTop = useIsTopScreen();
   const f = player.focus;
   const phone = isPhone(s);
+  const codeState = { open: s.showLockCode, keyboardOpen: s.showKeyboard, entry: s.codeText };
 
   useLayoutEffect(() => player.bindScope(scope), [player, scope]);
   useBackGuard(() => player.back());
@@ -104,14 +105,7 @@ export function LivePlayerView({ player, renderFavorites, categoryLabel, promptU
       {s.showLockCode && (!s.showKeyboard || promptUnderKeyboard) && (
         // The panel reports taps on its dimmed layer itself; none may reach the screen twice.
         <div className="plr-contents" onClick={stop}>
-          <LockPromptPanel
-          deviceType={s.deviceType}
-          entry={s.codeText}
-          onConfirm={() => void player.setLockCode()}
-          onClose={() => player.closePrompt()}
-          onOpenKeyboard={() => player.openKeyboard()}
-          onVeilTap={() => player.tap()}
-          />
+          <CodePrompt entry={player.codeEntry} state={codeState} deviceType={s.deviceType} underKeyboard={promptUnderKeyboard} onVeilTap={() => player.tap()} />
         </div>
       )}
       {s.showEpgNotAv && (
@@ -119,7 +113,7 @@ export function LivePlayerView({ player, renderFavorites, categoryLabel, promptU
           {t.epg_not_av}
         </div>
       )}
-      {s.showKeyboard && <KeyboardLayer deviceType={s.deviceType} obscure initialText={s.codeText} onSubmit={(text) => player.submitKeyboard(text)} />}
+      <CodeKeyboard entry={player.codeEntry} state={codeState} deviceType={s.deviceType} />
     </Focusable>
   );
 }

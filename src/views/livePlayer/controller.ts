@@ -16,11 +16,11 @@ import { wakeLock } from '../../platform/wakeLock';
 import { VideoController, type VideoSnapshot } from '../../platform/video';
 import { cubicBezier, easeInOutCubic, type Curve } from '../../platform/scroll';
 import { currentL10n, type AppLocalizations } from '../../l10n';
-import { checkLockCode } from '../../models/lockCode';
 import { Constants } from '../../utils/constants';
+import { CodeEntry } from '../../widgets/codeEntry';
 import { epgOutcome } from './epg';
 import { at, indexOfStream, textOf } from './lists';
-import { recordLocked, parentalCodeSet, removeLockRows, Serial, storedParentalCode } from './locks';
+import { recordLocked, parentalCodeSet, removeLockRows, Serial } from './locks';
 import type { LivePlayerSetup } from './setup';
 import {
   categoryIndexOf,
@@ -147,7 +147,6 @@ export class LivePlayerController {
   private listSeq = 0;
   private epgSeq = 0;
   private lockSeq = 0;
-  private checkingCode = false;
   private locksLoaded = false;
   private locksReady: Promise<void> = Promise.resolve();
 
@@ -158,7 +157,30 @@ export class LivePlayerController {
     this.video = deps.createVideo?.() ?? new VideoController();
     this.watch = new PlaybackWatch((phase, reason) => this.onPhase(phase, reason), { startTimeoutMs: deps.startTimeoutMs });
     this.zaps = new ZapScheduler({ settleMs: deps.zapSettleMs, now: deps.now });
+    this.codeEntry = new CodeEntry({
+      // The prompt's three values are part of the player's state.
+      store: {
+        read: () => ({ open: this.stateValue.showLockCode, keyboardOpen: this.stateValue.showKeyboard, entry: this.stateValue.codeText }),
+        write: (p) =>
+          this.set({
+            ...(p.open === undefined ? {} : { showLockCode: p.open }),
+            ...(p.keyboardOpen === undefined ? {} : { showKeyboard: p.keyboardOpen }),
+            ...(p.entry === undefined ? {} : { codeText: p.entry }),
+          }),
+      },
+      focus: (node) => this.changeFocus(node),
+      onRightCode: () => this.promptAccepted(),
+      onWrongCode: () => (this.deps.showMessage ?? ((text: string) => dialogs.showMessage(text)))(this.t.code_incor),
+      // A failed store read leaves the prompt as it is.
+      onCheckFailed: () => undefined,
+      // The prompt's layer gives the focus back to what had it; the list's row is named below.
+      returnFocus: () => null,
+      onClosed: () => this.promptClosed(),
+    });
   }
+
+  /** The lock-code prompt's flow; its fields are `showLockCode`, `showKeyboard` and `codeText`. */
+  readonly codeEntry: CodeEntry;
 
   // ---------------------------------------------------------------------------------------
   // State as an external store
@@ -329,6 +351,7 @@ export class LivePlayerController {
     this.listSeq++;
     this.epgSeq++;
     this.disposed = true;
+    this.codeEntry.dispose();
     this.listeners.clear();
     void this.releaseVideo();
     if (!this.leaving) void this.wake(false);
@@ -941,29 +964,27 @@ export class LivePlayerController {
   }
 
   private openPrompt(prompt: LockPrompt): void {
-    this.set({ prompt, showLockCode: true, showKeyboard: false, codeText: '' });
-    this.timers.set('keyboard', LIVE_PLAYER_TIMING.keyboardDelayMs, () => {
-      if (this.stateValue.showLockCode) this.set({ showKeyboard: true });
-    });
+    this.set({ prompt });
+    this.codeEntry.open({ keyboardAfterMs: LIVE_PLAYER_TIMING.keyboardDelayMs });
   }
 
   /** A tap on the code field, or Up on a prompt button. */
   openKeyboard(): void {
-    if (!this.stateValue.showLockCode) return;
-    this.timers.clear('keyboard');
-    this.set({ showKeyboard: true });
+    this.codeEntry.openKeyboard();
   }
 
   /** The keyboard hands back its text (Ok: the typed text, Cancel: ""). */
   submitKeyboard(text: string): void {
-    // The prompt's confirm button takes the focus as the prompt shows again.
-    this.set({ codeText: text, showKeyboard: false });
+    this.codeEntry.submitKeyboard(text);
   }
 
-  /** The prompt's close button, or Back with the keyboard closed. */
+  /** The prompt's close button. */
   closePrompt(): void {
-    this.timers.clear('keyboard');
-    this.set({ showLockCode: false, showKeyboard: false, prompt: null, codeText: '' });
+    this.codeEntry.close('close');
+  }
+
+  private promptClosed(): void {
+    this.set({ prompt: null });
     const s = this.stateValue;
     if (s.showList) {
       const i = indexOfStream(s.channels, s.currentStreamId);
@@ -972,45 +993,33 @@ export class LivePlayerController {
   }
 
   /** The prompt's confirm button: tests the typed code. */
-  async setLockCode(): Promise<void> {
-    if (this.checkingCode) return;
-    const s = this.stateValue;
-    const prompt = s.prompt;
+  setLockCode(): Promise<void> {
+    return this.codeEntry.confirm();
+  }
+
+  /** The right code: the prompt closes, then the channel that asked plays or its lock goes. */
+  private async promptAccepted(): Promise<void> {
+    const prompt = this.stateValue.prompt;
+    this.codeEntry.close();
+    this.set({ prompt: null });
     if (!prompt) return;
-    this.checkingCode = true;
-    try {
-      const ok = await checkLockCode(s.codeText, await storedParentalCode());
-      if (this.disposed || this.stateValue.prompt !== prompt) return;
-      if (!ok) {
-        const show = this.deps.showMessage ?? ((text: string) => dialogs.showMessage(text));
-        this.set({ codeText: '' });
-        show(this.t.code_incor);
-        return;
-      }
-      this.timers.clear('keyboard');
-      this.set({ showLockCode: false, showKeyboard: false, prompt: null, codeText: '' });
-      if (prompt.purpose === 'switch') {
-        const index = prompt.list.indexOf(prompt.record);
-        this.switchTo(prompt.record, index, prompt.list);
-        void this.reloadLocks();
-      } else {
-        const show = this.deps.showSnackbar ?? ((text: string) => snackbar.show(text));
-        try {
-          await this.lockSerial.run(async () => {
-            await removeLockRows(await this.setup.locks.rowsOf(prompt.record));
-            show(this.t.unlock_msg);
-          });
-        } catch {
-          // The prompt has gone: say that the lock could not be lifted (rows removed before the failure stay removed).
-          if (!this.disposed) show(this.t.error);
-        }
-        void this.reloadLocks();
-      }
-    } catch {
-      /* a failed store read leaves the prompt as it is */
-    } finally {
-      this.checkingCode = false;
+    if (prompt.purpose === 'switch') {
+      const index = prompt.list.indexOf(prompt.record);
+      this.switchTo(prompt.record, index, prompt.list);
+      void this.reloadLocks();
+      return;
     }
+    const show = this.deps.showSnackbar ?? ((text: string) => snackbar.show(text));
+    try {
+      await this.lockSerial.run(async () => {
+        await removeLockRows(await this.setup.locks.rowsOf(prompt.record));
+        show(this.t.unlock_msg);
+      });
+    } catch {
+      // The prompt has gone: say that the lock could not be lifted (rows removed before the failure stay removed).
+      if (!this.disposed) show(this.t.error);
+    }
+    void this.reloadLocks();
   }
 
   // ---------------------------------------------------------------------------------------
@@ -1026,10 +1035,8 @@ export class LivePlayerController {
     } else if (s.showScreen) {
       this.set({ showScreen: false });
       this.changeFocus(this.focus.screen);
-    } else if (s.showLockCode && s.showKeyboard) {
-      this.set({ showKeyboard: false });
     } else if (s.showLockCode) {
-      this.closePrompt();
+      this.codeEntry.back();
     } else if (s.showList) {
       this.renewChannelNodes();
       this.set(this.listReset(false));

@@ -7,8 +7,8 @@ import type { AppLocalizations } from '../../l10n';
 import { Focusable, type FocusNode } from '../../platform/focusReact';
 import { doNothing } from '../../utils/actionHandler';
 import { SettingsWidget } from '../../widgets/SettingsWidget';
-import { CodeButtons, MaskedEntry } from '../channels/codeEntry';
-import { KeyboardLayer } from '../channels/lockPrompt';
+import { CodeEntryFields, type CodeEntry, type CodeEntryLook } from '../../widgets/codeEntry';
+import { KeyboardLayer } from '../../widgets/keyboard';
 import * as bar from './bar';
 import { BackArrowIcon, Spinner } from './icons';
 import type { PlaylistsModel, PlaylistsState } from './model';
@@ -68,29 +68,21 @@ function DialogButton({ node, className, label, onPress, actions, testId }: { no
   );
 }
 
-function CodeDialog(props: { t: AppLocalizations; code: string; field: FocusNode; confirm: FocusNode; close: FocusNode; m: PlaylistsModel; onConfirm: () => void; onClose: () => void; openKeyboard: () => void; testId: string }) {
-  const { t, m } = props;
+const CODE_LOOK: CodeEntryLook = {
+  field: 'pl-field pl-code-field',
+  text: 'pl-field-text',
+  hint: 'pl-field-hint',
+  buttons: 'pl-dlg-row',
+  confirm: 'pl-dlg-btn pl-blue',
+  close: 'pl-dlg-btn pl-olive',
+};
+
+function CodeDialog({ t, s, entry, testId }: { t: AppLocalizations; s: PlaylistsState; entry: CodeEntry; testId: string }) {
   return (
-    <Veil testId={props.testId}>
+    <Veil testId={testId}>
       <div className="pl-panel pl-code-panel">
         <p className="pl-panel-title">{t.type_code}</p>
-        <Focusable node={props.field} className="pl-field pl-code-field" onClick={props.openKeyboard} actions={{ ...fixed, enter: props.openKeyboard }}>
-          <MaskedEntry entry={props.code} textClass="pl-field-text" hintClass="pl-field-hint" />
-        </Focusable>
-        <div className="pl-dlg-row">
-          <CodeButtons
-            confirm={props.confirm}
-            close={props.close}
-            confirmLabel={t.confirm2}
-            closeLabel={t.close}
-            onConfirm={props.onConfirm}
-            onClose={props.onClose}
-            onOpenKeyboard={props.openKeyboard}
-            move={(node) => m.changeFocus(node)}
-            classNames={['pl-dlg-btn pl-blue', 'pl-dlg-btn pl-olive']}
-            testIds={[`${props.testId}-confirm`, `${props.testId}-close`]}
-          />
-        </div>
+        <CodeEntryFields entry={entry} text={s.code} look={CODE_LOOK} testIds={{ confirm: `${testId}-confirm`, close: `${testId}-close` }} focusableField deviceType={s.deviceType} />
       </div>
     </Veil>
   );
@@ -228,31 +220,9 @@ export function OverlayLayers({ m, s, t }: Props) {
       {s.addFormOpen ? (
         <AddForm {...props} />
       ) : s.codeDialogOpen ? (
-        <CodeDialog
-          m={m}
-          t={t}
-          testId="code-dialog"
-          code={s.code}
-          field={n.codeField}
-          confirm={n.codeConfirm}
-          close={n.codeClose}
-          onConfirm={() => void m.checkCurrentCode()}
-          onClose={() => bar.closeCodeDialog(m)}
-          openKeyboard={() => m.set({ codeKeyboardOpen: true })}
-        />
+        <CodeDialog t={t} s={s} entry={m.codes.playlist} testId="code-dialog" />
       ) : s.recentCodeOpen ? (
-        <CodeDialog
-          m={m}
-          t={t}
-          testId="recent-dialog"
-          code={s.code}
-          field={n.recentField}
-          confirm={n.recentConfirm}
-          close={n.recentClose}
-          onConfirm={() => void m.checkRecently()}
-          onClose={() => bar.closeRecentDialog(m)}
-          openKeyboard={() => m.set({ recentKeyboardOpen: true })}
-        />
+        <CodeDialog t={t} s={s} entry={m.codes.recent} testId="recent-dialog" />
       ) : null}
       {keyboard && (
         <KeyboardLayer

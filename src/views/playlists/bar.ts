@@ -1,5 +1,5 @@
 // The colour bar, the overlays stacked over the screen (add menu, settings panel,
-// management page, add form, the two code dialogs), the shared on-screen keyboard
+// management page, add form), the shared on-screen keyboard
 // and the screen's Back handling.
 
 import { createElement } from 'react';
@@ -32,20 +32,6 @@ export function openedTileNode(m: PlaylistsModel) {
   const id = m.state.playlist?.id;
   const i = m.state.playlists.findIndex((p) => p.id === id);
   return i >= 0 ? m.state.playlistFocus[i] : undefined;
-}
-
-export function closeCodeDialog(m: PlaylistsModel): void {
-  m.set({ code: '', codeDialogOpen: false, codeKeyboardOpen: false, busy: false });
-  m.changeFocus(openedTileNode(m));
-}
-
-export function closeRecentDialog(m: PlaylistsModel): void {
-  m.set({ code: '', recentCodeOpen: false, recentKeyboardOpen: false });
-  // The focus goes back to the shortcut that asked (its row may have moved meanwhile).
-  const { recentlyList, recentlyFocus, selectedRecently } = m.state;
-  const j = recentlyList.findIndex((r) => r.id === selectedRecently?.id);
-  const n = m.nodes;
-  m.refocusAfter([n.recentField, n.recentConfirm, n.recentClose], recentlyFocus[Math.max(0, j)] ?? n.barAdd);
 }
 
 // --- add menu, management page, add form -------------------------------------
@@ -98,11 +84,9 @@ export function keyboardSubmit(m: PlaylistsModel, text: string): void {
     m.set({ pListUrl: text, urlKeyboardOpen: false });
     m.changeFocus(m.nodes.formUrl);
   } else if (s.codeKeyboardOpen) {
-    m.set({ code: text, codeKeyboardOpen: false });
-    m.changeFocus(m.nodes.codeConfirm);
+    m.codes.playlist.submitKeyboard(text);
   } else if (s.recentKeyboardOpen) {
-    m.set({ code: text, recentKeyboardOpen: false });
-    m.changeFocus(m.nodes.recentConfirm);
+    m.codes.recent.submitKeyboard(text);
   }
 }
 
@@ -140,15 +124,13 @@ export function handleBack(m: PlaylistsModel): void {
     case 'closeAddForm':
       return closeAddForm(m);
     case 'closeCodeKeyboard':
-      m.set({ codeKeyboardOpen: false });
-      return m.changeFocus(m.nodes.codeConfirm);
+      return m.codes.playlist.closeKeyboard();
     case 'closeCodeDialog':
-      return closeCodeDialog(m);
+      return m.codes.playlist.close('back');
     case 'closeRecentKeyboard':
-      m.set({ recentKeyboardOpen: false });
-      return m.changeFocus(m.nodes.recentConfirm);
+      return m.codes.recent.closeKeyboard();
     case 'closeRecentDialog':
-      return closeRecentDialog(m);
+      return m.codes.recent.close('back');
     case 'exitQuestion':
       void askExit(m);
   }

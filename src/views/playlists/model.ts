@@ -14,8 +14,9 @@ import { addPlaylistBtn } from './addForm';
 import * as bar from './bar';
 import { plFocusTarget, recentMove, tileMove, type Direction, type FocusTarget, type Step } from './focusMoves';
 import * as loading from './loading';
-import { checkCurrentCode, goToPlaylist } from './opening';
-import { checkRecently, playRecently } from './recent';
+import { makeCodeDialogs } from './codeDialogs';
+import { goToPlaylist, playlistCodeOptions } from './opening';
+import { playRecently, recentCodeOptions } from './recent';
 
 export const DEFAULT_BG = 'images/bg13.jpg';
 
@@ -192,6 +193,9 @@ export class PlaylistsModel {
   private firstFocusWaiting = false;
   disposed = false;
 
+  /** The two code dialogs (their fields are `code` and the dialogs' open and keyboard flags). */
+  readonly codes = makeCodeDialogs(this, { playlist: playlistCodeOptions(this), recent: recentCodeOptions(this) });
+
   constructor(readonly deps: PlaylistsDeps) {}
 
   get state(): PlaylistsState {
@@ -226,6 +230,8 @@ export class PlaylistsModel {
     if (this.started && !this.disposed) return;
     this.started = true;
     this.disposed = false;
+    this.codes.playlist.resume();
+    this.codes.recent.resume();
     loading.initState(this);
     this.setFirstFocus();
   }
@@ -233,6 +239,8 @@ export class PlaylistsModel {
   dispose(): void {
     this.disposed = true;
     this.timers.clear();
+    this.codes.playlist.dispose();
+    this.codes.recent.dispose();
   }
 
   get isPhone(): boolean {
@@ -395,9 +403,7 @@ export class PlaylistsModel {
   getLockedPlaylist = () => loading.getLockedPlaylist(this);
   onGoBack = () => loading.onGoBack(this);
   goToPlaylist = (index: number, entry: PlaylistEntry) => goToPlaylist(this, index, entry);
-  checkCurrentCode = () => checkCurrentCode(this);
   playRecently = (row: Recent) => playRecently(this, row);
-  checkRecently = () => checkRecently(this);
   addPlaylistBtn = () => addPlaylistBtn(this);
   handleBack = () => bar.handleBack(this);
   keyboardSubmit = (text: string) => bar.keyboardSubmit(this, text);

@@ -7,7 +7,8 @@ import { timeshiftOf, writeCurrentPlaylist, type PlaylistWrite } from '../../mod
 import type { PlaylistAccountInfo, PlaylistDetail, PlaylistEntry } from '../../services/apis';
 import { HomeScreen } from '../HomeScreen';
 import { M3UScreen } from '../M3UScreen';
-import { isRightLockCodeOrWrong } from '../channels/codeEntry';
+import type { CodeEntryOptions } from '../../widgets/codeEntry';
+import { openedTileNode } from './bar';
 import { lockedPlaylistsNow } from './loading';
 import type { PlaylistsModel } from './model';
 
@@ -95,39 +96,35 @@ function openUnlessLocked(m: PlaylistsModel, entry: PlaylistEntry, locked: reado
   // The lock is that of the playlist being opened: a tile drawn before a refresh may
   // stand at an index that now holds another playlist.
   if (locked.includes(entry.id)) {
-    m.set({ codeDialogOpen: true });
+    m.codes.playlist.open({ keyboardAfterMs: OPENING_TIMING.codeKeyboardDelayMs });
     // The dialog holds the remote's keys from the start, not only once its keyboard is up.
     m.changeFocus(m.nodes.codeConfirm);
-    m.later(OPENING_TIMING.codeKeyboardDelayMs, () => {
-      if (m.state.codeDialogOpen) m.set({ codeKeyboardOpen: true });
-    });
     return;
   }
   void go_playlist(m);
 }
 
-/** Models whose code dialog is checking a code (the hash takes a while; a second press waits for it). */
-const checkingCode = new WeakSet<PlaylistsModel>();
-
-/** Confirm of the playlist code dialog. */
-export async function checkCurrentCode(m: PlaylistsModel): Promise<void> {
-  if (checkingCode.has(m) || !m.state.codeDialogOpen) return;
-  checkingCode.add(m);
-  try {
-    const entered = m.state.code;
-    const right = await isRightLockCodeOrWrong(entered, m.deps.log);
-    if (m.disposed) return;
-    if (right) {
-      // busy again (a wrong try cleared it), so that nothing else opens while this one waits.
-      m.set({ codeDialogOpen: false, codeKeyboardOpen: false, code: '', busy: true });
-      await go_playlist(m);
-      return;
-    }
+/** What the playlist code dialog does with a right or wrong code, and where it leaves the focus. */
+export function playlistCodeOptions(m: PlaylistsModel): Partial<CodeEntryOptions> {
+  const wrong = () => {
     m.deps.showMessage(m.t.code_incor);
-    m.set({ code: '', busy: false });
-  } finally {
-    checkingCode.delete(m);
-  }
+    m.set({ busy: false });
+  };
+  return {
+    onRightCode: async () => {
+      m.codes.playlist.close();
+      // busy again (a wrong try cleared it), so that nothing else opens while this one waits.
+      m.set({ busy: true });
+      await go_playlist(m);
+    },
+    onWrongCode: wrong,
+    onCheckFailed: (e) => {
+      m.deps.log(e);
+      wrong();
+    },
+    returnFocus: () => openedTileNode(m),
+    onClosed: () => m.set({ busy: false }),
+  };
 }
 
 /** Opens `playlist`: status test, details, preferences, then the playlist's screen. */

@@ -10,7 +10,7 @@ import { RecentlyM3UFilmPlayerScreen } from '../RecentlyM3UFilmPlayerScreen';
 import { RecentlyM3UScreen } from '../RecentlyM3UScreen';
 import { RecentlySerieScreen } from '../RecentlySerieScreen';
 import { RecentlyVODScreen } from '../RecentlyVODScreen';
-import { isRightLockCodeOrWrong } from '../channels/codeEntry';
+import type { CodeEntryOptions } from '../../widgets/codeEntry';
 import { lockedPlaylistsNow } from './loading';
 import type { PlaylistsModel } from './model';
 
@@ -203,28 +203,32 @@ export function playRecently(m: PlaylistsModel, row: Recent): Promise<void> {
   if (!plan || m.state.recentCodeOpen) return Promise.resolve();
   return oneAtATime(m, async () => {
     if (await isRecentLocked(plan, await lockedPlaylistsNow(m))) {
-      if (!m.disposed) m.set({ selectedRecently: row, recentCodeOpen: true, recentKeyboardOpen: true });
+      if (m.disposed) return;
+      m.set({ selectedRecently: row });
+      m.codes.recent.open({ keyboardAfterMs: 0 });
       return;
     }
     await openPlan(m, plan);
   });
 }
 
-/** Confirm of the recent-item code dialog. */
-export function checkRecently(m: PlaylistsModel): Promise<void> {
-  if (!m.state.recentCodeOpen) return Promise.resolve();
-  return oneAtATime(m, async () => {
-    const entered = m.state.code;
-    const row = m.state.selectedRecently;
-    const right = await isRightLockCodeOrWrong(entered, m.deps.log);
-    m.set({ code: '' });
-    if (m.disposed) return;
-    if (!right || !row) {
-      m.deps.showMessage(m.t.code_incor);
-      return;
-    }
-    const plan = planRecent(row, m.state.deviceMac ?? '');
-    m.set({ recentCodeOpen: false, recentKeyboardOpen: false });
-    if (plan) await openPlan(m, plan);
-  });
+/** What the recent-item code dialog does with a right code, and where it leaves the focus. */
+export function recentCodeOptions(m: PlaylistsModel): Partial<CodeEntryOptions> {
+  return {
+    onRightCode: () =>
+      oneAtATime(m, async () => {
+        const row = m.state.selectedRecently;
+        const plan = row ? planRecent(row, m.state.deviceMac ?? '') : null;
+        m.codes.recent.close();
+        if (plan) await openPlan(m, plan);
+      }),
+    // The focus goes back to the shortcut that asked (its row may have moved meanwhile).
+    returnFocus: () => null,
+    onClosed: () => {
+      const { recentlyList, recentlyFocus, selectedRecently } = m.state;
+      const j = recentlyList.findIndex((r) => r.id === selectedRecently?.id);
+      const n = m.nodes;
+      m.refocusAfter([n.recentField, n.recentConfirm, n.recentClose], recentlyFocus[Math.max(0, j)] ?? n.barAdd);
+    },
+  };
 }

@@ -6,23 +6,47 @@ import { NavigatorHost, useBackGuard } from '../../platform/navigator';
 import { Focusable, focusManager, useFocusNode } from '../../platform/focusReact';
 import { pressKey } from '../../platform/focusTesting';
 import { dialogs } from '../../platform/dialogs';
-import { useLockPrompt, type LockPromptApi } from './lockPrompt';
+import { CodeKeyboard, CodePrompt, useCodeEntry } from './CodeEntryView';
 
-let api!: LockPromptApi;
+/** The entry as the host sees it. */
+interface Api {
+  readonly isOpen: boolean;
+  readonly keyboardOpen: boolean;
+  readonly entry: string;
+  open(): void;
+  close(): void;
+  handleBack(): boolean;
+}
+
+let api!: Api;
 const events: string[] = [];
 let verify: (entry: string) => Promise<boolean>;
 
 function Host({ deviceType = 'TV' }: { deviceType?: string }) {
   const row = useFocusNode('row');
-  api = useLockPrompt({
+  const { entry, state } = useCodeEntry({
     deviceType,
     verify: (e) => verify(e),
     onRightCode: async () => {
       events.push('right');
-      api.close();
+      entry.close();
     },
     onClosed: (how) => events.push(`closed:${how}`),
   });
+  api = {
+    get isOpen() {
+      return entry.state.open;
+    },
+    get keyboardOpen() {
+      return entry.state.keyboardOpen;
+    },
+    get entry() {
+      return entry.state.entry;
+    },
+    open: () => entry.open(),
+    close: () => entry.close(),
+    handleBack: () => entry.back(),
+  };
   useBackGuard(() => {
     if (api.handleBack()) return;
     events.push('screen-back');
@@ -32,8 +56,8 @@ function Host({ deviceType = 'TV' }: { deviceType?: string }) {
       <Focusable node={row} data-testid="row" actions={{ enter: () => api.open() }}>
         row
       </Focusable>
-      {api.prompt}
-      {api.keyboard}
+      <CodePrompt entry={entry} state={state} deviceType={deviceType} />
+      <CodeKeyboard entry={entry} state={state} deviceType={deviceType} />
     </div>
   );
 }
@@ -65,7 +89,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('lock-code prompt', () => {
+describe('code entry', () => {
   it('opens with confirm focused, keeps the keys to itself and opens the keyboard 1 s later', () => {
     mount();
     act(() => void pressKey('enter'));
@@ -169,6 +193,25 @@ describe('lock-code prompt', () => {
     act(() => vi.advanceTimersByTime(2000));
     expect(api.keyboardOpen).toBe(false);
     expect(screen.queryByTestId('kb-display')).toBeNull();
+  });
+
+  it('drops the answer of a check whose prompt was closed meanwhile: no message, nothing opens', async () => {
+    mount();
+    let release!: (v: boolean) => void;
+    verify = () => new Promise((r) => (release = r));
+    act(() => api.open());
+    act(() => screen.getByTestId('lock-confirm').click());
+    act(() => void pressKey('back'));
+    expect(api.isOpen).toBe(false);
+    release(true);
+    await flush();
+    expect(events).toEqual(['closed:back']);
+    act(() => api.open());
+    act(() => screen.getByTestId('lock-confirm').click());
+    release(false);
+    await flush();
+    expect(screen.getByText('The code is incorrect')).toBeTruthy();
+    expect(api.isOpen).toBe(true);
   });
 
   it('a tap on the field opens the keyboard at once', () => {
