@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import { useState } from 'react';
-import { ActionLayer, Focusable, FocusTrap, createFocusNodes, focusManager, setFocusEnabled, useFocusNode, type FocusNode } from './focusReact';
+import { ActionLayer, Focusable, FocusScope, FocusTrap, createFocusNodes, focusManager, setFocusEnabled, useFocusNode, type FocusNode } from './focusReact';
 import { addBackInterceptor } from './backInterceptor';
 import { PlatformRoot } from './platformRoot';
 import { NavigatorHost, useBackGuard } from './navigator';
@@ -235,6 +235,77 @@ describe('focus handling off ("Phone")', () => {
     expect(press('down')).toBe(false);
     expect(press('enter')).toBe(false);
     expect(log).toEqual([]);
+    expect(document.querySelector('[data-focused]')).toBeNull();
+  });
+});
+
+describe('focus handling of one scope', () => {
+  it.each([
+    { app: true, panel: false },
+    { app: false, panel: true },
+  ])('app-wide $app, the panel $panel: each region keeps to its own, before and after the panel closes', ({ app, panel }) => {
+    let open!: (v: boolean) => void;
+    const nodes: Record<'page' | 'inner', FocusNode | null> = { page: null, inner: null };
+    const clicks: string[] = [];
+    const scope = new FocusScope({ label: 'panel' });
+    scope.setFocusHandling(panel);
+    function Inner() {
+      const inner = useFocusNode('inner');
+      nodes.inner = inner;
+      return <Focusable node={inner} data-rect="500 500 100 50" onClick={() => clicks.push('inner')} />;
+    }
+    function Page() {
+      const [shown, setShown] = useState(true);
+      open = setShown;
+      const page = useFocusNode('page');
+      nodes.page = page;
+      return (
+        <>
+          <Focusable node={page} data-rect="0 0 100 50" onClick={() => clicks.push('page')} />
+          {shown && (
+            <FocusTrap scope={scope}>
+              <Inner />
+            </FocusTrap>
+          )}
+        </>
+      );
+    }
+    setFocusEnabled(app);
+    render(
+      <PlatformRoot>
+        <Page />
+      </PlatformRoot>,
+    );
+    act(() => nodes.page!.requestFocus());
+    act(() => nodes.inner!.requestFocus());
+    expect(nodes.inner!.hasFocus).toBe(panel);
+    expect(press('enter')).toBe(panel);
+    expect(clicks).toEqual(panel ? ['inner'] : []);
+
+    act(() => open(false));
+    expect(nodes.page!.hasFocus).toBe(app);
+    expect(press('enter')).toBe(app);
+    expect(clicks).toEqual([...(panel ? ['inner'] : []), ...(app ? ['page'] : [])]);
+  });
+
+  it('a focused item loses the focus when its scope turns focus handling off', () => {
+    const scope = new FocusScope({ label: 'panel' });
+    let n!: FocusNode;
+    function Inner() {
+      n = useFocusNode('n');
+      return <Focusable node={n} data-rect="0 0 10 10" />;
+    }
+    render(
+      <PlatformRoot>
+        <FocusTrap scope={scope}>
+          <Inner />
+        </FocusTrap>
+      </PlatformRoot>,
+    );
+    act(() => n.requestFocus());
+    expect(n.hasFocus).toBe(true);
+    act(() => scope.setFocusHandling(false));
+    expect(n.hasFocus).toBe(false);
     expect(document.querySelector('[data-focused]')).toBeNull();
   });
 });

@@ -35,7 +35,10 @@
 // so CSS can draw the highlight without any re-render.
 //
 // setFocusEnabled(false) ("Phone"): no node takes the focus, arrows and Enter
-// are left to the browser, touch works alone; Back still works.
+// are left to the browser, touch works alone; Back still works. A scope may
+// decide this for itself and the scopes within it (setFocusHandling): a screen
+// or panel that read its own device type keeps to it while the rest of the app
+// keeps the switch.
 
 import { INTENTS, type Intent, RepeatThrottle, isTextField, keyToCommand, keyToIntent, type KeyCommand } from './keys';
 import { dispatchBack } from './backInterceptor';
@@ -167,6 +170,8 @@ export class FocusScope {
   /** @internal */ readonly children = new Set<FocusScope>();
   private enabled = true;
   private mounted = false;
+  /** Focus handling decided here (true/false), or null to follow the enclosing scope. */
+  private handling: boolean | null = null;
   private readonly manager: FocusManager;
 
   constructor(opts: { parent?: FocusScope | null; layer?: number; label?: string; manager?: FocusManager } = {}) {
@@ -203,6 +208,22 @@ export class FocusScope {
     this.mounted = false;
     this.parent.children.delete(this);
     this.manager.scopesChanged();
+  }
+
+  /**
+   * Focus handling within this scope and the scopes inside it: on, off ("Phone"), or null
+   * to follow the enclosing scope (at the root, the app-wide switch).
+   */
+  setFocusHandling(on: boolean | null): void {
+    if (this.handling === on) return;
+    this.handling = on;
+    this.manager.focusHandlingChanged();
+  }
+
+  /** Whether focus handling is on here: the nearest decision up the tree, else the app-wide switch. */
+  get handlesFocus(): boolean {
+    for (let s: FocusScope | null = this; s; s = s.parent) if (s.handling !== null) return s.handling;
+    return this.manager.enabled;
   }
 
   /** A disabled scope keeps its state but cannot be active (a covered screen). */
@@ -265,11 +286,16 @@ export class FocusManager {
     return this.enabledFlag;
   }
 
-  /** Off: nothing takes the focus and arrows/Enter are left to the browser. */
+  /** Off: nothing takes the focus and arrows/Enter are left to the browser (except in scopes that decide for themselves). */
   setEnabled(on: boolean): void {
     if (this.enabledFlag === on) return;
     this.enabledFlag = on;
-    if (!on) this.setPrimary(null);
+    this.focusHandlingChanged();
+  }
+
+  /** @internal a focused node whose scope no longer handles focus loses it. */
+  focusHandlingChanged(): void {
+    if (this.primary && !this.primary.scope.handlesFocus) this.setPrimary(null);
   }
 
   /** @internal */
@@ -296,15 +322,16 @@ export class FocusManager {
   }
 
   requestFocus(node: FocusNode): void {
-    if (!this.enabledFlag || !node.canRequestFocus) return;
+    if (!node.canRequestFocus) return;
     if (!node.hasScope && !node.element) {
       // Made outside any component (createFocusNodes) and not rendered yet: its
-      // scope is known only once it is attached.
+      // scope is known only once it is attached (the request is checked again then).
       this.pending = node;
       return;
     }
     this.pending = null;
     const scope = node.scope;
+    if (!scope.handlesFocus) return;
     scope.lastFocused = node;
     if (scope === this.activeScope()) this.setPrimary(node);
   }
@@ -320,6 +347,10 @@ export class FocusManager {
     const active = this.activeScope();
     if (active === this.lastActive) return;
     this.lastActive = active;
+    if (!active.handlesFocus) {
+      this.setPrimary(null);
+      return;
+    }
     if (this.primary && this.primary.scope === active) return;
     const back = active.lastFocused;
     this.setPrimary(back && back.isLive ? back : null);
@@ -359,8 +390,8 @@ export class FocusManager {
       dispatchBack();
       return true;
     }
-    if (!this.enabledFlag) return false;
     const scope = this.activeScope();
+    if (!scope.handlesFocus) return false;
     // A focused node whose element has gone (or has not appeared yet) takes no keys.
     const p = this.primary;
     const node = p && p.scope === scope && p.element?.isConnected ? p : null;
@@ -416,6 +447,7 @@ export class FocusManager {
     this.setPrimary(null);
     this.root.children.clear();
     this.root.lastFocused = null;
+    this.root.setFocusHandling(null);
     this.lastActive = this.root;
     this.enabledFlag = true;
   }
@@ -579,7 +611,7 @@ export function installKeyHandling(target: Window | HTMLElement = window, manage
       for (const fn of [...rawKeyListeners]) fn(e, command);
       return;
     }
-    if (intent !== 'back' && !manager.enabled) return;
+    if (intent !== 'back' && !manager.activeScope().handlesFocus) return;
     if (!throttle.accept(e)) {
       e.preventDefault();
       return;

@@ -289,7 +289,7 @@ export class LivePlayerController {
    * takes the keys and nothing in it has the focus (the focused item has gone), the screen does.
    */
   ensureFocus(): void {
-    if (this.disposed || isPhone(this.stateValue) || !this.scope || !focusManager.enabled) return;
+    if (this.disposed || isPhone(this.stateValue) || !this.scope || !this.scope.handlesFocus) return;
     if (focusManager.activeScope() !== this.scope) return;
     const p = focusManager.primary;
     if (p && p.scope === this.scope && p.isLive) return;

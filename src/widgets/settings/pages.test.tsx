@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { Settings } from '../../models';
 import { focused, messageText, mountPanel, panelOpen, press, shown, tap, until } from './testHarness';
-import { isFocusEnabled, setFocusEnabled } from '../../platform/focus';
+import { setFocusEnabled } from '../../platform/focus';
 
 afterEach(() => {
   cleanup();
@@ -154,7 +154,7 @@ describe('sort page', () => {
 });
 
 describe('device-type page', () => {
-  it('choosing Phone on a TV confirms with the dialog, then turns focus handling off', async () => {
+  it('choosing Phone on a TV confirms with the dialog; the panel then moves no focus, and the host answers the remote once it closes', async () => {
     const { log } = await mountPanel();
     press('down', 'right', 'right', 'right', 'enter');
     expect(screen.getByTestId('sw-device-type').textContent).toContain('Android TV / Box');
@@ -167,14 +167,22 @@ describe('device-type page', () => {
     expect(log.reports.at(-1)).toEqual([true, 'images/bg13.jpg']);
     expect(shown('sw-main-grid')).toBe(true);
     expect(shown('sw-back-arrow')).toBe(true);
-    expect(isFocusEnabled()).toBe(true); // the dialog's button still answers select
+    // The dialog's button still answers select.
     press('enter');
     await until(() => dialogText() === null, 'dialog closed');
-    await until(() => !isFocusEnabled(), 'focus handling off');
+    press('down', 'right');
+    expect(focused()).toBeNull();
+
+    // Closed: the host keeps the type it opened with, focus and select included.
+    tap('sw-back-arrow');
+    expect(panelOpen()).toBe(false);
+    expect(focused()).toBe('hostButton');
+    press('enter');
+    expect(log.hostPresses).toBe(1);
   });
 
-  it('on a phone, choosing TV confirms in the panel and moves the focus again', async () => {
-    await mountPanel({ stored: 'Phone' });
+  it('on a phone, choosing TV confirms in the panel and moves the focus there; the host stays a phone', async () => {
+    const { log } = await mountPanel({ stored: 'Phone' });
     // A phone: no focus, the back arrow, and taps.
     expect(focused()).toBeNull();
     expect(shown('sw-back-arrow')).toBe(true);
@@ -182,11 +190,16 @@ describe('device-type page', () => {
     expect(screen.getByTestId('sw-device-type-0').querySelector('.sw-check')).not.toBeNull();
     tap('sw-device-type-2');
     await until(() => messageText() !== null, 'overlay');
-    expect(isFocusEnabled()).toBe(true);
     expect((await Settings.get())?.deviceType).toBe('TV');
     expect(shown('sw-back-arrow')).toBe(false);
     press('enter');
     expect(focused()).toBe('deviceTypeTile');
+
+    press('back');
+    await until(() => !panelOpen(), 'the panel closed');
+    expect(focused()).toBeNull();
+    press('enter');
+    expect(log.hostPresses).toBe(0);
   });
 });
 

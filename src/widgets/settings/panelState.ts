@@ -16,7 +16,7 @@ import { checkLockCode, isLockCodeSet, PlaylistsLock, Settings } from '../../mod
 import { addBackInterceptor } from '../../platform/backInterceptor';
 import { deviceModel } from '../../platform/device';
 import { dialogs } from '../../platform/dialogs';
-import { FocusNode, FocusScope, isFocusEnabled, setFocusEnabled } from '../../platform/focus';
+import { FocusNode, FocusScope } from '../../platform/focus';
 import { prefs } from '../../platform/prefs';
 import { API } from '../../services/apis';
 import { Constants } from '../../utils/constants';
@@ -299,9 +299,18 @@ export class SettingsWidgetState {
     this.started = true;
     void this.getData();
     this.services.checkDeviceType().then(
-      (type) => this.set({ deviceType: type }),
+      (type) => this.applyDeviceType(type),
       () => undefined,
     );
+  }
+
+  /**
+   * The panel's own device type, which places the check mark and decides the focus handling
+   * of the panel alone: the host and the other screens keep the type they read when they opened.
+   */
+  private applyDeviceType(type: string): void {
+    this.scope.setFocusHandling(type !== 'Phone');
+    this.set({ deviceType: type });
   }
 
   /** Unmounted: no handler, no timer and no report outlive the panel. */
@@ -365,7 +374,7 @@ export class SettingsWidgetState {
   showMessage(text: string, returnFocus: FocusNode): void {
     if (!this.active) return;
     // The overlay lives by the focus: where focus handling is off it could not show.
-    if (this.isPhone || !isFocusEnabled()) {
+    if (this.isPhone || !this.scope.handlesFocus) {
       dialogs.showMessage(text);
       return;
     }
@@ -658,18 +667,12 @@ export class SettingsWidgetState {
       this.choiceBusy = false;
     }
     const open = this.data.deviceTypePage;
+    this.applyDeviceType(value);
     if (value === 'Phone') {
-      this.set({ deviceType: value });
-      if (open && this.active) {
-        // Focus handling goes off once the dialog, whose button holds the focus, has closed.
-        dialogs.showMessage(this.t.ch_effec).closed.then(() => setFocusEnabled(false));
-      } else {
-        setFocusEnabled(false);
-      }
-    } else {
-      setFocusEnabled(true);
-      this.set({ deviceType: value });
-      if (open) this.showMessage(this.t.ch_effec, this.deviceTypeTileFocus);
+      // The dialog is a layer of its own: its button takes the focus and answers select.
+      if (open && this.active) dialogs.showMessage(this.t.ch_effec);
+    } else if (open) {
+      this.showMessage(this.t.ch_effec, this.deviceTypeTileFocus);
     }
     if (!open) return;
     this.setToTrue2({ deviceTypePage: false });

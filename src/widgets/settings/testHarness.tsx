@@ -3,11 +3,12 @@
 // mounted under the platform root with its own locale provider.
 
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { useL10n } from '../../l10n';
 import { Settings } from '../../models';
 import { LEANBACK_FEATURE } from '../../platform/device';
 import { focusManager, setFocusEnabled } from '../../platform/focus';
+import { Focusable, useFocusNode } from '../../platform/focusReact';
 import { pressKey } from '../../platform/focusTesting';
 import { NavigatorHost, useBackGuard } from '../../platform/navigator';
 import { deleteObjectDb } from '../../platform/objectDb';
@@ -51,6 +52,8 @@ export interface HostLog {
   reports: [boolean, string][];
   /** Backs that reached the host's own Back handling (the panel closed). */
   hostBacks: number;
+  /** Presses of the host's own button (select or tap). */
+  hostPresses: number;
 }
 
 export interface HostControl {
@@ -63,6 +66,9 @@ function Host({ deviceType, log, control }: { deviceType: string; log: HostLog; 
   const [open, setOpen] = useState(true);
   const [background, setBackground] = useState('images/bg13.jpg');
   const atMain = useRef(true);
+  // The host's own control, focused under the panel as a TV host's settings button is.
+  const button = useFocusNode('hostButton');
+  useLayoutEffect(() => button.requestFocus(), [button]);
   control.open = () => {
     atMain.current = true;
     setOpen(true);
@@ -78,6 +84,9 @@ function Host({ deviceType, log, control }: { deviceType: string; log: HostLog; 
   return (
     <div data-testid="host" data-background={background}>
       <span data-testid="host-title">{t.settings}</span>
+      <Focusable node={button} as="button" data-testid="host-button" onClick={() => log.hostPresses++}>
+        {t.settings}
+      </Focusable>
       {open && (
         <SettingsWidget
           deviceType={deviceType}
@@ -122,7 +131,7 @@ export async function mountPanel(setup: Setup = {}): Promise<Mounted> {
   if (setup.playlists !== null) {
     await prefs.setString('playlists', JSON.stringify({ data: setup.playlists ?? [{ id: 1, name: 'b' }, { id: 2, name: 'A' }, { id: 3, name: 'a' }] }));
   }
-  const log: HostLog = { reports: [], hostBacks: 0 };
+  const log: HostLog = { reports: [], hostBacks: 0, hostPresses: 0 };
   const control: HostControl = { open() {}, close() {} };
   const locale = new LocaleProvider(() => {});
   render(
