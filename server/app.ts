@@ -103,6 +103,7 @@ export async function buildCompanion(settings: CompanionSettings, options: Compa
     maxRedirects: settings.relayMaxRedirects,
     connectTimeoutMs: settings.relayConnectTimeoutMs,
     silenceTimeoutMs: settings.relaySilenceTimeoutMs,
+    documentTimeoutMs: settings.relayDocumentTimeoutMs,
     addressFilter: options.addressFilter,
   });
 

@@ -481,6 +481,61 @@ describe('timeouts and streaming', () => {
     expect((await slow).text).toBe(Array.from({ length: 12 }, (_, i) => `c${i}`).join(''));
   });
 
+  it('cuts an API answer, a playlist or an image that trickles past the time limit, but never a media stream', async () => {
+    const upstreamClosed = new Map<string, Promise<void>>();
+    const up = track(
+      await startUpstream((req, res) => {
+        upstreamClosed.set(req.url!, new Promise((r) => res.on('close', () => r())));
+        const media = req.url === '/live/u/p/1.ts' || req.url === '/live/u/p/2.m3u8';
+        const type: Record<string, string> = {
+          '/player_api.php?username=u&password=p': 'application/json',
+          '/hls/index.m3u8': 'application/vnd.apple.mpegurl',
+          '/logos/1.png': 'image/png',
+          '/live/u/p/1.ts': 'video/mp2t',
+          // A live stream at a playlist's address.
+          '/live/u/p/2.m3u8': 'application/octet-stream',
+        };
+        res.writeHead(200, { 'content-type': type[req.url!] });
+        res.write(req.url === '/hls/index.m3u8' ? '#EXTM3U\n#EXT-X-VERSION:3\n' : media ? Buffer.alloc(188, 0x47) : '[');
+        // A byte every 50 ms (documents, without end) or a packet every 100 ms (media, 12 in all).
+        let n = 0;
+        const timer = setInterval(
+          () => {
+            if (!media) return void res.write(' ');
+            res.write(Buffer.alloc(188, 0x47));
+            if (++n === 12) {
+              clearInterval(timer);
+              res.end();
+            }
+          },
+          media ? 100 : 50,
+        );
+        res.on('close', () => clearInterval(timer));
+      }),
+    );
+    const relay = track(await startTestCompanion({ relayDocumentTimeoutMs: 500 }));
+    const outcome = async (path: string) => {
+      const res = await request(relayed(relay, up.origin + path));
+      const body = await res.body.arrayBuffer().then(
+        (b) => b.byteLength,
+        () => 'cut',
+      );
+      return { status: res.statusCode, kind: res.headers['x-relay-error'], body };
+    };
+    const [api, playlist, logo, stream, streamAtPlaylistPath] = await Promise.all(
+      ['/player_api.php?username=u&password=p', '/hls/index.m3u8', '/logos/1.png', '/live/u/p/1.ts', '/live/u/p/2.m3u8'].map(outcome),
+    );
+    expect(api).toEqual({ status: 200, kind: undefined, body: 'cut' });
+    expect(logo).toEqual({ status: 200, kind: undefined, body: 'cut' });
+    // A playlist is read whole before it is sent: it fails as a whole.
+    expect(playlist).toMatchObject({ status: 504, kind: 'timeout' });
+    // 1.2 s at least, more than twice the limit, and whole.
+    expect(stream).toEqual({ status: 200, kind: undefined, body: 13 * 188 });
+    expect(streamAtPlaylistPath).toEqual({ status: 200, kind: undefined, body: 13 * 188 });
+    // The upstream requests are ended too, not left trickling.
+    for (const path of ['/player_api.php?username=u&password=p', '/hls/index.m3u8', '/logos/1.png']) await upstreamClosed.get(path);
+  });
+
   it('streams a never-ending reply with backpressure and tears it down when the caller leaves', async () => {
     let written = 0;
     let upstreamClosed: () => void;

@@ -23,6 +23,8 @@ export interface RelayConfig {
   connectTimeoutMs: number;
   /** No byte (reply headers or body) for this long ends the request. */
   silenceTimeoutMs: number;
+  /** A reply that is not a media stream (see isDocumentType) is cut after this long in all. */
+  documentTimeoutMs: number;
   /** Replaces the address rule: returns why an address is refused, or null. For tests. */
   addressFilter?: (ip: string) => string | null;
 }
@@ -134,6 +136,18 @@ function hostOf(address: string): string | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * Replies that end in the normal course (API answers, playlists, images, text) and so
+ * have a time limit. Media and unknown types may be live streams, which never end.
+ */
+export function isDocumentType(contentType: string | undefined): boolean {
+  if (!contentType) return false;
+  const type = contentType.split(';')[0].trim().toLowerCase();
+  if (type.includes('mpegurl')) return true;
+  if (type.startsWith('text/') || type.startsWith('image/') || type.startsWith('font/')) return true;
+  return /^application\/(json|xml|javascript|x-javascript|ecmascript|x-www-form-urlencoded|[\w.-]+\+(json|xml))$/.test(type);
 }
 
 /** Content codings that playlistReply can undo. */
@@ -386,18 +400,28 @@ export function registerRelay(app: FastifyInstance, config: RelayConfig): void {
     }
 
     const ctrl = new AbortController();
+    const current = { url: target };
+    // A trickling document would hold one of the browser's few connections to this
+    // origin (and, for a playlist, memory) for as long as its server likes. The limit
+    // is lifted once the reply turns out to be a media stream.
+    const deadline = setTimeout(() => {
+      const err = new RelayError(504, 'timeout', `${current.url.host} took more than ${config.documentTimeoutMs / 1000} s to send its reply`);
+      request.log.warn({ target: redactAddress(current.url), kind: err.kind, reason: err.message }, 'relay cut');
+      ctrl.abort(err);
+    }, config.documentTimeoutMs);
     const onClose = () => {
+      clearTimeout(deadline);
       if (!reply.raw.writableFinished) ctrl.abort();
     };
     reply.raw.once('close', onClose);
+    // Nobody reads the answer when the caller left, but it completes the request cleanly.
+    const abortError = () => (ctrl.signal.reason instanceof RelayError ? ctrl.signal.reason : new RelayError(502, 'unreachable', 'The caller went away'));
 
-    const current = { url: target };
     let fetched: Fetched;
     try {
       fetched = await fetchFollowing(request, target, ctrl.signal, current);
     } catch (e) {
-      // The caller left: nobody reads this answer, but it completes the request cleanly.
-      if (ctrl.signal.aborted) return sendError(reply, new RelayError(502, 'unreachable', 'The caller went away'));
+      if (ctrl.signal.aborted) return sendError(reply, abortError());
       const err = toRelayError(e, current.url);
       request.log.warn({ target: redactAddress(current.url), kind: err.kind, reason: err.message }, 'relay failed');
       return sendError(reply, err);
@@ -415,17 +439,20 @@ export function registerRelay(app: FastifyInstance, config: RelayConfig): void {
     }
 
     const contentType = typeof res.headers['content-type'] === 'string' ? res.headers['content-type'] : undefined;
+    const documentReply = isDocumentType(contentType);
     if (res.statusCode === 200 && isPlaylistCandidate(contentType, url)) {
       try {
         const out = await playlistReply(res, url, headers);
+        if (!out.whole && !documentReply) clearTimeout(deadline);
         return reply.headers(out.headers).send(out.body);
       } catch (e) {
-        if (ctrl.signal.aborted) return sendError(reply, new RelayError(502, 'unreachable', 'The caller went away'));
+        if (ctrl.signal.aborted) return sendError(reply, abortError());
         const err = toRelayError(e, url);
         request.log.warn({ target: redactAddress(url), kind: err.kind, reason: err.message }, 'relay failed');
         return sendError(reply, err);
       }
     }
+    if (!documentReply) clearTimeout(deadline);
     return reply.headers(headers).send(res.body);
   }
 
@@ -471,10 +498,10 @@ async function playlistReply(
   res: Dispatcher.ResponseData,
   url: URL,
   headers: Record<string, string | string[]>,
-): Promise<{ body: Readable | Buffer; headers: Record<string, string | string[]> }> {
+): Promise<{ body: Readable | Buffer; headers: Record<string, string | string[]>; whole: boolean }> {
   const encoding = typeof res.headers['content-encoding'] === 'string' ? res.headers['content-encoding'] : undefined;
   const decoder = decoderFor(encoding);
-  if (decoder === 'unknown') return { body: res.body, headers };
+  if (decoder === 'unknown') return { body: res.body, headers, whole: false };
   const source: Readable = decoder ? pipeline(res.body, decoder, () => {}) : res.body;
   const plainHeaders = { ...headers };
   if (decoder) {
@@ -511,7 +538,7 @@ async function playlistReply(
         res.body.destroy();
       }
     }
-    return { body: Readable.from(rest(), { objectMode: false }), headers: plainHeaders };
+    return { body: Readable.from(rest(), { objectMode: false }), headers: plainHeaders, whole: false };
   }
 
   const chunks = head;
@@ -531,5 +558,5 @@ async function playlistReply(
   const out = { ...plainHeaders };
   delete out['content-encoding'];
   out['content-length'] = String(body.length);
-  return { body, headers: out };
+  return { body, headers: out, whole: true };
 }

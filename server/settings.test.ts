@@ -18,7 +18,7 @@ describe('loadSettings', () => {
   it('has safe defaults and no built-in service address or key', () => {
     const s = loadSettings({});
     expect(s).toEqual(DEFAULT_SETTINGS);
-    expect(s).toMatchObject({ host: '127.0.0.1', port: 8080, relayAllowPrivate: false, relayMaxRedirects: 5 });
+    expect(s).toMatchObject({ host: '127.0.0.1', port: 8080, relayAllowPrivate: false, relayMaxRedirects: 5, relayDocumentTimeoutMs: 120_000 });
     expect(s.staticDir).toBe(path.join(REPO_ROOT, 'dist'));
     expect([s.serviceCipher, s.serviceKey, s.serviceIv]).toEqual(['', '', '']);
   });
@@ -37,6 +37,7 @@ describe('loadSettings', () => {
       RELAY_MAX_REDIRECTS: '2',
       RELAY_CONNECT_TIMEOUT_MS: '500',
       RELAY_SILENCE_TIMEOUT_MS: '700',
+      RELAY_DOCUMENT_TIMEOUT_MS: '9000',
     });
     expect(s).toMatchObject({
       host: '0.0.0.0',
@@ -51,6 +52,7 @@ describe('loadSettings', () => {
       relayMaxRedirects: 2,
       relayConnectTimeoutMs: 500,
       relaySilenceTimeoutMs: 700,
+      relayDocumentTimeoutMs: 9000,
     });
     expect(loadSettings({ RELAY_ALLOW_PRIVATE: '0' }).relayAllowPrivate).toBe(false);
   });
@@ -66,6 +68,7 @@ describe('loadSettings', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ RELAY_MAX_REDIRECTS: '-1' }, /RELAY_MAX_REDIRECTS/],
     [{ RELAY_SILENCE_TIMEOUT_MS: '0' }, /RELAY_SILENCE_TIMEOUT_MS/],
+    [{ RELAY_DOCUMENT_TIMEOUT_MS: '2m' }, /RELAY_DOCUMENT_TIMEOUT_MS/],
     [{ RELAY_ALLOW_PRIVATE: 'yes please' }, /RELAY_ALLOW_PRIVATE/],
     [{ SERVICE_KEY: Buffer.alloc(16).toString('base64') }, /SERVICE_KEY.*32/],
     [{ SERVICE_IV: 'not base64!' }, /SERVICE_IV/],

@@ -24,6 +24,11 @@ export interface CompanionSettings {
   relayConnectTimeoutMs: number;
   /** The relay gives up on an upstream that sends no byte for this long. */
   relaySilenceTimeoutMs: number;
+  /**
+   * The longest a relayed reply that is not a media stream (API answers, playlists,
+   * images, other text) may take in all; media streams are never cut.
+   */
+  relayDocumentTimeoutMs: number;
   /** pino level: fatal, error, warn, info, debug, trace or silent. */
   logLevel: string;
   /**
@@ -50,6 +55,7 @@ export const DEFAULT_SETTINGS: Readonly<CompanionSettings> = Object.freeze({
   relayMaxRedirects: 5,
   relayConnectTimeoutMs: 15_000,
   relaySilenceTimeoutMs: 30_000,
+  relayDocumentTimeoutMs: 120_000,
   logLevel: 'info',
   allowedHosts: [],
 });
@@ -68,6 +74,7 @@ export const SETTING_ENV_NAMES: Readonly<Record<keyof CompanionSettings, string>
   relayMaxRedirects: 'RELAY_MAX_REDIRECTS',
   relayConnectTimeoutMs: 'RELAY_CONNECT_TIMEOUT_MS',
   relaySilenceTimeoutMs: 'RELAY_SILENCE_TIMEOUT_MS',
+  relayDocumentTimeoutMs: 'RELAY_DOCUMENT_TIMEOUT_MS',
   logLevel: 'LOG_LEVEL',
   allowedHosts: 'ALLOWED_HOSTS',
 });
@@ -104,6 +111,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     relayMaxRedirects: integer('relayMaxRedirects', raw('relayMaxRedirects'), DEFAULT_SETTINGS.relayMaxRedirects, 0, 50),
     relayConnectTimeoutMs: integer('relayConnectTimeoutMs', raw('relayConnectTimeoutMs'), DEFAULT_SETTINGS.relayConnectTimeoutMs, 1, 3_600_000),
     relaySilenceTimeoutMs: integer('relaySilenceTimeoutMs', raw('relaySilenceTimeoutMs'), DEFAULT_SETTINGS.relaySilenceTimeoutMs, 1, 3_600_000),
+    relayDocumentTimeoutMs: integer('relayDocumentTimeoutMs', raw('relayDocumentTimeoutMs'), DEFAULT_SETTINGS.relayDocumentTimeoutMs, 1, 3_600_000),
     logLevel: text(raw('logLevel'), DEFAULT_SETTINGS.logLevel).toLowerCase(),
     allowedHosts: text(raw('allowedHosts'), '')
       .split(',')
