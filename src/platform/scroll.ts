@@ -47,6 +47,8 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Cur
 
 /** The curve of every list scroll of the app. */
 export const easeInOutCubic = cubicBezier(0.645, 0.045, 0.355, 1.0);
+/** The curve of a column's return to its top after a load (Material's fast-out-slow-in). */
+export const fastOutSlowIn = cubicBezier(0.4, 0.0, 0.2, 1.0);
 /** CSS `ease`. */
 export const ease = cubicBezier(0.25, 0.1, 0.25, 1.0);
 export const linear: Curve = (t) => t;

@@ -11,7 +11,7 @@
 // dropped, so the last choice always decides what the columns show.
 
 import { FocusNode } from '../../platform/focus';
-import { cubicBezier, type Curve } from '../../platform/scroll';
+import { fastOutSlowIn, type Curve } from '../../platform/scroll';
 import { TooltipController } from '../../platform/tooltip';
 import { OwnedTimers } from '../../utils/timers';
 import {
@@ -51,9 +51,6 @@ export const CHANNELS_TIMING = {
   /** Where a row scrolled into view ends up (share of the visible part). */
   alignment: 0.8,
 };
-
-/** Back to the top of the channel column after a new list. */
-export const fastOutSlowIn: Curve = cubicBezier(0.4, 0.0, 0.2, 1.0);
 
 export type LoadStatus = 'idle' | 'loading' | 'ready' | 'error';
 
@@ -297,7 +294,7 @@ export class ChannelsController {
   /** Stops every timer; replies that arrive later change nothing. */
   dispose(): void {
     this.disposed = true;
-    this.timers.clear();
+    this.timers.clearAll();
     for (const tip of Object.values(this.tips)) tip.hide();
   }
 

@@ -14,7 +14,7 @@ import { FocusNode, focusManager, type FocusScope } from '../../platform/focus';
 import { snackbar } from '../../platform/snackbar';
 import { wakeLock } from '../../platform/wakeLock';
 import { VideoController, type VideoSnapshot } from '../../platform/video';
-import { cubicBezier, easeInOutCubic, type Curve } from '../../platform/scroll';
+import { easeInOutCubic, fastOutSlowIn, type Curve } from '../../platform/scroll';
 import { currentL10n, type AppLocalizations } from '../../l10n';
 import { Constants } from '../../utils/constants';
 import { CodeEntry } from '../../widgets/codeEntry';
@@ -31,7 +31,7 @@ import {
   type LivePlayerState,
   type LockPrompt,
 } from './state';
-import { Timers } from './timers';
+import { OwnedTimers } from '../../utils/timers';
 import type { ChannelRecord, CategoryId, CategoryRecord, Direction, PlayerExitResult } from './types';
 import { PlaybackWatch, type FailureReason, type PlaybackPhase } from './watchdog';
 import { stepTarget, ZapScheduler, type ZapOp } from './zapping';
@@ -53,8 +53,6 @@ export const LIVE_PLAYER_TIMING = {
 /** Where rows end up when scrolled after Up or Down, and when the overlay opens. */
 export const LIVE_PLAYER_ALIGN = { listStep: 0.7, listOpen: 0.8, epgLine: 0 };
 
-/** The curve of the channel column's return to its top after a load. */
-export const fastOutSlowIn: Curve = cubicBezier(0.4, 0.0, 0.2, 1.0);
 
 /** The part of the video controller the player uses. */
 export interface PlayerVideo {
@@ -117,7 +115,7 @@ export class LivePlayerController {
 
   private stateValue: LivePlayerState;
   private readonly listeners = new Set<Listener>();
-  private readonly timers = new Timers();
+  private readonly timers = new OwnedTimers();
   private readonly watch: PlaybackWatch;
   private readonly zaps: ZapScheduler;
   private readonly lockSerial = new Serial();

@@ -238,7 +238,7 @@ export class PlaylistsModel {
 
   dispose(): void {
     this.disposed = true;
-    this.timers.clear();
+    this.timers.clearAll();
     this.codes.playlist.dispose();
     this.codes.recent.dispose();
   }

@@ -20,6 +20,7 @@ import { FocusNode, FocusScope } from '../../platform/focus';
 import { prefs } from '../../platform/prefs';
 import { API } from '../../services/apis';
 import { Constants } from '../../utils/constants';
+import { OwnedTimers } from '../../utils/timers';
 import {
   BACKGROUNDS,
   DEVICE_TYPE_ROWS,
@@ -182,8 +183,7 @@ export class SettingsWidgetState {
   private active = false;
   private started = false;
   private removeInterceptor: (() => void) | null = null;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private lockMacTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly timers = new OwnedTimers(() => this.active);
   /** The background last stored (what a failed write falls back to). */
   private storedBackground: string = INITIAL_BACKGROUND;
   private backgroundChosen = false;
@@ -319,24 +319,7 @@ export class SettingsWidgetState {
     this.active = false;
     this.removeInterceptor?.();
     this.removeInterceptor = null;
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
-    this.lockMacTimer = null;
-  }
-
-  private later(ms: number, fn: () => void): ReturnType<typeof setTimeout> {
-    const handle = setTimeout(() => {
-      this.timers.delete(handle);
-      if (this.active) fn();
-    }, ms);
-    this.timers.add(handle);
-    return handle;
-  }
-
-  private cancel(handle: ReturnType<typeof setTimeout> | null): void {
-    if (handle === null) return;
-    clearTimeout(handle);
-    this.timers.delete(handle);
+    this.timers.clearAll();
   }
 
   // --- frame operations ------------------------------------------------------
@@ -446,7 +429,7 @@ export class SettingsWidgetState {
     if (!this.active || !this.hostOnTop) return false;
     const d = this.data;
     if (d.atMainMenu) return false;
-    const report = () => this.later(PANEL_TIMING.backReportMs, () => this.report());
+    const report = () => this.timers.later(PANEL_TIMING.backReportMs, () => this.report());
     const toGrid = (tile: FocusNode, patch: Partial<PanelData> = {}) => {
       this.setToTrue2({ ...CLOSED, ...patch });
       this.changeFocus(tile);
@@ -567,19 +550,16 @@ export class SettingsWidgetState {
   /** The Lock MAC tile: the page, then its keyboard one second later. */
   openLockMacPage(withKeyboard: boolean): void {
     this.openPage('lockMacPage');
-    this.cancel(this.lockMacTimer);
-    this.lockMacTimer = null;
+    this.timers.clear('lockMacKeyboard');
     if (!withKeyboard) return;
-    this.lockMacTimer = this.later(PANEL_TIMING.lockMacKeyboardMs, () => {
-      this.lockMacTimer = null;
+    this.timers.set('lockMacKeyboard', PANEL_TIMING.lockMacKeyboardMs, () => {
       if (!this.data.lockMacKeyboard) this.openKeyboard('lockMac');
     });
   }
 
   /** Drops the pending keyboard timer of the lock code page. */
   private leaveLockMacPage(): void {
-    this.cancel(this.lockMacTimer);
-    this.lockMacTimer = null;
+    this.timers.clear('lockMacKeyboard');
   }
 
   // --- language and background ------------------------------------------------
