@@ -13,6 +13,11 @@ import type { CheckConnection } from '../provider/checkConnection';
 
 export type DeviceType = 'TV' | 'Tablet' | 'Phone';
 
+/** Whether a device type turns focus handling off ("Phone"); "" (not known yet) does not. */
+export function isPhone(deviceType: string | null | undefined): boolean {
+  return deviceType === 'Phone';
+}
+
 /** Background used when the settings row holds none. */
 export const DEFAULT_BACKGROUND = 'images/bg13.jpg';
 

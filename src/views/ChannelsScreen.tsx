@@ -16,20 +16,18 @@ import { dialogs } from '../platform/dialogs';
 import { exitApp } from '../platform/exitApp';
 import { Focusable, focusManager, type Bindings, type FocusNode } from '../platform/focusReact';
 import { useBackGuard, useNavigator } from '../platform/navigator';
-import type { TooltipController } from '../platform/tooltip';
 import { ActionHandler, doNothing } from '../utils/actionHandler';
-import { backgroundStyle, Constants } from '../utils/constants';
-import { SettingsWidget } from '../widgets/SettingsWidget';
+import { Constants, isPhone } from '../utils/constants';
 import { CodeKeyboard, CodePrompt, useCodeEntry } from '../widgets/codeEntry';
 import { KeyboardLayer } from '../widgets/keyboard';
+import { ChromePage, GearIcon, HeaderButton, HeartIcon, HomeIcon, LogoutIcon, SearchIcon, SettingsHost } from '../widgets/screenChrome';
 import { ChannelPlayerScreen } from './ChannelPlayerScreen';
 import { FavoritesScreen } from './FavoritesScreen';
 import { HomeScreen } from './HomeScreen';
-import { ChannelsController, type ChannelsServices, type ChannelsUi } from './channels/channelsController';
+import { ChannelsController, type ChannelsHeaderButton, type ChannelsServices, type ChannelsUi } from './channels/channelsController';
 import { loadLockedChannelIds } from './channels/channelLocks';
 import { CategoryRow, ChannelRow, type RowMark } from './channels/rows';
 import { VirtualColumn, type ColumnHandle } from './channels/VirtualColumn';
-import { GearIcon, HeaderBand, HeaderButton, HeartIcon, HomeIcon, LogoutIcon, SearchIcon } from './home/header';
 import type { CategoryId, StreamId } from './livePlayer/types';
 import './channels/channels.css';
 
@@ -133,32 +131,32 @@ export function ChannelsScreen({ categoryId, streamId, origin, services }: Chann
 
   useBackGuard(() => c.back());
 
-  const phone = v.deviceType === 'Phone';
-  const header = (node: FocusNode, tip: TooltipController, message: string, testId: string, actions: Bindings, onPress: () => void, icon: ReactElement) => (
-    <HeaderButton node={node} tooltip={tip} message={message} actions={{ up: doNothing, down: () => c.headerDown(), ...actions, enter: onPress }} onPress={onPress} testId={testId}>
+  const phone = isPhone(v.deviceType);
+  const { nodes } = c.header;
+  const header = (button: ChannelsHeaderButton, message: string, actions: Bindings, onPress: () => void, icon: ReactElement) => (
+    <HeaderButton
+      node={nodes[button]}
+      tooltip={c.header.tips[button]}
+      message={message}
+      actions={{ up: doNothing, down: () => c.headerDown(), ...actions, enter: onPress }}
+      onPress={onPress}
+      testId={`ch-${button}`}
+    >
       {icon}
     </HeaderButton>
   );
 
   const buttons = (
     <>
-      {header(c.homeFocus, c.tips.home, t.home, 'ch-home', { left: doNothing, right: () => c.changeFocus(c.searchFocus) }, () => c.home(), <HomeIcon />)}
-      {header(
-        c.searchFocus,
-        c.tips.search,
-        t.search,
-        'ch-search',
-        { left: () => c.changeFocus(c.homeFocus), right: () => (c.state.searchMode ? undefined : c.changeFocus(c.settingsFocus)) },
-        () => void c.searchButton(),
-        <SearchIcon />,
-      )}
+      {header('home', t.home, { left: doNothing, right: () => c.changeFocus(nodes.search) }, () => c.home(), <HomeIcon />)}
+      {header('search', t.search, { left: () => c.changeFocus(nodes.home), right: () => (c.state.searchMode ? undefined : c.changeFocus(nodes.settings)) }, () => void c.searchButton(), <SearchIcon />)}
       {v.searchMode ? (
         <SearchField c={c} text={v.searchText} />
       ) : (
         <>
-          {header(c.settingsFocus, c.tips.settings, t.settings, 'ch-settings', { left: () => c.changeFocus(c.searchFocus), right: () => c.changeFocus(c.favoriteFocus) }, () => c.openSettings(), <GearIcon />)}
-          {header(c.favoriteFocus, c.tips.favorite, t.favorite, 'ch-favorite', { left: () => c.changeFocus(c.settingsFocus), right: () => c.changeFocus(c.exitFocus) }, () => void c.openFavorites(), <HeartIcon />)}
-          {header(c.exitFocus, c.tips.exit, t.exit, 'ch-exit', { left: () => c.changeFocus(c.favoriteFocus), right: doNothing }, () => void c.exitDialog(), <LogoutIcon />)}
+          {header('settings', t.settings, { left: () => c.changeFocus(nodes.search), right: () => c.changeFocus(nodes.favorite) }, () => c.openSettings(), <GearIcon />)}
+          {header('favorite', t.favorite, { left: () => c.changeFocus(nodes.settings), right: () => c.changeFocus(nodes.exit) }, () => void c.openFavorites(), <HeartIcon />)}
+          {header('exit', t.exit, { left: () => c.changeFocus(nodes.favorite), right: doNothing }, () => void c.exitDialog(), <LogoutIcon />)}
         </>
       )}
     </>
@@ -179,7 +177,7 @@ export function ChannelsScreen({ categoryId, streamId, origin, services }: Chann
         </div>
       ) : v.categoriesStatus === 'error' ? (
         <div className="cl-center">
-          <Focusable node={c.retryFocus} className="cl-row cl-retry" data-testid="categories-error" onClick={() => c.retryCategories()} actions={{ up: () => c.changeFocus(c.homeFocus), down: doNothing, left: doNothing, right: doNothing, enter: () => c.retryCategories() }}>
+          <Focusable node={c.retryFocus} className="cl-row cl-retry" data-testid="categories-error" onClick={() => c.retryCategories()} actions={{ up: () => c.changeFocus(nodes.home), down: doNothing, left: doNothing, right: doNothing, enter: () => c.retryCategories() }}>
             {t.error}
           </Focusable>
         </div>
@@ -229,17 +227,16 @@ export function ChannelsScreen({ categoryId, streamId, origin, services }: Chann
     );
 
   const page = (
-    <div ref={rootRef} className={phone ? 'hd-page cl-screen cl-phone' : 'hd-page cl-screen'} data-testid="channels-screen" style={backgroundStyle(v.backgroundImage)}>
-      <HeaderBand phone={phone} trail={`${t.playlist} > ${v.pName} > ${t.iptv}`} buttons={buttons} />
+    <ChromePage chrome={v} pageRef={rootRef} className="cl-screen" phoneClassName="cl-phone" testId="channels-screen" section={t.iptv} buttons={buttons}>
       <div className="cl-columns">
         <div className="cl-column">{categories}</div>
         <div className="cl-column">{channels}</div>
       </div>
       <CodePrompt entry={lock.entry} state={lock.state} deviceType={v.deviceType} />
-      {v.showSettings && <SettingsWidget deviceType={v.deviceType} onSelectParam={(atMain, bg) => c.onSelectParam(atMain, bg)} />}
+      <SettingsHost chrome={c.chrome} />
       <CodeKeyboard entry={lock.entry} state={lock.state} deviceType={v.deviceType} />
       {v.showSearchKeyboard && !(lock.state.open && lock.state.keyboardOpen) && <KeyboardLayer deviceType={v.deviceType} obscure={false} initialText={v.searchText} onSubmit={(text) => c.searchKeyboardSubmitted(text)} />}
-    </div>
+    </ChromePage>
   );
 
   return new ActionHandler().handleArrowAndEnterActions(page);

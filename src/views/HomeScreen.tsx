@@ -3,27 +3,22 @@
 // the favourites button push their screen; the settings panel lies over the menu.
 // The menu asks no server.
 
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { useL10n } from '../l10n';
-import { dialogs } from '../platform/dialogs';
-import { exitApp } from '../platform/exitApp';
 import { Focusable, useFocusNode, type Bindings, type FocusNode } from '../platform/focusReact';
 import { useBackGuard, useNavigator } from '../platform/navigator';
-import { CurrentPlaylist } from '../models/currentPlaylist';
-import { useTooltip, type TooltipController } from '../platform/tooltip';
 import { BlockStyle } from '../styles/HomeStyle';
 import { hp, wp } from '../styles/units';
 import { ActionHandler, doNothing } from '../utils/actionHandler';
-import { backgroundStyle, Constants, DEFAULT_BACKGROUND } from '../utils/constants';
-import { SettingsWidget } from '../widgets/SettingsWidget';
+import { isPhone } from '../utils/constants';
+import { ChromePage, GearIcon, HeaderButton, HeaderButtons, HeartIcon, ListImageIcon, LogoutIcon, SettingsHost, useChromeSnapshot, useScreenChrome } from '../widgets/screenChrome';
 import { ChannelsScreen } from './ChannelsScreen';
 import { FavoritesScreen } from './FavoritesScreen';
 import { PlaylistsScreen } from './PlaylistsScreen';
 import { ReplayScreen } from './ReplayScreen';
 import { SeriesScreen } from './SeriesScreen';
 import { VODScreen } from './VODScreen';
-import { GearIcon, HeaderBand, HeaderButton, HeartIcon, ListImageIcon, LogoutIcon } from './home/header';
-import { HEADER_CONTROLS, HOME_MOVES, type Arrow, type HomeControl } from './home/homeKeys';
+import { HEADER_CONTROLS, HOME_MOVES, type Arrow, type HeaderControl, type HomeControl } from './home/homeKeys';
 import './home/home.css';
 
 export interface HomeScreenProps {
@@ -36,83 +31,39 @@ const ARROWS: readonly Arrow[] = ['up', 'down', 'left', 'right'];
 export function HomeScreen({ origin }: HomeScreenProps) {
   const t = useL10n();
   const nav = useNavigator();
-  const [backgroundImage, setBackgroundImage] = useState(DEFAULT_BACKGROUND);
-  const [pName, setPName] = useState('');
-  const [showSettings, setShowSettings] = useState(false);
-  const [settingsAtMainMenu, setSettingsAtMainMenu] = useState(true);
-  const [deviceType, setDeviceType] = useState('');
+  const chrome = useScreenChrome();
+  const v = useChromeSnapshot(chrome);
   const busy = useRef(false);
   const mounted = useRef(true);
-  const deviceTypeRef = useRef('');
+  const [header] = useState(() => new HeaderButtons<HeaderControl>(HEADER_CONTROLS, () => chrome.phone));
 
-  const nodes: Record<HomeControl, FocusNode> = {
-    menu: useFocusNode('menu'),
-    favorite: useFocusNode('favorite'),
-    settings: useFocusNode('settings'),
-    exit: useFocusNode('exit'),
+  const tileNodes = {
     live: useFocusNode('live'),
     vod: useFocusNode('vod'),
     series: useFocusNode('series'),
     replay: useFocusNode('replay'),
   };
-  const tips: Record<string, TooltipController> = {
-    menu: useTooltip(),
-    favorite: useTooltip(),
-    settings: useTooltip(),
-    exit: useTooltip(),
-  };
-
-  const getBackImg = useCallback(async () => {
-    try {
-      const bg = await new Constants().getBackImg();
-      if (mounted.current) setBackgroundImage(bg);
-    } catch {
-      /* no settings row: keep the default */
-    }
-    const name = await CurrentPlaylist.text('pName');
-    if (mounted.current) setPName(name ?? '');
-  }, []);
+  const nodes: Record<HomeControl, FocusNode> = { ...header.nodes, ...tileNodes };
 
   useEffect(() => {
     mounted.current = true;
-    void getBackImg();
-    let firstFocusDone = false;
-    new Constants()
-      .checkDeviceType()
-      .then((type) => {
-        if (!mounted.current) return;
-        deviceTypeRef.current = type;
-        setDeviceType(type);
-        // First focus as soon as the type is known, without a tooltip.
-        if (!firstFocusDone && type !== 'Phone') {
-          firstFocusDone = true;
-          nodes.live.requestFocus();
-        }
-      })
-      .catch(() => {
-        /* the type stays unknown, which counts as not a phone */
-        if (mounted.current && !firstFocusDone) {
-          firstFocusDone = true;
-          nodes.live.requestFocus();
-        }
+    // First focus as soon as the type is known, without a tooltip; a type that cannot
+    // be read counts as not a phone.
+    void chrome
+      .readDeviceType()
+      .catch(() => '')
+      .then(() => {
+        if (mounted.current && !chrome.phone) tileNodes.live.requestFocus();
       });
     return () => {
       mounted.current = false;
     };
     // The nodes live as long as the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [getBackImg]);
+  }, [chrome]);
 
-  const phone = deviceType === 'Phone';
-
-  const changeFocus = (control: HomeControl) => {
-    if (deviceTypeRef.current === 'Phone') return;
-    nodes[control].requestFocus();
-    for (const c of HEADER_CONTROLS) {
-      if (c === control) tips[c].show();
-      else tips[c].hide();
-    }
-  };
+  const phone = isPhone(v.deviceType);
+  const changeFocus = (control: HomeControl) => header.changeFocus(nodes[control]);
 
   const openScreen = async (screen: ReactElement) => {
     if (busy.current) return;
@@ -120,7 +71,7 @@ export function HomeScreen({ origin }: HomeScreenProps) {
     try {
       await nav.push(screen);
     } finally {
-      void getBackImg();
+      void chrome.reloadBackground();
       busy.current = false;
     }
   };
@@ -131,17 +82,12 @@ export function HomeScreen({ origin }: HomeScreenProps) {
   };
 
   const openSettings = () => {
-    setShowSettings(true);
-    tips.settings.hide();
+    chrome.openSettings();
+    header.tips.settings.hide();
   };
 
   const exitDialog = async () => {
-    const yes = await dialogs.ask(t.exit_message, t.confirm, { title: t.logout2, cancelLabel: t.cancel });
-    if (yes) {
-      exitApp();
-      return;
-    }
-    if (mounted.current) changeFocus('exit');
+    if (!(await chrome.askExit()) && mounted.current) changeFocus('exit');
   };
 
   const select: Record<HomeControl, () => void> = {
@@ -166,18 +112,10 @@ export function HomeScreen({ origin }: HomeScreenProps) {
   };
 
   useBackGuard(() => {
-    if (showSettings) {
-      // On one of its pages the panel steps back itself and reports later.
-      if (settingsAtMainMenu) setShowSettings(false);
-      return;
-    }
+    // On one of its pages the panel steps back itself and reports later.
+    if (chrome.settingsBack() !== 'none') return;
     leave();
   });
-
-  const onSelectParam = useCallback((atMainMenu: boolean, backgroundPath: string) => {
-    setSettingsAtMainMenu(atMainMenu);
-    setBackgroundImage(backgroundPath);
-  }, []);
 
   const block = new BlockStyle();
   const tileStyle = {
@@ -195,26 +133,27 @@ export function HomeScreen({ origin }: HomeScreenProps) {
     { control: 'replay', image: 'images/replay.gif', label: t.replay },
   ];
 
-  const headerButton = (control: HomeControl, message: string, icon: ReactElement) => (
-    <HeaderButton node={nodes[control]} tooltip={tips[control]} message={message} actions={actionsOf(control)} onPress={select[control]} testId={`home-${control}`}>
+  const headerButton = (control: HeaderControl, message: string, icon: ReactElement) => (
+    <HeaderButton node={nodes[control]} tooltip={header.tips[control]} message={message} actions={actionsOf(control)} onPress={select[control]} testId={`home-${control}`}>
       {icon}
     </HeaderButton>
   );
 
   const page = (
-    <div className={phone ? 'hd-page home-screen home-phone' : 'hd-page home-screen'} data-testid="home-screen" style={backgroundStyle(backgroundImage)}>
-      <HeaderBand
-        phone={phone}
-        trail={`${t.playlist} > ${pName}`}
-        buttons={
-          <>
-            {headerButton('menu', t.menu, <ListImageIcon />)}
-            {headerButton('favorite', t.favorite, <HeartIcon />)}
-            {headerButton('settings', t.settings, <GearIcon />)}
-            {headerButton('exit', t.exit, <LogoutIcon />)}
-          </>
-        }
-      />
+    <ChromePage
+      chrome={v}
+      className="home-screen"
+      phoneClassName="home-phone"
+      testId="home-screen"
+      buttons={
+        <>
+          {headerButton('menu', t.menu, <ListImageIcon />)}
+          {headerButton('favorite', t.favorite, <HeartIcon />)}
+          {headerButton('settings', t.settings, <GearIcon />)}
+          {headerButton('exit', t.exit, <LogoutIcon />)}
+        </>
+      }
+    >
       <div className="home-tiles">
         {tiles.map(({ control, image, label }) => (
           <Focusable key={control} node={nodes[control]} className="home-tile" data-testid={`home-${control}`} style={tileStyle} actions={actionsOf(control)} onClick={select[control]}>
@@ -223,8 +162,8 @@ export function HomeScreen({ origin }: HomeScreenProps) {
           </Focusable>
         ))}
       </div>
-      {showSettings && <SettingsWidget deviceType={deviceType} onSelectParam={onSelectParam} />}
-    </div>
+      <SettingsHost chrome={chrome} />
+    </ChromePage>
   );
 
   return new ActionHandler().handleArrowAndEnterActions(page);

@@ -109,7 +109,6 @@ beforeEach(async () => {
   messages = [];
   asks = [];
   exits = 0;
-  PLAYLISTS_TIMING.deviceTypeDelayMs = 5;
   PLAYLISTS_TIMING.firstFocusDelayMs = 20;
   PLAYLISTS_TIMING.formFocusDelayMs = 5;
   OPENING_TIMING.codeKeyboardDelayMs = 5;

@@ -7,7 +7,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useL10n } from '../l10n';
 import { useBackGuard, useNavigator } from '../platform/navigator';
 import { ActionHandler } from '../utils/actionHandler';
-import { backgroundStyle } from '../utils/constants';
+import { backgroundStyle, isPhone } from '../utils/constants';
 import { defaultPlaylistsDeps } from './playlists/defaultDeps';
 import { Header, MainArea } from './playlists/Layout';
 import { PlaylistsModel, type PlaylistsDeps } from './playlists/model';
@@ -30,7 +30,7 @@ export function PlaylistsScreen({ deps }: PlaylistsScreenProps = {}) {
     return () => m.dispose();
   }, [m]);
 
-  const phone = s.deviceType === 'Phone';
+  const phone = isPhone(s.deviceType);
   const props = { m, s, t };
   return new ActionHandler().handleArrowAndEnterActions(
     <div className={phone ? 'pl-screen pl-phone' : 'pl-screen'} data-screen="PlaylistsScreen" style={backgroundStyle(s.bgImage)}>

@@ -12,8 +12,10 @@
 
 import { FocusNode } from '../../platform/focus';
 import { fastOutSlowIn, type Curve } from '../../platform/scroll';
-import { TooltipController } from '../../platform/tooltip';
+import { isPhone } from '../../utils/constants';
 import { OwnedTimers } from '../../utils/timers';
+import { ChromeJoin, ScreenChrome } from '../../widgets/screenChrome/chrome';
+import { HeaderButtons } from '../../widgets/screenChrome/headerButtons';
 import {
   LatestOnly,
   adoptPlayerResult,
@@ -79,10 +81,8 @@ export class RowNodes {
   }
 }
 
-export interface ChannelsSnapshot {
-  backgroundImage: string;
-  pName: string;
-  deviceType: string;
+/** The browser's own state; the snapshot adds the chrome's. */
+interface ChannelsOwnState {
   categoryList: CategoryRecord[];
   categoriesStatus: LoadStatus;
   /** The list being paged: a category's channels, search results or the player's list. */
@@ -97,8 +97,6 @@ export interface ChannelsSnapshot {
   categoriesActive: boolean;
   channelsActive: boolean;
   lockedIds: LockedIds;
-  showSettings: boolean;
-  settingsAtMainMenu: boolean;
   searchMode: boolean;
   showSearchKeyboard: boolean;
   searchText: string;
@@ -106,6 +104,18 @@ export interface ChannelsSnapshot {
   categoryRows: RowNodes;
   channelRows: RowNodes;
 }
+
+export interface ChannelsSnapshot extends ChannelsOwnState {
+  backgroundImage: string;
+  pName: string;
+  deviceType: string;
+  showSettings: boolean;
+  settingsAtMainMenu: boolean;
+}
+
+/** The buttons of the header band, in their order. */
+export type ChannelsHeaderButton = 'home' | 'search' | 'settings' | 'favorite' | 'exit';
+const HEADER_BUTTONS: readonly ChannelsHeaderButton[] = ['home', 'search', 'settings', 'favorite', 'exit'];
 
 export interface ChannelsScreenArgs {
   categoryId?: CategoryId;
@@ -175,24 +185,16 @@ export interface ChannelsServices {
 type Listener = () => void;
 
 export class ChannelsController {
-  readonly homeFocus = new FocusNode('home');
-  readonly searchFocus = new FocusNode('search');
-  readonly settingsFocus = new FocusNode('settings');
-  readonly favoriteFocus = new FocusNode('favorite');
-  readonly exitFocus = new FocusNode('exit');
+  /** Background, playlist name, device type, settings panel and exit question. */
+  readonly chrome: ScreenChrome;
+  readonly header: HeaderButtons<ChannelsHeaderButton>;
   readonly searchFieldFocus = new FocusNode('search-field');
   /** The row shown in place of the categories after a failed load; select tries again. */
   readonly retryFocus = new FocusNode('retry');
-  readonly tips = {
-    home: new TooltipController(),
-    search: new TooltipController(),
-    settings: new TooltipController(),
-    favorite: new TooltipController(),
-    exit: new TooltipController(),
-  };
 
   ui: ChannelsUi | null = null;
-  private s: ChannelsSnapshot;
+  private s: ChannelsOwnState;
+  private readonly joined: ChromeJoin<ChannelsOwnState, ChannelsSnapshot>;
   private readonly listeners = new Set<Listener>();
   private readonly categoriesGate = new LatestOnly();
   private readonly channelsGate = new LatestOnly();
@@ -211,10 +213,25 @@ export class ChannelsController {
     readonly args: ChannelsScreenArgs,
     private readonly services: ChannelsServices,
   ) {
+    // Through `this.services` at each call, so a service replaced later is the one used.
+    this.chrome = new ScreenChrome({
+      getBackImg: () => this.services.getBackImg(),
+      readPlaylistName: () => this.services.readString('pName'),
+      checkDeviceType: () => this.services.checkDeviceType(),
+      askExit: () => this.services.askExit(),
+      exitApp: () => this.services.exitApp(),
+    });
+    this.chrome.subscribe(() => this.notify());
+    this.header = new HeaderButtons(HEADER_BUTTONS, () => this.chrome.phone);
+    this.joined = new ChromeJoin(this.chrome, (own, chrome) => ({
+      ...own,
+      backgroundImage: chrome.backgroundImage,
+      pName: chrome.pName,
+      deviceType: chrome.deviceType,
+      showSettings: chrome.settingsOpen,
+      settingsAtMainMenu: chrome.settingsAtMainMenu,
+    }));
     this.s = {
-      backgroundImage: 'images/bg13.jpg',
-      pName: '',
-      deviceType: '',
       categoryList: [],
       categoriesStatus: 'loading',
       channelList: [],
@@ -226,8 +243,6 @@ export class ChannelsController {
       categoriesActive: false,
       channelsActive: false,
       lockedIds: NO_LOCKS,
-      showSettings: false,
-      settingsAtMainMenu: true,
       searchMode: false,
       showSearchKeyboard: false,
       searchText: '',
@@ -244,15 +259,20 @@ export class ChannelsController {
     return () => this.listeners.delete(fn);
   };
 
-  getSnapshot = (): ChannelsSnapshot => this.s;
+  /** The browser's state with the chrome's; a new object only when either has changed. */
+  getSnapshot = (): ChannelsSnapshot => this.joined.of(this.s);
 
   get state(): ChannelsSnapshot {
-    return this.s;
+    return this.getSnapshot();
   }
 
-  private set(patch: Partial<ChannelsSnapshot>): void {
+  private set(patch: Partial<ChannelsOwnState>): void {
     if (this.disposed) return;
     this.s = { ...this.s, ...patch };
+    this.notify();
+  }
+
+  private notify(): void {
     for (const fn of [...this.listeners]) fn();
   }
 
@@ -263,7 +283,7 @@ export class ChannelsController {
   }
 
   get isPhone(): boolean {
-    return this.s.deviceType === 'Phone';
+    return this.chrome.phone;
   }
 
   /** A one-shot timer that dies with the screen; the result cancels it. */
@@ -276,26 +296,27 @@ export class ChannelsController {
   start(): void {
     // A remount of the same screen (React's development double run) only revives it.
     this.disposed = false;
+    this.chrome.start();
     if (this.started) return;
     this.started = true;
     void this.getCategories();
-    void this.getBackImg();
     void this.reloadLocks();
-    this.services
-      .checkDeviceType()
+    // A type that cannot be read counts as not a phone.
+    this.chrome
+      .readDeviceType()
       .catch(() => '')
       .then((type) => {
         if (this.disposed) return;
-        this.set({ deviceType: type });
-        if (type !== 'Phone') this.later(CHANNELS_TIMING.firstFocusMs, () => this.firstFocusDue());
+        if (!isPhone(type)) this.later(CHANNELS_TIMING.firstFocusMs, () => this.firstFocusDue());
       });
   }
 
   /** Stops every timer; replies that arrive later change nothing. */
   dispose(): void {
     this.disposed = true;
+    this.chrome.dispose();
     this.timers.clearAll();
-    for (const tip of Object.values(this.tips)) tip.hide();
+    this.header.hideTips();
   }
 
   private firstFocusDue(): void {
@@ -312,21 +333,7 @@ export class ChannelsController {
       this.set({ categoriesActive: true });
       this.focusCategoryRow(0);
     } else {
-      this.changeFocus(this.homeFocus);
-    }
-  }
-
-  async getBackImg(): Promise<void> {
-    try {
-      const bg = await this.services.getBackImg();
-      this.set({ backgroundImage: bg });
-    } catch {
-      /* the default stays */
-    }
-    try {
-      this.set({ pName: (await this.services.readString('pName')) ?? '' });
-    } catch {
-      /* nothing to show */
+      this.changeFocus(this.header.nodes.home);
     }
   }
 
@@ -417,19 +424,7 @@ export class ChannelsController {
 
   /** Moves the focus (never on a phone) and shows the tooltip of a header button. */
   changeFocus(node: FocusNode): void {
-    if (this.isPhone) return;
-    node.requestFocus();
-    const pairs: [FocusNode, TooltipController][] = [
-      [this.homeFocus, this.tips.home],
-      [this.searchFocus, this.tips.search],
-      [this.settingsFocus, this.tips.settings],
-      [this.favoriteFocus, this.tips.favorite],
-      [this.exitFocus, this.tips.exit],
-    ];
-    for (const [n, tip] of pairs) {
-      if (n === node) tip.show();
-      else tip.hide();
-    }
+    this.header.changeFocus(node);
   }
 
   /** Focuses a channel row, bringing it on screen first when it is out of view (a virtualised row may not exist yet). */
@@ -475,7 +470,7 @@ export class ChannelsController {
       return;
     }
     if (direction === 'up') {
-      if (index === 0) this.changeFocus(this.homeFocus);
+      if (index === 0) this.changeFocus(this.header.nodes.home);
       else this.focusCategoryRow(index - 1);
     } else if (index + 1 < categoryList.length) {
       this.focusCategoryRow(index + 1);
@@ -490,7 +485,7 @@ export class ChannelsController {
       return;
     }
     if (direction === 'up') {
-      if (index === 0) this.changeFocus(this.homeFocus);
+      if (index === 0) this.changeFocus(this.header.nodes.home);
       else this.focusChannelRow(index - 1);
     } else {
       if (downAppends(index, this.s.shownCount, this.s.channelList.length)) {
@@ -616,12 +611,12 @@ export class ChannelsController {
   }
 
   openSettings(): void {
-    this.set({ showSettings: true });
-    this.tips.settings.hide();
+    this.chrome.openSettings();
+    this.header.tips.settings.hide();
   }
 
   onSelectParam(atMainMenu: boolean, backgroundPath: string): void {
-    this.set({ settingsAtMainMenu: atMainMenu, backgroundImage: backgroundPath });
+    this.chrome.onSelectParam(atMainMenu, backgroundPath);
   }
 
   async openFavorites(): Promise<void> {
@@ -632,16 +627,13 @@ export class ChannelsController {
     } finally {
       this.busy = false;
     }
-    void this.getBackImg();
+    void this.chrome.reloadBackground();
     void this.reloadLocks();
   }
 
   async exitDialog(): Promise<void> {
-    if (await this.services.askExit()) {
-      this.services.exitApp();
-      return;
-    }
-    if (!this.disposed) this.changeFocus(this.exitFocus);
+    if (await this.chrome.askExit()) return;
+    if (!this.disposed) this.changeFocus(this.header.nodes.exit);
   }
 
   // --- search -----------------------------------------------------------------
@@ -674,7 +666,7 @@ export class ChannelsController {
     this.cancelSearchKeyboard();
     void this.searchCatgories();
     this.set({ searchMode: false });
-    this.changeFocus(this.searchFocus);
+    this.changeFocus(this.header.nodes.search);
   }
 
   async searchCatgories(): Promise<void> {
@@ -716,19 +708,19 @@ export class ChannelsController {
 
   back(): void {
     const s = this.s;
-    if (s.showSettings && s.settingsAtMainMenu) {
-      this.set({ showSettings: false });
+    const settings = this.chrome.settingsBack();
+    if (settings === 'closed') {
       // The parental code may have been set, changed or removed in the panel.
       void this.reloadLocks();
       return;
     }
     if (this.ui?.lockPromptBack()) return;
-    if (s.showSettings) return;
+    if (settings === 'page') return;
     if (s.searchMode || s.showSearchKeyboard) {
       // A keyboard still to come would open over a search that has ended.
       this.cancelSearchKeyboard();
       this.set({ searchMode: false, showSearchKeyboard: false });
-      this.changeFocus(this.searchFocus);
+      this.changeFocus(this.header.nodes.search);
       return;
     }
     if (this.args.origin === 'recently') {

@@ -4,12 +4,14 @@
 // null is a key the control leaves unbound (the focus layer's directional move
 // then looks for the nearest control that way).
 
-export type HomeControl = 'menu' | 'favorite' | 'settings' | 'exit' | 'live' | 'vod' | 'series' | 'replay';
+export type HeaderControl = 'menu' | 'favorite' | 'settings' | 'exit';
+export type TileControl = 'live' | 'vod' | 'series' | 'replay';
+export type HomeControl = HeaderControl | TileControl;
 export type Arrow = 'up' | 'down' | 'left' | 'right';
 export type HomeMove = HomeControl | 'stay' | null;
 
-export const HEADER_CONTROLS: readonly HomeControl[] = ['menu', 'favorite', 'settings', 'exit'];
-export const TILE_CONTROLS: readonly HomeControl[] = ['live', 'vod', 'series', 'replay'];
+export const HEADER_CONTROLS: readonly HeaderControl[] = ['menu', 'favorite', 'settings', 'exit'];
+export const TILE_CONTROLS: readonly TileControl[] = ['live', 'vod', 'series', 'replay'];
 
 export const HOME_MOVES: Readonly<Record<HomeControl, Readonly<Record<Arrow, HomeMove>>>> = {
   menu: { up: null, down: 'live', left: null, right: 'favorite' },

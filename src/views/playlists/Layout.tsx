@@ -10,6 +10,7 @@ import { Focusable, focusManager, type Bindings } from '../../platform/focusReac
 import { NetImage } from '../../platform/netImage';
 import type { PlaylistEntry } from '../../services/apis';
 import { doNothing } from '../../utils/actionHandler';
+import { isPhone } from '../../utils/constants';
 import { CopyIcon, LockIcon, Spinner, SPINNER_IMAGE } from './icons';
 import type { PlaylistsModel, PlaylistsState } from './model';
 import { accountFor } from './playlistData';
@@ -35,7 +36,7 @@ function bindings(move: (dir: Direction) => void, enter: () => void): Bindings {
 }
 
 export function Header({ m, s, t }: Props) {
-  const copyButtons = s.deviceType === 'Phone' || s.deviceType === 'Tablet';
+  const copyButtons = isPhone(s.deviceType) || s.deviceType === 'Tablet';
   return (
     <header className="pl-header">
       <div className="pl-header-space" />
@@ -107,7 +108,7 @@ export function UpdateVeil({ m, s, t }: Props) {
 export function MainArea(props: Props) {
   const { m, s } = props;
   if (m.updateVeilShown) return <UpdateVeil {...props} />;
-  const phone = s.deviceType === 'Phone';
+  const phone = isPhone(s.deviceType);
   const account = !phone && s.infos.length > 0;
   return (
     <div className="pl-main-row">
@@ -281,7 +282,7 @@ function AccountPanel({ s, t }: Props) {
 }
 
 function RecentColumn({ m, s, t }: Props) {
-  const slots = Math.min(s.recentlyList.length, s.deviceType === 'Phone' ? 2 : 3);
+  const slots = Math.min(s.recentlyList.length, isPhone(s.deviceType) ? 2 : 3);
   return (
     <div className="pl-recent-column">
       <div className="pl-recent-title">

@@ -6,9 +6,10 @@ import type { MouseEvent, ReactNode } from 'react';
 import type { AppLocalizations } from '../../l10n';
 import { Focusable, type FocusNode } from '../../platform/focusReact';
 import { doNothing } from '../../utils/actionHandler';
-import { SettingsWidget } from '../../widgets/SettingsWidget';
+import { isPhone } from '../../utils/constants';
 import { CodeEntryFields, type CodeEntry, type CodeEntryLook } from '../../widgets/codeEntry';
 import { KeyboardLayer } from '../../widgets/keyboard';
+import { SettingsHost } from '../../widgets/screenChrome/ChromeViews';
 import * as bar from './bar';
 import { BackArrowIcon, Spinner } from './icons';
 import type { PlaylistsModel, PlaylistsState } from './model';
@@ -114,7 +115,7 @@ function AddMenu({ m, s, t }: Props) {
           {t.add_plist_link}
         </Focusable>
       </div>
-      {s.deviceType === 'Phone' && (
+      {isPhone(s.deviceType) && (
         <button type="button" className="pl-menu-back" aria-label="back" onClick={() => bar.closeAddMenu(m)}>
           <BackArrowIcon />
         </button>
@@ -211,11 +212,7 @@ export function OverlayLayers({ m, s, t }: Props) {
   return (
     <>
       {s.addMenuOpen && <AddMenu {...props} />}
-      {s.settingsOpen && (
-        <div className="pl-settings-layer">
-          <SettingsWidget deviceType={s.deviceType} onSelectParam={m.onSelectParam} />
-        </div>
-      )}
+      <SettingsHost chrome={m.chrome} className="pl-settings-layer" />
       {s.manageOpen && <ManagePage {...props} />}
       {s.addFormOpen ? (
         <AddForm {...props} />

@@ -15,16 +15,15 @@ export function openFavorites(m: PlaylistsModel): void {
   void m.deps.nav.push(createElement(FavoritesScreen, { origin: 'playlist' })).then(() => m.onGoBack());
 }
 
-/** The settings panel's report. */
-export function onSelectParam(m: PlaylistsModel, atMainMenu: boolean, backgroundPath: string): void {
-  m.set({ settingsAtMain: atMainMenu, bgImage: backgroundPath || m.state.bgImage });
+/** After each report of the settings panel (the chrome has taken its values). */
+export function onSettingsReport(m: PlaylistsModel): void {
   void m.getLockedPlaylist();
   void m.getPlaylists();
 }
 
 export function openSettings(m: PlaylistsModel, bySelect: boolean): void {
   if (bySelect) m.nodes.barSettings.unfocus();
-  m.set({ settingsOpen: true, settingsAtMain: true });
+  m.chrome.openSettings();
 }
 
 /** The tile of the playlist being opened (by id, since the grid may have been re-sorted). */
@@ -112,7 +111,7 @@ export function handleBack(m: PlaylistsModel): void {
       return closeAddMenu(m);
     case 'closeSettings':
       m.changeFocus(m.nodes.barSettings);
-      return m.set({ settingsOpen: false });
+      return m.chrome.closeSettings();
     case 'closeManage':
       return closeManage(m, true);
     case 'closeNameKeyboard':
@@ -139,10 +138,5 @@ export function handleBack(m: PlaylistsModel): void {
 // While the question is open it takes Back itself (the dialog layer comes first), so
 // a second question cannot open over it.
 async function askExit(m: PlaylistsModel): Promise<void> {
-  const t = m.t;
-  if (await m.deps.ask(t.exit_message, t.confirm, t.logout2)) {
-    m.deps.exitApp();
-    return;
-  }
-  m.focusFirstTileOrAdd();
+  if (!(await m.chrome.askExit())) m.focusFirstTileOrAdd();
 }

@@ -4,34 +4,23 @@
 
 import { PlaylistsLock, pruneVanishedPlaylists, Recent, Settings } from '../../models';
 import { EMPTY_LIST_JSON, STARTUP_PREFS } from './startupLoad';
+import { isPhone } from '../../utils/constants';
 import type { DeviceData, PlaylistsModel } from './model';
-import { PLAYLISTS_TIMING } from './model';
 import { parseInfos, parsePlaylists, playlistIds, recentShortcuts, sortPlaylists } from './playlistData';
 
+/** The chrome has started reading the background and the device type. */
 export function initState(m: PlaylistsModel): void {
-  void getBackImg(m);
   void getStorage(m);
   void m.deps
     .appConfig()
     .then((c) => m.set({ downloadUrl: c.downloadUrl ?? '', managementUrl: c.managementUrl ?? '' }))
     .catch((e) => m.deps.log(e));
-  m.later(PLAYLISTS_TIMING.deviceTypeDelayMs, () => {
-    void m.deps
-      .checkDeviceType(m.deps.shortestSide())
-      .then((type) => {
-        m.set({ deviceType: type });
-        m.deps.setFocusEnabled(type !== 'Phone');
-      })
-      .catch((e) => m.deps.log(e));
-  });
-}
-
-export async function getBackImg(m: PlaylistsModel): Promise<void> {
-  try {
-    m.set({ bgImage: await m.deps.getBackImg() });
-  } catch (e) {
-    m.deps.log(e);
-  }
+  void m.chrome
+    .readDeviceType()
+    .then((type) => {
+      if (!m.disposed) m.deps.setFocusEnabled(!isPhone(type));
+    })
+    .catch((e) => m.deps.log(e));
 }
 
 function decodeRecord(text: string): DeviceData | null {
@@ -171,7 +160,7 @@ export async function onGoBack(m: PlaylistsModel): Promise<void> {
   } catch (e) {
     m.deps.log(e);
   }
-  void getBackImg(m);
+  void m.chrome.reloadBackground();
   m.set({ busy: false });
   void getLockedPlaylist(m);
   void getPlaylists(m);

@@ -9,7 +9,9 @@ import type { Recent } from '../../models';
 import { FocusNode, createFocusNodes } from '../../platform/focus';
 import type { AddPlaylistReply, PlaylistAccountInfo, PlaylistDetail, PlaylistEntry, PlaylistInfosReply, PlaylistListReply } from '../../services/apis';
 import type { ReactElement } from 'react';
+import { isPhone } from '../../utils/constants';
 import { OwnedTimers } from '../../utils/timers';
+import { ChromeJoin, ScreenChrome, type ChromeSnapshot } from '../../widgets/screenChrome/chrome';
 import { addPlaylistBtn } from './addForm';
 import * as bar from './bar';
 import { plFocusTarget, recentMove, tileMove, type Direction, type FocusTarget, type Step } from './focusMoves';
@@ -17,8 +19,6 @@ import * as loading from './loading';
 import { makeCodeDialogs } from './codeDialogs';
 import { goToPlaylist, playlistCodeOptions } from './opening';
 import { playRecently, recentCodeOptions } from './recent';
-
-export const DEFAULT_BG = 'images/bg13.jpg';
 
 export interface DeviceData {
   mac1?: unknown;
@@ -28,14 +28,13 @@ export interface DeviceData {
   [key: string]: unknown;
 }
 
-export interface PlaylistsState {
-  bgImage: string;
+/** The screen's own state; the snapshot adds the chrome's (`PlaylistsState`). */
+export interface PlaylistsOwnState {
   playlists: PlaylistEntry[];
   infos: PlaylistAccountInfo[];
   lockedPlaylists: number[];
   recentlyList: Recent[];
   selectedRecently: Recent | null;
-  deviceType: string;
   pListName: string;
   pListUrl: string;
   deviceData: DeviceData | null;
@@ -50,9 +49,7 @@ export interface PlaylistsState {
   codeKeyboardOpen: boolean;
   recentCodeOpen: boolean;
   recentKeyboardOpen: boolean;
-  settingsAtMain: boolean;
   addMenuOpen: boolean;
-  settingsOpen: boolean;
   manageOpen: boolean;
   addFormOpen: boolean;
   nameKeyboardOpen: boolean;
@@ -67,15 +64,24 @@ export interface PlaylistsState {
   managementUrl: string;
 }
 
-export function initialState(): PlaylistsState {
+export interface PlaylistsState extends PlaylistsOwnState {
+  bgImage: string;
+  deviceType: string;
+  settingsOpen: boolean;
+  settingsAtMain: boolean;
+}
+
+function joinChrome(own: PlaylistsOwnState, chrome: ChromeSnapshot): PlaylistsState {
+  return { ...own, bgImage: chrome.backgroundImage, deviceType: chrome.deviceType, settingsOpen: chrome.settingsOpen, settingsAtMain: chrome.settingsAtMainMenu };
+}
+
+export function initialState(): PlaylistsOwnState {
   return {
-    bgImage: DEFAULT_BG,
     playlists: [],
     infos: [],
     lockedPlaylists: [],
     recentlyList: [],
     selectedRecently: null,
-    deviceType: '',
     pListName: '',
     pListUrl: '',
     deviceData: null,
@@ -90,9 +96,7 @@ export function initialState(): PlaylistsState {
     codeKeyboardOpen: false,
     recentCodeOpen: false,
     recentKeyboardOpen: false,
-    settingsAtMain: true,
     addMenuOpen: false,
-    settingsOpen: false,
     manageOpen: false,
     addFormOpen: false,
     nameKeyboardOpen: false,
@@ -147,8 +151,6 @@ export interface PlaylistsDeps {
 }
 
 export const PLAYLISTS_TIMING = {
-  /** The device type is asked for this long after the screen starts. */
-  deviceTypeDelayMs: 1000,
   /** The first focus is placed this long after the device type is known. */
   firstFocusDelayMs: 1000,
   /** The add form's name field takes the focus this long after the form opens by select. */
@@ -185,7 +187,10 @@ export type PlaylistsNodes = ReturnType<typeof makeNodes>;
 
 export class PlaylistsModel {
   readonly nodes = makeNodes();
-  private current: PlaylistsState = initialState();
+  /** Background, device type (read once, with the screen's shortest side), settings panel and exit question. */
+  readonly chrome: ScreenChrome;
+  private readonly joined: ChromeJoin<PlaylistsOwnState, PlaylistsState>;
+  private current: PlaylistsOwnState = initialState();
   private readonly listeners = new Set<() => void>();
   private readonly timers = new OwnedTimers(() => !this.disposed);
   private started = false;
@@ -196,17 +201,33 @@ export class PlaylistsModel {
   /** The two code dialogs (their fields are `code` and the dialogs' open and keyboard flags). */
   readonly codes = makeCodeDialogs(this, { playlist: playlistCodeOptions(this), recent: recentCodeOptions(this) });
 
-  constructor(readonly deps: PlaylistsDeps) {}
+  constructor(readonly deps: PlaylistsDeps) {
+    this.chrome = new ScreenChrome(
+      {
+        getBackImg: () => deps.getBackImg(),
+        checkDeviceType: () => deps.checkDeviceType(deps.shortestSide()),
+        askExit: () => {
+          const t = this.t;
+          return deps.ask(t.exit_message, t.confirm, t.logout2);
+        },
+        exitApp: () => deps.exitApp(),
+      },
+      // The panel may have changed the playlist locks or the sort order.
+      { onSettingsReport: () => this.onSettingsReport() },
+    );
+    this.chrome.subscribe(() => this.notify());
+    this.joined = new ChromeJoin(this.chrome, joinChrome);
+  }
 
   get state(): PlaylistsState {
-    return this.current;
+    return this.joined.of(this.current);
   }
 
   get t(): AppLocalizations {
     return this.deps.t();
   }
 
-  snapshot = (): PlaylistsState => this.current;
+  snapshot = (): PlaylistsState => this.joined.of(this.current);
 
   subscribe = (fn: () => void): (() => void) => {
     this.listeners.add(fn);
@@ -214,9 +235,13 @@ export class PlaylistsModel {
   };
 
   /** Replaces some fields; readers of `state` see them at once, the view with its next frame. */
-  set(patch: Partial<PlaylistsState>): void {
+  set(patch: Partial<PlaylistsOwnState>): void {
     if (this.disposed) return;
     this.current = { ...this.current, ...patch };
+    this.notify();
+  }
+
+  private notify(): void {
     for (const fn of [...this.listeners]) fn();
   }
 
@@ -232,19 +257,21 @@ export class PlaylistsModel {
     this.disposed = false;
     this.codes.playlist.resume();
     this.codes.recent.resume();
+    this.chrome.start();
     loading.initState(this);
     this.setFirstFocus();
   }
 
   dispose(): void {
     this.disposed = true;
+    this.chrome.dispose();
     this.timers.clearAll();
     this.codes.playlist.dispose();
     this.codes.recent.dispose();
   }
 
   get isPhone(): boolean {
-    return this.current.deviceType === 'Phone';
+    return this.chrome.phone;
   }
 
   /** Every focus move of the screen goes through here; none on "Phone". */
@@ -300,12 +327,12 @@ export class PlaylistsModel {
     void (async () => {
       let type: string;
       try {
-        type = await this.deps.checkDeviceType(this.deps.shortestSide());
+        type = await this.chrome.readDeviceType();
       } catch (e) {
         this.deps.log(e);
         return;
       }
-      if (type === 'Phone') return;
+      if (isPhone(type)) return;
       this.later(PLAYLISTS_TIMING.firstFocusDelayMs, () => {
         if (this.current.firstFocusPending) this.placeFirstFocus();
         // A slow store can put the list on screen after the timer: the first focus then
@@ -408,5 +435,5 @@ export class PlaylistsModel {
   handleBack = () => bar.handleBack(this);
   keyboardSubmit = (text: string) => bar.keyboardSubmit(this, text);
   openFavorites = () => bar.openFavorites(this);
-  onSelectParam = (atMainMenu: boolean, backgroundPath: string) => bar.onSelectParam(this, atMainMenu, backgroundPath);
+  private onSettingsReport = () => bar.onSettingsReport(this);
 }

@@ -1,5 +1,5 @@
-// The header band of the home menu and the live browser: round buttons with a
-// tooltip below, the logo and the breadcrumb.
+// The header band of the browser screens: round buttons with a tooltip below, the
+// logo and the breadcrumb.
 //
 // A button's focus colour comes from [data-focused] in CSS, so moving the focus
 // along the header re-renders nothing.

@@ -1,0 +1,149 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FocusNode, focusManager } from '../../platform/focus';
+import { ChromeJoin, ScreenChrome, type ChromeServices } from './chrome';
+import { HeaderButtons } from './headerButtons';
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+function services(over: Partial<ChromeServices> = {}): ChromeServices {
+  return {
+    getBackImg: async () => 'images/bg5.jpg',
+    readPlaylistName: async () => 'Alpha TV',
+    checkDeviceType: async () => 'TV',
+    askExit: async () => false,
+    exitApp: vi.fn(),
+    ...over,
+  };
+}
+
+beforeEach(() => focusManager.reset());
+
+describe('screen chrome', () => {
+  it('shows the stored background and playlist name, and keeps the defaults when they cannot be read', async () => {
+    const chrome = new ScreenChrome(services());
+    expect(chrome.state).toMatchObject({ backgroundImage: 'images/bg13.jpg', pName: '', deviceType: '' });
+    chrome.start();
+    await vi.waitFor(() => expect(chrome.state).toMatchObject({ backgroundImage: 'images/bg5.jpg', pName: 'Alpha TV', deviceType: 'TV' }));
+
+    const failing = new ScreenChrome(
+      services({
+        getBackImg: async () => Promise.reject(new Error('no settings row')),
+        readPlaylistName: async () => null,
+        checkDeviceType: async () => Promise.reject(new Error('no type')),
+      }),
+    );
+    await failing.reloadBackground();
+    await expect(failing.readDeviceType()).rejects.toThrow('no type');
+    expect(failing.state).toMatchObject({ backgroundImage: 'images/bg13.jpg', pName: '', deviceType: '' });
+    expect(failing.phone).toBe(false);
+  });
+
+  it('reads the background again on demand, and changes nothing once disposed', async () => {
+    let bg = 'images/bg5.jpg';
+    const chrome = new ScreenChrome(services({ getBackImg: async () => bg }));
+    await chrome.reloadBackground();
+    expect(chrome.state.backgroundImage).toBe('images/bg5.jpg');
+    bg = 'images/bg9.jpg';
+    await chrome.reloadBackground();
+    expect(chrome.state.backgroundImage).toBe('images/bg9.jpg');
+    const listener = vi.fn();
+    chrome.subscribe(listener);
+    bg = 'images/bg2.jpg';
+    const late = chrome.reloadBackground();
+    chrome.dispose();
+    await late;
+    expect(chrome.state.backgroundImage).toBe('images/bg9.jpg');
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('asks for the device type once per screen, however many ask', async () => {
+    const answer = deferred<string>();
+    const checkDeviceType = vi.fn(() => answer.promise);
+    const chrome = new ScreenChrome(services({ checkDeviceType }));
+    chrome.start();
+    chrome.start(); // a remount revives, it reads nothing again
+    const first = chrome.readDeviceType();
+    const second = chrome.readDeviceType();
+    answer.resolve('Phone');
+    expect(await first).toBe('Phone');
+    expect(await second).toBe('Phone');
+    expect(checkDeviceType).toHaveBeenCalledTimes(1);
+    expect(chrome.state.deviceType).toBe('Phone');
+    expect(chrome.phone).toBe(true);
+  });
+
+  it('hosts the settings panel: Back leaves a page to the panel and closes it at its main grid', () => {
+    const reports: boolean[] = [];
+    const chrome = new ScreenChrome(services(), { onSettingsReport: (atMain) => reports.push(atMain) });
+    expect(chrome.settingsBack()).toBe('none');
+    chrome.openSettings();
+    chrome.onSelectParam(false, 'images/bg20.jpg');
+    expect(chrome.state.backgroundImage).toBe('images/bg20.jpg');
+    expect(chrome.settingsBack()).toBe('page');
+    expect(chrome.state.settingsOpen).toBe(true);
+    // A report without a path keeps the background shown.
+    chrome.onSelectParam(true, '');
+    expect(chrome.state.backgroundImage).toBe('images/bg20.jpg');
+    expect(chrome.settingsBack()).toBe('closed');
+    expect(chrome.state.settingsOpen).toBe(false);
+    expect(chrome.settingsBack()).toBe('none');
+    expect(reports).toEqual([false, true]);
+    // Opened again, the panel starts at its main grid.
+    chrome.onSelectParam(false, 'images/bg20.jpg');
+    chrome.openSettings();
+    expect(chrome.settingsBack()).toBe('closed');
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('the exit question answered %s leaves the app %i time(s)', async (answer, exits) => {
+    const s = services({ askExit: async () => answer });
+    const chrome = new ScreenChrome(s);
+    expect(await chrome.askExit()).toBe(answer);
+    expect(s.exitApp).toHaveBeenCalledTimes(exits);
+  });
+
+  it('joins a screen state with its own: one object until either part changes', async () => {
+    const chrome = new ScreenChrome(services());
+    const join = new ChromeJoin(chrome, (own: { rows: number }, c) => ({ ...own, bg: c.backgroundImage }));
+    const own = { rows: 3 };
+    const first = join.of(own);
+    expect(join.of(own)).toBe(first);
+    expect(join.of({ rows: 3 })).not.toBe(first);
+    const before = join.of(own);
+    chrome.onSelectParam(true, 'images/bg3.jpg');
+    const after = join.of(own);
+    expect(after).not.toBe(before);
+    expect(after).toEqual({ rows: 3, bg: 'images/bg3.jpg' });
+  });
+});
+
+describe('header buttons', () => {
+  it('shows the tooltip of the button that takes the focus, none for another control, nothing at all on a phone', () => {
+    let phone = false;
+    const header = new HeaderButtons(['home', 'search', 'exit'] as const, () => phone);
+    const row = new FocusNode('row');
+    const requests = vi.spyOn(FocusNode.prototype, 'requestFocus');
+    const asked = () => requests.mock.contexts.map((n) => (n as FocusNode).label);
+    const shown = () => header.keys.filter((k) => header.tips[k].visible);
+    header.changeFocus(header.nodes.search);
+    expect(shown()).toEqual(['search']);
+    header.changeFocus(header.nodes.exit);
+    expect(shown()).toEqual(['exit']);
+    header.changeFocus(row);
+    expect(shown()).toEqual([]);
+    expect(asked()).toEqual(['search', 'exit', 'row']);
+    phone = true;
+    header.changeFocus(header.nodes.home);
+    expect(asked()).toEqual(['search', 'exit', 'row']);
+    expect(shown()).toEqual([]);
+    requests.mockRestore();
+    expect(header.nodes.home.label).toBe('home');
+  });
+});

@@ -1,0 +1,183 @@
+// What every browser screen has around its own content, without React: the stored
+// background, the playlist name of the breadcrumb, the device type, the settings
+// panel it hosts and the exit question.
+//
+//   const chrome = new ScreenChrome(services);      // one per screen
+//   chrome.start();                                 // background, playlist name and device type
+//   await chrome.reloadBackground();                // after a pushed screen has closed
+//   chrome.openSettings();                          // the panel's report: chrome.onSelectParam
+//   switch (chrome.settingsBack()) { ... }          // the settings step of the screen's Back
+//   if (!(await chrome.askExit())) focusExitButton();
+//   chrome.dispose();
+//
+// The device type is read once per screen (`readDeviceType`); "Phone" is decided by
+// `isPhone`. Nothing arriving after `dispose` changes the snapshot.
+
+import { DEFAULT_BACKGROUND, isPhone } from '../../utils/constants';
+
+export interface ChromeSnapshot {
+  /** Asset path of the background drawn behind the whole screen. */
+  backgroundImage: string;
+  /** The playlist in use, for the breadcrumb ("" until read). */
+  pName: string;
+  /** "TV", "Tablet" or "Phone"; "" until known, which counts as not a phone. */
+  deviceType: string;
+  settingsOpen: boolean;
+  /** The settings panel's last report: it shows its main grid. */
+  settingsAtMainMenu: boolean;
+}
+
+export interface ChromeServices {
+  /** The stored background's asset path. */
+  getBackImg(): Promise<string>;
+  /** The current playlist's name (null when none is stored); a screen without a breadcrumb has none. */
+  readPlaylistName?(): Promise<string | null>;
+  checkDeviceType(): Promise<string>;
+  /** The exit question; true when the user confirms. */
+  askExit(): Promise<boolean>;
+  exitApp(): void;
+}
+
+export interface ChromeOptions {
+  /** Called after each report of the settings panel has been taken. */
+  onSettingsReport?: (atMainMenu: boolean) => void;
+}
+
+/** What the settings step of Back did: closed the panel, left the press to the panel's page, or found no panel. */
+export type SettingsBack = 'closed' | 'page' | 'none';
+
+export class ScreenChrome {
+  private s: ChromeSnapshot = {
+    backgroundImage: DEFAULT_BACKGROUND,
+    pName: '',
+    deviceType: '',
+    settingsOpen: false,
+    settingsAtMainMenu: true,
+  };
+  private readonly listeners = new Set<() => void>();
+  private deviceTypeRead: Promise<string> | null = null;
+  private started = false;
+  private disposed = false;
+
+  constructor(
+    private readonly services: ChromeServices,
+    private readonly options: ChromeOptions = {},
+  ) {}
+
+  subscribe = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  };
+
+  getSnapshot = (): ChromeSnapshot => this.s;
+
+  get state(): ChromeSnapshot {
+    return this.s;
+  }
+
+  get phone(): boolean {
+    return isPhone(this.s.deviceType);
+  }
+
+  private set(patch: Partial<ChromeSnapshot>): void {
+    if (this.disposed) return;
+    this.s = { ...this.s, ...patch };
+    for (const fn of [...this.listeners]) fn();
+  }
+
+  /** Reads the background, the playlist name and the device type. A remount (React's development double run) only revives it. */
+  start(): void {
+    this.disposed = false;
+    if (this.started) return;
+    this.started = true;
+    void this.reloadBackground();
+    void this.readDeviceType().catch(() => undefined);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  /** Reads the background and the playlist name again; a failed read keeps what is shown. */
+  async reloadBackground(): Promise<void> {
+    try {
+      this.set({ backgroundImage: await this.services.getBackImg() });
+    } catch {
+      /* no settings row: the default stays */
+    }
+    if (!this.services.readPlaylistName) return;
+    try {
+      this.set({ pName: (await this.services.readPlaylistName()) ?? '' });
+    } catch {
+      /* nothing to show */
+    }
+  }
+
+  /**
+   * The device type, asked once per screen: every caller gets the same answer, which
+   * the snapshot holds from when it comes. A failed read rejects and leaves "".
+   */
+  readDeviceType(): Promise<string> {
+    this.deviceTypeRead ??= this.services.checkDeviceType().then((type) => {
+      this.set({ deviceType: type });
+      return type;
+    });
+    return this.deviceTypeRead;
+  }
+
+  // --- the settings panel -----------------------------------------------------
+
+  openSettings(): void {
+    this.set({ settingsOpen: true, settingsAtMainMenu: true });
+  }
+
+  closeSettings(): void {
+    this.set({ settingsOpen: false });
+  }
+
+  /** The panel's report: where it stands and the background now stored (an empty path keeps the one shown). */
+  onSelectParam = (atMainMenu: boolean, backgroundPath: string): void => {
+    this.set({ settingsAtMainMenu: atMainMenu, backgroundImage: backgroundPath || this.s.backgroundImage });
+    if (!this.disposed) this.options.onSettingsReport?.(atMainMenu);
+  };
+
+  /**
+   * The settings step of the screen's Back: at its main grid the panel closes; on one
+   * of its pages the press is the panel's own (it steps back and reports later).
+   */
+  settingsBack(): SettingsBack {
+    if (!this.s.settingsOpen) return 'none';
+    if (!this.s.settingsAtMainMenu) return 'page';
+    this.closeSettings();
+    return 'closed';
+  }
+
+  // --- the exit question --------------------------------------------------------
+
+  /** Asks before leaving the app; true when the app is being left. */
+  async askExit(): Promise<boolean> {
+    if (!(await this.services.askExit())) return false;
+    this.services.exitApp();
+    return true;
+  }
+}
+
+/**
+ * One snapshot of a screen's own state with the chrome's, for a screen whose state
+ * lives in a controller: a new object only when either part has changed, so it can
+ * serve as a `useSyncExternalStore` snapshot.
+ */
+export class ChromeJoin<Own, Joined> {
+  private last: { own: Own; chrome: ChromeSnapshot; value: Joined } | null = null;
+
+  constructor(
+    private readonly chrome: ScreenChrome,
+    private readonly join: (own: Own, chrome: ChromeSnapshot) => Joined,
+  ) {}
+
+  of(own: Own): Joined {
+    const chrome = this.chrome.state;
+    if (this.last?.own !== own || this.last.chrome !== chrome) this.last = { own, chrome, value: this.join(own, chrome) };
+    return this.last.value;
+  }
+}
