@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { PlatformRoot } from '../../platform/platformRoot';
 import { NavigatorHost, appNavigator, useNavigator } from '../../platform/navigator';
@@ -53,11 +53,15 @@ async function mount(origin = '', deviceType = 'TV') {
       <NavigatorHost initial={<Base origin={origin} />} />
     </PlatformRoot>,
   );
-  await flush();
+  // Loaded: the playlist name (read last), and the device type (the first focus, or the phone layout).
+  await waitFor(() => expect(screen.getByTestId('breadcrumb').textContent).toBe('Playlist > Alpha TV'));
+  if (deviceType === 'Phone') await waitFor(() => expect(screen.getByTestId('home-screen').classList.contains('home-phone')).toBe(true));
+  else await waitFor(() => expect(focused()).toBe('home-live'));
 }
 
+/** Lets the promise steps a key or tap starts (a push, a closing screen) run; store reads are awaited by condition. */
 async function flush() {
-  for (let i = 0; i < 20; i++) await act(async () => {});
+  await act(async () => {});
 }
 
 const focused = () => (focusManager.primary?.element as HTMLElement | undefined)?.dataset.testid;
@@ -108,10 +112,16 @@ describe('home menu', () => {
 
   it('opens one screen for two quick selects, and again after it is closed', async () => {
     await mount();
-    await press('enter', 'enter');
+    // Both selects reach the menu before the pushed screen has drawn.
+    act(() => {
+      pressKey('enter');
+      pressKey('enter');
+    });
+    expect(appNavigator.depth).toBe(3);
     expect(screen.getAllByTestId('page-channels')).toHaveLength(1);
     act(() => void appNavigator.pop());
     await flush();
+    expect(appNavigator.depth).toBe(2);
     await press('enter');
     expect(screen.getAllByTestId('page-channels')).toHaveLength(1);
     expect(appNavigator.depth).toBe(3);
@@ -123,8 +133,7 @@ describe('home menu', () => {
     expect(screen.getByTestId('page-vod')).toBeTruthy();
     await Settings.update('background', 'images/bg9.jpg');
     act(() => void appNavigator.pop());
-    await flush();
-    expect(screen.getByTestId('home-screen').style.backgroundImage).toContain('images/bg9.jpg');
+    await waitFor(() => expect(screen.getByTestId('home-screen').style.backgroundImage).toContain('images/bg9.jpg'));
   });
 
   it('the settings panel: its background shows at once, Back on a page keeps it, Back at its grid closes it, then Back leaves', async () => {
@@ -175,16 +184,14 @@ describe('home menu', () => {
     expect(exitApp).not.toHaveBeenCalled();
     await press('enter');
     act(() => screen.getByText('Yes').click());
-    await flush();
-    expect(exitApp).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(exitApp).toHaveBeenCalledTimes(1));
   });
 
   it('on a phone nothing takes the focus and taps open the screens', async () => {
     await mount('', 'Phone');
     expect(focused()).toBeUndefined();
     act(() => screen.getByTestId('home-series').click());
-    await flush();
-    expect(screen.getByTestId('page-series')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('page-series')).toBeTruthy());
     expect(tooltips()).toEqual([]);
   });
 });
