@@ -94,9 +94,9 @@ describe('object db', () => {
       secondOpen = true;
       return db;
     });
-    await new Promise((r) => setTimeout(r, 30));
-    expect(secondOpen).toBe(false);
+    // A write through the first handle: a store round trip that ends after the second's turn would have come.
     await first.put(1, bytes(1));
+    expect(secondOpen).toBe(false);
     first.close();
     first.close(); // idempotent
     const db2 = await second;

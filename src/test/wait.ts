@@ -16,6 +16,15 @@ export function pause(ms = 1): Promise<void> {
   return new Promise<void>((resolve) => realSetTimeout(resolve, ms));
 }
 
+/**
+ * One real macrotask: every promise step already queued runs before it ends. Enough
+ * only where the work awaited is stubs that answer at once (no I/O, no timers), as
+ * when a test checks that something does not follow.
+ */
+export function settled(): Promise<void> {
+  return pause(0);
+}
+
 export interface WaitOptions {
   /** What is awaited, for the failure message. */
   what?: string;

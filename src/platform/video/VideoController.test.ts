@@ -114,6 +114,7 @@ vi.mock('mpegts.js', () => {
   };
 });
 
+import { settled, waitUntil } from '../../test/wait';
 import { VideoController } from './VideoController';
 import type { VideoChange, VideoSnapshot } from './types';
 
@@ -195,10 +196,6 @@ function fakeVideo() {
   };
 }
 
-/** Lets the controller's awaited steps (engine import, play promises) run. */
-async function settle() {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-}
 
 function record(c: VideoController) {
   const seen: { snap: VideoSnapshot; change: VideoChange }[] = [];
@@ -236,7 +233,7 @@ describe('VideoController lifecycle', () => {
     expect(v.el.isConnected).toBe(false);
     await c.open('http://s.example/live/u/p/1.m3u8');
     await c.play();
-    await settle();
+    await settled();
     expect(fakes.hls).toHaveLength(0);
     expect(seen).toEqual([]);
     expect(v.m.playCalls).toBe(0);
@@ -292,7 +289,6 @@ describe('VideoController lifecycle', () => {
     const v = fakeVideo();
     const c = new VideoController({ positionIntervalMs: 500 }, v.el);
     await c.open('http://s.example/movie/u/p/7.mp4');
-    await settle();
     v.startPlaying();
     const seen = record(c);
     for (let i = 0; i < 40; i++) {
@@ -445,7 +441,7 @@ describe('addresses that name no format', () => {
     await c.open('http://s.example/u/p/101');
     expect(c.engine).toBe('mpegts');
     mpegtsFormatError();
-    await settle();
+    await waitUntil(() => c.engine === 'hls', { what: 'the HLS engine' });
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(fetchMock.mock.calls[0]).toEqual(['/relay/http/s.example/u/p/101', expect.objectContaining({ method: 'HEAD' })]);
     expect(fakes.mpegts[0].destroyed).toBe(true);
@@ -460,8 +456,7 @@ describe('addresses that name no format', () => {
     const c = new VideoController({}, fakeVideo().el);
     await c.open('http://s.example/u/p/101');
     mpegtsFormatError();
-    await settle();
-    expect(c.state).toBe('error');
+    await waitUntil(() => c.state === 'error', { what: 'the error state' });
     expect(c.errorMessage).toBe('Stream cannot be decoded (MediaFormatUnsupported)');
 
     fetchMock.mockClear();
@@ -493,8 +488,7 @@ describe('start without a user gesture', () => {
     v.m.playResults = ['NotAllowedError', 'ok'];
     const c = new VideoController({}, v.el);
     await c.open('http://s.example/movie/u/p/7.mp4');
-    await settle();
-    expect(v.m.playCalls).toBe(2);
+    await waitUntil(() => v.m.playCalls === 2, { what: 'the muted try' });
     expect(v.el.muted).toBe(true);
     v.startPlaying();
     expect(c.state).toBe('playing');
@@ -507,8 +501,7 @@ describe('start without a user gesture', () => {
     v.m.playResults = ['NotAllowedError', 'NotAllowedError'];
     const c = new VideoController({}, v.el);
     await c.open('http://s.example/movie/u/p/7.mp4');
-    await settle();
-    expect(c.state).toBe('paused');
+    await waitUntil(() => c.state === 'paused', { what: 'the paused state' });
     await c.dispose();
   });
 });
@@ -531,7 +524,7 @@ describe('seek, speed and tracks', () => {
     v.startPlaying();
     let done = false;
     const seek = c.seekTo(60_000).then(() => (done = true));
-    await settle();
+    await settled();
     expect(done).toBe(false);
     v.m.seeking = false;
     v.fire('seeked');

@@ -3,7 +3,7 @@
 // exist, the remote pages and moves through the list, locked rows are marked, and the
 // player's result is shown with the playing row focused.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { PlatformRoot } from '../../platform/platformRoot';
 import { NavigatorHost, appNavigator } from '../../platform/navigator';
 import { focusManager } from '../../platform/focusReact';
@@ -50,11 +50,6 @@ afterEach(() => {
   cleanup();
 });
 
-async function flush() {
-  for (let i = 0; i < 20; i++) await act(async () => {});
-  await act(() => new Promise((r) => setTimeout(r, 5)));
-}
-
 async function mount() {
   render(
     <PlatformRoot>
@@ -75,24 +70,25 @@ async function mount() {
       />
     </PlatformRoot>,
   );
-  await flush();
+  await waitFor(() => expect(focused()).toBe('cat-row-0'));
 }
 
 const focused = () => (focusManager.primary?.element as HTMLElement | undefined)?.dataset.testid;
 const rowsInDom = () => document.querySelectorAll('[data-testid^="ch-row-"]').length;
+/** Presses `key`, each time once the focus has moved on (or `times` is 1). */
 const press = async (key: Parameters<typeof pressKey>[0], times = 1) => {
   for (let i = 0; i < times; i++) {
-    act(() => void pressKey(key));
-    await flush();
+    const before = focused();
+    await act(async () => void pressKey(key));
+    if (i < times - 1) await waitFor(() => expect(focused()).not.toBe(before));
   }
 };
 
 describe('channel browser screen', () => {
   it('keeps only the rows near the screen of a 50,000-channel category and pages 30 at a time', async () => {
     await mount();
-    expect(focused()).toBe('cat-row-0');
     await press('enter');
-    expect(focused()).toBe('ch-row-0');
+    await waitFor(() => expect(focused()).toBe('ch-row-0'));
     expect(rowsInDom()).toBeGreaterThan(5);
     expect(rowsInDom()).toBeLessThan(30);
     expect(screen.getByTestId('ch-row-3').querySelector('[data-testid="lock-mark"]')).not.toBeNull();
@@ -100,20 +96,22 @@ describe('channel browser screen', () => {
     const content = () => (document.querySelector('[data-testid="channel-column"] .vc-content') as HTMLElement).style.height;
     const firstHeight = content();
     await press('down', 21);
-    expect(focused()).toBe('ch-row-21');
+    await waitFor(() => expect(focused()).toBe('ch-row-21'));
     // Down on row 20 appended the second page.
     expect(parseFloat(content())).toBeCloseTo(parseFloat(firstHeight) * 2, 3);
     expect(rowsInDom()).toBeLessThan(40);
     await press('left');
-    expect(focused()).toBe('cat-row-0');
+    await waitFor(() => expect(focused()).toBe('cat-row-0'));
   });
 
   it('opens the player with the shown rows and focuses the returned channel beyond the first page', async () => {
     await mount();
     await press('enter');
+    await waitFor(() => expect(focused()).toBe('ch-row-0'));
     await press('down', 2);
+    await waitFor(() => expect(focused()).toBe('ch-row-2'));
     await press('enter');
-    expect(screen.getByTestId('player-stub')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('player-stub')).toBeTruthy());
     const args = player.last as unknown as PlayerArgs;
     expect(args.url).toBe('http://demo/live/big/demo/100002');
     expect(args.name).toBe('Channel 2');
@@ -121,22 +119,23 @@ describe('channel browser screen', () => {
     // The player zapped through another list of the category and plays its row 95.
     const returned = BIG.slice(0, 200);
     act(() => void appNavigator.pop([0, 95, returned]));
-    await flush();
-    expect(focused()).toBe('ch-row-95');
+    await waitFor(() => expect(focused()).toBe('ch-row-95'));
     await press('down');
-    expect(focused()).toBe('ch-row-96');
+    await waitFor(() => expect(focused()).toBe('ch-row-96'));
   });
 
   it('asks for the code of a locked row instead of opening the player', async () => {
     await mount();
     await press('enter');
+    await waitFor(() => expect(focused()).toBe('ch-row-0'));
     await press('down', 3);
+    await waitFor(() => expect(focused()).toBe('ch-row-3'));
     await press('enter');
-    expect(screen.queryByTestId('player-stub')).toBeNull();
+    await waitFor(() => expect(focused()).toBe('lock-confirm'));
     expect(screen.getByTestId('lock-prompt')).toBeTruthy();
-    expect(focused()).toBe('lock-confirm');
+    expect(screen.queryByTestId('player-stub')).toBeNull();
     await press('back');
+    await waitFor(() => expect(focused()).toBe('ch-row-3'));
     expect(screen.queryByTestId('lock-prompt')).toBeNull();
-    expect(focused()).toBe('ch-row-3');
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FocusNode, focusManager } from '../../platform/focus';
 import { ChannelsController, type ChannelsServices, type ChannelsUi, type PlayerArgs } from './channelsController';
 import type { CategoryRecord, ChannelRecord } from './channelList';
+import { settled } from '../../test/wait';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -96,10 +97,9 @@ function setup(opts: { origin?: string; categoryId?: string | number; streamId?:
   };
 }
 
-async function settle() {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-  await new Promise((r) => setTimeout(r, 0));
-}
+// The services answer at once (or from deferreds the test holds): one real macrotask
+// lets every step the controller has queued run.
+const settle = settled;
 
 beforeEach(() => focusManager.reset());
 afterEach(() => vi.useRealTimers());

@@ -7,6 +7,8 @@ import { Focusable, focusManager, useFocusNode } from '../../platform/focusReact
 import { pressKey } from '../../platform/focusTesting';
 import { dialogs } from '../../platform/dialogs';
 import { CodeKeyboard, CodePrompt, useCodeEntry } from './CodeEntryView';
+import { actUntil } from '../../test/actWait';
+import { settled } from '../../test/wait';
 
 /** The entry as the host sees it. */
 interface Api {
@@ -73,9 +75,6 @@ function mount(deviceType?: string) {
 
 const focusedTestId = () => (focusManager.primary?.element as HTMLElement | undefined)?.dataset.testid ?? focusManager.primary?.element?.getAttribute('data-kb');
 
-async function flush() {
-  for (let i = 0; i < 5; i++) await act(async () => {});
-}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -130,8 +129,7 @@ describe('code entry', () => {
     act(() => screen.getByText('9').click());
     act(() => screen.getByText('Ok').click());
     act(() => screen.getByTestId('lock-confirm').click());
-    await flush();
-    expect(screen.getByText('The code is incorrect')).toBeTruthy();
+    await actUntil(() => screen.queryByText('The code is incorrect') !== null, 'the wrong-code message');
     expect(api.isOpen).toBe(true);
     expect(api.entry).toBe('');
     act(() => dialogs.closeAll());
@@ -144,7 +142,7 @@ describe('code entry', () => {
     });
     act(() => screen.getByText('Ok').click());
     act(() => void pressKey('enter'));
-    await flush();
+    await actUntil(() => events.length > 0, 'the right code');
     expect(events).toEqual(['right']);
     expect(api.isOpen).toBe(false);
     expect(api.entry).toBe('');
@@ -163,7 +161,7 @@ describe('code entry', () => {
     act(() => screen.getByTestId('lock-confirm').click());
     expect(calls).toBe(1);
     release(true);
-    await flush();
+    await actUntil(() => events.length > 0, 'the right code');
     expect(events).toEqual(['right']);
   });
 
@@ -204,13 +202,12 @@ describe('code entry', () => {
     act(() => void pressKey('back'));
     expect(api.isOpen).toBe(false);
     release(true);
-    await flush();
+    await act(() => settled()); // the check answers at once
     expect(events).toEqual(['closed:back']);
     act(() => api.open());
     act(() => screen.getByTestId('lock-confirm').click());
     release(false);
-    await flush();
-    expect(screen.getByText('The code is incorrect')).toBeTruthy();
+    await actUntil(() => screen.queryByText('The code is incorrect') !== null, 'the wrong-code message');
     expect(api.isOpen).toBe(true);
   });
 

@@ -16,7 +16,7 @@ import { PlatformRoot } from '../../platform/platformRoot';
 import { prefs } from '../../platform/prefs';
 import type { Intent } from '../../platform/keys';
 import { LocaleProvider, LocaleScope } from '../../provider/localeProvider';
-import { pause, waitUntil } from '../../test/wait';
+import { actUntil } from '../../test/actWait';
 import { Constants } from '../../utils/constants';
 import { SettingsWidget } from '../SettingsWidget';
 import { SettingsWidgetState } from './panelState';
@@ -147,9 +147,7 @@ export async function mountPanel(setup: Setup = {}): Promise<Mounted> {
 }
 
 /** Waits, with React's updates applied between checks, until `cond` holds (real time, so fake timers do not stop it). */
-export async function until(cond: () => boolean, what = 'condition'): Promise<void> {
-  await waitUntil(cond, { what, step: () => act(() => pause()) });
-}
+export const until = actUntil;
 
 export function press(...intents: Intent[]): void {
   for (const k of intents) act(() => void pressKey(k));
