@@ -5,6 +5,8 @@
 // The real timers are taken when this module loads, before any test fakes them, so
 // the waits keep working under `vi.useFakeTimers()` (fake time never advances here).
 
+import { vi } from 'vitest';
+
 const realSetTimeout = globalThis.setTimeout;
 const realNow = performance.now.bind(performance);
 
@@ -42,6 +44,14 @@ export async function waitUntil(cond: () => boolean | Promise<boolean>, options:
     if (realNow() > deadline) throw new Error(`timed out after ${timeoutMs} ms waiting for ${what}`);
     await step();
   }
+}
+
+/**
+ * `vi.waitFor` with the suite's limit in place of its one second: retries `check` until it
+ * stops throwing. Under fake timers vitest advances them between tries; use `waitUntil` there.
+ */
+export function eventually<T>(check: () => T | Promise<T>): Promise<T> {
+  return vi.waitFor(check, { timeout: WAIT_LIMIT_MS, interval: 10 });
 }
 
 /** A reply the test releases: holds work under way until the test has looked at it. */

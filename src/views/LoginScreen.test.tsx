@@ -10,6 +10,7 @@ import { deleteObjectDb } from '../platform/objectDb';
 import { dialogs } from '../platform/dialogs';
 import { KEYBOARD } from '../widgets/keyboard';
 import { Settings } from '../models';
+import { settled } from '../test/wait';
 
 vi.mock('./IndexScreen', () => ({ IndexScreen: () => <div data-screen="IndexScreen" /> }));
 vi.mock('../platform/exitApp', () => ({ exitApp: vi.fn(), openExternal: vi.fn() }));
@@ -45,6 +46,8 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   dialogs.closeAll();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('app-lock code screen', () => {
@@ -78,13 +81,19 @@ describe('app-lock code screen', () => {
     kb('key-8');
     kb('ok');
     expect(focused()).toBe('login-confirm');
+    // The keyboard's first focus runs on fake time, so select surely comes before it.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     KEYBOARD.firstFocusMs = 300;
     await press('up');
     expect(keyboardOpen()).toBe(true);
+    // A code check would start by reading the stored code.
+    const codeReads = vi.spyOn(Settings, 'get');
     await press('enter');
-    await new Promise((r) => setTimeout(r, 150)); // a code check, had one started, has answered
+    expect(codeReads).not.toHaveBeenCalled();
+    expect(focused()).not.toBe('key-0');
+    act(() => void vi.advanceTimersByTime(300));
+    expect(focused()).toBe('key-0');
     expect(document.querySelector('.dlg-text')).toBeNull();
-    await waitFor(() => expect(focused()).toBe('key-0'));
   });
 
   it('the right code opens the start-up screen above the code screen', async () => {
@@ -114,8 +123,10 @@ describe('app-lock code screen', () => {
   });
 
   it('on a Phone the keyboard waits for a tap on the field', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     mount('Phone');
-    await new Promise((r) => setTimeout(r, 60));
+    await act(() => settled()); // the stub's device type has been taken
+    act(() => void vi.advanceTimersByTime(5000));
     expect(keyboardOpen()).toBe(false);
     act(() => screen.getByTestId('login-code').click());
     expect(keyboardOpen()).toBe(true);

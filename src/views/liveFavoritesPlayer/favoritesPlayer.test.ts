@@ -1,10 +1,10 @@
 // The favourites player on the store (fake IndexedDB): the start's load, zapping across live and
 // M3U entries, entries in several groups, recently-watched rows by kind, locks and the result.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BouquetLock, PlaylistsLock, Recent } from '../../models';
-import { LivePlayerController, LIVE_PLAYER_TIMING } from '../livePlayer/controller';
+import { quiet } from '../../test/quiet';
+import { LivePlayerController } from '../livePlayer/controller';
 import { FakeVideo, recordingDeps, type Recorder, typeLockCode } from '../livePlayer/testSupport';
-import { ZAP_DEFAULTS } from '../livePlayer/zapping';
 import { groupRecords } from './entries';
 import { favoritesPlayerSetup, type FavoritesPlayerResult } from './favoritesSetup';
 import { addLive, addM3U, freshStore } from './testFixtures';
@@ -26,13 +26,21 @@ async function open(groupId: number, id: number | string, url: string, name: str
     made.deps,
   );
   player.start();
-  await vi.waitFor(() => expect(player.state.listStatus).toBe('idle'));
+  await quiet();
+  expect(player.state.listStatus).toBe('idle');
   await idle();
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-/** Lets store work and a zap's open run. */
-const idle = () => sleep(ZAP_DEFAULTS.settleMs + 30);
+/**
+ * The player's timers run on fake time; the store (fake IndexedDB) on real turns. Lets the
+ * store answer, then the keys rest past a run of zaps (250 ms) so that the next zap opens at
+ * once, then lets the store answer what that started.
+ */
+async function idle(): Promise<void> {
+  await quiet();
+  await vi.advanceTimersByTimeAsync(300);
+  await quiet();
+}
 const playing = () => {
   const s = player.state;
   return s.channelIndex >= 0 ? String(s.playingChannels[s.channelIndex].name) : null;
@@ -47,10 +55,11 @@ async function leave(): Promise<FavoritesPlayerResult> {
 
 const typeCode = (code: string) => typeLockCode(player, code);
 
-const keyboardDelay = LIVE_PLAYER_TIMING.keyboardDelayMs;
-beforeAll(() => void (LIVE_PLAYER_TIMING.keyboardDelayMs = 60));
-afterAll(() => void (LIVE_PLAYER_TIMING.keyboardDelayMs = keyboardDelay));
-afterEach(() => player?.dispose());
+beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }));
+afterEach(() => {
+  player?.dispose();
+  vi.useRealTimers();
+});
 
 describe('favourites player: start and zapping', () => {
   it('locates the chosen entry, zaps through live and M3U entries from their own addresses, and writes rows by kind', async () => {
@@ -68,9 +77,9 @@ describe('favourites player: start and zapping', () => {
     expect(s.channels.map((e) => e.stream_id)).toEqual(['101', 'Two', '103']);
     expect(s.playingChannels).toBe(s.channels);
     expect([s.channelIndex, s.selectedIndex, s.currentStreamId]).toEqual([0, 0, '101']);
-    // No start timer in this player: banner and bar stay up.
-    await sleep(20);
-    expect(s.showBar && s.showInfo).toBe(true);
+    // No start timer in this player: banner and bar stay up past the live player's 7 s.
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(player.state.showBar && player.state.showInfo).toBe(true);
 
     player.next();
     await idle();
@@ -203,7 +212,10 @@ describe('favourites player: start and zapping', () => {
     rec = made.rec;
     player = new LivePlayerController(favoritesPlayerSetup(1, () => undefined), { url: 'http://pl7/live/u/p/1', name: 'A', currentStreamId: '1', categoryId: 1, categories: groupRecords(), channels: [] }, made.deps);
     player.start();
-    await sleep(150);
+    await quiet();
+    await vi.advanceTimersByTimeAsync(79);
+    expect(player.state.playback).not.toBe('failed');
+    await vi.advanceTimersByTimeAsync(1);
     expect(player.state.playback).toBe('failed');
     expect(rec.messages).toEqual(['Streaming error']);
   });
@@ -264,7 +276,8 @@ describe('favourites player: locks', () => {
     expect(playing()).toBe('T');
     await player.lockFunc();
     expect(await lockRows()).toEqual([[0, 'T', 'm3u', 8]]);
-    await vi.waitFor(() => expect(player.state.lockedIds).toEqual(['T']));
+    await quiet();
+    expect(player.state.lockedIds).toEqual(['T']);
     await player.lockFunc();
     await typeCode('1234');
     expect(await lockRows()).toEqual([]);

@@ -1,13 +1,13 @@
 // Locks in the channel player, on the store (fake IndexedDB) with the playlist's preferences.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deleteObjectDb } from '../../platform/objectDb';
 import { prefs } from '../../platform/prefs';
 import { BouquetLock, Recent, Settings } from '../../models';
-import { LivePlayerController, LIVE_PLAYER_TIMING } from './controller';
+import { quiet } from '../../test/quiet';
+import { LivePlayerController } from './controller';
 import { liveChannelLocks } from './locks';
 import { channelAddress, writeChannelRecent } from './channelSetup';
 import { CATEGORIES, FakeVideo, channel, memorySetup, recordingDeps, type Recorder, typeLockCode } from './testSupport';
-import { ZAP_DEFAULTS } from './zapping';
 import type { ChannelRecord } from './types';
 
 const LIST = [channel(101, 'One'), channel('102', 'Two as text'), channel(103, 'Three')];
@@ -38,17 +38,25 @@ function make(at = 0, list: ChannelRecord[] = LIST) {
 }
 
 const rows = async () => (await BouquetLock.getAll()).map((r) => [r.stream_id, r.stream_id2, r.type, r.code]);
-/** Lets store work and a zap's open run. */
-const idle = () => sleep(ZAP_DEFAULTS.settleMs + 20);
+/**
+ * The player's timers run on fake time; the store (fake IndexedDB) on real turns. Lets the
+ * store answer, then the keys rest past a run of zaps (250 ms) so that a waiting open runs
+ * and the next zap opens at once, then lets the store answer what that started.
+ */
+async function idle(): Promise<void> {
+  await quiet();
+  await vi.advanceTimersByTimeAsync(300);
+  await quiet();
+}
 
 const typeCode = (code: string) => typeLockCode(player, code);
 
-// Real timers: the code hash yields to the event loop. The keyboard delay is shortened.
-const keyboardDelay = LIVE_PLAYER_TIMING.keyboardDelayMs;
-beforeAll(() => void (LIVE_PLAYER_TIMING.keyboardDelayMs = 60));
-afterAll(() => void (LIVE_PLAYER_TIMING.keyboardDelayMs = keyboardDelay));
-afterEach(() => player?.dispose());
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+// Fake time: the code hash reads the fake clock, which stands still, so it never waits for a timer.
+beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }));
+afterEach(() => {
+  player?.dispose();
+  vi.useRealTimers();
+});
 
 describe('lock key', () => {
   it('with no parental code: lock_error, nothing stored, no channel asks for a code', async () => {
@@ -184,7 +192,10 @@ describe('switching to a locked channel', () => {
     expect(player.state).toMatchObject({ showLockCode: true, showKeyboard: false, showEpg: false, selectedIndex: 1 });
     await idle();
     expect(video.opened).toEqual(['http://srv/u/p/101']);
-    await sleep(LIVE_PLAYER_TIMING.keyboardDelayMs + 20);
+    // The keyboard comes 1 s after the prompt (300 ms of which have passed).
+    await vi.advanceTimersByTimeAsync(699);
+    expect(player.state.showKeyboard).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
     expect(player.state.showKeyboard).toBe(true);
     player.submitKeyboard('1234');
     await player.setLockCode();
@@ -234,7 +245,7 @@ describe('switching to a locked channel', () => {
     player.next();
     await idle();
     player.closePrompt();
-    await sleep(LIVE_PLAYER_TIMING.keyboardDelayMs * 2);
+    await vi.advanceTimersByTimeAsync(2000);
     expect(player.state).toMatchObject({ showLockCode: false, showKeyboard: false });
   });
 

@@ -6,7 +6,7 @@ import { deleteObjectDb } from '../../platform/objectDb';
 import { prefs } from '../../platform/prefs';
 import { LivePlayerController } from '../livePlayer/controller';
 import { FakeVideo, recordingDeps } from '../livePlayer/testSupport';
-import { ZAP_DEFAULTS } from '../livePlayer/zapping';
+import { eventually } from '../../test/wait';
 import { recentPlayerSetup, type BrowserTarget } from './recentSetup';
 import { startPlayerApi, type PlayerApiServer, type Reply } from './testServer';
 
@@ -64,8 +64,8 @@ function open(id: number, cat: number, name = 'Tennis') {
   player.start();
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const loaded = () => vi.waitFor(() => expect(asked.some((a) => a.startsWith('streams:')) && player.state.listStatus !== 'loading').toBe(true));
+/** The start's channels have come (the loading state is set before the request goes out). */
+const loaded = () => eventually(() => expect(asked.some((a) => a.startsWith('streams:')) && player.state.listStatus !== 'loading').toBe(true));
 async function leave(): Promise<BrowserTarget> {
   await player.exit();
   return targets[0];
@@ -94,8 +94,7 @@ describe('recent-channel player', () => {
     open(201, 2, 'Golf');
     await loaded();
     player.next();
-    await sleep(ZAP_DEFAULTS.settleMs + 50);
-    await vi.waitFor(async () => expect((await Recent.getAll()).map((r) => [r.caption, r.stream_id, r.cat_id])).toEqual([['Tennis', 202, 2]]));
+    await eventually(async () => expect((await Recent.getAll()).map((r) => [r.caption, r.stream_id, r.cat_id])).toEqual([['Tennis', 202, 2]]));
     player.toggleList();
     await player.getChannels('1');
     expect(player.state.channels).toEqual(NEWS);
@@ -103,6 +102,7 @@ describe('recent-channel player', () => {
   });
 
   it.each([
+    // Failed categories: no channels are asked for, and the state stays as it started.
     ['the categories fail', { get_live_categories: { status: 500, body: '' } }, { categoryId: -1, streamId: -1 }],
     ['the channels fail', { 'streams:2': { status: 500, body: '' } }, { categoryId: -1, streamId: -1 }],
     ['the category is empty', { 'streams:2': { body: [] } }, { categoryId: -1, streamId: -1 }],
@@ -112,8 +112,8 @@ describe('recent-channel player', () => {
   ] as [string, Record<string, Reply>, BrowserTarget][])('when %s, playback goes on and leaving opens the browser at what is known', async (_, change, target) => {
     Object.assign(routes, change);
     open(202, 2);
-    await vi.waitFor(() => expect(asked).toContain('get_live_categories'));
-    await sleep(80);
+    if (change.get_live_categories?.status) await eventually(() => expect(asked).toContain('get_live_categories'));
+    else await loaded();
     expect(video.opened).toEqual(['http://srv/live/u/p/202']);
     expect(await leave()).toEqual(target);
   });
@@ -123,12 +123,12 @@ describe('recent-channel player', () => {
     open(202, 2);
     await loaded();
     expect(player.state.channelIndex).toBe(-1);
+    // Up from no row: nothing above it, so no zap starts.
     player.previous();
-    await sleep(20);
-    expect(video.opened).toHaveLength(1);
+    expect(player.state.selectedIndex).toBe(-1);
     player.next();
-    await sleep(ZAP_DEFAULTS.settleMs + 50);
-    expect(video.opened.at(-1)).toBe('http://srv/live/u/p/201');
+    expect(player.state.selectedIndex).toBe(0);
+    await eventually(() => expect(video.opened).toEqual(['http://srv/live/u/p/202', 'http://srv/live/u/p/201']));
     expect(await leave()).toEqual({ categoryId: '2', streamId: 201 });
   });
 
@@ -136,7 +136,7 @@ describe('recent-channel player', () => {
     let release!: () => void;
     routes['streams:2'] = { body: SPORT, delay: new Promise<void>((r) => (release = r)) };
     open(202, 2);
-    await vi.waitFor(() => expect(player.state.categories).toHaveLength(3));
+    await eventually(() => expect(player.state.categories).toHaveLength(3));
     player.next();
     player.previous();
     await player.lockFunc();
@@ -146,7 +146,7 @@ describe('recent-channel player', () => {
     await player.getChannels('1');
     expect(player.state.channels).toEqual(NEWS);
     release();
-    await vi.waitFor(() => expect(player.state.channelIndex).toBe(1));
+    await eventually(() => expect(player.state.channelIndex).toBe(1));
     const s = player.state;
     // The overlay keeps showing News; the playing list is Sport.
     expect(s.channels).toEqual(NEWS);
