@@ -12,7 +12,7 @@ import { FavGroupe, Settings } from '../models';
 import { prefs } from '../platform/prefs';
 import { ChannelPlayerScreen, type PlayerExitResult } from './ChannelPlayerScreen';
 import { CATEGORIES, FakeVideo, channel, recordingDeps } from './livePlayer/testSupport';
-import { LIVE_PLAYER_TIMING } from './livePlayer/controller';
+import { settle } from './livePlayer/screenTesting';
 
 const LIST = [channel(101, 'One'), channel(102, 'Two'), channel(103, 'Three')];
 let video: FakeVideo;
@@ -43,22 +43,18 @@ async function open(at = 0, list = LIST) {
       <NavigatorHost initial={<Opener at={at} />} />
     </PlatformRoot>,
   );
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(50);
-  });
+  await settle(50);
 }
 
 const press = async (...keys: Parameters<typeof pressKey>[0][]) => {
   for (const k of keys) {
     act(() => void pressKey(k));
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(0);
-    });
+    await settle(0);
   }
 };
 const focused = () => focusManager.primary?.element ?? null;
 const focusedKey = () => focused()?.getAttribute('data-key') ?? null;
-const wait = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+const wait = settle;
 
 beforeEach(async () => {
   await deleteObjectDb();
@@ -94,21 +90,26 @@ describe('ChannelPlayerScreen', () => {
     expect(focusedKey()).toBe('list');
     await press('right', 'up', 'down');
     expect(focusedKey()).toBe('list');
-    // Moving along the bar keeps it up past the start timer.
-    await wait(LIVE_PLAYER_TIMING.startHideMs + 100);
+    // Moving along the bar keeps it up past the start timer (7 s).
+    await wait(7100);
     expect(screen.queryByTestId('plr-bar')).toBeTruthy();
   });
 
   it('with the bar hidden Up zaps and shows the banner for 5 s; Enter opens banner, bar and list together', async () => {
     await open();
-    await wait(LIVE_PLAYER_TIMING.startHideMs);
+    // Banner and bar hide 7 s after the start (50 ms of which have passed).
+    await wait(6900);
+    expect(screen.queryByTestId('plr-bar')).toBeTruthy();
+    await wait(50);
     expect(screen.queryByTestId('plr-bar')).toBeNull();
     expect(screen.queryByTestId('plr-banner')).toBeNull();
     await press('up');
     expect(screen.getByTestId('plr-name').textContent).toBe('Two');
     await wait(400);
     expect(video.opened.at(-1)).toBe('http://srv/u/p/102');
-    await wait(LIVE_PLAYER_TIMING.zapBannerMs);
+    await wait(4550);
+    expect(screen.queryByTestId('plr-banner')).toBeTruthy();
+    await wait(50); // 5 s after the zap
     expect(screen.queryByTestId('plr-banner')).toBeNull();
 
     await press('enter');
@@ -161,7 +162,9 @@ describe('ChannelPlayerScreen', () => {
     await press('down', 'right', 'right', 'enter');
     await wait(100);
     expect(screen.getByRole('status').textContent).toBe('EPG is not available for this channel');
-    await wait(LIVE_PLAYER_TIMING.epgNotAvMs);
+    await wait(3850);
+    expect(screen.queryByText('EPG is not available for this channel')).toBeTruthy();
+    await wait(50); // 4 s after the key
     expect(screen.queryByText('EPG is not available for this channel')).toBeNull();
   });
 

@@ -11,7 +11,6 @@ import { BouquetLock, FavGroupe } from '../models';
 import { LiveFavoritesWidget } from '../widgets/favorites/LiveFavoritesWidget';
 import { M3UFavoritesWidget } from '../widgets/favorites/M3UFavoritesWidget';
 import { favoritesOverlay, LiveFavoritesPlayerScreen, type FavoritesPlayerResult } from './LiveFavoritesPlayerScreen';
-import { LIVE_PLAYER_TIMING } from './livePlayer/controller';
 import { initialState } from './livePlayer/state';
 import { focusedRow, press, settle } from './livePlayer/screenTesting';
 import { FakeVideo, recordingDeps } from './livePlayer/testSupport';
@@ -69,8 +68,8 @@ describe('LiveFavoritesPlayerScreen', () => {
     expect(video.opened).toEqual(['http://pl7/live/u/p/102']);
     expect(screen.getByTestId('plr-name').textContent).toBe('Two');
     expect(focusedRow()).toBe('live-player');
-    // No start timer: the banner and the bar stay.
-    await settle(LIVE_PLAYER_TIMING.startHideMs + 100);
+    // No start timer: the banner and the bar stay past the live player's 7 s.
+    await settle(7100);
     expect(screen.getByTestId('plr-bar')).toBeTruthy();
 
     await press('enter');
@@ -124,7 +123,10 @@ describe('LiveFavoritesPlayerScreen', () => {
     await press('up');
     await settle(50);
     expect(screen.getByTestId('lock-prompt')).toBeTruthy();
-    await settle(LIVE_PLAYER_TIMING.keyboardDelayMs + 50);
+    // The keyboard comes 1 s after the prompt (60 ms of which have passed).
+    await settle(920);
+    expect(screen.queryByTestId('kb-display')).toBeNull();
+    await settle(20);
     expect(screen.getByTestId('kb-display')).toBeTruthy();
     expect(screen.getByTestId('lock-prompt')).toBeTruthy();
     await press('back');

@@ -9,10 +9,10 @@ import { NavigatorHost } from '../platform/navigator';
 import { deleteObjectDb } from '../platform/objectDb';
 import { prefs } from '../platform/prefs';
 import { Settings } from '../models';
-import { LIVE_PLAYER_TIMING } from './livePlayer/controller';
 import { focusedRow, press, settle } from './livePlayer/screenTesting';
 import { FakeVideo, recordingDeps, type Recorder } from './livePlayer/testSupport';
 import { RecentlyLiveScreen } from './RecentlyLiveScreen';
+import { WAIT_LIMIT_MS } from '../test/wait';
 import { startPlayerApi, type PlayerApiServer, type Reply } from './recentlyLive/testServer';
 
 vi.mock('./ChannelsScreen', async () => {
@@ -60,7 +60,7 @@ const stub = () => JSON.parse(screen.getByTestId('channels-stub').textContent!);
 // so that a reply that never comes fails with a message of its own.
 const realNow = () => performance.now();
 const realTick = () => new Promise<void>((r) => setImmediate(r));
-async function until(check: () => boolean, what: string, boundMs = 4000) {
+async function until(check: () => boolean, what: string, boundMs = WAIT_LIMIT_MS) {
   const end = realNow() + boundMs;
   while (!check()) {
     if (realNow() > end) throw new Error('never: ' + what);
@@ -121,7 +121,7 @@ describe('RecentlyLiveScreen', () => {
 
     // Back hides bar and banner (Enter has stopped the start timer); then it leaves for the
     // browser with the whole stack replaced.
-    await settle(LIVE_PLAYER_TIMING.startHideMs + 100);
+    await settle(7100); // past the 7 s start timer
     expect(screen.getByTestId('plr-bar')).toBeTruthy();
     await press('back');
     expect(screen.queryByTestId('plr-bar')).toBeNull();

@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LivePlayerController, LIVE_PLAYER_TIMING } from './controller';
+import { LivePlayerController } from './controller';
 import { FocusScope } from '../../platform/focus';
 import { CATEGORIES, FakeVideo, channel, memorySetup, recordingDeps, type Recorder } from './testSupport';
 import type { LivePlayerSetup } from './setup';
 import type { ChannelRecord } from './types';
-import { ZAP_DEFAULTS } from './zapping';
-import { WATCHDOG_DEFAULTS } from './watchdog';
 
 const NEWS = [channel(101, 'One'), channel(102, 'Two'), channel(103, 'Three')];
 
@@ -35,8 +33,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Lets a zap settle and its open run. */
-const settle = () => vi.advanceTimersByTimeAsync(ZAP_DEFAULTS.settleMs + 10);
+/** Lets a run of zaps settle (250 ms of still keys) and its open run. */
+const settle = () => vi.advanceTimersByTimeAsync(260);
 
 describe('start', () => {
   it('opens the chosen channel, keeps the screen awake and locates it in the lists', async () => {
@@ -56,7 +54,9 @@ describe('start', () => {
 
   it('hides banner and bar after 7 s; a zap by Up shows the banner for 5 s after the last zap', async () => {
     make();
-    await vi.advanceTimersByTimeAsync(LIVE_PLAYER_TIMING.startHideMs);
+    await vi.advanceTimersByTimeAsync(6999);
+    expect(player.state).toMatchObject({ showBar: true, showInfo: true });
+    await vi.advanceTimersByTimeAsync(1);
     expect(player.state).toMatchObject({ showBar: false, showInfo: false });
     player.screenKey('up');
     expect(player.state.showInfo).toBe(true);
@@ -229,13 +229,13 @@ describe('watchdog', () => {
     await vi.advanceTimersByTimeAsync(1000);
     video.emit('playing');
     expect(player.state.playback).toBe('playing');
-    await vi.advanceTimersByTimeAsync(WATCHDOG_DEFAULTS.startTimeoutMs);
+    await vi.advanceTimersByTimeAsync(30_000);
     expect(rec.messages).toEqual([]);
   });
 
   it('no picture within 30 s: the failed state and the message; its button leaves with the result', async () => {
     make({ at: 1 });
-    await vi.advanceTimersByTimeAsync(WATCHDOG_DEFAULTS.startTimeoutMs - 1);
+    await vi.advanceTimersByTimeAsync(29_999);
     expect(player.state.playback).toBe('starting');
     await vi.advanceTimersByTimeAsync(1);
     expect(player.state.playback).toBe('failed');
@@ -249,7 +249,8 @@ describe('watchdog', () => {
 
   it('closing the message (select, Back) keeps the player open', async () => {
     make();
-    await vi.advanceTimersByTimeAsync(WATCHDOG_DEFAULTS.startTimeoutMs);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(rec.messages).toEqual(['Streaming error']);
     rec.closeMessage();
     await vi.advanceTimersByTimeAsync(0);
     expect(rec.left).toEqual([]);
@@ -266,7 +267,10 @@ describe('watchdog', () => {
     player.next();
     expect(player.state.playback).toBe('starting');
     await settle();
-    await vi.advanceTimersByTimeAsync(WATCHDOG_DEFAULTS.startTimeoutMs);
+    // 30 s from the zap, of which the settling took 260 ms.
+    await vi.advanceTimersByTimeAsync(29_739);
+    expect(rec.messages).toEqual(['Streaming error']);
+    await vi.advanceTimersByTimeAsync(1);
     expect(rec.messages).toEqual(['Streaming error', 'Streaming error']);
   });
 
@@ -349,7 +353,9 @@ describe('Back', () => {
     player.next();
     await vi.advanceTimersByTimeAsync(0);
     expect(player.state.showLockCode).toBe(true);
-    await vi.advanceTimersByTimeAsync(LIVE_PLAYER_TIMING.keyboardDelayMs);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(player.state.showKeyboard).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
     expect(player.state.showKeyboard).toBe(true);
     player.back();
     expect(player.state).toMatchObject({ showLockCode: true, showKeyboard: false });
@@ -375,7 +381,9 @@ describe('EPG panel', () => {
     make({ setup: (r) => memorySetup(r, { epg: async () => 'Error' }) });
     await player.getEpg();
     expect(player.state).toMatchObject({ showEpg: false, showEpgNotAv: true });
-    await vi.advanceTimersByTimeAsync(LIVE_PLAYER_TIMING.epgNotAvMs);
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(player.state.showEpgNotAv).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
     expect(player.state.showEpgNotAv).toBe(false);
   });
 
