@@ -33,6 +33,9 @@ function mount(deviceType = 'TV') {
   );
 }
 
+// The screen's delays as the app has them, before the tests below shorten them.
+const APP_DELAYS = { keyboardDelayMs: LOGIN_TIMING.keyboardDelayMs, keyboardFirstFocusMs: KEYBOARD.firstFocusMs };
+
 beforeEach(async () => {
   await deleteObjectDb();
   await Settings.create(1080, []);
@@ -51,6 +54,10 @@ afterEach(() => {
 });
 
 describe('app-lock code screen', () => {
+  it('brings the keyboard up 1 s after the screen, and the keyboard focuses its first key 1 s after that', () => {
+    expect(APP_DELAYS).toEqual({ keyboardDelayMs: 1000, keyboardFirstFocusMs: 1000 });
+  });
+
   it('brings the keyboard up by itself; Ok fills the masked field and focuses Confirm; a wrong code says so', async () => {
     mount();
     await waitFor(() => expect(keyboardOpen()).toBe(true));

@@ -102,6 +102,9 @@ async function mountLocked(code: string, more: { id: number; name: string }[] = 
   await waitFor(() => expect(focused()).toBe('pl-tile-0'));
 }
 
+// The screen's delays as the app has them, before the tests below shorten them.
+const APP_DELAYS = { ...PLAYLISTS_TIMING, ...OPENING_TIMING, keyboardFirstFocusMs: KEYBOARD.firstFocusMs };
+
 beforeEach(async () => {
   localStorage.clear();
   await deleteObjectDb();
@@ -125,6 +128,12 @@ afterEach(() => {
   cleanup();
   dialogs.closeAll();
   vi.restoreAllMocks();
+});
+
+describe('delays', () => {
+  it('waits one second to ask the device type, to give the first focus, to focus the form and to open the code keyboard', () => {
+    expect(APP_DELAYS).toEqual({ deviceTypeDelayMs: 1000, firstFocusDelayMs: 1000, formFocusDelayMs: 1000, codeKeyboardDelayMs: 1000, keyboardFirstFocusMs: 1000 });
+  });
 });
 
 describe('loading and layout', () => {
