@@ -6,6 +6,7 @@ import { PLAYLISTS_TIMING, PlaylistsModel, type PlaylistsApi, type PlaylistsDeps
 import { OPENING_TIMING } from './playlists/opening';
 import { LINK_REPLY } from './playlists/testFixtures';
 import { gate } from '../test/wait';
+import { actUntil } from '../test/actWait';
 import { PlatformRoot } from '../platform/platformRoot';
 import { NavigatorHost, appNavigator } from '../platform/navigator';
 import { focusManager } from '../platform/focusReact';
@@ -128,6 +129,7 @@ afterEach(() => {
   cleanup();
   dialogs.closeAll();
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 describe('delays', () => {
@@ -271,6 +273,41 @@ describe('loading and layout', () => {
     await press('right', 'enter');
     await waitFor(() => expect(screen.queryByTestId('update-veil')).toBeNull());
     expect(focused()).toBe('pl-tile-0');
+  });
+});
+
+describe('device types', () => {
+  it.each([
+    ['TV', { copyButtons: 0, accountPanel: true, shortcuts: 3, firstFocus: 'pl-tile-0' }],
+    ['Tablet', { copyButtons: 2, accountPanel: true, shortcuts: 3, firstFocus: 'pl-tile-0' }],
+    ['Phone', { copyButtons: 2, accountPanel: false, shortcuts: 2, firstFocus: null }],
+  ])('on "%s": copy buttons, account panel, shortcuts and first focus', async (type, want) => {
+    await storeLists([{ id: 1, name: 'One' }], [{ id: 1, status: 'Active', username: 'user-1' }]);
+    for (const i of [1, 2, 3]) await Recent.create(1, `item${i}`, `http://h/u/p/${i}`, '', '', 'live', 1, 1, i, '', '', 'http://h', 'P');
+    const copied: string[] = [];
+    const snacks: string[] = [];
+    // The screen's timers (device type, first focus) run on fake time; the store on real turns.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    mount(makeDeps({ checkDeviceType: async () => type, copyText: async (v) => (copied.push(v), true), showSnack: (text) => void snacks.push(text) }));
+    await actUntil(() => tileNames().length === 1 && document.querySelector('[data-testid="recent-0"]') !== null, 'the stored list and shortcuts');
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+
+    expect(screen.queryAllByLabelText('copy')).toHaveLength(want.copyButtons);
+    expect(screen.queryByTestId('account-panel') !== null).toBe(want.accountPanel);
+    expect(document.querySelectorAll('[data-testid^="recent-"]')).toHaveLength(want.shortcuts);
+    expect(focused()).toBe(want.firstFocus);
+    if (want.firstFocus === null) {
+      // A touch screen: no key moves the focus.
+      await press('right', 'down', 'enter');
+      expect(focused()).toBeNull();
+    }
+    if (want.copyButtons) {
+      const [mac, key] = screen.getAllByLabelText('copy');
+      await act(async () => mac.click());
+      await act(async () => key.click());
+      expect(copied).toEqual([MAC, '424242']);
+      expect(snacks).toEqual([t.copied, t.copied]);
+    }
   });
 });
 
