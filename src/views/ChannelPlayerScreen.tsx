@@ -16,7 +16,7 @@ import { LiveFavoritesWidget } from '../widgets/favorites/LiveFavoritesWidget';
 import { channelPlayerSetup } from './livePlayer/channelSetup';
 import { LivePlayerController, type LivePlayerDeps } from './livePlayer/controller';
 import { LivePlayerView, type FavoritesOverlayArgs } from './livePlayer/LivePlayerView';
-import { textOf } from './livePlayer/lists';
+import { textOf } from '../utils/records';
 import type { CategoryId, CategoryRecord, ChannelRecord, PlayerExitResult, StreamId } from './livePlayer/types';
 
 export type { PlayerExitResult } from './livePlayer/types';

@@ -19,7 +19,7 @@ import { LiveFavoritesWidget } from '../widgets/favorites/LiveFavoritesWidget';
 import { M3UFavoritesWidget } from '../widgets/favorites/M3UFavoritesWidget';
 import { LivePlayerController, type LivePlayerDeps } from './livePlayer/controller';
 import { LivePlayerView, type FavoritesOverlayArgs } from './livePlayer/LivePlayerView';
-import { textOf } from './livePlayer/lists';
+import { textOf } from '../utils/records';
 import type { CategoryRecord, StreamId } from './livePlayer/types';
 import { entryItemId, groupLabel, groupRecords } from './liveFavoritesPlayer/entries';
 import { favoritesPlayerSetup, type FavoritesPlayerResult } from './liveFavoritesPlayer/favoritesSetup';

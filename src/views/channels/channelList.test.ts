@@ -32,7 +32,7 @@ describe('order by Settings.sort', () => {
     expect(sortCategories(cats(), sort).map((c) => c.category_name)).toEqual(expected);
   });
 
-  it('sorts channels in place by name, treating absent and non-text names as text', () => {
+  it('sorts channels by name into a new list, treating absent and non-text names as text', () => {
     const list: ChannelRecord[] = [
       { stream_id: 1, name: 'beta' },
       { stream_id: 2 },
@@ -40,11 +40,9 @@ describe('order by Settings.sort', () => {
       { stream_id: 4, name: 'Alpha' },
       { stream_id: 5, name: 'Émile' },
     ];
-    const same = sortChannels(list, 1);
-    expect(same).toBe(list);
-    expect(list.map((c) => c.stream_id)).toEqual([2, 3, 4, 1, 5]);
-    sortChannels(list, 0);
-    expect(list.map((c) => c.stream_id)).toEqual([5, 1, 4, 3, 2]);
+    expect(sortChannels(list, 1).map((c) => c.stream_id)).toEqual([2, 3, 4, 1, 5]);
+    expect(sortChannels(list, 0).map((c) => c.stream_id)).toEqual([5, 1, 4, 3, 2]);
+    expect(list.map((c) => c.stream_id)).toEqual([1, 2, 3, 4, 5]);
   });
 });
 

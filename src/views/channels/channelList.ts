@@ -3,6 +3,7 @@
 //
 // Records stay the server's decoded JSON maps; nothing here copies a record.
 
+import { sortByField } from '../../utils/records';
 import type { CategoryId, CategoryRecord, ChannelRecord, PlayerExitResult, StreamId } from '../livePlayer/types';
 
 export type { CategoryId, CategoryRecord, ChannelRecord, PlayerExitResult, StreamId };
@@ -15,27 +16,6 @@ export const PAGING = {
   /** A page is appended when the column's scroll position is this close to its end (logical pixels). */
   scrollLead: 50,
 };
-
-/** The text of a record field used for sorting and matching ("" when absent). */
-export function fieldText(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
-
-/**
- * Sorts in place by one text field according to `Settings.sort`: 0 descending,
- * 1 ascending, any other value leaves the server's order. Texts compare code unit
- * by code unit (upper case before lower case when ascending).
- */
-export function sortByField<T>(list: T[], sort: number | null | undefined, field: keyof T & string): T[] {
-  if (sort !== 0 && sort !== 1) return list;
-  if (list.length < 2) return list;
-  // Keys read once: comparing 50,000 records calls the comparator about 800,000 times.
-  const keyed = list.map((item) => ({ item, key: fieldText((item as Record<string, unknown>)[field]) }));
-  const sign = sort === 1 ? 1 : -1;
-  keyed.sort((a, b) => (a.key < b.key ? -sign : a.key > b.key ? sign : 0));
-  for (let i = 0; i < keyed.length; i++) list[i] = keyed[i].item;
-  return list;
-}
 
 export const sortCategories = (list: CategoryRecord[], sort: number | null | undefined) => sortByField(list, sort, 'category_name');
 export const sortChannels = (list: ChannelRecord[], sort: number | null | undefined) => sortByField(list, sort, 'name');
@@ -65,15 +45,6 @@ export function countShowing(index: number, length: number): number {
   const pages = Math.max(1, Math.ceil((index + 1) / PAGING.pageSize));
   return Math.min(length, pages * PAGING.pageSize);
 }
-
-/** Index of the first record whose field equals `value` by plain equality, or -1. */
-export function indexWhere<T>(list: readonly T[], field: keyof T & string, value: unknown): number {
-  for (let i = 0; i < list.length; i++) if ((list[i] as Record<string, unknown>)[field] === value) return i;
-  return -1;
-}
-
-export const indexOfStream = (list: readonly ChannelRecord[], id: unknown) => indexWhere(list, 'stream_id', id);
-export const indexOfCategory = (list: readonly CategoryRecord[], id: unknown) => indexWhere(list, 'category_id', id);
 
 /** The part of the browser's state that a return from the player replaces. */
 export interface PagedChannels {

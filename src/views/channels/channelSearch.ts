@@ -1,6 +1,7 @@
 // Search of live channels by name.
 
-import { fieldText, sortChannels, type ChannelRecord } from './channelList';
+import { sortChannels, type ChannelRecord } from './channelList';
+import { textOf } from '../../utils/records';
 
 export const SEARCH = {
   /** A text shorter than this (UTF-16 code units, after trimming) is refused. */
@@ -26,7 +27,7 @@ export function isSearchTextLongEnough(trimmed: string): boolean {
 export function matchingChannels(list: readonly ChannelRecord[], text: string): ChannelRecord[] {
   const needle = text.toLowerCase();
   const out: ChannelRecord[] = [];
-  for (const rec of list) if (fieldText(rec.name).toLowerCase().includes(needle)) out.push(rec);
+  for (const rec of list) if (textOf(rec.name).toLowerCase().includes(needle)) out.push(rec);
   return out;
 }
 

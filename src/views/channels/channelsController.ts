@@ -13,6 +13,7 @@
 import { FocusNode } from '../../platform/focus';
 import { fastOutSlowIn, type Curve } from '../../platform/scroll';
 import { isPhone } from '../../utils/constants';
+import { indexOfCategory, indexOfStream } from '../../utils/records';
 import { OwnedTimers } from '../../utils/timers';
 import { ChromeJoin, ScreenChrome } from '../../widgets/screenChrome/chrome';
 import { HeaderButtons } from '../../widgets/screenChrome/headerButtons';
@@ -23,8 +24,6 @@ import {
   checkPlayerResult,
   downAppends,
   firstPageCount,
-  indexOfCategory,
-  indexOfStream,
   scrolledNearEnd,
   sortCategories,
   sortChannels,

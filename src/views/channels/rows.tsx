@@ -6,7 +6,8 @@ import { memo } from 'react';
 import { NetImage } from '../../platform/netImage';
 import { Focusable, type FocusNode } from '../../platform/focusReact';
 import { doNothing, DownButtonIntent, EnterButtonIntent, LeftButtonIntent, RightButtonIntent, UpButtonIntent } from '../../utils/actionHandler';
-import { fieldText, type CategoryRecord, type ChannelRecord } from './channelList';
+import { type CategoryRecord, type ChannelRecord } from './channelList';
+import { textOf } from '../../utils/records';
 import type { ChannelsController } from './channelsController';
 
 /** How a row is marked besides the focus: the selected category, or on a phone the chosen row of the active column. */
@@ -43,7 +44,7 @@ export const CategoryRow = memo(function CategoryRow({ c, index, record, node, m
       }}
     >
       <img className="cl-icon" src="images/default.png" alt="" draggable={false} />
-      <span className="cl-name">{fieldText(record.category_name)}</span>
+      <span className="cl-name">{textOf(record.category_name)}</span>
     </Focusable>
   );
 });
@@ -80,7 +81,7 @@ export const ChannelRow = memo(function ChannelRow({
       }}
     >
       <NetImage className="cl-logo" src={typeof record.stream_icon === 'string' ? record.stream_icon : ''} placeholder={SPINNER} errorImage="images/default.png" fit="contain" />
-      <span className="cl-name">{fieldText(record.name)}</span>
+      <span className="cl-name">{textOf(record.name)}</span>
       {locked && <LockMark />}
     </Focusable>
   );

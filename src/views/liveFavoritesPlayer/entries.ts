@@ -6,7 +6,8 @@
 
 import { FAV_GROUP_COUNT, FavGroupe, FavGroupeItem, LiveFavorite, M3UFavorite, Recent } from '../../models';
 import type { AppLocalizations } from '../../l10n';
-import { asDecimalInt, sortByName, textOf } from '../livePlayer/lists';
+import { asDecimalInt } from '../livePlayer/lists';
+import { sortByField, textOf } from '../../utils/records';
 import type { CategoryRecord, ChannelRecord } from '../livePlayer/types';
 
 export type EntryType = 'live' | 'm3u';
@@ -142,7 +143,7 @@ export async function loadGroupEntries(groupId: number, sort: number | null | un
       }
     }
   }
-  return sortByName(out, sort);
+  return sortByField(out, sort, 'name');
 }
 
 /** The id the lock rows and the favourites overlays hold for an entry: a channel's integer, an M3U entry's title. */

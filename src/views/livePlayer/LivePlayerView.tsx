@@ -20,7 +20,7 @@ import { CodeKeyboard, CodePrompt } from '../../widgets/codeEntry';
 import { ScreenWidget } from '../../widgets/ScreenWidgets';
 import type { LivePlayerController, RowViewport, ViewportName } from './controller';
 import { recordLocked } from './locks';
-import { textOf } from './lists';
+import { textOf } from '../../utils/records';
 import { isPhone, isPlaying, playingRecord, type LivePlayerState } from './state';
 import type { CategoryRecord, ChannelRecord } from './types';
 import './livePlayer.css';

@@ -6,7 +6,8 @@ import { API } from '../../services/apis';
 import { playlistLiveAddress } from '../../services/streamAddress';
 import { CurrentPlaylist } from '../../models/currentPlaylist';
 import { Settings } from '../../models/settings';
-import { asDecimalInt, sortByName, textOf } from './lists';
+import { asDecimalInt } from './lists';
+import { sortByField, textOf } from '../../utils/records';
 import { liveChannelLocks } from './locks';
 import { writeLiveRecent } from './recent';
 import type { LivePlayerSetup } from './setup';
@@ -22,7 +23,7 @@ export async function loadSorted<T extends Record<string, unknown>>(request: () 
   const sort = (await Settings.get().catch(() => undefined))?.sort;
   const reply = await request();
   if (reply === 'Error' || !Array.isArray(reply)) return 'Error';
-  return sortByName(reply as T[], sort, key);
+  return sortByField(reply as T[], sort, key);
 }
 
 /** A category's channels from the playlist server, in the order `Settings.sort` asks for. */

@@ -19,7 +19,7 @@ import { currentL10n, type AppLocalizations } from '../../l10n';
 import { Constants } from '../../utils/constants';
 import { CodeEntry } from '../../widgets/codeEntry';
 import { epgOutcome } from './epg';
-import { at, indexOfStream, textOf } from './lists';
+import { at, indexOfStream, textOf } from '../../utils/records';
 import { recordLocked, parentalCodeSet, removeLockRows, Serial } from './locks';
 import type { LivePlayerSetup } from './setup';
 import {

@@ -2,7 +2,7 @@
 // programmes, or to the text "Error" for a channel without data; the whole reply is "Error"
 // when the request failed.
 
-import { textOf } from './lists';
+import { textOf } from '../../utils/records';
 
 export type EpgOutcome =
   /** Lines to show, one per programme. */

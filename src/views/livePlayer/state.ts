@@ -1,7 +1,7 @@
 // The state every live player shows, under the names the three players share. The controller
 // replaces the whole object on each change (screens read it as an external store).
 
-import { at, indexOfCategory, indexOfStream } from './lists';
+import { at, indexOfCategory, indexOfStream } from '../../utils/records';
 import type { PlaybackPhase } from './watchdog';
 import type { CategoryId, CategoryRecord, ChannelRecord, LockId, StreamId } from './types';
 

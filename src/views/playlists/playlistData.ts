@@ -2,6 +2,7 @@
 // the recent shortcuts and the account record of the focused tile.
 
 import type { PlaylistAccountInfo, PlaylistEntry } from '../../services/apis';
+import { sortByField, textOf } from '../../utils/records';
 
 /** A playlist id as an integer, from the number (or digits) a server sent; null otherwise. */
 export function toIntId(value: unknown): number | null {
@@ -29,10 +30,6 @@ export function dataOf(json: string | null | undefined): unknown[] {
   } catch {
     return [];
   }
-}
-
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }
 
 /** The playlist entries of a stored list, with integer ids and text names. */
@@ -65,10 +62,7 @@ export function parseInfos(json: string | null | undefined): PlaylistAccountInfo
  * letters. The sort is stable and makes a new list.
  */
 export function sortPlaylists(list: readonly PlaylistEntry[], sort: number | null | undefined): PlaylistEntry[] {
-  const out = [...list];
-  if (sort !== 0 && sort !== 1) return out;
-  const dir = sort === 1 ? 1 : -1;
-  return out.sort((a, b) => (a.name < b.name ? -dir : a.name > b.name ? dir : 0));
+  return sortByField(list, sort, 'name');
 }
 
 /** The recent shortcuts: the three newest rows, newest first (rows come oldest first). */

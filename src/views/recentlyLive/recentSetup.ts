@@ -6,7 +6,7 @@
 import { API } from '../../services/apis';
 import { liveChannelServices, loadSorted } from '../livePlayer/channelSetup';
 import type { LivePlayerController } from '../livePlayer/controller';
-import { at } from '../livePlayer/lists';
+import { at } from '../../utils/records';
 import type { LivePlayerSetup } from '../livePlayer/setup';
 import { categoryIndexOf, type LivePlayerState } from '../livePlayer/state';
 import type { CategoryId, CategoryRecord, StreamId } from '../livePlayer/types';
