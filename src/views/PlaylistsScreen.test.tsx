@@ -133,8 +133,8 @@ afterEach(() => {
 });
 
 describe('delays', () => {
-  it('waits one second to ask the device type, to give the first focus, to focus the form and to open the code keyboard', () => {
-    expect(APP_DELAYS).toEqual({ deviceTypeDelayMs: 1000, firstFocusDelayMs: 1000, formFocusDelayMs: 1000, codeKeyboardDelayMs: 1000, keyboardFirstFocusMs: 1000 });
+  it('waits one second to give the first focus, to focus the form and to open the code keyboard', () => {
+    expect(APP_DELAYS).toEqual({ firstFocusDelayMs: 1000, formFocusDelayMs: 1000, codeKeyboardDelayMs: 1000, keyboardFirstFocusMs: 1000 });
   });
 });
 
@@ -545,8 +545,12 @@ describe('recent shortcuts', () => {
     await storeLists([{ id: 1, name: 'One' }]);
     await Recent.create(2, 'Chan', 'http://h/u/p/7', '', '', 'live', 2, 1, 7, '', '', 'http://h/player_api.php?u', 'Two');
     mount();
+    // Right reaches the shortcut only once the shortcuts are read, which may come after the first focus.
+    await waitFor(() => expect(screen.getByTestId('recent-0')).toBeTruthy());
     await waitFor(() => expect(focused()).toBe('pl-tile-0'));
-    await press('right', 'enter');
+    await press('right');
+    expect(focused()).toBe('recent-0');
+    await press('enter');
     await waitFor(() => expect(screen.getByTestId('recent-dialog')).toBeTruthy());
     expect(document.querySelector('.kb-veil')).toBeTruthy();
     expect(await prefs.getString('pName')).toBeNull();
