@@ -116,6 +116,7 @@ vi.mock('mpegts.js', () => {
 
 import { settled, waitUntil } from '../../test/wait';
 import { VideoController } from './VideoController';
+import { el, matroska, trackEntry } from './containerTestSupport';
 import type { VideoChange, VideoSnapshot } from './types';
 
 // ---- a <video> whose media state the test drives (jsdom plays nothing) ----
@@ -575,5 +576,43 @@ describe('seek, speed and tracks', () => {
     expect(c.getAudioTracks()).toEqual([]);
     expect(c.getSubtitleTracks()).toEqual([]);
     expect(fakes.mpegts[0].config).toMatchObject({ isLive: true, enableStashBuffer: false, liveBufferLatencyChasing: true });
+  });
+});
+
+describe('films the browser would play black or silent', () => {
+  // A Matroska header with an H.264 track and an AC-3 track.
+  const AC3_FILM = matroska('matroska', [el(0x1654ae6b, trackEntry(1, 'V_MPEG4/ISO/AVC'), trackEntry(2, 'A_AC3'))]);
+
+  it('refuses a file whose header names a codec the browser lacks before the element is given it', async () => {
+    const fetchMock = vi.fn(async () => new Response(AC3_FILM.slice(), { status: 206 }));
+    vi.stubGlobal('fetch', fetchMock);
+    const v = fakeVideo();
+    v.el.canPlayType = (type: string) => (type.includes('ac-3') ? '' : 'probably');
+    const c = new VideoController({}, v.el);
+    const seen = record(c);
+    await c.open('http://s.example/movie/u/p/7.mkv');
+    expect(c.state).toBe('error');
+    expect(c.errorMessage).toBe('Stream format not supported (AC-3 audio)');
+    expect(seen.map((s) => s.snap.state)).toEqual(['buffering', 'error']);
+    expect(v.el.hasAttribute('src')).toBe(false);
+    expect(fetchMock).toHaveBeenCalledWith('/relay/http/s.example/movie/u/p/7.mkv', expect.objectContaining({ headers: { Range: 'bytes=0-65535' } }));
+    // where the browser decodes AC-3 the same file plays
+    v.el.canPlayType = () => 'probably';
+    await c.open('http://s.example/movie/u/p/7.mkv');
+    expect(v.el.getAttribute('src')).toBe('/relay/http/s.example/movie/u/p/7.mkv');
+  });
+
+  it.each([
+    [{}, 'error', 'Stream format not supported (the picture cannot be decoded)'],
+    [{ codecCheck: false }, 'playing', null],
+  ] as const)('with %j, a film container that loads without a picture ends %s', async (config, state, message) => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(null, { status: 404 })));
+    const v = fakeVideo();
+    const c = new VideoController(config, v.el);
+    await c.open('http://s.example/movie/u/p/7.mp4');
+    await vi.waitFor(() => expect(v.el.hasAttribute('src')).toBe(true));
+    v.startPlaying(0, 0);
+    expect(c.state).toBe(state);
+    expect(c.errorMessage).toBe(message);
   });
 });

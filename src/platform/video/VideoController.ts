@@ -7,8 +7,10 @@
 // session and is dropped when that session is no longer the current one, so a late reply of
 // an old channel can never act on the new one.
 
+import { checkCodecs, PICTURE_MISSING_MESSAGE, pictureMissing } from './codecCheck';
 import { resolveVideoConfig, type VideoConfig } from './config';
-import { engineFromAddress, engineFromContentType } from './engineChoice';
+import type { ContainerTrack } from './containerTracks';
+import { engineFromAddress, engineFromContentType, extensionOf } from './engineChoice';
 import type { Engine, EngineFactory, EngineHost } from './engines/engine';
 import { mediaUrl, probeContentType } from './mediaAddress';
 import type { EngineKind, VideoChange, VideoListener, VideoSnapshot, VideoState, VideoTrack } from './types';
@@ -69,6 +71,8 @@ class Session {
   /** Playback has really started at least once. */
   hasPlayed = false;
   pendingSeekMs: number | null = null;
+  /** What the file's header declares (the browser's own engine only); null when not read. */
+  tracks: ContainerTrack[] | null = null;
   readonly abort = new AbortController();
 
   constructor(
@@ -256,6 +260,16 @@ export class VideoController {
         });
         if (session !== this.session) return;
         kind = engineFromContentType(session.contentType);
+      }
+      if (kind === 'native' && this.config.codecCheck) {
+        // A file the browser would play without its sound or its picture is refused before it starts.
+        const check = await checkCodecs(mediaUrl(address), extensionOf(address), (type) => this.element.canPlayType(type) !== '', {
+          timeoutMs: this.config.codecCheckTimeoutMs,
+          signal: session.abort.signal,
+        });
+        if (session !== this.session) return;
+        session.tracks = check.tracks;
+        if (check.error) return this.fail(session, check.error);
       }
       await this.startEngine(session, kind ?? 'mpegts');
     } catch (e) {
@@ -526,6 +540,10 @@ export class VideoController {
         if (s.hasPlayed && !el.paused && s.intent === 'pause') s.intent = 'play';
         break;
       case 'loadedmetadata':
+        if (s.engineKind === 'native' && this.config.codecCheck && pictureMissing(s.tracks, extensionOf(s.address), el)) {
+          this.fail(s, PICTURE_MISSING_MESSAGE);
+          return;
+        }
         if (s.pendingSeekMs !== null) {
           const ms = s.pendingSeekMs;
           s.pendingSeekMs = null;

@@ -24,6 +24,15 @@ export interface VideoConfig {
   probeTimeoutMs: number;
   /** When the browser refuses to start with sound, start muted and unmute at the next key or touch. Default true. */
   mutedAutoplayFallback: boolean;
+  /**
+   * Before the browser's own engine gets an MP4, Matroska or WebM file, read the codecs its header
+   * declares and report the file as an error when the browser cannot decode its picture or its
+   * sound (it would otherwise play it black or silent); after loading, report a film container
+   * that shows no picture. Costs one or a few small ranged requests before the start. Default true.
+   */
+  codecCheck: boolean;
+  /** Time allowed for reading that header (ms); past it the file is played unchecked. Default 3000. */
+  codecCheckTimeoutMs: number;
   /** seekTo resolves at the 'seeked' event, or after this long at the latest (ms). Default 5000. */
   seekTimeoutMs: number;
   /** Play MPEG-TS as a live stream (no seeking, latency chasing). Default true: IPTV TS is live. */
@@ -77,6 +86,8 @@ export const VIDEO_DEFAULTS: VideoConfig = {
   probe: 'on-failure',
   probeTimeoutMs: 4000,
   mutedAutoplayFallback: true,
+  codecCheck: true,
+  codecCheckTimeoutMs: 3000,
   seekTimeoutMs: 5000,
   mpegtsLive: true,
   hls: HLS_DEFAULTS,
