@@ -10,6 +10,7 @@ import { LivePlayerController } from '../src/views/livePlayer/controller';
 import { LivePlayerView } from '../src/views/livePlayer/LivePlayerView';
 import type { LivePlayerSetup } from '../src/views/livePlayer/setup';
 import type { ChannelRecord } from '../src/views/livePlayer/types';
+import { LockSet } from '../src/models/lockRules';
 
 export interface BenchChannel {
   id: number;
@@ -29,7 +30,7 @@ const setup: LivePlayerSetup = {
   isMarked: (r, s) => r.stream_id === s.currentStreamId,
   loadChannels: async () => 'Error',
   fetchEpg: async () => 'Error',
-  locks: { idOf: () => null, load: async () => [], rowsOf: async () => [], add: async () => undefined },
+  locks: { targetOf: () => null, store: { read: async () => LockSet.EMPTY, add: async () => undefined, remove: async () => 0 } },
   writeRecent: async () => undefined,
   leave: () => undefined,
 };

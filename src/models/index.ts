@@ -19,7 +19,7 @@ export { SeriesFavorite, SeriesFavorite_ } from './seriesFavorite';
 export { M3UFavorite, M3UFavorite_ } from './m3uFavorite';
 export { Recent, Recent_, isRecentDuplicate, type RecentType, type RecentDuplicateOptions } from './recent';
 export { Watched, Watched_ } from './watched';
-export { BouquetLock, type LockKind, type LockToggleResult } from './bouquetLock';
+export { BouquetLock } from './bouquetLock';
 export { PlaylistsLock, PlaylistsLock_ } from './playlistsLock';
 export { checkLockCode, hashLockCode, isLockCodeSet, LOCK_CODE_ITERATIONS } from './lockCode';
 export { pruneVanishedPlaylists, pruneRecents, pruneFavorites, pruneBouquetLocks } from './prune';

@@ -19,6 +19,7 @@ import { useBackGuard, useNavigator } from '../platform/navigator';
 import { ActionHandler, doNothing } from '../utils/actionHandler';
 import { Constants, isPhone } from '../utils/constants';
 import { CodeKeyboard, CodePrompt, useCodeEntry } from '../widgets/codeEntry';
+import { LockGate } from '../widgets/lockGate';
 import { KeyboardLayer } from '../widgets/keyboard';
 import { ChromePage, GearIcon, HeaderButton, HeartIcon, HomeIcon, LogoutIcon, SearchIcon, SettingsHost } from '../widgets/screenChrome';
 import { ChannelPlayerScreen } from './ChannelPlayerScreen';
@@ -57,6 +58,7 @@ function useLogicalPixel(): number {
 }
 
 function defaultServices(texts: () => ReturnType<typeof useL10n>): ChannelsServices {
+  const locks = new LockGate();
   return {
     getLiveCategory: () => new API().getLiveCategory(),
     getLiveChannels: (id) => new API().getLiveChannels(id),
@@ -64,7 +66,7 @@ function defaultServices(texts: () => ReturnType<typeof useL10n>): ChannelsServi
     readString: (key) => CurrentPlaylist.text(key),
     checkDeviceType: () => new Constants().checkDeviceType(),
     getBackImg: () => new Constants().getBackImg(),
-    loadLocks: loadLockedChannelIds,
+    loadLocks: () => loadLockedChannelIds(locks),
     showMessage: (text) => dialogs.showMessage(text).closed,
     chooseScope: () => {
       const t = texts();

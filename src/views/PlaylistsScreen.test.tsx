@@ -15,6 +15,7 @@ import { prefs } from '../platform/prefs';
 import { deleteObjectDb } from '../platform/objectDb';
 import { dialogs } from '../platform/dialogs';
 import { KEYBOARD } from '../widgets/keyboard';
+import { LockGate } from '../widgets/lockGate';
 import { l10nFor } from '../l10n';
 import { BouquetLock, PlaylistsLock, Recent, Settings } from '../models';
 
@@ -484,9 +485,10 @@ describe('opening a playlist', () => {
     mount();
     await waitFor(() => expect(focused()).toBe('pl-tile-0'));
     await press('enter', 'enter');
-    expect(calls).toBe(1);
+    await waitFor(() => expect(calls).toBe(1));
     release();
     await waitFor(() => expect(screenName()).toBe('HomeScreen'));
+    expect(calls).toBe(1);
   });
 
   it('a locked playlist asks for the code: wrong code, then Back twice, then the right code', async () => {
@@ -586,7 +588,7 @@ describe('recent shortcuts', () => {
     mount(makeDeps({ nav: { push: (e) => appNavigator.push(e), pushAndClear: async (e) => void opened.push(e) } }));
     await waitFor(() => expect(screen.getByTestId('recent-0')).toBeTruthy());
     // A shortcut starts with its lock test: the two presses start one.
-    const lockTests = vi.spyOn(PlaylistsLock, 'lockedPlaylistIds');
+    const lockTests = vi.spyOn(LockGate.prototype, 'refresh');
     act(() => {
       screen.getByTestId('recent-0').click();
       screen.getByTestId('recent-0').click();

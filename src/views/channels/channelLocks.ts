@@ -4,10 +4,10 @@
 // lock row of type "live" made in this playlist (its `code` equals the integer
 // preference "code") holds the integer value of the channel's `stream_id`.
 //
-//   const locked = await loadLockedChannelIds();      // Set of stream ids, empty with no code
+//   const locked = await loadLockedChannelIds(gate);  // Set of stream ids, empty with no code
 //   isChannelLocked(record, locked);
 
-import { BouquetLock } from '../../models';
+import { LockGate } from '../../widgets/lockGate';
 import type { ChannelRecord } from '../livePlayer/types';
 
 /**
@@ -34,10 +34,10 @@ export function isChannelLocked(record: Pick<ChannelRecord, 'stream_id'> | null 
 }
 
 /**
- * The locked live channels of the playlist in use, read from the store now. With
+ * The locked live channels of the playlist in use, read through the gate now. With
  * no parental code set nothing is locked (an empty set), whatever rows are stored.
  */
-export async function loadLockedChannelIds(): Promise<LockedIds> {
-  const ids = await BouquetLock.lockedIds('live');
-  return ids ? new Set(ids) : NO_LOCKS;
+export async function loadLockedChannelIds(gate: LockGate = new LockGate()): Promise<LockedIds> {
+  const ids = (await gate.refresh()).lockedIds('live');
+  return ids.length > 0 ? new Set(ids) : NO_LOCKS;
 }

@@ -5,6 +5,7 @@ import { BouquetLock, PlaylistsLock, Recent } from '../../models';
 import { quiet } from '../../test/quiet';
 import { LivePlayerController } from '../livePlayer/controller';
 import { FakeVideo, recordingDeps, type Recorder, typeLockCode } from '../livePlayer/testSupport';
+import { recordLocked } from '../livePlayer/locks';
 import { groupRecords } from './entries';
 import { favoritesPlayerSetup, type FavoritesPlayerResult } from './favoritesSetup';
 import { addLive, addM3U, freshStore } from './testFixtures';
@@ -232,7 +233,7 @@ describe('favourites player: locks', () => {
     await PlaylistsLock.create(8);
     await open(1, 1, 'http://pl7/live/u/p/1', 'A');
     const s = player.state;
-    expect(s.channels.map((e) => player.setup.locks.isLocked!(e, s.lockedIds))).toEqual([false, true, true, false]);
+    expect(s.channels.map((e) => recordLocked(player.setup.locks, s.locks, e))).toEqual([false, true, true, false]);
 
     player.next();
     await idle();
@@ -277,7 +278,7 @@ describe('favourites player: locks', () => {
     await player.lockFunc();
     expect(await lockRows()).toEqual([[0, 'T', 'm3u', 8]]);
     await quiet();
-    expect(player.state.lockedIds).toEqual(['T']);
+    expect(player.state.locks.lockedIds('m3u', { anyPlaylist: true })).toEqual(['T']);
     await player.lockFunc();
     await typeCode('1234');
     expect(await lockRows()).toEqual([]);

@@ -6,17 +6,18 @@
 // entry (its lock row, its recently-watched row, its guide) carries the playlist of the
 // entry's own favourite row, not the playlist opened last.
 
-import { BouquetLock, PlaylistsLock, Recent, Settings } from '../../models';
+import { Recent, Settings } from '../../models';
 import { CurrentPlaylist } from '../../models/currentPlaylist';
 import { API } from '../../services/apis';
 import { entryAddress } from '../../services/streamAddress';
 import type { LivePlayerController } from '../livePlayer/controller';
 import { asDecimalInt } from '../livePlayer/lists';
 import { textOf } from '../../utils/records';
-import { isLockedIn, type LockPolicy } from '../livePlayer/locks';
+import type { LockPolicy } from '../livePlayer/locks';
+import { itemLock } from '../../models/lockRules';
 import type { LivePlayerSetup } from '../livePlayer/setup';
 import type { LivePlayerState } from '../livePlayer/state';
-import type { ChannelRecord, LockId } from '../livePlayer/types';
+import type { ChannelRecord } from '../livePlayer/types';
 import { entryCode, entryItemId, loadGroupEntries } from './entries';
 
 /** [id of the group that holds the playing entry, the entry's index in that group's list]; -1 where none. */
@@ -104,38 +105,14 @@ export async function fetchEntryEpg(entry: ChannelRecord): Promise<unknown> {
  * entry's own playlist; lifting a lock (after the code) removes every row that locks the entry.
  * All of it counts only while a parental code is set.
  */
-export function favoritesLocks(): LockPolicy {
-  let lockedPlaylists: readonly number[] = [];
-  return {
-    idOf: entryItemId,
-    isLocked(entry, lockedIds) {
-      if (isLockedIn(lockedIds, entryItemId(entry))) return true;
-      const code = entryCode(entry);
-      return code !== null && lockedPlaylists.includes(code);
-    },
-    async load() {
-      const live = await BouquetLock.lockedIdsAnyPlaylist('live');
-      if (live === null) return null;
-      const m3u = (await BouquetLock.lockedIdsAnyPlaylist('m3u')) ?? [];
-      lockedPlaylists = await PlaylistsLock.lockedPlaylistIds();
-      return [...live, ...m3u] as LockId[];
-    },
-    async rowsOf(entry) {
-      const id = entryItemId(entry);
-      if (id === null) return [];
-      const m3u = entry.stream_type === 'm3u';
-      const rows = await BouquetLock.getAll();
-      return rows.filter((r) => (m3u ? r.type === 'm3u' && r.stream_id2 === id : r.type === 'live' && r.stream_id === id));
-    },
-    async add(entry) {
-      const id = entryItemId(entry);
-      if (id === null) return;
-      const code = entryCode(entry) ?? (await CurrentPlaylist.code()) ?? undefined;
-      if (typeof id === 'string') await BouquetLock.create(0, id, 'm3u', code);
-      else await BouquetLock.create(id, '0', 'live', code);
-    },
-  };
-}
+export const favoritesLocks: LockPolicy = {
+  targetOf: (entry) => itemLock(entry.stream_type === 'm3u' ? 'm3u' : 'live', entryItemId(entry), { playlist: entryCode(entry), anyPlaylist: true }),
+  locksOf(entry) {
+    const own = favoritesLocks.targetOf(entry);
+    const code = entryCode(entry);
+    return [...(own ? [own] : []), ...(code === null ? [] : [{ kind: 'playlist' as const, id: code }])];
+  },
+};
 
 /** A group's entries in the order `Settings.sort` asks for. */
 export async function loadFavoriteGroup(groupId: unknown): Promise<ChannelRecord[] | 'Error'> {
@@ -168,7 +145,7 @@ export function favoritesPlayerSetup(groupId: number, leave: (result: FavoritesP
     isMarked: (entry, s) => sameEntry(entry, s.currentStreamId, s),
     loadChannels: loadFavoriteGroup,
     fetchEpg: fetchEntryEpg,
-    locks: favoritesLocks(),
+    locks: favoritesLocks,
     writeRecent: writeFavoriteRecent,
     start: (player: LivePlayerController) => void player.getChannels(groupId, { isInit: true }),
     leave: (player) => leave(favoritesResult(player.state)),

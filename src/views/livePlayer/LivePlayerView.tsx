@@ -208,7 +208,7 @@ function ListOverlay({ player, s, t, categoryLabel }: { player: LivePlayerContro
   // empty column of its load) starts at its top.
   const [open] = useState(() => player.takeOpenReveal());
   const [openVersion] = useState(s.channelsVersion);
-  const lockedIds = s.lockedIds;
+  const locks = s.locks;
   return (
     <div className="plr-list" data-testid="plr-list">
       <VirtualColumn
@@ -247,7 +247,7 @@ function ListOverlay({ player, s, t, categoryLabel }: { player: LivePlayerContro
               index={i}
               record={s.channels[i]}
               marked={player.setup.isMarked(s.channels[i], s)}
-              locked={recordLocked(player.setup.locks, lockedIds, s.channels[i])}
+              locked={recordLocked(player.setup.locks, locks, s.channels[i])}
               style={style}
             />
           )}

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LivePlayerController } from './controller';
 import { FocusScope } from '../../platform/focus';
-import { CATEGORIES, FakeVideo, channel, memorySetup, recordingDeps, type Recorder } from './testSupport';
+import { CATEGORIES, FakeVideo, channel, memoryLocks, memorySetup, recordingDeps, type Recorder } from './testSupport';
 import type { LivePlayerSetup } from './setup';
 import type { ChannelRecord } from './types';
 
@@ -347,7 +347,7 @@ describe('Back', () => {
   });
 
   it('with the prompt and its keyboard open: the keyboard first, then the prompt', async () => {
-    const locks = { idOf: (r: ChannelRecord) => r.stream_id as number, load: async () => [102], rowsOf: async () => [], add: async () => undefined };
+    const locks = memoryLocks([102]);
     make({ setup: (r) => memorySetup(r, { locks }) });
     await vi.advanceTimersByTimeAsync(0);
     player.next();

@@ -18,9 +18,11 @@ import { easeInOutCubic, fastOutSlowIn, type Curve } from '../../platform/scroll
 import { currentL10n, type AppLocalizations } from '../../l10n';
 import { Constants } from '../../utils/constants';
 import { CodeEntry } from '../../widgets/codeEntry';
+import { LockGate } from '../../widgets/lockGate';
+import type { LockSet } from '../../models/lockRules';
 import { epgOutcome } from './epg';
 import { at, indexOfStream, textOf } from '../../utils/records';
-import { recordLocked, parentalCodeSet, removeLockRows, Serial } from './locks';
+import { recordLocked } from './locks';
 import type { LivePlayerSetup } from './setup';
 import {
   categoryIndexOf,
@@ -118,7 +120,6 @@ export class LivePlayerController {
   private readonly timers = new OwnedTimers();
   private readonly watch: PlaybackWatch;
   private readonly zaps: ZapScheduler;
-  private readonly lockSerial = new Serial();
   private readonly deps: LivePlayerDeps;
   private catNodes = new Map<number, FocusNode>();
   private chNodes = new Map<number, FocusNode>();
@@ -144,9 +145,6 @@ export class LivePlayerController {
   private choiceSeq = 0;
   private listSeq = 0;
   private epgSeq = 0;
-  private lockSeq = 0;
-  private locksLoaded = false;
-  private locksReady: Promise<void> = Promise.resolve();
 
   constructor(setup: LivePlayerSetup, init: LivePlayerInit, deps: LivePlayerDeps = {}) {
     this.setup = setup;
@@ -155,6 +153,8 @@ export class LivePlayerController {
     this.video = deps.createVideo?.() ?? new VideoController();
     this.watch = new PlaybackWatch((phase, reason) => this.onPhase(phase, reason), { startTimeoutMs: deps.startTimeoutMs });
     this.zaps = new ZapScheduler({ settleMs: deps.zapSettleMs, now: deps.now });
+    this.locks = new LockGate(setup.locks.store);
+    this.locks.onChange((locks) => this.set({ locks }));
     this.codeEntry = new CodeEntry({
       // The prompt's three values are part of the player's state.
       store: {
@@ -179,6 +179,8 @@ export class LivePlayerController {
 
   /** The lock-code prompt's flow; its fields are `showLockCode`, `showKeyboard` and `codeText`. */
   readonly codeEntry: CodeEntry;
+  /** The parental locks: the set known now (`state.locks`) and the lock key. */
+  readonly locks: LockGate;
 
   // ---------------------------------------------------------------------------------------
   // State as an external store
@@ -304,7 +306,7 @@ export class LivePlayerController {
     const s = this.stateValue;
 
     this.watch.arm();
-    this.reloadLocks();
+    void this.reloadLocks();
 
     this.removeLifecycle = this.listenLifecycle();
     void (this.deps.deviceType ?? defaultDeviceType)()
@@ -527,18 +529,22 @@ export class LivePlayerController {
     // A later choice supersedes this one; only a switch supersedes the open of the channel
     // switched to before (a zap that stops on a locked channel leaves that one to open).
     const choice = ++this.choiceSeq;
-    if (!this.locksLoaded) {
-      // The lock set must be known before any channel plays.
-      await this.locksReady;
-      if (choice !== this.choiceSeq || this.disposed) return;
-      if (!this.locksLoaded) await this.reloadLocks();
-      if (choice !== this.choiceSeq || this.disposed) return;
-      if (!this.locksLoaded) {
+    let locks: LockSet;
+    if (this.locks.isCurrent) {
+      locks = this.locks.known;
+    } else {
+      // The lock set must be known before any channel plays: a locked channel must not play
+      // because the store failed, so nothing plays until the set can be read.
+      try {
+        locks = await this.locks.current();
+      } catch {
+        if (choice !== this.choiceSeq || this.disposed) return;
         (this.deps.showSnackbar ?? ((text: string) => snackbar.show(text)))(this.t.error);
         return;
       }
+      if (choice !== this.choiceSeq || this.disposed) return;
     }
-    if (recordLocked(this.setup.locks, this.stateValue.lockedIds, record)) {
+    if (recordLocked(this.setup.locks, locks, record)) {
       this.openPrompt({ purpose: 'switch', record, list: this.stateValue.channels });
       return;
     }
@@ -914,51 +920,33 @@ export class LivePlayerController {
   // ---------------------------------------------------------------------------------------
   // Locks
 
-  /** Reloads the set of locked channels; the last load started wins. */
-  reloadLocks(): Promise<void> {
-    const seq = ++this.lockSeq;
-    const run = (async () => {
-      let loaded = false;
-      try {
-        const ids = await this.setup.locks.load();
-        if (seq !== this.lockSeq) return;
-        if (ids !== null) this.set({ lockedIds: ids });
-        loaded = true;
-      } catch {
-        // The set is unknown now: a locked channel must not play because the store failed,
-        // so the next switch asks again and plays nothing until the set is known.
-      }
-      if (seq === this.lockSeq) this.locksLoaded = loaded;
-    })();
-    this.locksReady = run;
-    return run;
+  /** Reloads the set of locked channels; the last load started wins (a failed one leaves the set unknown). */
+  async reloadLocks(): Promise<void> {
+    try {
+      await this.locks.refresh();
+    } catch {
+      // The next switch reads again and plays nothing until the set is known.
+    }
   }
 
   /** Key 2 (yellow): locks the playing channel, or asks for the code and then unlocks it. */
-  lockFunc(): Promise<void> {
-    return this.lockSerial.run(async () => {
-      const record = playingRecord(this.stateValue);
-      if (!record || this.setup.locks.idOf(record) === null) return;
-      const show = this.deps.showSnackbar ?? ((text: string) => snackbar.show(text));
-      try {
-        if (!(await parentalCodeSet())) {
-          show(this.t.lock_error);
-          return;
-        }
-        const rows = await this.setup.locks.rowsOf(record);
-        if (rows.length === 0) {
-          await this.setup.locks.add(record);
-          show(this.t.lock_msg);
-          void this.reloadLocks();
-          return;
-        }
-      } catch {
-        // A failed store read or write: nothing changed, and the user is told so.
-        if (!this.disposed) show(this.t.error);
-        return;
-      }
-      this.openPrompt({ purpose: 'unlock', record });
-    });
+  async lockFunc(): Promise<void> {
+    const record = playingRecord(this.stateValue);
+    const target = record ? this.setup.locks.targetOf(record) : null;
+    if (!record || !target) return;
+    const show = this.deps.showSnackbar ?? ((text: string) => snackbar.show(text));
+    let step;
+    try {
+      step = await this.locks.lockOrAsk(target);
+    } catch {
+      // A failed store read or write: nothing changed, and the user is told so.
+      if (!this.disposed) show(this.t.error);
+      return;
+    }
+    if (this.disposed) return;
+    if (step === 'no_code') show(this.t.lock_error);
+    else if (step === 'locked') show(this.t.lock_msg);
+    else this.openPrompt({ purpose: 'unlock', record });
   }
 
   private openPrompt(prompt: LockPrompt): void {
@@ -1007,17 +995,16 @@ export class LivePlayerController {
       void this.reloadLocks();
       return;
     }
+    const target = this.setup.locks.targetOf(prompt.record);
+    if (!target) return;
     const show = this.deps.showSnackbar ?? ((text: string) => snackbar.show(text));
     try {
-      await this.lockSerial.run(async () => {
-        await removeLockRows(await this.setup.locks.rowsOf(prompt.record));
-        show(this.t.unlock_msg);
-      });
+      await this.locks.unlock(target);
+      show(this.t.unlock_msg);
     } catch {
       // The prompt has gone: say that the lock could not be lifted (rows removed before the failure stay removed).
       if (!this.disposed) show(this.t.error);
     }
-    void this.reloadLocks();
   }
 
   // ---------------------------------------------------------------------------------------

@@ -5,6 +5,8 @@ import { prefs } from '../../platform/prefs';
 import { BouquetLock, Recent, Settings } from '../../models';
 import { quiet } from '../../test/quiet';
 import { LivePlayerController } from './controller';
+import { storeLocks } from '../../models/locks';
+import type { LockTarget } from '../../models/lockRules';
 import { liveChannelLocks } from './locks';
 import { channelAddress, writeChannelRecent } from './channelSetup';
 import { CATEGORIES, FakeVideo, channel, memorySetup, recordingDeps, type Recorder, typeLockCode } from './testSupport';
@@ -80,7 +82,7 @@ describe('lock key', () => {
     await BouquetLock.create(101, '0', 'live', 7);
     await BouquetLock.create(101, '0', 'live', 8);
     await player.reloadLocks();
-    expect(player.state.lockedIds).toEqual([101, 101]);
+    expect(player.state.locks.lockedIds('live')).toEqual([101, 101]);
 
     await player.lockFunc();
     expect(player.state.prompt?.purpose).toBe('unlock');
@@ -95,7 +97,7 @@ describe('lock key', () => {
     // The other playlist's row is not ours to lift.
     expect(await rows()).toEqual([[101, '0', 'live', 8]]);
     await player.reloadLocks();
-    expect(player.state.lockedIds).toEqual([]);
+    expect(player.state.locks.lockedIds('live')).toEqual([]);
     // The channel played on throughout.
     expect(video.opened).toEqual(['http://srv/u/p/101']);
   });
@@ -115,7 +117,7 @@ describe('lock key', () => {
     const made = recordingDeps(video);
     rec = made.rec;
     let fail = true;
-    const locks = { ...liveChannelLocks, add: async (r: ChannelRecord) => (fail ? Promise.reject(new Error('quota')) : liveChannelLocks.add(r)) };
+    const locks = { ...liveChannelLocks, store: { ...storeLocks, add: (t: LockTarget) => (fail ? Promise.reject(new Error('quota')) : storeLocks.add(t)) } };
     player = new LivePlayerController({ ...memorySetup(rec), locks }, { url: 'http://live/101', name: 'One', currentStreamId: 101, categoryId: '1', categories: CATEGORIES, channels: LIST }, made.deps);
     player.start();
     await expect(player.lockFunc()).resolves.toBeUndefined();
@@ -143,7 +145,7 @@ describe('lock key', () => {
     await player.lockFunc();
     expect(await rows()).toEqual([[102, '0', 'live', 7]]);
     await idle();
-    expect(player.state.lockedIds).toEqual([102]);
+    expect(player.state.locks.lockedIds('live')).toEqual([102]);
     await player.lockFunc();
     expect(player.state.prompt?.purpose).toBe('unlock');
   });
@@ -157,7 +159,7 @@ describe('switching to a locked channel', () => {
     const made = recordingDeps(video);
     rec = made.rec;
     let fail = true;
-    const locks = { ...liveChannelLocks, load: () => (fail ? Promise.reject(new Error('store gone')) : liveChannelLocks.load()) };
+    const locks = { ...liveChannelLocks, store: { ...storeLocks, read: () => (fail ? Promise.reject(new Error('store gone')) : storeLocks.read()) } };
     const setup = { ...memorySetup(rec), addressOf: channelAddress, locks, writeRecent: writeChannelRecent };
     player = new LivePlayerController(setup, { url: 'http://srv/u/p/101', name: 'One', currentStreamId: 101, categoryId: '1', categories: CATEGORIES, channels: LIST }, made.deps);
     player.start();

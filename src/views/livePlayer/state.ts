@@ -3,7 +3,8 @@
 
 import { at, indexOfCategory, indexOfStream } from '../../utils/records';
 import type { PlaybackPhase } from './watchdog';
-import type { CategoryId, CategoryRecord, ChannelRecord, LockId, StreamId } from './types';
+import { LockSet } from '../../models/lockRules';
+import type { CategoryId, CategoryRecord, ChannelRecord, StreamId } from './types';
 
 /** Why the lock-code prompt is open: to switch to a locked channel, or to lift a lock. */
 export type LockPrompt =
@@ -43,7 +44,8 @@ export interface LivePlayerState {
   /** Bumped whenever `channels` is replaced (the rows' focus nodes are renewed then). */
   readonly channelsVersion: number;
 
-  readonly lockedIds: readonly LockId[];
+  /** The parental locks as last read (nothing is locked before the first read). */
+  readonly locks: LockSet;
   readonly prompt: LockPrompt | null;
   /** The typed lock code. */
   readonly codeText: string;
@@ -98,7 +100,7 @@ export function initialState(init: LivePlayerInit): LivePlayerState {
     channelIndex,
     selectedIndex: channelIndex,
     channelsVersion: 0,
-    lockedIds: [],
+    locks: LockSet.EMPTY,
     prompt: null,
     codeText: '',
     ratioWidth: 16,

@@ -4,6 +4,8 @@
 import type { MessageHandle } from '../../platform/dialogs';
 import type { VideoSnapshot, VideoState } from '../../platform/video';
 import type { LivePlayerController, LivePlayerDeps, PlayerVideo } from './controller';
+import type { LockStore } from '../../models/locks';
+import { itemLock, LockSet } from '../../models/lockRules';
 import type { LockPolicy } from './locks';
 import type { LivePlayerSetup } from './setup';
 import type { CategoryRecord, ChannelRecord, PlayerExitResult } from './types';
@@ -139,7 +141,6 @@ export function memorySetup(
     loadDelay?: Record<string, Promise<void>>;
   } = {},
 ): LivePlayerSetup {
-  const noLocks: LockPolicy = { idOf: () => null, load: async () => [], rowsOf: async () => [], add: async () => undefined };
   return {
     kind: 'memory',
     startTimer: true,
@@ -167,3 +168,21 @@ export async function typeLockCode(player: LivePlayerController, code: string): 
   player.submitKeyboard(code);
   await player.setLockCode();
 }
+
+/** A lock store in memory in which a code is set and live channels `ids` of the playlist in use are locked. */
+export function lockedInMemory(ids: readonly number[]): LockStore {
+  const items = ids.map((id, i) => ({ id: i + 1, stream_id: id, stream_id2: '0', type: 'live', code: 1 }));
+  return {
+    read: async () => new LockSet({ codeSet: true, items, playlists: [], playlistInUse: 1 }),
+    add: async () => undefined,
+    remove: async () => 0,
+  };
+}
+
+/** Live channels locked by id, in memory. */
+export function memoryLocks(ids: readonly number[]): LockPolicy {
+  return { targetOf: (r) => itemLock('live', typeof r.stream_id === 'number' ? r.stream_id : null), store: lockedInMemory(ids) };
+}
+
+/** A set-up without locks: nothing is ever locked, and the store is never asked. */
+export const noLocks: LockPolicy = { targetOf: () => null, store: lockedInMemory([]) };

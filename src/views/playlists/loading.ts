@@ -2,7 +2,8 @@
 // playlist list, account details), the locked playlists, the recent shortcuts, the
 // Reload from the service, and the refresh when a screen opened from here returns.
 
-import { PlaylistsLock, pruneVanishedPlaylists, Recent, Settings } from '../../models';
+import { pruneVanishedPlaylists, Recent, Settings } from '../../models';
+import type { LockSet } from '../../models/lockRules';
 import { EMPTY_LIST_JSON, STARTUP_PREFS } from './startupLoad';
 import { isPhone } from '../../utils/constants';
 import type { DeviceData, PlaylistsModel } from './model';
@@ -138,19 +139,25 @@ export async function getLockedPlaylist(m: PlaylistsModel): Promise<void> {
 }
 
 /**
- * The locked playlists read from the store now (and shown): an opening asks at that
- * moment, so that nothing opens unlocked before the screen's first read has come or
- * after a lock set elsewhere. When the store cannot be read, the last known set holds.
+ * The locks read from the store now (the locked playlists shown with them): an opening
+ * asks at that moment, so that nothing opens unlocked before the screen's first read
+ * has come or after a lock set elsewhere. When the store cannot be read, the last
+ * known set holds.
  */
-export async function lockedPlaylistsNow(m: PlaylistsModel): Promise<readonly number[]> {
+export async function locksNow(m: PlaylistsModel): Promise<LockSet> {
   try {
-    const ids = await PlaylistsLock.lockedPlaylistIds();
-    m.set({ lockedPlaylists: ids });
-    return ids;
+    const set = await m.locks.refresh();
+    m.set({ lockedPlaylists: set.lockedIds('playlist') });
+    return set;
   } catch (e) {
     m.deps.log(e);
-    return m.state.lockedPlaylists;
+    return m.locks.known;
   }
+}
+
+/** The locked playlists read now; none while no parental code is set. */
+export async function lockedPlaylistsNow(m: PlaylistsModel): Promise<readonly number[]> {
+  return (await locksNow(m)).lockedIds('playlist');
 }
 
 /** A screen opened from here has returned. */

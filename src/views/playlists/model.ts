@@ -12,6 +12,7 @@ import type { ReactElement } from 'react';
 import { isPhone } from '../../utils/constants';
 import { OwnedTimers } from '../../utils/timers';
 import { ChromeJoin, ScreenChrome, type ChromeSnapshot } from '../../widgets/screenChrome/chrome';
+import { LockGate } from '../../widgets/lockGate';
 import { addPlaylistBtn } from './addForm';
 import * as bar from './bar';
 import { plFocusTarget, recentMove, tileMove, type Direction, type FocusTarget, type Step } from './focusMoves';
@@ -198,6 +199,8 @@ export class PlaylistsModel {
   private firstFocusWaiting = false;
   disposed = false;
 
+  /** The parental locks of the playlists and of the shortcuts' items. */
+  readonly locks = new LockGate();
   /** The two code dialogs (their fields are `code` and the dialogs' open and keyboard flags). */
   readonly codes = makeCodeDialogs(this, { playlist: playlistCodeOptions(this), recent: recentCodeOptions(this) });
 

@@ -9,7 +9,8 @@ import { HomeScreen } from '../HomeScreen';
 import { M3UScreen } from '../M3UScreen';
 import type { CodeEntryOptions } from '../../widgets/codeEntry';
 import { openedTileNode } from './bar';
-import { lockedPlaylistsNow } from './loading';
+import type { LockSet } from '../../models/lockRules';
+import { locksNow } from './loading';
 import type { PlaylistsModel } from './model';
 
 /** Longest playlist name kept in "pName", in characters (code points). */
@@ -87,15 +88,15 @@ export function goToPlaylist(m: PlaylistsModel, index: number, entry: PlaylistEn
   if (m.state.busy) return;
   m.set({ busy: true });
   m.set({ playlist: entry, focusedIndex: index });
-  void lockedPlaylistsNow(m).then((locked) => {
-    if (!m.disposed) openUnlessLocked(m, entry, locked);
+  void locksNow(m).then((locks) => {
+    if (!m.disposed) openUnlessLocked(m, entry, locks);
   });
 }
 
-function openUnlessLocked(m: PlaylistsModel, entry: PlaylistEntry, locked: readonly number[]): void {
+function openUnlessLocked(m: PlaylistsModel, entry: PlaylistEntry, locks: LockSet): void {
   // The lock is that of the playlist being opened: a tile drawn before a refresh may
   // stand at an index that now holds another playlist.
-  if (locked.includes(entry.id)) {
+  if (locks.isLocked({ kind: 'playlist', id: entry.id })) {
     m.codes.playlist.open({ keyboardAfterMs: OPENING_TIMING.codeKeyboardDelayMs });
     // The dialog holds the remote's keys from the start, not only once its keyboard is up.
     m.changeFocus(m.nodes.codeConfirm);

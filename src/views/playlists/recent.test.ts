@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { BouquetLock, Recent, Settings } from '../../models';
+import { BouquetLock, PlaylistsLock, Recent, Settings } from '../../models';
+import { readLocks } from '../../models/locks';
 import { deleteObjectDb } from '../../platform/objectDb';
 import { episodePrefixes, filmPrefixes, isRecentLocked, livePrefixes, planRecent } from './recent';
 
@@ -107,21 +108,24 @@ describe('lock test of a shortcut', () => {
 
   const plan = (type: string, extra: Partial<Recent>) => planRecent(new Recent({ ...base, type, link: `${P}/movie/u/p/5.mp4`, ...extra }), MAC)!;
 
-  it('a locked playlist locks every shortcut of it', async () => {
-    expect(await isRecentLocked(plan('movie', { stream_id: 5 }), [102])).toBe(true);
-    expect(await isRecentLocked(plan('movie', { stream_id: 5 }), [101])).toBe(false);
+  it('a locked playlist locks every shortcut of it, while a code is set', async () => {
+    await PlaylistsLock.create(102);
+    expect(isRecentLocked(plan('movie', { stream_id: 5 }), await readLocks())).toBe(false);
+    await Settings.update('lock_code', '1234');
+    expect(isRecentLocked(plan('movie', { stream_id: 5 }), await readLocks())).toBe(true);
+    expect(isRecentLocked(plan('movie', { stream_id: 5, playlist: 101 }), await readLocks())).toBe(false);
   });
 
   it('item locks count only with a code, in the row own playlist, for the matching kind', async () => {
     await BouquetLock.create(5, '0', 'movie', 102);
     await BouquetLock.create(0, 'Film', 'm3u', 102);
     await BouquetLock.create(9, '0', 'live', 101);
-    expect(await isRecentLocked(plan('movie', { stream_id: 5 }), [])).toBe(false);
+    expect(isRecentLocked(plan('movie', { stream_id: 5 }), await readLocks())).toBe(false);
     await Settings.update('lock_code', '1234');
-    expect(await isRecentLocked(plan('movie', { stream_id: 5 }), [])).toBe(true);
-    expect(await isRecentLocked(plan('serie', { stream_id: 5 }), [])).toBe(false);
-    expect(await isRecentLocked(plan('m3u_film', { stream_id2: 'Film' }), [])).toBe(true);
-    expect(await isRecentLocked(plan('live', { stream_id: 9 }), [])).toBe(false);
-    expect(await isRecentLocked(plan('live', { stream_id: 9, playlist: 101 }), [])).toBe(true);
+    expect(isRecentLocked(plan('movie', { stream_id: 5 }), await readLocks())).toBe(true);
+    expect(isRecentLocked(plan('serie', { stream_id: 5 }), await readLocks())).toBe(false);
+    expect(isRecentLocked(plan('m3u_film', { stream_id2: 'Film' }), await readLocks())).toBe(true);
+    expect(isRecentLocked(plan('live', { stream_id: 9 }), await readLocks())).toBe(false);
+    expect(isRecentLocked(plan('live', { stream_id: 9, playlist: 101 }), await readLocks())).toBe(true);
   });
 });

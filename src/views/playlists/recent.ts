@@ -3,7 +3,8 @@
 // with the navigation stack cleared.
 
 import { createElement, type ReactElement } from 'react';
-import { BouquetLock, isLockCodeSet, Settings, type LockKind, type Recent } from '../../models';
+import type { Recent } from '../../models';
+import type { ItemLock, LockSet } from '../../models/lockRules';
 import { splitAddress, timeshiftOf, writeCurrentPlaylist, type PlaylistWrite } from '../../models/currentPlaylist';
 import { RecentlyLiveScreen } from '../RecentlyLiveScreen';
 import { RecentlyM3UFilmPlayerScreen } from '../RecentlyM3UFilmPlayerScreen';
@@ -11,7 +12,7 @@ import { RecentlyM3UScreen } from '../RecentlyM3UScreen';
 import { RecentlySerieScreen } from '../RecentlySerieScreen';
 import { RecentlyVODScreen } from '../RecentlyVODScreen';
 import type { CodeEntryOptions } from '../../widgets/codeEntry';
-import { lockedPlaylistsNow } from './loading';
+import { locksNow } from './loading';
 import type { PlaylistsModel } from './model';
 
 export interface Prefixes {
@@ -73,8 +74,8 @@ export type ResumeScreen =
 
 export interface RecentPlan {
   writes: PlaylistWrite[];
-  /** The item lock that applies: its kind, and the id it must match. */
-  lock: { kind: LockKind; id: number | string };
+  /** The item lock that applies: its kind, and the id it must match (in the row's playlist). */
+  lock: ItemLock;
   /** The playlist the row belongs to (the playlist lock and the item locks' code). */
   playlist: number | undefined;
   open: ResumeScreen;
@@ -163,13 +164,10 @@ export function resumeElement(open: ResumeScreen): ReactElement {
   }
 }
 
-/** The lock test: the row's playlist is locked, or (with a parental code set) the item is. */
-export async function isRecentLocked(plan: RecentPlan, lockedPlaylists: readonly number[]): Promise<boolean> {
-  if (plan.playlist !== undefined && lockedPlaylists.includes(plan.playlist)) return true;
-  const settings = await Settings.get();
-  if (!isLockCodeSet(settings?.lock_code)) return false;
-  const field = plan.lock.kind === 'm3u' ? 'stream_id2' : 'stream_id';
-  return (await BouquetLock.getAll()).some((r) => r.type === plan.lock.kind && r.code === plan.playlist && r[field] === plan.lock.id);
+/** The lock test: the row's playlist is locked, or (with a parental code set) the item is, in the row's playlist. */
+export function isRecentLocked(plan: RecentPlan, locks: LockSet): boolean {
+  const item: ItemLock = plan.playlist === undefined ? plan.lock : { ...plan.lock, playlist: plan.playlist };
+  return locks.isLocked(plan.playlist === undefined ? [item] : [item, { kind: 'playlist', id: plan.playlist }]);
 }
 
 async function openPlan(m: PlaylistsModel, plan: RecentPlan): Promise<void> {
@@ -202,7 +200,7 @@ export function playRecently(m: PlaylistsModel, row: Recent): Promise<void> {
   const plan = planRecent(row, m.state.deviceMac ?? '');
   if (!plan || m.state.recentCodeOpen) return Promise.resolve();
   return oneAtATime(m, async () => {
-    if (await isRecentLocked(plan, await lockedPlaylistsNow(m))) {
+    if (isRecentLocked(plan, await locksNow(m))) {
       if (m.disposed) return;
       m.set({ selectedRecently: row });
       m.codes.recent.open({ keyboardAfterMs: 0 });

@@ -18,6 +18,7 @@ interface Api {
   open(): void;
   close(): void;
   handleBack(): boolean;
+  ask(): Promise<boolean>;
 }
 
 let api!: Api;
@@ -48,6 +49,7 @@ function Host({ deviceType = 'TV' }: { deviceType?: string }) {
     open: () => entry.open(),
     close: () => entry.close(),
     handleBack: () => entry.back(),
+    ask: () => entry.ask(),
   };
   useBackGuard(() => {
     if (api.handleBack()) return;
@@ -209,6 +211,28 @@ describe('code entry', () => {
     release(false);
     await actUntil(() => screen.queryByText('The code is incorrect') !== null, 'the wrong-code message');
     expect(api.isOpen).toBe(true);
+  });
+
+  it('ask() answers true after the right code (closed, without onRightCode) and false when closed', async () => {
+    mount();
+    let answer: Promise<boolean> | undefined;
+    act(() => void (answer = api.ask()));
+    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      screen.getByText('1').click();
+      screen.getByText('2').click();
+    });
+    act(() => screen.getByText('Ok').click());
+    act(() => void pressKey('enter'));
+    await actUntil(() => !api.isOpen, 'the right code to close the entry');
+    expect(await answer).toBe(true);
+    expect(api.isOpen).toBe(false);
+    expect(events).toEqual([]);
+
+    act(() => void (answer = api.ask()));
+    act(() => void pressKey('back'));
+    expect(await answer).toBe(false);
+    expect(events).toEqual(['closed:back']);
   });
 
   it('a tap on the field opens the keyboard at once', () => {

@@ -8,6 +8,7 @@
 //   });
 //   entry.open();          // the keyboard follows 1 s later
 //   entry.back();          // Back: the keyboard first, then the entry; false when it is closed
+//   if (await entry.ask()) ...   // opens it and waits: true after the right code (it closes then), false when closed
 //
 // States: closed; open (the field with Confirm and Close); keyboard (the on-screen
 // keyboard over it). The keyboard's timer dies with the entry, so it never opens
@@ -113,6 +114,8 @@ export class CodeEntry {
   private confirming = false;
   private opener: FocusNode | null = null;
   private disposed = false;
+  /** The answer of ask() still to give. */
+  private asking: ((right: boolean) => void) | null = null;
 
   constructor(options: CodeEntryOptions = {}) {
     this.options = options;
@@ -141,9 +144,20 @@ export class CodeEntry {
     return this.confirming;
   }
 
+  /**
+   * Opens the entry and waits for it: true once the right code was typed (the entry
+   * has closed then, and `onRightCode` is not run), false when it is closed otherwise.
+   */
+  ask(opts: { keyboardAfterMs?: number | null } = {}): Promise<boolean> {
+    if (this.disposed) return Promise.resolve(false);
+    this.open(opts);
+    return new Promise((resolve) => (this.asking = resolve));
+  }
+
   /** Opens the entry, empty; the keyboard follows after `keyboardAfterMs` (the option's by default). */
   open(opts: { keyboardAfterMs?: number | null } = {}): void {
     if (this.disposed) return;
+    this.answer(false);
     this.cancelTimer();
     this.openings++;
     const primary = focusManager.primary;
@@ -176,6 +190,7 @@ export class CodeEntry {
     const wasOpen = this.state.open;
     this.openings++;
     this.store.write(CLOSED);
+    this.answer(false);
     if (!how || !wasOpen || this.disposed) return;
     const back = this.options.returnFocus ? this.options.returnFocus() : this.opener;
     if (back && back.isLive) this.focus(back);
@@ -252,6 +267,13 @@ export class CodeEntry {
         this.wrong();
         return;
       }
+      if (this.asking) {
+        const resolve = this.asking;
+        this.asking = null;
+        this.close();
+        resolve(true);
+        return;
+      }
       await o.onRightCode?.();
     } finally {
       if (clear && current() && this.state.entry !== '') this.store.write({ entry: '' });
@@ -272,6 +294,13 @@ export class CodeEntry {
   dispose(): void {
     this.disposed = true;
     this.cancelTimer();
+    this.answer(false);
+  }
+
+  private answer(right: boolean): void {
+    const resolve = this.asking;
+    this.asking = null;
+    resolve?.(right);
   }
 
   private focus(node: FocusNode): void {

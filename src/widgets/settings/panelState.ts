@@ -12,7 +12,8 @@
 import type { AppLocalizations } from '../../l10n';
 import { l10nFor } from '../../l10n';
 import type { LocaleCode } from '../../l10n/L10n';
-import { checkLockCode, isLockCodeSet, PlaylistsLock, Settings } from '../../models';
+import { checkLockCode, isLockCodeSet, Settings } from '../../models';
+import { LockGate } from '../lockGate';
 import { addBackInterceptor } from '../../platform/backInterceptor';
 import { deviceModel } from '../../platform/device';
 import { dialogs } from '../../platform/dialogs';
@@ -192,7 +193,8 @@ export class SettingsWidgetState {
   private parentalBusy = false;
   private readonly togglesInFlight = new Set<number>();
   private playlistsSeq = 0;
-  private locksSeq = 0;
+  /** The playlist locks; every new read redraws the padlocks. */
+  private readonly locks = new LockGate();
 
   constructor(opts: { onSelectParam: ReportFn; t: AppLocalizations; scope: FocusScope; services: PanelServices }) {
     this.onSelectParam = opts.onSelectParam;
@@ -234,6 +236,7 @@ export class SettingsWidgetState {
     this.sortFocus = SORT_ROWS.map((_, i) => node(`sort${i}`, s));
     this.deviceTypeFocus = DEVICE_TYPE_ROWS.map((_, i) => node(`deviceType${i}`, s));
     this.alertReturnFocus = this.languageTileFocus;
+    this.locks.onChange((set) => this.set({ lockedPlaylistIds: set.playlists.flatMap((r) => (r.list_id === undefined ? [] : [r.list_id])) }));
     this.data = {
       ...NO_PAGE,
       lockMacText: '',
@@ -534,12 +537,10 @@ export class SettingsWidgetState {
     this.set({ playlists: ordered, playlistFocus: ordered.map((_, i) => node(`playlist${i}`, this.scope)) });
   }
 
+  /** The padlocks show every playlist lock row, whatever the code; the newest read wins. */
   async getLockedPlaylist(): Promise<void> {
-    const seq = ++this.locksSeq;
     try {
-      const rows = await PlaylistsLock.getAll();
-      if (seq !== this.locksSeq) return;
-      this.set({ lockedPlaylistIds: rows.flatMap((r) => (r.list_id === undefined ? [] : [r.list_id])) });
+      await this.locks.refresh();
     } catch {
       // The padlocks keep what they showed.
     }
@@ -861,14 +862,16 @@ export class SettingsWidgetState {
     const id = entry.id;
     if (this.togglesInFlight.has(id)) return;
     this.togglesInFlight.add(id);
+    const at = () => this.data.playlistFocus[position] ?? this.playlistLockOkFocus;
     try {
-      await PlaylistsLock.toggle(id);
+      // The page is reached through the parental code: lifting a lock asks for it no more.
+      const outcome = await this.locks.toggle({ kind: 'playlist', id }, async () => true);
+      if (outcome === 'no_code' && this.data.playlistLockPage) this.showMessage(this.t.p_set_code, at());
     } catch {
-      if (this.data.playlistLockPage) this.showMessage(this.t.error, this.data.playlistFocus[position] ?? this.playlistLockOkFocus);
-      return;
+      if (this.data.playlistLockPage) this.showMessage(this.t.error, at());
+      void this.getLockedPlaylist();
     } finally {
       this.togglesInFlight.delete(id);
     }
-    void this.getLockedPlaylist();
   }
 }

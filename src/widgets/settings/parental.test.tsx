@@ -4,6 +4,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, screen } from '@testing-library/react';
 import { checkLockCode, PlaylistsLock, Settings } from '../../models';
+import { readLocks } from '../../models/locks';
 import { firstScreen } from '../../main';
 
 // Only the start router's decision is used here, not the screens it opens.
@@ -276,12 +277,12 @@ describe('playlist locks', () => {
     await dismiss();
     expect(await storedCode()).toBe('');
     expect((await PlaylistsLock.getAll()).map((r) => r.list_id)).toEqual([1]);
-    expect(await PlaylistsLock.lockedPlaylistIds()).toEqual([]); // no code: the row counts for nothing
+    expect((await readLocks()).lockedIds('playlist')).toEqual([]); // no code: the row counts for nothing
     press('enter'); // Set lock code -> set-code page
     typeOnKeyboard('8');
     press('enter');
     await dismiss();
-    expect(await PlaylistsLock.lockedPlaylistIds()).toEqual([1]);
+    expect((await readLocks()).lockedIds('playlist')).toEqual([1]);
     press('left', 'left', 'enter');
     await until(() => shown('sw-playlist-lock-page'), 'playlist page');
     expect(padlocks()).toEqual(['true', 'false', 'false']);
@@ -303,7 +304,7 @@ describe('playlist locks', () => {
   it('a failed toggle shows error and the padlock stays as stored', async () => {
     await mountPanel({ settings: { lock_code: '7' } });
     await openPlaylistPage();
-    vi.spyOn(PlaylistsLock, 'toggle').mockRejectedValueOnce(new Error('store closed'));
+    vi.spyOn(PlaylistsLock, 'create').mockRejectedValueOnce(new Error('store closed'));
     press('enter');
     await until(() => messageText() !== null, 'error');
     expect(messageText()).toBe('Error !');

@@ -1,0 +1,1 @@
+export { LockGate, type AskCode, type LockKeyStep, type ToggleOutcome } from './lockGate';
