@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { startStack } from '../e2e/support/stack';
 import { launchChromium } from '../e2e/support/chromium';
-import { benchRelay } from './relay';
+import { benchPlaylistLoad, benchRelay } from './relay';
 import { benchFirstFrame, injectVideoController } from './firstFrame';
 
 process.env.LOG_LEVEL ??= 'warn';
@@ -34,6 +34,7 @@ const stack = await startStack({ large: true });
 const browser = await launchChromium();
 try {
   print('relay (200 MB local stream)', await benchRelay());
+  print('relay: a small request while 10 large HLS playlists are rewritten', await benchPlaylistLoad());
 
   const page: Page = await (await browser.newContext({ viewport: { width: 1280, height: 720 } })).newPage();
   await page.goto(stack.appUrl + '/app-config.json');

@@ -368,6 +368,56 @@ describe('HLS playlists', () => {
   });
 });
 
+describe('large HLS playlists', () => {
+  it('keeps answering other requests while a large playlist is rewritten', async () => {
+    // About 12 MB, every segment on another host: about 2 s of rewriting in one piece.
+    const segments = Array.from({ length: 220_000 }, (_, i) => `#EXTINF:2.000,\nhttp://cdn.example/hls/ch1/seg-${i}.ts`);
+    const large = Buffer.from(['#EXTM3U', '#EXT-X-TARGETDURATION:2', ...segments, '#EXT-X-ENDLIST', ''].join('\n'));
+    let largeSent: () => void;
+    const sent = new Promise<void>((r) => (largeSent = r));
+    const up = track(
+      await startUpstream((req, res) => {
+        if (req.url !== '/large.m3u8') return void res.writeHead(200, { 'content-type': 'application/json' }).end('{"ok":true}');
+        res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl', 'content-length': large.length });
+        res.end(large, () => largeSent());
+      }),
+    );
+    const relay = track(await startTestCompanion());
+    let largeAnswered = false;
+    const largeReply = call(relayed(relay, `${up.origin}/large.m3u8`)).then((r) => {
+      largeAnswered = true;
+      return r;
+    });
+    await sent;
+    // Small requests one after another, until the large reply is there.
+    let answeredMeanwhile = 0;
+    while (!largeAnswered && answeredMeanwhile < 5) {
+      const small = await call(relayed(relay, `${up.origin}/player_api.php?action=get_live_categories`));
+      expect(small.text).toBe('{"ok":true}');
+      if (!largeAnswered) answeredMeanwhile++;
+    }
+    expect(answeredMeanwhile).toBe(5);
+    const r = await largeReply;
+    expect(r.status).toBe(200);
+    const lines = r.text.split('\n');
+    expect(lines.length).toBe(2 * 220_000 + 4);
+    expect(lines.slice(0, 4)).toEqual(['#EXTM3U', '#EXT-X-TARGETDURATION:2', '#EXTINF:2.000,', '/relay/http/cdn.example/hls/ch1/seg-0.ts']);
+    expect(lines.at(-3)).toBe('/relay/http/cdn.example/hls/ch1/seg-219999.ts');
+    expect(Number(r.headers['content-length'])).toBe(Buffer.byteLength(r.text));
+  });
+
+  it('answers 502 for a playlist that would grow past 32 MB once rewritten', async () => {
+    // 300 KB of one-letter names in a folder with a long name: each name grows 100 times.
+    const folder = `/hls/${'f'.repeat(200)}`;
+    const body = '#EXTM3U\n#EXT-X-TARGETDURATION:2\n' + 'a\n'.repeat(150_000);
+    const up = track(await startUpstream((_req, res) => res.writeHead(200, { 'content-type': 'application/x-mpegurl' }).end(body)));
+    const relay = track(await startTestCompanion());
+    const r = await call(relayed(relay, `${up.origin}${folder}/index.m3u8`));
+    expect([r.status, r.headers['x-relay-error']]).toEqual([502, 'unreachable']);
+    expect(r.text).toMatch(/playlist .* larger than 32 MB/);
+  });
+});
+
 describe('safety', () => {
   it('refuses loopback and private targets unless allowed', async () => {
     const up = track(await recordingUpstream(echo));

@@ -11,7 +11,7 @@ import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Agent, type Dispatcher } from 'undici';
 import { nonPublicReason, stripBrackets } from './addressPolicy.ts';
-import { isHlsPlaylist, isPlaylistCandidate, MAX_PLAYLIST_BYTES, rewritePlaylist, startsLikePlaylist } from './hls.ts';
+import { isPlaylistCandidate, MAX_PLAYLIST_BYTES, PlaylistRefused, rewriteHlsPlaylist, startsLikePlaylist } from './hls.ts';
 import { redactAddress } from './redact.ts';
 
 /** Appended to the caller's own User-Agent on every forwarded request. */
@@ -252,8 +252,8 @@ function toRelayError(err: unknown, url: URL): RelayError {
     case 'EAI_AGAIN':
     case 'EAI_NODATA':
       return new RelayError(502, 'unreachable', `${url.hostname} was not found`);
-    case 'PLAYLIST_TOO_LARGE':
-      return new RelayError(502, 'unreachable', `The playlist from ${url.host} is too large`);
+    case 'PLAYLIST_REFUSED':
+      return new RelayError(502, 'unreachable', `The playlist from ${url.host} ${(err as PlaylistRefused).reason}`);
     default:
       return new RelayError(502, 'unreachable', `${url.host} could not be reached (${code ?? 'network error'})`);
   }
@@ -442,7 +442,7 @@ export function registerRelay(app: FastifyInstance, config: RelayConfig): void {
     const documentReply = isDocumentType(contentType);
     if (res.statusCode === 200 && isPlaylistCandidate(contentType, url)) {
       try {
-        const out = await playlistReply(res, url, headers);
+        const out = await playlistReply(res, url, headers, ctrl.signal);
         if (!out.whole && !documentReply) clearTimeout(deadline);
         return reply.headers(out.headers).send(out.body);
       } catch (e) {
@@ -498,6 +498,7 @@ async function playlistReply(
   res: Dispatcher.ResponseData,
   url: URL,
   headers: Record<string, string | string[]>,
+  signal: AbortSignal,
 ): Promise<{ body: Readable | Buffer; headers: Record<string, string | string[]>; whole: boolean }> {
   const encoding = typeof res.headers['content-encoding'] === 'string' ? res.headers['content-encoding'] : undefined;
   const decoder = decoderFor(encoding);
@@ -549,14 +550,13 @@ async function playlistReply(
     size += value.length;
     if (size > MAX_PLAYLIST_BYTES) {
       res.body.destroy();
-      throw Object.assign(new Error('playlist too large'), { code: 'PLAYLIST_TOO_LARGE' });
+      throw new PlaylistRefused(`is larger than ${MAX_PLAYLIST_BYTES / (1024 * 1024)} MB`);
     }
   }
-  const whole = Buffer.concat(chunks);
-  const text = whole.toString('utf8');
-  const body = isHlsPlaylist(text) ? Buffer.from(rewritePlaylist(text, url), 'utf8') : whole;
+  // Rewritten in steps: a large playlist must not stall every other request meanwhile.
+  const body = (await rewriteHlsPlaylist(chunks, url, { signal })) ?? chunks;
   const out = { ...plainHeaders };
   delete out['content-encoding'];
-  out['content-length'] = String(body.length);
-  return { body, headers: out, whole: true };
+  out['content-length'] = String(body.reduce((n, b) => n + b.length, 0));
+  return { body: Readable.from(body, { objectMode: false }), headers: out, whole: true };
 }
