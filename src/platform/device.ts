@@ -41,6 +41,13 @@ export function browserInputs(): DeviceInputs {
   };
 }
 
+/** Calls `listener` whenever the app's view changes size; the result stops it. */
+export function onViewResize(listener: () => void): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  window.addEventListener('resize', listener);
+  return () => window.removeEventListener('resize', listener);
+}
+
 // Tokens that TV platforms, TV browsers and streaming sticks put in their user
 // agent. "AFT" followed by capitals is the model code of the Fire TV family.
 const TV_TOKENS: RegExp[] = [

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BlockStyle } from './HomeStyle';
 import { imagesStyle, insetsCss, SettingsStyle } from './SettingsStyle';
-import { hp, hpPx, percentBases, textSize, textSizePx, wp, wpPx } from './units';
+import { hp, hpPx, lp, lpPx, percentBases, textSize, textSizePx, wp, wpPx } from './units';
 
 const fullHd = { width: 1920, height: 1080 };
 const hd = { width: 1280, height: 720 };
@@ -17,6 +17,15 @@ describe('percent units', () => {
   it('swaps the bases only in landscape', () => {
     expect(percentBases(fullHd)).toEqual({ widthBase: 1080, heightBase: 1920 });
     expect(percentBases({ width: 720, height: 1280 })).toEqual({ widthBase: 720, heightBase: 1280 });
+  });
+
+  it('a logical pixel is a 540th of the screen height: 2 on 1080 lines, 4/3 on 720', () => {
+    expect(lpPx(1, fullHd)).toBe(2);
+    expect(lpPx(54, fullHd)).toBe(108);
+    expect(lpPx(54, hd)).toBe(72);
+    expect(lpPx(50, { width: 720, height: 1280 })).toBeCloseTo(118.52, 2);
+    expect(lp(54)).toBe('10.0000vh');
+    expect(lp(50)).toBe('9.2593vh');
   });
 
   it('CSS lengths: width % in vh, height % in vw, text size a thirtieth of the height', () => {

@@ -1,8 +1,10 @@
 // Percent units of the app shell. The app runs in landscape, where a "width percentage"
 // is a share of the screen height and a "height percentage" a share of the screen width;
-// the one scaled text size is a thirtieth of the height.
+// the one scaled text size is a thirtieth of the height. A logical pixel is a 540th of the
+// height (a TV's logical screen); the style sheets have it as var(--lp).
 
-import { browserInputs } from '../platform/device';
+import { useSyncExternalStore } from 'react';
+import { browserInputs, onViewResize } from '../platform/device';
 
 export interface ScreenSize {
   width: number;
@@ -56,4 +58,23 @@ export function hpPx(n: number, screen: ScreenSize = currentScreenSize()): numbe
 /** The scaled text size in pixels: 10 × (width base ÷ 3) ÷ 100, times `scale`. */
 export function textSizePx(scale = 1, screen: ScreenSize = currentScreenSize()): number {
   return (percentBases(screen).widthBase * scale) / 30;
+}
+
+/** The lines of a TV's logical screen: one logical pixel is the screen height over this. */
+export const LOGICAL_LINES = 540;
+
+/** CSS length of `n` logical pixels. */
+export function lp(n: number): string {
+  return `${((n * 100) / LOGICAL_LINES).toFixed(4)}vh`;
+}
+
+/** `n` logical pixels in CSS pixels. */
+export function lpPx(n = 1, screen: ScreenSize = currentScreenSize()): number {
+  return (n * screen.height) / LOGICAL_LINES;
+}
+
+/** One logical pixel in CSS pixels, following the view's size. */
+export function useLogicalPixel(): number {
+  const read = () => lpPx(1);
+  return useSyncExternalStore(onViewResize, read, read);
 }

@@ -16,6 +16,7 @@ import { dialogs } from '../platform/dialogs';
 import { exitApp } from '../platform/exitApp';
 import { Focusable, focusManager, type Bindings, type FocusNode } from '../platform/focusReact';
 import { useBackGuard, useNavigator } from '../platform/navigator';
+import { useLogicalPixel } from '../styles/units';
 import { ActionHandler, doNothing } from '../utils/actionHandler';
 import { Constants, isPhone } from '../utils/constants';
 import { CodeKeyboard, CodePrompt, useCodeEntry } from '../widgets/codeEntry';
@@ -45,17 +46,6 @@ export interface ChannelsScreenProps {
 
 /** Height of one row slot in logical pixels (a row of 50 and the gap under it). */
 const ROW_LP = 54;
-const LOGICAL_HEIGHT = 540;
-
-function useLogicalPixel(): number {
-  const [px, setPx] = useState(() => (typeof window === 'undefined' ? 2 : window.innerHeight / LOGICAL_HEIGHT));
-  useEffect(() => {
-    const on = () => setPx(window.innerHeight / LOGICAL_HEIGHT);
-    window.addEventListener('resize', on);
-    return () => window.removeEventListener('resize', on);
-  }, []);
-  return px;
-}
 
 function defaultServices(texts: () => ReturnType<typeof useL10n>): ChannelsServices {
   const locks = new LockGate();

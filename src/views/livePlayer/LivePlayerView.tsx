@@ -20,14 +20,12 @@ import { CodeKeyboard, CodePrompt } from '../../widgets/codeEntry';
 import { ScreenWidget } from '../../widgets/ScreenWidgets';
 import type { LivePlayerController, RowViewport, ViewportName } from './controller';
 import { recordLocked } from './locks';
+import { currentScreenSize, lp, useLogicalPixel } from '../../styles/units';
 import { textOf } from '../../utils/records';
 import { isPhone, isPlaying, playingRecord, type LivePlayerState } from './state';
 import type { CategoryRecord, ChannelRecord } from './types';
 import './livePlayer.css';
 
-/** One logical pixel: a TV's logical screen is 540 high. */
-const LP = 100 / 540;
-const lp = (n: number) => `${(n * LP).toFixed(4)}vh`;
 /** Height of a row of the list overlay, in logical pixels. */
 const ROW_LP = 50;
 
@@ -189,16 +187,9 @@ function KeyBar({ player, t }: { player: LivePlayerController; t: AppLocalizatio
 // ---------------------------------------------------------------------------------------------
 // The channel-list overlay: two virtualised columns
 
-/** Row height in CSS pixels, following the window's height. */
+/** Row height in CSS pixels, following the view's height. */
 function useRowHeight(): number {
-  const measure = () => Math.max(1, Math.round(((typeof window !== 'undefined' ? window.innerHeight : 540) * ROW_LP) / 540));
-  const [h, setH] = useState(measure);
-  useEffect(() => {
-    const onResize = () => setH(measure());
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return h;
+  return Math.max(1, Math.round(ROW_LP * useLogicalPixel()));
 }
 
 function ListOverlay({ player, s, t, categoryLabel }: { player: LivePlayerController; s: LivePlayerState; t: AppLocalizations; categoryLabel?: LivePlayerViewProps['categoryLabel'] }) {
@@ -277,7 +268,7 @@ interface VirtualColumnProps {
 }
 
 function fallbackColumnHeight(): number {
-  return typeof window !== 'undefined' ? window.innerHeight * 0.8 : 432;
+  return currentScreenSize().height * 0.8;
 }
 
 /** A scrolling column that renders only the rows near its visible part. */

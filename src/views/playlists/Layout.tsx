@@ -7,8 +7,10 @@ import type { AppLocalizations } from '../../l10n';
 import { splitLines } from '../../l10n';
 import type { Recent } from '../../models';
 import { Focusable, focusManager, type Bindings } from '../../platform/focusReact';
+import { onViewResize } from '../../platform/device';
 import { NetImage } from '../../platform/netImage';
 import type { PlaylistEntry } from '../../services/apis';
+import { currentScreenSize, lpPx } from '../../styles/units';
 import { doNothing } from '../../utils/actionHandler';
 import { isPhone } from '../../utils/constants';
 import { CopyIcon, LockIcon, Spinner, SPINNER_IMAGE } from './icons';
@@ -165,15 +167,9 @@ function useBox(ref: React.RefObject<HTMLDivElement | null>): GridBox {
       ro.observe(el);
       return () => ro.disconnect();
     }
-    window.addEventListener('resize', read);
-    return () => window.removeEventListener('resize', read);
+    return onViewResize(read);
   }, [ref]);
   return box;
-}
-
-/** Logical pixel: a TV's 540 lines over the screen height. */
-function lpPx(): number {
-  return (typeof window === 'undefined' ? 1080 : window.innerHeight) / 540;
 }
 
 /**
@@ -184,8 +180,8 @@ function PlaylistGrid({ m, s }: Props) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const box = useBox(scroller);
   const [scrollTop, setScrollTop] = useState(0);
-  const gap = 10 * lpPx();
-  const maxCell = (3 / 8) * (typeof window === 'undefined' ? 1920 : window.innerWidth);
+  const gap = lpPx(10);
+  const maxCell = (3 / 8) * currentScreenSize().width;
   const cellW = Math.max(1, Math.min(maxCell, (box.width - gap) / 2));
   const cellH = cellW / 4;
   const rowH = cellH + gap;
