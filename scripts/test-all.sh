@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Installs what the tests need and runs them all: Debian's chromium and ffmpeg when
-# missing (as root), the npm packages, then `npm test`.
+# missing (as root), the npm packages unless node_modules already matches the lock file,
+# then `npm test`.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -18,5 +19,18 @@ if [ ${#need[@]} -gt 0 ]; then
   fi
 fi
 
-if [ -f package-lock.json ]; then npm ci --no-audit --no-fund; else npm install --no-audit --no-fund; fi
+# The packages are installed again only when the lock file has changed since the last
+# install here (a clean checkout has no node_modules, so it always installs).
+stamp=node_modules/.install-stamp
+if [ -f package-lock.json ]; then
+  lock_hash="$(sha256sum package-lock.json | cut -d' ' -f1) node $(node --version)"
+  if [ -d node_modules ] && [ -f "$stamp" ] && [ "$(cat "$stamp")" = "$lock_hash" ]; then
+    echo "node_modules matches package-lock.json: not installing again."
+  else
+    npm ci --no-audit --no-fund
+    printf '%s\n' "$lock_hash" > "$stamp"
+  fi
+else
+  npm install --no-audit --no-fund
+fi
 npm test
