@@ -64,18 +64,21 @@ describe('the TS loop', () => {
 
   it('streams in real time from the first packet and keeps flowing', async () => {
     const ac = new AbortController();
+    const asked = performance.now();
     const r = await fetch(`${demo.url}/alpha/demo/1001`, { signal: ac.signal });
     expect(r.status).toBe(200);
     expect(r.headers.get('content-type')).toBe('video/mp2t');
     const reader = r.body!.getReader();
-    const started = Date.now();
+    const started = performance.now();
     const chunks: Buffer[] = [];
     let at1s = 0;
-    while (Date.now() - started < 2500) {
+    let lastAt = started;
+    while (performance.now() - started < 2500) {
       const { value, done } = await reader.read();
       if (done) break;
+      lastAt = performance.now();
       chunks.push(Buffer.from(value));
-      if (Date.now() - started < 1000) at1s += value.byteLength;
+      if (lastAt - started < 1000) at1s += value.byteLength;
     }
     ac.abort();
     const body = Buffer.concat(chunks);
@@ -83,9 +86,12 @@ describe('the TS loop', () => {
     const { pes } = scan(whole);
     const video = pes.filter((p) => p.video).map((p) => p.pts);
     const span = (Math.max(...video) - Math.min(...video)) / 90_000;
-    // The lead plus about the time waited: paced, not the whole file at once, and still coming.
-    expect(span).toBeGreaterThan(STREAM_CONFIG.liveLeadSeconds + 1.5);
-    expect(span).toBeLessThan(STREAM_CONFIG.liveLeadSeconds + 3.5);
+    // The lead plus the time the stream has run, by the clock of this run (a loaded machine
+    // runs slower): paced, not the whole file at once, and still coming at the end.
+    const ran = (lastAt - asked) / 1000;
+    expect(span).toBeLessThan(STREAM_CONFIG.liveLeadSeconds + ran + 0.5);
+    expect(span).toBeGreaterThan(STREAM_CONFIG.liveLeadSeconds + ran - 1.5);
+    expect(ran).toBeGreaterThan(2.4);
     expect(body.length).toBeGreaterThan(at1s);
     expect(firstVideoPts(whole)).toBe(firstVideoPts(loopOf('a').file));
   });

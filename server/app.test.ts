@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { decipherServiceAddress, encipherServiceAddress } from './serviceAddress.ts';
 import { call, startTestCompanion, startUpstream } from './testSupport.ts';
+import { waitUntil } from '../src/test/wait.ts';
 import { isAllowedHost } from './app.ts';
 
 const key = Buffer.from(Array.from({ length: 32 }, (_, i) => i)).toString('base64');
@@ -60,9 +61,8 @@ describe('app settings and reachability', () => {
     expect(JSON.parse((await call(companion.url + 'reachability')).text)).toEqual({ online: true });
 
     await service.close();
-    // Past the short reuse window the next probe sees the closed port.
-    await new Promise((r) => setTimeout(r, 1100));
-    expect(JSON.parse((await call(companion.url + 'reachability')).text)).toEqual({ online: false });
+    // Once the short reuse window has passed, a probe sees the closed port.
+    await waitUntil(async () => JSON.parse((await call(companion.url + 'reachability')).text).online === false, { what: 'an offline probe' });
   });
 
   it('reports offline without a service address or with one that does not decipher', async () => {

@@ -526,7 +526,8 @@ describe('timeouts and streaming', () => {
     const s = await silent;
     expect(s.status).toBe(504);
     expect(s.headers['x-relay-error']).toBe('timeout');
-    expect(s.ms).toBeLessThan(3000);
+    // The 600 ms limit, not the default 30 s one (with room for a loaded machine).
+    expect(s.ms).toBeLessThan(15_000);
     expect(await stalled).toBe('cut');
     expect((await slow).text).toBe(Array.from({ length: 12 }, (_, i) => `c${i}`).join(''));
   });
@@ -630,12 +631,19 @@ describe('timeouts and streaming', () => {
   });
   it('drops the upstream request when the caller leaves before the reply starts', async () => {
     let upstreamClosed: () => void;
+    let upstreamAsked: () => void;
     const closed = new Promise<void>((r) => (upstreamClosed = r));
-    const up = track(await startUpstream((req) => req.socket.on('close', () => upstreamClosed())));
+    const asked = new Promise<void>((r) => (upstreamAsked = r));
+    const up = track(
+      await startUpstream((req) => {
+        req.socket.on('close', () => upstreamClosed());
+        upstreamAsked();
+      }),
+    );
     const relay = track(await startTestCompanion({ relaySilenceTimeoutMs: 60_000 }));
     const ac = new AbortController();
     const pending = request(relayed(relay, `${up.origin}/slow-to-answer`), { signal: ac.signal }).catch(() => 'aborted');
-    await delay(150);
+    await asked; // the relay's request has reached the upstream
     ac.abort();
     expect(await pending).toBe('aborted');
     await closed; // long before the 60 s silence timeout

@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { http, HttpFailure } from '../src/platform/http.ts';
 import type { RunningCompanion } from './app.ts';
-import { delay, startTestCompanion, startUpstream, type Upstream } from './testSupport.ts';
+import { startTestCompanion, startUpstream, type Upstream } from './testSupport.ts';
 
 let relay: RunningCompanion;
 let strict: RunningCompanion;
@@ -91,7 +91,8 @@ describe('http through the relay', () => {
     ctrl.abort();
     const f = await failure(http.get(`${up.origin}/ok`, { signal: ctrl.signal }));
     expect(f.kind).toBe('aborted');
-    await delay(100);
-    expect(requests).toBe(before);
+    // A request sent after it arrives alone: the aborted one would have come first.
+    await http.get(`${up.origin}/ok`);
+    expect(requests).toBe(before + 1);
   });
 });
