@@ -26,6 +26,7 @@ export default defineConfig({
     // Room for the waits of src/test/wait.ts (10 s each) on a loaded machine.
     testTimeout: 30_000,
     hookTimeout: 30_000,
+    expect: { poll: { timeout: 10_000 } },
     reporters: ['default', './scripts/summaryReporter.ts'],
   },
 });

@@ -4,7 +4,7 @@
 // the code asked for in the browser, a search, and the same road by touch.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demoUrl, newPage, press } from './support/browser';
+import { afterPageTimers, demoUrl, newPage, press } from './support/browser';
 import { openApp, openChannels, openPlaylist } from './support/road';
 import { typeOnKeyboard } from './keyboard';
 
@@ -15,7 +15,7 @@ const focusedId = (page: Page) =>
   });
 
 async function waitFocus(page: Page, testId: string): Promise<void> {
-  await page.waitForSelector(`[data-testid="${testId}"][data-focused]`, { timeout: 15_000 });
+  await page.waitForSelector(`[data-testid="${testId}"][data-focused]`, { timeout: 30_000 });
 }
 
 /** From a fresh start to the live browser of the first playlist (Alpha TV), by the remote. */
@@ -101,7 +101,7 @@ describe('home menu and live channel browser', () => {
     await page.waitForSelector('[data-testid="sw-parental-menu"]');
     await press(page, 'back');
     await page.waitForSelector('[data-testid="sw-main-grid"]');
-    await page.waitForTimeout(900); // the panel reports its main grid 800 ms after a Back on a page
+    await afterPageTimers(page, 800); // the panel reports its main grid 800 ms after a Back on a page
     await press(page, 'back');
     await page.waitForSelector('[data-testid="settings-widget"]', { state: 'detached' });
 

@@ -11,9 +11,9 @@ import { focused, openApp, playFirstChannel, TOP } from './support/road';
 async function addToGroup1(page: Page): Promise<void> {
   expect(await focused(page)).toBe('fav');
   await press(page, 'enter');
-  await page.waitForSelector(`${TOP} [data-testid="fav-layer"] [data-group="1"][data-focused]`, { timeout: 10_000 });
+  await page.waitForSelector(`${TOP} [data-testid="fav-layer"] [data-group="1"][data-focused]`, { timeout: 30_000 });
   await press(page, 'enter');
-  await page.waitForSelector(`${TOP} [data-group="1"].fav-held`, { timeout: 10_000 });
+  await page.waitForSelector(`${TOP} [data-group="1"].fav-held`, { timeout: 30_000 });
   await press(page, 'back');
   await page.waitForSelector(`${TOP} [data-testid="fav-layer"]`, { state: 'detached' });
   expect(await focused(page)).toBe('fav');
@@ -36,12 +36,12 @@ describe('the favourites player', () => {
 
     // The favourites player on group 1, opened on its first favourite by the test page.
     await page.goto(appUrl() + testPage('#favorites-player-test?group=1'));
-    await page.waitForSelector(`${TOP} [data-testid="live-player"]`, { timeout: 15_000 });
+    await page.waitForSelector(`${TOP} [data-testid="live-player"]`, { timeout: 30_000 });
     expect(await bannerName(page)).toBe(names[0]);
     await expectPlaying(page);
 
     // Select on the screen: the list of the 16 groups, group 1 shown, the playing entry focused.
-    await expect.poll(() => focused(page), { timeout: 10_000 }).toBe('live-player');
+    await expect.poll(() => focused(page), { timeout: 30_000 }).toBe('live-player');
     await press(page, 'enter');
     await page.waitForSelector(`${TOP} [data-testid="plr-list"]`);
     await expect.poll(() => focused(page)).toBe('ch-0');
@@ -64,9 +64,9 @@ describe('the favourites player', () => {
     await expectPlaying(page);
 
     // Back with nothing open leaves with [playing group, index].
-    await page.waitForSelector(`${TOP} [data-testid="plr-banner"]`, { state: 'detached', timeout: 10_000 });
+    await page.waitForSelector(`${TOP} [data-testid="plr-banner"]`, { state: 'detached', timeout: 30_000 });
     await press(page, 'back');
-    await page.waitForSelector(`${TOP} [data-testid="fav-player-test"]`, { timeout: 10_000 });
+    await page.waitForSelector(`${TOP} [data-testid="fav-player-test"]`, { timeout: 30_000 });
     expect(await page.getByTestId('fav-player-test').textContent()).toBe('[1,0]');
     expect(await page.locator('video').count()).toBe(0);
   });

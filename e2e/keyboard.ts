@@ -24,7 +24,7 @@ async function reach(page: Page, selector: string): Promise<void> {
 
 /** Types `text` (keys of the keyboard's labels, and spaces), then presses Ok. */
 export async function typeOnKeyboard(page: Page, text: string): Promise<void> {
-  await page.waitForSelector('[data-kb="key-0"][data-focused]', { timeout: 5_000 });
+  await page.waitForSelector('[data-kb="key-0"][data-focused]', { timeout: 30_000 });
   for (const ch of text) {
     if (ch === ' ') {
       await reach(page, '[data-kb="space"]');

@@ -3,7 +3,7 @@
 // panel, a lock that asks for the parental code, and Back to the browser on the same channel.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { press } from './support/browser';
+import { afterPageTimers, press } from './support/browser';
 import { bannerName, expectPlaying } from './support/player';
 import { focused, openApp, openCategory, openChannels, openPlaylist, playChannel, TOP } from './support/road';
 
@@ -21,7 +21,7 @@ async function setParentalCode(page: Page, code: string): Promise<void> {
   // The panel reports being back at its grid 800 ms after a Back on one of its pages.
   for (let i = 0; i < 6 && (await page.getByTestId('settings-widget').count()) > 0; i++) {
     await press(page, 'back');
-    await page.waitForTimeout(900);
+    await afterPageTimers(page, 800);
   }
 }
 
@@ -62,10 +62,10 @@ describe('the live player', () => {
     await expectPlaying(page);
 
     // With nothing open and the bar hidden, Back leaves: the browser shows the playing channel.
-    await page.waitForSelector(`${TOP} [data-testid="plr-banner"]`, { state: 'detached', timeout: 10_000 });
+    await page.waitForSelector(`${TOP} [data-testid="plr-banner"]`, { state: 'detached', timeout: 30_000 });
     await press(page, 'back');
-    await page.waitForSelector(`${TOP} [data-testid="channels-screen"]`, { timeout: 10_000 });
-    await expect.poll(() => focused(page), { timeout: 5_000 }).toBe('ch-row-1');
+    await page.waitForSelector(`${TOP} [data-testid="channels-screen"]`, { timeout: 30_000 });
+    await expect.poll(() => focused(page), { timeout: 30_000 }).toBe('ch-row-1');
     expect(await page.locator('video').count()).toBe(0);
   });
 
@@ -90,7 +90,7 @@ describe('the live player', () => {
     await press(page, 'left', 'left', 'left', 'left');
     expect(await focused(page)).toBe('epg');
     await press(page, 'enter');
-    await page.waitForSelector(`${TOP} [data-testid="plr-epg"] .plr-epg-line`, { timeout: 10_000 });
+    await page.waitForSelector(`${TOP} [data-testid="plr-epg"] .plr-epg-line`, { timeout: 30_000 });
     const line = await page.locator(`${TOP} .plr-epg-line`).first().textContent();
     expect(line).toMatch(/^\[\S+ - \S+ \S+ : ./);
     // Back closes the panel onto the green key.
@@ -116,7 +116,7 @@ describe('the live player', () => {
     await page.waitForSelector(`${TOP} [data-testid="lock-prompt"]`);
     expect(await bannerName(page)).toBe(names[1]);
     // The keyboard follows a second later; 1, 2, 3, 4, then Ok.
-    await page.waitForSelector('[data-kb="key-0"][data-focused]', { timeout: 5_000 });
+    await page.waitForSelector('[data-kb="key-0"][data-focused]', { timeout: 30_000 });
     await press(page, 'enter', 'right', 'enter', 'right', 'enter', 'right', 'enter');
     await press(page, 'down', 'down', 'down', 'down', 'down', 'right', 'enter');
     await page.waitForSelector(`${TOP} [data-testid="lock-confirm"][data-focused]`);

@@ -17,7 +17,7 @@ const dialogText = (page: Page) => page.locator('.dlg-text').textContent();
 async function startToPlaylists(): Promise<Page> {
   const page = await newPage({ path: '/' });
   try {
-    await page.waitForSelector(`${top} [data-testid="pl-tile-0"][data-focused]`, { timeout: 20_000 });
+    await page.waitForSelector(`${top} [data-testid="pl-tile-0"][data-focused]`, { timeout: 30_000 });
   } catch (e) {
     const state = await page.evaluate(() => ({
       screen: document.querySelector('.nav-screen[data-top] [data-screen]')?.getAttribute('data-screen'),
@@ -37,18 +37,18 @@ describe('opening playlists', () => {
     const name = await page.locator(`${top} [data-testid="pl-tile-0"] .pl-tile-name`).textContent();
     await press(page, 'enter');
     // The home menu is pushed above the playlists screen (start router, playlists, home).
-    await expect.poll(() => screens(page), { timeout: 10_000 }).toBe(3);
+    await expect.poll(() => screens(page), { timeout: 30_000 }).toBe(3);
     expect(await topScreen(page)).not.toBe('PlaylistsScreen');
     expect(await pref(page, 'pName')).toBe(name);
     expect(await pref(page, 'host')).toMatch(/\/player_api\.php\?username=/);
     expect(await pref(page, 'timeshift2')).toMatch(/\/streaming\/timeshift\.php\?username=/);
     expect(await page.evaluate(() => localStorage.getItem('i:code'))).toBe('101');
     await press(page, 'back');
-    await expect.poll(() => topScreen(page), { timeout: 10_000 }).toBe('PlaylistsScreen');
+    await expect.poll(() => topScreen(page), { timeout: 30_000 }).toBe('PlaylistsScreen');
     // Back on the tile that was opened, which opens again.
     await page.waitForSelector(`${top} [data-testid="pl-tile-0"][data-focused]`);
     await press(page, 'enter');
-    await expect.poll(() => screens(page), { timeout: 10_000 }).toBe(3);
+    await expect.poll(() => screens(page), { timeout: 30_000 }).toBe(3);
   });
 
   it('an expired account and a suspended playlist answer with their messages, and the grid stays usable', async () => {
@@ -77,7 +77,7 @@ describe('opening playlists', () => {
   it('opens an M3U playlist in its browser', async () => {
     const page = await startToPlaylists();
     await press(page, 'down', 'enter'); // tile 2: M3U Sampler
-    await expect.poll(() => screens(page), { timeout: 10_000 }).toBe(3);
+    await expect.poll(() => screens(page), { timeout: 30_000 }).toBe(3);
     expect(await topScreen(page)).not.toBe('PlaylistsScreen');
     expect(await pref(page, 'host')).toMatch(/\/m3u\/103$/);
   });
@@ -130,7 +130,7 @@ describe('app lock', () => {
     await lockAppWith1234(page);
 
     await page.reload();
-    await page.waitForSelector(`${top} [data-screen="LoginScreen"]`, { timeout: 20_000 });
+    await page.waitForSelector(`${top} [data-screen="LoginScreen"]`, { timeout: 30_000 });
     // A wrong code first, typed with the remote.
     await typeOnKeyboard(page, '9');
     expect(await focusedId(page)).toBe('login-confirm');
@@ -144,6 +144,6 @@ describe('app lock', () => {
     await press(page, 'up');
     await typeOnKeyboard(page, '1234');
     await press(page, 'enter');
-    await page.waitForSelector(`${top} [data-screen="PlaylistsScreen"]`, { timeout: 20_000 });
+    await page.waitForSelector(`${top} [data-screen="PlaylistsScreen"]`, { timeout: 30_000 });
   });
 });

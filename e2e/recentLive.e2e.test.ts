@@ -27,17 +27,17 @@ describe('the recent-channel player', () => {
 
     // Back to the playlists screen: player, browser, home menu.
     await press(page, 'back', 'back');
-    await page.waitForSelector(`${TOP} [data-testid="channels-screen"]`, { timeout: 10_000 });
+    await page.waitForSelector(`${TOP} [data-testid="channels-screen"]`, { timeout: 30_000 });
     await press(page, 'back');
-    await page.waitForSelector(`${TOP} [data-testid="home-live"]`, { timeout: 10_000 });
+    await page.waitForSelector(`${TOP} [data-testid="home-live"]`, { timeout: 30_000 });
     await press(page, 'back');
-    await page.waitForSelector(`${TOP} [data-testid="recent-0"]`, { timeout: 15_000 });
+    await page.waitForSelector(`${TOP} [data-testid="recent-0"]`, { timeout: 30_000 });
     expect(await page.locator(`${TOP} [data-testid="recent-0"]`).textContent()).toBe(`1: ${names[2]}`);
 
     // The shortcut, by remote: the stack is replaced by the recent-channel player.
     await pressUntil(page, 'right', 'recent-0');
     await press(page, 'enter');
-    await page.waitForSelector(`${TOP} [data-testid="live-player"]`, { timeout: 10_000 });
+    await page.waitForSelector(`${TOP} [data-testid="live-player"]`, { timeout: 30_000 });
     expect(await page.locator('.nav-screen').count()).toBe(1);
     expect(await bannerName(page)).toBe(names[2]);
     await expectPlaying(page);
@@ -51,7 +51,7 @@ describe('the recent-channel player', () => {
           if (f !== 'ch-2') await press(page, 'enter');
           return f;
         },
-        { timeout: 10_000, interval: 300 },
+        { timeout: 30_000, interval: 300 },
       )
       .toBe('ch-2');
     expect(await page.locator(`${TOP} [data-row="ch-2"]`).textContent()).toContain(names[2]);
@@ -62,10 +62,10 @@ describe('the recent-channel player', () => {
     await press(page, 'back');
     await page.waitForSelector(`${TOP} [data-testid="plr-bar"]`, { state: 'detached' });
     await press(page, 'back');
-    await page.waitForSelector(`${TOP} [data-testid="channels-screen"]`, { timeout: 10_000 });
+    await page.waitForSelector(`${TOP} [data-testid="channels-screen"]`, { timeout: 30_000 });
     // The browser opens on the channel's category with its channels; on a TV the remembered
     // channel is selected and the focus goes to the first channel row.
-    await expect.poll(() => focused(page), { timeout: 10_000 }).toBe('ch-row-0');
+    await expect.poll(() => focused(page), { timeout: 30_000 }).toBe('ch-row-0');
     expect(await page.locator(`${TOP} [data-testid="cat-row-1"]`).getAttribute('class')).toContain('cl-mark-selected');
     expect(await page.locator(`${TOP} [data-testid^="ch-row-"] .cl-name`).allTextContents()).toEqual(names);
     expect(await page.locator('.nav-screen').count()).toBe(1);

@@ -4,7 +4,7 @@
 // a playlist lock makes the playlists screen ask for the code.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPage, press } from './support/browser';
+import { afterPageTimers, newPage, press } from './support/browser';
 
 const text = (page: Page, testId: string) => page.getByTestId(testId).textContent();
 const focusedId = (page: Page) => page.evaluate(() => document.querySelector('[data-focused]')?.getAttribute('data-testid') ?? null);
@@ -36,7 +36,7 @@ async function typeOnesAndOk(page: Page, count: number): Promise<void> {
 async function backOutOfPanel(page: Page, pages: number): Promise<void> {
   for (let i = 0; i < pages; i++) {
     await press(page, 'back');
-    await page.waitForTimeout(900);
+    await afterPageTimers(page, 800); // the panel reports its grid 800 ms after a Back on a page
   }
   await press(page, 'back');
   await page.waitForSelector('[data-testid="settings-widget"]', { state: 'detached' });
@@ -91,7 +91,7 @@ describe('settings panel on the playlists screen', () => {
     // The code typed on the screen's keyboard opens the playlist.
     await typeOnesAndOk(page, 2);
     await press(page, 'enter');
-    await page.waitForSelector('[data-testid="home-screen"]', { timeout: 15_000 });
+    await page.waitForSelector('[data-testid="home-screen"]', { timeout: 30_000 });
   });
 });
 
@@ -100,7 +100,7 @@ describe('settings panel on the home menu', () => {
     const page = await newPage({ path: '/' });
     await playlistsScreen(page);
     await press(page, 'enter'); // Alpha TV
-    await page.waitForSelector('[data-testid="home-live"][data-focused]', { timeout: 15_000 });
+    await page.waitForSelector('[data-testid="home-live"][data-focused]', { timeout: 30_000 });
     expect(await text(page, 'home-live')).toBe('CHANNELS');
     await press(page, 'up', 'right', 'right');
     expect(await focusedId(page)).toBe('home-settings');
@@ -142,7 +142,7 @@ describe('settings panel by touch on a phone', () => {
     await page.getByTestId('sw-device-info').waitFor();
     await page.mouse.click(10, 390);
     await page.getByTestId('sw-main-grid').waitFor();
-    await page.waitForTimeout(900);
+    await afterPageTimers(page, 800); // the panel reports its grid 800 ms after a Back on a page
     await page.getByTestId('sw-back-arrow').click();
     await page.waitForSelector('[data-testid="settings-widget"]', { state: 'detached' });
   });

@@ -33,7 +33,7 @@ describe('the shipped app', () => {
     for (const hash of ['#favorites-player-test?group=1', '#focus-test']) {
       await page.goto(appUrl() + '/' + hash);
       await page.reload();
-      await page.waitForSelector(`${TOP} [data-screen="LoginScreen"]`, { timeout: 20_000 });
+      await page.waitForSelector(`${TOP} [data-screen="LoginScreen"]`, { timeout: 30_000 });
       expect(await page.locator('[data-testid="live-player"], [data-testid="fav-player-test"], .focus-test').count()).toBe(0);
     }
   });

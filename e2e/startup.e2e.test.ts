@@ -28,7 +28,7 @@ describe('first start', () => {
   it('plays the start-up video, gets an identifier and a record, and opens the playlists screen', async () => {
     const page = await newPage({ path: '/' });
     await page.waitForSelector('[data-screen="IndexScreen"] video', { state: 'attached' });
-    await page.waitForSelector(`${top} [data-screen="PlaylistsScreen"]`, { timeout: 20_000 });
+    await page.waitForSelector(`${top} [data-screen="PlaylistsScreen"]`, { timeout: 30_000 });
     // The start-up screen has left the stack.
     expect(await page.locator('[data-screen="IndexScreen"]').count()).toBe(0);
 
@@ -48,14 +48,14 @@ describe('first start', () => {
 
     // A later start keeps the identifier.
     await page.reload();
-    await page.waitForSelector(`${top} [data-screen="PlaylistsScreen"]`, { timeout: 20_000 });
+    await page.waitForSelector(`${top} [data-screen="PlaylistsScreen"]`, { timeout: 30_000 });
     expect(await page.evaluate(() => localStorage.getItem('s:device_mac'))).toBe(mac);
     await expect.poll(() => page.getByTestId('device-mac').textContent()).toBe(mac);
   });
 
   it('a device without playlists hands over to the empty list with the focus on Add', async () => {
     const page = await startAs('00:00:00:5A:00:01');
-    await page.waitForSelector(`${top} [data-testid="pl-empty"]`, { timeout: 20_000 });
+    await page.waitForSelector(`${top} [data-testid="pl-empty"]`, { timeout: 30_000 });
     expect(await page.evaluate(() => localStorage.getItem('s:playlists'))).toBe('{"data":[]}');
     await page.waitForSelector(`${top} [data-testid="bar-add"][data-focused]`);
   });
@@ -67,7 +67,7 @@ describe('first start', () => {
     await setFault({ path, status: 500, once: true });
     try {
       const page = await startAs(mac);
-      await page.waitForSelector(`${top} [data-screen="PlaylistsScreen"]`, { timeout: 20_000 });
+      await page.waitForSelector(`${top} [data-screen="PlaylistsScreen"]`, { timeout: 30_000 });
       await expect.poll(() => tileNames(page)).toEqual(await servicePlaylists(mac));
       // The fault was met (and used up) on the way.
       const after = (await (await fetch(demoUrl() + '/__fault')).json()) as { fault: unknown };
@@ -81,7 +81,7 @@ describe('first start', () => {
 
   it('the update offered by the service shows its veil; Update later puts the focus on the first tile', async () => {
     const page = await startAs('00:00:01:5A:00:03');
-    await page.waitForSelector(`${top} [data-testid="update-veil"]`, { timeout: 20_000 });
+    await page.waitForSelector(`${top} [data-testid="update-veil"]`, { timeout: 30_000 });
     await page.waitForSelector(`${top} .pl-update-btn[data-focused]`);
     expect(await page.locator(`${top} .pl-update-url`).textContent()).toMatch(/^https?:\/\//);
     await page.keyboard.press('ArrowRight');

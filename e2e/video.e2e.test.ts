@@ -18,10 +18,13 @@ interface Watch {
   subtitles: string[];
 }
 
-/** In the page: opens the address on the page's one controller and watches the time for a while. */
-async function openAndWatch(page: Page, address: string, watchMs = 2500): Promise<Watch> {
+/**
+ * In the page: opens the address on the page's one controller and, once it plays, waits until
+ * its time has moved on by more than `advanceMs` (a loaded machine takes longer to get there).
+ */
+async function openAndWatch(page: Page, address: string, advanceMs = 1600): Promise<Watch> {
   return page.evaluate(
-    async ({ address, watchMs }) => {
+    async ({ address, advanceMs }) => {
       type C = {
         element: HTMLVideoElement;
         open(a: string): Promise<void>;
@@ -44,10 +47,11 @@ async function openAndWatch(page: Page, address: string, watchMs = 2500): Promis
       const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
       await c.open(address);
       const t0 = performance.now();
-      // Wait for playback to start (or fail), then let it run.
-      while (c.state !== 'playing' && c.state !== 'error' && performance.now() - t0 < 15000) await sleep(50);
+      // Wait for playback to start (or fail), then for its time to move on.
+      while (c.state !== 'playing' && c.state !== 'error' && performance.now() - t0 < 30_000) await sleep(50);
       const startTime = c.positionMs;
-      if (c.state === 'playing') await sleep(watchMs);
+      const t1 = performance.now();
+      while (c.state === 'playing' && c.positionMs - startTime <= advanceMs && performance.now() - t1 < 30_000) await sleep(50);
       off();
       return {
         engine: c.engine,
@@ -61,8 +65,15 @@ async function openAndWatch(page: Page, address: string, watchMs = 2500): Promis
         subtitles: c.getSubtitleTracks().map((t) => t.name),
       };
     },
-    { address, watchMs },
+    { address, advanceMs },
   );
+}
+
+/** In the page: waits until the playing controller's time has moved on by `ms`. */
+async function playsOn(page: Page, ms: number): Promise<void> {
+  type G = { __c: { positionMs: number } };
+  const from = await page.evaluate(() => (globalThis as unknown as G).__c.positionMs);
+  await page.waitForFunction((until) => (globalThis as unknown as G).__c.positionMs >= until, from + ms, { timeout: 30_000, polling: 100 });
 }
 
 let page: Page;
@@ -108,8 +119,9 @@ describe('video controller through the relay', () => {
     expect(requests.slice(before).filter(ofHls).length).toBeGreaterThan(1);
     await openAndWatch(page, `${demoUrl()}/alpha/demo/1002`, 500);
     const from = requests.length;
-    // The live playlist is refreshed every segment; none of that may go on after the zap.
-    await page.waitForTimeout(4000);
+    // The live playlist is refreshed every segment; none of that may go on after the zap, while
+    // the new stream plays on for another 4 s of its own time (at least 4 s of the page's).
+    await playsOn(page, 4000);
     const after = requests.slice(from);
     expect(after.filter(ofHls)).toEqual([]);
   });

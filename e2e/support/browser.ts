@@ -51,6 +51,19 @@ export async function press(page: Page, ...keys: RemoteKey[]): Promise<void> {
   }
 }
 
+/**
+ * Resolves once every timer the page has set to fire within `ms` from now has run, and the
+ * screen has drawn what they changed: the page runs its timers in the order of their due
+ * times, so a timer set now for `ms` comes after them, however slowly a loaded machine runs
+ * them (a wait on the test's own clock could end before the page's timer has fired).
+ */
+export async function afterPageTimers(page: Page, ms: number): Promise<void> {
+  await page.evaluate(
+    (delay) => new Promise<void>((resolve) => setTimeout(() => requestAnimationFrame(() => setTimeout(resolve, 0)), delay)),
+    ms,
+  );
+}
+
 /** Sets a fault on the stand-in service (see demo/ for the fault fields). */
 export async function setFault(fault: Record<string, unknown> | null): Promise<void> {
   const res = await fetch(demoUrl() + '/__fault', {

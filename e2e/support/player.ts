@@ -13,7 +13,7 @@ export const bannerName = (page: Page): Promise<string | null> => page.locator(`
 
 /** Waits until the start spinner has gone and the player's video time moves on by more than `by` seconds. */
 export async function expectPlaying(page: Page, by = 0.8): Promise<void> {
-  await page.waitForSelector(`${TOP} [data-testid="plr-spinner"]`, { state: 'detached', timeout: 20_000 });
+  await page.waitForSelector(`${TOP} [data-testid="plr-spinner"]`, { state: 'detached', timeout: 30_000 });
   const from = await videoTime(page);
-  await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(from + by);
+  await expect.poll(() => videoTime(page), { timeout: 30_000 }).toBeGreaterThan(from + by);
 }

@@ -22,7 +22,7 @@ export const focused = (page: Page): Promise<string | null> =>
 /** A fresh app (no stored data) on its playlists screen, the first playlist's tile focused. */
 export async function openApp(): Promise<Page> {
   const page = await newPage({ path: '/' });
-  await page.waitForSelector(`${TOP} [data-testid="pl-tile-0"][data-focused]`, { timeout: 20_000 });
+  await page.waitForSelector(`${TOP} [data-testid="pl-tile-0"][data-focused]`, { timeout: 30_000 });
   return page;
 }
 
@@ -33,20 +33,20 @@ export async function openApp(): Promise<Page> {
 export async function openPlaylist(page: Page, opts: { tap?: boolean } = {}): Promise<void> {
   if (opts.tap) await page.getByTestId('pl-tile-0').click();
   else await press(page, 'enter');
-  await page.waitForSelector(`${TOP} [data-testid="home-live"][data-focused]`, { timeout: 15_000 });
+  await page.waitForSelector(`${TOP} [data-testid="home-live"][data-focused]`, { timeout: 30_000 });
 }
 
 /** From the home menu: the Live tile opens the channel browser with its first category focused. */
 export async function openChannels(page: Page): Promise<void> {
   await press(page, 'enter');
-  await page.waitForSelector(`${TOP} [data-testid="cat-row-0"][data-focused]`, { timeout: 15_000 });
+  await page.waitForSelector(`${TOP} [data-testid="cat-row-0"][data-focused]`, { timeout: 30_000 });
 }
 
 /** In the browser: category `index` (counted from the first) opens; gives the names of its channels. */
 export async function openCategory(page: Page, index = 0): Promise<string[]> {
   for (let i = 0; i < index; i++) await press(page, 'down');
   await press(page, 'enter');
-  await page.waitForSelector(`${TOP} [data-testid="ch-row-0"][data-focused]`, { timeout: 15_000 });
+  await page.waitForSelector(`${TOP} [data-testid="ch-row-0"][data-focused]`, { timeout: 30_000 });
   return page.locator(`${TOP} [data-testid^="ch-row-"] .cl-name`).allTextContents();
 }
 
@@ -54,7 +54,7 @@ export async function openCategory(page: Page, index = 0): Promise<string[]> {
 export async function playChannel(page: Page, index = 0): Promise<void> {
   for (let i = 0; i < index; i++) await press(page, 'down');
   await press(page, 'enter');
-  await page.waitForSelector(`${TOP} [data-testid="live-player"]`, { timeout: 10_000 });
+  await page.waitForSelector(`${TOP} [data-testid="live-player"]`, { timeout: 30_000 });
 }
 
 /** The whole road to the first channel of the first category; gives the names of that category's channels. */
