@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { playBootVideo } from './bootVideo';
+import { settled } from '../test/wait';
 
 type PlayResult = 'ok' | 'hang' | 'NotAllowedError' | 'NotSupportedError';
 
@@ -23,7 +24,8 @@ function stubMedia(results: PlayResult[]) {
   return { calls, setReadyState: (n: number) => (readyState = n) };
 }
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
+// The stubbed play() answers at once: one real macrotask lets the start's promise steps run.
+const flush = settled;
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { wakeLock } from './wakeLock';
+import { settled } from '../test/wait';
 
 /** A browser's screen wake lock: the locks it has handed out and not released. */
 function fakeWakeLock() {
@@ -29,7 +30,8 @@ function setVisibility(v: DocumentVisibilityState): void {
   visibility = v;
   document.dispatchEvent(new Event('visibilitychange'));
 }
-const settle = () => new Promise((r) => setTimeout(r, 0));
+// The fake wake lock answers at once: one real macrotask lets the handler's promise steps run.
+const settle = settled;
 
 let lock: ReturnType<typeof fakeWakeLock>;
 beforeEach(() => {

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createYouTubePlayer, loadYouTubeApi, resetYouTubeApi, YOUTUBE_API_URL } from './youtube';
+import { settled } from '../test/wait';
 
 /** A stand-in for the IFrame API's player: records its options and lets the test raise its events. */
 class FakeYTPlayer {
@@ -34,7 +35,9 @@ class FakeYTPlayer {
   }
 }
 
-const flush = () => Promise.resolve().then(() => undefined);
+// The API and its player are stubs that answer at once: one real macrotask (fake timers leave
+// it alone) lets every promise step run.
+const flush = settled;
 
 beforeEach(() => {
   resetYouTubeApi();
@@ -136,14 +139,12 @@ describe('createYouTubePlayer', () => {
     createYouTubePlayer(document.createElement('div'), { videoId: 'x', apiTimeoutMs: 1000, onError });
     vi.advanceTimersByTime(1000);
     await flush();
-    await flush();
     expect(onError).toHaveBeenCalledWith('The YouTube player did not load in time');
 
     const late = createYouTubePlayer(document.createElement('div'), { videoId: 'y', onError });
     late.destroy();
     withApi();
     window.onYouTubeIframeAPIReady!();
-    await flush();
     await flush();
     expect(FakeYTPlayer.last).toBeNull();
     vi.clearAllTimers();

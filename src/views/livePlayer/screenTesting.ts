@@ -4,17 +4,16 @@ import { act } from '@testing-library/react';
 import { vi } from 'vitest';
 import { focusManager } from '../../platform/focusReact';
 import { pressKey } from '../../platform/focusTesting';
-import { quiet, turn } from '../../test/quiet';
+import { actQuiet } from '../../test/actWait';
 
 /**
  * Runs `ms` of fake time in eight slices; after each the store (fake IndexedDB, on real
  * turns) answers everything asked so far, so a timer that a store answer sets runs too.
  */
 export async function settle(ms = 50): Promise<void> {
-  const step = () => act(() => turn());
   for (let i = 0; i < 8; i++) {
     await act(() => vi.advanceTimersByTimeAsync(ms / 8));
-    await quiet({ step });
+    await actQuiet();
   }
 }
 

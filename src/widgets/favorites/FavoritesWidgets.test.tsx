@@ -12,6 +12,8 @@ import { prefs } from '../../platform/prefs';
 import { localeProvider } from '../../provider/localeProvider';
 import { FavGroupe, FavGroupeItem, Favorite, LiveFavorite } from '../../models';
 import { togglesSettled } from './membership';
+import { actQuiet } from '../../test/actWait';
+import { settled } from '../../test/wait';
 import { LiveFavoritesWidget } from './LiveFavoritesWidget';
 import { M3UFavoritesWidget } from './M3UFavoritesWidget';
 import { VodFavoritesWidget } from './VodFavoritesWidget';
@@ -189,7 +191,7 @@ describe('closing', () => {
     act(() => {
       pressKey('enter');
     });
-    await act(async () => {});
+    await act(() => settled()); // the read fails at once
     expect(document.querySelector('.fav-layer')).toBeNull();
     await press('up');
     await press('down');
@@ -230,7 +232,7 @@ describe('variants', () => {
     const onChanged = vi.fn(() => seen.push(heldTiles()));
     mount((close) => <VodFavoritesWidget id={31} caption="Film" logo="p.jpg" url="http://a/movie/u/p/31.mp4" deviceType="TV" onChanged={onChanged} onClose={close} />);
     await openOverlay();
-    await act(async () => {});
+    await actQuiet();
     expect(onChanged).not.toHaveBeenCalled();
     await press('enter');
     await waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
@@ -279,7 +281,7 @@ describe('variants', () => {
     await openOverlay();
     await press('enter');
     await togglesSettled();
-    await act(async () => {});
+    await actQuiet();
     expect(heldTiles()).toEqual([]);
     expect(await FavGroupeItem.find4('')).toHaveLength(1);
   });
