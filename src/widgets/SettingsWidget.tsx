@@ -21,7 +21,7 @@ import { dispatchBack } from '../platform/backInterceptor';
 import { FocusScope, FocusTrap, useFocusScope, useHasFocus } from '../platform/focusReact';
 import { useIsTopScreen } from '../platform/navigator';
 import { useLocaleProvider } from '../provider/localeProvider';
-import { CustomKeyboard } from './keyboard';
+import { CodeKeyboard } from './codeEntry';
 import { ChangeCodePage, CurrentCodePage, ParentalMenu, SetCodePage } from './settings/ParentalPages';
 import { BackArrowIcon, type PageProps } from './settings/controls';
 import { DeviceInfoPage, DisclaimerPage } from './settings/InfoPages';
@@ -32,7 +32,7 @@ import { LockMacPage } from './settings/LockMacPage';
 import { MainGrid } from './settings/MainGrid';
 import { MessageOverlay } from './settings/MessageOverlay';
 import { ChannelLockNoticePage, PlaylistLockPage } from './settings/PlaylistLockPages';
-import { defaultServices, SettingsWidgetState, type PanelData } from './settings/panelState';
+import { defaultServices, isCodePage, SettingsWidgetState, type PageName, type PanelData } from './settings/panelState';
 import './settings/settings.css';
 
 export interface SettingsWidgetProps {
@@ -42,24 +42,27 @@ export interface SettingsWidgetProps {
   onSelectParam: (atMainMenu: boolean, backgroundPath: string) => void;
 }
 
-/** What the page layer draws: the first page whose condition holds, while no message is shown. */
+const PAGES: Record<PageName, (p: PageProps) => ReactNode> = {
+  mainGrid: MainGrid,
+  language: LanguagePage,
+  deviceInfoPage: DeviceInfoPage,
+  background: BackgroundPage,
+  parentalMenu: ParentalMenu,
+  channelLockNoticePage: ChannelLockNoticePage,
+  setCodePage: SetCodePage,
+  playlistLockPage: PlaylistLockPage,
+  lockMacPage: LockMacPage,
+  sort: SortPage,
+  disclaimerPage: DisclaimerPage,
+  changeCodePage: ChangeCodePage,
+  currentCodePage: CurrentCodePage,
+  deviceTypePage: DeviceTypePage,
+};
+
+/** What the page layer draws: the page shown, unless a message or its keyboard covers it. */
 function pageOf(d: PanelData, free: boolean): ((p: PageProps) => ReactNode) | null {
-  if (!free) return null;
-  if (d.mainGrid) return MainGrid;
-  if (d.language) return LanguagePage;
-  if (d.deviceInfoPage) return DeviceInfoPage;
-  if (d.background) return BackgroundPage;
-  if (d.parentalMenu) return ParentalMenu;
-  if (d.channelLockNoticePage) return ChannelLockNoticePage;
-  if (d.setCodePage) return d.setCodeKeyboard ? null : SetCodePage;
-  if (d.playlistLockPage) return PlaylistLockPage;
-  if (d.lockMacPage) return d.lockMacKeyboard ? null : LockMacPage;
-  if (d.sort) return SortPage;
-  if (d.disclaimerPage) return DisclaimerPage;
-  if (d.changeCodePage) return ChangeCodePage;
-  if (d.currentCodePage) return d.currentCodeKeyboard ? null : CurrentCodePage;
-  if (d.deviceTypePage) return DeviceTypePage;
-  return null;
+  if (!free || (isCodePage(d.page) && d.page.keyboard)) return null;
+  return PAGES[d.page.name];
 }
 
 export function SettingsWidget({ deviceType, onSelectParam }: SettingsWidgetProps) {
@@ -95,7 +98,8 @@ export function SettingsWidget({ deviceType, onSelectParam }: SettingsWidgetProp
   }, [s, firstFocusHostType]);
 
   const phone = d.deviceType === 'Phone';
-  const keyboardOpen = d.setCodeKeyboard || d.currentCodeKeyboard || d.lockMacKeyboard;
+  const code = s.openCode;
+  const keyboardOpen = isCodePage(d.page) && d.page.keyboard;
   const Page = pageOf(d, !messageShown);
   const props: PageProps = { s, d, t };
   // A tap that no control takes runs the same sequence as the Back key.
@@ -109,7 +113,7 @@ export function SettingsWidget({ deviceType, onSelectParam }: SettingsWidgetProp
     <FocusTrap scope={s.scope} label="settings">
       <div className={phone ? 'sw-root sw-phone' : 'sw-root'} data-testid="settings-widget" onClick={onTapOutside}>
         {messageShown && <MessageOverlay {...props} />}
-        {phone && !d.background && !d.playlistLockPage && !keyboardOpen && (
+        {phone && d.page.name !== 'background' && d.page.name !== 'playlistLockPage' && !keyboardOpen && (
           <button type="button" className="sw-back-arrow" aria-label="back" data-testid="sw-back-arrow" onClick={onBackArrow}>
             <BackArrowIcon />
           </button>
@@ -119,7 +123,7 @@ export function SettingsWidget({ deviceType, onSelectParam }: SettingsWidgetProp
             <Page {...props} />
           </div>
         )}
-        {keyboardOpen && <CustomKeyboard deviceType={d.deviceType} obscure={true} initialText={d.keyboardInitialText} onSubmit={(text) => s.submitKeyboard(text)} />}
+        {code && <CodeKeyboard entry={code} state={code.state} deviceType={d.deviceType} ownLayer={false} />}
       </div>
     </FocusTrap>
   );

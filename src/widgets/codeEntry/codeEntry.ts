@@ -210,6 +210,11 @@ export class CodeEntry {
     this.focus(this.nodes.confirm);
   }
 
+  /** Empties the field (a host that refused the entry itself). */
+  clear(): void {
+    if (this.state.open && this.state.entry !== '') this.store.write({ entry: '' });
+  }
+
   /** Closes only the keyboard (the entry stays); Confirm takes the focus. */
   closeKeyboard(): void {
     this.cancelTimer();

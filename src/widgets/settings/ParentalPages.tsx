@@ -2,7 +2,7 @@
 // the change-or-disable page.
 
 import type { FocusNode } from '../../platform/focusReact';
-import { Card, CodeField, Control, keys, PadlockIcon, type PageProps } from './controls';
+import { Card, CodeCard, Control, keys, PadlockIcon, type PageProps } from './controls';
 
 export function ParentalMenu({ s, d, t }: PageProps) {
   const tiles: { node: FocusNode; label: string; icon: boolean; cls: string; id: string; tap: () => void; enter: () => void }[] = [
@@ -34,88 +34,17 @@ export function ParentalMenu({ s, d, t }: PageProps) {
   );
 }
 
-interface CodePageConfig {
-  title: string;
-  text: string;
-  field: FocusNode;
-  confirm: FocusNode;
-  close: FocusNode;
-  openKeyboard: () => void;
-  onConfirm: () => void;
-  onClose: (withFocus: boolean) => void;
-  testId: string;
-}
-
-/** Title, hidden field, Confirm and Close; Up on a button opens the keyboard. */
-function CodePage({ s, t, c }: Pick<PageProps, 's' | 't'> & { c: CodePageConfig }) {
-  return (
-    <Card className="sw-card-code" testId={c.testId}>
-      <p className="sw-bold">{c.title}</p>
-      <CodeField node={c.field} text={c.text} onTap={c.openKeyboard} testId={`${c.testId}-field`} />
-      <div className="sw-buttons">
-        <Control
-          as="button"
-          node={c.confirm}
-          className="sw-button sw-confirm"
-          testId={`${c.testId}-confirm`}
-          onTap={c.onConfirm}
-          actions={keys({ up: c.openKeyboard, right: () => s.changeFocus(c.close), enter: c.onConfirm })}
-        >
-          {t.confirm2}
-        </Control>
-        <Control
-          as="button"
-          node={c.close}
-          className="sw-button sw-close"
-          testId={`${c.testId}-close`}
-          onTap={() => c.onClose(false)}
-          actions={keys({ up: c.openKeyboard, left: () => s.changeFocus(c.confirm), enter: () => c.onClose(true) })}
-        >
-          {t.close}
-        </Control>
-      </div>
-    </Card>
-  );
+/** The text typed on a code page. */
+function entryOf(d: PageProps['d']): string {
+  return 'entry' in d.page ? d.page.entry : '';
 }
 
 export function CurrentCodePage({ s, d, t }: PageProps) {
-  return (
-    <CodePage
-      s={s}
-      t={t}
-      c={{
-        title: t.type_current_code,
-        text: d.currentCodeText,
-        field: s.currentCodeFieldFocus,
-        confirm: s.currentCodeConfirmFocus,
-        close: s.currentCodeCloseFocus,
-        openKeyboard: () => s.openKeyboard('currentCode'),
-        onConfirm: () => void s.checkCurrentCode(),
-        onClose: (f) => s.closeCurrentCodePage(f),
-        testId: 'sw-current-code',
-      }}
-    />
-  );
+  return <CodeCard entry={s.codes.currentCodePage} text={entryOf(d)} title={t.type_current_code} testId="sw-current-code" deviceType={d.deviceType} onClose={(f) => s.closeCurrentCodePage(f)} />;
 }
 
 export function SetCodePage({ s, d, t }: PageProps) {
-  return (
-    <CodePage
-      s={s}
-      t={t}
-      c={{
-        title: t.type_code,
-        text: d.setCodeText,
-        field: s.setCodeFieldFocus,
-        confirm: s.setCodeConfirmFocus,
-        close: s.setCodeCloseFocus,
-        openKeyboard: () => s.openKeyboard('setCode'),
-        onConfirm: () => void s.setParentalCode(),
-        onClose: (f) => s.closeSetCodePage(f),
-        testId: 'sw-set-code',
-      }}
-    />
-  );
+  return <CodeCard entry={s.codes.setCodePage} text={entryOf(d)} title={t.type_code} testId="sw-set-code" deviceType={d.deviceType} onClose={(f) => s.closeSetCodePage(f)} />;
 }
 
 export function ChangeCodePage({ s, t }: PageProps) {

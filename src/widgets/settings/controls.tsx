@@ -4,6 +4,7 @@ import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { Focusable, type Bindings, type FocusNode } from '../../platform/focusReact';
 import { DownButtonIntent, EnterButtonIntent, LeftButtonIntent, RightButtonIntent, UpButtonIntent } from '../../utils/actionHandler';
 import type { AppLocalizations } from '../../l10n';
+import { CodeEntryFields, type CodeEntry, type CodeEntryLook } from '../codeEntry';
 import type { PanelData, SettingsWidgetState } from './panelState';
 
 export interface PageProps {
@@ -66,12 +67,34 @@ export function Card({ className, children, testId, style }: { className?: strin
   );
 }
 
-/** A read-only code field: hidden text, "****" while empty; a tap opens the keyboard. */
-export function CodeField({ node, text, onTap, testId }: { node: FocusNode; text: string; onTap: () => void; testId?: string }) {
+const CODE_LOOK: CodeEntryLook = { field: 'sw-field', fieldEmpty: 'sw-field-empty', buttons: 'sw-buttons', confirm: 'sw-button sw-confirm', close: 'sw-button sw-close' };
+
+/** A code page: its title, the hidden field that a tap fills through the keyboard, Confirm and Close. */
+export function CodeCard(p: {
+  entry: CodeEntry;
+  text: string;
+  title: string;
+  /** The card's test id; its controls' ids start with `idPrefix` (the card's id by default). */
+  testId: string;
+  idPrefix?: string;
+  deviceType: string;
+  onClose: (bySelect: boolean) => void;
+}) {
+  const { entry, text, title, testId, deviceType, onClose } = p;
+  const id = p.idPrefix ?? testId;
   return (
-    <Control node={node} actions={keys({})} onTap={onTap} className={text ? 'sw-field' : 'sw-field sw-field-empty'} testId={testId}>
-      {text ? '\u2022'.repeat(Array.from(text).length) : '****'}
-    </Control>
+    <Card className="sw-card-code" testId={testId}>
+      <p className="sw-bold">{title}</p>
+      <CodeEntryFields
+        entry={entry}
+        text={text}
+        look={CODE_LOOK}
+        testIds={{ field: `${id}-field`, confirm: `${id}-confirm`, close: `${id}-close` }}
+        focusableField
+        deviceType={deviceType}
+        onClose={onClose}
+      />
+    </Card>
   );
 }
 

@@ -13,6 +13,7 @@ import type { AppLocalizations } from '../../l10n';
 import { l10nFor } from '../../l10n';
 import type { LocaleCode } from '../../l10n/L10n';
 import { checkLockCode, isLockCodeSet, Settings } from '../../models';
+import { CodeEntry } from '../codeEntry';
 import { LockGate } from '../lockGate';
 import { addBackInterceptor } from '../../platform/backInterceptor';
 import { deviceModel } from '../../platform/device';
@@ -37,30 +38,40 @@ import {
 
 export type ReportFn = (atMainMenu: boolean, backgroundPath: string) => void;
 
-/** The page-open flags; at most one is set at a time. */
-export interface PageFlags {
-  language: boolean;
-  deviceInfoPage: boolean;
-  background: boolean;
-  parentalMenu: boolean;
-  channelLockNoticePage: boolean;
-  setCodePage: boolean;
-  playlistLockPage: boolean;
-  lockMacPage: boolean;
-  sort: boolean;
-  disclaimerPage: boolean;
-  changeCodePage: boolean;
-  currentCodePage: boolean;
-  deviceTypePage: boolean;
+/** The three pages with a code field. */
+export type CodePageName = 'setCodePage' | 'currentCodePage' | 'lockMacPage';
+
+/** The panel's pages; "mainGrid" is its home. */
+export type PageName =
+  | 'mainGrid'
+  | 'language'
+  | 'deviceInfoPage'
+  | 'background'
+  | 'parentalMenu'
+  | 'channelLockNoticePage'
+  | 'playlistLockPage'
+  | 'sort'
+  | 'disclaimerPage'
+  | 'changeCodePage'
+  | 'deviceTypePage'
+  | CodePageName;
+
+/** The page shown: one at a time. A code page carries its field's text and whether its keyboard is up, which go with it. */
+export type PanelPage = { readonly name: Exclude<PageName, CodePageName> } | { readonly name: CodePageName; readonly keyboard: boolean; readonly entry: string };
+
+export function isCodePage(page: PanelPage): page is Extract<PanelPage, { keyboard: boolean }> {
+  return page.name === 'setCodePage' || page.name === 'currentCodePage' || page.name === 'lockMacPage';
 }
 
-export type PageName = keyof PageFlags;
+function pageNamed(name: PageName): PanelPage {
+  return name === 'setCodePage' || name === 'currentCodePage' || name === 'lockMacPage' ? { name, keyboard: false, entry: '' } : { name };
+}
 
-export interface PanelData extends PageFlags {
-  /** Texts of the three code fields. */
-  lockMacText: string;
-  setCodeText: string;
-  currentCodeText: string;
+const GRID: PanelPage = { name: 'mainGrid' };
+
+export interface PanelData {
+  /** The page shown (the main grid at first). */
+  page: PanelPage;
   /** `list_id` of every PlaylistsLock row, in row order. */
   lockedPlaylistIds: readonly number[];
   /** The settings row as last read; undefined until loaded (or when there is none). */
@@ -73,12 +84,6 @@ export interface PanelData extends PageFlags {
   /** One node per playlist entry, made anew with every load. */
   playlistFocus: readonly FocusNode[];
   currentBackground: string;
-  keyboardInitialText: string;
-  atMainMenu: boolean;
-  mainGrid: boolean;
-  setCodeKeyboard: boolean;
-  currentCodeKeyboard: boolean;
-  lockMacKeyboard: boolean;
   mac: string;
   model: string;
   localTime: string;
@@ -86,25 +91,6 @@ export interface PanelData extends PageFlags {
   /** A lock code request is under way. */
   lockMacBusy: boolean;
 }
-
-const NO_PAGE: PageFlags = {
-  language: false,
-  deviceInfoPage: false,
-  background: false,
-  parentalMenu: false,
-  channelLockNoticePage: false,
-  setCodePage: false,
-  playlistLockPage: false,
-  lockMacPage: false,
-  sort: false,
-  disclaimerPage: false,
-  changeCodePage: false,
-  currentCodePage: false,
-  deviceTypePage: false,
-};
-
-/** No page and no keyboard: what every page change starts from (a keyboard belongs to its page). */
-const CLOSED = { ...NO_PAGE, setCodeKeyboard: false, currentCodeKeyboard: false, lockMacKeyboard: false };
 
 /** What the panel uses of the rest of the app; tests replace parts of it. */
 export interface PanelServices {
@@ -146,19 +132,10 @@ export class SettingsWidgetState {
   readonly lockPlaylistFocus: FocusNode;
   readonly lockBouquetFocus: FocusNode;
   readonly setCodeFocus: FocusNode;
-  readonly setCodeFieldFocus: FocusNode;
-  readonly setCodeConfirmFocus: FocusNode;
-  readonly setCodeCloseFocus: FocusNode;
-  readonly currentCodeFieldFocus: FocusNode;
-  readonly currentCodeConfirmFocus: FocusNode;
-  readonly currentCodeCloseFocus: FocusNode;
   readonly changePassFocus: FocusNode;
   readonly disableCodeFocus: FocusNode;
   readonly playlistLockOkFocus: FocusNode;
   readonly alertFocus: FocusNode;
-  readonly lockMacFieldFocus: FocusNode;
-  readonly lockMacConfirmFocus: FocusNode;
-  readonly lockMacCloseFocus: FocusNode;
   readonly deviceTypeTileFocus: FocusNode;
   /** The channel-lock notice page as a whole (its select key acts while it has the focus). */
   readonly lockBouquetNoticeFocus: FocusNode;
@@ -166,6 +143,8 @@ export class SettingsWidgetState {
   readonly backgroundFocus: readonly FocusNode[];
   readonly sortFocus: readonly FocusNode[];
   readonly deviceTypeFocus: readonly FocusNode[];
+  /** The code field of each code page, with its Confirm and Close (their texts and keyboards live in `page`). */
+  readonly codes: Readonly<Record<CodePageName, CodeEntry>>;
 
   /** The control that gets the focus back when the message overlay is dismissed. */
   alertReturnFocus: FocusNode;
@@ -214,23 +193,17 @@ export class SettingsWidgetState {
     this.lockPlaylistFocus = node('lockPlaylist', s);
     this.lockBouquetFocus = node('lockBouquet', s);
     this.setCodeFocus = node('setCode', s);
-    this.setCodeFieldFocus = node('setCodeField', s);
-    this.setCodeConfirmFocus = node('setCodeConfirm', s);
-    this.setCodeCloseFocus = node('setCodeClose', s);
-    this.currentCodeFieldFocus = node('currentCodeField', s);
-    this.currentCodeConfirmFocus = node('currentCodeConfirm', s);
-    this.currentCodeCloseFocus = node('currentCodeClose', s);
     this.changePassFocus = node('changePass', s);
     this.disableCodeFocus = node('disableCode', s);
     this.playlistLockOkFocus = node('playlistLockOk', s);
     this.alertFocus = node('alert', s);
-    this.lockMacFieldFocus = node('lockMacField', s);
-    this.lockMacConfirmFocus = node('lockMacConfirm', s);
-    this.lockMacCloseFocus = node('lockMacClose', s);
     this.deviceTypeTileFocus = node('deviceTypeTile', s);
     this.lockBouquetNoticeFocus = node('lockBouquetNotice', s);
-    // The code fields take no input of their own: only taps, never the focus.
-    for (const field of [this.setCodeFieldFocus, this.currentCodeFieldFocus, this.lockMacFieldFocus]) field.canRequestFocus = false;
+    this.codes = {
+      setCodePage: this.codeEntry('setCodePage', 'setCode', (entry) => this.setParentalCode(entry)),
+      currentCodePage: this.codeEntry('currentCodePage', 'currentCode', (entry) => this.checkCurrentCode(entry)),
+      lockMacPage: this.codeEntry('lockMacPage', 'lockMac', (entry) => this.lockMac(entry)),
+    };
     this.languageFocus = LANGUAGE_TILES.map((_, i) => node(`language${i}`, s));
     this.backgroundFocus = BACKGROUNDS.map((_, i) => node(`background${i}`, s));
     this.sortFocus = SORT_ROWS.map((_, i) => node(`sort${i}`, s));
@@ -238,10 +211,7 @@ export class SettingsWidgetState {
     this.alertReturnFocus = this.languageTileFocus;
     this.locks.onChange((set) => this.set({ lockedPlaylistIds: set.playlists.flatMap((r) => (r.list_id === undefined ? [] : [r.list_id])) }));
     this.data = {
-      ...NO_PAGE,
-      lockMacText: '',
-      setCodeText: '',
-      currentCodeText: '',
+      page: GRID,
       lockedPlaylistIds: [],
       settingsRow: undefined,
       deviceType: '',
@@ -250,18 +220,58 @@ export class SettingsWidgetState {
       playlists: [],
       playlistFocus: [],
       currentBackground: INITIAL_BACKGROUND,
-      keyboardInitialText: '',
-      atMainMenu: true,
-      mainGrid: true,
-      setCodeKeyboard: false,
-      currentCodeKeyboard: false,
-      lockMacKeyboard: false,
       mac: '',
       model: '',
       localTime: '',
       alertMessage: '',
       lockMacBusy: false,
     };
+  }
+
+  /** The code entry of one code page: open while its page shows, its fields kept in `page`. */
+  private codeEntry(page: CodePageName, label: string, confirm: (entry: string) => Promise<void>): CodeEntry {
+    const s = this.scope;
+    const field = node(`${label}Field`, s);
+    // The code fields take no input of their own: only taps, never the focus.
+    field.canRequestFocus = false;
+    return new CodeEntry({
+      nodes: { field, confirm: node(`${label}Confirm`, s), close: node(`${label}Close`, s) },
+      store: {
+        read: () => {
+          const p = this.data.page;
+          return isCodePage(p) && p.name === page ? { open: true, keyboardOpen: p.keyboard, entry: p.entry } : { open: false, keyboardOpen: false, entry: '' };
+        },
+        // The page opens and closes by the panel's moves; the entry only fills it.
+        write: (patch) => {
+          const p = this.data.page;
+          if (!isCodePage(p) || p.name !== page) return;
+          this.set({ page: { name: page, keyboard: patch.keyboardOpen ?? p.keyboard, entry: patch.entry ?? p.entry } });
+        },
+      },
+      focus: (n) => this.changeFocus(n),
+      keyboardAfterMs: null,
+      onConfirm: confirm,
+    });
+  }
+
+  /** The code entry of the page shown, if it has one. */
+  get openCode(): CodeEntry | null {
+    const p = this.data.page;
+    return isCodePage(p) ? this.codes[p.name] : null;
+  }
+
+  private on(name: PageName): boolean {
+    return this.data.page.name === name;
+  }
+
+  /** Whether the page shown is `name` with its keyboard up. */
+  private keyboardOn(name: CodePageName): boolean {
+    const p = this.data.page;
+    return isCodePage(p) && p.name === name && p.keyboard;
+  }
+
+  get atMainMenu(): boolean {
+    return this.on('mainGrid');
   }
 
   // --- store of the drawn values ---------------------------------------------
@@ -298,6 +308,7 @@ export class SettingsWidgetState {
     if (this.active) return;
     this.active = true;
     this.removeInterceptor = addBackInterceptor(() => this.myInterceptor());
+    for (const entry of Object.values(this.codes)) entry.resume();
     if (this.started) return;
     this.started = true;
     void this.getData();
@@ -323,30 +334,32 @@ export class SettingsWidgetState {
     this.removeInterceptor?.();
     this.removeInterceptor = null;
     this.timers.clearAll();
+    for (const entry of Object.values(this.codes)) entry.dispose();
   }
 
   // --- frame operations ------------------------------------------------------
 
   report(): void {
     if (!this.active) return;
-    this.onSelectParam(this.data.atMainMenu, this.data.currentBackground);
+    this.onSelectParam(this.atMainMenu, this.data.currentBackground);
+  }
+
+  /** Shows `page`; a code page that is left takes its text, its keyboard and its timer with it. */
+  private show(page: PanelPage, patch: Partial<PanelData> = {}): void {
+    const code = this.openCode;
+    if (code && page.name !== this.data.page.name) code.close();
+    this.set({ ...patch, page });
   }
 
   /** Back to the main grid, host told at once. */
   setToTrue(patch: Partial<PanelData> = {}): void {
-    this.set({ ...patch, mainGrid: true, atMainMenu: true });
+    this.show(GRID, patch);
     this.report();
   }
 
   /** Back to the main grid, no report. */
   setToTrue2(patch: Partial<PanelData> = {}): void {
-    this.set({ ...patch, mainGrid: true, atMainMenu: true });
-  }
-
-  /** Away from the main grid, host told at once. */
-  setToFalse(patch: Partial<PanelData> = {}): void {
-    this.set({ ...patch, mainGrid: false, atMainMenu: false });
-    this.report();
+    this.show(GRID, patch);
   }
 
   /** Focus to a control of the panel; nothing on "Phone". */
@@ -378,49 +391,23 @@ export class SettingsWidgetState {
     return this.alertFocus.hasFocus;
   }
 
-  /** Opens a page from the main grid: its flag, then away from the grid (host told), then the focus. */
+  /** Opens a page from the main grid: the page, then away from the grid (host told), then the focus. */
   openPage(page: PageName, focus?: FocusNode): void {
-    this.set({ ...CLOSED, [page]: true });
-    this.setToFalse();
+    this.show(pageNamed(page));
+    this.report();
     if (focus) this.changeFocus(focus);
   }
 
   /** Moves between pages away from the main grid (no report). */
   switchPage(page: PageName, focus?: FocusNode, patch: Partial<PanelData> = {}): void {
-    this.set({ ...CLOSED, ...patch, [page]: true });
+    this.show(pageNamed(page), patch);
     if (focus) this.changeFocus(focus);
   }
 
   /** Closes a page back to the main grid with its tile focused; the host is told at once. */
   closeToGrid(tile: FocusNode | null, patch: Partial<PanelData> = {}): void {
-    this.setToTrue({ ...CLOSED, ...patch });
+    this.setToTrue(patch);
     if (tile) this.changeFocus(tile);
-  }
-
-  /** The keyboard's submit: the text goes into the field whose keyboard is open. */
-  submitKeyboard(text: string): void {
-    const d = this.data;
-    if (d.setCodeKeyboard) {
-      this.set({ setCodeText: text, setCodeKeyboard: false });
-      this.changeFocus(this.setCodeConfirmFocus);
-    } else if (d.currentCodeKeyboard) {
-      this.set({ currentCodeText: text, currentCodeKeyboard: false });
-      this.changeFocus(this.currentCodeConfirmFocus);
-    } else if (d.lockMacKeyboard) {
-      this.set({ lockMacText: text, lockMacKeyboard: false });
-      this.changeFocus(this.lockMacConfirmFocus);
-    }
-  }
-
-  openKeyboard(field: 'setCode' | 'currentCode' | 'lockMac'): void {
-    const d = this.data;
-    if (field === 'setCode' && d.setCodePage) this.set({ keyboardInitialText: d.setCodeText, setCodeKeyboard: true });
-    else if (field === 'currentCode' && d.currentCodePage) this.set({ keyboardInitialText: d.currentCodeText, currentCodeKeyboard: true });
-    else if (field === 'lockMac' && d.lockMacPage) {
-      // Opened by hand before the timer: the timer must not open it a second time.
-      this.leaveLockMacPage();
-      this.set({ keyboardInitialText: d.lockMacText, lockMacKeyboard: true });
-    }
   }
 
   /**
@@ -430,51 +417,39 @@ export class SettingsWidgetState {
    */
   myInterceptor(): boolean {
     if (!this.active || !this.hostOnTop) return false;
-    const d = this.data;
-    if (d.atMainMenu) return false;
+    if (this.atMainMenu) return false;
     const report = () => this.timers.later(PANEL_TIMING.backReportMs, () => this.report());
-    const toGrid = (tile: FocusNode, patch: Partial<PanelData> = {}) => {
-      this.setToTrue2({ ...CLOSED, ...patch });
-      this.changeFocus(tile);
+    // Where Back leads from each page: a page of the parental menu back to the menu, every
+    // other page back to the grid, each with the control that opened it focused.
+    const toMenu: Partial<Record<PageName, FocusNode>> = {
+      channelLockNoticePage: this.lockBouquetFocus,
+      setCodePage: this.setCodeFocus,
+      changeCodePage: this.setCodeFocus,
+      playlistLockPage: this.lockPlaylistFocus,
     };
+    const toGrid: Partial<Record<PageName, FocusNode>> = {
+      language: this.languageTileFocus,
+      deviceInfoPage: this.infoTileFocus,
+      background: this.backgroundTileFocus,
+      parentalMenu: this.parentalTileFocus,
+      currentCodePage: this.parentalTileFocus,
+      lockMacPage: this.lockMacTileFocus,
+      sort: this.sortTileFocus,
+      disclaimerPage: this.disclaimerTileFocus,
+      deviceTypePage: this.deviceTypeTileFocus,
+    };
+    const name = this.data.page.name;
+    const code = this.openCode;
     if (this.messageShown) {
       this.changeFocus(this.alertReturnFocus);
-    } else if (d.language) {
-      toGrid(this.languageTileFocus);
-    } else if (d.deviceInfoPage) {
-      toGrid(this.infoTileFocus);
-    } else if (d.background) {
-      toGrid(this.backgroundTileFocus);
-    } else if (d.parentalMenu) {
-      toGrid(this.parentalTileFocus);
-    } else if (d.channelLockNoticePage) {
-      this.switchPage('parentalMenu', this.lockBouquetFocus);
-    } else if (d.setCodePage && d.setCodeKeyboard) {
-      this.set({ setCodeKeyboard: false });
-      this.changeFocus(this.setCodeConfirmFocus);
-    } else if (d.setCodePage) {
-      this.switchPage('parentalMenu', this.setCodeFocus, { setCodeText: '' });
-    } else if (d.changeCodePage) {
-      this.switchPage('parentalMenu', this.setCodeFocus);
-    } else if (d.playlistLockPage) {
-      this.switchPage('parentalMenu', this.lockPlaylistFocus);
-    } else if (d.lockMacPage && d.lockMacKeyboard) {
-      this.set({ lockMacKeyboard: false });
-      this.changeFocus(this.lockMacConfirmFocus);
-    } else if (d.lockMacPage) {
-      this.leaveLockMacPage();
-      toGrid(this.lockMacTileFocus, { lockMacText: '' });
-    } else if (d.sort) {
-      toGrid(this.sortTileFocus);
-    } else if (d.disclaimerPage) {
-      toGrid(this.disclaimerTileFocus);
-    } else if (d.currentCodePage && d.currentCodeKeyboard) {
-      this.set({ currentCodeKeyboard: false });
-      this.changeFocus(this.currentCodeConfirmFocus);
-    } else if (d.currentCodePage) {
-      toGrid(this.parentalTileFocus, { currentCodeText: '' });
-    } else if (d.deviceTypePage) {
-      toGrid(this.deviceTypeTileFocus);
+    } else if (code?.state.keyboardOpen) {
+      // The keyboard binds no Back: it closes first, and Confirm takes the focus.
+      code.closeKeyboard();
+    } else if (toMenu[name]) {
+      this.switchPage('parentalMenu', toMenu[name]);
+    } else if (toGrid[name]) {
+      this.setToTrue2();
+      this.changeFocus(toGrid[name]);
     }
     report();
     return false;
@@ -551,16 +526,7 @@ export class SettingsWidgetState {
   /** The Lock MAC tile: the page, then its keyboard one second later. */
   openLockMacPage(withKeyboard: boolean): void {
     this.openPage('lockMacPage');
-    this.timers.clear('lockMacKeyboard');
-    if (!withKeyboard) return;
-    this.timers.set('lockMacKeyboard', PANEL_TIMING.lockMacKeyboardMs, () => {
-      if (!this.data.lockMacKeyboard) this.openKeyboard('lockMac');
-    });
-  }
-
-  /** Drops the pending keyboard timer of the lock code page. */
-  private leaveLockMacPage(): void {
-    this.timers.clear('lockMacKeyboard');
+    this.codes.lockMacPage.open({ keyboardAfterMs: withKeyboard ? PANEL_TIMING.lockMacKeyboardMs : null });
   }
 
   // --- language and background ------------------------------------------------
@@ -570,15 +536,14 @@ export class SettingsWidgetState {
     try {
       await Settings.update('language', code);
     } catch {
-      if (this.data.language) this.showMessage(this.t.error, this.languageFocus[Math.max(0, index)]);
+      if (this.on('language')) this.showMessage(this.t.error, this.languageFocus[Math.max(0, index)]);
       return;
     }
     this.services.setLocale(code);
-    if (!this.data.language) return;
+    if (!this.on('language')) return;
     // The confirmation reads in the language just chosen, like the rest of the app.
     this.showMessage(l10nFor(code).ch_effec, this.languageTileFocus);
-    this.setToTrue2({ language: false });
-    this.report();
+    this.setToTrue();
   }
 
   async chooseBackground(index: number): Promise<void> {
@@ -595,7 +560,7 @@ export class SettingsWidgetState {
         this.set({ currentBackground: this.storedBackground });
         this.report();
       }
-      if (this.data.background) this.showMessage(this.t.error, this.backgroundFocus[index]);
+      if (this.on('background')) this.showMessage(this.t.error, this.backgroundFocus[index]);
       return;
     }
     this.storedBackground = path;
@@ -604,10 +569,9 @@ export class SettingsWidgetState {
 
   /** After the store write: confirm, back to the grid, report, reload the playlist list. */
   async setBackSettings(): Promise<void> {
-    if (!this.data.background) return;
+    if (!this.on('background')) return;
     this.showMessage(this.t.ch_effec, this.backgroundTileFocus);
-    this.setToTrue2({ background: false });
-    this.report();
+    this.setToTrue();
     void this.getPlaylists();
   }
 
@@ -620,17 +584,16 @@ export class SettingsWidgetState {
     try {
       await Settings.update('sort', value);
     } catch {
-      if (this.data.sort) this.showMessage(this.t.error, this.sortFocus[Math.max(0, row)]);
+      if (this.on('sort')) this.showMessage(this.t.error, this.sortFocus[Math.max(0, row)]);
       return;
     } finally {
       this.choiceBusy = false;
     }
     this.sortChosen = true;
     this.set({ currentSort: value });
-    if (this.data.sort) {
+    if (this.on('sort')) {
       this.showMessage(this.t.ch_effec, this.sortTileFocus);
-      this.setToTrue2({ sort: false });
-      this.report();
+      this.setToTrue();
     }
     void this.getPlaylists();
   }
@@ -642,12 +605,12 @@ export class SettingsWidgetState {
     try {
       await Settings.update('deviceType', value);
     } catch {
-      if (this.data.deviceTypePage) this.showMessage(this.t.error, this.deviceTypeFocus[Math.max(0, row)]);
+      if (this.on('deviceTypePage')) this.showMessage(this.t.error, this.deviceTypeFocus[Math.max(0, row)]);
       return;
     } finally {
       this.choiceBusy = false;
     }
-    const open = this.data.deviceTypePage;
+    const open = this.on('deviceTypePage');
     this.applyDeviceType(value);
     if (value === 'Phone') {
       // The dialog is a layer of its own: its button takes the focus and answers select.
@@ -656,19 +619,18 @@ export class SettingsWidgetState {
       this.showMessage(this.t.ch_effec, this.deviceTypeTileFocus);
     }
     if (!open) return;
-    this.setToTrue2({ deviceTypePage: false });
-    this.report();
+    this.setToTrue();
   }
 
   // --- service-side lock code ---------------------------------------------------
 
   /** Sends the field's code (also an empty one). A second Confirm during a request is ignored. */
-  async lockMac(): Promise<void> {
+  async lockMac(code: string): Promise<void> {
     if (this.data.lockMacBusy) return;
     this.set({ lockMacBusy: true });
     let message: string;
     try {
-      const reply = await this.services.api().lockMac(this.data.lockMacText);
+      const reply = await this.services.api().lockMac(code);
       message = reply === 'Error' ? this.t.error : this.t.lock_mac_ch;
     } catch {
       // No reply, or one that is not JSON: a failure all the same.
@@ -676,13 +638,12 @@ export class SettingsWidgetState {
     }
     this.set({ lockMacBusy: false });
     // The answer shows over the page, or over the grid if the user has gone back to it.
-    if (this.data.lockMacPage && !this.data.lockMacKeyboard) this.showMessage(message, this.lockMacConfirmFocus);
-    else if (this.data.mainGrid) this.showMessage(message, this.lockMacTileFocus);
+    if (this.on('lockMacPage') && !this.keyboardOn('lockMacPage')) this.showMessage(message, this.codes.lockMacPage.nodes.confirm);
+    else if (this.atMainMenu) this.showMessage(message, this.lockMacTileFocus);
   }
 
   closeLockMacPage(withFocus: boolean): void {
-    this.leaveLockMacPage();
-    this.closeToGrid(withFocus ? this.lockMacTileFocus : null, { lockMacText: '' });
+    this.closeToGrid(withFocus ? this.lockMacTileFocus : null);
   }
 
   // --- parental code and app lock ----------------------------------------------
@@ -719,44 +680,45 @@ export class SettingsWidgetState {
       try {
         row = await Settings.get();
       } catch {
-        if (this.data.mainGrid) this.showMessage(this.t.error, this.parentalTileFocus);
+        if (this.atMainMenu) this.showMessage(this.t.error, this.parentalTileFocus);
         return;
       }
       this.set({ settingsRow: row });
       // The user may have gone elsewhere while the row was read.
-      if (!this.data.mainGrid || this.messageShown) return;
+      if (!this.atMainMenu || this.messageShown) return;
       if (isLockCodeSet(row?.lock_code)) {
         this.openPage('currentCodePage');
-        this.set({ keyboardInitialText: this.data.currentCodeText, currentCodeKeyboard: true });
+        this.codes.currentCodePage.open({ keyboardAfterMs: 0 });
       } else {
         this.openPage('parentalMenu', this.lockAppFocus);
       }
     });
   }
 
-  checkCurrentCode(): Promise<void> {
+  /** Confirm on the current-code page: the entry against the stored code (its hash), as the panel last read it. */
+  checkCurrentCode(entered: string): Promise<void> {
     return this.parental(async () => {
-      const entered = this.data.currentCodeText;
       let right: boolean;
       try {
         right = await checkLockCode(entered, this.data.settingsRow?.lock_code);
       } catch {
         right = false;
       }
-      if (!this.data.currentCodePage) return;
+      if (!this.on('currentCodePage')) return;
       if (right) {
-        this.switchPage('parentalMenu', undefined, { currentCodeText: '' });
-        this.setToFalse();
+        this.switchPage('parentalMenu');
+        this.report();
         this.changeFocus(this.lockAppFocus);
       } else {
-        this.set({ currentCodeText: '' });
-        this.showMessage(this.t.code_incor, this.currentCodeConfirmFocus);
+        const entry = this.codes.currentCodePage;
+        entry.clear();
+        this.showMessage(this.t.code_incor, entry.nodes.confirm);
       }
     });
   }
 
   closeCurrentCodePage(withFocus: boolean): void {
-    this.closeToGrid(withFocus ? this.parentalTileFocus : null, { currentCodeText: '' });
+    this.closeToGrid(withFocus ? this.parentalTileFocus : null);
   }
 
   lockApp(): Promise<void> {
@@ -774,7 +736,7 @@ export class SettingsWidgetState {
         return;
       }
       await this.refreshRow({ cp: on ? '1' : '' });
-      if (this.data.parentalMenu) this.showMessage(on ? this.t.app_locked : this.t.app_unlocked, this.lockAppFocus);
+      if (this.on('parentalMenu')) this.showMessage(on ? this.t.app_locked : this.t.app_unlocked, this.lockAppFocus);
     });
   }
 
@@ -802,41 +764,39 @@ export class SettingsWidgetState {
 
   setLockCode(): void {
     if (this.parentalBusy) return;
-    if (this.codeSet) {
-      this.switchPage('changeCodePage', this.changePassFocus);
-    } else {
-      this.switchPage('setCodePage');
-      this.set({ keyboardInitialText: this.data.setCodeText, setCodeKeyboard: true });
-    }
+    if (this.codeSet) this.switchPage('changeCodePage', this.changePassFocus);
+    else this.changePass();
   }
 
+  /** The set-code page, with its keyboard at once. */
   changePass(): void {
     this.switchPage('setCodePage');
-    this.set({ keyboardInitialText: this.data.setCodeText, setCodeKeyboard: true });
+    this.codes.setCodePage.open({ keyboardAfterMs: 0 });
   }
 
-  setParentalCode(): Promise<void> {
+  /** Confirm on the set-code page: stores the new code. */
+  setParentalCode(code: string): Promise<void> {
     return this.parental(async () => {
-      const code = this.data.setCodeText;
+      const confirm = this.codes.setCodePage.nodes.confirm;
       if (code === '') {
-        this.showMessage(this.t.field_req, this.setCodeConfirmFocus);
+        this.showMessage(this.t.field_req, confirm);
         return;
       }
       try {
         // Stored as a salted hash; "set" only stands in for it if the row cannot be read back.
         await Settings.update('lock_code', code);
       } catch {
-        this.showMessage(this.t.error, this.setCodeConfirmFocus);
+        this.showMessage(this.t.error, confirm);
         return;
       }
       await this.refreshRow({ lock_code: 'set' });
-      this.switchPage('parentalMenu', this.setCodeFocus, { setCodeText: '' });
+      this.switchPage('parentalMenu', this.setCodeFocus);
       this.showMessage(this.t.code_ch, this.setCodeFocus);
     });
   }
 
   closeSetCodePage(withFocus: boolean): void {
-    this.switchPage('parentalMenu', withFocus ? this.setCodeFocus : undefined, { setCodeText: '' });
+    this.switchPage('parentalMenu', withFocus ? this.setCodeFocus : undefined);
   }
 
   disableParentalCode(): Promise<void> {
@@ -866,9 +826,9 @@ export class SettingsWidgetState {
     try {
       // The page is reached through the parental code: lifting a lock asks for it no more.
       const outcome = await this.locks.toggle({ kind: 'playlist', id }, async () => true);
-      if (outcome === 'no_code' && this.data.playlistLockPage) this.showMessage(this.t.p_set_code, at());
+      if (outcome === 'no_code' && this.on('playlistLockPage')) this.showMessage(this.t.p_set_code, at());
     } catch {
-      if (this.data.playlistLockPage) this.showMessage(this.t.error, at());
+      if (this.on('playlistLockPage')) this.showMessage(this.t.error, at());
       void this.getLockedPlaylist();
     } finally {
       this.togglesInFlight.delete(id);
