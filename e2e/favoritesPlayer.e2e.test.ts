@@ -12,6 +12,12 @@ async function addToGroup1(page: Page): Promise<void> {
   expect(await focused(page)).toBe('fav');
   await press(page, 'enter');
   await page.waitForSelector(`${TOP} [data-testid="fav-layer"] [data-group="1"][data-focused]`, { timeout: 30_000 });
+  // Its inner margin is 2 % of the screen's width (1280) on all four sides.
+  const margins = await page.locator(`${TOP} [data-testid="fav-layer"]`).evaluate((e) => {
+    const c = getComputedStyle(e);
+    return [c.paddingTop, c.paddingRight, c.paddingBottom, c.paddingLeft];
+  });
+  expect(margins).toEqual(['25.6px', '25.6px', '25.6px', '25.6px']);
   await press(page, 'enter');
   await page.waitForSelector(`${TOP} [data-group="1"].fav-held`, { timeout: 30_000 });
   await press(page, 'back');

@@ -227,7 +227,7 @@ export const TRANSITION = {
   enterMs: 180,
   /** A screen uncovered by a pop fades back in. */
   revealMs: 150,
-  offset: '3vh',
+  offset: '3vmin',
 };
 
 export function NavigatorHost({ initial, stack: given }: { initial: ReactElement; stack?: ScreenStack }) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BlockStyle } from './HomeStyle';
 import { imagesStyle, insetsCss, SettingsStyle } from './SettingsStyle';
-import { hp, hpPx, lp, lpPx, percentBases, textSize, textSizePx, wp, wpPx } from './units';
+import { hp, hpPx, isPortrait, lp, lpPx, percentBases, textSize, textSizePx, wp, wpPx } from './units';
 
 const fullHd = { width: 1920, height: 1080 };
 const hd = { width: 1280, height: 720 };
@@ -19,20 +19,32 @@ describe('percent units', () => {
     expect(percentBases({ width: 720, height: 1280 })).toEqual({ widthBase: 720, heightBase: 1280 });
   });
 
-  it('a logical pixel is a 540th of the screen height: 2 on 1080 lines, 4/3 on 720', () => {
+  it('a logical pixel is a 540th of the shorter side: 2 on 1080 lines, 4/3 on 720', () => {
     expect(lpPx(1, fullHd)).toBe(2);
     expect(lpPx(54, fullHd)).toBe(108);
     expect(lpPx(54, hd)).toBe(72);
-    expect(lpPx(50, { width: 720, height: 1280 })).toBeCloseTo(118.52, 2);
-    expect(lp(54)).toBe('10.0000vh');
-    expect(lp(50)).toBe('9.2593vh');
+    expect(lpPx(54, { width: 720, height: 1280 })).toBe(72);
+    expect(lp(54)).toBe('10.0000vmin');
+    expect(lp(50)).toBe('9.2593vmin');
   });
 
-  it('CSS lengths: width % in vh, height % in vw, text size a thirtieth of the height', () => {
-    expect(wp(17)).toBe('17vh');
-    expect(hp(22)).toBe('22vw');
-    expect(textSize()).toBe('calc(100vh / 30)');
-    expect(textSize(0.8)).toBe('calc(100vh * 0.8 / 30)');
+  it.each([
+    { screen: fullHd, portrait: false, lp: 2, wp10: 108, hp10: 192 },
+    { screen: { width: 1080, height: 1920 }, portrait: true, lp: 2, wp10: 108, hp10: 192 },
+    { screen: { width: 412, height: 915 }, portrait: true, lp: 412 / 540, wp10: 41.2, hp10: 91.5 },
+    { screen: { width: 915, height: 412 }, portrait: false, lp: 412 / 540, wp10: 41.2, hp10: 91.5 },
+  ])('$screen.width × $screen.height: the logical pixel and the width % follow the shorter side', ({ screen, portrait, lp, wp10, hp10 }) => {
+    expect(isPortrait(screen)).toBe(portrait);
+    expect(lpPx(1, screen)).toBeCloseTo(lp, 10);
+    expect(wpPx(10, screen)).toBeCloseTo(wp10, 10);
+    expect(hpPx(10, screen)).toBeCloseTo(hp10, 10);
+  });
+
+  it('CSS lengths: width % of the shorter side (vmin), height % of the longer (vmax), text size a thirtieth of the shorter', () => {
+    expect(wp(17)).toBe('17vmin');
+    expect(hp(22)).toBe('22vmax');
+    expect(textSize()).toBe('calc(100vmin / 30)');
+    expect(textSize(0.8)).toBe('calc(100vmin * 0.8 / 30)');
   });
 });
 

@@ -1,7 +1,10 @@
-// Percent units of the app shell. The app runs in landscape, where a "width percentage"
-// is a share of the screen height and a "height percentage" a share of the screen width;
-// the one scaled text size is a thirtieth of the height. A logical pixel is a 540th of the
-// height (a TV's logical screen); the style sheets have it as var(--lp).
+// Percent units of the app shell. The width base is the shorter side of the view and the
+// height base the longer one: in landscape a "width percentage" is a share of the screen
+// height and a "height percentage" a share of its width, in portrait the other way round.
+// In CSS these are vmin and vmax. The one scaled text size is a thirtieth of the width base,
+// and a logical pixel a 540th of it (a TV's logical screen); the style sheets have it as
+// var(--lp). Shares of the screen along one axis (a third of the width, the height of a
+// band) stay vw and vh.
 
 import { useSyncExternalStore } from 'react';
 import { browserInputs, onViewResize } from '../platform/device';
@@ -11,20 +14,20 @@ export interface ScreenSize {
   height: number;
 }
 
-/** CSS length of width percentage `n` (landscape: `n` % of the screen height). */
+/** CSS length of width percentage `n`: `n` % of the width base (landscape: of the screen height). */
 export function wp(n: number): string {
-  return `${n}vh`;
+  return `${n}vmin`;
 }
 
-/** CSS length of height percentage `n` (landscape: `n` % of the screen width). */
+/** CSS length of height percentage `n`: `n` % of the height base (landscape: of the screen width). */
 export function hp(n: number): string {
-  return `${n}vw`;
+  return `${n}vmax`;
 }
 
-/** CSS length of the scaled text size (H / 30), times `scale`. */
+/** CSS length of the scaled text size (width base / 30), times `scale`. */
 export function textSize(scale = 1): string {
-  // 100vh / 30 rather than a rounded 3.333vh, so that 1080 lines give exactly 36px.
-  return scale === 1 ? 'calc(100vh / 30)' : `calc(100vh * ${scale} / 30)`;
+  // 100vmin / 30 rather than a rounded 3.333vmin, so that 1080 lines give exactly 36px.
+  return scale === 1 ? 'calc(100vmin / 30)' : `calc(100vmin * ${scale} / 30)`;
 }
 
 /**
@@ -45,6 +48,11 @@ export function currentScreenSize(): ScreenSize {
   return { width: viewWidth, height: viewHeight };
 }
 
+/** True when the view is taller than wide. */
+export function isPortrait(screen: ScreenSize = currentScreenSize()): boolean {
+  return screen.height > screen.width;
+}
+
 /** Width percentage `n` in pixels. */
 export function wpPx(n: number, screen: ScreenSize = currentScreenSize()): number {
   return (n * percentBases(screen).widthBase) / 100;
@@ -60,17 +68,17 @@ export function textSizePx(scale = 1, screen: ScreenSize = currentScreenSize()):
   return (percentBases(screen).widthBase * scale) / 30;
 }
 
-/** The lines of a TV's logical screen: one logical pixel is the screen height over this. */
+/** The lines of a TV's logical screen: one logical pixel is the width base (the shorter side) over this. */
 export const LOGICAL_LINES = 540;
 
 /** CSS length of `n` logical pixels. */
 export function lp(n: number): string {
-  return `${((n * 100) / LOGICAL_LINES).toFixed(4)}vh`;
+  return `${((n * 100) / LOGICAL_LINES).toFixed(4)}vmin`;
 }
 
 /** `n` logical pixels in CSS pixels. */
 export function lpPx(n = 1, screen: ScreenSize = currentScreenSize()): number {
-  return (n * screen.height) / LOGICAL_LINES;
+  return (n * percentBases(screen).widthBase) / LOGICAL_LINES;
 }
 
 /** One logical pixel in CSS pixels, following the view's size. */

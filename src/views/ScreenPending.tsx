@@ -9,7 +9,7 @@ export interface ScreenPendingProps {
 
 export function ScreenPending({ title, children }: ScreenPendingProps) {
   return (
-    <div className="screen-pending" data-screen={title} style={{ position: 'absolute', inset: 0, background: '#000', color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 'calc(100vh / 30)' }}>
+    <div className="screen-pending" data-screen={title} style={{ position: 'absolute', inset: 0, background: '#000', color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 'calc(100vmin / 30)' }}>
       {title}
       {children}
     </div>

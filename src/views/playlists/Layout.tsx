@@ -10,7 +10,7 @@ import { Focusable, focusManager, type Bindings } from '../../platform/focusReac
 import { onViewResize } from '../../platform/device';
 import { NetImage } from '../../platform/netImage';
 import type { PlaylistEntry } from '../../services/apis';
-import { currentScreenSize, lpPx } from '../../styles/units';
+import { currentScreenSize, isPortrait, lpPx } from '../../styles/units';
 import { doNothing } from '../../utils/actionHandler';
 import { isPhone } from '../../utils/constants';
 import { CopyIcon, LockIcon, Spinner, SPINNER_IMAGE } from './icons';
@@ -180,8 +180,10 @@ function PlaylistGrid({ m, s }: Props) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const box = useBox(scroller);
   const [scrollTop, setScrollTop] = useState(0);
-  const gap = lpPx(10);
-  const maxCell = (3 / 8) * currentScreenSize().width;
+  const screenSize = currentScreenSize();
+  const gap = lpPx(10, screenSize);
+  // At most 3W/8 wide; in portrait the grid has the whole width and its two cells share it.
+  const maxCell = isPortrait(screenSize) ? Infinity : (3 / 8) * screenSize.width;
   const cellW = Math.max(1, Math.min(maxCell, (box.width - gap) / 2));
   const cellH = cellW / 4;
   const rowH = cellH + gap;
