@@ -140,7 +140,7 @@ describe('RecentlyLiveScreen', () => {
     await openListOnPlaying();
     await press('left', 'up', 'enter');
     expect(document.querySelector('[data-row="ch-0"]')?.textContent).toBe('Golf');
-    expect(document.querySelector('.plr-col-ch .plr-spinner')).toBeNull();
+    expect(document.querySelector('.plr-col-ch .ring-spinner')).toBeNull();
     // Choices on the old rows are ignored while the new list loads.
     fireEvent.click(document.querySelector('[data-row="ch-0"]')!);
     await settle();

@@ -4,6 +4,7 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { useIsTopScreen, useNavigator } from '../platform/navigator';
+import { BackArrowIcon } from '../widgets/icons';
 import { TrailerSession } from './trailer/trailerSession';
 import './trailer/trailer.css';
 
@@ -47,11 +48,9 @@ export function TrailerScreen({ id }: TrailerScreenProps) {
     <div className="trailer-screen" data-testid="trailer-screen">
       <div className="trailer-view" ref={view} data-testid="trailer-view" />
       <button type="button" className="trailer-back" aria-label="back" tabIndex={-1} data-testid="trailer-back" onClick={close}>
-        <svg viewBox="0 0 24 24" aria-hidden="true">
-          <path d="M20 12H5M11 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" strokeLinejoin="round" />
-        </svg>
+        <BackArrowIcon />
       </button>
-      {!started && <div className="trailer-spinner" role="progressbar" data-testid="trailer-spinner" />}
+      {!started && <div className="ring-spinner" role="progressbar" data-testid="trailer-spinner" />}
       {!started && error && <div className="trailer-error">{error}</div>}
     </div>
   );

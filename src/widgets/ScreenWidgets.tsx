@@ -15,6 +15,7 @@ import { useLayoutEffect, useRef, type MouseEvent } from 'react';
 import { Focusable, FocusTrap, useFocusNode, type Bindings, type FocusNode } from '../platform/focusReact';
 import { useL10n } from '../l10n';
 import { DownButtonIntent, EnterButtonIntent, LeftButtonIntent, RightButtonIntent, UpButtonIntent } from '../utils/actionHandler';
+import { BackArrowIcon } from './icons';
 import './ScreenWidgets.css';
 
 export interface ScreenWidgetProps {
@@ -181,7 +182,7 @@ function ScreenWidgetBody({ deviceType, ratioWidth, ratioHeight, onRatioSelected
             setRatio(ratioWidth, ratioHeight);
           }}
         >
-          {'\u2190'}
+          <BackArrowIcon />
         </button>
       )}
     </div>

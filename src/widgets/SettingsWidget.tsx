@@ -23,7 +23,8 @@ import { useIsTopScreen } from '../platform/navigator';
 import { useLocaleProvider } from '../provider/localeProvider';
 import { CodeKeyboard } from './codeEntry';
 import { ChangeCodePage, CurrentCodePage, ParentalMenu, SetCodePage } from './settings/ParentalPages';
-import { BackArrowIcon, type PageProps } from './settings/controls';
+import { BackArrowIcon } from './icons';
+import type { PageProps } from './settings/controls';
 import { DeviceInfoPage, DisclaimerPage } from './settings/InfoPages';
 import { BackgroundPage } from './settings/BackgroundPage';
 import { DeviceTypePage, SortPage } from './settings/ChoicePages';
@@ -115,7 +116,7 @@ export function SettingsWidget({ deviceType, onSelectParam }: SettingsWidgetProp
         {messageShown && <MessageOverlay {...props} />}
         {phone && d.page.name !== 'background' && d.page.name !== 'playlistLockPage' && !keyboardOpen && (
           <button type="button" className="sw-back-arrow" aria-label="back" data-testid="sw-back-arrow" onClick={onBackArrow}>
-            <BackArrowIcon />
+            <BackArrowIcon className="sw-back-icon" />
           </button>
         )}
         {Page && (

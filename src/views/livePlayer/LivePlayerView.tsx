@@ -17,6 +17,7 @@ import { offsetToReveal, revealRange, animateScroll, type Curve } from '../../pl
 import { VideoView, ratioOf, type VideoController } from '../../platform/video';
 import { useL10n, type AppLocalizations } from '../../l10n';
 import { CodeKeyboard, CodePrompt } from '../../widgets/codeEntry';
+import { BackArrowIcon } from '../../widgets/icons';
 import { ScreenWidget } from '../../widgets/ScreenWidgets';
 import type { LivePlayerController, RowViewport, ViewportName } from './controller';
 import { recordLocked } from './locks';
@@ -81,7 +82,7 @@ export function LivePlayerView({ player, renderFavorites, categoryLabel, promptU
   return (
     <Focusable node={f.main} className={classes} actions={screenActions} onClick={() => player.tap()} data-testid="live-player">
       <VideoView controller={player.video as unknown as VideoController} aspect={ratioOf(s.ratioWidth, s.ratioHeight)} />
-      {!isPlaying(s) && <div className="plr-spinner" data-testid="plr-spinner" aria-label="loading" />}
+      {!isPlaying(s) && <div className="ring-spinner" data-testid="plr-spinner" aria-label="loading" />}
       <div className="plr-column">
         <div className="plr-upper">
           {s.showInfo && <Banner player={player} name={s.name} />}
@@ -135,7 +136,7 @@ function Banner({ player, name }: { player: LivePlayerController; name: string }
           void player.exit();
         }}
       >
-        {'\u2190'}
+        <BackArrowIcon />
       </button>
       <span className="plr-name" data-testid="plr-name">
         {name}
@@ -245,7 +246,7 @@ function ListOverlay({ player, s, t, categoryLabel }: { player: LivePlayerContro
         />
       ) : (
         <div className="plr-col plr-col-ch plr-col-empty">
-          {s.listStatus === 'loading' && player.setup.clearListWhileLoading && <div className="plr-spinner plr-spinner-inline" aria-label="loading" />}
+          {s.listStatus === 'loading' && player.setup.clearListWhileLoading && <div className="ring-spinner plr-spinner-inline" aria-label="loading" />}
           {s.listStatus === 'error' && <span className="plr-col-note">{t.error}</span>}
           {s.listStatus === 'idle' && <span className="plr-col-note">{t.no_data}</span>}
         </div>
@@ -447,7 +448,7 @@ function EpgPanel({ player, s }: { player: LivePlayerController; s: LivePlayerSt
   return (
     <div className="plr-epg" data-testid="plr-epg">
       {s.epgLines.length === 0 ? (
-        <div className="plr-spinner plr-spinner-small" aria-label="loading" />
+        <div className="ring-spinner plr-spinner-small" aria-label="loading" />
       ) : (
         <div className="plr-epg-lines" ref={ref}>
           {s.epgLines.map((line, i) => {

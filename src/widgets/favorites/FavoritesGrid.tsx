@@ -17,6 +17,7 @@ import { snackbar } from '../../platform/snackbar';
 import { useL10n } from '../../l10n';
 import { DownButtonIntent, EnterButtonIntent, LeftButtonIntent, RightButtonIntent, UpButtonIntent } from '../../utils/actionHandler';
 import { favoriteId, groupHolds, loadGroups, loadLinks, tileName, toggleFavorite, type FavoriteItem, type FavoriteKind } from './membership';
+import { BackArrowIcon } from '../icons';
 import './favorites.css';
 
 export const FAVORITES_GRID = {
@@ -185,9 +186,7 @@ export function FavoritesGrid({ kind, item, deviceType, onClose, onChanged }: Fa
                   onClose(false);
                 }}
               >
-                <svg viewBox="0 0 24 24" aria-hidden="true">
-                  <path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-                </svg>
+                <BackArrowIcon />
               </button>
             )}
           </div>

@@ -118,11 +118,3 @@ export function CheckIcon() {
     </svg>
   );
 }
-
-export function BackArrowIcon() {
-  return (
-    <svg className="sw-back-icon" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M20 12H5M11 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
-  );
-}
