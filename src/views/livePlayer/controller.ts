@@ -17,12 +17,11 @@ import { VideoController, type VideoSnapshot } from '../../platform/video';
 import { easeInOutCubic, fastOutSlowIn, type Curve } from '../../platform/scroll';
 import { currentL10n, type AppLocalizations } from '../../l10n';
 import { Constants } from '../../utils/constants';
-import { CodeEntry } from '../../widgets/codeEntry';
-import { LockGate } from '../../widgets/lockGate';
-import type { LockSet } from '../../models/lockRules';
+import type { CodeEntry } from '../../widgets/codeEntry';
 import { epgOutcome } from './epg';
 import { at, indexOfStream, textOf } from '../../utils/records';
 import { recordLocked } from './locks';
+import { PlayerLocks } from './playerLocks';
 import type { LivePlayerSetup } from './setup';
 import {
   categoryIndexOf,
@@ -31,7 +30,6 @@ import {
   playingRecord,
   type LivePlayerInit,
   type LivePlayerState,
-  type LockPrompt,
 } from './state';
 import { OwnedTimers } from '../../utils/timers';
 import type { ChannelRecord, CategoryId, CategoryRecord, Direction, PlayerExitResult } from './types';
@@ -153,34 +151,28 @@ export class LivePlayerController {
     this.video = deps.createVideo?.() ?? new VideoController();
     this.watch = new PlaybackWatch((phase, reason) => this.onPhase(phase, reason), { startTimeoutMs: deps.startTimeoutMs });
     this.zaps = new ZapScheduler({ settleMs: deps.zapSettleMs, now: deps.now });
-    this.locks = new LockGate(setup.locks.store);
-    this.locks.onChange((locks) => this.set({ locks }));
-    this.codeEntry = new CodeEntry({
-      // The prompt's three values are part of the player's state.
-      store: {
-        read: () => ({ open: this.stateValue.showLockCode, keyboardOpen: this.stateValue.showKeyboard, entry: this.stateValue.codeText }),
-        write: (p) =>
-          this.set({
-            ...(p.open === undefined ? {} : { showLockCode: p.open }),
-            ...(p.keyboardOpen === undefined ? {} : { showKeyboard: p.keyboardOpen }),
-            ...(p.entry === undefined ? {} : { codeText: p.entry }),
-          }),
-      },
-      focus: (node) => this.changeFocus(node),
-      onRightCode: () => this.promptAccepted(),
-      onWrongCode: () => (this.deps.showMessage ?? ((text: string) => dialogs.showMessage(text)))(this.t.code_incor),
-      // A failed store read leaves the prompt as it is.
-      onCheckFailed: () => undefined,
-      // The prompt's layer gives the focus back to what had it; the list's row is named below.
-      returnFocus: () => null,
-      onClosed: () => this.promptClosed(),
+    this.locks = new PlayerLocks({
+      policy: setup.locks,
+      state: () => this.stateValue,
+      set: (patch) => this.set(patch),
+      changeFocus: (node) => this.changeFocus(node),
+      snackbar: (text) => (this.deps.showSnackbar ?? ((t: string) => snackbar.show(t)))(text),
+      message: (text) => (this.deps.showMessage ?? ((t: string) => dialogs.showMessage(t)))(text),
+      texts: () => this.t,
+      keyboardDelayMs: () => LIVE_PLAYER_TIMING.keyboardDelayMs,
+      switchTo: (record, index, list) => this.switchTo(record, index, list),
+      promptClosed: () => this.promptClosed(),
+      isDisposed: () => this.disposed,
     });
   }
 
+  /** The parental locks: the set known now (`state.locks`), the lock key and the code prompt. */
+  readonly locks: PlayerLocks;
+
   /** The lock-code prompt's flow; its fields are `showLockCode`, `showKeyboard` and `codeText`. */
-  readonly codeEntry: CodeEntry;
-  /** The parental locks: the set known now (`state.locks`) and the lock key. */
-  readonly locks: LockGate;
+  get codeEntry(): CodeEntry {
+    return this.locks.entry;
+  }
 
   // ---------------------------------------------------------------------------------------
   // State as an external store
@@ -351,7 +343,7 @@ export class LivePlayerController {
     this.listSeq++;
     this.epgSeq++;
     this.disposed = true;
-    this.codeEntry.dispose();
+    this.locks.dispose();
     this.listeners.clear();
     void this.releaseVideo();
     if (!this.leaving) void this.wake(false);
@@ -529,23 +521,16 @@ export class LivePlayerController {
     // A later choice supersedes this one; only a switch supersedes the open of the channel
     // switched to before (a zap that stops on a locked channel leaves that one to open).
     const choice = ++this.choiceSeq;
-    let locks: LockSet;
-    if (this.locks.isCurrent) {
-      locks = this.locks.known;
-    } else {
-      // The lock set must be known before any channel plays: a locked channel must not play
-      // because the store failed, so nothing plays until the set can be read.
-      try {
-        locks = await this.locks.current();
-      } catch {
-        if (choice !== this.choiceSeq || this.disposed) return;
-        (this.deps.showSnackbar ?? ((text: string) => snackbar.show(text)))(this.t.error);
-        return;
-      }
-      if (choice !== this.choiceSeq || this.disposed) return;
+    // The lock set must be known before any channel plays.
+    const known = this.locks.gate.isCurrent ? this.locks.gate.known : null;
+    const locks = known ?? (await this.locks.setForSwitch());
+    if (!known && (choice !== this.choiceSeq || this.disposed)) return;
+    if (!locks) {
+      (this.deps.showSnackbar ?? ((text: string) => snackbar.show(text)))(this.t.error);
+      return;
     }
     if (recordLocked(this.setup.locks, locks, record)) {
-      this.openPrompt({ purpose: 'switch', record, list: this.stateValue.channels });
+      this.locks.askToSwitch(record, this.stateValue.channels);
       return;
     }
     this.switchTo(record, index, this.stateValue.channels);
@@ -921,37 +906,13 @@ export class LivePlayerController {
   // Locks
 
   /** Reloads the set of locked channels; the last load started wins (a failed one leaves the set unknown). */
-  async reloadLocks(): Promise<void> {
-    try {
-      await this.locks.refresh();
-    } catch {
-      // The next switch reads again and plays nothing until the set is known.
-    }
+  reloadLocks(): Promise<void> {
+    return this.locks.reload();
   }
 
   /** Key 2 (yellow): locks the playing channel, or asks for the code and then unlocks it. */
-  async lockFunc(): Promise<void> {
-    const record = playingRecord(this.stateValue);
-    const target = record ? this.setup.locks.targetOf(record) : null;
-    if (!record || !target) return;
-    const show = this.deps.showSnackbar ?? ((text: string) => snackbar.show(text));
-    let step;
-    try {
-      step = await this.locks.lockOrAsk(target);
-    } catch {
-      // A failed store read or write: nothing changed, and the user is told so.
-      if (!this.disposed) show(this.t.error);
-      return;
-    }
-    if (this.disposed) return;
-    if (step === 'no_code') show(this.t.lock_error);
-    else if (step === 'locked') show(this.t.lock_msg);
-    else this.openPrompt({ purpose: 'unlock', record });
-  }
-
-  private openPrompt(prompt: LockPrompt): void {
-    this.set({ prompt });
-    this.codeEntry.open({ keyboardAfterMs: LIVE_PLAYER_TIMING.keyboardDelayMs });
+  lockFunc(): Promise<void> {
+    return this.locks.lockKey(playingRecord(this.stateValue));
   }
 
   /** A tap on the code field, or Up on a prompt button. */
@@ -970,7 +931,6 @@ export class LivePlayerController {
   }
 
   private promptClosed(): void {
-    this.set({ prompt: null });
     const s = this.stateValue;
     if (s.showList) {
       const i = indexOfStream(s.channels, s.currentStreamId);
@@ -981,30 +941,6 @@ export class LivePlayerController {
   /** The prompt's confirm button: tests the typed code. */
   setLockCode(): Promise<void> {
     return this.codeEntry.confirm();
-  }
-
-  /** The right code: the prompt closes, then the channel that asked plays or its lock goes. */
-  private async promptAccepted(): Promise<void> {
-    const prompt = this.stateValue.prompt;
-    this.codeEntry.close();
-    this.set({ prompt: null });
-    if (!prompt) return;
-    if (prompt.purpose === 'switch') {
-      const index = prompt.list.indexOf(prompt.record);
-      this.switchTo(prompt.record, index, prompt.list);
-      void this.reloadLocks();
-      return;
-    }
-    const target = this.setup.locks.targetOf(prompt.record);
-    if (!target) return;
-    const show = this.deps.showSnackbar ?? ((text: string) => snackbar.show(text));
-    try {
-      await this.locks.unlock(target);
-      show(this.t.unlock_msg);
-    } catch {
-      // The prompt has gone: say that the lock could not be lifted (rows removed before the failure stay removed).
-      if (!this.disposed) show(this.t.error);
-    }
   }
 
   // ---------------------------------------------------------------------------------------
