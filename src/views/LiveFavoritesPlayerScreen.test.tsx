@@ -78,7 +78,7 @@ describe('LiveFavoritesPlayerScreen', () => {
     expect(rowText('cat-1')).toBe('Favorite 2');
     expect(rowText('cat-4')).toBe('Kids');
     expect(marked()).toEqual(['ch-1']);
-    const locks = [...document.querySelectorAll('[data-row^="ch-"]')].map((e) => [e.textContent?.replace('\u{1F512}', ''), !!e.querySelector('[data-testid="plr-lock"]')]);
+    const locks = [...document.querySelectorAll('[data-row^="ch-"]')].map((e) => [e.textContent, !!e.querySelector('[data-testid="lock-mark"]')]);
     expect(locks).toEqual([
       ['One', true],
       ['Two', false],

@@ -15,7 +15,7 @@ import { useLayoutEffect, useRef, type MouseEvent } from 'react';
 import { Focusable, FocusTrap, useFocusNode, type Bindings, type FocusNode } from '../platform/focusReact';
 import { useL10n } from '../l10n';
 import { DownButtonIntent, EnterButtonIntent, LeftButtonIntent, RightButtonIntent, UpButtonIntent } from '../utils/actionHandler';
-import { BackArrowIcon } from './icons';
+import { BackArrowIcon, CheckMarkIcon } from './icons';
 import './ScreenWidgets.css';
 
 export interface ScreenWidgetProps {
@@ -165,8 +165,8 @@ function ScreenWidgetBody({ deviceType, ratioWidth, ratioHeight, onRatioSelected
           >
             <span className="sw-label">{tile.label ?? t.default_str}</span>
             {isCheckedTile(tile, ratioWidth, ratioHeight) && (
-              <span className="sw-check" aria-label="selected" data-testid="ratio-check">
-                {'\u2714'}
+              <span className="sw-check" data-testid="ratio-check">
+                <CheckMarkIcon label="selected" />
               </span>
             )}
           </Focusable>

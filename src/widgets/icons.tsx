@@ -1,10 +1,60 @@
-// Icons shared by the screens and overlays, drawn in the current text colour.
+// Small icons drawn as SVG, so that none depends on a font having the glyph. They take the
+// current text colour and are 1em square unless a class sizes them. With `label` an icon
+// is an image of its own for assistive technology; without, it is decoration.
 
-/** The arrow of the back buttons: 1em square unless a style sizes it. */
-export function BackArrowIcon({ className }: { className?: string }) {
+import type { ReactNode } from 'react';
+import './icons.css';
+
+export interface IconProps {
+  className?: string;
+  label?: string;
+}
+
+function icon({ className, label }: IconProps, body: ReactNode, testId?: string) {
+  const named = label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true as const };
   return (
-    <svg className={className} width="1em" height="1em" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M20 12H5M11 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" strokeLinejoin="round" />
+    <svg className={className} viewBox="0 0 24 24" width="1em" height="1em" data-testid={testId} {...named}>
+      {body}
     </svg>
+  );
+}
+
+const stroke = { fill: 'none', stroke: 'currentColor', strokeWidth: 2.4, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
+
+/** The arrow of the back buttons. */
+export function BackArrowIcon(props: IconProps) {
+  return icon(props, <path {...stroke} d="M20 12H5M11 5l-7 7 7 7" />);
+}
+
+/** A tick: the chosen row or tile. */
+export function CheckMarkIcon(props: IconProps) {
+  return icon(props, <path {...stroke} strokeWidth={3} d="M4 12.5l5 5L20 6.5" />);
+}
+
+/** The space bar's open box. */
+export function SpaceBarIcon(props: IconProps) {
+  return icon(props, <path {...stroke} d="M4 10v5h16v-5" />);
+}
+
+/** Erase to the left: a key cap pointing left with a cross. */
+export function BackspaceIcon(props: IconProps) {
+  return icon(
+    props,
+    <>
+      <path {...stroke} strokeWidth={2} d="M9 5h11a1 1 0 0 1 1 1v12a1 1 0 0 1-1 1H9l-6-7z" />
+      <path {...stroke} strokeWidth={2} d="M12.5 9.5l5 5M17.5 9.5l-5 5" />
+    </>,
+  );
+}
+
+/** The red lock of a locked channel row (18 logical pixels; see icons.css). */
+export function LockMark() {
+  return icon(
+    { className: 'lock-mark', label: 'locked' },
+    <>
+      <path d="M7 10V7a5 5 0 0 1 10 0v3" fill="none" stroke="currentColor" strokeWidth="2.4" />
+      <rect x="4.5" y="10" width="15" height="11" rx="2" fill="currentColor" />
+    </>,
+    'lock-mark',
   );
 }

@@ -17,6 +17,7 @@ import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { Focusable, FocusTrap, createFocusNodes, useFocusNode, type Bindings, type FocusNode } from '../platform/focusReact';
 import { readText } from '../platform/clipboard';
 import { DownButtonIntent, EnterButtonIntent, LeftButtonIntent, RightButtonIntent, UpButtonIntent } from '../utils/actionHandler';
+import { BackspaceIcon, SpaceBarIcon } from './icons';
 import './keyboard.css';
 
 export interface CustomKeyboardProps {
@@ -196,7 +197,7 @@ export function CustomKeyboard({ onSubmit, obscure, deviceType, initialText }: C
             CAPS
           </Focusable>
           <Focusable as="button" node={spaceFocus} className="kb-key kb-space" data-kb="space" aria-label="space" actions={bottomActions('space')} onClick={press.space}>
-            <span aria-hidden="true">{'\u2423'}</span>
+            <SpaceBarIcon />
           </Focusable>
           <Focusable as="button" node={okFocus} className="kb-key kb-ok" data-kb="ok" actions={bottomActions('ok')} onClick={press.ok}>
             Ok
@@ -205,7 +206,7 @@ export function CustomKeyboard({ onSubmit, obscure, deviceType, initialText }: C
             Cancel
           </Focusable>
           <Focusable as="button" node={backFocus} className="kb-key kb-backspace" data-kb="backspace" aria-label="backspace" actions={bottomActions('backspace')} onClick={press.backspace}>
-            <span aria-hidden="true">{'\u232B'}</span>
+            <BackspaceIcon />
           </Focusable>
         </div>
       </div>

@@ -3,30 +3,16 @@
 // the focus mark itself is CSS ([data-focused]) and re-renders nothing.
 
 import { memo } from 'react';
-import { NetImage } from '../../platform/netImage';
 import { Focusable, type FocusNode } from '../../platform/focusReact';
 import { doNothing, DownButtonIntent, EnterButtonIntent, LeftButtonIntent, RightButtonIntent, UpButtonIntent } from '../../utils/actionHandler';
 import { type CategoryRecord, type ChannelRecord } from './channelList';
 import { textOf } from '../../utils/records';
 import type { ChannelsController } from './channelsController';
+import { ChannelLogo } from '../../widgets/channelLogo';
+import { LockMark } from '../../widgets/icons';
 
 /** How a row is marked besides the focus: the selected category, or on a phone the chosen row of the active column. */
 export type RowMark = 'none' | 'selected' | 'active' | 'inactive';
-
-const SPINNER =
-  'data:image/svg+xml,' +
-  encodeURIComponent(
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><circle cx="12" cy="12" r="8" fill="none" stroke="#fff" stroke-opacity=".3" stroke-width="3"/><path d="M12 4a8 8 0 0 1 8 8" fill="none" stroke="#fff" stroke-width="3"><animateTransform attributeName="transform" type="rotate" from="0 12 12" to="360 12 12" dur="0.8s" repeatCount="indefinite"/></path></svg>',
-  );
-
-export function LockMark() {
-  return (
-    <svg className="ch-lock" viewBox="0 0 24 24" aria-label="locked" role="img" data-testid="lock-mark">
-      <path d="M7 10V7a5 5 0 0 1 10 0v3" fill="none" stroke="currentColor" strokeWidth="2.4" />
-      <rect x="4.5" y="10" width="15" height="11" rx="2" fill="currentColor" />
-    </svg>
-  );
-}
 
 export const CategoryRow = memo(function CategoryRow({ c, index, record, node, mark }: { c: ChannelsController; index: number; record: CategoryRecord; node: FocusNode; mark: RowMark }) {
   return (
@@ -80,7 +66,7 @@ export const ChannelRow = memo(function ChannelRow({
         [EnterButtonIntent]: open,
       }}
     >
-      <NetImage className="cl-logo" src={typeof record.stream_icon === 'string' ? record.stream_icon : ''} placeholder={SPINNER} errorImage="images/default.png" fit="contain" />
+      <ChannelLogo className="cl-logo" src={typeof record.stream_icon === 'string' ? record.stream_icon : ''} />
       <span className="cl-name">{textOf(record.name)}</span>
       {locked && <LockMark />}
     </Focusable>

@@ -61,4 +61,21 @@ describe('LivePlayerView: the overlay columns', () => {
     await press('down');
     expect(focusedRow()).toBe('ch-1');
   });
+
+  it('a row shows a spinning ring while its logo loads, as the browser\'s rows do', async () => {
+    const lists = { '1': many('1', 3), '2': many('2', 3) };
+    render(
+      <PlatformRoot>
+        <NavigatorHost initial={<Player lists={lists} at={0} />} />
+      </PlatformRoot>,
+    );
+    await settle();
+    await press('enter');
+    const images = [...document.querySelectorAll('[data-row="ch-1"] img')].map((e) => e.getAttribute('src') ?? '');
+    // The placeholder over the logo being fetched: an animated ring, not the default image.
+    expect(images).toContain('http://logos/1001.png');
+    const placeholder = images.find((src) => src.startsWith('data:image/svg+xml'));
+    expect(decodeURIComponent(placeholder ?? '')).toContain('animateTransform');
+    expect(images).not.toContain('images/default.png');
+  });
 });

@@ -12,13 +12,13 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyn
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { Focusable, FocusTrap, useFocusScope, type Bindings } from '../../platform/focusReact';
 import { useBackGuard, useIsTopScreen } from '../../platform/navigator';
-import { NetImage } from '../../platform/netImage';
 import { offsetToReveal, revealRange, animateScroll, type Curve } from '../../platform/scroll';
 import { VideoView, ratioOf, type VideoController } from '../../platform/video';
 import { useL10n, type AppLocalizations } from '../../l10n';
 import { CodeKeyboard, CodePrompt } from '../../widgets/codeEntry';
-import { BackArrowIcon } from '../../widgets/icons';
 import { ScreenWidget } from '../../widgets/ScreenWidgets';
+import { ChannelLogo } from '../../widgets/channelLogo';
+import { BackArrowIcon, LockMark } from '../../widgets/icons';
 import type { LivePlayerController, RowViewport, ViewportName } from './controller';
 import { recordLocked } from './locks';
 import { currentScreenSize, lp, useLogicalPixel } from '../../styles/units';
@@ -413,13 +413,9 @@ const ChannelRow = memo(function ChannelRow({
         player.chooseRow(index);
       }}
     >
-      <NetImage className="plr-row-logo" src={textOf(record.stream_icon)} placeholder="images/default.png" errorImage="images/default.png" fit="contain" />
+      <ChannelLogo className="plr-row-logo" src={textOf(record.stream_icon)} />
       <span className="plr-row-name">{textOf(record.name)}</span>
-      {locked && (
-        <span className="plr-lock" aria-label="locked" data-testid="plr-lock">
-          {'\u{1F512}'}
-        </span>
-      )}
+      {locked && <LockMark />}
     </Focusable>
   );
 });

@@ -5,6 +5,7 @@ import { Focusable, type Bindings, type FocusNode } from '../../platform/focusRe
 import { DownButtonIntent, EnterButtonIntent, LeftButtonIntent, RightButtonIntent, UpButtonIntent } from '../../utils/actionHandler';
 import type { AppLocalizations } from '../../l10n';
 import { CodeEntryFields, type CodeEntry, type CodeEntryLook } from '../codeEntry';
+import { CheckMarkIcon } from '../icons';
 import type { PanelData, SettingsWidgetState } from './panelState';
 
 export interface PageProps {
@@ -112,9 +113,5 @@ export function PadlockIcon({ closed, className }: { closed: boolean; className?
 }
 
 export function CheckIcon() {
-  return (
-    <svg className="sw-check" viewBox="0 0 24 24" aria-label="selected" role="img">
-      <path d="M4 12.5l5 5L20 6.5" fill="none" stroke="currentColor" strokeWidth="3" strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
-  );
+  return <CheckMarkIcon className="sw-check" label="selected" />;
 }
