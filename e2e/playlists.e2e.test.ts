@@ -100,6 +100,11 @@ describe('adding a playlist from a link', () => {
     await press(page, 'enter');
 
     await press(page, 'up', 'up', 'enter');
+    // The keyboard lies on a face of its own over the form, opaque and darker than its keys.
+    await page.waitForSelector('.kb-panel');
+    const faces = await page.evaluate(() => [getComputedStyle(document.querySelector('.kb-panel')!).backgroundColor, getComputedStyle(document.querySelector('.kb-key')!).backgroundColor]);
+    expect(faces[0]).toMatch(/^rgb\(/);
+    expect(faces[0]).not.toBe(faces[1]);
     await typeOnKeyboard(page, 'my list');
     expect(await page.getByTestId('form-name').textContent()).toBe('my list');
     await press(page, 'down', 'enter');
