@@ -10,11 +10,11 @@ import type { FocusNode } from '../platform/focusReact';
 import { useBackGuard, useNavigator } from '../platform/navigator';
 import { ActionHandler } from '../utils/actionHandler';
 import { backgroundStyle, Constants, DEFAULT_BACKGROUND } from '../utils/constants';
-import { CodeEntryFields, CodeKeyboard, useCodeEntry, type CodeEntryLook } from '../widgets/codeEntry';
+import { CodeEntryFields, CodeKeyboard, useCodeEntry } from '../widgets/codeEntry';
 import { IndexScreen } from './IndexScreen';
+import { CODE_DIALOG_LOOK } from './playlists/codeDialogLook';
 import { logError } from './playlists/defaultDeps';
 import './LoginScreen.css';
-import './playlists/codeDialog.css';
 
 export const LOGIN_TIMING = {
   /** The keyboard comes up this long after the screen (not on "Phone"). */
@@ -25,15 +25,6 @@ export interface LoginScreenProps {
   /** Replaces the device-type and background reads (tests). */
   constants?: Pick<Constants, 'checkDeviceType' | 'getBackImg'>;
 }
-
-const LOOK: CodeEntryLook = {
-  field: 'pl-field pl-code-field',
-  text: 'pl-field-text',
-  hint: 'pl-field-hint',
-  buttons: 'pl-dlg-row',
-  confirm: 'pl-dlg-btn pl-blue',
-  close: 'pl-dlg-btn pl-olive',
-};
 
 export function LoginScreen({ constants }: LoginScreenProps = {}) {
   const t = useL10n();
@@ -102,7 +93,7 @@ export function LoginScreen({ constants }: LoginScreenProps = {}) {
     <div className="login-screen" data-screen="LoginScreen" style={backgroundStyle(bgImage)}>
       <div className="login-panel">
         <p className="login-title">{t.type_code}</p>
-        <CodeEntryFields entry={entry} text={state.entry} look={LOOK} testIds={{ field: 'login-code', confirm: 'login-confirm', close: 'login-close' }} focusableField deviceType={deviceType} onClose={() => exitApp()} />
+        <CodeEntryFields entry={entry} text={state.entry} look={CODE_DIALOG_LOOK} testIds={{ field: 'login-code', confirm: 'login-confirm', close: 'login-close' }} focusableField deviceType={deviceType} onClose={() => exitApp()} />
       </div>
       <CodeKeyboard entry={entry} state={state} deviceType={deviceType} />
     </div>,

@@ -7,13 +7,13 @@ import type { AppLocalizations } from '../../l10n';
 import { Focusable, type FocusNode } from '../../platform/focusReact';
 import { doNothing } from '../../utils/actionHandler';
 import { isPhone } from '../../utils/constants';
-import { CodeEntryFields, type CodeEntry, type CodeEntryLook } from '../../widgets/codeEntry';
+import { CodeEntryFields, type CodeEntry } from '../../widgets/codeEntry';
+import { CODE_DIALOG_LOOK } from './codeDialogLook';
 import { KeyboardLayer } from '../../widgets/keyboard';
 import { SettingsHost } from '../../widgets/screenChrome/ChromeViews';
 import * as bar from './bar';
 import { BackArrowIcon, Spinner } from './icons';
 import type { PlaylistsModel, PlaylistsState } from './model';
-import './codeDialog.css';
 
 interface Props {
   m: PlaylistsModel;
@@ -69,21 +69,12 @@ function DialogButton({ node, className, label, onPress, actions, testId }: { no
   );
 }
 
-const CODE_LOOK: CodeEntryLook = {
-  field: 'pl-field pl-code-field',
-  text: 'pl-field-text',
-  hint: 'pl-field-hint',
-  buttons: 'pl-dlg-row',
-  confirm: 'pl-dlg-btn pl-blue',
-  close: 'pl-dlg-btn pl-olive',
-};
-
 function CodeDialog({ t, s, entry, testId }: { t: AppLocalizations; s: PlaylistsState; entry: CodeEntry; testId: string }) {
   return (
     <Veil testId={testId}>
       <div className="pl-panel pl-code-panel">
         <p className="pl-panel-title">{t.type_code}</p>
-        <CodeEntryFields entry={entry} text={s.code} look={CODE_LOOK} testIds={{ confirm: `${testId}-confirm`, close: `${testId}-close` }} focusableField deviceType={s.deviceType} />
+        <CodeEntryFields entry={entry} text={s.code} look={CODE_DIALOG_LOOK} testIds={{ confirm: `${testId}-confirm`, close: `${testId}-close` }} focusableField deviceType={s.deviceType} />
       </div>
     </Veil>
   );
