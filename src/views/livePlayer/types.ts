@@ -29,8 +29,5 @@ export interface CategoryRecord {
  */
 export type PlayerExitResult = [categoryIndex: number, channelIndex: number, channels: ChannelRecord[]];
 
-/** The id of a record as the lock rows hold it: an integer for live channels, the text id for M3U entries. */
-export type LockId = number | string;
-
 export type ListSide = 'cat' | 'ch';
 export type Direction = 'up' | 'down' | 'left' | 'right';
