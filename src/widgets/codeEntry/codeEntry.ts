@@ -24,6 +24,7 @@
 import { currentL10n, type AppLocalizations } from '../../l10n';
 import { dialogs } from '../../platform/dialogs';
 import { focusManager, FocusNode } from '../../platform/focus';
+import { OwnedTimers } from '../../utils/timers';
 import { isParentalCode } from './parentalCode';
 
 export const CODE_ENTRY = {
@@ -108,7 +109,7 @@ export class CodeEntry {
   readonly nodes: CodeEntryNodes;
   private readonly store: CodeEntryStore;
   private readonly listen: ((fn: () => void) => () => void) | null;
-  private keyboardTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly timers = new OwnedTimers(() => !this.disposed);
   /** Bumped by every open and close: a check answers only the opening it was made in. */
   private openings = 0;
   private confirming = false;
@@ -175,10 +176,9 @@ export class CodeEntry {
       this.store.write({ keyboardOpen: true });
       return;
     }
-    this.keyboardTimer = setTimeout(() => {
-      this.keyboardTimer = undefined;
-      if (!this.disposed && this.state.open && !this.state.keyboardOpen) this.store.write({ keyboardOpen: true });
-    }, ms);
+    this.timers.set('keyboard', ms, () => {
+      if (this.state.open && !this.state.keyboardOpen) this.store.write({ keyboardOpen: true });
+    });
   }
 
   /**
@@ -320,7 +320,6 @@ export class CodeEntry {
   }
 
   private cancelTimer(): void {
-    clearTimeout(this.keyboardTimer);
-    this.keyboardTimer = undefined;
+    this.timers.clear('keyboard');
   }
 }
