@@ -15,6 +15,34 @@ describe('app shell', () => {
   });
 });
 
+describe('leaving the app', () => {
+  it('ends it: after Yes to the exit question no connectivity check follows', async () => {
+    const page = await newPage();
+    // The page's own clock: its timers run at once when told, so no test waits for 5 s checks.
+    await page.clock.install();
+    const checks: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/reachability') checks.push(r.url());
+    });
+    await page.goto(appUrl() + '/');
+    await page.waitForSelector('.nav-screen[data-top] [data-testid="pl-tile-0"][data-focused]', { timeout: 30_000 });
+    // While the app runs, the watch asks every 5 s.
+    await page.clock.runFor(5_500);
+    await expect.poll(() => checks.length, { timeout: 30_000 }).toBeGreaterThan(0);
+
+    await press(page, 'back');
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await page.clock.runFor(100);
+    await page.waitForSelector('[data-app-closed]', { state: 'attached', timeout: 30_000 });
+    const before = checks.length;
+    await page.clock.runFor(12_000);
+    // A request the page made in those 12 s is seen before the answer to one made after them.
+    await page.evaluate(() => fetch('/app-config.json').then((r) => r.text()));
+    expect(checks.length).toBe(before);
+    expect(await page.locator('#root').count()).toBe(0);
+  });
+});
+
 describe('focus and remote keys', () => {
   const focusedId = (page: Awaited<ReturnType<typeof newPage>>) =>
     page.locator('#focus-status').getAttribute('data-focused-id');

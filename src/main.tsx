@@ -11,7 +11,8 @@ import { NavigatorHost, useNavigator } from './platform/navigator';
 import { requestImmersiveLandscape, lockLandscape } from './platform/systemUi';
 import { getAppConfig } from './platform/appConfig';
 import { setFocusEnabled } from './platform/focus';
-import { startConnectivityWatch } from './provider/checkConnection';
+import { startConnectivityWatch, stopConnectivityWatch } from './provider/checkConnection';
+import { onAppExit } from './platform/exitApp';
 import { Settings } from './models';
 import { IndexScreen } from './views/IndexScreen';
 import { LoginScreen } from './views/LoginScreen';
@@ -98,6 +99,11 @@ export function startApp(container: HTMLElement, home?: ReactElement): void {
           <MyApp home={home} />
         </StrictMode>,
       );
+      // Leaving the app ends it: no screen, timer, stream or connectivity check outlives it.
+      onAppExit(() => {
+        stopConnectivityWatch();
+        root.unmount();
+      });
     });
   } catch (e) {
     logUncaught(e);

@@ -1,5 +1,17 @@
-// Leaving the app: close the window where the browser allows it (a page opened by
-// script, a TV shell), otherwise replace the page by a plain closed page.
+// Leaving the app: end what runs (the entry registers the unmount of its root and the stop
+// of the connectivity watch), then close the window where the browser allows it (a page
+// opened by script, a TV shell), otherwise replace the page by a plain closed page.
+
+const exitHandlers = new Set<() => void>();
+
+/** Runs `fn` once when the app is left; the result takes it back. */
+export function onAppExit(fn: () => void): () => void {
+  exitHandlers.add(fn);
+  return () => exitHandlers.delete(fn);
+}
+
+/** How long the page waits for window.close() before it shows itself as closed. */
+export const EXIT_CLOSED_PAGE_DELAY_MS = 50;
 
 export function exitApp(): void {
   try {
@@ -7,8 +19,18 @@ export function exitApp(): void {
   } catch {
     /* not allowed */
   }
-  // window.close() is ignored for a page the user opened; show that the app ended.
+  // Outside the caller's event or effect: unmounting a React root from inside one is refused.
   setTimeout(() => {
+    const handlers = [...exitHandlers];
+    exitHandlers.clear();
+    for (const fn of handlers) {
+      try {
+        fn();
+      } catch (e) {
+        console.error(e);
+      }
+    }
+    // window.close() is ignored for a page the user opened; show that the app ended.
     if (window.closed) return;
     document.body.innerHTML = '';
     const page = document.createElement('div');
@@ -16,7 +38,7 @@ export function exitApp(): void {
     page.style.cssText = 'position:fixed;inset:0;background:#000';
     document.body.appendChild(page);
     document.title = '';
-  }, 50);
+  }, EXIT_CLOSED_PAGE_DELAY_MS);
 }
 
 /** Opens an external web page (the management or download page). */

@@ -144,7 +144,7 @@ export function startConnectivityWatch(opts: ConnectivityWatchOptions = {}): Con
   return watch;
 }
 
-/** Stops the process-wide watch; for tests. */
+/** Stops the process-wide watch (the app is left; tests). */
 export function stopConnectivityWatch(): void {
   watch?.destroy();
   watch = null;
