@@ -209,7 +209,10 @@ describe('loading', () => {
     const h = setup();
     (h.c as unknown as { services: ChannelsServices }).services.getLiveCategory = async () => [];
     h.c.start();
-    await vi.advanceTimersByTimeAsync(1000);
+    // One second after the categories have come (at once here).
+    await vi.advanceTimersByTimeAsync(999);
+    expect(requests).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
     expect(requests.mock.contexts.map((n) => (n as FocusNode).label)).toEqual(['home']);
     requests.mockClear();
     const p = setup({ deviceType: 'Phone' });
