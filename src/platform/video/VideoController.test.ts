@@ -114,7 +114,7 @@ vi.mock('mpegts.js', () => {
   };
 });
 
-import { settled, waitUntil } from '../../test/wait';
+import { eventually, settled, waitUntil } from '../../test/wait';
 import { VideoController } from './VideoController';
 import { el, matroska, trackEntry } from './containerTestSupport';
 import type { VideoChange, VideoSnapshot } from './types';
@@ -610,7 +610,7 @@ describe('films the browser would play black or silent', () => {
     const v = fakeVideo();
     const c = new VideoController(config, v.el);
     await c.open('http://s.example/movie/u/p/7.mp4');
-    await vi.waitFor(() => expect(v.el.hasAttribute('src')).toBe(true));
+    await eventually(() => expect(v.el.hasAttribute('src')).toBe(true));
     v.startPlaying(0, 0);
     expect(c.state).toBe(state);
     expect(c.errorMessage).toBe(message);

@@ -5,6 +5,7 @@ import { storeLocks, type LockStore } from '../../models/locks';
 import { deleteObjectDb } from '../../platform/objectDb';
 import { prefs } from '../../platform/prefs';
 import { LockGate } from './lockGate';
+import { eventually } from '../../test/wait';
 
 const rows = async () => (await BouquetLock.getAll()).map((r) => [r.stream_id, r.stream_id2, r.type, r.code]);
 const channel: LockTarget = { kind: 'live', id: 42 };
@@ -35,7 +36,7 @@ describe('the lock key', () => {
     expect(await rows()).toHaveLength(3);
     expect(await gate.toggle(channel, async () => true)).toBe('unlocked');
     expect(await rows()).toEqual([[42, '0', 'live', 8]]);
-    await vi.waitFor(() => expect(gate.known.isLocked(channel)).toBe(false));
+    await eventually(() => expect(gate.known.isLocked(channel)).toBe(false));
   });
 
   it('two presses at once store one row: the second one asks for the code', async () => {
@@ -109,11 +110,11 @@ describe('the set known to be current', () => {
     await expect(failed).rejects.toThrow('store gone');
     expect(gate.isCurrent).toBe(false);
     const again = gate.current();
-    await vi.waitFor(() => expect(reads).toHaveLength(2));
+    await eventually(() => expect(reads).toHaveLength(2));
     reads[1].reject(new Error('still gone'));
     await expect(again).rejects.toThrow('still gone');
     const third = gate.current();
-    await vi.waitFor(() => expect(reads).toHaveLength(3));
+    await eventually(() => expect(reads).toHaveLength(3));
     reads[2].resolve(lockedSet(true));
     expect((await third).isLocked(channel)).toBe(true);
     expect(gate.isCurrent).toBe(true);

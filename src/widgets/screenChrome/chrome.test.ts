@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FocusNode, focusManager } from '../../platform/focus';
 import { ChromeJoin, ScreenChrome, type ChromeServices } from './chrome';
 import { HeaderButtons } from './headerButtons';
+import { eventually } from '../../test/wait';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -28,7 +29,7 @@ describe('screen chrome', () => {
     const chrome = new ScreenChrome(services());
     expect(chrome.state).toMatchObject({ backgroundImage: 'images/bg13.jpg', pName: '', deviceType: '' });
     chrome.start();
-    await vi.waitFor(() => expect(chrome.state).toMatchObject({ backgroundImage: 'images/bg5.jpg', pName: 'Alpha TV', deviceType: 'TV' }));
+    await eventually(() => expect(chrome.state).toMatchObject({ backgroundImage: 'images/bg5.jpg', pName: 'Alpha TV', deviceType: 'TV' }));
 
     const failing = new ScreenChrome(
       services({
