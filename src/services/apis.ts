@@ -11,6 +11,7 @@
 import { decodeBody, http as platformHttp, HttpFailure, type HttpOptions, type HttpReply } from '../platform/http';
 import { prefs as platformPrefs } from '../platform/prefs';
 import { currentPlaylistIn, type CurrentPlaylistReader, type PlaylistTextKey } from '../models/currentPlaylist';
+import { STARTUP_PREFS } from '../models/serviceReplies';
 import { serviceBaseUrl } from '../utils/constants';
 
 // ---------------------------------------------------------------------------
@@ -445,7 +446,7 @@ export class API {
 
   /** `mac1` of the DeviceRecord kept in the preference "data". */
   private async deviceMac(): Promise<string> {
-    const data = present('data', await this.prefs.getString('data'));
+    const data = present(STARTUP_PREFS.record, await this.prefs.getString(STARTUP_PREFS.record));
     let record: unknown;
     try {
       record = JSON.parse(data);

@@ -12,7 +12,8 @@ import {
   Settings,
 } from '../../models';
 import { deleteObjectDb } from '../../platform/objectDb';
-import { EMPTY_LIST_JSON, newStartupFlags, runStartupLoad, StartupRun, type StartupApi, type StartupLoadDeps } from './startupLoad';
+import { EMPTY_LIST_JSON } from '../../models/serviceReplies';
+import { newStartupFlags, runStartupLoad, StartupRun, type StartupApi, type StartupLoadDeps } from './startupLoad';
 
 const MAC = '02:11:22:33:44:55';
 const record = { mac1: MAC, device_key: '123456', mobile_is_updated: true, mobile_forced_update: 0, last_mobile_version: '1.2.8' };

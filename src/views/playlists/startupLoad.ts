@@ -4,19 +4,10 @@
 // ended and both the device record and the playlist list are in.
 
 import { FavGroupe, pruneVanishedPlaylists, Settings } from '../../models';
+import { EMPTY_LIST_JSON, STARTUP_PREFS } from '../../models/serviceReplies';
 import type { DeviceRecord, PlaylistInfosReply, PlaylistListReply } from '../../services/apis';
 import { playlistIds } from './playlistData';
 
-/** The preference keys the load writes. */
-export const STARTUP_PREFS = {
-  record: 'data',
-  lastVersion: 'last_version',
-  playlists: 'playlists',
-  infos: 'infos',
-} as const;
-
-/** What "pass" (a device without playlists) leaves in "playlists" and "infos". */
-export const EMPTY_LIST_JSON = '{"data":[]}';
 
 export interface StartupApi {
   deviceRecord(mac: string): Promise<DeviceRecord | 'Error'>;

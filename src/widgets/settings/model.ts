@@ -3,6 +3,7 @@
 // ordered. Kept free of React so that the rules can be checked one by one.
 
 import type { LocaleCode } from '../../l10n/L10n';
+import { sortByField } from '../../utils/records';
 
 /** The app's version as the device information page shows it (the requests name the same). */
 export const APP_VERSION = '1.2.7';
@@ -149,17 +150,9 @@ export function parsePlaylists(text: string | null): PanelPlaylist[] | null {
   });
 }
 
-/** Code-unit order, case-sensitive: "Z" before "a", a prefix before every longer name. */
-function compareCodeUnits(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-/** 0: names descending, 1: ascending, anything else: the stored order. */
+/** 0: names descending, 1: ascending (code units: "Z" before "a"), anything else: the stored order. */
 export function orderPlaylists(entries: readonly PanelPlaylist[], sort: number | null | undefined): PanelPlaylist[] {
-  const list = [...entries];
-  if (sort === 1) list.sort((a, b) => compareCodeUnits(a.name, b.name));
-  else if (sort === 0) list.sort((a, b) => compareCodeUnits(b.name, a.name));
-  return list;
+  return sortByField(entries, sort, 'name');
 }
 
 /**

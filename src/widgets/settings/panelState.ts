@@ -13,6 +13,7 @@ import type { AppLocalizations } from '../../l10n';
 import { l10nFor } from '../../l10n';
 import type { LocaleCode } from '../../l10n/L10n';
 import { checkLockCode, isLockCodeSet, Settings } from '../../models';
+import { STARTUP_PREFS } from '../../models/serviceReplies';
 import { CodeEntry } from '../codeEntry';
 import { LockGate } from '../lockGate';
 import { addBackInterceptor } from '../../platform/backInterceptor';
@@ -460,7 +461,7 @@ export class SettingsWidgetState {
   async getData(): Promise<void> {
     try {
       const row = await Settings.get();
-      const lastVersion = (await prefs.getString('last_version')) ?? '';
+      const lastVersion = (await prefs.getString(STARTUP_PREFS.lastVersion)) ?? '';
       const patch: Partial<PanelData> = { settingsRow: row, lastVersion };
       if (row) {
         if (!this.sortChosen && typeof row.sort === 'number') patch.currentSort = row.sort;
@@ -474,7 +475,7 @@ export class SettingsWidgetState {
       // Without the row the panel keeps its initial values and stays usable.
     }
     try {
-      const data = await prefs.getString('data');
+      const data = await prefs.getString(STARTUP_PREFS.record);
       if (data !== null) {
         const record: unknown = JSON.parse(data);
         const mac1 = typeof record === 'object' && record !== null ? (record as { mac1?: unknown }).mac1 : undefined;
@@ -496,7 +497,7 @@ export class SettingsWidgetState {
     const seq = ++this.playlistsSeq;
     let entries: PanelPlaylist[] | null;
     try {
-      entries = parsePlaylists(await prefs.getString('playlists'));
+      entries = parsePlaylists(await prefs.getString(STARTUP_PREFS.playlists));
     } catch {
       return;
     }
