@@ -370,6 +370,32 @@ describe('zapping', () => {
     expect(fakes.hls[1].destroyed).toBe(true);
   });
 
+  it('plays MPEG-TS live or as a film as each open says, on one controller', async () => {
+    const v = fakeVideo();
+    const c = new VideoController({}, v.el);
+    await c.open('http://s.example/live/u/p/1.ts', { live: true });
+    await c.open('http://s.example/movie/u/p/2.ts', { live: false });
+    await c.open('http://s.example/live/u/p/3.ts');
+    await c.open('http://s.example/movie/u/p/4.ts', { live: false });
+    // play() after a stop opens the last address again as it was opened.
+    await c.stop();
+    await c.play();
+    const live = fakes.mpegts.map((p) => [p.source.isLive, p.config.isLive]);
+    expect(live).toEqual([
+      [true, true],
+      [false, false],
+      [true, true],
+      [false, false],
+      [false, false],
+    ]);
+    // The config holds only the default of an open that does not say.
+    await c.dispose();
+    const films = new VideoController({ mpegtsLive: false }, fakeVideo().el);
+    await films.open('http://s.example/movie/u/p/5.ts');
+    expect(fakes.mpegts.at(-1).source.isLive).toBe(false);
+    await films.dispose();
+  });
+
   it('keeps only the last of quick successive zaps', async () => {
     const v = fakeVideo();
     const c = new VideoController({}, v.el);

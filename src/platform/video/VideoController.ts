@@ -18,6 +18,12 @@ import type { EngineKind, VideoChange, VideoListener, VideoSnapshot, VideoState,
 export interface OpenOptions {
   /** Start playing as soon as possible. Default true. */
   autoplay?: boolean;
+  /**
+   * A live stream: MPEG-TS is played live (latency chasing, no seeking). A film file must be
+   * opened with false: played live, a TS film reports its end after about a second.
+   * Default `config.mpegtsLive`.
+   */
+  live?: boolean;
 }
 
 interface EngineModule {
@@ -77,6 +83,8 @@ class Session {
 
   constructor(
     readonly address: string,
+    readonly options: OpenOptions,
+    readonly live: boolean,
     public intent: Intent,
   ) {}
 }
@@ -137,8 +145,8 @@ export class VideoController {
   readonly config: VideoConfig;
 
   private session: Session | null = null;
-  /** Address of the last open, kept across stop() so that play() can start it again. */
-  private lastAddress: string | null = null;
+  /** The last open, kept across stop() so that play() can start it again. */
+  private lastOpen: { address: string; options: OpenOptions } | null = null;
   private disposed = false;
   private readonly notifier = new Notifier();
   private readonly unmute = new UnmuteOnGesture();
@@ -245,9 +253,10 @@ export class VideoController {
   async open(address: string, options: OpenOptions = {}): Promise<void> {
     if (this.disposed) return;
     this.teardown();
-    const session = new Session(address, options.autoplay === false ? 'none' : 'play');
+    const live = options.live ?? this.config.mpegtsLive;
+    const session = new Session(address, options, live, options.autoplay === false ? 'none' : 'play');
     this.session = session;
-    this.lastAddress = address;
+    this.lastOpen = { address, options };
     this.refresh('media');
     try {
       let kind = engineFromAddress(address);
@@ -282,8 +291,8 @@ export class VideoController {
     if (this.disposed) return;
     const s = this.session;
     if (!s || s.error) {
-      const again = s?.address ?? this.lastAddress;
-      if (again !== null) await this.open(again);
+      const again = s ? { address: s.address, options: s.options } : this.lastOpen;
+      if (again) await this.open(again.address, { ...again.options, autoplay: true });
       return;
     }
     s.intent = 'play';
@@ -405,7 +414,8 @@ export class VideoController {
     }
     const host: EngineHost = {
       element: this.element,
-      config: this.config,
+      // The engine reads the open's own live choice where the config holds the default.
+      config: session.live === this.config.mpegtsLive ? this.config : { ...this.config, mpegtsLive: session.live },
       fatal: (message, formatError) => void this.onFatal(session, message, formatError),
       tracksChanged: () => {
         if (session === this.session) this.refresh('tracks');

@@ -6,8 +6,11 @@ import { fitBox, objectFitFor, type BoxSize } from './aspect';
 import type { VideoAspect, VideoSnapshot } from './types';
 import type { VideoController } from './VideoController';
 
+/** What the view needs of a controller: the element it shows. */
+export type VideoSurface = Pick<VideoController, 'element'>;
+
 export interface VideoViewProps {
-  controller: VideoController;
+  controller: VideoSurface;
   /** A width/height ratio to stretch the picture into, 'fit' (its own ratio, letterboxed) or 'fill' (the whole view). Default 'fit'. */
   aspect?: VideoAspect;
   className?: string;
@@ -70,7 +73,7 @@ export function VideoView({ controller, aspect = 'fit', className, style }: Vide
 }
 
 /** The controller's last snapshot, re-rendering at each of its notifications. */
-export function useVideoSnapshot(controller: VideoController): VideoSnapshot {
+export function useVideoSnapshot(controller: Pick<VideoController, 'subscribe' | 'snapshot'>): VideoSnapshot {
   const subscribe = useCallback((onChange: () => void) => controller.subscribe(() => onChange()), [controller]);
   const read = useCallback(() => controller.snapshot, [controller]);
   return useSyncExternalStore(subscribe, read);

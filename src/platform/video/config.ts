@@ -35,7 +35,10 @@ export interface VideoConfig {
   codecCheckTimeoutMs: number;
   /** seekTo resolves at the 'seeked' event, or after this long at the latest (ms). Default 5000. */
   seekTimeoutMs: number;
-  /** Play MPEG-TS as a live stream (no seeking, latency chasing). Default true: IPTV TS is live. */
+  /**
+   * Whether an open that does not say (OpenOptions.live) is of a live stream: MPEG-TS played
+   * live (no seeking, latency chasing). Default true: IPTV TS is live. Players say per open.
+   */
   mpegtsLive: boolean;
   /** hls.js settings over HLS_DEFAULTS. */
   hls: Partial<HlsConfig>;

@@ -1,5 +1,5 @@
 export { VideoController, type OpenOptions } from './VideoController';
-export { VideoView, useVideoSnapshot, type VideoViewProps } from './VideoView';
+export { VideoView, useVideoSnapshot, type VideoSurface, type VideoViewProps } from './VideoView';
 export { chooseEngine, engineFromAddress, engineFromContentType } from './engineChoice';
 export { fitBox, ratioOf } from './aspect';
 export { VIDEO_DEFAULTS, HLS_DEFAULTS, MPEGTS_DEFAULTS, type VideoConfig } from './config';

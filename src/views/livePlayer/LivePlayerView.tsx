@@ -11,14 +11,15 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { Focusable, FocusTrap, useFocusScope, type Bindings } from '../../platform/focusReact';
-import { useBackGuard, useIsTopScreen } from '../../platform/navigator';
+import { useBackGuard } from '../../platform/navigator';
 import { offsetToReveal, revealRange, animateScroll, type Curve } from '../../platform/scroll';
-import { VideoView, ratioOf, type VideoController } from '../../platform/video';
+import { VideoView, ratioOf } from '../../platform/video';
 import { useL10n, type AppLocalizations } from '../../l10n';
 import { CodeKeyboard, CodePrompt } from '../../widgets/codeEntry';
 import { ScreenWidget } from '../../widgets/ScreenWidgets';
 import { ChannelLogo } from '../../widgets/channelLogo';
 import { BackArrowIcon, LockMark } from '../../widgets/icons';
+import { usePauseWhenCovered } from '../player';
 import type { LivePlayerController, RowViewport, ViewportName } from './controller';
 import { recordLocked } from './locks';
 import { currentScreenSize, lp, useLogicalPixel } from '../../styles/units';
@@ -55,14 +56,13 @@ export function LivePlayerView({ player, renderFavorites, categoryLabel, promptU
   const s = useLivePlayerState(player);
   const t = useL10n();
   const scope = useFocusScope();
-  const onTop = useIsTopScreen();
   const f = player.focus;
   const phone = isPhone(s);
   const codeState = { open: s.showLockCode, keyboardOpen: s.showKeyboard, entry: s.codeText };
 
   useLayoutEffect(() => player.bindScope(scope), [player, scope]);
   useBackGuard(() => player.back());
-  useEffect(() => player.setCovered(!onTop), [player, onTop]);
+  usePauseWhenCovered(player.session);
   // A TV never stays without a focused item.
   useLayoutEffect(() => player.ensureFocus());
 
@@ -81,7 +81,7 @@ export function LivePlayerView({ player, renderFavorites, categoryLabel, promptU
 
   return (
     <Focusable node={f.main} className={classes} actions={screenActions} onClick={() => player.tap()} data-testid="live-player">
-      <VideoView controller={player.video as unknown as VideoController} aspect={ratioOf(s.ratioWidth, s.ratioHeight)} />
+      <VideoView controller={player.video} aspect={ratioOf(s.ratioWidth, s.ratioHeight)} />
       {!isPlaying(s) && <div className="ring-spinner" data-testid="plr-spinner" aria-label="loading" />}
       <div className="plr-column">
         <div className="plr-upper">

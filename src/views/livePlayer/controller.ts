@@ -3,17 +3,16 @@
 // the set-up (setup.ts). Screens render the state (LivePlayerView) and call the operations.
 //
 // Ownership: start() begins playback and the loads; dispose() (the screen unmounts) and the
-// exit step end everything the player started: timers, the zap scheduler, the lifecycle
-// listeners, the video view, the keep-awake switch and any message it showed.
+// exit step end everything the player started: timers, the zap scheduler and the playback
+// session (src/views/player/: the video view, the watchdog, the lifecycle listeners, the
+// keep-awake switch and the failure message).
 //
 // Stale work: each load (overlay channels, EPG) and each switch carries a sequence number;
 // a reply that a later choice has superseded is dropped.
 
-import { dialogs, type MessageHandle } from '../../platform/dialogs';
+import { dialogs } from '../../platform/dialogs';
 import { FocusNode, focusManager, type FocusScope } from '../../platform/focus';
 import { snackbar } from '../../platform/snackbar';
-import { wakeLock } from '../../platform/wakeLock';
-import { VideoController, type VideoSnapshot } from '../../platform/video';
 import { easeInOutCubic, fastOutSlowIn, type Curve } from '../../platform/scroll';
 import { currentL10n, type AppLocalizations } from '../../l10n';
 import { Constants } from '../../utils/constants';
@@ -32,8 +31,8 @@ import {
   type LivePlayerState,
 } from './state';
 import { OwnedTimers } from '../../utils/timers';
+import { PlaybackSession, type PlaybackSessionDeps, type PlayerVideo } from '../player';
 import type { ChannelRecord, CategoryId, CategoryRecord, Direction, PlayerExitResult } from './types';
-import { PlaybackWatch, type FailureReason, type PlaybackPhase } from './watchdog';
 import { stepTarget, ZapScheduler, type ZapOp } from './zapping';
 
 /** Every delay of the player, with its default (ms). */
@@ -53,31 +52,15 @@ export const LIVE_PLAYER_TIMING = {
 /** Where rows end up when scrolled after Up or Down, and when the overlay opens. */
 export const LIVE_PLAYER_ALIGN = { listStep: 0.7, listOpen: 0.8, epgLine: 0 };
 
+/** Live channels are opened as live streams. */
+const LIVE = { live: true } as const;
 
-/** The part of the video controller the player uses. */
-export interface PlayerVideo {
-  readonly snapshot: VideoSnapshot;
-  readonly address: string | null;
-  subscribe(listener: (s: VideoSnapshot) => void): () => void;
-  open(address: string): Promise<void>;
-  play(): Promise<void>;
-  pause(): Promise<void>;
-  stop(): Promise<void>;
-  dispose(): Promise<void>;
-}
-
-export interface LivePlayerDeps {
-  createVideo?: () => PlayerVideo;
-  wakeLock?: { enable(): Promise<void>; disable(): Promise<void> };
-  showMessage?: (text: string, opts?: { onPress?: () => void }) => MessageHandle;
+/** The session's seams (video, keep-awake, message, texts, document, start timeout) and the player's own. */
+export interface LivePlayerDeps extends PlaybackSessionDeps {
   showSnackbar?: (text: string) => void;
-  texts?: () => AppLocalizations;
   deviceType?: () => Promise<string>;
-  /** The document whose visibility is the app's lifecycle (none: no lifecycle). */
-  document?: Document | null;
   now?: () => number;
-  /** Options of the watchdog and the zap scheduler. */
-  startTimeoutMs?: number;
+  /** Option of the zap scheduler. */
   zapSettleMs?: number;
 }
 
@@ -96,7 +79,8 @@ type Listener = () => void;
 
 export class LivePlayerController {
   readonly setup: LivePlayerSetup;
-  readonly video: PlayerVideo;
+  /** Playback, its watchdog and failure message, the page's lifecycle and keep-awake. */
+  readonly session: PlaybackSession;
 
   /**
    * The screen as a whole and the key bar's seven keys. The lock prompt and the keyboard focus
@@ -116,7 +100,6 @@ export class LivePlayerController {
   private stateValue: LivePlayerState;
   private readonly listeners = new Set<Listener>();
   private readonly timers = new OwnedTimers();
-  private readonly watch: PlaybackWatch;
   private readonly zaps: ZapScheduler;
   private readonly deps: LivePlayerDeps;
   private catNodes = new Map<number, FocusNode>();
@@ -130,12 +113,6 @@ export class LivePlayerController {
   private started = false;
   private disposed = false;
   private leaving = false;
-  private videoReleased = false;
-  private unsubscribeVideo: (() => void) | null = null;
-  private removeLifecycle: (() => void) | null = null;
-  private failureMessage: MessageHandle | null = null;
-  private pageHidden = false;
-  private covered = false;
 
   /** Bumped by each switch: an open of an earlier switch is dropped. */
   private switchSeq = 0;
@@ -148,8 +125,14 @@ export class LivePlayerController {
     this.setup = setup;
     this.deps = deps;
     this.stateValue = initialState(init);
-    this.video = deps.createVideo?.() ?? new VideoController();
-    this.watch = new PlaybackWatch((phase, reason) => this.onPhase(phase, reason), { startTimeoutMs: deps.startTimeoutMs });
+    this.session = new PlaybackSession(
+      {
+        // The failure message's button leaves the player.
+        failurePressed: () => void this.exit(),
+        phaseChanged: (playback) => this.set({ playback }),
+      },
+      deps,
+    );
     this.zaps = new ZapScheduler({ settleMs: deps.zapSettleMs, now: deps.now });
     this.locks = new PlayerLocks({
       policy: setup.locks,
@@ -206,6 +189,10 @@ export class LivePlayerController {
 
   get isLeaving(): boolean {
     return this.leaving;
+  }
+
+  get video(): PlayerVideo {
+    return this.session.video;
   }
 
   // ---------------------------------------------------------------------------------------
@@ -297,25 +284,21 @@ export class LivePlayerController {
     this.started = true;
     const s = this.stateValue;
 
-    this.watch.arm();
+    this.session.start();
     void this.reloadLocks();
 
-    this.removeLifecycle = this.listenLifecycle();
     void (this.deps.deviceType ?? defaultDeviceType)()
       .then((deviceType) => {
         if (typeof deviceType === 'string') this.set({ deviceType });
       })
       .catch(() => undefined);
 
-    this.unsubscribeVideo = this.video.subscribe((snap) => this.watch.report(snap));
-    this.openNow(s.url);
+    this.session.open(s.url, LIVE);
 
     if (this.setup.recentAtStart) {
       const record = playingRecord(s);
       if (record) void this.writeRecent(record, s.url);
     }
-
-    void this.wake(true);
 
     if (this.setup.startTimer) {
       this.timers.set('banner', LIVE_PLAYER_TIMING.startHideMs, () => {
@@ -333,11 +316,7 @@ export class LivePlayerController {
     if (this.disposed) return;
     this.timers.clearAll();
     this.zaps.cancel();
-    this.watch.suspend();
-    this.removeLifecycle?.();
-    this.removeLifecycle = null;
-    this.failureMessage?.close();
-    this.failureMessage = null;
+    this.session.dispose();
     this.switchSeq++;
     this.choiceSeq++;
     this.listSeq++;
@@ -345,8 +324,6 @@ export class LivePlayerController {
     this.disposed = true;
     this.locks.dispose();
     this.listeners.clear();
-    void this.releaseVideo();
-    if (!this.leaving) void this.wake(false);
   }
 
   /** The exit step: stop and release the video, then leave (once). */
@@ -355,122 +332,20 @@ export class LivePlayerController {
     this.leaving = true;
     this.timers.clearAll();
     this.zaps.cancel();
-    this.watch.suspend();
-    this.failureMessage?.close();
-    this.failureMessage = null;
-    await this.releaseVideo();
-    await this.wake(false);
+    await this.session.release();
     // Removed meanwhile (another screen replaced it): leaving now would pop or replace that screen.
     if (this.disposed) return;
     this.setup.leave(this);
   }
 
-  private async releaseVideo(): Promise<void> {
-    if (this.videoReleased) return;
-    this.videoReleased = true;
-    this.unsubscribeVideo?.();
-    this.unsubscribeVideo = null;
-    try {
-      await this.video.stop();
-    } catch {
-      /* a view that never started */
-    }
-    try {
-      await this.video.dispose();
-    } catch {
-      /* already released */
-    }
-  }
-
-  private async wake(on: boolean): Promise<void> {
-    const w = this.deps.wakeLock ?? wakeLock;
-    try {
-      await (on ? w.enable() : w.disable());
-    } catch {
-      /* not available here */
-    }
-  }
-
-  // ---------------------------------------------------------------------------------------
-  // Playback, watchdog and lifecycle
-
-  private openNow(address: string): void {
-    if (this.videoReleased) return;
-    this.video.open(address).catch(() => undefined);
-    this.watch.expect(address, this.video.snapshot);
-  }
-
-  private onPhase(phase: PlaybackPhase, reason?: FailureReason): void {
-    this.set({ playback: phase });
-    if (phase === 'failed') {
-      void reason;
-      this.showFailure();
-    } else if (phase === 'playing' && this.failureMessage) {
-      // The stream came after all: the message no longer holds.
-      this.failureMessage.close();
-      this.failureMessage = null;
-    }
-  }
-
-  private showFailure(): void {
-    if (this.failureMessage || this.leaving || this.disposed) return;
-    const show = this.deps.showMessage ?? ((text, opts) => dialogs.showMessage(text, opts));
-    // A press on the button leaves; the remote's select key, Back and a tap outside only close it.
-    const handle = show(this.t.streaming_error, { onPress: () => void this.exit() });
-    this.failureMessage = handle;
-    void handle.closed.then(() => {
-      if (this.failureMessage === handle) this.failureMessage = null;
-    });
-  }
-
-  private listenLifecycle(): (() => void) | null {
-    const doc = this.deps.document === undefined ? (typeof document !== 'undefined' ? document : null) : this.deps.document;
-    if (!doc) return null;
-    const onVisibility = () => this.setPageHidden(doc.visibilityState === 'hidden');
-    const win = doc.defaultView;
-    const onPageHide = (e: Event) => {
-      // A page kept in the browser's back-forward cache comes back as it was: the hidden
-      // state has paused it already. Only a page that really goes away ends its stream now.
-      if ((e as PageTransitionEvent).persisted) return;
-      void this.releaseVideo();
-    };
-    doc.addEventListener('visibilitychange', onVisibility);
-    win?.addEventListener('pagehide', onPageHide);
-    return () => {
-      doc.removeEventListener('visibilitychange', onVisibility);
-      win?.removeEventListener('pagehide', onPageHide);
-    };
-  }
-
-  /** The page was hidden or shown: pause and release the keep-awake switch, or play again. */
+  /** The page was hidden or shown (the session pauses and plays). */
   setPageHidden(hidden: boolean): void {
-    if (this.pageHidden === hidden) return;
-    this.pageHidden = hidden;
-    this.applyActivity();
+    this.session.setPageHidden(hidden);
   }
 
   /** Another screen covers the player (or no longer does). */
   setCovered(covered: boolean): void {
-    if (this.covered === covered) return;
-    this.covered = covered;
-    this.applyActivity();
-  }
-
-  private applyActivity(): void {
-    if (this.disposed || this.leaving || this.videoReleased) return;
-    if (this.pageHidden || this.covered) {
-      this.watch.suspend();
-      void this.video.pause().catch(() => undefined);
-      void this.wake(false);
-    } else {
-      void this.video.play().catch(() => undefined);
-      void this.wake(true);
-      if (this.watch.phase === 'starting' && !this.watch.counting) {
-        // The start time counts again from the moment the page is back.
-        this.watch.arm();
-        this.watch.expect(this.video.address ?? this.stateValue.url, this.video.snapshot);
-      }
-    }
+    this.session.setCovered(covered);
   }
 
   // ---------------------------------------------------------------------------------------
@@ -549,8 +424,6 @@ export class LivePlayerController {
   private switchTo(record: ChannelRecord, index: number, list: readonly ChannelRecord[]): void {
     const seq = ++this.switchSeq;
     const s = this.stateValue;
-    this.failureMessage?.close();
-    this.failureMessage = null;
     this.set({
       currentStreamId: record.stream_id,
       playingStreamId: record.stream_id,
@@ -563,17 +436,17 @@ export class LivePlayerController {
       playingChannels: list,
       showEpg: false,
     });
-    this.watch.arm();
+    this.session.begin();
     const opened = (address: string | null) => {
       if (seq !== this.switchSeq || this.disposed || this.leaving) return;
       if (address === null) {
-        this.watch.fail();
+        this.session.failStart();
         return;
       }
       this.set({ url: address });
       this.zaps.request(() => {
         if (seq !== this.switchSeq || this.disposed || this.leaving) return;
-        this.openNow(address);
+        this.session.open(address, LIVE);
         void this.writeRecent(record, address);
       });
     };

@@ -1,7 +1,8 @@
 // What differs between the three live players (the channel player, the favourites player and
 // the recent-channel player). The controller (controller.ts) does everything else the same way
-// for all three: zapping, the list overlay, the banner and key bar, the EPG panel, locks, the
-// watchdog, the app lifecycle and Back.
+// for all three: zapping, the list overlay, the banner and key bar, the EPG panel, locks and
+// Back, over the playback session that every player shares (src/views/player/: the watchdog,
+// the app lifecycle, keep-awake and the failure message).
 
 import type { LockPolicy } from './locks';
 import type { LivePlayerController } from './controller';

@@ -2,7 +2,7 @@
 // replaces the whole object on each change (screens read it as an external store).
 
 import { at, indexOfCategory, indexOfStream } from '../../utils/records';
-import type { PlaybackPhase } from './watchdog';
+import type { PlaybackPhase } from '../player';
 import { LockSet } from '../../models/lockRules';
 import type { CategoryId, CategoryRecord, ChannelRecord, StreamId } from './types';
 

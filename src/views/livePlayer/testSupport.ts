@@ -1,78 +1,15 @@
-// Test doubles for the live players: a video view that reports what a test tells it to, and a
-// set-up whose services are in memory.
+// Test doubles for the live players: deps that record what the player shows (over the fake
+// video of the playback session's tests), and a set-up whose services are in memory.
 
-import type { MessageHandle } from '../../platform/dialogs';
-import type { VideoSnapshot, VideoState } from '../../platform/video';
-import type { LivePlayerController, LivePlayerDeps, PlayerVideo } from './controller';
+import { recordingSessionDeps, type FakeVideo, type SessionRecorder } from '../player/testSupport';
+import type { LivePlayerController, LivePlayerDeps } from './controller';
 import type { LockStore } from '../../models/locks';
 import { itemLock, LockSet } from '../../models/lockRules';
 import type { LockPolicy } from './locks';
 import type { LivePlayerSetup } from './setup';
 import type { CategoryRecord, ChannelRecord, PlayerExitResult } from './types';
 
-const BASE: VideoSnapshot = {
-  state: 'idle',
-  initialised: false,
-  playing: false,
-  buffering: false,
-  ended: false,
-  errorMessage: null,
-  address: null,
-  engine: null,
-  positionMs: 0,
-  durationMs: 0,
-  videoWidth: 0,
-  videoHeight: 0,
-  speed: 1,
-  muted: false,
-  audioTrackCount: 0,
-  subtitleTrackCount: 0,
-  activeAudioTrack: -1,
-  activeSubtitleTrack: -1,
-};
-
-export class FakeVideo implements PlayerVideo {
-  readonly calls: string[] = [];
-  readonly opened: string[] = [];
-  snapshot: VideoSnapshot = BASE;
-  readonly element = typeof document !== 'undefined' ? document.createElement('video') : (null as unknown as HTMLVideoElement);
-  private readonly listeners = new Set<(s: VideoSnapshot) => void>();
-
-  get address(): string | null {
-    return this.snapshot.address;
-  }
-
-  subscribe(l: (s: VideoSnapshot) => void): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  }
-
-  /** Reports a state for the address that is open. */
-  emit(state: VideoState): void {
-    this.snapshot = { ...this.snapshot, state, initialised: state === 'playing' || state === 'initialised', playing: state === 'playing', errorMessage: state === 'error' ? 'Stream not reachable' : null };
-    for (const l of [...this.listeners]) l(this.snapshot);
-  }
-
-  async open(address: string): Promise<void> {
-    this.calls.push('open');
-    this.opened.push(address);
-    this.snapshot = { ...BASE, state: 'buffering', buffering: true, address };
-    for (const l of [...this.listeners]) l(this.snapshot);
-  }
-  async play(): Promise<void> {
-    this.calls.push('play');
-  }
-  async pause(): Promise<void> {
-    this.calls.push('pause');
-  }
-  async stop(): Promise<void> {
-    this.calls.push('stop');
-    this.snapshot = BASE;
-  }
-  async dispose(): Promise<void> {
-    this.calls.push('dispose');
-  }
-}
+export { FakeVideo } from '../player/testSupport';
 
 export function channel(id: number | string, name: string, category: string | number = '1', epg = `e${id}`): ChannelRecord {
   return { stream_id: id, name, stream_icon: `http://logos/${id}.png`, epg_channel_id: epg, category_id: category };
@@ -84,48 +21,20 @@ export const CATEGORIES: CategoryRecord[] = [
   { category_id: '3', category_name: 'Kids' },
 ];
 
-export interface Recorder {
-  messages: string[];
+export interface Recorder extends SessionRecorder {
   snackbars: string[];
   left: PlayerExitResult[];
   recents: string[];
-  wake: string[];
-  /** Presses the button of the last message shown (a tap, not the select key). */
-  pressMessage(): void;
-  closeMessage(): void;
 }
 
 /** Deps that record the messages, message-bar texts and the keep-awake switch. */
 export function recordingDeps(video: FakeVideo, extra: Partial<LivePlayerDeps> = {}): { deps: LivePlayerDeps; rec: Recorder } {
-  let lastPress: (() => void) | undefined;
-  let lastClose: (() => void) | undefined;
-  const rec: Recorder = {
-    messages: [],
-    snackbars: [],
-    left: [],
-    recents: [],
-    wake: [],
-    pressMessage: () => lastPress?.(),
-    closeMessage: () => lastClose?.(),
-  };
+  const session = recordingSessionDeps(video);
+  const rec: Recorder = Object.assign(session.rec, { snackbars: [] as string[], left: [] as PlayerExitResult[], recents: [] as string[] });
   const deps: LivePlayerDeps = {
-    createVideo: () => video,
-    wakeLock: { enable: async () => void rec.wake.push('on'), disable: async () => void rec.wake.push('off') },
-    showMessage: (text, opts) => {
-      rec.messages.push(text);
-      let settle!: () => void;
-      const closed = new Promise<void>((r) => (settle = r));
-      const handle: MessageHandle = { closed, close: () => settle() };
-      lastClose = () => handle.close();
-      lastPress = () => {
-        handle.close();
-        opts?.onPress?.();
-      };
-      return handle;
-    },
+    ...session.deps,
     showSnackbar: (text) => rec.snackbars.push(text),
     deviceType: async () => 'TV',
-    document: null,
     ...extra,
   };
   return { deps, rec };

@@ -1,12 +1,13 @@
-// The start watchdog: after each start or zap the new channel must show a playing picture
-// within `startTimeoutMs`, or the player goes into its failed state. An engine error fails at
-// once. Reports of the video view count only for the address the watchdog expects, so that
-// the previous channel, still playing while a zap settles, never counts for the new one.
+// The start watchdog: after each start (a player's first open, a zap, the next episode) the new
+// stream must show a playing picture within `startTimeoutMs`, or the player goes into its failed
+// state. An engine error fails at once. Reports of the video view count only for the address the
+// watchdog expects, so that the previous channel, still playing while a zap settles, never
+// counts for the new one.
 
 import type { VideoSnapshot } from '../../platform/video';
 
 export const WATCHDOG_DEFAULTS = {
-  /** Time a channel has to start playing (ms). */
+  /** Time a stream has to start playing (ms). */
   startTimeoutMs: 30_000,
 };
 
@@ -32,7 +33,7 @@ export class PlaybackWatch {
     return this.phaseValue;
   }
 
-  /** A channel starts: back to 'starting', the time counts from now, no report counts yet. */
+  /** A stream starts: back to 'starting', the time counts from now, no report counts yet. */
   arm(): void {
     clearTimeout(this.timer);
     this.expected = null;
@@ -67,7 +68,7 @@ export class PlaybackWatch {
     }
   }
 
-  /** The channel cannot start at all (it has no address): failed at once. */
+  /** The stream cannot start at all (it has no address): failed at once. */
   fail(): void {
     clearTimeout(this.timer);
     this.timer = undefined;

@@ -1,0 +1,294 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlaybackSession, type PlaybackSetup, type SessionOpenOptions } from './session';
+import { FakeVideo, recordingSessionDeps, type SessionRecorder } from './testSupport';
+import type { PlaybackPhase } from './watchdog';
+
+const LIVE: SessionOpenOptions = { live: true };
+const FILM: SessionOpenOptions = { live: false };
+
+let video: FakeVideo;
+let rec: SessionRecorder;
+let session: PlaybackSession;
+let heard: { pressed: number; phases: PlaybackPhase[]; ended: number };
+
+function make(opts: { document?: Document | null; setup?: Partial<PlaybackSetup> } = {}): PlaybackSession {
+  video = new FakeVideo();
+  const made = recordingSessionDeps(video);
+  rec = made.rec;
+  heard = { pressed: 0, phases: [], ended: 0 };
+  session = new PlaybackSession(
+    {
+      failurePressed: () => void heard.pressed++,
+      phaseChanged: (phase) => void heard.phases.push(phase),
+      ended: () => void heard.ended++,
+      ...opts.setup,
+    },
+    { ...made.deps, ...(opts.document === undefined ? {} : { document: opts.document }) },
+  );
+  return session;
+}
+
+/** The media of the open address is known and a picture plays. */
+function startPlaying(durationMs = 0, positionMs = 0): void {
+  video.report({ initialised: true, durationMs, positionMs, videoHeight: 1080 });
+  video.emit('playing');
+}
+
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+afterEach(() => {
+  session?.dispose();
+  vi.useRealTimers();
+});
+
+describe('open and the start watchdog', () => {
+  it('opens as the open says, keeps the screen awake, and a picture ends the start', async () => {
+    make();
+    session.open('http://live/1', LIVE);
+    session.open('http://films/2.ts', FILM);
+    expect(video.opened).toEqual(['http://live/1', 'http://films/2.ts']);
+    expect(video.openOptions).toEqual([{ live: true }, { live: false }]);
+    expect(rec.wake).toEqual(['on']);
+    expect(session.state.phase).toBe('starting');
+    startPlaying(600_000);
+    expect(session.state).toMatchObject({ phase: 'playing', playing: true, live: false, durationMs: 600_000, videoHeight: 1080 });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(rec.messages).toEqual([]);
+  });
+
+  it("no picture within 30 s: failed and the message; its button is the set-up's; a late start closes it", async () => {
+    make();
+    session.open('http://live/1', LIVE);
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(session.state.phase).toBe('starting');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(heard.phases).toEqual(['failed']);
+    expect(rec.open).toEqual(['Streaming error']);
+    rec.pressMessage();
+    expect(heard.pressed).toBe(1);
+    // Shown again by the next failure; the stream coming after all closes it.
+    session.open('http://live/2', LIVE);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(rec.open).toEqual(['Streaming error']);
+    startPlaying();
+    expect(rec.open).toEqual([]);
+    expect(heard.phases).toEqual(['failed', 'starting', 'failed', 'playing']);
+    expect(heard.pressed).toBe(1);
+  });
+
+  it.each([
+    ['an engine error', () => video.emit('error')],
+    ['a start with no address', () => session.failStart()],
+  ])('%s fails at once', (_name, fail) => {
+    make();
+    session.open('http://live/1', LIVE);
+    fail();
+    expect(session.state.phase).toBe('failed');
+    expect(rec.messages).toEqual(['Streaming error']);
+  });
+
+  it('a zap re-arms: 30 s from begin(), the message of the last start goes, the old address does not count', async () => {
+    make();
+    session.open('http://live/1', LIVE);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(rec.open).toEqual(['Streaming error']);
+    await vi.advanceTimersByTimeAsync(5_000);
+    session.begin();
+    expect(rec.open).toEqual([]);
+    expect(session.state.phase).toBe('starting');
+    // The old channel still reports while the zap settles.
+    startPlaying();
+    expect(session.state.phase).toBe('starting');
+    await vi.advanceTimersByTimeAsync(10_000);
+    session.open('http://live/2', LIVE);
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(rec.messages).toEqual(['Streaming error']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(rec.messages).toEqual(['Streaming error', 'Streaming error']);
+  });
+});
+
+describe('the page and the screens above', () => {
+  it.each([
+    ['the page hidden', (hidden: boolean) => session.setPageHidden(hidden)],
+    ['another screen covering the player', (covered: boolean) => session.setCovered(covered)],
+  ])('%s pauses, lets the screen sleep and stops the start clock; back, it plays and counts 30 s again', async (_name, away) => {
+    make();
+    session.open('http://live/1', LIVE);
+    await vi.advanceTimersByTimeAsync(20_000);
+    away(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(rec.messages).toEqual([]);
+    away(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(video.calls.filter((c) => c === 'pause' || c === 'play')).toEqual(['pause', 'play']);
+    expect(rec.wake).toEqual(['on', 'off', 'on']);
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(rec.messages).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(rec.messages).toEqual(['Streaming error']);
+  });
+
+  function fakeDocument() {
+    const doc = new EventTarget() as EventTarget & { visibilityState: string; defaultView: EventTarget };
+    doc.visibilityState = 'visible';
+    doc.defaultView = new EventTarget();
+    const set = (state: string) => {
+      doc.visibilityState = state;
+      doc.dispatchEvent(new Event('visibilitychange'));
+    };
+    const pageHide = (persisted: boolean) => doc.defaultView.dispatchEvent(Object.assign(new Event('pagehide'), { persisted }));
+    return { doc: doc as unknown as Document, set, pageHide, target: doc };
+  }
+
+  it('follows the document: a page kept in the back-forward cache keeps its player, one that goes away ends the stream', async () => {
+    for (const persisted of [true, false]) {
+      const page = fakeDocument();
+      make({ document: page.doc });
+      session.open('http://live/1', LIVE);
+      page.set('hidden');
+      page.pageHide(persisted);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(video.calls.includes('dispose')).toBe(!persisted);
+      expect(session.released).toBe(!persisted);
+      page.set('visible');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(video.calls.at(-1)).toBe(persisted ? 'play' : 'dispose');
+      session.dispose();
+      // The listeners went with the session.
+      const before = video.calls.length;
+      page.set('hidden');
+      expect(video.calls.length).toBe(before);
+    }
+  });
+});
+
+describe('leaving', () => {
+  it('release stops and releases the video, then lets the screen sleep; nothing plays or shows afterwards', async () => {
+    make();
+    session.open('http://live/1', LIVE);
+    const released = session.release();
+    expect(session.released).toBe(true);
+    await released;
+    expect(video.calls).toEqual(['open', 'stop', 'dispose']);
+    expect(rec.wake).toEqual(['on', 'off']);
+    session.open('http://live/2', LIVE);
+    session.setPageHidden(true);
+    session.setPageHidden(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(video.calls).toEqual(['open', 'stop', 'dispose']);
+    expect(rec.messages).toEqual([]);
+    // The screen going afterwards releases nothing twice.
+    session.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rec.wake).toEqual(['on', 'off']);
+    expect(video.calls).toEqual(['open', 'stop', 'dispose']);
+  });
+
+  it('a screen that goes without leaving: the message closes, the video is released and the screen may sleep', async () => {
+    make();
+    session.open('http://live/1', LIVE);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(rec.open).toEqual(['Streaming error']);
+    session.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rec.open).toEqual([]);
+    expect(video.calls.slice(-2)).toEqual(['stop', 'dispose']);
+    expect(rec.wake).toEqual(['on', 'off']);
+  });
+
+  it('the state keeps the last position reported before the stop', async () => {
+    make();
+    session.open('http://films/7.mp4', FILM);
+    startPlaying(5_400_000, 300_000);
+    await session.release();
+    expect(session.state.positionMs).toBe(300_000);
+  });
+});
+
+describe('film commands', () => {
+  it('seeks within the media, by ±20 s, and refuses where the stream cannot', async () => {
+    make();
+    session.open('http://films/7.mp4', FILM);
+    startPlaying(100_000, 50_000);
+    expect(session.state.canSeek).toBe(true);
+    expect(await session.seekBy(20_000)).toBe(true);
+    expect(await session.seekBy(-20_000)).toBe(true);
+    expect(await session.seekTo(250_000)).toBe(true);
+    expect(await session.seekTo(-5_000)).toBe(true);
+    expect(video.calls.filter((c) => c.startsWith('seek'))).toEqual(['seek 70000', 'seek 50000', 'seek 100000', 'seek 0']);
+
+    for (const [address, options] of [
+      ['http://live/1', LIVE],
+      ['http://catchup/1.ts', { live: false, seekable: false }],
+    ] as const) {
+      session.open(address, options);
+      startPlaying(100_000, 50_000);
+      expect(session.state.canSeek).toBe(false);
+      expect(await session.seekBy(20_000)).toBe(false);
+    }
+    // A failed open does not seek either.
+    session.open('http://films/8.mp4', FILM);
+    video.emit('error');
+    expect(await session.seekTo(1_000)).toBe(false);
+    expect(video.calls.filter((c) => c.startsWith('seek'))).toHaveLength(4);
+  });
+
+  it('a start position is sought at the first real start, and not after the watchdog fired', async () => {
+    make();
+    session.open('http://films/7.mp4', { live: false, startAtMs: 2_530_000 });
+    video.report({ initialised: true, durationMs: 5_400_000 });
+    expect(video.calls).toEqual(['open']);
+    startPlaying(5_400_000);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(video.calls).toEqual(['open', 'seek 2530000']);
+    video.emit('paused');
+    video.emit('playing');
+    expect(video.calls).toEqual(['open', 'seek 2530000']);
+
+    session.open('http://films/8.mp4', { live: false, startAtMs: 60_000 });
+    await vi.advanceTimersByTimeAsync(30_000);
+    startPlaying(5_400_000);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(video.calls.filter((c) => c.startsWith('seek'))).toEqual(['seek 2530000']);
+  });
+
+  it('speed, tracks and the quality height are what the engine reports', async () => {
+    make();
+    session.open('http://films/7.m3u8', FILM);
+    video.audioTracks = [
+      { id: 0, name: 'English' },
+      { id: 1, name: 'Français' },
+    ];
+    video.subtitleTracks = [{ id: 0, name: 'Deutsch' }];
+    startPlaying(5_400_000);
+    await session.setSpeed(2);
+    await session.setAudioTrack(1);
+    await session.setSubtitleTrack(-1);
+    expect(session.state).toMatchObject({
+      speed: 2,
+      videoHeight: 1080,
+      audioTracks: video.audioTracks,
+      subtitleTracks: video.subtitleTracks,
+      activeAudioTrack: 1,
+      activeSubtitleTrack: -1,
+    });
+    await session.pause();
+    video.emit('paused');
+    expect(session.state).toMatchObject({ paused: true, playing: false });
+    expect(video.calls).toEqual(['open', 'speed 2', 'audio 1', 'subtitle -1', 'pause']);
+  });
+
+  it('the end of the address opened last is told once per open', () => {
+    make();
+    session.open('http://films/1.mp4', FILM);
+    startPlaying(60_000);
+    video.emit('ended');
+    video.emit('ended');
+    expect(heard.ended).toBe(1);
+    expect(session.state.ended).toBe(true);
+    session.open('http://films/2.mp4', FILM);
+    startPlaying(60_000);
+    video.emit('ended');
+    expect(heard.ended).toBe(2);
+  });
+});

@@ -1,0 +1,443 @@
+// The playback session of a player screen: its one video controller from the screen's start to
+// its end, and what every player does around it in the same way: the start watchdog and its
+// failure message, pausing while the page is hidden or another screen covers the player, ending
+// the stream when the page goes away for good, the keep-awake switch, and stop-and-release
+// before the screen leaves. A player's set-up (PlaybackSetup) says what the failure message's
+// button does and hears of starts, failures and ends; its overlay drives the commands below.
+//
+//   const session = new PlaybackSession({ failurePressed: () => save(), ended: () => next() });
+//   session.open(address, { live: false, startAtMs: saved });   // a film resumed where it stopped
+//   session.seekBy(20_000); session.setSpeed(2);                 // the overlay's keys
+//   await session.release();                                     // Back: stop and release, then leave
+//   session.dispose();                                           // the screen has gone
+//
+// The state (PlaybackState) is an external store: screens read it with usePlaybackState.
+
+import { dialogs, type MessageHandle } from '../../platform/dialogs';
+import { wakeLock } from '../../platform/wakeLock';
+import { VideoController, type VideoChange, type VideoSnapshot, type VideoTrack } from '../../platform/video';
+import { currentL10n, type AppLocalizations } from '../../l10n';
+import { PageLifecycle } from './pageLifecycle';
+import type { PlayerVideo } from './video';
+import { PlaybackWatch, type FailureReason, type PlaybackPhase } from './watchdog';
+
+/** How one address is opened. */
+export interface SessionOpenOptions {
+  /**
+   * A live channel (true) or a film, an episode or a recording (false). Live streams never seek
+   * and MPEG-TS plays them live; a TS film opened live would report its end after a second.
+   */
+  live: boolean;
+  /** Where playback starts (ms): sought once at the first real start, unless the watchdog fired first. */
+  startAtMs?: number;
+  /** Seeks are made (default: whenever the address is not live). A catch-up recording may refuse them. */
+  seekable?: boolean;
+}
+
+/** What a player's set-up adds to its session. */
+export interface PlaybackSetup {
+  /** The failure message's button was pressed (a tap or a keyboard's Enter; the select key only closes it). */
+  failurePressed(): void;
+  /** The watchdog's phase changed: a start began, a picture came, or the start failed. */
+  phaseChanged?(phase: PlaybackPhase, reason?: FailureReason): void;
+  /** The address opened last has played to its end (once per open). */
+  ended?(): void;
+}
+
+export interface KeepAwakeSwitch {
+  enable(): Promise<void>;
+  disable(): Promise<void>;
+}
+
+export type ShowMessage = (text: string, opts?: { onPress?: () => void }) => MessageHandle;
+
+export interface PlaybackSessionDeps {
+  createVideo?: () => PlayerVideo;
+  wakeLock?: KeepAwakeSwitch;
+  showMessage?: ShowMessage;
+  texts?: () => AppLocalizations;
+  /** The document whose visibility is the app's lifecycle (null: no lifecycle). */
+  document?: Document | null;
+  /** Time a start has before it fails (ms); the watchdog's default otherwise. */
+  startTimeoutMs?: number;
+}
+
+/** What a player shows of its playback. Times are milliseconds; a live stream has a duration of 0. */
+export interface PlaybackState {
+  /** starting (spinner), playing (a picture came since the start), failed (the message is shown). */
+  readonly phase: PlaybackPhase;
+  readonly address: string | null;
+  readonly live: boolean;
+  /** seekTo and seekBy move the position now. */
+  readonly canSeek: boolean;
+  /** The media's size and duration are known. */
+  readonly initialised: boolean;
+  readonly playing: boolean;
+  readonly paused: boolean;
+  readonly ended: boolean;
+  readonly positionMs: number;
+  readonly durationMs: number;
+  readonly speed: number;
+  /** Height of the picture in pixels (0 until known): the quality label. */
+  readonly videoHeight: number;
+  /** The tracks as the engine lists them (MPEG-TS lists none). */
+  readonly audioTracks: readonly VideoTrack[];
+  readonly subtitleTracks: readonly VideoTrack[];
+  /** Id of the track in use, -1 for none. */
+  readonly activeAudioTrack: number;
+  readonly activeSubtitleTrack: number;
+}
+
+const NO_TRACKS: readonly VideoTrack[] = [];
+
+const INITIAL: PlaybackState = {
+  phase: 'starting',
+  address: null,
+  live: false,
+  canSeek: false,
+  initialised: false,
+  playing: false,
+  paused: false,
+  ended: false,
+  positionMs: 0,
+  durationMs: 0,
+  speed: 1,
+  videoHeight: 0,
+  audioTracks: NO_TRACKS,
+  subtitleTracks: NO_TRACKS,
+  activeAudioTrack: -1,
+  activeSubtitleTrack: -1,
+};
+
+export class PlaybackSession {
+  readonly video: PlayerVideo;
+
+  private stateValue: PlaybackState = INITIAL;
+  private readonly listeners = new Set<() => void>();
+  private readonly watch: PlaybackWatch;
+  private readonly deps: PlaybackSessionDeps;
+  private lifecycle: PageLifecycle | null = null;
+  private unsubscribeVideo: (() => void) | null = null;
+  private message: MessageHandle | null = null;
+
+  private openOptions: SessionOpenOptions | null = null;
+  private lastAddress: string | null = null;
+  /** begin() has started a start whose address is still to come. */
+  private begun = false;
+  /** The start position of the open, until its first real start (or its failure). */
+  private startAt: number | null = null;
+  private endReported = false;
+
+  private started = false;
+  private disposed = false;
+  private leaving = false;
+  private leaveDone: Promise<void> | null = null;
+  private videoReleased: Promise<void> | null = null;
+  private pageHidden = false;
+  private covered = false;
+
+  constructor(
+    private readonly setup: PlaybackSetup,
+    deps: PlaybackSessionDeps = {},
+  ) {
+    this.deps = deps;
+    this.video = deps.createVideo?.() ?? new VideoController();
+    this.watch = new PlaybackWatch((phase, reason) => this.onPhase(phase, reason), { startTimeoutMs: deps.startTimeoutMs });
+  }
+
+  // ---- state as an external store ----
+
+  get state(): PlaybackState {
+    return this.stateValue;
+  }
+
+  readonly getState = (): PlaybackState => this.stateValue;
+
+  readonly subscribe = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  };
+
+  get phase(): PlaybackPhase {
+    return this.watch.phase;
+  }
+
+  /** The session has stopped and released its video (leaving, gone, or the page went away). */
+  get released(): boolean {
+    return this.videoReleased !== null;
+  }
+
+  private update(patch: Partial<PlaybackState>): void {
+    if (this.disposed) return;
+    this.stateValue = { ...this.stateValue, ...patch };
+    for (const fn of [...this.listeners]) fn();
+  }
+
+  // ---- start, opens and the end ----
+
+  /** Keep-awake on, the page's lifecycle followed, the video's reports heard. Once; the first open does it too. */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    const doc = this.deps.document === undefined ? (typeof document !== 'undefined' ? document : null) : this.deps.document;
+    if (doc) {
+      this.lifecycle = new PageLifecycle(doc, {
+        visibility: (hidden) => this.setPageHidden(hidden),
+        gone: () => void this.releaseVideo(),
+      });
+      this.lifecycle.start();
+    }
+    this.unsubscribeVideo = this.video.subscribe(this.onVideo);
+    void this.wake(true);
+  }
+
+  /**
+   * A start begins before its address is known (a zap waiting for the keys to settle): the
+   * spinner shows, the watchdog counts from now, and a failure message of the last start goes.
+   */
+  begin(): void {
+    if (this.closed) return;
+    this.closeMessage();
+    this.watch.arm();
+    this.begun = true;
+  }
+
+  /** Opens `address` in place of whatever played; a start begins unless begin() began it. */
+  open(address: string, options: SessionOpenOptions): void {
+    if (this.closed) return;
+    this.start();
+    if (!this.begun) {
+      this.closeMessage();
+      this.watch.arm();
+    }
+    this.begun = false;
+    this.openOptions = options;
+    this.lastAddress = address;
+    this.startAt = options.startAtMs !== undefined && options.startAtMs > 0 ? options.startAtMs : null;
+    this.endReported = false;
+    this.video.open(address, { live: options.live }).catch(() => undefined);
+    this.watch.expect(address, this.video.snapshot);
+  }
+
+  /** The start cannot open anything (no address): failed at once. */
+  failStart(): void {
+    if (this.closed) return;
+    this.begun = false;
+    this.watch.fail();
+  }
+
+  /** Stop and release before leaving: the watchdog, the message, the video and keep-awake end. Once. */
+  release(): Promise<void> {
+    if (!this.leaveDone) {
+      this.leaving = true;
+      this.watch.suspend();
+      this.closeMessage();
+      this.leaveDone = this.disposed
+        ? this.releaseVideo()
+        : (async () => {
+            await this.releaseVideo();
+            await this.wake(false);
+          })();
+    }
+    return this.leaveDone;
+  }
+
+  /** The screen has gone: everything the session started ends. Idempotent. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.watch.suspend();
+    this.lifecycle?.stop();
+    this.lifecycle = null;
+    this.closeMessage();
+    this.disposed = true;
+    this.listeners.clear();
+    void this.releaseVideo();
+    if (!this.leaving) void this.wake(false);
+  }
+
+  private get closed(): boolean {
+    return this.disposed || this.leaving || this.videoReleased !== null;
+  }
+
+  private releaseVideo(): Promise<void> {
+    this.videoReleased ??= (async () => {
+      this.unsubscribeVideo?.();
+      this.unsubscribeVideo = null;
+      try {
+        await this.video.stop();
+      } catch {
+        /* a view that never started */
+      }
+      try {
+        await this.video.dispose();
+      } catch {
+        /* already released */
+      }
+    })();
+    return this.videoReleased;
+  }
+
+  private async wake(on: boolean): Promise<void> {
+    const w = this.deps.wakeLock ?? wakeLock;
+    try {
+      await (on ? w.enable() : w.disable());
+    } catch {
+      /* not available here */
+    }
+  }
+
+  // ---- commands of the overlays ----
+
+  play(): Promise<void> {
+    return this.closed ? Promise.resolve() : this.video.play().catch(() => undefined);
+  }
+
+  pause(): Promise<void> {
+    return this.closed ? Promise.resolve() : this.video.pause().catch(() => undefined);
+  }
+
+  /** Whether a seek would be made now: an open that is not live, allows seeks and has not failed. */
+  get canSeek(): boolean {
+    const o = this.openOptions;
+    if (this.closed || !o || o.live || o.seekable === false) return false;
+    const s = this.video.snapshot;
+    return s.address === this.lastAddress && s.state !== 'error' && s.state !== 'idle';
+  }
+
+  /** Moves to `ms`, kept within the media (0 to its duration when known). False when refused. */
+  async seekTo(ms: number): Promise<boolean> {
+    if (!Number.isFinite(ms) || !this.canSeek) return false;
+    const duration = this.video.durationMs;
+    const target = Math.max(0, duration > 0 ? Math.min(ms, duration) : ms);
+    await this.video.seekTo(target);
+    return true;
+  }
+
+  /** Moves by `deltaMs` from the position now (the overlay's ±20 s). False when refused. */
+  seekBy(deltaMs: number): Promise<boolean> {
+    return this.seekTo(this.video.positionMs + deltaMs);
+  }
+
+  setSpeed(rate: number): Promise<void> {
+    return this.closed ? Promise.resolve() : this.video.setSpeed(rate);
+  }
+
+  /** -1 switches the sound off. */
+  setAudioTrack(id: number): Promise<void> {
+    return this.closed ? Promise.resolve() : this.video.setAudioTrack(id);
+  }
+
+  /** -1 hides subtitles. */
+  setSubtitleTrack(id: number): Promise<void> {
+    return this.closed ? Promise.resolve() : this.video.setSubtitleTrack(id);
+  }
+
+  // ---- the page and the screens above ----
+
+  /** The page was hidden or shown: pause and let the screen sleep, or play again. */
+  setPageHidden(hidden: boolean): void {
+    if (this.pageHidden === hidden) return;
+    this.pageHidden = hidden;
+    this.applyActivity();
+  }
+
+  /** Another screen covers the player (or no longer does). */
+  setCovered(covered: boolean): void {
+    if (this.covered === covered) return;
+    this.covered = covered;
+    this.applyActivity();
+  }
+
+  private applyActivity(): void {
+    if (this.closed) return;
+    if (this.pageHidden || this.covered) {
+      this.watch.suspend();
+      void this.video.pause().catch(() => undefined);
+      void this.wake(false);
+      return;
+    }
+    void this.video.play().catch(() => undefined);
+    void this.wake(true);
+    if (this.watch.phase === 'starting' && !this.watch.counting) {
+      // The start time counts again from the moment the player is back.
+      this.watch.arm();
+      const address = this.video.address ?? this.lastAddress;
+      if (!this.begun && address !== null) this.watch.expect(address, this.video.snapshot);
+    }
+  }
+
+  // ---- reports ----
+
+  private readonly onVideo = (snap: VideoSnapshot, change: VideoChange): void => {
+    this.watch.report(snap);
+    if (this.disposed) return;
+    this.update(this.fromSnapshot(snap, change));
+    if (snap.ended && !this.endReported && snap.address !== null && snap.address === this.lastAddress && !this.begun) {
+      this.endReported = true;
+      this.setup.ended?.();
+    }
+  };
+
+  private fromSnapshot(snap: VideoSnapshot, change: VideoChange): Partial<PlaybackState> {
+    const prev = this.stateValue;
+    // Position reports change neither tracks nor their choice.
+    const tracks = change !== 'position';
+    return {
+      address: snap.address,
+      live: this.openOptions?.live ?? false,
+      canSeek: this.canSeek,
+      initialised: snap.initialised,
+      playing: snap.playing,
+      paused: snap.state === 'paused',
+      ended: snap.ended,
+      positionMs: snap.positionMs,
+      durationMs: snap.durationMs,
+      speed: snap.speed,
+      videoHeight: snap.videoHeight,
+      audioTracks: tracks ? sameOr(prev.audioTracks, this.video.getAudioTracks()) : prev.audioTracks,
+      subtitleTracks: tracks ? sameOr(prev.subtitleTracks, this.video.getSubtitleTracks()) : prev.subtitleTracks,
+      activeAudioTrack: snap.activeAudioTrack,
+      activeSubtitleTrack: snap.activeSubtitleTrack,
+    };
+  }
+
+  private onPhase(phase: PlaybackPhase, reason?: FailureReason): void {
+    this.update({ phase });
+    this.setup.phaseChanged?.(phase, reason);
+    if (phase === 'failed') {
+      // A start that comes after the failure plays from where the stream begins.
+      this.startAt = null;
+      this.showFailure();
+    } else if (phase === 'playing') {
+      // The stream came after all: the message no longer holds.
+      this.closeMessage();
+      const at = this.startAt;
+      this.startAt = null;
+      if (at !== null) void this.seekTo(at);
+    }
+  }
+
+  private showFailure(): void {
+    if (this.message || this.closed) return;
+    const show = this.deps.showMessage ?? ((text, opts) => dialogs.showMessage(text, opts));
+    const t = (this.deps.texts ?? currentL10n)();
+    // A press on the button is the set-up's; the remote's select key, Back and a tap outside only close it.
+    const handle = show(t.streaming_error, { onPress: () => this.setup.failurePressed() });
+    this.message = handle;
+    void handle.closed.then(() => {
+      if (this.message === handle) this.message = null;
+    });
+  }
+
+  private closeMessage(): void {
+    this.message?.close();
+    this.message = null;
+  }
+}
+
+/** `next`, or `prev` when it lists the same tracks (screens redraw on a new list only). */
+function sameOr(prev: readonly VideoTrack[], next: readonly VideoTrack[]): readonly VideoTrack[] {
+  if (next.length === 0) return NO_TRACKS;
+  if (prev.length === next.length && prev.every((t, i) => t.id === next[i].id && t.name === next[i].name)) return prev;
+  return next;
+}
