@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FocusNode, focusManager } from '../../platform/focus';
 import { ChannelsController, type ChannelsServices, type ChannelsUi, type PlayerArgs } from './channelsController';
-import type { CategoryRecord, ChannelRecord } from './channelList';
+import type { CategoryRecord, ChannelRecord } from '../livePlayer/types';
 import { settled } from '../../test/wait';
 
 interface Deferred<T> {

@@ -1,41 +1,32 @@
-// The live channel browser without React: its state, the loads of categories and
-// channels, paging, the remote's moves in the two columns, opening a channel (with
-// the lock test), taking over the player's result, the search and Back.
+// The live channel browser without React: a category browser over the playlist's live
+// categories and channels (liveSource.ts) inside the screen chrome, with the header
+// search, opening a channel (with the lock test), taking over the player's result,
+// the favourites and Back.
 //
-// The screen (ChannelsScreen.tsx) renders `snapshot` and hands the controller what
+// The screen (ChannelsScreen.tsx) renders `getSnapshot()` and hands the controller what
 // only React and the DOM can do (`ui`): scrolling a column, the lock prompt, pushing
 // screens. Focus nodes and tooltips are plain objects owned here, so a focus move
 // changes no state and re-renders nothing.
-//
-// Every load takes a ticket; a reply whose ticket a later choice has superseded is
-// dropped, so the last choice always decides what the columns show.
 
 import { FocusNode } from '../../platform/focus';
-import { fastOutSlowIn, type Curve } from '../../platform/scroll';
 import { isPhone } from '../../utils/constants';
-import { indexOfCategory, indexOfStream } from '../../utils/records';
+import { LatestOnly } from '../../utils/latestOnly';
+import { indexOfStream } from '../../utils/records';
+import { SnapshotJoin } from '../../utils/snapshotJoin';
 import { OwnedTimers } from '../../utils/timers';
-import { ChromeJoin, ScreenChrome } from '../../widgets/screenChrome/chrome';
+import { CategoryBrowser, type BrowserUi, type CategoryBrowserState, type RevealOptions } from '../../widgets/categoryBrowser/browser';
+import type { LoadStatus } from '../../widgets/categoryBrowser/browserData';
+import type { RowNodes } from '../../widgets/categoryBrowser/rowNodes';
+import { SearchFlow, type SearchFlowState } from '../../widgets/categoryBrowser/searchFlow';
+import { ScreenChrome, type ChromeSnapshot } from '../../widgets/screenChrome/chrome';
 import { HeaderButtons } from '../../widgets/screenChrome/headerButtons';
-import {
-  LatestOnly,
-  adoptPlayerResult,
-  appendedCount,
-  checkPlayerResult,
-  downAppends,
-  firstPageCount,
-  scrolledNearEnd,
-  sortCategories,
-  sortChannels,
-  type CategoryId,
-  type CategoryRecord,
-  type ChannelRecord,
-  type StreamId,
-} from './channelList';
 import type { PlaylistTextKey } from '../../models/currentPlaylist';
 import { liveAddress } from '../../services/streamAddress';
+import type { CategoryId, CategoryRecord, ChannelRecord, StreamId } from '../livePlayer/types';
 import { NO_LOCKS, isChannelLocked, type LockedIds } from './channelLocks';
-import { allCategoriesResults, isSearchTextLongEnough, matchingChannels, trimSearchText, type SearchScope } from './channelSearch';
+import { liveSource } from './liveSource';
+
+export type { RevealOptions };
 
 export const CHANNELS_TIMING = {
   /** First focus, after the device type is known. */
@@ -53,58 +44,23 @@ export const CHANNELS_TIMING = {
   alignment: 0.8,
 };
 
-export type LoadStatus = 'idle' | 'loading' | 'ready' | 'error';
-
-/** Focus nodes of one list's rows, made when first asked for. A new list gets a new set. */
-export class RowNodes {
-  private readonly nodes = new Map<number, FocusNode>();
-  private focused = -1;
-  constructor(private readonly label: string) {}
-
-  node(index: number): FocusNode {
-    let n = this.nodes.get(index);
-    if (!n) {
-      n = new FocusNode(`${this.label}${index}`);
-      n.addListener((has) => {
-        if (has) this.focused = index;
-        else if (this.focused === index) this.focused = -1;
-      });
-      this.nodes.set(index, n);
-    }
-    return n;
-  }
-
-  /** The index of the row that has the focus, or -1. */
-  focusedIndex(): number {
-    return this.focused;
-  }
-}
-
-/** The browser's own state; the snapshot adds the chrome's. */
-interface ChannelsOwnState {
-  categoryList: CategoryRecord[];
+export interface ChannelsSnapshot extends SearchFlowState {
+  categoryList: readonly CategoryRecord[];
   categoriesStatus: LoadStatus;
   /** The list being paged: a category's channels, search results or the player's list. */
-  channelList: ChannelRecord[];
+  channelList: readonly ChannelRecord[];
   /** How many entries of channelList are shown. */
   shownCount: number;
   /** All channels of the category last opened: the base of a current-category search. */
-  categoryChannels: ChannelRecord[];
+  categoryChannels: readonly ChannelRecord[];
   channelsStatus: LoadStatus;
-  selectedCategoryId: CategoryId | '';
-  selectedStreamId: StreamId | '';
+  selectedCategoryId: unknown;
+  selectedStreamId: unknown;
   categoriesActive: boolean;
   channelsActive: boolean;
   lockedIds: LockedIds;
-  searchMode: boolean;
-  showSearchKeyboard: boolean;
-  searchText: string;
-  searchScope: SearchScope;
   categoryRows: RowNodes;
   channelRows: RowNodes;
-}
-
-export interface ChannelsSnapshot extends ChannelsOwnState {
   backgroundImage: string;
   pName: string;
   deviceType: string;
@@ -129,14 +85,8 @@ export interface PlayerArgs {
   name: string;
   currentStreamId: StreamId;
   categoryId: CategoryId;
-  categories: CategoryRecord[];
-  channels: ChannelRecord[];
-}
-
-export interface RevealOptions {
-  alignment?: number;
-  duration?: number;
-  curve?: Curve;
+  categories: readonly CategoryRecord[];
+  channels: readonly ChannelRecord[];
 }
 
 /** What the screen does for the controller. */
@@ -181,32 +131,59 @@ export interface ChannelsServices {
   texts(): { error: string; more_one: string; streaming_error: string };
 }
 
+/** The controller's own state, beside the chrome's, the browser's and the search's. */
+interface ChannelsOwnState {
+  lockedIds: LockedIds;
+}
+
+type Parts = readonly [ChannelsOwnState, ChromeSnapshot, CategoryBrowserState<CategoryRecord, ChannelRecord>, SearchFlowState];
+
+function joinParts([own, chrome, list, search]: Parts): ChannelsSnapshot {
+  return {
+    ...search,
+    lockedIds: own.lockedIds,
+    categoryList: list.categories,
+    categoriesStatus: list.categoriesStatus,
+    channelList: list.items,
+    shownCount: list.shownCount,
+    categoryChannels: list.categoryItems,
+    channelsStatus: list.itemsStatus,
+    selectedCategoryId: list.selectedCategoryId,
+    selectedStreamId: list.selectedItemId,
+    categoriesActive: list.categoriesActive,
+    channelsActive: list.itemsActive,
+    categoryRows: list.categoryRows,
+    channelRows: list.itemRows,
+    backgroundImage: chrome.backgroundImage,
+    pName: chrome.pName,
+    deviceType: chrome.deviceType,
+    showSettings: chrome.settingsOpen,
+    settingsAtMainMenu: chrome.settingsAtMainMenu,
+  };
+}
+
 type Listener = () => void;
 
 export class ChannelsController {
   /** Background, playlist name, device type, settings panel and exit question. */
   readonly chrome: ScreenChrome;
   readonly header: HeaderButtons<ChannelsHeaderButton>;
+  /** The two columns: live categories and channels. */
+  readonly browser: CategoryBrowser<CategoryRecord, ChannelRecord>;
+  readonly search: SearchFlow;
   readonly searchFieldFocus = new FocusNode('search-field');
-  /** The row shown in place of the categories after a failed load; select tries again. */
-  readonly retryFocus = new FocusNode('retry');
 
   ui: ChannelsUi | null = null;
-  private s: ChannelsOwnState;
-  private readonly joined: ChromeJoin<ChannelsOwnState, ChannelsSnapshot>;
+  private s: ChannelsOwnState = { lockedIds: NO_LOCKS };
+  private readonly joined: SnapshotJoin<Parts, ChannelsSnapshot>;
   private readonly listeners = new Set<Listener>();
-  private readonly categoriesGate = new LatestOnly();
-  private readonly channelsGate = new LatestOnly();
   private readonly locksGate = new LatestOnly();
   /** Channel openings: a later choice supersedes one still waiting for the lock set. */
   private readonly openGate = new LatestOnly();
-  /** Cancels the search keyboard that the scope dialog has scheduled. */
-  private cancelSearchKeyboard: () => void = () => undefined;
   private readonly timers = new OwnedTimers(() => !this.disposed);
   private busy = false;
   private disposed = false;
   private started = false;
-  private firstFocusWanted = false;
 
   constructor(
     readonly args: ChannelsScreenArgs,
@@ -220,34 +197,49 @@ export class ChannelsController {
       askExit: () => this.services.askExit(),
       exitApp: () => this.services.exitApp(),
     });
-    this.chrome.subscribe(() => this.notify());
     this.header = new HeaderButtons(HEADER_BUTTONS, () => this.chrome.phone);
-    this.joined = new ChromeJoin(this.chrome, (own, chrome) => ({
-      ...own,
-      backgroundImage: chrome.backgroundImage,
-      pName: chrome.pName,
-      deviceType: chrome.deviceType,
-      showSettings: chrome.settingsOpen,
-      settingsAtMainMenu: chrome.settingsAtMainMenu,
-    }));
-    this.s = {
-      categoryList: [],
-      categoriesStatus: 'loading',
-      channelList: [],
-      shownCount: 0,
-      categoryChannels: [],
-      channelsStatus: 'idle',
-      selectedCategoryId: '',
-      selectedStreamId: '',
-      categoriesActive: false,
-      channelsActive: false,
-      lockedIds: NO_LOCKS,
-      searchMode: false,
-      showSearchKeyboard: false,
-      searchText: '',
-      searchScope: 1,
-      categoryRows: new RowNodes('cat'),
-      channelRows: new RowNodes('ch'),
+    this.browser = new CategoryBrowser(
+      liveSource({
+        getLiveCategory: () => this.services.getLiveCategory(),
+        getLiveChannels: (id) => this.services.getLiveChannels(id),
+      }),
+      {
+        readSort: () => this.services.readSort(),
+        changeFocus: (node) => this.changeFocus(node),
+        isPhone: () => this.isPhone,
+        home: this.header.nodes.home,
+        timers: this.timers,
+        timing: CHANNELS_TIMING,
+      },
+      { rowLabels: { category: 'cat', item: 'ch' } },
+    );
+    this.browser.ui = this.browserUi();
+    this.search = new SearchFlow({
+      chooseScope: () => this.services.chooseScope(),
+      showMessage: (text) => this.services.showMessage(text),
+      tooShortText: () => this.services.texts().more_one,
+      isPhone: () => this.isPhone,
+      timers: this.timers,
+      timing: CHANNELS_TIMING,
+      run: (text, scope) => this.browser.searchItems(text, scope),
+      focusSearchButton: () => this.changeFocus(this.header.nodes.search),
+    });
+    this.joined = new SnapshotJoin(() => [this.s, this.chrome.state, this.browser.state, this.search.state] as const, joinParts);
+    for (const part of [this.chrome, this.browser, this.search]) part.subscribe(() => this.notify());
+  }
+
+  /** The browser's side of `ui`, read at each call so the screen may set `ui` later. */
+  private browserUi(): BrowserUi {
+    return {
+      revealItem: (i, o) => this.ui?.revealChannel(i, o),
+      revealCategory: (i, o) => this.ui?.revealCategory(i, o),
+      itemInView: (i) => this.ui?.channelInView(i) ?? true,
+      categoryInView: (i) => this.ui?.categoryInView(i) ?? true,
+      renderItem: (i) => this.ui?.renderChannel(i),
+      renderCategory: (i) => this.ui?.renderCategory(i),
+      itemsToTop: (o) => this.ui?.channelsToTop(o),
+      flush: (fn) => (this.ui ? this.ui.flush(fn) : fn()),
+      ownsFocus: () => this.ui?.ownsFocus() ?? false,
     };
   }
 
@@ -258,11 +250,11 @@ export class ChannelsController {
     return () => this.listeners.delete(fn);
   };
 
-  /** The browser's state with the chrome's; a new object only when either has changed. */
-  getSnapshot = (): ChannelsSnapshot => this.joined.of(this.s);
+  /** One snapshot of the browser with its chrome and its search; a new object only when a part has changed. */
+  getSnapshot = (): ChannelsSnapshot => this.joined.get();
 
   get state(): ChannelsSnapshot {
-    return this.getSnapshot();
+    return this.joined.get();
   }
 
   private set(patch: Partial<ChannelsOwnState>): void {
@@ -276,18 +268,12 @@ export class ChannelsController {
   }
 
   /** The rows of the channel column. */
-  get shownChannels(): ChannelRecord[] {
-    const { channelList, shownCount } = this.s;
-    return shownCount >= channelList.length ? channelList : channelList.slice(0, shownCount);
+  get shownChannels(): readonly ChannelRecord[] {
+    return this.browser.shownItems;
   }
 
   get isPhone(): boolean {
     return this.chrome.phone;
-  }
-
-  /** A one-shot timer that dies with the screen; the result cancels it. */
-  private later(ms: number, fn: () => void): () => void {
-    return this.timers.later(ms, fn);
   }
 
   // --- life -------------------------------------------------------------------
@@ -295,6 +281,8 @@ export class ChannelsController {
   start(): void {
     // A remount of the same screen (React's development double run) only revives it.
     this.disposed = false;
+    this.browser.revive();
+    this.search.revive();
     this.chrome.start();
     if (this.started) return;
     this.started = true;
@@ -305,8 +293,7 @@ export class ChannelsController {
       .readDeviceType()
       .catch(() => '')
       .then((type) => {
-        if (this.disposed) return;
-        if (!isPhone(type)) this.later(CHANNELS_TIMING.firstFocusMs, () => this.firstFocusDue());
+        if (!this.disposed && !isPhone(type)) this.browser.startFirstFocus();
       });
   }
 
@@ -314,26 +301,10 @@ export class ChannelsController {
   dispose(): void {
     this.disposed = true;
     this.chrome.dispose();
+    this.browser.dispose();
+    this.search.dispose();
     this.timers.clearAll();
     this.header.hideTips();
-  }
-
-  private firstFocusDue(): void {
-    this.firstFocusWanted = true;
-    this.tryFirstFocus();
-  }
-
-  /** The first focus: once the categories have come (or failed), unless something of the screen has it already. */
-  private tryFirstFocus(): void {
-    if (!this.firstFocusWanted || this.s.categoriesStatus === 'loading') return;
-    this.firstFocusWanted = false;
-    if (this.isPhone || this.ui?.ownsFocus()) return;
-    if (this.s.categoryList.length > 0) {
-      this.set({ categoriesActive: true });
-      this.focusCategoryRow(0);
-    } else {
-      this.changeFocus(this.header.nodes.home);
-    }
   }
 
   /** Reloads the locked channels; the newest read wins. */
@@ -348,75 +319,30 @@ export class ChannelsController {
     }
   }
 
-  // --- loads ------------------------------------------------------------------
+  // --- loads and paging -------------------------------------------------------
 
   async getCategories(): Promise<void> {
-    const ticket = this.categoriesGate.next();
-    if (this.s.categoriesStatus !== 'loading') this.set({ categoriesStatus: 'loading' });
-    const sort = await this.services.readSort().catch(() => null);
-    const reply = await this.services.getLiveCategory().catch(() => 'Error');
-    if (!this.categoriesGate.isCurrent(ticket) || this.disposed) return;
-    if (!Array.isArray(reply)) {
-      this.set({ categoriesStatus: 'error' });
-      this.tryFirstFocus();
-      return;
-    }
-    const list = sortCategories(reply as CategoryRecord[], sort);
-    this.set({ categoryList: list, categoriesStatus: 'ready', categoryRows: new RowNodes('cat') });
-    this.tryFirstFocus();
+    if ((await this.browser.loadCategories()) !== 'loaded' || this.disposed) return;
     if (this.args.origin === 'recently') void this.getChannels(this.args.categoryId ?? -1, true);
   }
 
+  /** A category's channels; `isInit`: the category the screen was opened for, with its remembered channel. */
   async getChannels(categoryId: CategoryId, isInit = false): Promise<void> {
-    const ticket = this.channelsGate.next();
-    this.set({
-      channelsStatus: 'loading',
-      categoriesActive: true,
-      channelsActive: false,
-      channelList: [],
-      shownCount: 0,
-      selectedCategoryId: categoryId,
-    });
-    const sort = await this.services.readSort().catch(() => null);
-    const reply = await this.services.getLiveChannels(String(categoryId)).catch(() => 'Error');
-    if (!this.channelsGate.isCurrent(ticket) || this.disposed) return;
-    if (!Array.isArray(reply)) {
-      this.set({ channelsStatus: 'error' });
-      return;
-    }
-    const list = sortChannels(reply as ChannelRecord[], sort);
-    this.set({ channelList: list, categoryChannels: list, shownCount: firstPageCount(list.length), channelRows: new RowNodes('ch'), channelsStatus: 'ready' });
-    if (isInit) {
-      const streamId = this.args.streamId ?? -1;
-      this.set({ selectedStreamId: streamId, categoriesActive: false, channelsActive: true });
-      const row = indexOfStream(this.shownChannels, streamId);
-      const rows = this.s.channelRows;
-      this.later(CHANNELS_TIMING.rememberedScrollMs, () => {
-        if (row < 0 || rows !== this.s.channelRows) return;
-        this.ui?.revealChannel(row, { alignment: CHANNELS_TIMING.alignment, duration: CHANNELS_TIMING.scrollMs });
-        const cat = indexOfCategory(this.s.categoryList, this.s.selectedCategoryId);
-        if (cat >= 0) this.ui?.revealCategory(cat, { alignment: CHANNELS_TIMING.alignment, duration: CHANNELS_TIMING.scrollMs });
-      });
-    } else {
-      this.ui?.channelsToTop({ duration: CHANNELS_TIMING.scrollMs, curve: fastOutSlowIn });
-    }
-    if (!this.isPhone && list.length > 0) this.focusChannelRow(0);
+    await this.browser.openCategory(categoryId, isInit ? { remember: this.args.streamId ?? -1 } : {});
   }
 
-  // --- paging -----------------------------------------------------------------
-
-  /** Takes the next page of the list being paged into the channel column. */
   appendPage(): boolean {
-    const { shownCount, channelList } = this.s;
-    const next = appendedCount(shownCount, channelList.length);
-    if (next === shownCount) return false;
-    this.set({ shownCount: next });
-    return true;
+    return this.browser.appendPage();
   }
 
   /** The channel column's scroll listener. */
   onChannelsScrolled(maxScrollExtent: number, position: number, leadPx: number): void {
-    if (this.s.shownCount < this.s.channelList.length && scrolledNearEnd(maxScrollExtent, position, leadPx)) this.appendPage();
+    this.browser.onItemsScrolled(maxScrollExtent, position, leadPx);
+  }
+
+  /** Select on the row shown after the categories failed to load. */
+  retryCategories(): void {
+    void this.getCategories();
   }
 
   // --- focus ------------------------------------------------------------------
@@ -426,75 +352,20 @@ export class ChannelsController {
     this.header.changeFocus(node);
   }
 
-  /** Focuses a channel row, bringing it on screen first when it is out of view (a virtualised row may not exist yet). */
   focusChannelRow(index: number): void {
-    if (index < 0 || index >= this.s.shownCount) return;
-    if (this.ui && !this.ui.channelInView(index)) this.ui.revealChannel(index, { alignment: CHANNELS_TIMING.alignment, duration: 0 });
-    this.ui?.renderChannel(index);
-    this.changeFocus(this.s.channelRows.node(index));
+    this.browser.focusItemRow(index);
   }
 
-  focusCategoryRow(index: number): void {
-    if (index < 0 || index >= this.s.categoryList.length) return;
-    if (this.ui && !this.ui.categoryInView(index)) this.ui.revealCategory(index, { alignment: CHANNELS_TIMING.alignment, duration: 0 });
-    this.ui?.renderCategory(index);
-    this.changeFocus(this.s.categoryRows.node(index));
-  }
-
-  private revealPressed(column: 'cat' | 'ch', index: number): void {
-    const opts = { alignment: CHANNELS_TIMING.alignment, duration: CHANNELS_TIMING.scrollMs };
-    if (column === 'cat') this.ui?.revealCategory(index, opts);
-    else this.ui?.revealChannel(index, opts);
-  }
-
-  /** Down on a header button: the selected category's row, or the first row when none is selected. */
   headerDown(): void {
-    const { categoryList, selectedCategoryId, categoriesStatus } = this.s;
-    if (categoryList.length === 0) {
-      if (categoriesStatus === 'error') this.changeFocus(this.retryFocus);
-      return;
-    }
-    if (selectedCategoryId === '' || selectedCategoryId === undefined || selectedCategoryId === null) {
-      this.focusCategoryRow(0);
-      return;
-    }
-    const i = indexOfCategory(categoryList, selectedCategoryId);
-    if (i >= 0) this.focusCategoryRow(i);
+    this.browser.headerDown();
   }
 
   changeCatFocus(index: number, direction: 'up' | 'down' | 'right'): void {
-    const { categoryList } = this.s;
-    if (direction === 'right') {
-      if (this.s.shownCount > 0) this.focusChannelRow(0);
-      return;
-    }
-    if (direction === 'up') {
-      if (index === 0) this.changeFocus(this.header.nodes.home);
-      else this.focusCategoryRow(index - 1);
-    } else if (index + 1 < categoryList.length) {
-      this.focusCategoryRow(index + 1);
-    }
-    this.revealPressed('cat', index);
+    this.browser.changeCatFocus(index, direction);
   }
 
   changeChannelFocus(index: number, direction: 'up' | 'down' | 'left'): void {
-    if (direction === 'left') {
-      const i = indexOfCategory(this.s.categoryList, this.s.selectedCategoryId);
-      if (i >= 0) this.focusCategoryRow(i);
-      return;
-    }
-    if (direction === 'up') {
-      if (index === 0) this.changeFocus(this.header.nodes.home);
-      else this.focusChannelRow(index - 1);
-    } else {
-      if (downAppends(index, this.s.shownCount, this.s.channelList.length)) {
-        // The rows of the new page exist before the focus and the scroll go on.
-        if (this.ui) this.ui.flush(() => this.appendPage());
-        else this.appendPage();
-      }
-      if (index + 1 < this.s.shownCount) this.focusChannelRow(index + 1);
-    }
-    this.revealPressed('ch', index);
+    this.browser.changeItemFocus(index, direction);
   }
 
   // --- opening a channel ----------------------------------------------------
@@ -502,7 +373,7 @@ export class ChannelsController {
   /** Select on channel row `index` (or a tap). */
   async showChannel(streamId: StreamId, index: number): Promise<void> {
     const ticket = this.openGate.next();
-    this.set({ selectedStreamId: streamId, categoriesActive: false, channelsActive: true });
+    this.browser.itemChosen(streamId);
     // The lock set is read from the store now, so a lock set elsewhere is never bypassed.
     const locked = await this.reloadLocks();
     if (this.disposed || !this.openGate.isCurrent(ticket)) return;
@@ -522,7 +393,7 @@ export class ChannelsController {
   /** The lock prompt took the right code: open the channel that asked. */
   async lockCodeAccepted(): Promise<void> {
     if (this.busy) return;
-    const streamId = this.s.selectedStreamId;
+    const streamId = this.browser.state.selectedItemId as StreamId | '';
     const record = this.shownChannels[indexOfStream(this.shownChannels, streamId)];
     if (streamId === '' || !record) {
       this.ui?.closeLockPrompt();
@@ -535,9 +406,7 @@ export class ChannelsController {
 
   /** Back or the close button closed the prompt. */
   lockPromptClosed(how: 'back' | 'close'): void {
-    if (how !== 'back') return;
-    const i = indexOfStream(this.shownChannels, this.s.selectedStreamId);
-    if (i >= 0) this.focusChannelRow(i);
+    if (how === 'back') this.browser.focusSelectedItem();
   }
 
   private async openPlayer(streamId: StreamId, name: unknown, scrollAfter: boolean): Promise<void> {
@@ -553,8 +422,8 @@ export class ChannelsController {
           stream_id: streamId,
           name: typeof name === 'string' ? name : name === undefined || name === null ? '' : String(name),
           currentStreamId: streamId,
-          categoryId: this.s.selectedCategoryId,
-          categories: this.s.categoryList,
+          categoryId: this.browser.state.selectedCategoryId as CategoryId,
+          categories: this.browser.state.categories,
           channels: this.shownChannels,
         };
         result = await (this.ui ? this.ui.pushPlayer(args) : Promise.resolve(undefined));
@@ -570,36 +439,7 @@ export class ChannelsController {
 
   /** Shows the list the player returns, with the playing channel focused. */
   applyPlayerResult(result: unknown, scrollAfter: boolean): void {
-    const checked = checkPlayerResult(result, this.s.categoryList.length);
-    if (!checked) return;
-    const adopted = adoptPlayerResult(checked, this.s.categoryList, this.s);
-    // A load still under way was started before the player: its reply must not replace this list.
-    this.channelsGate.supersede();
-    const apply = () =>
-      this.set({
-        selectedCategoryId: adopted.selectedCategoryId,
-        selectedStreamId: adopted.selectedStreamId,
-        channelList: adopted.channelList,
-        shownCount: adopted.shownCount,
-        categoryChannels: adopted.categoryChannels,
-        channelsStatus: 'ready',
-        channelRows: new RowNodes('ch'),
-      });
-    if (this.ui) this.ui.flush(apply);
-    else apply();
-    const row = indexOfStream(this.shownChannels, adopted.selectedStreamId);
-    const target = row >= 0 ? row : adopted.channelIndex;
-    this.focusChannelRow(target);
-    if (!scrollAfter) return;
-    const rows = this.s.channelRows;
-    this.later(CHANNELS_TIMING.returnScrollMs, () => {
-      if (rows !== this.s.channelRows) return;
-      this.ui?.revealChannel(target, { alignment: CHANNELS_TIMING.alignment, duration: CHANNELS_TIMING.scrollMs });
-      const sel = this.s.selectedCategoryId;
-      if (sel === '' || sel === undefined) return;
-      const cat = indexOfCategory(this.s.categoryList, sel);
-      if (cat >= 0) this.ui?.revealCategory(cat, { alignment: CHANNELS_TIMING.alignment, duration: CHANNELS_TIMING.scrollMs });
-    });
+    this.browser.adoptList(result, { scrollAfter });
   }
 
   // --- header -----------------------------------------------------------------
@@ -637,76 +477,31 @@ export class ChannelsController {
 
   // --- search -----------------------------------------------------------------
 
-  async searchButton(): Promise<void> {
-    if (this.s.searchMode) {
-      this.cancelSearchKeyboard();
-      this.set({ searchMode: false, searchText: '' });
-      return;
-    }
-    const choice = await this.services.chooseScope();
-    if (this.disposed) return;
-    if (choice === 0 || choice === 1) this.set({ searchScope: choice === 0 ? 1 : 2, searchMode: true });
-    this.cancelSearchKeyboard();
-    this.cancelSearchKeyboard = this.later(CHANNELS_TIMING.searchKeyboardMs, () => this.set({ showSearchKeyboard: true }));
+  searchButton(): Promise<void> {
+    return this.search.searchButton();
   }
 
   setSearchText(text: string): void {
-    this.set({ searchText: text });
+    this.search.setText(text);
   }
 
   /** The keyboard handed back a search text. */
   searchKeyboardSubmitted(text: string): void {
-    this.set({ searchText: text, showSearchKeyboard: false });
-    void this.searchCatgories();
+    this.search.keyboardSubmitted(text);
   }
 
   /** Select on the search field: search, leave search mode, focus the search button. */
   searchFieldSelected(): void {
-    this.cancelSearchKeyboard();
-    void this.searchCatgories();
-    this.set({ searchMode: false });
-    this.changeFocus(this.header.nodes.search);
+    this.search.fieldSelected();
   }
 
-  async searchCatgories(): Promise<void> {
-    const text = trimSearchText(this.s.searchText);
-    this.set({ searchText: text });
-    if (!isSearchTextLongEnough(text)) {
-      await this.services.showMessage(this.services.texts().more_one);
-      if (this.disposed) return;
-      const reopen = () => this.set({ showSearchKeyboard: true, searchText: text });
-      if (this.isPhone) this.later(CHANNELS_TIMING.phoneKeyboardAgainMs, reopen);
-      else reopen();
-      return;
-    }
-    let results: ChannelRecord[];
-    let status: LoadStatus = 'ready';
-    if (this.s.searchScope === 2) {
-      this.channelsGate.supersede();
-      results = matchingChannels(this.s.categoryChannels, text);
-    } else {
-      const ticket = this.channelsGate.next();
-      this.set({ channelsStatus: 'loading', categoriesActive: true, channelsActive: false, channelList: [], shownCount: 0 });
-      const sort = await this.services.readSort().catch(() => null);
-      const reply = await this.services.getLiveChannels('').catch(() => 'Error');
-      if (!this.channelsGate.isCurrent(ticket) || this.disposed) return;
-      if (Array.isArray(reply)) {
-        results = allCategoriesResults(reply as ChannelRecord[], text, sort);
-      } else {
-        results = [];
-        status = 'error';
-      }
-    }
-    this.set({ channelList: results, shownCount: firstPageCount(results.length), channelRows: new RowNodes('ch'), channelsStatus: status });
-    this.ui?.channelsToTop({ duration: CHANNELS_TIMING.scrollMs, curve: fastOutSlowIn });
-    if (!this.isPhone && results.length > 0) this.focusChannelRow(0);
-    this.set({ searchMode: false, searchText: '' });
+  searchCatgories(): Promise<void> {
+    return this.search.search();
   }
 
   // --- Back -------------------------------------------------------------------
 
   back(): void {
-    const s = this.s;
     const settings = this.chrome.settingsBack();
     if (settings === 'closed') {
       // The parental code may have been set, changed or removed in the panel.
@@ -715,13 +510,7 @@ export class ChannelsController {
     }
     if (this.ui?.lockPromptBack()) return;
     if (settings === 'page') return;
-    if (s.searchMode || s.showSearchKeyboard) {
-      // A keyboard still to come would open over a search that has ended.
-      this.cancelSearchKeyboard();
-      this.set({ searchMode: false, showSearchKeyboard: false });
-      this.changeFocus(this.header.nodes.search);
-      return;
-    }
+    if (this.search.back()) return;
     if (this.args.origin === 'recently') {
       this.ui?.goHomeRecently();
       return;
@@ -733,17 +522,10 @@ export class ChannelsController {
 
   /** Select on a category row. */
   categorySelected(index: number): void {
-    const rec = this.s.categoryList[index];
-    if (rec) void this.getChannels(rec.category_id);
+    this.browser.categorySelected(index);
   }
 
   isLocked(record: ChannelRecord): boolean {
     return isChannelLocked(record, this.s.lockedIds);
   }
-
-  /** Select on the row shown after the categories failed to load. */
-  retryCategories(): void {
-    void this.getCategories();
-  }
-
 }

@@ -11,7 +11,8 @@ import type { AddPlaylistReply, PlaylistAccountInfo, PlaylistDetail, PlaylistEnt
 import type { ReactElement } from 'react';
 import { isPhone } from '../../utils/constants';
 import { OwnedTimers } from '../../utils/timers';
-import { ChromeJoin, ScreenChrome, type ChromeSnapshot } from '../../widgets/screenChrome/chrome';
+import { SnapshotJoin } from '../../utils/snapshotJoin';
+import { ScreenChrome, type ChromeSnapshot } from '../../widgets/screenChrome/chrome';
 import { LockGate } from '../../widgets/lockGate';
 import { addPlaylistBtn } from './addForm';
 import * as bar from './bar';
@@ -190,7 +191,7 @@ export class PlaylistsModel {
   readonly nodes = makeNodes();
   /** Background, device type (read once, with the screen's shortest side), settings panel and exit question. */
   readonly chrome: ScreenChrome;
-  private readonly joined: ChromeJoin<PlaylistsOwnState, PlaylistsState>;
+  private readonly joined: SnapshotJoin<readonly [PlaylistsOwnState, ChromeSnapshot], PlaylistsState>;
   private current: PlaylistsOwnState = initialState();
   private readonly listeners = new Set<() => void>();
   private readonly timers = new OwnedTimers(() => !this.disposed);
@@ -219,18 +220,18 @@ export class PlaylistsModel {
       { onSettingsReport: () => this.onSettingsReport() },
     );
     this.chrome.subscribe(() => this.notify());
-    this.joined = new ChromeJoin(this.chrome, joinChrome);
+    this.joined = new SnapshotJoin(() => [this.current, this.chrome.state] as const, ([own, chrome]) => joinChrome(own, chrome));
   }
 
   get state(): PlaylistsState {
-    return this.joined.of(this.current);
+    return this.joined.get();
   }
 
   get t(): AppLocalizations {
     return this.deps.t();
   }
 
-  snapshot = (): PlaylistsState => this.joined.of(this.current);
+  snapshot = (): PlaylistsState => this.joined.get();
 
   subscribe = (fn: () => void): (() => void) => {
     this.listeners.add(fn);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FocusNode, focusManager } from '../../platform/focus';
-import { ChromeJoin, ScreenChrome, type ChromeServices } from './chrome';
+import { ScreenChrome, type ChromeServices } from './chrome';
 import { HeaderButtons } from './headerButtons';
 import { eventually } from '../../test/wait';
 
@@ -108,20 +108,6 @@ describe('screen chrome', () => {
     const chrome = new ScreenChrome(s);
     expect(await chrome.askExit()).toBe(answer);
     expect(s.exitApp).toHaveBeenCalledTimes(exits);
-  });
-
-  it('joins a screen state with its own: one object until either part changes', async () => {
-    const chrome = new ScreenChrome(services());
-    const join = new ChromeJoin(chrome, (own: { rows: number }, c) => ({ ...own, bg: c.backgroundImage }));
-    const own = { rows: 3 };
-    const first = join.of(own);
-    expect(join.of(own)).toBe(first);
-    expect(join.of({ rows: 3 })).not.toBe(first);
-    const before = join.of(own);
-    chrome.onSelectParam(true, 'images/bg3.jpg');
-    const after = join.of(own);
-    expect(after).not.toBe(before);
-    expect(after).toEqual({ rows: 3, bg: 'images/bg3.jpg' });
   });
 });
 

@@ -161,23 +161,3 @@ export class ScreenChrome {
     return true;
   }
 }
-
-/**
- * One snapshot of a screen's own state with the chrome's, for a screen whose state
- * lives in a controller: a new object only when either part has changed, so it can
- * serve as a `useSyncExternalStore` snapshot.
- */
-export class ChromeJoin<Own, Joined> {
-  private last: { own: Own; chrome: ChromeSnapshot; value: Joined } | null = null;
-
-  constructor(
-    private readonly chrome: ScreenChrome,
-    private readonly join: (own: Own, chrome: ChromeSnapshot) => Joined,
-  ) {}
-
-  of(own: Own): Joined {
-    const chrome = this.chrome.state;
-    if (this.last?.own !== own || this.last.chrome !== chrome) this.last = { own, chrome, value: this.join(own, chrome) };
-    return this.last.value;
-  }
-}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { allCategoriesResults, isSearchTextLongEnough, matchingChannels, trimSearchText } from './channelSearch';
-import type { ChannelRecord } from './channelList';
+import type { ChannelRecord } from '../../views/livePlayer/types';
+import { isSearchTextLongEnough, matchingRecords, trimSearchText } from './search';
 
 const list: ChannelRecord[] = [
   { stream_id: 1, name: 'NEWS 24' },
@@ -12,6 +12,7 @@ const list: ChannelRecord[] = [
   { stream_id: 7, name: 2024 as unknown as string },
 ];
 const ids = (l: ChannelRecord[]) => l.map((c) => c.stream_id);
+const matchingChannels = (l: ChannelRecord[], text: string) => matchingRecords(l, 'name', text);
 
 describe('search text', () => {
   it.each([
@@ -41,12 +42,5 @@ describe('matching', () => {
 
   it('reads a name that is not text as text, and an absent one as empty', () => {
     expect(ids(matchingChannels(list, '02'))).toEqual([7]);
-  });
-
-  it('keeps duplicates of the reply and sorts all-categories results', () => {
-    const reply = [...list, list[1]];
-    expect(ids(allCategoriesResults(reply, 'news', 2))).toEqual([1, 2, 4, 2]);
-    expect(ids(allCategoriesResults(reply, 'news', 1))).toEqual([4, 1, 2, 2]);
-    expect(ids(allCategoriesResults(reply, 'news', 0))).toEqual([2, 2, 1, 4]);
   });
 });

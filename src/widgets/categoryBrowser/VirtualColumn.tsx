@@ -1,5 +1,5 @@
 // A scrolling column of equal rows of which only those near the visible part exist,
-// so a list of 50,000 channels costs what a screenful costs. Rows are placed at
+// so a list of 50,000 rows costs what a screenful costs. Rows are placed at
 // index × rowPx, which keeps scrolling a row to a given alignment exact whether or
 // not the row exists yet. The row that has the focus is always kept.
 
@@ -7,7 +7,7 @@ import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/rea
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { flushSync } from 'react-dom';
 import { animateScroll, revealRange } from '../../platform/scroll';
-import type { RevealOptions } from './channelsController';
+import type { RevealOptions } from './browser';
 
 export interface ColumnHandle {
   reveal(index: number, opts: RevealOptions): void;

@@ -1,0 +1,25 @@
+// The live channels of the current playlist as a category browser's source: the
+// player API's live categories and the channels of one of them, ordered and searched
+// by name; a search in all categories asks for every channel (the category id "").
+
+import type { CategorySource } from '../../widgets/categoryBrowser/source';
+import type { CategoryRecord, ChannelRecord } from '../livePlayer/types';
+
+export interface LiveRequests {
+  getLiveCategory(): Promise<unknown>;
+  getLiveChannels(categoryId: string): Promise<unknown>;
+}
+
+export function liveSource(api: LiveRequests): CategorySource<CategoryRecord, ChannelRecord> {
+  return {
+    listCategories: () => api.getLiveCategory(),
+    // An id is sent as its text (-1, the id of a recent item that was not located, as "-1").
+    listItems: (categoryId) => api.getLiveChannels(String(categoryId)),
+    listAllItems: () => api.getLiveChannels(''),
+    categoryId: (category) => category.category_id,
+    itemId: (channel) => channel.stream_id,
+    categorySortField: 'category_name',
+    itemSortField: 'name',
+    itemSearchField: 'name',
+  };
+}

@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FocusNode, focusManager } from '../../platform/focus';
+import { OwnedTimers } from '../../utils/timers';
+import { CategoryBrowser, type BrowserUi } from './browser';
+import type { CategorySource } from './source';
+
+interface Cat {
+  id: string;
+  label: string;
+}
+interface Item {
+  key: number;
+  title: string;
+}
+
+const CATS: Cat[] = [
+  { id: 'a', label: 'News' },
+  { id: 'b', label: 'Films' },
+];
+const items = (n: number): Item[] => Array.from({ length: n }, (_, i) => ({ key: i, title: `T${i}` }));
+
+function setup(opts: { focusRemembered?: boolean; phone?: boolean } = {}) {
+  const source: CategorySource<Cat, Item> = {
+    listCategories: async () => CATS,
+    listItems: async (id) => (id === 'b' ? items(100) : items(10)),
+    listAllItems: async () => items(100),
+    categoryId: (c) => c.id,
+    itemId: (i) => i.key,
+    categorySortField: 'label',
+    itemSortField: 'title',
+    itemSearchField: 'title',
+  };
+  const home = new FocusNode('home');
+  const focused: string[] = [];
+  const ui = {
+    revealItem: vi.fn(),
+    revealCategory: vi.fn(),
+    itemInView: () => true,
+    categoryInView: () => true,
+    renderItem: vi.fn(),
+    renderCategory: vi.fn(),
+    itemsToTop: vi.fn(),
+    flush: (fn: () => void) => fn(),
+    ownsFocus: () => false,
+  } satisfies BrowserUi;
+  const browser = new CategoryBrowser(
+    source,
+    {
+      readSort: async () => 2,
+      // Every request is recorded, on a phone too: the browser itself must ask for none there.
+      changeFocus: (node) => focused.push(node.label ?? ''),
+      isPhone: () => opts.phone === true,
+      home,
+      timers: new OwnedTimers(),
+      timing: { firstFocusMs: 1000, rememberedScrollMs: 2000, returnScrollMs: 2000, scrollMs: 500, alignment: 0.8 },
+    },
+    { focusRemembered: opts.focusRemembered, rowLabels: { category: 'cat', item: 'tile' } },
+  );
+  browser.ui = ui;
+  return { browser, ui, focused, last: () => focused[focused.length - 1] };
+}
+
+beforeEach(() => {
+  focusManager.reset();
+  vi.useFakeTimers();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('a screen opened again on its remembered item', () => {
+  it.each([
+    [true, 'tile35'],
+    [false, 'tile0'],
+  ])('beyond the first page (focusRemembered %s): shown, focused on %s, then scrolled to with its category', async (focusRemembered, expected) => {
+    const h = setup({ focusRemembered });
+    await h.browser.loadCategories();
+    await h.browser.openCategory('b', { remember: 35 });
+    expect(h.browser.state.shownCount).toBe(60);
+    expect(h.browser.state).toMatchObject({ selectedItemId: 35, itemsActive: true, categoriesActive: false });
+    expect(h.last()).toBe(expected);
+    expect(h.ui.itemsToTop).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(h.ui.revealItem).not.toHaveBeenCalledWith(35, expect.anything());
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.ui.revealItem).toHaveBeenCalledWith(35, { alignment: 0.8, duration: 500 });
+    expect(h.ui.revealCategory).toHaveBeenCalledWith(1, { alignment: 0.8, duration: 500 });
+  });
+
+  it('a remembered item not in its category focuses the first row and scrolls nowhere; nor does one whose list was replaced', async () => {
+    const h = setup({ focusRemembered: true });
+    await h.browser.loadCategories();
+    await h.browser.openCategory('b', { remember: 500 });
+    expect(h.last()).toBe('tile0');
+    await h.browser.openCategory('b', { remember: 40 });
+    await h.browser.openCategory('a');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.ui.revealItem).not.toHaveBeenCalledWith(40, expect.anything());
+    expect(h.ui.itemsToTop).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('focus', () => {
+  it('the first focus waits for the categories, then takes the first category row', async () => {
+    const h = setup();
+    h.browser.startFirstFocus();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.focused).toEqual([]);
+    await h.browser.loadCategories();
+    expect(h.focused).toEqual(['cat0']);
+    expect(h.browser.state.categoriesActive).toBe(true);
+  });
+
+  it('Down grows the shown items from 10 rows before their end, before the focus moves on', async () => {
+    const h = setup();
+    await h.browser.loadCategories();
+    await h.browser.openCategory('b');
+    h.browser.changeItemFocus(19, 'down');
+    expect(h.browser.state.shownCount).toBe(30);
+    h.browser.changeItemFocus(20, 'down');
+    expect(h.browser.state.shownCount).toBe(60);
+    expect(h.last()).toBe('tile21');
+    h.browser.changeItemFocus(0, 'up');
+    expect(h.last()).toBe('home');
+    h.browser.changeItemFocus(5, 'left');
+    expect(h.last()).toBe('cat1');
+  });
+
+  it('a search focuses its first result; on a phone nothing moves the focus', async () => {
+    const h = setup();
+    await h.browser.loadCategories();
+    await h.browser.openCategory('a');
+    await h.browser.searchItems('T9', 1);
+    expect(h.browser.shownItems.map((i) => i.key)).toEqual([9, 90, 91, 92, 93, 94, 95, 96, 97, 98, 99]);
+    expect(h.last()).toBe('tile0');
+    expect(h.browser.state.categoriesActive).toBe(true);
+
+    const phone = setup({ phone: true });
+    phone.browser.startFirstFocus();
+    await phone.browser.loadCategories();
+    await phone.browser.openCategory('b', { remember: 35 });
+    await phone.browser.searchItems('T1', 2);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(phone.focused).toEqual([]);
+  });
+});

@@ -1,0 +1,372 @@
+// A two-column category browser without React: the categories beside the items of the
+// chosen one (BrowserData), with the remote's moves in both columns, the first focus,
+// the remembered item of a screen opened again, the search and a list taken over from
+// a player. The screen renders `getSnapshot()` through BrowserColumns and hands the
+// browser what only the DOM can do (`ui`).
+//
+//   const browser = new CategoryBrowser(source, { readSort, changeFocus, isPhone, home, timers, timing });
+//   browser.ui = { revealItem, revealCategory, ... };
+//   await browser.loadCategories();
+//   browser.startFirstFocus();                        // once the device type is known, not on a phone
+//   await browser.openCategory(id, { remember: 12 }); // a category, with a remembered item
+//   browser.changeItemFocus(i, 'down');               // a row's keys
+//   await browser.searchItems('news', 1);             // 1: all categories, 2: the current one
+//   browser.adoptList(playerResult, { scrollAfter: true });
+//
+// Focus nodes are plain objects (RowNodes), so a focus move changes no state and
+// re-renders nothing. Every focus move goes through `changeFocus`, which does nothing
+// on a phone.
+
+import { FocusNode } from '../../platform/focus';
+import { fastOutSlowIn, type Curve } from '../../platform/scroll';
+import { SnapshotJoin } from '../../utils/snapshotJoin';
+import type { OwnedTimers } from '../../utils/timers';
+import { BrowserData, isNoneSelected, type BrowserDataDeps, type BrowserDataOptions, type BrowserDataState, type LoadResult } from './browserData';
+import { downAppends } from './paging';
+import type { SearchScope } from './search';
+import type { CategorySource } from './source';
+
+export interface RevealOptions {
+  /** Where the row ends up: 0 at the top of the visible part, 1 at its bottom. */
+  alignment?: number;
+  duration?: number;
+  curve?: Curve;
+}
+
+/** What the screen does for the browser. */
+export interface BrowserUi {
+  revealItem(index: number, opts: RevealOptions): void;
+  revealCategory(index: number, opts: RevealOptions): void;
+  /** Whether the row lies in the visible part of its column. */
+  itemInView(index: number): boolean;
+  categoryInView(index: number): boolean;
+  /** Makes a row exist now, so that it can take the focus at once. */
+  renderItem(index: number): void;
+  renderCategory(index: number): void;
+  itemsToTop(opts: RevealOptions): void;
+  /** Applies pending state to the DOM at once (before a scroll that needs the new rows). */
+  flush(fn: () => void): void;
+  /** Whether an element of the screen has the focus. */
+  ownsFocus(): boolean;
+}
+
+export interface BrowserTiming {
+  /** The first focus, after the device type is known. */
+  firstFocusMs: number;
+  /** Scrolling to the remembered item after it was loaded. */
+  rememberedScrollMs: number;
+  /** Scrolling to the item a player returned. */
+  returnScrollMs: number;
+  scrollMs: number;
+  /** Where a row scrolled into view ends up (share of the visible part). */
+  alignment: number;
+}
+
+export interface BrowserDeps extends BrowserDataDeps {
+  /** The screen's focus move: nothing on a phone, the header tooltips follow. */
+  changeFocus(node: FocusNode): void;
+  isPhone(): boolean;
+  /** Up from a first row, and the first focus when there is no category. */
+  home: FocusNode;
+  /** The screen's timers: they die with it. */
+  timers: OwnedTimers;
+  /** Read at each use, so a screen's tests may shorten them. */
+  timing: BrowserTiming;
+}
+
+export interface BrowserOptions extends BrowserDataOptions {
+  /** A remembered item takes the focus when its category has loaded (otherwise the first row does). */
+  focusRemembered?: boolean;
+}
+
+/** The side the user acted on last; on a phone it marks the chosen rows. */
+export interface BrowserNavState {
+  categoriesActive: boolean;
+  itemsActive: boolean;
+}
+
+export type CategoryBrowserState<C, I> = BrowserDataState<C, I> & BrowserNavState;
+
+export class CategoryBrowser<C, I> {
+  readonly data: BrowserData<C, I>;
+  /** The row shown in place of the categories after a failed load; select tries again. */
+  readonly retryFocus = new FocusNode('retry');
+  ui: BrowserUi | null = null;
+  private nav: BrowserNavState = { categoriesActive: false, itemsActive: false };
+  private readonly listeners = new Set<() => void>();
+  private readonly joined = new SnapshotJoin<readonly [BrowserDataState<C, I>, BrowserNavState], CategoryBrowserState<C, I>>(
+    () => [this.data.state, this.nav],
+    ([data, nav]) => ({ ...data, ...nav }),
+  );
+  private firstFocusWanted = false;
+  private disposed = false;
+
+  constructor(
+    source: CategorySource<C, I>,
+    private readonly deps: BrowserDeps,
+    private readonly options: BrowserOptions = {},
+  ) {
+    this.data = new BrowserData(source, deps, options);
+    this.data.subscribe(() => this.notify());
+  }
+
+  subscribe = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  };
+
+  getSnapshot = (): CategoryBrowserState<C, I> => this.joined.get();
+
+  get state(): CategoryBrowserState<C, I> {
+    return this.joined.get();
+  }
+
+  get shownItems(): readonly I[] {
+    return this.data.shownItems;
+  }
+
+  private notify(): void {
+    for (const fn of [...this.listeners]) fn();
+  }
+
+  private setNav(patch: Partial<BrowserNavState>): void {
+    if (this.disposed) return;
+    this.nav = { ...this.nav, ...patch };
+    this.notify();
+  }
+
+  private get timing(): BrowserTiming {
+    return this.deps.timing;
+  }
+
+  private revealOpts(): RevealOptions {
+    return { alignment: this.timing.alignment, duration: this.timing.scrollMs };
+  }
+
+  revive(): void {
+    this.disposed = false;
+    this.data.revive();
+  }
+
+  /** Replies and timers that come later change nothing. */
+  dispose(): void {
+    this.disposed = true;
+    this.data.dispose();
+  }
+
+  // --- loads ------------------------------------------------------------------
+
+  async loadCategories(): Promise<LoadResult> {
+    const result = await this.data.loadCategories();
+    if (result !== 'stale') this.tryFirstFocus();
+    return result;
+  }
+
+  /** Loads a category's items; with `remember`, that item is selected, shown and scrolled to. */
+  async openCategory(categoryId: unknown, opts: { remember?: unknown } = {}): Promise<LoadResult> {
+    this.setNav({ categoriesActive: true, itemsActive: false });
+    const { result, rememberedIndex } = await this.data.loadItems(categoryId, opts);
+    if (result !== 'loaded' || this.disposed) return result;
+    const remembering = 'remember' in opts;
+    if (remembering) {
+      this.setNav({ categoriesActive: false, itemsActive: true });
+      const rows = this.data.state.itemRows;
+      this.deps.timers.later(this.timing.rememberedScrollMs, () => {
+        if (rememberedIndex < 0 || rows !== this.data.state.itemRows) return;
+        this.ui?.revealItem(rememberedIndex, this.revealOpts());
+        const cat = this.data.indexOfCategory(this.data.state.selectedCategoryId);
+        if (cat >= 0) this.ui?.revealCategory(cat, this.revealOpts());
+      });
+    } else {
+      this.ui?.itemsToTop({ duration: this.timing.scrollMs, curve: fastOutSlowIn });
+    }
+    if (this.deps.isPhone() || this.data.state.shownCount === 0) return result;
+    this.focusItemRow(remembering && this.options.focusRemembered && rememberedIndex >= 0 ? rememberedIndex : 0);
+    return result;
+  }
+
+  /** Select on a category row. */
+  categorySelected(index: number): void {
+    const rec = this.data.state.categories[index];
+    if (rec !== undefined) void this.openCategory(this.data.source.categoryId(rec));
+  }
+
+  /** An item was chosen (to open it): it is the selected one and its column the active side. */
+  itemChosen(id: unknown): void {
+    this.data.selectItem(id);
+    this.setNav({ categoriesActive: false, itemsActive: true });
+  }
+
+  // --- first focus ------------------------------------------------------------
+
+  /** The first focus, after `timing.firstFocusMs`: on the first category row once the categories have come (or on Home without any). */
+  startFirstFocus(): void {
+    this.deps.timers.later(this.timing.firstFocusMs, () => {
+      this.firstFocusWanted = true;
+      this.tryFirstFocus();
+    });
+  }
+
+  /** Once the categories have come (or failed), unless something of the screen has the focus already. */
+  private tryFirstFocus(): void {
+    if (!this.firstFocusWanted || this.data.state.categoriesStatus === 'loading' || this.disposed) return;
+    this.firstFocusWanted = false;
+    if (this.deps.isPhone() || this.ui?.ownsFocus()) return;
+    if (this.data.state.categories.length > 0) {
+      this.setNav({ categoriesActive: true });
+      this.focusCategoryRow(0);
+    } else {
+      this.deps.changeFocus(this.deps.home);
+    }
+  }
+
+  // --- paging -----------------------------------------------------------------
+
+  appendPage(): boolean {
+    return this.data.appendPage();
+  }
+
+  onItemsScrolled(maxScrollExtent: number, position: number, leadPx: number): void {
+    this.data.onItemsScrolled(maxScrollExtent, position, leadPx);
+  }
+
+  // --- focus ------------------------------------------------------------------
+
+  /** Focuses an item row, bringing it on screen first when it is out of view (a virtualised row may not exist yet). */
+  focusItemRow(index: number): void {
+    if (index < 0 || index >= this.data.state.shownCount) return;
+    if (this.ui && !this.ui.itemInView(index)) this.ui.revealItem(index, { alignment: this.timing.alignment, duration: 0 });
+    this.ui?.renderItem(index);
+    this.deps.changeFocus(this.data.state.itemRows.node(index));
+  }
+
+  focusCategoryRow(index: number): void {
+    if (index < 0 || index >= this.data.state.categories.length) return;
+    if (this.ui && !this.ui.categoryInView(index)) this.ui.revealCategory(index, { alignment: this.timing.alignment, duration: 0 });
+    this.ui?.renderCategory(index);
+    this.deps.changeFocus(this.data.state.categoryRows.node(index));
+  }
+
+  focusHome(): void {
+    this.deps.changeFocus(this.deps.home);
+  }
+
+  /** Focuses the selected category's row; false when no shown row is the selected category. */
+  focusSelectedCategory(): boolean {
+    const i = this.data.indexOfCategory(this.data.state.selectedCategoryId);
+    if (i >= 0) this.focusCategoryRow(i);
+    return i >= 0;
+  }
+
+  /** Focuses the selected item's row; false when it is not among the shown rows. */
+  focusSelectedItem(): boolean {
+    const i = this.data.indexOfItem(this.shownItems, this.data.state.selectedItemId);
+    if (i >= 0) this.focusItemRow(i);
+    return i >= 0;
+  }
+
+  /** Down on a header button: the selected category's row, or the first row when none is selected. */
+  headerDown(): void {
+    const { categories, selectedCategoryId, categoriesStatus } = this.data.state;
+    if (categories.length === 0) {
+      if (categoriesStatus === 'error') this.deps.changeFocus(this.retryFocus);
+      return;
+    }
+    if (isNoneSelected(selectedCategoryId)) this.focusCategoryRow(0);
+    else this.focusSelectedCategory();
+  }
+
+  /** After Up or Down, the row the key was pressed on comes into view. */
+  private revealPressed(column: 'category' | 'item', index: number): void {
+    if (column === 'category') this.ui?.revealCategory(index, this.revealOpts());
+    else this.ui?.revealItem(index, this.revealOpts());
+  }
+
+  changeCatFocus(index: number, direction: 'up' | 'down' | 'right'): void {
+    if (direction === 'right') {
+      if (this.data.state.shownCount > 0) this.focusItemRow(0);
+      return;
+    }
+    if (direction === 'up') {
+      if (index === 0) this.deps.changeFocus(this.deps.home);
+      else this.focusCategoryRow(index - 1);
+    } else if (index + 1 < this.data.state.categories.length) {
+      this.focusCategoryRow(index + 1);
+    }
+    this.revealPressed('category', index);
+  }
+
+  changeItemFocus(index: number, direction: 'up' | 'down' | 'left'): void {
+    if (direction === 'left') {
+      this.focusSelectedCategory();
+      return;
+    }
+    if (direction === 'up') {
+      if (index === 0) this.deps.changeFocus(this.deps.home);
+      else this.focusItemRow(index - 1);
+    } else {
+      const { shownCount, items } = this.data.state;
+      if (downAppends(index, shownCount, items.length)) {
+        // The rows of the new page exist before the focus and the scroll go on.
+        if (this.ui) this.ui.flush(() => this.appendPage());
+        else this.appendPage();
+      }
+      if (index + 1 < this.data.state.shownCount) this.focusItemRow(index + 1);
+    }
+    this.revealPressed('item', index);
+  }
+
+  // --- search -----------------------------------------------------------------
+
+  /**
+   * Shows the items that match a text already trimmed and long enough: those of the
+   * category last loaded (scope 2), or every item of the source (scope 1). The column
+   * goes back to its top and its first row takes the focus. 'stale': a later choice
+   * superseded the search before its reply came.
+   */
+  async searchItems(text: string, scope: SearchScope): Promise<LoadResult> {
+    let result: LoadResult = 'loaded';
+    if (scope === 2) {
+      this.data.searchCurrent(text);
+    } else {
+      this.setNav({ categoriesActive: true, itemsActive: false });
+      result = await this.data.searchAll(text);
+      if (result === 'stale' || this.disposed) return 'stale';
+    }
+    this.ui?.itemsToTop({ duration: this.timing.scrollMs, curve: fastOutSlowIn });
+    if (!this.deps.isPhone() && this.data.state.shownCount > 0) this.focusItemRow(0);
+    return result;
+  }
+
+  /** Keeps the categories whose name holds the text (a source with a category filter); nothing else changes. */
+  filterCategories(text: string): void {
+    this.data.filterCategories(text);
+    this.setNav({ categoriesActive: false, itemsActive: false });
+  }
+
+  // --- a list handed back -----------------------------------------------------
+
+  /**
+   * Shows the list a player returns, with the playing item focused; with `scrollAfter`
+   * its row and its category's row come into view after `timing.returnScrollMs`.
+   * False when the result cannot be read (nothing changes).
+   */
+  adoptList(result: unknown, opts: { scrollAfter: boolean }): boolean {
+    const adopted = this.data.adopt(result, (fn) => (this.ui ? this.ui.flush(fn) : fn()));
+    if (!adopted) return false;
+    const row = this.data.indexOfItem(this.shownItems, adopted.selectedItemId);
+    const target = row >= 0 ? row : adopted.itemIndex;
+    this.focusItemRow(target);
+    if (!opts.scrollAfter) return true;
+    const rows = this.data.state.itemRows;
+    this.deps.timers.later(this.timing.returnScrollMs, () => {
+      if (rows !== this.data.state.itemRows) return;
+      this.ui?.revealItem(target, this.revealOpts());
+      const sel = this.data.state.selectedCategoryId;
+      if (isNoneSelected(sel)) return;
+      const cat = this.data.indexOfCategory(sel);
+      if (cat >= 0) this.ui?.revealCategory(cat, this.revealOpts());
+    });
+    return true;
+  }
+}

@@ -1,0 +1,273 @@
+import { describe, expect, it } from 'vitest';
+import { BrowserData } from './browserData';
+import type { CategorySource } from './source';
+
+interface Cat {
+  id: unknown;
+  label?: string;
+}
+interface Item {
+  key: unknown;
+  title?: string;
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const items = (n: number, from = 0): Item[] => Array.from({ length: n }, (_, i) => ({ key: from + i, title: `T${String(from + i).padStart(4, '0')}` }));
+
+/** A source answering from tables, or from deferreds a test holds; `asked` lists every request. */
+function fakeSource(over: Partial<CategorySource<Cat, Item>> = {}) {
+  const replies = new Map<unknown, unknown>();
+  const held = new Map<unknown, ReturnType<typeof deferred<unknown>>>();
+  const asked: unknown[] = [];
+  let all: unknown = 'Error';
+  let categories: unknown = [
+    { id: 'a', label: 'b' },
+    { id: 'b', label: 'a' },
+    { id: 'c', label: 'C' },
+  ];
+  const source: CategorySource<Cat, Item> = {
+    listCategories: async () => categories,
+    listItems: (id) => {
+      asked.push(id);
+      const d = held.get(id);
+      if (d) {
+        held.delete(id);
+        return d.promise;
+      }
+      return Promise.resolve(replies.has(id) ? replies.get(id) : 'Error');
+    },
+    listAllItems: async () => {
+      asked.push('*');
+      return all;
+    },
+    categoryId: (c) => c.id,
+    itemId: (i) => i.key,
+    categorySortField: 'label',
+    itemSortField: 'title',
+    itemSearchField: 'title',
+    categorySearchField: 'label',
+    ...over,
+  };
+  return {
+    source,
+    asked,
+    reply: (id: unknown, value: unknown) => replies.set(id, value),
+    hold: (id: unknown) => {
+      const d = deferred<unknown>();
+      held.set(id, d);
+      return d;
+    },
+    setAll: (value: unknown) => (all = value),
+    setCategories: (value: unknown) => (categories = value),
+  };
+}
+
+function setup(over: Partial<CategorySource<Cat, Item>> = {}, sort: number | null = 2) {
+  const f = fakeSource(over);
+  const data = new BrowserData(f.source, { readSort: async () => sort });
+  return { ...f, data, keys: () => data.shownItems.map((i) => i.key) };
+}
+
+describe('categories', () => {
+  it.each([
+    [0, ['b', 'a', 'C']],
+    [1, ['C', 'a', 'b']],
+    [2, ['b', 'a', 'C']],
+  ])('Settings.sort %s orders them by their text field, code unit by code unit', async (sort, labels) => {
+    const h = setup({}, sort);
+    expect(await h.data.loadCategories()).toBe('loaded');
+    expect(h.data.state.categories.map((c) => c.label)).toEqual(labels);
+    expect(h.data.state.categoriesStatus).toBe('ready');
+  });
+
+  it('a reply that is not a list is a failure, and a later load succeeds', async () => {
+    const h = setup();
+    h.setCategories('Error');
+    expect(await h.data.loadCategories()).toBe('failed');
+    expect(h.data.state.categoriesStatus).toBe('error');
+    h.setCategories([{ id: 'x', label: 'X' }]);
+    expect(await h.data.loadCategories()).toBe('loaded');
+    expect(h.data.state.categories).toHaveLength(1);
+  });
+
+  it('a category filter keeps the matching categories, all of them for an empty text, and leaves the items', async () => {
+    const h = setup();
+    h.setCategories([{ id: 1, label: 'World news' }, { id: 2, label: 'Sport' }, { id: 3, label: 'NEWS 24' }]);
+    h.reply(2, items(3));
+    await h.data.loadCategories();
+    await h.data.loadItems(2);
+    h.data.filterCategories('NEWS');
+    expect(h.data.state.categories.map((c) => c.id)).toEqual([1, 3]);
+    expect(h.keys()).toEqual([0, 1, 2]);
+    h.data.filterCategories('');
+    expect(h.data.state.categories.map((c) => c.id)).toEqual([1, 2, 3]);
+  });
+});
+
+describe('paging by 30', () => {
+  it.each([
+    [30, [30]],
+    [31, [30, 31]],
+    [65, [30, 60, 65]],
+  ])('a category of %i shows %j as pages are appended, each record once and in order', async (n, steps) => {
+    const h = setup();
+    h.reply('c', items(n).reverse());
+    await h.data.loadItems('c');
+    const seen = [h.data.state.shownCount];
+    while (h.data.appendPage()) seen.push(h.data.state.shownCount);
+    expect(seen).toEqual(steps);
+    // Sort 2 keeps the server's order.
+    expect(h.keys()).toEqual(items(n).reverse().map((i) => i.key));
+  });
+
+  it('grows when the column is scrolled to within the lead of its end, not one pixel before', async () => {
+    const h = setup();
+    h.reply('c', items(100));
+    await h.data.loadItems('c');
+    h.data.onItemsScrolled(1000, 949, 50);
+    expect(h.data.state.shownCount).toBe(30);
+    h.data.onItemsScrolled(1000, 950, 50);
+    expect(h.data.state.shownCount).toBe(60);
+  });
+});
+
+describe('stale replies', () => {
+  it('the category chosen last decides the column, whatever order the replies come in', async () => {
+    const h = setup();
+    const slow = h.hold('a');
+    h.reply('b', items(3, 200));
+    const first = h.data.loadItems('a');
+    expect(await h.data.loadItems('b')).toEqual({ result: 'loaded', rememberedIndex: -1 });
+    slow.resolve(items(5, 100));
+    expect((await first).result).toBe('stale');
+    expect(h.data.state.selectedCategoryId).toBe('b');
+    expect(h.keys()).toEqual([200, 201, 202]);
+  });
+
+  it('a search supersedes a load still under way, and a taken-over list supersedes a search', async () => {
+    const h = setup();
+    h.setCategories([{ id: 'a', label: 'A' }]);
+    await h.data.loadCategories();
+    const slow = h.hold('a');
+    const load = h.data.loadItems('a');
+    h.setAll(items(4, 10));
+    expect(await h.data.searchAll('T00')).toBe('loaded');
+    slow.resolve(items(5, 100));
+    expect((await load).result).toBe('stale');
+    expect(h.keys()).toEqual([10, 11, 12, 13]);
+
+    const held = deferred<unknown>();
+    h.source.listAllItems = () => held.promise;
+    const search = h.data.searchAll('T');
+    expect(h.data.adopt([0, 1, items(3, 500)])).not.toBeNull();
+    held.resolve(items(9));
+    expect(await search).toBe('stale');
+    expect(h.keys()).toEqual([500, 501, 502]);
+  });
+
+  it('nothing changes once disposed', async () => {
+    const h = setup();
+    const slow = h.hold('a');
+    const load = h.data.loadItems('a');
+    h.data.dispose();
+    slow.resolve(items(5));
+    expect((await load).result).toBe('stale');
+    expect(h.data.state.shownCount).toBe(0);
+  });
+});
+
+describe('remembered item', () => {
+  it.each([
+    // [position in its category, shown count, index reported]
+    [12, 30, 12],
+    [35, 60, 35],
+    [99, 100, 99],
+  ])('at position %i: shown with whole pages up to it (%i rows) and selected', async (position, shown, index) => {
+    const h = setup();
+    h.reply('c', items(100));
+    const loaded = await h.data.loadItems('c', { remember: position });
+    expect(loaded).toEqual({ result: 'loaded', rememberedIndex: index });
+    expect(h.data.state.shownCount).toBe(shown);
+    expect(h.data.state.selectedItemId).toBe(position);
+    expect(h.data.appendPage()).toBe(shown < 100);
+  });
+
+  it('an id of another JSON type, or one not in the category, is not found and the first page shows', async () => {
+    const h = setup();
+    h.reply('c', items(100));
+    expect((await h.data.loadItems('c', { remember: '35' })).rememberedIndex).toBe(-1);
+    expect(h.data.state.shownCount).toBe(30);
+    expect((await h.data.loadItems('c', { remember: 777 })).rememberedIndex).toBe(-1);
+    expect(h.data.state.selectedItemId).toBe(777);
+  });
+});
+
+describe('search scopes', () => {
+  const named = (...titles: string[]): Item[] => titles.map((title, key) => ({ key, title }));
+
+  it('the current category: its items that match, without a request, paged from 30', async () => {
+    const h = setup();
+    h.reply('c', [...named('World NEWS', 'Sport', 'news 24'), ...Array.from({ length: 40 }, (_, i) => ({ key: 100 + i, title: `News ${i}` }))]);
+    await h.data.loadItems('c');
+    h.data.searchCurrent('news');
+    expect(h.asked).toEqual(['c']);
+    expect(h.data.state.items).toHaveLength(42);
+    expect(h.data.state.shownCount).toBe(30);
+    expect(h.keys().slice(0, 2)).toEqual([0, 2]);
+    h.data.appendPage();
+    expect(h.data.state.shownCount).toBe(42);
+    // The category stays the base of the next search.
+    h.data.searchCurrent('sport');
+    expect(h.keys()).toEqual([1]);
+  });
+
+  it.each([
+    [2, [1, 2, 4, 2]],
+    [1, [4, 1, 2, 2]],
+    [0, [2, 2, 1, 4]],
+  ])('all categories with sort %s: every matching item of the source, duplicates kept, in the items order', async (sort, keys) => {
+    const h = setup({}, sort);
+    const reply: Item[] = [
+      { key: 1, title: 'NEWS 24' },
+      { key: 2, title: 'World News' },
+      { key: 3, title: 'Sport' },
+      { key: 4, title: 'Daily NEWS' },
+      { key: 2, title: 'World News' },
+    ];
+    h.setAll(reply);
+    expect(await h.data.searchAll('news')).toBe('loaded');
+    expect(h.keys()).toEqual(keys);
+  });
+
+  it('all categories on a source that keeps its order, and one whose results become the category', async () => {
+    const unsorted = setup({ allResultsUnsorted: true }, 1);
+    unsorted.setAll(named('b news', 'a news'));
+    await unsorted.data.searchAll('news');
+    expect(unsorted.keys()).toEqual([0, 1]);
+
+    const series = setup({ allResultsAreCategory: true });
+    series.reply('c', named('x news'));
+    await series.data.loadItems('c');
+    series.setAll(named('news one', 'other', 'news two'));
+    await series.data.searchAll('news');
+    series.data.searchCurrent('two');
+    expect(series.keys()).toEqual([2]);
+  });
+
+  it('all categories when the request fails: no rows, and the column says so', async () => {
+    const h = setup();
+    h.reply('c', items(5));
+    await h.data.loadItems('c');
+    expect(await h.data.searchAll('t')).toBe('failed');
+    expect(h.data.state.shownCount).toBe(0);
+    expect(h.data.state.itemsStatus).toBe('error');
+    // The category's items stay the base of a current-category search.
+    h.data.searchCurrent('T000');
+    expect(h.keys()).toEqual([0, 1, 2, 3, 4]);
+  });
+});

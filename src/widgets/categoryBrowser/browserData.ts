@@ -1,0 +1,288 @@
+// The lists of a category browser without React or focus moves: the categories, the
+// items of the category chosen (or of a search, or a list taken over from a player),
+// ordered by `Settings.sort`, shown 30 at a time and growing by pages.
+//
+//   const data = new BrowserData(source, { readSort });
+//   await data.loadCategories();                    // 'loaded' | 'failed' | 'stale'
+//   await data.loadItems(id, { remember: 12 });     // the remembered item is shown, whatever its page
+//   data.appendPage();
+//   data.searchCurrent('news');  await data.searchAll('news');  data.filterCategories('news');
+//   data.adopt(playerResult);
+//
+// Every load takes a ticket; a reply whose ticket a later load, search or adoption has
+// superseded is dropped, so the last choice always decides what the columns show.
+// After `dispose` nothing changes any more.
+//
+// Invariant: the shown items are the first `shownCount` records of `items`.
+
+import { LatestOnly } from '../../utils/latestOnly';
+import { sortByField } from '../../utils/records';
+import { adoptListResult, checkListResult, type AdoptedList } from './listResult';
+import { appendedCount, countShowing, firstPageCount, scrolledNearEnd } from './paging';
+import { RowNodes } from './rowNodes';
+import { matchingRecords } from './search';
+import type { CategorySource } from './source';
+
+export type LoadStatus = 'idle' | 'loading' | 'ready' | 'error';
+
+export interface BrowserDataState<C, I> {
+  /** The categories shown: all of them, or those the last category filter kept. */
+  categories: readonly C[];
+  /** Every category as loaded and sorted. */
+  allCategories: readonly C[];
+  categoriesStatus: LoadStatus;
+  /** The list being paged: a category's items, search results or a list taken over. */
+  items: readonly I[];
+  /** How many entries of `items` are shown. */
+  shownCount: number;
+  /** All items of the category last loaded: the base of a current-category search. */
+  categoryItems: readonly I[];
+  itemsStatus: LoadStatus;
+  /** The id of the category whose items were last asked for; "" when none. */
+  selectedCategoryId: unknown;
+  /** The id of the item chosen last (or remembered, or taken over); "" when none. */
+  selectedItemId: unknown;
+  /** Focus nodes of the rows; a new set with each new list. */
+  categoryRows: RowNodes;
+  itemRows: RowNodes;
+}
+
+export interface BrowserDataDeps {
+  /** `Settings.sort` now (null when unreadable); read at the start of each load and all-categories search. */
+  readSort(): Promise<number | null>;
+}
+
+export interface BrowserDataOptions {
+  /** Labels the row nodes start with (their focus nodes are "cat0", "ch12", ...). */
+  rowLabels?: { category: string; item: string };
+}
+
+export type LoadResult = 'loaded' | 'failed' | 'stale';
+
+export interface ItemsLoaded {
+  result: LoadResult;
+  /** Where the remembered item stands among the shown items (-1: not asked for, or not in the list). */
+  rememberedIndex: number;
+}
+
+/** Whether a selected id stands for no category or item. */
+export function isNoneSelected(id: unknown): boolean {
+  return id === '' || id === undefined || id === null;
+}
+
+export class BrowserData<C, I> {
+  private s: BrowserDataState<C, I>;
+  private readonly listeners = new Set<() => void>();
+  private readonly categoriesGate = new LatestOnly();
+  private readonly itemsGate = new LatestOnly();
+  private readonly labels: { category: string; item: string };
+  private disposed = false;
+
+  constructor(
+    readonly source: CategorySource<C, I>,
+    private readonly deps: BrowserDataDeps,
+    options: BrowserDataOptions = {},
+  ) {
+    this.labels = options.rowLabels ?? { category: 'cat', item: 'item' };
+    this.s = {
+      categories: [],
+      allCategories: [],
+      // A browser starts by loading its categories.
+      categoriesStatus: 'loading',
+      items: [],
+      shownCount: 0,
+      categoryItems: [],
+      itemsStatus: 'idle',
+      selectedCategoryId: '',
+      selectedItemId: '',
+      categoryRows: new RowNodes(this.labels.category),
+      itemRows: new RowNodes(this.labels.item),
+    };
+  }
+
+  subscribe = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  };
+
+  getSnapshot = (): BrowserDataState<C, I> => this.s;
+
+  get state(): BrowserDataState<C, I> {
+    return this.s;
+  }
+
+  /** The rows of the item column. */
+  get shownItems(): readonly I[] {
+    const { items, shownCount } = this.s;
+    return shownCount >= items.length ? items : items.slice(0, shownCount);
+  }
+
+  private set(patch: Partial<BrowserDataState<C, I>>): void {
+    if (this.disposed) return;
+    this.s = { ...this.s, ...patch };
+    for (const fn of [...this.listeners]) fn();
+  }
+
+  /** A remount (React's development double run) revives it. */
+  revive(): void {
+    this.disposed = false;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  private current(gate: LatestOnly, ticket: number): boolean {
+    return gate.isCurrent(ticket) && !this.disposed;
+  }
+
+  private sortOf = (): Promise<number | null> => this.deps.readSort().catch(() => null);
+
+  private newItemRows(): RowNodes {
+    return new RowNodes(this.labels.item);
+  }
+
+  // --- categories -----------------------------------------------------------
+
+  async loadCategories(): Promise<LoadResult> {
+    const ticket = this.categoriesGate.next();
+    if (this.s.categoriesStatus !== 'loading') this.set({ categoriesStatus: 'loading' });
+    const sort = await this.sortOf();
+    const reply = await this.source.listCategories().catch(() => 'Error');
+    if (!this.current(this.categoriesGate, ticket)) return 'stale';
+    if (!Array.isArray(reply)) {
+      this.set({ categoriesStatus: 'error' });
+      return 'failed';
+    }
+    const list = sortByField(reply as C[], sort, this.source.categorySortField);
+    this.set({ categories: list, allCategories: list, categoriesStatus: 'ready', categoryRows: new RowNodes(this.labels.category) });
+    return 'loaded';
+  }
+
+  /** Shows the categories whose search field holds the text (all of them for ""); the items stay. */
+  filterCategories(text: string): void {
+    const field = this.source.categorySearchField;
+    if (!field) return;
+    this.set({ categories: matchingRecords(this.s.allCategories, field, text) });
+  }
+
+  // --- items ------------------------------------------------------------------
+
+  /**
+   * Loads the items of a category, shown from the first page. With `remember` the item
+   * of that id becomes the selected one and is shown, however far down it stands.
+   */
+  async loadItems(categoryId: unknown, opts: { remember?: unknown } = {}): Promise<ItemsLoaded> {
+    const ticket = this.itemsGate.next();
+    this.set({ itemsStatus: 'loading', items: [], shownCount: 0, selectedCategoryId: categoryId });
+    const sort = await this.sortOf();
+    const reply = await this.source.listItems(categoryId).catch(() => 'Error');
+    if (!this.current(this.itemsGate, ticket)) return { result: 'stale', rememberedIndex: -1 };
+    if (!Array.isArray(reply)) {
+      this.set({ itemsStatus: 'error' });
+      return { result: 'failed', rememberedIndex: -1 };
+    }
+    const list = sortByField(reply as I[], sort, this.source.itemSortField);
+    const remembered = 'remember' in opts ? this.indexOfItem(list, opts.remember) : -1;
+    this.set({
+      items: list,
+      categoryItems: list,
+      shownCount: remembered >= 0 ? countShowing(remembered, list.length) : firstPageCount(list.length),
+      itemRows: this.newItemRows(),
+      itemsStatus: 'ready',
+      ...('remember' in opts ? { selectedItemId: opts.remember } : {}),
+    });
+    return { result: 'loaded', rememberedIndex: remembered };
+  }
+
+  /** Takes the next page of `items` into the item column; false when everything is shown. */
+  appendPage(): boolean {
+    const { shownCount, items } = this.s;
+    const next = appendedCount(shownCount, items.length);
+    if (next === shownCount) return false;
+    this.set({ shownCount: next });
+    return true;
+  }
+
+  /** The item column's scroll listener: a page near the end. */
+  onItemsScrolled(maxScrollExtent: number, position: number, leadPx: number): void {
+    if (this.s.shownCount < this.s.items.length && scrolledNearEnd(maxScrollExtent, position, leadPx)) this.appendPage();
+  }
+
+  selectItem(id: unknown): void {
+    this.set({ selectedItemId: id });
+  }
+
+  /** Index of the first record with that id (plain equality), or -1. */
+  indexOfItem(list: readonly I[], id: unknown): number {
+    for (let i = 0; i < list.length; i++) if (this.source.itemId(list[i]) === id) return i;
+    return -1;
+  }
+
+  indexOfCategory(id: unknown): number {
+    const { categories } = this.s;
+    for (let i = 0; i < categories.length; i++) if (this.source.categoryId(categories[i]) === id) return i;
+    return -1;
+  }
+
+  // --- search -----------------------------------------------------------------
+
+  /** The items of the category last loaded that match; a load still under way is dropped. */
+  searchCurrent(text: string): void {
+    this.itemsGate.supersede();
+    this.showResults(matchingRecords(this.s.categoryItems, this.source.itemSearchField, text), 'ready');
+  }
+
+  /** Every item that matches, from `listAllItems`; a failed request shows none and says so. */
+  async searchAll(text: string): Promise<LoadResult> {
+    const ticket = this.itemsGate.next();
+    this.set({ itemsStatus: 'loading', items: [], shownCount: 0 });
+    const sort = await this.sortOf();
+    const reply = await (this.source.listAllItems?.() ?? Promise.resolve('Error')).catch(() => 'Error');
+    if (!this.current(this.itemsGate, ticket)) return 'stale';
+    if (!Array.isArray(reply)) {
+      this.showResults([], 'error');
+      return 'failed';
+    }
+    const matches = matchingRecords(reply as I[], this.source.itemSearchField, text);
+    const results = this.source.allResultsUnsorted ? matches : sortByField(matches, sort, this.source.itemSortField);
+    this.showResults(results, 'ready', this.source.allResultsAreCategory === true);
+    return 'loaded';
+  }
+
+  private showResults(results: readonly I[], status: LoadStatus, asCategory = false): void {
+    this.set({
+      items: results,
+      shownCount: firstPageCount(results.length),
+      itemRows: this.newItemRows(),
+      itemsStatus: status,
+      ...(asCategory ? { categoryItems: results } : {}),
+    });
+  }
+
+  // --- a list handed back ------------------------------------------------------
+
+  /**
+   * Takes over a player's result: its list is paged from where the player left it and
+   * its item is selected and shown. A result that cannot be read changes nothing (null).
+   * A load still under way was started before the player: its reply is dropped.
+   */
+  adopt(result: unknown, apply: (fn: () => void) => void = (fn) => fn()): AdoptedList<I> | null {
+    const checked = checkListResult<I>(result, this.s.categories.length);
+    if (!checked) return null;
+    const adopted = adoptListResult(checked, this.s.categories, this.s, this.source);
+    this.itemsGate.supersede();
+    apply(() =>
+      this.set({
+        selectedCategoryId: adopted.selectedCategoryId,
+        selectedItemId: adopted.selectedItemId,
+        items: adopted.items,
+        shownCount: adopted.shownCount,
+        categoryItems: adopted.categoryItems,
+        itemsStatus: 'ready',
+        itemRows: this.newItemRows(),
+      }),
+    );
+    return adopted;
+  }
+}

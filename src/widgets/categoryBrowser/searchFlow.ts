@@ -1,0 +1,136 @@
+// The search of a browser's header: the search button asks where to search (all
+// categories or the current one) and turns search mode on, the on-screen keyboard
+// comes a second later, its text is trimmed and must be 2 characters long (else a
+// message and the keyboard again), then the search runs and search mode ends.
+//
+//   const search = new SearchFlow({ chooseScope, showMessage, tooShortText, isPhone, timers, timing, run, focusSearchButton });
+//   await search.searchButton();           // the scope question, or the end of search mode
+//   search.keyboardSubmitted(text);        // the keyboard's Ok (or "" for its Cancel)
+//   if (search.back()) return;             // Back in search mode
+
+import type { OwnedTimers } from '../../utils/timers';
+import type { LoadResult } from './browserData';
+import { isSearchTextLongEnough, trimSearchText, type SearchScope } from './search';
+
+export interface SearchFlowState {
+  /** The search field stands in the header in place of the buttons after Search. */
+  searchMode: boolean;
+  showSearchKeyboard: boolean;
+  searchText: string;
+  searchScope: SearchScope;
+}
+
+export interface SearchFlowTiming {
+  /** The keyboard after the scope question has closed. */
+  searchKeyboardMs: number;
+  /** The keyboard again after a too-short text, on a phone. */
+  phoneKeyboardAgainMs: number;
+}
+
+export interface SearchFlowDeps {
+  /** The scope question: 0 all categories, 1 the current category, undefined when dismissed. */
+  chooseScope(): Promise<number | undefined>;
+  showMessage(text: string): Promise<void>;
+  /** The message for a text under 2 characters. */
+  tooShortText(): string;
+  isPhone(): boolean;
+  timers: OwnedTimers;
+  /** Read at each use. */
+  timing: SearchFlowTiming;
+  /** Runs the search of a trimmed, long-enough text; 'stale' when a later choice superseded it. */
+  run(text: string, scope: SearchScope): Promise<LoadResult>;
+  focusSearchButton(): void;
+}
+
+export class SearchFlow {
+  private s: SearchFlowState = { searchMode: false, showSearchKeyboard: false, searchText: '', searchScope: 1 };
+  private readonly listeners = new Set<() => void>();
+  /** Cancels the keyboard that the scope question has scheduled. */
+  private cancelKeyboard: () => void = () => undefined;
+  private disposed = false;
+
+  constructor(private readonly deps: SearchFlowDeps) {}
+
+  subscribe = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  };
+
+  getSnapshot = (): SearchFlowState => this.s;
+
+  get state(): SearchFlowState {
+    return this.s;
+  }
+
+  private set(patch: Partial<SearchFlowState>): void {
+    if (this.disposed) return;
+    this.s = { ...this.s, ...patch };
+    for (const fn of [...this.listeners]) fn();
+  }
+
+  revive(): void {
+    this.disposed = false;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  /** Search in the header: ends search mode, or asks for the scope; the keyboard comes 1 s after the question however it was closed. */
+  async searchButton(): Promise<void> {
+    if (this.s.searchMode) {
+      this.cancelKeyboard();
+      this.set({ searchMode: false, searchText: '' });
+      return;
+    }
+    const choice = await this.deps.chooseScope();
+    if (this.disposed) return;
+    if (choice === 0 || choice === 1) this.set({ searchScope: choice === 0 ? 1 : 2, searchMode: true });
+    this.cancelKeyboard();
+    this.cancelKeyboard = this.deps.timers.later(this.deps.timing.searchKeyboardMs, () => this.set({ showSearchKeyboard: true }));
+  }
+
+  setText(text: string): void {
+    this.set({ searchText: text });
+  }
+
+  /** The keyboard handed back a text. */
+  keyboardSubmitted(text: string): void {
+    this.set({ searchText: text, showSearchKeyboard: false });
+    void this.search();
+  }
+
+  /** Select on the search field: search, leave search mode, focus the search button. */
+  fieldSelected(): void {
+    this.cancelKeyboard();
+    void this.search();
+    this.set({ searchMode: false });
+    this.deps.focusSearchButton();
+  }
+
+  /** Runs the search of the text in the field; a text too short brings the message and the keyboard back. */
+  async search(): Promise<void> {
+    const text = trimSearchText(this.s.searchText);
+    this.set({ searchText: text });
+    if (!isSearchTextLongEnough(text)) {
+      await this.deps.showMessage(this.deps.tooShortText());
+      if (this.disposed) return;
+      const reopen = () => this.set({ showSearchKeyboard: true, searchText: text });
+      if (this.deps.isPhone()) this.deps.timers.later(this.deps.timing.phoneKeyboardAgainMs, reopen);
+      else reopen();
+      return;
+    }
+    if ((await this.deps.run(text, this.s.searchScope)) === 'stale' || this.disposed) return;
+    this.set({ searchMode: false, searchText: '' });
+  }
+
+  /** Back in search mode (or with the keyboard coming or shown): it ends, and the search button takes the focus. False when not searching. */
+  back(): boolean {
+    if (!this.s.searchMode && !this.s.showSearchKeyboard) return false;
+    // A keyboard still to come would open over a search that has ended.
+    this.cancelKeyboard();
+    this.set({ searchMode: false, showSearchKeyboard: false });
+    this.deps.focusSearchButton();
+    return true;
+  }
+}
