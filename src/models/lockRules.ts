@@ -17,6 +17,7 @@
 
 import type { BouquetLock } from './bouquetLock';
 import type { PlaylistsLock } from './playlistsLock';
+import { integerId } from './ids';
 
 export type NumericLockKind = 'live' | 'movie' | 'serie' | 'replay';
 export type ItemLockKind = NumericLockKind | 'm3u';
@@ -52,7 +53,7 @@ export interface NewItemRow {
 export function itemLock(kind: ItemLockKind, id: number | string | null, opts: { playlist?: number | null; anyPlaylist?: boolean } = {}): ItemLock | null {
   const scope = { ...(opts.playlist === undefined || opts.playlist === null ? {} : { playlist: opts.playlist }), ...(opts.anyPlaylist ? { anyPlaylist: true } : {}) };
   if (kind === 'm3u') return typeof id === 'string' && id !== '' ? { kind, id, ...scope } : null;
-  return typeof id === 'number' && Number.isSafeInteger(id) ? { kind, id, ...scope } : null;
+  return typeof id === 'number' && integerId(id) !== null ? { kind, id, ...scope } : null;
 }
 
 /** The playlist code an item's rows carry: its own, else the playlist in use (none when neither is known). */

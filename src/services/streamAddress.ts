@@ -15,12 +15,12 @@
 // `playlistFilmAddress(id, ext)`, `playlistEpisodeAddress(id, ext)`, `playlistTimeshiftAddress(…)`.
 
 import { CurrentPlaylist } from '../models/currentPlaylist';
+import { integerId } from '../models/ids';
 
-/** The id as it goes into an address: a whole number, or a text of decimal digits as written. */
+/** The id as it goes into an address: an id (integerId), a text one as written. */
 export function idSegment(id: unknown): string | null {
-  if (typeof id === 'number') return Number.isSafeInteger(id) && id >= 0 ? String(id) : null;
-  if (typeof id === 'string') return /^\d+$/.test(id) ? id : null;
-  return null;
+  if (integerId(id) === null) return null;
+  return typeof id === 'string' ? id : String(id);
 }
 
 /** A file extension of 1 to 5 letters or digits ("ts", "mkv", "m3u8"). */

@@ -3,6 +3,7 @@
 // newest 2 on a "Phone", 3 elsewhere). The playlists screen offers them as shortcuts.
 
 import { CurrentPlaylist, type CurrentPlaylistValues } from '../currentPlaylist';
+import { integerId } from '../ids';
 import { Recent } from '../recent';
 
 /** The current-playlist preferences a row carries ("id": the playlist id as decimal text). */
@@ -35,15 +36,6 @@ function field(record: unknown, name: string): unknown {
   return record !== null && typeof record === 'object' && !Array.isArray(record) ? (record as Record<string, unknown>)[name] : undefined;
 }
 
-function decimalInt(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
-  if (typeof value === 'string' && /^[+-]?\d+$/.test(value)) {
-    const n = Number(value);
-    return Number.isSafeInteger(n) ? n : null;
-  }
-  return null;
-}
-
 function optionalText(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
   return typeof value === 'string' ? value : String(value);
@@ -53,7 +45,7 @@ function row(p: RecentPlaylist, item: Pick<Recent, 'caption' | 'link' | 'logo' |
   return new Recent({
     code: p.code ?? undefined,
     ...item,
-    playlist: decimalInt(p.id) ?? undefined,
+    playlist: integerId(p.id) ?? undefined,
     cat_id2: '0',
     stream_id2: '0',
     host: p.host ?? undefined,
@@ -70,8 +62,8 @@ export function filmRecentRow(address: string, detail: FilmDetailLike, p: Recent
   const name = field(detail.info, 'name');
   if (name === undefined || name === null || name === '') return null;
   const streamId = field(detail.movie_data, 'stream_id');
-  const catId = decimalInt(field(detail.movie_data, 'category_id'));
-  if (typeof streamId !== 'number' || !Number.isSafeInteger(streamId) || catId === null || decimalInt(p.id) === null) return null;
+  const catId = integerId(field(detail.movie_data, 'category_id'));
+  if (typeof streamId !== 'number' || !Number.isSafeInteger(streamId) || catId === null || integerId(p.id) === null) return null;
   return row(p, {
     caption: optionalText(name),
     link: address,
@@ -88,9 +80,9 @@ export function filmRecentRow(address: string, detail: FilmDetailLike, p: Recent
  * `info.category_id` or the playlist's "id" is not a decimal integer.
  */
 export function episodeRecentRow(detail: SeriesDetailLike, seriesId: number, episode: RecentEpisode, p: RecentPlaylist): Recent | null {
-  const episodeId = decimalInt(episode.id);
-  const catId = decimalInt(field(detail.info, 'category_id'));
-  if (episodeId === null || catId === null || decimalInt(p.id) === null || !Number.isSafeInteger(seriesId)) return null;
+  const episodeId = integerId(episode.id);
+  const catId = integerId(field(detail.info, 'category_id'));
+  if (episodeId === null || catId === null || integerId(p.id) === null || !Number.isSafeInteger(seriesId)) return null;
   return row(p, {
     caption: episode.title,
     link: episode.address,

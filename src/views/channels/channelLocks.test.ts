@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { BouquetLock, Settings } from '../../models';
 import { prefs } from '../../platform/prefs';
 import { deleteObjectDb } from '../../platform/objectDb';
-import { isChannelLocked, loadLockedChannelIds, lockIdOf } from './channelLocks';
+import { isChannelLocked, loadLockedChannelIds } from './channelLocks';
 
 async function freshStore(lockCode: string, playlistCode: number) {
   await deleteObjectDb();
@@ -10,25 +10,6 @@ async function freshStore(lockCode: string, playlistCode: number) {
   if (lockCode) await Settings.update('lock_code', lockCode);
   await prefs.setInt('code', playlistCode);
 }
-
-describe('lockIdOf', () => {
-  it.each([
-    [42, 42],
-    ['42', 42],
-    [' 7 ', null],
-    ['-3', -3],
-    [12.5, null],
-    ['12.5', null],
-    ['abc', null],
-    ['', null],
-    [null, null],
-    [undefined, null],
-    [{}, null],
-    ['99999999999999999999', null],
-  ])('%j -> %j', (id, expected) => {
-    expect(lockIdOf(id)).toBe(expected);
-  });
-});
 
 describe('which channels are locked', () => {
   beforeEach(async () => {

@@ -7,21 +7,9 @@
 //   const locked = await loadLockedChannelIds(gate);  // Set of stream ids, empty with no code
 //   isChannelLocked(record, locked);
 
+import { integerId } from '../../models/ids';
 import { LockGate } from '../../widgets/lockGate';
 import type { ChannelRecord } from '../livePlayer/types';
-
-/**
- * The integer a lock row holds for a stream id: a JSON number that is an integer
- * is itself; a text is read as a decimal integer; anything else has none (null).
- */
-export function lockIdOf(streamId: unknown): number | null {
-  if (typeof streamId === 'number') return Number.isSafeInteger(streamId) ? streamId : null;
-  if (typeof streamId === 'string' && /^[+-]?\d+$/.test(streamId)) {
-    const n = Number(streamId);
-    return Number.isSafeInteger(n) ? n : null;
-  }
-  return null;
-}
 
 export type LockedIds = ReadonlySet<number>;
 
@@ -29,7 +17,7 @@ export const NO_LOCKS: LockedIds = new Set<number>();
 
 export function isChannelLocked(record: Pick<ChannelRecord, 'stream_id'> | null | undefined, locked: LockedIds): boolean {
   if (!record || locked.size === 0) return false;
-  const id = lockIdOf(record.stream_id);
+  const id = integerId(record.stream_id);
   return id !== null && locked.has(id);
 }
 

@@ -6,7 +6,7 @@
 
 import { FAV_GROUP_COUNT, FavGroupe, FavGroupeItem, LiveFavorite, M3UFavorite, Recent } from '../../models';
 import type { AppLocalizations } from '../../l10n';
-import { asDecimalInt } from '../livePlayer/lists';
+import { integerId } from '../../models/ids';
 import { sortByField, textOf } from '../../utils/records';
 import type { CategoryRecord, ChannelRecord } from '../livePlayer/types';
 
@@ -152,10 +152,10 @@ export function entryItemId(entry: ChannelRecord): number | string | null {
     const t = entry.stream_id;
     return typeof t === 'string' && t !== '' ? t : null;
   }
-  return asDecimalInt(entry.stream_id);
+  return integerId(entry.stream_id);
 }
 
 /** The favourite row's playlist code, or null when the entry carries none. */
 export function entryCode(entry: ChannelRecord): number | null {
-  return asDecimalInt(entry.code);
+  return integerId(entry.code);
 }

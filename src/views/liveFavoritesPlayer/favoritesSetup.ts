@@ -11,7 +11,7 @@ import { CurrentPlaylist } from '../../models/currentPlaylist';
 import { API } from '../../services/apis';
 import { entryAddress } from '../../services/streamAddress';
 import type { LivePlayerController } from '../livePlayer/controller';
-import { asDecimalInt } from '../livePlayer/lists';
+import { integerId } from '../../models/ids';
 import { textOf } from '../../utils/records';
 import type { LockPolicy } from '../livePlayer/locks';
 import { itemLock } from '../../models/lockRules';
@@ -27,7 +27,7 @@ export type FavoritesPlayerResult = [playingGroup: number, channelIndex: number]
 export function playingGroupOf(s: LivePlayerState): number {
   if (s.playingChannels.length === 0) return -1;
   const g = s.playingCategoryId;
-  return typeof g === 'number' ? g : (asDecimalInt(g) ?? -1);
+  return typeof g === 'number' ? g : (integerId(g) ?? -1);
 }
 
 export function favoritesResult(s: LivePlayerState): FavoritesPlayerResult {
@@ -70,7 +70,7 @@ export function favoriteRecentRow(entry: ChannelRecord, address: string, p: Entr
     return new Recent({ ...common, type: 'm3u', cat_id: 0, stream_id: 0, cat_id2: textOf(entry.cat_id), stream_id2: title });
   }
   const streamId = entryItemId(entry);
-  const catId = asDecimalInt(entry.cat_id);
+  const catId = integerId(entry.cat_id);
   if (typeof streamId !== 'number' || catId === null) return null;
   return new Recent({ ...common, type: 'live', cat_id: catId, stream_id: streamId, cat_id2: '0', stream_id2: '0' });
 }
@@ -116,7 +116,7 @@ export const favoritesLocks: LockPolicy = {
 
 /** A group's entries in the order `Settings.sort` asks for. */
 export async function loadFavoriteGroup(groupId: unknown): Promise<ChannelRecord[] | 'Error'> {
-  const g = asDecimalInt(groupId);
+  const g = integerId(groupId);
   if (g === null) return [];
   const sort = (await Settings.get().catch(() => undefined))?.sort;
   try {

@@ -6,7 +6,7 @@ import { API } from '../../services/apis';
 import { playlistLiveAddress } from '../../services/streamAddress';
 import { CurrentPlaylist } from '../../models/currentPlaylist';
 import { Settings } from '../../models/settings';
-import { asDecimalInt } from './lists';
+import { integerId } from '../../models/ids';
 import { sortByField, textOf } from '../../utils/records';
 import { liveChannelLocks } from './locks';
 import { writeLiveRecent } from './recent';
@@ -34,7 +34,7 @@ export function loadLiveChannels(categoryId: CategoryId): Promise<ChannelRecord[
 /** The short guide of a channel (API.short_epg with the playlist code). */
 export async function fetchShortEpg(record: ChannelRecord): Promise<unknown> {
   const code = (await CurrentPlaylist.code()) ?? 0;
-  const streamId = asDecimalInt(record.stream_id) ?? (record.stream_id as number);
+  const streamId = integerId(record.stream_id) ?? (record.stream_id as number);
   return new API().short_epg(textOf(record.epg_channel_id), code, streamId);
 }
 

@@ -8,7 +8,7 @@
 
 import type { LockStore } from '../../models/locks';
 import { itemLock, type ItemLock, type LockSet, type LockTarget } from '../../models/lockRules';
-import { lockIdOf } from '../channels/channelLocks';
+import { integerId } from '../../models/ids';
 import type { ChannelRecord } from './types';
 
 /** How one kind of player names the locks of its records. */
@@ -35,5 +35,5 @@ export function recordLocked(policy: LockPolicy, set: LockSet, record: ChannelRe
  * decimal digits).
  */
 export const liveChannelLocks: LockPolicy = {
-  targetOf: (record) => itemLock('live', lockIdOf(record.stream_id)),
+  targetOf: (record) => itemLock('live', integerId(record.stream_id)),
 };

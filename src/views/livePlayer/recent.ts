@@ -3,7 +3,7 @@
 // the newest 2 rows on a "Phone", 3 elsewhere, rows of every kind).
 
 import { Recent } from '../../models/recent';
-import { asDecimalInt } from './lists';
+import { integerId } from '../../models/ids';
 import type { ChannelRecord } from './types';
 
 /** The current-playlist preferences the row carries. */
@@ -31,8 +31,8 @@ function optionalText(v: unknown): string | undefined {
 export function liveRecentRow(record: ChannelRecord, p: RecentPlaylistPrefs): Recent | null {
   const streamId = record.stream_id;
   if (typeof streamId !== 'number' || !Number.isSafeInteger(streamId)) return null;
-  const catId = asDecimalInt(record.category_id);
-  const playlist = asDecimalInt(p.id);
+  const catId = integerId(record.category_id);
+  const playlist = integerId(p.id);
   if (catId === null || playlist === null) return null;
   return new Recent({
     code: p.code ?? undefined,

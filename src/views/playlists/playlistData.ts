@@ -1,21 +1,15 @@
 // The playlists screen's lists as data: reading the stored replies, the sort order,
 // the recent shortcuts and the account record of the focused tile.
 
+import { integerId } from '../../models/ids';
 import type { PlaylistAccountInfo, PlaylistEntry } from '../../services/apis';
 import { sortByField, textOf } from '../../utils/records';
-
-/** A playlist id as an integer, from the number (or digits) a server sent; null otherwise. */
-export function toIntId(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
-  if (typeof value === 'string' && /^-?\d{1,15}$/.test(value.trim())) return Number(value.trim());
-  return null;
-}
 
 /** The integer ids of a list of entries (entries without a usable id are left out). */
 export function playlistIds(entries: readonly unknown[]): number[] {
   const ids: number[] = [];
   for (const e of entries) {
-    const id = toIntId((e as { id?: unknown } | null)?.id);
+    const id = integerId((e as { id?: unknown } | null)?.id);
     if (id !== null) ids.push(id);
   }
   return ids;
@@ -37,7 +31,7 @@ export function parsePlaylists(json: string | null | undefined): PlaylistEntry[]
   const out: PlaylistEntry[] = [];
   for (const e of dataOf(json)) {
     if (!e || typeof e !== 'object') continue;
-    const id = toIntId((e as { id?: unknown }).id);
+    const id = integerId((e as { id?: unknown }).id);
     if (id === null) continue;
     out.push({ ...(e as object), id, name: textOf((e as { name?: unknown }).name) } as PlaylistEntry);
   }
@@ -49,7 +43,7 @@ export function parseInfos(json: string | null | undefined): PlaylistAccountInfo
   const out: PlaylistAccountInfo[] = [];
   for (const e of dataOf(json)) {
     if (!e || typeof e !== 'object') continue;
-    const id = toIntId((e as { id?: unknown }).id);
+    const id = integerId((e as { id?: unknown }).id);
     if (id === null) continue;
     out.push({ ...(e as PlaylistAccountInfo), id });
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { deviceIdentifier, isDeviceId, makeDeviceId, DEVICE_ID_PREF } from './deviceId';
-import { accountFor, parseInfos, parsePlaylists, recentShortcuts, sortPlaylists, toIntId } from './playlistData';
+import { accountFor, parseInfos, parsePlaylists, recentShortcuts, sortPlaylists } from './playlistData';
 import { isExpired, NAME_LIMIT, planOpening, playlistDisplayName } from './opening';
 import { timeshiftOf } from '../../models/currentPlaylist';
 import { plFocusTarget, recentMove, tileMove } from './focusMoves';
@@ -76,8 +76,8 @@ describe('playlist lists', () => {
     expect(parsePlaylists('{"data":null}')).toEqual([]);
     expect(parsePlaylists(null)).toEqual([]);
     expect(parseInfos('{"data":[{"id":"5","status":"Active"}]}')).toEqual([{ id: 5, status: 'Active' }]);
-    expect(toIntId(1.5)).toBeNull();
-    expect(toIntId(' 12 ')).toBe(12);
+    // Ids follow the app's one rule: plain digits, no spaces or sign.
+    expect(parsePlaylists('{"data":[{"id":1.5,"name":"a"},{"id":" 12 ","name":"b"},{"id":"-3","name":"c"},{"id":"012","name":"d"}]}')).toEqual([{ id: 12, name: 'd' }]);
   });
 
   it('finds the account of the focused tile by id, and nothing outside the list', () => {

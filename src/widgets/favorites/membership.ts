@@ -19,6 +19,7 @@
 
 import { FavGroupe, FavGroupeItem, Favorite, LiveFavorite, M3UFavorite, SeriesFavorite } from '../../models';
 import { CurrentPlaylist } from '../../models/currentPlaylist';
+import { integerId } from '../../models/ids';
 
 export type FavoriteKind = 'live' | 'm3u' | 'movie' | 'serie';
 
@@ -115,17 +116,12 @@ const KINDS: Record<FavoriteKind, KindOps> = {
 
 /**
  * The item's id in the form its kind stores, or null when it has none: channels,
- * films and series take an integer (a text of decimal digits, as some servers send
- * ids, counts as that integer); an M3U entry takes its non-empty title as it is.
+ * films and series take the app's integer id (integerId); an M3U entry takes its
+ * non-empty title as it is.
  */
 export function favoriteId(kind: FavoriteKind, raw: unknown): number | string | null {
   if (kind === 'm3u') return typeof raw === 'string' && raw !== '' ? raw : null;
-  if (typeof raw === 'number') return Number.isSafeInteger(raw) ? raw : null;
-  if (typeof raw === 'string' && /^-?\d+$/.test(raw.trim())) {
-    const v = Number(raw.trim());
-    return Number.isSafeInteger(v) ? v : null;
-  }
-  return null;
+  return integerId(raw);
 }
 
 /** The 16 groups in id order. */

@@ -119,15 +119,17 @@ describe('playlist list', () => {
     expect(orderPlaylists(parsePlaylists(JSON.stringify({ data: [{ id: 1, name: 'ab' }, { id: 2, name: 'a' }, { id: 3, name: 'Zed' }] }))!, 1).map((e) => e.name)).toEqual(['Zed', 'a', 'ab']);
   });
 
-  it('reads only an object with a "data" list; odd entries show empty and cannot be locked', () => {
+  it('reads only an object with a "data" list; odd entries show empty, and only an id by the app\'s one rule can be locked', () => {
     expect(parsePlaylists(null)).toBeNull();
     expect(parsePlaylists('not json')).toBeNull();
     expect(parsePlaylists('[]')).toBeNull();
     expect(parsePlaylists('{"data":"x"}')).toBeNull();
-    expect(parsePlaylists('{"data":[{"id":"7","name":5},null,{"id":2.5,"name":"n"}]}')).toEqual([
-      { id: null, name: '' },
+    // "7" is the playlist the playlists screen opens as 7, so the panel locks it as 7.
+    expect(parsePlaylists('{"data":[{"id":"7","name":5},null,{"id":2.5,"name":"n"},{"id":" 8","name":"s"}]}')).toEqual([
+      { id: 7, name: '' },
       { id: null, name: '' },
       { id: null, name: 'n' },
+      { id: null, name: 's' },
     ]);
   });
 });

@@ -3,6 +3,7 @@
 // ordered. Kept free of React so that the rules can be checked one by one.
 
 import type { LocaleCode } from '../../l10n/L10n';
+import { integerId } from '../../models/ids';
 import { sortByField } from '../../utils/records';
 
 /** The app's version as the device information page shows it (the requests name the same). */
@@ -144,7 +145,7 @@ export function parsePlaylists(text: string | null): PanelPlaylist[] | null {
   return data.map((e) => {
     const rec = typeof e === 'object' && e !== null ? (e as { id?: unknown; name?: unknown }) : {};
     return {
-      id: typeof rec.id === 'number' && Number.isSafeInteger(rec.id) ? rec.id : null,
+      id: integerId(rec.id),
       name: typeof rec.name === 'string' ? rec.name : '',
     };
   });

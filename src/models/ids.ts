@@ -1,0 +1,19 @@
+// The integer value of an id, one rule for the whole app. Servers send ids as JSON numbers or
+// as texts of decimal digits, and the store keeps them as integers; every reader of an id
+// (locks, favourites, recent rows, playlists, stream addresses) goes through this rule, so an
+// item that can become a favourite can be locked, found again and played.
+//
+//   integerId(42) -> 42     integerId('42') -> 42     integerId('042') -> 42
+//   integerId(' 42') -> null   integerId('-42') -> null   integerId('+42') -> null
+//   integerId(4.2) -> null     integerId('') -> null      integerId(null) -> null
+//
+// An id is a whole number from 0 to Number.MAX_SAFE_INTEGER: as a JSON number that number, as
+// a text only plain ASCII digits (no sign, no spaces, no decimal point or exponent).
+
+/** The integer an id stands for, or null when it is not an id. */
+export function integerId(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null;
+  if (typeof value !== 'string' || !/^[0-9]+$/.test(value)) return null;
+  const n = Number(value);
+  return Number.isSafeInteger(n) ? n : null;
+}
