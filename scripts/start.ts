@@ -30,6 +30,7 @@ const stack = await startStack({
 });
 console.log(`Stand-in service on ${stack.demoUrl}`);
 console.log(`Open ${stack.appUrl}/ in a browser (full screen, arrow keys, Enter and Escape as the remote).`);
+console.log('Press Ctrl+C to stop. Requests are not logged; start with LOG_LEVEL=info to see them.');
 
 const stop = async () => {
   await stack.close();

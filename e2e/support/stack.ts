@@ -29,7 +29,9 @@ export async function startStack(opts: { large?: boolean; appPort?: number; demo
     DOWNLOAD_URL: process.env.DOWNLOAD_URL || app.downloadUrl,
     // The stand-in service runs on loopback, so the relay must be allowed to reach it.
     RELAY_ALLOW_PRIVATE: process.env.RELAY_ALLOW_PRIVATE ?? '1',
-    LOG_LEVEL: process.env.LOG_LEVEL ?? (process.env.VITEST ? 'warn' : 'info'),
+    // Warnings and errors only, so that the address `npm start` prints stays on screen;
+    // LOG_LEVEL=info shows every request.
+    LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
   });
   const companion = await startCompanion(settings);
   return {
