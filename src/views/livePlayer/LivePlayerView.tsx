@@ -20,7 +20,8 @@ import { ScreenWidget } from '../../widgets/ScreenWidgets';
 import { ChannelLogo } from '../../widgets/channelLogo';
 import { BackArrowIcon, LockMark } from '../../widgets/icons';
 import { usePauseWhenCovered } from '../player';
-import type { LivePlayerController, RowViewport, ViewportName } from './controller';
+import type { LivePlayerController } from './controller';
+import type { ColumnName, RowViewport } from './listOverlay';
 import { recordLocked } from './locks';
 import { currentScreenSize, lp, useLogicalPixel } from '../../styles/units';
 import { textOf } from '../../utils/records';
@@ -198,7 +199,7 @@ function ListOverlay({ player, s, t, categoryLabel }: { player: LivePlayerContro
   // The rows the overlay opens on, placed 80 % down their columns. The channel row belongs to
   // the list shown at the opening: a column drawn anew for another category's list (after the
   // empty column of its load) starts at its top.
-  const [open] = useState(() => player.takeOpenReveal());
+  const [open] = useState(() => player.list.takeOpenReveal());
   const [openVersion] = useState(s.channelsVersion);
   const locks = s.locks;
   return (
@@ -256,7 +257,7 @@ function ListOverlay({ player, s, t, categoryLabel }: { player: LivePlayerContro
 }
 
 interface VirtualColumnProps {
-  name: ViewportName;
+  name: ColumnName;
   player: LivePlayerController;
   className: string;
   count: number;
@@ -329,8 +330,8 @@ function VirtualColumn({ name, player, className, count, rowHeight, initialIndex
         if (el) void animateScroll(el, { top: 0 }, { duration: durationMs, curve });
       },
     };
-    player.registerViewport(name, vp);
-    return () => player.registerViewport(name, null);
+    player.list.registerViewport(name, vp);
+    return () => player.list.registerViewport(name, null);
   }, [player, name]);
 
   const items = virtualizer.getVirtualItems();
@@ -360,14 +361,14 @@ const CategoryRow = memo(function CategoryRow({
 }) {
   return (
     <Focusable
-      node={player.catNode(index)}
+      node={player.list.catNode(index)}
       className={shown ? 'plr-row plr-cat plr-shown' : 'plr-row plr-cat'}
       style={style}
       data-row={`cat-${index}`}
       actions={{
-        up: () => player.changeCatFocus(index, 'up'),
-        down: () => player.changeCatFocus(index, 'down'),
-        right: () => player.changeCatFocus(index, 'right'),
+        up: () => player.list.moveInCategories(index, 'up'),
+        down: () => player.list.moveInCategories(index, 'down'),
+        right: () => player.list.moveInCategories(index, 'right'),
         enter: () => void player.getChannels(record.category_id),
       }}
       onClick={(e) => {
@@ -398,14 +399,14 @@ const ChannelRow = memo(function ChannelRow({
 }) {
   return (
     <Focusable
-      node={player.chNode(index)}
+      node={player.list.chNode(index)}
       className={marked ? 'plr-row plr-ch plr-marked' : 'plr-row plr-ch'}
       style={style}
       data-row={`ch-${index}`}
       actions={{
-        up: () => player.changeChannelFocus(index, 'up'),
-        down: () => player.changeChannelFocus(index, 'down'),
-        left: () => player.changeChannelFocus(index, 'left'),
+        up: () => player.list.moveInChannels(index, 'up'),
+        down: () => player.list.moveInChannels(index, 'down'),
+        left: () => player.list.moveInChannels(index, 'left'),
         enter: () => player.chooseRow(index),
       }}
       onClick={(e) => {
@@ -438,8 +439,8 @@ function EpgPanel({ player, s }: { player: LivePlayerController; s: LivePlayerSt
         if (ref.current) void animateScroll(ref.current, { top: 0 }, { duration: durationMs, curve });
       },
     };
-    player.registerViewport('epg', vp);
-    return () => player.registerViewport('epg', null);
+    player.epg.registerViewport(vp);
+    return () => player.epg.registerViewport(null);
   }, [player]);
   return (
     <div className="plr-epg" data-testid="plr-epg">
@@ -448,14 +449,14 @@ function EpgPanel({ player, s }: { player: LivePlayerController; s: LivePlayerSt
       ) : (
         <div className="plr-epg-lines" ref={ref}>
           {s.epgLines.map((line, i) => {
-            const node = player.epgNode(i);
+            const node = player.epg.node(i);
             return node ? (
               <Focusable
                 key={i}
                 node={node}
                 className="plr-epg-line"
                 data-epg={i}
-                actions={{ up: () => player.epgScroll(i, 'up'), down: () => player.epgScroll(i, 'down'), enter: () => player.epgEnter() }}
+                actions={{ up: () => player.epg.scroll(i, 'up'), down: () => player.epg.scroll(i, 'down'), enter: () => player.epg.enter() }}
               >
                 {line}
               </Focusable>

@@ -1,5 +1,14 @@
-// Zapping: which row `next` and `previous` lead to, and the coalescing of stream opens so that
-// a run of quick presses opens only the channel the user stops on.
+// Zapping: which row `next` and `previous` lead to, the coalescing of stream opens so that a
+// run of quick presses opens only the channel the user stops on, and the switch to a channel.
+
+import type { FocusNode } from '../../platform/focus';
+import { at, textOf } from '../../utils/records';
+import type { PlaybackSession } from '../player';
+import { recordLocked } from './locks';
+import type { PlayerLocks } from './playerLocks';
+import type { LivePlayerSetup } from './setup';
+import type { LivePlayerState } from './state';
+import type { ChannelRecord } from './types';
 
 export type ZapOp = 'next' | 'previous';
 
@@ -70,5 +79,169 @@ export class ZapScheduler {
     clearTimeout(this.timer);
     this.timer = undefined;
     this.waiting = null;
+  }
+}
+
+/** What the zapper uses of its player. */
+export interface ZapperHost {
+  readonly setup: Pick<LivePlayerSetup, 'isPlaying' | 'samePlayingMovesFocus' | 'addressOf' | 'writeRecent' | 'locks'>;
+  readonly session: Pick<PlaybackSession, 'begin' | 'open' | 'failStart'>;
+  readonly locks: Pick<PlayerLocks, 'gate' | 'setForSwitch' | 'askToSwitch'>;
+  /** The key bar's list key: choosing the playing channel may move the focus there. */
+  readonly listKey: FocusNode;
+  state(): LivePlayerState;
+  set(patch: Partial<LivePlayerState>): void;
+  changeFocus(node: FocusNode | undefined): void;
+  /** A channel is chosen: the guide panel closes. */
+  closeGuide(): void;
+  /** The lock set cannot be read: nothing plays, and the user is told. */
+  locksUnknown(): void;
+  /** False once the player is leaving or gone: nothing opens any more. */
+  isActive(): boolean;
+  isDisposed(): boolean;
+}
+
+/** Live channels are opened as live streams. */
+const LIVE = { live: true } as const;
+
+/**
+ * Switching channels: `next` and `previous` through the shown list, the choice of a row, the
+ * lock check before a channel plays, and the switch itself (the playing channel's state, its
+ * address opened through the session once a run of zaps settles, its recent row).
+ *
+ * Stale work: a later choice supersedes an earlier one; only a switch supersedes the open of the
+ * channel switched to before (a zap that stops on a locked channel leaves that one to open).
+ */
+export class Zapper {
+  private readonly zaps: ZapScheduler;
+  /** Bumped by each switch: an open of an earlier switch is dropped. */
+  private switchSeq = 0;
+  /** Bumped by each choice of a channel, switch or not (a locked one opens the prompt). */
+  private choiceSeq = 0;
+
+  constructor(
+    private readonly host: ZapperHost,
+    opts: { settleMs?: number; now?: () => number } = {},
+  ) {
+    this.zaps = new ZapScheduler(opts);
+  }
+
+  /** How many switches have been made. */
+  get switches(): number {
+    return this.switchSeq;
+  }
+
+  /** `next` or `previous`: with the overlay open its mark moves, else the channel there plays. */
+  step(op: ZapOp): void {
+    const h = this.host;
+    const s = h.state();
+    if (!s.channels.length) return;
+    const target = stepTarget(op, s.showList, s.selectedIndex, s.channels.length);
+    if (target === null) return;
+    const record = s.channels[target];
+    if (s.showList) {
+      // Nothing plays until the marked row is chosen.
+      h.set({ selectedIndex: target, currentStreamId: record.stream_id });
+      return;
+    }
+    h.set({ selectedIndex: target });
+    void this.show(record, target);
+  }
+
+  /** A row of the overlay's channel column chosen by select or a tap. */
+  choose(index: number): void {
+    const s = this.host.state();
+    // Rows of a list that is being replaced are not chosen.
+    if (s.listStatus === 'loading') return;
+    const record = at(s.channels, index);
+    if (record) void this.show(record, index);
+  }
+
+  /**
+   * Switches to the record at `index` of the shown list; the playing channel only closes the
+   * overlay; a locked channel opens the lock-code prompt instead.
+   */
+  async show(record: ChannelRecord, index: number): Promise<void> {
+    const h = this.host;
+    if (h.setup.isPlaying(record, h.state())) {
+      h.set({ showList: false });
+      if (h.setup.samePlayingMovesFocus) h.changeFocus(h.listKey);
+      return;
+    }
+    h.closeGuide();
+    const choice = ++this.choiceSeq;
+    // The lock set must be known before any channel plays.
+    const known = h.locks.gate.isCurrent ? h.locks.gate.known : null;
+    const locks = known ?? (await h.locks.setForSwitch());
+    if (!known && (choice !== this.choiceSeq || h.isDisposed())) return;
+    if (!locks) {
+      h.locksUnknown();
+      return;
+    }
+    if (recordLocked(h.setup.locks, locks, record)) {
+      h.locks.askToSwitch(record, h.state().channels);
+      return;
+    }
+    this.switchTo(record, index, h.state().channels);
+  }
+
+  /** Makes `record` (at `index` of `list`) the playing channel and opens it. */
+  switchTo(record: ChannelRecord, index: number, list: readonly ChannelRecord[]): void {
+    const h = this.host;
+    const seq = ++this.switchSeq;
+    h.set({
+      currentStreamId: record.stream_id,
+      playingStreamId: record.stream_id,
+      channelIndex: index,
+      selectedIndex: index,
+      playingCategoryId: h.state().categoryId,
+      catSide: false,
+      chSide: true,
+      name: textOf(record.name),
+      playingChannels: list,
+      showEpg: false,
+    });
+    h.session.begin();
+    const opened = (address: string | null) => {
+      if (seq !== this.switchSeq || !h.isActive()) return;
+      if (address === null) {
+        h.session.failStart();
+        return;
+      }
+      h.set({ url: address });
+      this.zaps.request(() => {
+        if (seq !== this.switchSeq || !h.isActive()) return;
+        h.session.open(address, LIVE);
+        void this.writeRecent(record, address);
+      });
+    };
+    try {
+      const address = h.setup.addressOf(record);
+      if (address === null || typeof address === 'string') opened(address);
+      else address.then(opened, () => undefined);
+    } catch {
+      /* no address: nothing plays */
+    }
+  }
+
+  /** Opens the channel the player starts with. */
+  openFirst(address: string): void {
+    this.host.session.open(address, LIVE);
+  }
+
+  /** Writes the recently-watched row of `record` opened at `address`; a failure is no matter. */
+  async writeRecent(record: ChannelRecord, address: string): Promise<void> {
+    try {
+      await this.host.setup.writeRecent(record, address, this.host.state().deviceType);
+    } catch {
+      /* the row is not essential */
+    }
+  }
+
+  /** The player leaves or has gone: a waiting open and every choice under way are dropped. */
+  cancel(): void {
+    this.zaps.cancel();
+    this.switchSeq++;
+    this.choiceSeq++;
   }
 }
