@@ -68,9 +68,11 @@ export interface BrowserColumnsProps<C, I> {
   onOpenItem(item: I, index: number): void;
   /** Select on the row shown after the categories failed to load (default: load them again). */
   onRetryCategories?(): void;
+  /** What the category column says when there is no category, and on the row that retries a failed load. */
+  texts?: { noCategories?: string; categoriesFailed?: string };
 }
 
-export function BrowserColumns<C, I>({ browser, state: v, phone, columns, categoryName, itemLook, onOpenItem, onRetryCategories }: BrowserColumnsProps<C, I>) {
+export function BrowserColumns<C, I>({ browser, state: v, phone, columns, categoryName, itemLook, onOpenItem, onRetryCategories, texts }: BrowserColumnsProps<C, I>) {
   const t = useL10n();
   const rowPx = ROW_LP * columns.lp;
   const source = browser.data.source;
@@ -105,12 +107,12 @@ export function BrowserColumns<C, I>({ browser, state: v, phone, columns, catego
             onClick={retry}
             actions={{ up: () => browser.focusHome(), down: doNothing, left: doNothing, right: doNothing, enter: retry }}
           >
-            {t.error}
+            {texts?.categoriesFailed ?? t.error}
           </Focusable>
         </div>
       ) : (
         <div className="cl-center cl-message" data-testid="categories-empty">
-          {t.no_data}
+          {texts?.noCategories ?? t.no_data}
         </div>
       )
     ) : (

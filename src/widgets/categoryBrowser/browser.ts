@@ -338,9 +338,9 @@ export class CategoryBrowser<C, I> {
     return result;
   }
 
-  /** Keeps the categories whose name holds the text (a source with a category filter); nothing else changes. */
-  filterCategories(text: string): void {
-    this.data.filterCategories(text);
+  /** Keeps the categories whose name holds the text (a source with a category filter); the items too, unless `clearItems`. */
+  filterCategories(text: string, opts: { clearItems?: boolean } = {}): void {
+    this.data.filterCategories(text, opts);
     this.setNav({ categoriesActive: false, itemsActive: false });
   }
 

@@ -107,6 +107,21 @@ describe('categories', () => {
     h.data.filterCategories('');
     expect(h.data.state.categories.map((c) => c.id)).toEqual([1, 2, 3]);
   });
+
+  it('a filter that clears the items empties their column and drops the load under way, keeping the selection', async () => {
+    const h = setup();
+    h.setCategories([{ id: 1, label: 'World news' }, { id: 2, label: 'Sport' }]);
+    h.reply(1, items(3));
+    await h.data.loadCategories();
+    await h.data.loadItems(1);
+    const late = h.hold(2);
+    const loading = h.data.loadItems(2);
+    h.data.filterCategories('sp', { clearItems: true });
+    late.resolve(items(5));
+    expect((await loading).result).toBe('stale');
+    expect(h.data.state).toMatchObject({ shownCount: 0, items: [], itemsStatus: 'idle', selectedCategoryId: 2 });
+    expect(h.data.state.categories.map((c) => c.id)).toEqual([2]);
+  });
 });
 
 describe('paging by 30', () => {

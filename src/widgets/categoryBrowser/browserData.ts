@@ -6,7 +6,7 @@
 //   await data.loadCategories();                    // 'loaded' | 'failed' | 'stale'
 //   await data.loadItems(id, { remember: 12 });     // the remembered item is shown, whatever its page
 //   data.appendPage();
-//   data.searchCurrent('news');  await data.searchAll('news');  data.filterCategories('news');
+//   data.searchCurrent('news');  await data.searchAll('news');  data.filterCategories('news', { clearItems: true });
 //   data.adopt(playerResult);
 //
 // Every load takes a ticket; a reply whose ticket a later load, search or adoption has
@@ -159,11 +159,20 @@ export class BrowserData<C, I> {
     return 'loaded';
   }
 
-  /** Shows the categories whose search field holds the text (all of them for ""); the items stay. */
-  filterCategories(text: string): void {
+  /**
+   * Shows the categories whose search field holds the text (all of them for ""). The items
+   * stay, unless `clearItems` empties their column (a load under way is dropped then).
+   */
+  filterCategories(text: string, opts: { clearItems?: boolean } = {}): void {
     const field = this.source.categorySearchField;
     if (!field) return;
-    this.set({ categories: matchingRecords(this.s.allCategories, field, text) });
+    const categories = matchingRecords(this.s.allCategories, field, text);
+    if (!opts.clearItems) {
+      this.set({ categories });
+      return;
+    }
+    this.itemsGate.supersede();
+    this.set({ categories, items: [], shownCount: 0, itemsStatus: 'idle', itemRows: this.newItemRows() });
   }
 
   // --- items ------------------------------------------------------------------

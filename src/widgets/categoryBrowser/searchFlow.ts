@@ -7,6 +7,10 @@
 //   await search.searchButton();           // the scope question, or the end of search mode
 //   search.keyboardSubmitted(text);        // the keyboard's Ok (or "" for its Cancel)
 //   if (search.back()) return;             // Back in search mode
+//
+// As a filter (`filter: true`, no `chooseScope`) the search button asks nothing and turns
+// search mode on, the text is taken as typed (any length, "" shows everything), and the
+// button pressed again in search mode runs the filter before search mode ends.
 
 import type { OwnedTimers } from '../../utils/timers';
 import type { LoadResult } from './browserData';
@@ -28,8 +32,10 @@ export interface SearchFlowTiming {
 }
 
 export interface SearchFlowDeps {
-  /** The scope question: 0 all categories, 1 the current category, undefined when dismissed. */
-  chooseScope(): Promise<number | undefined>;
+  /** The scope question: 0 all categories, 1 the current category, undefined when dismissed. None: search mode comes at once. */
+  chooseScope?(): Promise<number | undefined>;
+  /** A filter: texts as typed, with no minimum length; the search button in search mode runs it. */
+  filter?: boolean;
   showMessage(text: string): Promise<void>;
   /** The message for a text under 2 characters. */
   tooShortText(): string;
@@ -76,18 +82,31 @@ export class SearchFlow {
     this.disposed = true;
   }
 
-  /** Search in the header: ends search mode, or asks for the scope; the keyboard comes 1 s after the question however it was closed. */
-  async searchButton(): Promise<void> {
+  /**
+   * Search in the header: ends search mode (a filter runs first), or asks for the scope; the
+   * keyboard comes 1 s after the question however it was closed (at once with `keyboardNow`,
+   * a tap on a filter's button).
+   */
+  async searchButton(opts: { keyboardNow?: boolean } = {}): Promise<void> {
     if (this.s.searchMode) {
       this.cancelKeyboard();
+      if (this.deps.filter) {
+        await this.search();
+        return;
+      }
       this.set({ searchMode: false, searchText: '' });
       return;
     }
-    const choice = await this.deps.chooseScope();
-    if (this.disposed) return;
-    if (choice === 0 || choice === 1) this.set({ searchScope: choice === 0 ? 1 : 2, searchMode: true });
+    if (this.deps.chooseScope) {
+      const choice = await this.deps.chooseScope();
+      if (this.disposed) return;
+      if (choice === 0 || choice === 1) this.set({ searchScope: choice === 0 ? 1 : 2, searchMode: true });
+    } else {
+      this.set({ searchMode: true });
+    }
     this.cancelKeyboard();
-    this.cancelKeyboard = this.deps.timers.later(this.deps.timing.searchKeyboardMs, () => this.set({ showSearchKeyboard: true }));
+    if (opts.keyboardNow) this.set({ showSearchKeyboard: true });
+    else this.cancelKeyboard = this.deps.timers.later(this.deps.timing.searchKeyboardMs, () => this.set({ showSearchKeyboard: true }));
   }
 
   setText(text: string): void {
@@ -110,9 +129,9 @@ export class SearchFlow {
 
   /** Runs the search of the text in the field; a text too short brings the message and the keyboard back. */
   async search(): Promise<void> {
-    const text = trimSearchText(this.s.searchText);
+    const text = this.deps.filter ? this.s.searchText : trimSearchText(this.s.searchText);
     this.set({ searchText: text });
-    if (!isSearchTextLongEnough(text)) {
+    if (!this.deps.filter && !isSearchTextLongEnough(text)) {
       await this.deps.showMessage(this.deps.tooShortText());
       if (this.disposed) return;
       const reopen = () => this.set({ showSearchKeyboard: true, searchText: text });
