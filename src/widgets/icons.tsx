@@ -58,3 +58,27 @@ export function LockMark() {
     'lock-mark',
   );
 }
+
+const HEART = 'M12 20.5s-7.5-4.6-9.5-9.4A5 5 0 0 1 12 6.3a5 5 0 0 1 9.5 4.8c-2 4.8-9.5 9.4-9.5 9.4z';
+
+/** The favourite heart of the detail screens: filled while the item is a favourite, outlined otherwise. */
+export function HeartMark({ filled, className }: { filled: boolean; className?: string }) {
+  return icon(
+    { className, label: filled ? 'favorite' : 'not favorite' },
+    filled ? <path d={HEART} fill="currentColor" /> : <path {...stroke} strokeWidth={2} d={HEART} />,
+    filled ? 'heart-filled' : 'heart-outlined',
+  );
+}
+
+/** The watched mark: an open eye when watched, a crossed-out eye otherwise. */
+export function EyeMark({ open, className }: { open: boolean; className?: string }) {
+  return icon(
+    { className, label: open ? 'watched' : 'not watched' },
+    <>
+      <path {...stroke} strokeWidth={2} d="M1.5 12S5.5 5 12 5s10.5 7 10.5 7-4 7-10.5 7S1.5 12 1.5 12z" />
+      <circle cx="12" cy="12" r="3.2" fill="currentColor" />
+      {!open && <path {...stroke} strokeWidth={2.2} d="M3.5 3.5l17 17" />}
+    </>,
+    open ? 'eye-open' : 'eye-closed',
+  );
+}

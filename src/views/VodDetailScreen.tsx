@@ -1,0 +1,141 @@
+// The details of one film: the information rows and stars, the poster and title, and the
+// column of controls (Start, Resume, Trailer, Back, the favourites heart, the watched eye, the
+// lock mark). The logic is in vodDetail/vodDetailController.ts; this file draws it.
+//
+//   nav.push(<VodDetailScreen streamId={tile.stream_id} origin="" />);                // a catalogue tile
+//   nav.pushAndClear(<VodDetailScreen streamId={row.stream_id} origin="recently" />); // a recent film
+
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useL10n } from '../l10n';
+import { Focusable, type Bindings } from '../platform/focusReact';
+import { useBackGuard, useNavigator } from '../platform/navigator';
+import { NetImage } from '../platform/netImage';
+import { ActionHandler } from '../utils/actionHandler';
+import { backgroundStyle, isPhone } from '../utils/constants';
+import { LOADING_RING } from '../widgets/channelLogo';
+import { CodeKeyboard, CodePrompt } from '../widgets/codeEntry';
+import { FILM_INFO_ROWS, InfoRows, StarRating, infoOf, infoRows, recordOf, starsOf, textOf } from '../widgets/detailInfo';
+import { VodFavoritesWidget } from '../widgets/favorites/VodFavoritesWidget';
+import { EyeMark, HeartMark, LockMark } from '../widgets/icons';
+import { useChromeSnapshot } from '../widgets/screenChrome';
+import { TrailerScreen } from './TrailerScreen';
+import { VODPlayerScreen } from './VODPlayerScreen';
+import { VODScreen } from './VODScreen';
+import type { Arrow, FilmControl } from './vodDetail/filmKeys';
+import { VodDetailController } from './vodDetail/vodDetailController';
+import './vodDetail/vodDetail.css';
+
+export interface VodDetailScreenProps {
+  /** The film's id on the playlist server. */
+  streamId: number;
+  /** "" or "recently" (reached from a recent film: Back opens its catalogue). */
+  origin: string;
+}
+
+/** The poster of a film without one. */
+export const DEFAULT_POSTER = 'images/default_vs.jpg';
+
+const ARROWS: readonly Arrow[] = ['up', 'down', 'left', 'right'];
+
+export function VodDetailScreen({ streamId, origin }: VodDetailScreenProps) {
+  const t = useL10n();
+  const nav = useNavigator();
+  const [c] = useState(() => new VodDetailController(streamId, origin));
+  const s = useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);
+  const chrome = useChromeSnapshot(c.chrome);
+
+  useLayoutEffect(() => {
+    c.ui = {
+      pushPlayer: (args) => nav.push(<VODPlayerScreen address={args.address} detail={args.detail} isResume={args.isResume} />),
+      pushTrailer: (id) => nav.push(<TrailerScreen id={id} />),
+      toCatalogue: (categoryId, itemToFocus) => void nav.pushAndClear(<VODScreen origin="recently" categoryId={categoryId} itemToFocus={itemToFocus} />),
+      close: () => void nav.pop(),
+    };
+  });
+  useEffect(() => {
+    c.start();
+    return () => c.dispose();
+  }, [c]);
+  useBackGuard(() => c.back());
+
+  const phone = isPhone(chrome.deviceType);
+  const info = infoOf(s.detail);
+  const movie = recordOf(s.detail?.movie_data);
+  const title = textOf(movie?.name);
+  const cover = textOf(info?.cover_big);
+  const stars = starsOf(info);
+  const shown = c.shown;
+
+  const control = (name: FilmControl, enter: () => void, tap: () => void, content: ReactNode, className = 'vd-button') => {
+    const actions: Bindings = { enter };
+    for (const arrow of ARROWS) actions[arrow] = () => c.arrow(name, arrow);
+    return (
+      <Focusable as="button" node={c.nodes[name]} className={className} data-testid={`vod-${name}`} actions={actions} onClick={tap}>
+        {content}
+      </Focusable>
+    );
+  };
+  const pressed = (name: FilmControl, fn: () => void) => control(name, fn, fn, labelOf(name));
+  const labelOf = (name: FilmControl): string =>
+    ({ start: t.start_vod, resume: t.reprendre, trailer: t.thriller, back: t.back, reload: t.reload, heart: '', eye: '' })[name];
+
+  const page = (
+    <div className={phone ? 'vd-screen vd-phone' : 'vd-screen'} data-testid="vod-detail" style={backgroundStyle(chrome.backgroundImage)}>
+      <div className="vd-info" data-testid="vod-info">
+        {s.load === 'failed' && (
+          <div className="vd-failed" data-testid="vod-load-failed">
+            <p className="vd-failed-text">{t.error}</p>
+            {control('reload', () => c.retry(), () => c.retry(), t.reload)}
+          </div>
+        )}
+        <InfoRows rows={infoRows(info, FILM_INFO_ROWS)} />
+        {stars !== null && <StarRating value={stars} />}
+      </div>
+      <div className="vd-poster-column">
+        {cover ? (
+          <NetImage className="vd-poster" src={cover} placeholder={LOADING_RING} errorImage={DEFAULT_POSTER} fit="contain" />
+        ) : (
+          <img className="vd-poster" src={DEFAULT_POSTER} alt="" draggable={false} data-testid="vod-default-poster" />
+        )}
+        <div className="vd-title" data-testid="vod-title">
+          {title}
+        </div>
+      </div>
+      <div className="vd-controls">
+        {pressed('start', () => void c.startMovie(false))}
+        {shown.resume && pressed('resume', () => void c.startMovie(true))}
+        {shown.trailer && pressed('trailer', () => void c.openTrailer())}
+        {pressed('back', () => c.leave())}
+        <div className="vd-fav-label">{t.add_favorie}</div>
+        {control(
+          'heart',
+          () => c.heartSelected(),
+          () => c.heartTapped(),
+          <HeartMark filled={s.favorite} className={s.favorite ? 'vd-heart-on' : undefined} />,
+          'vd-mark',
+        )}
+        {control('eye', () => void c.toggleWatched(), () => void c.toggleWatched(), <EyeMark open={s.watched} />, 'vd-mark')}
+        {s.locked && (
+          <div className="vd-lock">
+            <LockMark />
+          </div>
+        )}
+      </div>
+      {s.favoritesOpen && (
+        <VodFavoritesWidget
+          id={streamId}
+          caption={title}
+          logo={cover}
+          url={s.address ?? ''}
+          deviceType={chrome.deviceType}
+          onChanged={() => void c.checkFavorite()}
+          onClose={(open) => c.setFavoritesOpen(open)}
+        />
+      )}
+      <CodePrompt entry={c.entry} state={{ open: s.codeOpen, keyboardOpen: s.keyboardOpen, entry: s.codeText }} deviceType={chrome.deviceType} />
+      <CodeKeyboard entry={c.entry} state={{ open: s.codeOpen, keyboardOpen: s.keyboardOpen, entry: s.codeText }} deviceType={chrome.deviceType} />
+    </div>
+  );
+
+  return new ActionHandler().handleArrowAndEnterActions(page);
+}

@@ -1,0 +1,488 @@
+// The film detail screen without React: it loads the film's details, reads its saved position,
+// lock, favourite and watched marks, and runs Start, Resume, Trailer, the code prompt of a
+// locked film, the eye and Back. VodDetailScreen.tsx draws the snapshot and hands it the
+// navigation (`ui`).
+//
+//   const c = new VodDetailController(streamId, origin);
+//   c.ui = { pushPlayer, pushTrailer, toCatalogue, close };
+//   c.start();                       // the loads, and the first focus once the device type is known
+//   void c.startMovie(false);        // Start: waits for the details and the lock, then plays or asks
+//   c.back();                        // the screen's Back
+//   c.dispose();
+//
+// A player closes with the save of its marks as its navigation result, so the push settles only
+// once the save is done; the screen then reads the saved position, the lock and the eye again.
+
+import { currentL10n, type AppLocalizations } from '../../l10n';
+import { Favorite } from '../../models';
+import { itemLock, type ItemLock } from '../../models/lockRules';
+import { isFilmWatched, savedPositionOf, setFilmWatched } from '../../models/marks';
+import { dialogs } from '../../platform/dialogs';
+import { FocusNode } from '../../platform/focus';
+import { API } from '../../services/apis';
+import { playlistFilmAddress } from '../../services/streamAddress';
+import { isPhone } from '../../utils/constants';
+import { CodeEntry } from '../../widgets/codeEntry';
+import { categoryIdText, infoOf, recordOf, trailerIdOf, withRatingNrAsZero, type JsonRecord } from '../../widgets/detailInfo';
+import { LockGate } from '../../widgets/lockGate';
+import { defaultChromeServices, ScreenChrome } from '../../widgets/screenChrome';
+import { filmMove, type Arrow, type FilmControl } from './filmKeys';
+
+/** The film detail reply as the screen holds it. */
+export type FilmDetail = JsonRecord;
+
+export type LoadStatus = 'loading' | 'loaded' | 'failed';
+
+export interface VodDetailState {
+  readonly load: LoadStatus;
+  /** The reply (a rating "NR" made 0); null until it has arrived. */
+  readonly detail: FilmDetail | null;
+  /** The film's stream address; null while the details are missing or give no usable id and extension. */
+  readonly address: string | null;
+  /** A saved position exists under the address: Resume is offered. */
+  readonly resumable: boolean;
+  readonly locked: boolean;
+  readonly favorite: boolean;
+  readonly watched: boolean;
+  /** A player or the trailer is being opened or is open; Start, Resume and Trailer wait. */
+  readonly busy: boolean;
+  readonly favoritesOpen: boolean;
+  /** The code prompt: open, its keyboard up, the typed code, and which button asked. */
+  readonly codeOpen: boolean;
+  readonly keyboardOpen: boolean;
+  readonly codeText: string;
+  readonly codeFor: 'start' | 'resume' | null;
+}
+
+export interface PlayerArgs {
+  address: string;
+  detail: FilmDetail;
+  isResume: boolean;
+}
+
+/** What the screen does for the controller. */
+export interface VodDetailUi {
+  /** Opens the film player; settles with its result once the player's save is done. */
+  pushPlayer(args: PlayerArgs): Promise<unknown>;
+  pushTrailer(id: string): Promise<unknown>;
+  /** Replaces the whole stack with the film catalogue (origin "recently"). */
+  toCatalogue(categoryId: string, itemToFocus: string): void;
+  close(): void;
+}
+
+export interface VodDetailServices {
+  /** The reply, or "Error"; rejects when no reply came. */
+  getVODDetail(streamId: number): Promise<unknown>;
+  /** The film's address in the current playlist; null when the id or extension cannot make one. */
+  filmAddress(streamId: unknown, extension: unknown): Promise<string | null>;
+  savedPosition(address: string): Promise<number | null>;
+  isFavorite(streamId: number): Promise<boolean>;
+  isWatched(streamId: number): Promise<boolean>;
+  /** Sets or clears the film's watched mark; yields the state now stored. */
+  setWatched(streamId: number, watched: boolean): Promise<boolean>;
+  locks: LockGate;
+  chrome: ScreenChrome;
+  showMessage(text: string): void;
+  texts(): AppLocalizations;
+}
+
+export function defaultVodDetailServices(): VodDetailServices {
+  return {
+    getVODDetail: (id) => new API().getVODDetail(id),
+    filmAddress: playlistFilmAddress,
+    savedPosition: savedPositionOf,
+    isFavorite: async (id) => (await Favorite.find(id)).length > 0,
+    isWatched: isFilmWatched,
+    setWatched: setFilmWatched,
+    locks: new LockGate(),
+    chrome: new ScreenChrome({ ...defaultChromeServices(), readPlaylistName: undefined }),
+    showMessage: (text) => void dialogs.showMessage(text),
+    texts: currentL10n,
+  };
+}
+
+const INITIAL: VodDetailState = {
+  load: 'loading',
+  detail: null,
+  address: null,
+  resumable: false,
+  locked: false,
+  favorite: false,
+  watched: false,
+  busy: false,
+  favoritesOpen: false,
+  codeOpen: false,
+  keyboardOpen: false,
+  codeText: '',
+  codeFor: null,
+};
+
+type Listener = () => void;
+
+export class VodDetailController {
+  ui: VodDetailUi | null = null;
+  readonly nodes: Record<FilmControl, FocusNode>;
+  readonly entry: CodeEntry;
+  readonly chrome: ScreenChrome;
+  private s: VodDetailState = INITIAL;
+  private readonly services: VodDetailServices;
+  private readonly lock: ItemLock | null;
+  private readonly listeners = new Set<Listener>();
+  /** The newest load: only its answer is used, and Start waits for it. */
+  private loadSeq = 0;
+  private loading: Promise<void> = Promise.resolve();
+  private favoriteSeq = 0;
+  private watchedSeq = 0;
+  private togglingWatched = false;
+  private started = false;
+  private disposed = false;
+
+  constructor(
+    readonly streamId: number,
+    readonly origin: string,
+    services: Partial<VodDetailServices> = {},
+  ) {
+    this.services = { ...defaultVodDetailServices(), ...services };
+    this.chrome = this.services.chrome;
+    this.lock = itemLock('movie', streamId);
+    const node = (label: FilmControl) => new FocusNode(`vod-${label}`);
+    this.nodes = {
+      start: node('start'),
+      resume: node('resume'),
+      trailer: node('trailer'),
+      back: node('back'),
+      heart: node('heart'),
+      eye: node('eye'),
+      reload: node('reload'),
+    };
+    this.entry = new CodeEntry({
+      store: {
+        read: () => ({ open: this.s.codeOpen, keyboardOpen: this.s.keyboardOpen, entry: this.s.codeText }),
+        write: (p) =>
+          this.set({
+            ...(p.open === undefined ? {} : { codeOpen: p.open }),
+            ...(p.keyboardOpen === undefined ? {} : { keyboardOpen: p.keyboardOpen }),
+            ...(p.entry === undefined ? {} : { codeText: p.entry }),
+          }),
+      },
+      focus: (n) => this.changeFocus(n),
+      onRightCode: () => this.codeAccepted(),
+      texts: () => this.services.texts(),
+      // Closed by Back or Close: the button that asked takes the focus again.
+      returnFocus: () => (this.s.codeFor === 'resume' && this.s.resumable ? this.nodes.resume : this.nodes.start),
+      onClosed: () => this.set({ busy: false, codeFor: null }),
+    });
+  }
+
+  // --- the store of the view ---------------------------------------------------
+
+  subscribe = (fn: Listener): (() => void) => {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  };
+
+  getSnapshot = (): VodDetailState => this.s;
+
+  get state(): VodDetailState {
+    return this.s;
+  }
+
+  private set(patch: Partial<VodDetailState>): void {
+    this.s = { ...this.s, ...patch };
+    for (const fn of [...this.listeners]) fn();
+  }
+
+  get phone(): boolean {
+    return isPhone(this.chrome.state.deviceType);
+  }
+
+  /** What the shown controls are; Resume and Trailer come and go. */
+  get shown() {
+    return { resume: this.s.resumable, trailer: this.trailerId !== '', reload: this.s.load === 'failed' };
+  }
+
+  /** The trailer's id: "" while the details are missing, `info` is empty or has none. */
+  get trailerId(): string {
+    return trailerIdOf(infoOf(this.s.detail));
+  }
+
+  // --- life ----------------------------------------------------------------------
+
+  /** The loads and the first focus. Again after a dispose (a remount), it only revives. */
+  start(): void {
+    this.disposed = false;
+    this.entry.resume();
+    this.chrome.start();
+    if (this.started) return;
+    this.started = true;
+    void this.load();
+    void this.checkFavorite();
+    void this.chrome
+      .readDeviceType()
+      .catch(() => '')
+      .then(() => {
+        if (!this.disposed) this.changeFocus(this.nodes.start);
+      });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.entry.dispose();
+    this.chrome.dispose();
+  }
+
+  /** Moves the focus, except on a phone (touch only). */
+  changeFocus(node: FocusNode): void {
+    if (!this.disposed && !this.phone) node.requestFocus();
+  }
+
+  /** An arrow on a control: the key table's move, or nothing. */
+  arrow(from: FilmControl, arrow: Arrow): void {
+    const to = filmMove(from, arrow, this.shown);
+    if (to) this.changeFocus(this.nodes[to]);
+  }
+
+  // --- loading -------------------------------------------------------------------
+
+  /** Loads the details (again, after a failure); an older load still under way is dropped. */
+  load(): Promise<void> {
+    const seq = ++this.loadSeq;
+    const current = () => seq === this.loadSeq;
+    this.set({ load: 'loading' });
+    void this.checkWatched();
+    const run = (async () => {
+      let reply: unknown;
+      try {
+        reply = await this.services.getVODDetail(this.streamId);
+      } catch {
+        reply = 'Error';
+      }
+      if (!current()) return;
+      const held = recordOf(reply);
+      if (held) {
+        const detail = withRatingNrAsZero(held);
+        const movie = recordOf(detail.movie_data);
+        let address: string | null = null;
+        let resumable = false;
+        try {
+          address = await this.services.filmAddress(movie?.stream_id, movie?.container_extension);
+          resumable = address !== null && (await this.services.savedPosition(address)) !== null;
+        } catch {
+          // The preferences cannot be read: no address, so Start says the film cannot play.
+        }
+        if (!current()) return;
+        this.set({ load: 'loaded', detail, address, resumable });
+        this.keepFocusShown();
+      } else {
+        this.set({ load: 'failed' });
+      }
+      await this.refreshLock();
+    })();
+    this.loading = run;
+    return run;
+  }
+
+  /** Reload on the failure message. */
+  retry(): void {
+    if (this.s.load === 'failed') void this.load();
+  }
+
+  /** Resolves once the newest load has answered, also when a retry began while waiting. */
+  private async whenLoaded(): Promise<void> {
+    for (;;) {
+      const p = this.loading;
+      await p;
+      if (p === this.loading) return;
+    }
+  }
+
+  private async refreshLock(): Promise<void> {
+    const locked = await this.readLock();
+    if (locked !== null) this.set({ locked });
+  }
+
+  /** The lock as the store holds it now; null when it cannot be read (the next Start reads again). */
+  private async readLock(): Promise<boolean | null> {
+    if (!this.lock) return false;
+    try {
+      return (await this.services.locks.refresh()).isLocked(this.lock);
+    } catch {
+      return null;
+    }
+  }
+
+  async checkFavorite(): Promise<void> {
+    const seq = ++this.favoriteSeq;
+    try {
+      const favorite = await this.services.isFavorite(this.streamId);
+      if (seq === this.favoriteSeq) this.set({ favorite });
+    } catch {
+      // the heart keeps what it shows
+    }
+  }
+
+  async checkWatched(): Promise<void> {
+    const seq = ++this.watchedSeq;
+    try {
+      const watched = await this.services.isWatched(this.streamId);
+      if (seq === this.watchedSeq) this.set({ watched });
+    } catch {
+      // the eye keeps what it shows
+    }
+  }
+
+  /** A control that has gone (Resume after the film ended, reload after a good load) hands the focus to Start. */
+  private keepFocusShown(): void {
+    const shown = this.shown;
+    for (const control of ['resume', 'reload'] as const) {
+      if (shown[control]) continue;
+      const node = this.nodes[control];
+      if (node.hasFocus || node.scope.lastFocused === node) this.changeFocus(this.nodes.start);
+    }
+  }
+
+  // --- Start, Resume, Trailer ----------------------------------------------------
+
+  /**
+   * Start (false) or Resume (true): waits for the details and reads the lock now; a locked
+   * film asks for the code first. Without an address the film cannot play and says so.
+   */
+  async startMovie(resume: boolean): Promise<void> {
+    if (this.s.busy || this.disposed) return;
+    this.set({ busy: true });
+    await this.whenLoaded();
+    if (this.disposed) return;
+    if (!this.s.address || !this.s.detail) {
+      this.set({ busy: false });
+      this.services.showMessage(this.services.texts().streaming_error);
+      return;
+    }
+    let locked = false;
+    if (this.lock) {
+      try {
+        locked = await this.services.locks.isLockedNow(this.lock);
+      } catch {
+        // The locks cannot be read: a film that may be locked does not play.
+        if (this.disposed) return;
+        this.set({ busy: false });
+        this.services.showMessage(this.services.texts().error);
+        return;
+      }
+    }
+    if (this.disposed) return;
+    this.set({ locked });
+    if (locked) {
+      this.set({ codeFor: resume ? 'resume' : 'start' });
+      this.entry.open();
+      return;
+    }
+    await this.play(resume);
+  }
+
+  /** The right code in the prompt: it closes and the film plays. */
+  private async codeAccepted(): Promise<void> {
+    const resume = this.s.codeFor === 'resume';
+    this.entry.close();
+    this.set({ codeFor: null });
+    if (this.s.busy && !this.disposed) await this.play(resume);
+  }
+
+  private async play(isResume: boolean): Promise<void> {
+    const { address, detail } = this.s;
+    if (!address || !detail || !this.ui) {
+      this.set({ busy: false });
+      return;
+    }
+    try {
+      await this.ui.pushPlayer({ address, detail, isResume });
+    } catch {
+      // A save that failed: the marks are read as they are.
+    }
+    await this.onGoBack();
+  }
+
+  /**
+   * After a player: the saved position, the lock and the eye as the player left them. Resume
+   * and the other buttons answer again only once all of it is known.
+   */
+  async onGoBack(): Promise<void> {
+    const { address } = this.s;
+    let resumable = this.s.resumable;
+    try {
+      resumable = address !== null && (await this.services.savedPosition(address)) !== null;
+    } catch {
+      // the preferences cannot be read: Resume stays as it was
+    }
+    const locked = await this.readLock();
+    this.set({ resumable, busy: false, ...(locked === null ? {} : { locked }) });
+    this.keepFocusShown();
+    void this.checkWatched();
+  }
+
+  async openTrailer(): Promise<void> {
+    if (this.s.busy || this.disposed || !this.ui) return;
+    this.set({ busy: true });
+    try {
+      await this.ui.pushTrailer(this.trailerId);
+    } finally {
+      this.set({ busy: false });
+    }
+  }
+
+  // --- heart and eye -----------------------------------------------------------------
+
+  /** Select on the heart: the focus leaves it while the overlay is up. */
+  heartSelected(): void {
+    this.nodes.heart.unfocus();
+    this.set({ favoritesOpen: !this.s.favoritesOpen });
+  }
+
+  /** A tap on the heart. */
+  heartTapped(): void {
+    this.set({ favoritesOpen: !this.s.favoritesOpen });
+  }
+
+  /** The overlay's own close controls. */
+  setFavoritesOpen(open: boolean): void {
+    this.set({ favoritesOpen: open });
+  }
+
+  /** The eye: marks the film watched or not; one press at a time, never a second row. */
+  async toggleWatched(): Promise<void> {
+    if (this.togglingWatched) return;
+    this.togglingWatched = true;
+    const seq = ++this.watchedSeq;
+    try {
+      const watched = await this.services.setWatched(this.streamId, !this.s.watched);
+      if (seq === this.watchedSeq) this.set({ watched });
+    } catch {
+      void this.checkWatched();
+    } finally {
+      this.togglingWatched = false;
+    }
+  }
+
+  // --- Back ------------------------------------------------------------------------
+
+  /** The screen's Back: the overlay, then the prompt's keyboard and the prompt, then leaving. */
+  back(): void {
+    if (this.s.favoritesOpen) {
+      this.set({ favoritesOpen: false });
+      this.changeFocus(this.nodes.heart);
+      return;
+    }
+    if (this.entry.back()) return;
+    this.leave();
+  }
+
+  /** Back to the list: from a recent item the film catalogue replaces the stack, otherwise the screen closes. */
+  leave(): void {
+    if (!this.ui) return;
+    if (this.origin === 'recently') {
+      const movie = recordOf(this.s.detail?.movie_data);
+      this.ui.toCatalogue(categoryIdText(movie?.category_id, ''), String(this.streamId));
+    } else {
+      this.ui.close();
+    }
+  }
+}

@@ -1,0 +1,2 @@
+export * from './detailInfo';
+export { InfoRows, StarRating } from './DetailInfo';
