@@ -28,6 +28,14 @@ async function archiveCategories(): Promise<{ name: string; channels: Stream[] }
     .filter((c) => c.channels.length > 0);
 }
 
+/** The distinct titles of a channel's archived broadcasts, decoded, in the table's order. */
+async function archivedTitles(streamId: number): Promise<string[]> {
+  const table = await playerApi<{ epg_listings: { title: string; has_archive: unknown }[] }>(`get_simple_data_table&stream_id=${streamId}`);
+  const titles = table.epg_listings.filter((e) => e.has_archive === 1).map((e) => Buffer.from(e.title, 'base64').toString('utf8'));
+  expect(titles.length).toBeGreaterThan(1);
+  return [...new Set(titles)];
+}
+
 async function waitFocus(page: Page, testId: string): Promise<void> {
   await page.waitForSelector(`${TOP} [data-testid="${testId}"][data-focused]`, { timeout: 30_000 });
 }
@@ -56,7 +64,9 @@ describe('catch-up TV', () => {
     await waitFocus(page, 'ch-row-0');
     expect(await rowNames(page, 'ch-row-')).toEqual(expected[1].channels.map((s) => s.name));
     await press(page, 'enter');
-    await page.waitForSelector(`${TOP} [data-screen="ReplayListScreen"]`);
+    await page.waitForSelector(`${TOP} [data-testid="replay-list-screen"]`);
+    await waitFocus(page, 'cat-row-0');
+    expect(await rowNames(page, 'cat-row-')).toEqual(await archivedTitles(expected[1].channels[0].stream_id));
     await press(page, 'back');
     await waitFocus(page, 'ch-row-0');
     await press(page, 'left', 'up', 'up', 'enter');

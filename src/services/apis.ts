@@ -390,7 +390,8 @@ export class API {
     return this.action<LiveStream[]>('get_live_streams');
   }
 
-  async getReplySimpleData(streamId: number): Promise<CatchupTable | ApiError> {
+  /** One channel's catch-up table; the id is sent as a query value, escaped. */
+  async getReplySimpleData(streamId: number | string): Promise<CatchupTable | ApiError> {
     return this.action<CatchupTable>('get_simple_data_table&stream_id=' + queryValue(streamId));
   }
 

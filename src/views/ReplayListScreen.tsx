@@ -1,12 +1,146 @@
-// The programme list of one catch-up channel.
+// The programme list of one catch-up channel: the distinct titles of its archive beside the
+// broadcasts of the chosen title (by start time), with the title filter in the header,
+// programme locks, the settings panel and the exit question. A broadcast plays in
+// ReplayPlayerScreen. The logic is in replay/replayListController.ts; this file draws it.
+//
+//   await nav.push(<ReplayListScreen streamId={channel.stream_id} />);
+
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useL10n } from '../l10n';
+import { Settings } from '../models';
+import { dialogs } from '../platform/dialogs';
+import type { Bindings } from '../platform/focusReact';
+import { useBackGuard, useNavigator } from '../platform/navigator';
+import { API } from '../services/apis';
+import { playlistTimeshiftAddress } from '../services/streamAddress';
+import { ActionHandler, doNothing } from '../utils/actionHandler';
+import { isPhone } from '../utils/constants';
+import { BrowserColumns, useBrowserColumns } from '../widgets/categoryBrowser/BrowserColumns';
+import { SearchField } from '../widgets/categoryBrowser/SearchField';
+import { CodeKeyboard, CodePrompt, useCodeEntry } from '../widgets/codeEntry';
+import { KeyboardLayer } from '../widgets/keyboard';
+import { ChromePage, GearIcon, HeaderButton, HomeIcon, LogoutIcon, SearchIcon, SettingsHost, defaultChromeServices } from '../widgets/screenChrome';
 import type { StreamId } from './livePlayer/types';
-import { ScreenPending } from './ScreenPending';
+import { ReplayPlayerScreen } from './ReplayPlayerScreen';
+import type { ReplayHeaderButton } from './replay/replayController';
+import { ReplayListController, type ReplayListServices, type ReplayListUi } from './replay/replayListController';
 
 export interface ReplayListScreenProps {
   /** The channel's `stream_id`, as its record gave it. */
   streamId: StreamId;
+  /** Test seams; none in the app. */
+  services?: Partial<ReplayListServices>;
 }
 
-export function ReplayListScreen(_props: ReplayListScreenProps) {
-  return <ScreenPending title="ReplayListScreen" />;
+function defaultServices(texts: () => ReturnType<typeof useL10n>, askCode: () => Promise<boolean>): ReplayListServices {
+  const chrome = defaultChromeServices();
+  return {
+    ...chrome,
+    readPlaylistName: chrome.readPlaylistName!,
+    getReplySimpleData: (streamId) => new API().getReplySimpleData(streamId),
+    readSort: async () => (await Settings.get())?.sort ?? null,
+    timeshiftAddress: playlistTimeshiftAddress,
+    askCode,
+    showMessage: (text) => dialogs.showMessage(text).closed,
+    texts: () => texts(),
+  };
+}
+
+export function ReplayListScreen({ streamId, services }: ReplayListScreenProps) {
+  const t = useL10n();
+  const tRef = useRef(t);
+  tRef.current = t;
+  const nav = useNavigator();
+  const lockRef = useRef<ReturnType<typeof useCodeEntry> | null>(null);
+  const [c] = useState(
+    () => new ReplayListController(streamId, { ...defaultServices(() => tRef.current, () => lockRef.current?.entry.ask() ?? Promise.resolve(false)), ...services }),
+  );
+  const v = useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);
+  const lock = useCodeEntry({ deviceType: v.deviceType });
+  lockRef.current = lock;
+  const rootRef = useRef<HTMLDivElement>(null);
+  const columns = useBrowserColumns(rootRef);
+
+  const ui: ReplayListUi = {
+    ...columns.ui,
+    codePromptBack: () => lockRef.current?.entry.back() ?? false,
+    pushPlayer: (args) => nav.push(<ReplayPlayerScreen {...args} />),
+    close: () => void nav.pop(),
+  };
+  useLayoutEffect(() => {
+    c.ui = ui;
+  });
+
+  useEffect(() => {
+    c.start();
+    return () => c.dispose();
+  }, [c]);
+
+  useBackGuard(() => c.back());
+
+  const phone = isPhone(v.deviceType);
+  const { nodes } = c.header;
+  const header = (button: ReplayHeaderButton, message: string, actions: Bindings, onPress: () => void, icon: ReactElement) => (
+    <HeaderButton
+      node={nodes[button]}
+      tooltip={c.header.tips[button]}
+      message={message}
+      actions={{ up: doNothing, down: () => c.browser.headerDown(), ...actions, enter: onPress }}
+      onPress={onPress}
+      testId={`rl-${button}`}
+    >
+      {icon}
+    </HeaderButton>
+  );
+
+  // Select on Search brings the keyboard a second later; a tap brings it at once.
+  const searchActions: Bindings = {
+    left: () => c.changeFocus(nodes.home),
+    right: () => (v.searchMode ? undefined : c.changeFocus(nodes.settings)),
+    enter: () => void c.search.searchButton(),
+  };
+  const buttons = (
+    <>
+      {header('home', t.home, { left: doNothing, right: () => c.changeFocus(nodes.search) }, () => c.home(), <HomeIcon />)}
+      <HeaderButton
+        node={nodes.search}
+        tooltip={c.header.tips.search}
+        message={t.search}
+        actions={{ up: doNothing, down: () => c.browser.headerDown(), ...searchActions }}
+        onPress={() => void c.search.searchButton({ keyboardNow: true })}
+        testId="rl-search"
+      >
+        <SearchIcon />
+      </HeaderButton>
+      {v.searchMode ? (
+        <SearchField search={c.search} node={c.searchFieldFocus} text={v.searchText} />
+      ) : (
+        <>
+          {header('settings', t.settings, { left: () => c.changeFocus(nodes.search), right: () => c.changeFocus(nodes.exit) }, () => c.openSettings(), <GearIcon />)}
+          {header('exit', t.exit, { left: () => c.changeFocus(nodes.settings), right: doNothing }, () => void c.exitDialog(), <LogoutIcon />)}
+        </>
+      )}
+    </>
+  );
+
+  const page = (
+    <ChromePage chrome={v} pageRef={rootRef} className="cl-screen" phoneClassName="cl-phone" testId="replay-list-screen" section={t.replay} buttons={buttons}>
+      <BrowserColumns
+        browser={c.browser}
+        state={v.list}
+        phone={phone}
+        columns={columns}
+        categoryName={(record) => record.title}
+        itemLook={(row) => ({ caption: row.label, logo: '', locked: c.isLocked(row) })}
+        onOpenItem={(row) => void c.playProgramme(row)}
+        texts={{ noCategories: t.no_data, categoriesFailed: t.no_data }}
+      />
+      <CodePrompt entry={lock.entry} state={lock.state} deviceType={v.deviceType} />
+      <SettingsHost chrome={c.chrome} />
+      <CodeKeyboard entry={lock.entry} state={lock.state} deviceType={v.deviceType} />
+      {v.showSearchKeyboard && <KeyboardLayer deviceType={v.deviceType} obscure={false} initialText={v.searchText} onSubmit={(text) => c.search.keyboardSubmitted(text)} />}
+    </ChromePage>
+  );
+
+  return new ActionHandler().handleArrowAndEnterActions(page);
 }
