@@ -1,5 +1,6 @@
 // The demo's streams, all made from the committed files in demo/media:
-// - live MPEG-TS: a short TS file looped without end, paced at real time;
+// - live MPEG-TS: a short TS file looped without end as one broadcast that each viewer joins
+//   where it stands, with a lead of a few seconds and then paced at real time;
 // - live HLS: a sliding-window playlist whose segments follow the wall clock;
 // - files (films, episodes, the HLS film), served with Range support.
 
@@ -7,14 +8,26 @@ import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { analyse, passCopy, type TsInfo } from './ts.ts';
+import { analyse, PACKET, passCopy, type TsInfo } from './ts.ts';
 import { notFound, sendText } from './util.ts';
 
 export const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), 'media');
 
 export const STREAM_CONFIG = {
-  /** Seconds of media sent at once when a live stream starts, so playback begins quickly. */
-  liveLeadSeconds: 1,
+  /**
+   * Seconds of media sent at once when a live stream starts, as a live server sends what it holds
+   * of the last moments before it paces the rest at the stream's rate.
+   */
+  liveLeadSeconds: 2,
+  /**
+   * The lead goes out as fast as the path allows, and a path's send window starts at about ten
+   * segments and doubles every round trip (TCP's slow start): the burst reaches the player in
+   * growing pieces, the first of them within the first picture group, as from a server across a
+   * network. 0: the lead in one piece, as over loopback.
+   */
+  pathRoundTripMs: 30,
+  /** The path's first send window (bytes). */
+  firstWindowBytes: 14_600,
   /** Catch-up streams start with a larger burst, as an archive server would. */
   catchupLeadSeconds: 3,
   /** Interval of the pacing timer. */
@@ -112,7 +125,20 @@ export interface LoopOptions {
   leadSeconds?: number;
   /** Ends the stream after this much media time; endless when absent. */
   maxSeconds?: number;
+  /**
+   * Where the stream begins. 'broadcast' (the default): where the channel's endless broadcast
+   * stands, `leadSeconds` back, as a viewer joins a live channel: mostly inside a picture group
+   * and a PES, so the player has to find its first key frame. 'file': at the file's first packet
+   * (a recording played from its start).
+   */
+  from?: 'broadcast' | 'file';
 }
+
+/**
+ * The broadcast's clock: every live connection of a loop joins the same timeline. It starts an
+ * hour before start-up, so that any join has its full lead behind it and timestamps stay small.
+ */
+const BROADCAST_EPOCH_MS = Date.now() - 3_600_000;
 
 /** Streams the TS loop at real time until the client goes away (or maxSeconds of media). */
 export function streamLoop(req: IncomingMessage, res: ServerResponse, name: LoopName, opts: LoopOptions = {}): void {
@@ -126,34 +152,61 @@ export function streamLoop(req: IncomingMessage, res: ServerResponse, name: Loop
   const loopSeconds = info.loop90k / 90_000;
   const started = performance.now();
   const counters = new Map<number, number>();
-  let pass = 0;
-  let next = 0;
+  // Media time of the first packet sent, and the stream's clock: media time `origin + lead`
+  // is due at the start, and the clock runs on from there.
+  const origin = opts.from === 'file' ? 0 : (Date.now() - BROADCAST_EPOCH_MS) / 1000 - lead;
+  let pass = Math.floor(origin / loopSeconds);
+  let next = firstPacketAt(info, origin - pass * loopSeconds);
+  const end = opts.maxSeconds === undefined ? Infinity : origin + opts.maxSeconds;
   const timeOf = (i: number) => pass * loopSeconds + info.packetTimes[i];
+
+  let sentPackets = 0;
 
   const pump = () => {
     if (res.writableNeedDrain || res.destroyed) return;
-    const due = (performance.now() - started) / 1000 + lead;
-    const limit = opts.maxSeconds === undefined ? due : Math.min(due, opts.maxSeconds);
+    const elapsedMs = performance.now() - started;
+    const limit = Math.min(origin + lead + elapsedMs / 1000, end);
+    let allowed = Math.floor(pathAllowance(elapsedMs) / PACKET) - sentPackets;
     const out: Buffer[] = [];
     for (;;) {
-      let end = next;
-      while (end < info.packets && timeOf(end) <= limit) end++;
-      if (end > next) out.push(passCopy(file, info.loop90k, pass, next, end, counters, info.keep));
-      next = end;
+      let stop = next;
+      while (stop < info.packets && allowed > 0 && timeOf(stop) <= limit) {
+        stop++;
+        allowed--;
+      }
+      if (stop > next) out.push(passCopy(file, info.loop90k, pass, next, stop, counters, info.keep));
+      sentPackets += stop - next;
+      next = stop;
       if (next < info.packets) break;
       pass++;
       next = 0;
     }
     if (out.length) res.write(Buffer.concat(out));
-    if (opts.maxSeconds !== undefined && limit >= opts.maxSeconds) {
-      stop();
+    if (limit >= end) {
+      halt();
       res.end();
     }
   };
   const timer = setInterval(pump, STREAM_CONFIG.pacingMs);
-  const stop = () => clearInterval(timer);
-  res.on('close', stop);
+  const halt = () => clearInterval(timer);
+  res.on('close', halt);
   pump();
+}
+
+/** Bytes a path has let through `elapsedMs` after the start (slow start: the window doubles every round trip). */
+function pathAllowance(elapsedMs: number): number {
+  const rtt = STREAM_CONFIG.pathRoundTripMs;
+  if (rtt <= 0) return Infinity;
+  const rounds = Math.floor(elapsedMs / rtt);
+  // Past a few dozen rounds the window is far beyond any stream's rate.
+  return rounds > 40 ? Infinity : STREAM_CONFIG.firstWindowBytes * (2 ** (rounds + 1) - 1);
+}
+
+/** Index of the first packet at or after media time `seconds` of one pass (`packets` when none is). */
+function firstPacketAt(info: TsInfo, seconds: number): number {
+  let i = 0;
+  while (i < info.packets && info.packetTimes[i] < seconds) i++;
+  return i;
 }
 
 // ---------------------------------------------------------------------------------------

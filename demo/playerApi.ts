@@ -369,6 +369,7 @@ function catchupStream(req: IncomingMessage, res: ServerResponse, account: Accou
   if (!start || !ARCHIVE_TIME.test(start) || !Number.isFinite(minutes) || minutes <= 0) return sendText(res, 400, 'Bad timeshift request');
   if (mp4) return sendFile(req, res, FILES.film, 'video/mp4');
   streamLoop(req, res, ch.media, {
+    from: 'file',
     leadSeconds: STREAM_CONFIG.catchupLeadSeconds,
     maxSeconds: Math.min(minutes, STREAM_CONFIG.maxCatchupMinutes) * 60,
   });

@@ -62,7 +62,11 @@ describe('the TS loop', () => {
     }
   });
 
-  it('streams in real time from the first packet and keeps flowing', async () => {
+  /**
+   * Reads a live channel for `ms`; gives the whole packets received, when the request was made
+   * and how long the stream ran by this run's clock (a loaded machine runs slower).
+   */
+  async function readLive(ms: number): Promise<{ body: Buffer; at1s: number; askedAt: number; ran: number }> {
     const ac = new AbortController();
     const asked = performance.now();
     const r = await fetch(`${demo.url}/alpha/demo/1001`, { signal: ac.signal });
@@ -73,7 +77,7 @@ describe('the TS loop', () => {
     const chunks: Buffer[] = [];
     let at1s = 0;
     let lastAt = started;
-    while (performance.now() - started < 2500) {
+    while (performance.now() - started < ms) {
       const { value, done } = await reader.read();
       if (done) break;
       lastAt = performance.now();
@@ -82,18 +86,32 @@ describe('the TS loop', () => {
     }
     ac.abort();
     const body = Buffer.concat(chunks);
-    const whole = body.subarray(0, body.length - (body.length % PACKET));
-    const { pes } = scan(whole);
-    const video = pes.filter((p) => p.video).map((p) => p.pts);
+    return { body: body.subarray(0, body.length - (body.length % PACKET)), at1s, askedAt: asked, ran: (lastAt - asked) / 1000 };
+  }
+
+  const videoPts = (body: Buffer) => scan(body).pes.filter((p) => p.video).map((p) => p.pts);
+
+  it('streams its lead, then in real time, and keeps flowing', async () => {
+    const { body, at1s, ran } = await readLive(2500);
+    const video = videoPts(body);
     const span = (Math.max(...video) - Math.min(...video)) / 90_000;
-    // The lead plus the time the stream has run, by the clock of this run (a loaded machine
-    // runs slower): paced, not the whole file at once, and still coming at the end.
-    const ran = (lastAt - asked) / 1000;
+    // The lead plus the time the stream has run: paced, not the whole file at once, and still
+    // coming at the end.
     expect(span).toBeLessThan(STREAM_CONFIG.liveLeadSeconds + ran + 0.5);
     expect(span).toBeGreaterThan(STREAM_CONFIG.liveLeadSeconds + ran - 1.5);
     expect(ran).toBeGreaterThan(2.4);
     expect(body.length).toBeGreaterThan(at1s);
-    expect(firstVideoPts(whole)).toBe(firstVideoPts(loopOf('a').file));
+  });
+
+  it('joins the broadcast where it stands: a later viewer starts later in the same timeline', async () => {
+    const first = await readLive(300);
+    const second = await readLive(300);
+    const apart = (second.askedAt - first.askedAt) / 1000;
+    expect(apart).toBeGreaterThan(0.25);
+    const shift = (Math.min(...videoPts(second.body)) - Math.min(...videoPts(first.body))) / 90_000;
+    // The same moment of the timeline for both, give or take a picture group (1 s).
+    expect(Math.abs(shift - apart)).toBeLessThan(1.05);
+    expect(shift).toBeGreaterThan(0);
   });
 });
 

@@ -17,3 +17,47 @@ export async function expectPlaying(page: Page, by = 0.8): Promise<void> {
   const from = await videoTime(page);
   await expect.poll(() => videoTime(page), { timeout: 30_000 }).toBeGreaterThan(from + by);
 }
+
+/** Slows the page's processor down to a TV's (about six times slower than a desktop's). */
+export async function slowProcessor(page: Page, rate = 6): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+export interface PictureOutcome {
+  /** The source the top screen's video plays ("" when none). */
+  source: string;
+  /** 'playing': its time moved on; 'failed': the streaming error message shows; 'none': neither in time. */
+  outcome: 'playing' | 'failed' | 'none';
+}
+
+/**
+ * Waits until the top screen's video has a source other than `previous` and its time has moved
+ * on by `by` seconds from where it stood when that source came, or the player shows its
+ * streaming error message.
+ */
+export async function nextPicture(page: Page, previous: string | null, by = 0.3): Promise<PictureOutcome> {
+  try {
+    const handle = await page.waitForFunction(
+      ({ previous, by }) => {
+        const failed = [...document.querySelectorAll('.dlg-text')].some((e) => e.textContent === 'Streaming error');
+        const v = document.querySelector('.nav-screen[data-top] video') as HTMLVideoElement | null;
+        const source = v?.src ?? '';
+        if (failed) return { source, outcome: 'failed' as const };
+        if (!v || !source || source === previous) return false;
+        const seen = window as unknown as { __pictureSource?: string; __pictureFrom?: number };
+        if (seen.__pictureSource !== source) {
+          seen.__pictureSource = source;
+          seen.__pictureFrom = v.currentTime;
+          return false;
+        }
+        return v.currentTime > (seen.__pictureFrom ?? 0) + by ? { source, outcome: 'playing' as const } : false;
+      },
+      { previous, by },
+      { timeout: 20_000, polling: 50 },
+    );
+    return (await handle.jsonValue()) as PictureOutcome;
+  } catch {
+    return { source: '', outcome: 'none' };
+  }
+}

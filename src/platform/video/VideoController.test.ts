@@ -489,7 +489,7 @@ describe('addresses that name no format', () => {
     fetchMock.mockClear();
     await c.open('http://s.example/live/u/p/101.ts');
     mpegtsFormatError();
-    expect(c.state).toBe('error');
+    await vi.waitFor(() => expect(c.state).toBe('error'));
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
@@ -601,7 +601,28 @@ describe('seek, speed and tracks', () => {
     await c.open('http://s.example/live/u/p/1.ts');
     expect(c.getAudioTracks()).toEqual([]);
     expect(c.getSubtitleTracks()).toEqual([]);
-    expect(fakes.mpegts[0].config).toMatchObject({ isLive: true, enableStashBuffer: false, liveBufferLatencyChasing: true });
+    // The request waits for 'sourceopen': set-up data that came earlier can leave the sound
+    // without a SourceBuffer, and the start fails.
+    expect(fakes.mpegts[0].config).toMatchObject({ isLive: true, enableStashBuffer: false, liveBufferLatencyChasing: true, deferLoadAfterSourceOpen: true });
+  });
+
+  it('takes an MPEG-TS failure down after mpegts.js has left its callback, and never for a channel zapped away from', async () => {
+    const c = new VideoController({}, fakeVideo().el);
+    await c.open('http://s.example/live/u/p/1.ts');
+    const first = fakes.mpegts[0];
+    first.emit('error', 'NetworkError', 'Exception', { code: -1, msg: 'gone' });
+    expect(first.destroyed).toBe(false);
+    await vi.waitFor(() => expect(c.state).toBe('error'));
+    expect(first.destroyed).toBe(true);
+    expect(c.errorMessage).toBe('Stream not reachable');
+
+    await c.open('http://s.example/live/u/p/2.ts');
+    const second = fakes.mpegts[1];
+    second.emit('error', 'NetworkError', 'Exception', { code: -1, msg: 'gone' });
+    await c.open('http://s.example/live/u/p/3.ts');
+    await settle();
+    expect(c.state).toBe('buffering');
+    expect(c.address).toBe('http://s.example/live/u/p/3.ts');
   });
 });
 

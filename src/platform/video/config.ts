@@ -66,7 +66,12 @@ export const HLS_DEFAULTS: Partial<HlsConfig> = {
 /**
  * mpegts.js, tuned for live channels:
  * - no IO stash: hand every chunk to the demuxer at once, so the first frame does not wait for 384 KB
- * - load without waiting for 'sourceopen': the request starts while MSE gets ready
+ * - load only after 'sourceopen': mpegts.js creates the SourceBuffers as the tracks' set-up
+ *   arrives; set-up that comes before the MediaSource is open waits, and at 'sourceopen' the first
+ *   track's is appended at once. When the picture's set-up came early and the sound's comes only
+ *   in a later piece of the stream, the MediaSource counts as complete with one buffer and refuses
+ *   the second ("reached the limit of SourceBuffer objects"): the start fails. Starting the
+ *   request at 'sourceopen' (a few ms later) lets every set-up meet an open MediaSource.
  * - latency chasing: when the server's start-up burst leaves more than 3 s buffered, jump ahead to 1 s
  * - auto clean-up: a channel watched for hours keeps at most 60 s behind the play head
  * - lazyLoad off: a live stream must not be paused on the network side
@@ -74,7 +79,7 @@ export const HLS_DEFAULTS: Partial<HlsConfig> = {
 export const MPEGTS_DEFAULTS: Mpegts.Config = {
   enableWorker: false,
   enableStashBuffer: false,
-  deferLoadAfterSourceOpen: false,
+  deferLoadAfterSourceOpen: true,
   liveBufferLatencyChasing: true,
   liveBufferLatencyMaxLatency: 3,
   liveBufferLatencyMinRemain: 1,

@@ -13,6 +13,8 @@ class MpegtsEngine implements Engine {
   readonly kind = 'mpegts' as const;
   private player: ReturnType<typeof mpegts.createPlayer> | null = null;
   private destroyed = false;
+  /** A failure waiting to be reported (see onError). */
+  private report: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly host: EngineHost,
@@ -36,6 +38,8 @@ class MpegtsEngine implements Engine {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    clearTimeout(this.report);
+    this.report = undefined;
     const player = this.player;
     this.player = null;
     if (!player) return;
@@ -74,10 +78,17 @@ class MpegtsEngine implements Engine {
   }
 
   private readonly onError = (type: string, detail: string, info?: { code?: number; msg?: string }): void => {
+    if (this.destroyed || this.report !== undefined) return;
     const formatError =
       type === mpegts.ErrorTypes.MEDIA_ERROR &&
       (detail === mpegts.ErrorDetails.MEDIA_FORMAT_ERROR || detail === mpegts.ErrorDetails.MEDIA_FORMAT_UNSUPPORTED);
-    this.host.fatal(describe(type, detail, info), formatError);
+    const message = describe(type, detail, info);
+    // mpegts.js reports from inside its own work, with more of that work queued behind the
+    // report; a teardown right here would leave the queued part to run on a destroyed player.
+    this.report = setTimeout(() => {
+      this.report = undefined;
+      if (!this.destroyed) this.host.fatal(message, formatError);
+    }, 0);
   };
 }
 
