@@ -1,7 +1,8 @@
 // Zapping speed: from the key press (Up) to the first frame of the next channel in the live
 // player, 20 zaps in a row, on local MPEG-TS and HLS live streams through the relay; beside it
 // the floor, the video controller alone switching the same element to the same streams.
-// Figures only (ms): median and worst of each.
+// Figures only (ms): median and worst of each. Then 100 starts at a person's pace (a zap every
+// 1 to 1.2 s) on a TV-class processor: how many failed (aim 0).
 //
 //   const figures = await benchZap(page, { appUrl, demoUrl });   // page on the app's origin
 
@@ -161,6 +162,82 @@ async function waitPlaying(page: Page): Promise<void> {
   );
 }
 
+/** Starts in the rhythm run: the open and the zaps after it. */
+const RHYTHM_STARTS = 100;
+/** How much slower than this machine's the page's processor runs in the rhythm run (a TV's). */
+const TV_CPU_SLOWDOWN = 6;
+
+/**
+ * In the page: waits for the outcome of the start of a source other than `previous` in the
+ * mounted player: 'playing' once its time has moved on 0.3 s, 'failed' when the player fails,
+ * 'none' after FRAME_TIMEOUT_MS. Text for the same reason as ARM_FIRST_FRAME.
+ */
+const START_OUTCOME = `(previous) => new Promise((resolve) => {
+  const g = globalThis;
+  const el = g.__zapVideo;
+  const began = performance.now();
+  let source = null;
+  let from = 0;
+  const poll = setInterval(() => {
+    let outcome = null;
+    if (g.__zapBench.playback() === 'failed') outcome = 'failed';
+    else if (el.src && el.src !== previous) {
+      if (source !== el.src) { source = el.src; from = el.currentTime; }
+      else if (el.currentTime > from + 0.3) outcome = 'playing';
+    }
+    if (!outcome && performance.now() - began > ${FRAME_TIMEOUT_MS}) outcome = 'none';
+    if (outcome) { clearInterval(poll); resolve({ outcome, source: el.src }); }
+  }, 20);
+})`;
+
+/**
+ * 100 starts of the mounted player at a person's zapping pace on a TV-class processor: one open,
+ * then Up every 1 to 1.2 s (or as soon as the picture moves, when it took longer), over the
+ * stand-in's paced MPEG-TS channels. Counts the starts that failed or showed no moving picture,
+ * and the errors thrown in the page meanwhile.
+ */
+async function zapRhythm(page: Page, demoUrl: string): Promise<{ failed: number; pageErrors: number }> {
+  const list: Channel[] = Array.from({ length: RHYTHM_STARTS }, (_, i) => ({
+    id: i + 1,
+    name: `mpegts ${i + 1}`,
+    url: `${demoUrl}/alpha/demo/${1001 + (i % 44)}`,
+  }));
+  let pageErrors = 0;
+  const onError = () => pageErrors++;
+  page.on('pageerror', onError);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: TV_CPU_SLOWDOWN });
+  let failed = 0;
+  try {
+    const outcomeAfter = async (previous: string) =>
+      (await page.evaluate(`(${START_OUTCOME})(${JSON.stringify(previous)})`)) as { outcome: string; source: string };
+    await page.evaluate((chs) => {
+      const g = globalThis as unknown as { __zapBench: { mountPlayer(c: unknown): HTMLVideoElement }; __zapVideo: HTMLVideoElement };
+      g.__zapVideo = g.__zapBench.mountPlayer(chs);
+    }, list);
+    let last = await outcomeAfter('');
+    if (last.outcome !== 'playing') failed++;
+    await page.keyboard.press('Escape');
+    for (let i = 1; i < RHYTHM_STARTS; i++) {
+      const pressedAt = Date.now();
+      await page.keyboard.press('ArrowUp');
+      const next = await outcomeAfter(last.source);
+      if (next.outcome !== 'playing') failed++;
+      // The failure's message holds the keys: select closes it, as the user would.
+      if (next.outcome === 'failed') await page.keyboard.press('Enter');
+      last = next.source ? next : last;
+      const left = 1000 + Math.random() * 200 - (Date.now() - pressedAt);
+      if (left > 0) await page.waitForTimeout(left);
+    }
+    await page.evaluate(() => (globalThis as unknown as { __zapBench: { unmountPlayer(): void } }).__zapBench.unmountPlayer());
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+    page.off('pageerror', onError);
+  }
+  return { failed, pageErrors };
+}
+
 function median(values: number[]): number {
   const ok = values.filter(Number.isFinite).sort((a, b) => a - b);
   if (!ok.length) return Number.NaN;
@@ -196,5 +273,8 @@ export async function benchZap(page: Page, urls: { appUrl?: string; demoUrl?: st
     figures[`zap.${kind}.player.worstMs`] = worst(player);
     figures[`zap.${kind}.ratio`] = Math.round((median(player) / median(engine)) * 100) / 100;
   }
+  const rhythm = await zapRhythm(page, demoUrl);
+  figures[`zap.mpegts.everySecond.failedOf${RHYTHM_STARTS} (aim 0)`] = rhythm.failed;
+  figures['zap.mpegts.everySecond.pageErrors (aim 0)'] = rhythm.pageErrors;
   return figures;
 }

@@ -36,6 +36,7 @@ const setup: LivePlayerSetup = {
 };
 
 let unmount: (() => void) | null = null;
+let mounted: LivePlayerController | null = null;
 
 /** Mounts the player on the first channel (in place of one mounted before); yields its video element. */
 function mountPlayer(channels: BenchChannel[]): HTMLVideoElement {
@@ -57,8 +58,10 @@ function mountPlayer(channels: BenchChannel[]): HTMLVideoElement {
     </PlatformRoot>,
   );
   player.start();
+  mounted = player;
   unmount = () => {
     unmount = null;
+    mounted = null;
     root.unmount();
     player.dispose();
     host.remove();
@@ -70,4 +73,9 @@ function unmountPlayer(): void {
   unmount?.();
 }
 
-(globalThis as unknown as { __zapBench: unknown }).__zapBench = { mountPlayer, unmountPlayer, VideoController };
+/** The mounted player's playback phase ('starting', 'playing', 'failed'), null with none mounted. */
+function playback(): string | null {
+  return mounted?.state.playback ?? null;
+}
+
+(globalThis as unknown as { __zapBench: unknown }).__zapBench = { mountPlayer, unmountPlayer, playback, VideoController };

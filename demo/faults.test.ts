@@ -55,6 +55,59 @@ describe('faults', () => {
     expect(await other.text()).toContain('#EXTM3U');
   });
 
+  /** Reads a live channel until it ends or `ms` have passed; gives the bytes and the longest silence between them. */
+  async function readStream(ms: number): Promise<{ bytes: number; ended: boolean; longestGapMs: number; longestGapAt: number }> {
+    const ac = new AbortController();
+    const r = await fetch(`${demo.url}/alpha/demo/1001`, { signal: ac.signal });
+    const reader = r.body!.getReader();
+    const started = Date.now();
+    let bytes = 0;
+    let last = started;
+    let longestGapMs = 0;
+    let longestGapAt = -1;
+    let ended = false;
+    const timer = setTimeout(() => ac.abort(), ms);
+    try {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) {
+          ended = true;
+          break;
+        }
+        const now = Date.now();
+        if (now - last > longestGapMs) {
+          longestGapMs = now - last;
+          if (longestGapMs > 300) longestGapAt = bytes;
+        }
+        last = now;
+        bytes += value.byteLength;
+      }
+    } catch {
+      /* aborted at the end of the time */
+    } finally {
+      clearTimeout(timer);
+    }
+    return { bytes, ended, longestGapMs, longestGapAt };
+  }
+
+  it.each([
+    ['ends', { end: true }, { bytes: 50_000, ended: true }],
+    ['stalls', { stall: true }, { bytes: 50_000, ended: false }],
+  ])('%s a stream after a number of its bytes', async (_name, cut, expected) => {
+    demo.setFault({ path: '^/alpha/demo/\\d+$', afterBytes: 50_000, ...cut });
+    const got = await readStream(1500);
+    expect({ bytes: got.bytes, ended: got.ended }).toEqual(expected);
+  });
+
+  it('pauses a stream after a number of its bytes, then sends the rest on', async () => {
+    demo.setFault({ path: '^/alpha/demo/\\d+$', afterBytes: 5_640, pauseMs: 600 });
+    const got = await readStream(1500);
+    expect(got.ended).toBe(false);
+    expect(got.longestGapAt).toBe(5_640);
+    expect(got.longestGapMs).toBeGreaterThanOrEqual(550);
+    expect(got.bytes).toBeGreaterThan(50_000);
+  });
+
   it('is reachable over HTTP for browser tests, and checks what it is given', async () => {
     const set = await fetch(`${demo.url}/__fault`, {
       method: 'POST',
@@ -66,7 +119,7 @@ describe('faults', () => {
     expect((await fetch(`${demo.serviceBase}/device/${MAC}`, { method: 'POST' })).status).toBe(503);
     expect((await fetch(`${demo.url}/__fault`, { method: 'DELETE' })).status).toBe(200);
     expect((await fetch(`${demo.serviceBase}/device/${MAC}`, { method: 'POST' })).status).toBe(200);
-    for (const bad of ['{}', '{"path":"^("}', '{"path":"/x","status":42}', 'nope']) {
+    for (const bad of ['{}', '{"path":"^("}', '{"path":"/x","status":42}', 'nope', '{"path":"/x","afterBytes":10}', '{"path":"/x","afterBytes":-1,"end":true}', '{"path":"/x","end":true,"stall":true}']) {
       expect((await fetch(`${demo.url}/__fault`, { method: 'POST', body: bad })).status).toBe(400);
     }
     expect((await fetch(`${demo.url}/__fault`, { method: 'OPTIONS' })).status).toBe(204);

@@ -17,7 +17,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import { accountByUser } from './catalog.ts';
 import { handleEpg } from './epgApi.ts';
-import { FaultError, Faults, parseFault, type Fault } from './faults.ts';
+import { FaultError, Faults, parseFault, shapeBody, shapesBody, type Fault } from './faults.ts';
 import { logoPng, logoSvg, posterSvg } from './images.ts';
 import { handleM3UList, handleM3UStream } from './m3u.ts';
 import { typeOf } from './media.ts';
@@ -79,6 +79,10 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoServer> {
       res.on('close', () => gone.abort());
       await delay(f.delayMs, gone.signal);
       if (res.destroyed) return true;
+    }
+    if (shapesBody(f)) {
+      shapeBody(res, f);
+      return false;
     }
     if (f.stall) {
       res.writeHead(f.status ?? 200, { 'content-type': f.contentType ?? stallType(path), 'cache-control': 'no-store' });
