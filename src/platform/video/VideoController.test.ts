@@ -489,7 +489,7 @@ describe('addresses that name no format', () => {
     fetchMock.mockClear();
     await c.open('http://s.example/live/u/p/101.ts');
     mpegtsFormatError();
-    await vi.waitFor(() => expect(c.state).toBe('error'));
+    await waitUntil(() => c.state === 'error', { what: 'the error state' });
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
@@ -612,7 +612,7 @@ describe('seek, speed and tracks', () => {
     const first = fakes.mpegts[0];
     first.emit('error', 'NetworkError', 'Exception', { code: -1, msg: 'gone' });
     expect(first.destroyed).toBe(false);
-    await vi.waitFor(() => expect(c.state).toBe('error'));
+    await waitUntil(() => c.state === 'error', { what: 'the error state' });
     expect(first.destroyed).toBe(true);
     expect(c.errorMessage).toBe('Stream not reachable');
 
@@ -620,7 +620,7 @@ describe('seek, speed and tracks', () => {
     const second = fakes.mpegts[1];
     second.emit('error', 'NetworkError', 'Exception', { code: -1, msg: 'gone' });
     await c.open('http://s.example/live/u/p/3.ts');
-    await settle();
+    await settled();
     expect(c.state).toBe('buffering');
     expect(c.address).toBe('http://s.example/live/u/p/3.ts');
   });
