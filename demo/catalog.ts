@@ -64,6 +64,8 @@ export interface Series {
   trailer: string | undefined;
   year: number;
   seasons: Episode[][];
+  /** The season numbers get_series_info keys the seasons by; 1, 2, 3, ... when absent. */
+  seasonNumbers?: number[];
 }
 
 export interface Catalogue {
@@ -238,6 +240,7 @@ function buildSeries(
   categories: Array<[string, string, Array<[string, number[]]>]>,
   firstId: number,
   shortSeries: string[] = [],
+  special: Record<string, Partial<Series>> = {},
 ): { categories: Category[]; series: Series[] } {
   const cats: Category[] = [];
   const series: Series[] = [];
@@ -265,6 +268,7 @@ function buildSeries(
         trailer: trailerFor(`${key}-series-${id}`, n),
         year: 2005 + (hash(name) % 20),
         seasons,
+        ...special[name],
       });
       id++;
     }
@@ -338,6 +342,10 @@ function alpha(): Catalogue {
     ],
     301,
     ['Flat 4B'],
+    {
+      'Les Voisins': { rating: 'NR' },
+      'Rivers of Europe': { seasonNumbers: [1, 2, 5] },
+    },
   );
   return index({
     liveCategories: live.categories,

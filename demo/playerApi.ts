@@ -163,8 +163,9 @@ function seriesRecord(origin: string, account: Account, s: Series) {
 function seriesInfo(origin: string, account: Account, s: Series) {
   const d = detailsFor(`${account.key}-series-${s.id}`, account.charset !== 'utf-8');
   const episodes: Record<string, unknown[]> = {};
+  const numberOf = (i: number) => s.seasonNumbers?.[i] ?? i + 1;
   s.seasons.forEach((season, i) => {
-    episodes[String(i + 1)] = season.map((e) => ({
+    episodes[String(numberOf(i))] = season.map((e) => ({
       id: String(e.id),
       episode_num: e.num,
       title: e.title,
@@ -180,7 +181,7 @@ function seriesInfo(origin: string, account: Account, s: Series) {
       },
       custom_sid: '',
       added: ADDED,
-      season: e.season,
+      season: numberOf(i),
       direct_source: '',
     }));
   });
@@ -189,9 +190,9 @@ function seriesInfo(origin: string, account: Account, s: Series) {
       air_date: `${s.year + i}-09-15`,
       episode_count: season.length,
       id: s.id * 10 + i + 1,
-      name: `Season ${i + 1}`,
+      name: `Season ${numberOf(i)}`,
       overview: '',
-      season_number: i + 1,
+      season_number: numberOf(i),
       cover: posterOf(origin, `${s.name} ${i + 1}`),
       cover_big: posterOf(origin, `${s.name} ${i + 1}`),
     })),

@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { BouquetLock, Settings } from '../../src/models';
 import { CurrentPlaylist } from '../../src/models/currentPlaylist';
 import { useNavigator } from '../../src/platform/navigator';
+import { SerieDetailScreen } from '../../src/views/SerieDetailScreen';
 import { VodDetailScreen } from '../../src/views/VodDetailScreen';
 
 export interface DetailTestArgs {
@@ -38,11 +39,7 @@ export function DetailTestScreen({ kind, id, lock }: DetailTestArgs) {
     opened.current = true;
     void (async () => {
       if (lock !== null) await lockItem(kind, lock);
-      if (kind !== 'film') {
-        setText('no such screen');
-        return;
-      }
-      await nav.push(<VodDetailScreen streamId={id} origin="" />);
+      await nav.push(kind === 'film' ? <VodDetailScreen streamId={id} origin="" /> : <SerieDetailScreen seriesId={id} origin="" />);
       setText('closed');
     })();
   }, [nav, kind, id, lock]);

@@ -14,7 +14,7 @@ import { ActionHandler } from '../utils/actionHandler';
 import { backgroundStyle, isPhone } from '../utils/constants';
 import { LOADING_RING } from '../widgets/channelLogo';
 import { CodeKeyboard, CodePrompt } from '../widgets/codeEntry';
-import { FILM_INFO_ROWS, InfoRows, StarRating, infoOf, infoRows, recordOf, starsOf, textOf } from '../widgets/detailInfo';
+import { DEFAULT_POSTER, FILM_INFO_ROWS, InfoRows, StarRating, infoOf, infoRows, recordOf, starsOf, textOf } from '../widgets/detailInfo';
 import { VodFavoritesWidget } from '../widgets/favorites/VodFavoritesWidget';
 import { EyeMark, HeartMark, LockMark } from '../widgets/icons';
 import { useChromeSnapshot } from '../widgets/screenChrome';
@@ -31,9 +31,6 @@ export interface VodDetailScreenProps {
   /** "" or "recently" (reached from a recent film: Back opens its catalogue). */
   origin: string;
 }
-
-/** The poster of a film without one. */
-export const DEFAULT_POSTER = 'images/default_vs.jpg';
 
 const ARROWS: readonly Arrow[] = ['up', 'down', 'left', 'right'];
 

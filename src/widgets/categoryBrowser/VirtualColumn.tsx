@@ -8,6 +8,7 @@ import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Rea
 import { flushSync } from 'react-dom';
 import { animateScroll, revealRange } from '../../platform/scroll';
 import type { RevealOptions } from './browser';
+import './virtualColumn.css';
 
 export interface ColumnHandle {
   reveal(index: number, opts: RevealOptions): void;

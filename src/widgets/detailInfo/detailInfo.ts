@@ -11,6 +11,9 @@ import type { MessageKey } from '../../l10n';
 
 export type JsonRecord = Record<string, unknown>;
 
+/** The poster of a film or series without one, or whose poster cannot be had. */
+export const DEFAULT_POSTER = 'images/default_vs.jpg';
+
 /** The value when it is a JSON object (not a list, not null); null otherwise. */
 export function recordOf(value: unknown): JsonRecord | null {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonRecord) : null;

@@ -1,0 +1,198 @@
+// The page of one series: the information rows and stars, the buttons (Back, Resume, Trailer),
+// the favourites heart, the cover and name, the seasons and the episodes of the opened season,
+// each with its watched eye. The logic is in serieDetail/serieDetailController.ts; this file
+// draws it.
+//
+//   nav.push(<SerieDetailScreen seriesId={tile.series_id} origin="" />);             // a catalogue tile
+//   nav.pushAndClear(<SerieDetailScreen seriesId={id} origin="recently" />);         // a recent episode
+
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useL10n } from '../l10n';
+import { Focusable, type Bindings, type FocusNode } from '../platform/focusReact';
+import { useBackGuard, useNavigator } from '../platform/navigator';
+import { NetImage } from '../platform/netImage';
+import { useLogicalPixel } from '../styles/units';
+import { ActionHandler } from '../utils/actionHandler';
+import { backgroundStyle, isPhone } from '../utils/constants';
+import { VirtualColumn, type ColumnHandle } from '../widgets/categoryBrowser';
+import { LOADING_RING } from '../widgets/channelLogo';
+import { CodeKeyboard, CodePrompt } from '../widgets/codeEntry';
+import { DEFAULT_POSTER, InfoRows, SERIES_INFO_ROWS, StarRating, infoOf, infoRows, starsOf, textOf } from '../widgets/detailInfo';
+import { SerieFavoritesWidget } from '../widgets/favorites/SerieFavoritesWidget';
+import { EyeMark, HeartMark } from '../widgets/icons';
+import { useChromeSnapshot } from '../widgets/screenChrome';
+import { SeriePlayerScreen } from './SeriePlayerScreen';
+import { SeriesScreen } from './SeriesScreen';
+import { TrailerScreen } from './TrailerScreen';
+import { ROW_REVEAL, SerieDetailController } from './serieDetail/serieDetailController';
+import { episodeLabel, seasonLabel } from './serieDetail/seasons';
+import type { Arrow, SerieButton } from './serieDetail/serieKeys';
+import './serieDetail/serieDetail.css';
+
+export interface SerieDetailScreenProps {
+  /** The server's `series_id`. */
+  seriesId: number;
+  /** "" or "recently" (reached from a recent episode: Back opens its catalogue). */
+  origin: string;
+}
+
+const ARROWS: readonly Arrow[] = ['up', 'down', 'left', 'right'];
+
+/** Height of one season or episode row in logical pixels (a row of 46 and the gap under it). */
+const ROW_LP = 52;
+
+export function SerieDetailScreen({ seriesId, origin }: SerieDetailScreenProps) {
+  const t = useL10n();
+  const nav = useNavigator();
+  const [c] = useState(() => new SerieDetailController(seriesId, origin));
+  const s = useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);
+  const chrome = useChromeSnapshot(c.chrome);
+  const seasonColumn = useRef<ColumnHandle>(null);
+  const episodeColumn = useRef<ColumnHandle>(null);
+  const rowPx = ROW_LP * useLogicalPixel();
+
+  useLayoutEffect(() => {
+    const reveal = (column: ColumnHandle | null, index: number) => column?.reveal(index, ROW_REVEAL);
+    c.ui = {
+      pushPlayer: (a) => nav.push(<SeriePlayerScreen {...a} />),
+      pushTrailer: (id) => nav.push(<TrailerScreen id={id} />),
+      toCatalogue: (categoryId, itemToFocus) => void nav.pushAndClear(<SeriesScreen origin="recently" categoryId={categoryId} itemToFocus={itemToFocus} />),
+      close: () => void nav.pop(),
+      renderSeason: (i) => seasonColumn.current?.ensureRendered(i),
+      renderEpisode: (i) => episodeColumn.current?.ensureRendered(i),
+      revealSeason: (i) => reveal(seasonColumn.current, i),
+      revealEpisode: (i) => reveal(episodeColumn.current, i),
+    };
+  });
+  useEffect(() => {
+    c.start();
+    return () => c.dispose();
+  }, [c]);
+  useBackGuard(() => c.back());
+
+  const phone = isPhone(chrome.deviceType);
+  const info = infoOf(s.detail);
+  const name = textOf(info?.name);
+  const cover = textOf(info?.cover);
+  const stars = starsOf(info);
+  const layout = c.layout;
+
+  const button = (which: SerieButton, enter: () => void, tap: () => void, content: ReactNode, className = 'sd-button') => {
+    const actions: Bindings = { enter };
+    for (const arrow of ARROWS) actions[arrow] = () => c.buttonArrow(which, arrow);
+    return (
+      <Focusable as="button" node={c.buttons[which]} className={className} data-testid={`serie-${which}`} actions={actions} onClick={tap}>
+        {content}
+      </Focusable>
+    );
+  };
+  const pressed = (which: SerieButton, label: string, fn: () => void) => button(which, fn, fn, label);
+
+  const page = (
+    <div className={phone ? 'sd-screen sd-phone' : 'sd-screen'} data-testid="serie-detail" style={backgroundStyle(chrome.backgroundImage)}>
+      <div className="sd-info" data-testid="serie-info">
+        {s.load === 'failed' && (
+          <div className="sd-failed" data-testid="serie-load-failed">
+            <p className="sd-failed-text">{t.error}</p>
+            {pressed('reload', t.reload, () => c.retry())}
+          </div>
+        )}
+        <InfoRows rows={infoRows(info, SERIES_INFO_ROWS)} />
+        {stars !== null && <StarRating value={stars} />}
+      </div>
+      <div className="sd-actions">
+        {pressed('back', t.back, () => c.leave())}
+        {layout.resume && pressed('resume', t.reprendre, () => void c.resume())}
+        {layout.trailer && pressed('trailer', t.thriller, () => void c.openTrailer())}
+        <div className="sd-fav-label">{t.add_favorie}</div>
+        {button(
+          'heart',
+          () => c.heartSelected(),
+          () => c.heartTapped(),
+          <HeartMark filled={s.favorite} className={s.favorite ? 'sd-heart-on' : undefined} />,
+          'sd-mark',
+        )}
+        {cover ? (
+          <NetImage className="sd-cover" src={cover} placeholder={LOADING_RING} errorImage={DEFAULT_POSTER} fit="contain" />
+        ) : (
+          <img className="sd-cover" src={DEFAULT_POSTER} alt="" draggable={false} data-testid="serie-default-cover" />
+        )}
+        <div className="sd-name" data-testid="serie-name">
+          {name}
+        </div>
+      </div>
+      <div className="sd-list" data-testid="season-column">
+        <VirtualColumn
+          handle={seasonColumn}
+          count={s.seasons.length}
+          rowPx={rowPx}
+          keepIndex={() => c.seasonRows.focusedIndex()}
+          renderRow={(i) => (
+            <ListRow
+              node={c.seasonRows.node(i)}
+              testId={`season-row-${i}`}
+              label={seasonLabel(t.saison, i)}
+              watched={s.watchedSeasons.includes(i)}
+              look={s.seasonChosen && i === s.selectedSeason ? 'chosen' : phone && !s.seasonChosen && i === s.selectedSeason ? 'picked' : 'plain'}
+              index={i}
+              onArrow={c.seasonArrow}
+              onEnter={c.openSeasonAt}
+            />
+          )}
+        />
+      </div>
+      <div className="sd-list" data-testid="episode-column">
+        <VirtualColumn
+          key={s.episodesOpening}
+          handle={episodeColumn}
+          count={s.episodes.ids.length}
+          rowPx={rowPx}
+          keepIndex={() => c.episodeRows.focusedIndex()}
+          renderRow={(i) => (
+            <ListRow
+              node={c.episodeRows.node(i)}
+              testId={`episode-row-${i}`}
+              label={episodeLabel(t.episode, i)}
+              watched={s.watchedEpisodes.includes(i)}
+              look={phone && i === s.selectedEpisode ? 'picked' : 'plain'}
+              index={i}
+              onArrow={c.episodeArrow}
+              onEnter={c.startEpisodeAt}
+            />
+          )}
+        />
+      </div>
+      {s.favoritesOpen && (
+        <SerieFavoritesWidget id={seriesId} caption={name} logo={cover} deviceType={chrome.deviceType} onClose={(open) => c.setFavoritesOpen(open)} onChanged={() => void c.checkFavorite()} />
+      )}
+      <CodePrompt entry={c.entry} state={{ open: s.codeOpen, keyboardOpen: s.keyboardOpen, entry: s.codeText }} deviceType={chrome.deviceType} />
+      <CodeKeyboard entry={c.entry} state={{ open: s.codeOpen, keyboardOpen: s.keyboardOpen, entry: s.codeText }} deviceType={chrome.deviceType} />
+    </div>
+  );
+
+  return new ActionHandler().handleArrowAndEnterActions(page);
+}
+
+interface ListRowProps {
+  node: FocusNode;
+  testId: string;
+  label: string;
+  watched: boolean;
+  /** chosen: the opened season (red border); picked: on a phone, the row that stands selected. */
+  look: 'plain' | 'chosen' | 'picked';
+  index: number;
+  onArrow: (index: number, arrow: Arrow) => void;
+  onEnter: (index: number) => void;
+}
+
+/** A season or episode row: its label and watched eye; the focused row is highlighted by CSS. */
+const ListRow = memo(function ListRow({ node, testId, label, watched, look, index, onArrow, onEnter }: ListRowProps) {
+  const actions: Bindings = { enter: () => onEnter(index) };
+  for (const arrow of ARROWS) actions[arrow] = () => onArrow(index, arrow);
+  return (
+    <Focusable node={node} className={`sd-row sd-row-${look}`} data-testid={testId} actions={actions} onClick={() => onEnter(index)}>
+      <span className="sd-row-label">{label}</span>
+      <EyeMark open={watched} className="sd-row-eye" />
+    </Focusable>
+  );
+});
