@@ -233,23 +233,36 @@ describe('film commands', () => {
     expect(video.calls.filter((c) => c.startsWith('seek'))).toHaveLength(4);
   });
 
-  it('a start position is sought at the first real start, and not after the watchdog fired', async () => {
+  it('a start position is asked with the open, checked at the first real start, and holds after the watchdog fired', async () => {
     make();
     session.open('http://films/7.mp4', { live: false, startAtMs: 2_530_000 });
-    video.report({ initialised: true, durationMs: 5_400_000 });
-    expect(video.calls).toEqual(['open']);
-    startPlaying(5_400_000);
-    await vi.advanceTimersByTimeAsync(0);
+    // Asked at once: the video keeps it until the media is known.
     expect(video.calls).toEqual(['open', 'seek 2530000']);
+    expect(session.state.played).toBe(false);
+    // The media took it: the first start is there, and nothing more is sought.
+    startPlaying(5_400_000, 2_531_000);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(session.state.played).toBe(true);
     video.emit('paused');
     video.emit('playing');
     expect(video.calls).toEqual(['open', 'seek 2530000']);
 
+    // The watchdog fires first; the stream comes late, from its beginning: sought then.
     session.open('http://films/8.mp4', { live: false, startAtMs: 60_000 });
+    expect(session.state.played).toBe(false);
     await vi.advanceTimersByTimeAsync(30_000);
-    startPlaying(5_400_000);
+    expect(session.state.phase).toBe('failed');
+    startPlaying(5_400_000, 0);
     await vi.advanceTimersByTimeAsync(0);
-    expect(video.calls.filter((c) => c.startsWith('seek'))).toEqual(['seek 2530000']);
+    expect(video.calls.filter((c) => c.startsWith('seek'))).toEqual(['seek 2530000', 'seek 60000', 'seek 60000']);
+    expect(session.state.played).toBe(true);
+
+    // Live streams never seek; an open without a start position has played at its first start.
+    session.open('http://live/1', { live: true, startAtMs: 60_000 });
+    startPlaying();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(video.calls.filter((c) => c.startsWith('seek'))).toHaveLength(3);
+    expect(session.state.played).toBe(true);
   });
 
   it('speed, tracks and the quality height are what the engine reports', async () => {

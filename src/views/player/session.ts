@@ -28,7 +28,11 @@ export interface SessionOpenOptions {
    * and MPEG-TS plays them live; a TS film opened live would report its end after a second.
    */
   live: boolean;
-  /** Where playback starts (ms): sought once at the first real start, unless the watchdog fired first. */
+  /**
+   * Where playback starts (ms): asked of the video with the open, so the media loads from there,
+   * and checked at the first real start, also one after the watchdog fired (a stream that came
+   * late still resumes where it stopped).
+   */
   startAtMs?: number;
   /** Seeks are made (default: whenever the address is not live). A catch-up recording may refuse them. */
   seekable?: boolean;
@@ -75,6 +79,12 @@ export interface PlaybackState {
   readonly playing: boolean;
   readonly paused: boolean;
   readonly ended: boolean;
+  /**
+   * A picture has played since the open, from its start position. A position reported before
+   * is the beginning of the media, not where the user is: a player that never played keeps what
+   * it had saved.
+   */
+  readonly played: boolean;
   readonly positionMs: number;
   readonly durationMs: number;
   readonly speed: number;
@@ -99,6 +109,7 @@ const INITIAL: PlaybackState = {
   playing: false,
   paused: false,
   ended: false,
+  played: false,
   positionMs: 0,
   durationMs: 0,
   speed: 1,
@@ -124,8 +135,10 @@ export class PlaybackSession {
   private lastAddress: string | null = null;
   /** begin() has started a start whose address is still to come. */
   private begun = false;
-  /** The start position of the open, until its first real start (or its failure). */
+  /** The start position of the open, until its first real start. */
   private startAt: number | null = null;
+  /** Bumped by every open: a start seek of an earlier open is not this one's. */
+  private opens = 0;
   private endReported = false;
 
   private started = false;
@@ -213,9 +226,14 @@ export class PlaybackSession {
     this.begun = false;
     this.openOptions = options;
     this.lastAddress = address;
-    this.startAt = options.startAtMs !== undefined && options.startAtMs > 0 ? options.startAtMs : null;
+    this.startAt = !options.live && options.startAtMs !== undefined && options.startAtMs > 0 ? options.startAtMs : null;
     this.endReported = false;
+    this.opens++;
+    this.update({ played: false });
     this.video.open(address, { live: options.live }).catch(() => undefined);
+    // Asked now, the seek waits in the video until the media is known and the media loads from
+    // there; the beginning is never fetched only to be left.
+    if (this.startAt !== null) void this.video.seekTo(this.startAt).catch(() => undefined);
     this.watch.expect(address, this.video.snapshot);
   }
 
@@ -405,16 +423,31 @@ export class PlaybackSession {
     this.update({ phase });
     this.setup.phaseChanged?.(phase, reason);
     if (phase === 'failed') {
-      // A start that comes after the failure plays from where the stream begins.
-      this.startAt = null;
       this.showFailure();
     } else if (phase === 'playing') {
       // The stream came after all: the message no longer holds.
       this.closeMessage();
-      const at = this.startAt;
-      this.startAt = null;
-      if (at !== null) void this.seekTo(at);
+      void this.firstStart();
     }
+  }
+
+  /** Distance from the start position at which the first start counts as not sought. */
+  private static readonly START_SLACK_MS = 5_000;
+
+  /**
+   * The first real start of the open: where the media did not take the early seek (an engine
+   * that dropped it), it is made now; then the open has played.
+   */
+  private async firstStart(): Promise<void> {
+    const at = this.startAt;
+    this.startAt = null;
+    const open = this.opens;
+    if (at !== null) {
+      const duration = this.video.durationMs;
+      const target = duration > 0 ? Math.min(at, duration) : at;
+      if (Math.abs(this.video.positionMs - target) > PlaybackSession.START_SLACK_MS) await this.seekTo(at);
+    }
+    if (open === this.opens && !this.stateValue.played) this.update({ played: true });
   }
 
   private showFailure(): void {
