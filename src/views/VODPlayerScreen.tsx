@@ -1,20 +1,35 @@
-// Full-screen film player. Until its player view is in, a plain page that names the screen:
-// it closes on Back with its navigation result, the save of its marks (it never plays, so it
-// saves nothing).
-import { useBackGuard, useNavigator } from '../platform/navigator';
-import { ScreenPending } from './ScreenPending';
+// The film player: one film full screen under the player controls. The film detail screen pushes
+// it from Start (isResume false) or Resume (true) and waits for its result, which settles once
+// the film's marks are saved, so that it reads them afresh:
+//
+//   await nav.push(<VODPlayerScreen url={address} detail={vodInfoReply} isResume={false} />);
+//
+// The flow is src/views/vodPlayer/ (shared with the episode and resume players); the controls
+// are src/views/vlcPlayer/.
+
+import { useNavigator } from '../platform/navigator';
+import type { FilmDetailLike } from '../models/marks';
+import { FilmPlayback, type FilmPlaybackDeps } from './vodPlayer/filmPlayback';
+import { FilmPlayerView, useFilmPlayback } from './vodPlayer/FilmPlayerView';
+import { filmSetup } from './vodPlayer/filmSetup';
+import type { PlayerControlsDeps } from './vlcPlayer/controls';
 
 export interface VODPlayerScreenProps {
-  /** The film's stream address: the "movie" prefix, "/", stream id, ".", container extension. */
-  address: string;
-  /** The film detail reply as the detail screen holds it (a rating "NR" is 0). */
-  detail: unknown;
-  /** Resume from the saved position (true) or start from the beginning. */
+  /** The film's address: the "movie" prefix, "/", its stream id, ".", its container extension. */
+  url: string;
+  /** The "get_vod_info" reply as the detail screen holds it (`info`, `movie_data`). */
+  detail: FilmDetailLike;
+  /** Resume (true: from the saved position) or Start (false). */
   isResume: boolean;
+  /** Test seams (video, timers, store); none in the app. */
+  deps?: FilmPlaybackDeps & { controls?: PlayerControlsDeps };
 }
 
-export function VODPlayerScreen(_props: VODPlayerScreenProps) {
+export function VODPlayerScreen({ url, detail, isResume, deps }: VODPlayerScreenProps) {
   const nav = useNavigator();
-  useBackGuard(() => nav.pop(Promise.resolve()));
-  return <ScreenPending title="VODPlayerScreen" />;
+  const player = useFilmPlayback(() => new FilmPlayback(filmSetup({ url, detail, isResume }, (saved) => nav.pop(saved)), deps));
+  if (!player) return <div className="vpc-screen" data-testid="film-player-starting" />;
+  return <FilmPlayerView player={player} type="movie" controlsDeps={deps?.controls} />;
 }
+
+export default VODPlayerScreen;

@@ -82,3 +82,88 @@ export function EyeMark({ open, className }: { open: boolean; className?: string
     open ? 'eye-open' : 'eye-closed',
   );
 }
+
+// The player controls' icons (24 x 24, outlined).
+
+/** Subtitles: a caption box with two lines. */
+export function ClosedCaptionIcon(props: IconProps) {
+  return icon(
+    props,
+    <>
+      <rect {...stroke} strokeWidth={2} x="2.5" y="5" width="19" height="14" rx="2" />
+      <path {...stroke} strokeWidth={2} d="M10.5 10.2a2.4 2.4 0 1 0 0 3.6M17.5 10.2a2.4 2.4 0 1 0 0 3.6" />
+    </>,
+  );
+}
+
+/** Audio tracks: a note beside the lines of a list. */
+export function AudioTrackIcon(props: IconProps) {
+  return icon(
+    props,
+    <>
+      <path {...stroke} strokeWidth={2} d="M3 6h10M3 10h10M3 14h6" />
+      <path {...stroke} strokeWidth={2} d="M17 17V5l4 1.5" />
+      <circle cx="15" cy="17.5" r="2.5" fill="currentColor" />
+    </>,
+  );
+}
+
+/** Playback speed: a stopwatch. */
+export function TimerIcon(props: IconProps) {
+  return icon(
+    props,
+    <>
+      <circle {...stroke} strokeWidth={2} cx="12" cy="13.5" r="7.5" />
+      <path {...stroke} strokeWidth={2} d="M12 13.5V9.5M9.5 2.5h5M18.5 6.5l1.5-1.5" />
+    </>,
+  );
+}
+
+/** The lock key: an open padlock. */
+export function OpenLockIcon(props: IconProps) {
+  return icon(
+    props,
+    <>
+      <path {...stroke} strokeWidth={2} d="M7 10V7a5 5 0 0 1 9.6-1.9" />
+      <rect {...stroke} strokeWidth={2} x="4.5" y="10" width="15" height="11" rx="2" />
+    </>,
+  );
+}
+
+/** The aspect-ratio chooser: a frame with two corners. */
+export function AspectRatioIcon(props: IconProps) {
+  return icon(
+    props,
+    <>
+      <rect {...stroke} strokeWidth={2} x="2.5" y="5" width="19" height="14" rx="2" />
+      <path {...stroke} strokeWidth={2} d="M6 12V9h3M18 12v3h-3" />
+    </>,
+  );
+}
+
+/** Play, in a circle. */
+export function PlayCircleIcon(props: IconProps) {
+  return icon(
+    props,
+    <>
+      <circle {...stroke} strokeWidth={2} cx="12" cy="12" r="9.5" />
+      <path {...stroke} strokeWidth={2} d="M10 8.5v7l5.5-3.5z" />
+    </>,
+  );
+}
+
+/** Pause, in a circle. */
+export function PauseCircleIcon(props: IconProps) {
+  return icon(
+    props,
+    <>
+      <circle {...stroke} strokeWidth={2} cx="12" cy="12" r="9.5" />
+      <path {...stroke} strokeWidth={2} d="M10 8.5v7M14 8.5v7" />
+    </>,
+  );
+}
+
+/** Full screen: four corners. */
+export function FullscreenIcon(props: IconProps) {
+  return icon(props, <path {...stroke} strokeWidth={2} d="M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5" />);
+}

@@ -1,0 +1,60 @@
+// The screen of a film or episode player: the controls over its video (the whole body), and the
+// code prompt of a locked next episode above them.
+
+import { useEffect, useState, useSyncExternalStore, type MouseEvent } from 'react';
+import { ActionHandler } from '../../utils/actionHandler';
+import { CodeKeyboard, CodePrompt } from '../../widgets/codeEntry';
+import { usePauseWhenCovered } from '../player';
+import type { PlayerControlsDeps } from '../vlcPlayer/controls';
+import { VlcPlayerWithControls } from '../vlcPlayer/VlcPlayerWithControls';
+import { FilmPlayback } from './filmPlayback';
+
+export interface FilmPlayerViewProps {
+  player: FilmPlayback;
+  /** The lock rows' kind of what plays. */
+  type: 'movie' | 'serie';
+  controlsDeps?: PlayerControlsDeps;
+}
+
+export function FilmPlayerView({ player, type, controlsDeps }: FilmPlayerViewProps) {
+  const s = useSyncExternalStore(player.subscribe, player.getState, player.getState);
+  usePauseWhenCovered(player.session);
+  const codeState = { open: s.showLockCode, keyboardOpen: s.showKeyboard, entry: s.codeText };
+  return new ActionHandler().handleArrowAndEnterActions(
+    <div className="vpc-host" data-testid="film-player">
+      <VlcPlayerWithControls
+        controller={player.session}
+        id={s.item?.id ?? ''}
+        caption={s.item?.caption ?? ''}
+        type={type}
+        deviceType={s.deviceType}
+        onBack={() => player.back()}
+        deps={controlsDeps}
+      />
+      {s.showLockCode && (
+        <div onClick={stop}>
+          <CodePrompt entry={player.entry} state={codeState} deviceType={s.deviceType} />
+        </div>
+      )}
+      <CodeKeyboard entry={player.entry} state={codeState} deviceType={s.deviceType} />
+    </div>,
+  );
+}
+
+function stop(e: MouseEvent): void {
+  e.stopPropagation();
+}
+
+/** One player for the life of the screen: made, started and disposed with it. */
+export function useFilmPlayback(make: () => FilmPlayback): FilmPlayback | null {
+  const [player, setPlayer] = useState<FilmPlayback | null>(null);
+  useEffect(() => {
+    const p = make();
+    setPlayer(p);
+    void p.start();
+    return () => p.dispose();
+    // The screen's arguments are fixed for its life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return player;
+}
