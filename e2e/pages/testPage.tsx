@@ -4,16 +4,20 @@
 //   #focus-test                    the focus layer's grid of boxes
 //   #favorites-player-test?group=N the favourites player on group N's first favourite
 //   #detail-test?film=N[&lock=N]   the film detail screen (series=N: the series detail screen)
+//   #film-player-test?vod=ID        the film player, and #episode-player-test?series=ID (filmPlayerTest.tsx)
 
 import { startApp } from '../../src/main';
 import { FocusTestScreen } from './focusTestScreen';
 import { FavoritesPlayerTestScreen, testGroupOf } from './favoritesPlayerTest';
 import { DetailTestScreen, detailTestArgsOf } from './detailTest';
+import { EpisodePlayerTestScreen, FilmPlayerTestScreen } from './filmPlayerTest';
 
 function screenOf(hash: string) {
   if (hash.startsWith('#favorites-player-test')) return <FavoritesPlayerTestScreen groupId={testGroupOf(hash)} />;
   if (hash.startsWith('#detail-test')) return <DetailTestScreen {...detailTestArgsOf(hash)} />;
   if (hash === '#focus-test') return <FocusTestScreen />;
+  if (hash.startsWith('#film-player-test')) return <FilmPlayerTestScreen hash={hash} />;
+  if (hash.startsWith('#episode-player-test')) return <EpisodePlayerTestScreen hash={hash} />;
   throw new Error(`no test screen for "${hash}"`);
 }
 

@@ -61,3 +61,13 @@ export async function nextPicture(page: Page, previous: string | null, by = 0.3)
     return { source: '', outcome: 'none' };
   }
 }
+
+/** The film controls' title. */
+export const filmCaption = (page: Page): Promise<string | null> => page.locator(`${TOP} [data-testid="vpc-caption"]`).textContent();
+
+/** Waits until the film controls' spinner has gone and the video time moves on by more than `by` seconds. */
+export async function expectFilmPlaying(page: Page, by = 0.8): Promise<void> {
+  await page.waitForSelector(`${TOP} [data-testid="vpc-spinner"]`, { state: 'detached', timeout: 30_000 });
+  const from = await videoTime(page);
+  await expect.poll(() => videoTime(page), { timeout: 30_000 }).toBeGreaterThan(from + by);
+}

@@ -28,7 +28,7 @@ function Opener() {
   useEffect(() => {
     const { deps } = recordingSessionDeps(video);
     void nav
-      .push(<VODPlayerScreen url={FILM} detail={DETAIL} isResume={false} deps={{ ...deps, deviceType: async () => 'TV', controls: { chooseTrack: async () => chosen } }} />)
+      .push(<VODPlayerScreen address={FILM} detail={DETAIL} isResume={false} deps={{ ...deps, deviceType: async () => 'TV', controls: { chooseTrack: async () => chosen } }} />)
       .then(async () => setText(`closed ${await prefs.getString(FILM)}`));
   }, [nav]);
   return <div data-testid="opener">{text}</div>;

@@ -1,0 +1,99 @@
+// The film and episode players on the stand-in service, pushed by the test page as the detail
+// screens push them, on the first playlist: a film plays, ±20 s move its time, Back stops it and
+// saves where it was; the audio chooser of the two-track HLS film switches what the engine
+// loads; an episode goes on to the next by itself and the last one closes the player.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appUrl, press, testPage } from './support/browser';
+import { expectFilmPlaying, filmCaption, videoTime } from './support/player';
+import { openApp, openPlaylist, TOP } from './support/road';
+
+/** The alpha playlist's films and series (demo/catalog.ts). */
+const STEEL_HORIZON = 5001; // 30 s MP4
+const MULTI_TRACK = 5017; // 20 s HLS, two audio and two subtitle renditions
+const FLAT_4B = 305; // seasons of 6 s episodes
+
+/** A fresh app with the first playlist in use, then the test page's screen. */
+async function openTestScreen(hash: string): Promise<Page> {
+  const page = await openApp();
+  await openPlaylist(page);
+  await page.goto(appUrl() + testPage(hash));
+  await page.waitForSelector(`${TOP} [data-testid="vpc-screen"]`, { timeout: 30_000 });
+  return page;
+}
+
+/** What the test screen shows once the player has closed. */
+async function closedWith(page: Page, testId: string): Promise<Record<string, unknown>> {
+  await page.waitForSelector(`${TOP} [data-testid="${testId}"]`, { timeout: 30_000 });
+  await expect.poll(() => page.getByTestId(testId).textContent(), { timeout: 30_000 }).toMatch(/^\{/);
+  return JSON.parse((await page.getByTestId(testId).textContent())!);
+}
+
+/** Seconds of a saved position text ("0:00:12.345000"). */
+function seconds(text: unknown): number {
+  const [h, m, s] = String(text).split(':');
+  return Number(h) * 3600 + Number(m) * 60 + Number(s);
+}
+
+describe('the film player', () => {
+  it('plays a film, moves 20 s either way, and Back saves where it stopped', async () => {
+    const page = await openTestScreen(`#film-player-test?vod=${STEEL_HORIZON}`);
+    await expectFilmPlaying(page);
+    expect(await filmCaption(page)).toBe('Steel Horizon');
+    expect(await page.locator(`${TOP} [data-testid="vpc-quality"]`).textContent()).toBe('Quality: SD');
+
+    const before = await videoTime(page);
+    await press(page, 'right');
+    await expect.poll(() => videoTime(page)).toBeGreaterThan(before + 18);
+    const ahead = await videoTime(page);
+    await press(page, 'left');
+    await expect.poll(() => videoTime(page)).toBeLessThan(ahead - 15);
+    await expectFilmPlaying(page);
+
+    const last = await videoTime(page);
+    await press(page, 'back');
+    const result = await closedWith(page, 'film-player-test');
+    expect(Math.abs(seconds(result.saved) - last)).toBeLessThan(1.5);
+    expect(await page.locator('video').count()).toBe(0);
+  });
+
+  it('the audio chooser lists the tracks the engine lists, and a choice switches the track the engine loads', async () => {
+    const audio: string[] = [];
+    const page = await openTestScreen(`#film-player-test?vod=${MULTI_TRACK}`);
+    page.on('request', (r) => {
+      const m = /audio-(eng|fra)-\d+\.ts/.exec(r.url());
+      if (m) audio.push(m[1]);
+    });
+    await expectFilmPlaying(page);
+    await expect.poll(() => page.locator(`${TOP} [data-testid="vpc-audio-badge"]`).textContent()).toBe('2');
+    await press(page, 'up', 'right', 'enter');
+    await page.waitForSelector('[data-testid="track-list"]', { timeout: 30_000 });
+    expect(await page.locator('[data-testid="track-list"] [data-track]').allTextContents()).toEqual(['English', 'Français', 'Disable']);
+    expect(await page.locator('[data-testid="track-list"] [data-focused]').textContent()).toBe('English');
+    const heard = audio.length;
+    await press(page, 'down', 'enter');
+    await page.waitForSelector('[data-testid="track-list"]', { state: 'detached' });
+    await expect.poll(() => audio.slice(heard).includes('fra'), { timeout: 30_000 }).toBe(true);
+    expect(audio.slice(0, heard).every((a) => a === 'eng')).toBe(true);
+    await expectFilmPlaying(page);
+
+    // The subtitles chooser lists the engine's subtitle tracks as its badge counts them.
+    const subtitles = Number(await page.locator(`${TOP} [data-testid="vpc-subtitle-badge"]`).textContent());
+    await press(page, 'left', 'enter');
+    await page.waitForSelector('[data-testid="track-list"]', { timeout: 30_000 });
+    expect(await page.locator('[data-testid="track-list"] [data-track]').count()).toBe(subtitles + 1);
+    expect(subtitles).toBeGreaterThan(0);
+  });
+});
+
+describe('the episode player', () => {
+  it('goes on to the next episode at the end, and closes after the last one', async () => {
+    const page = await openTestScreen(`#episode-player-test?series=${FLAT_4B}&season=0&episode=1`);
+    await expectFilmPlaying(page);
+    expect(await filmCaption(page)).toMatch(/^Flat 4B - S01E02 - /);
+    await expect.poll(() => filmCaption(page), { timeout: 30_000 }).toMatch(/^Flat 4B - S01E03 - /);
+    await expectFilmPlaying(page);
+    const result = await closedWith(page, 'episode-player-test');
+    expect(result.saved).toEqual([null, null, null]);
+  });
+});
