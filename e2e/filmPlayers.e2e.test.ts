@@ -1,12 +1,13 @@
-// The film and episode players on the stand-in service, pushed by the test page as the detail
-// screens push them, on the first playlist: a film plays, ±20 s move its time, Back stops it and
-// saves where it was; the audio chooser of the two-track HLS film switches what the engine
-// loads; an episode goes on to the next by itself and the last one closes the player.
+// The film and episode players on the stand-in service, on the first playlist: a film opened
+// from its detail screen plays, ±20 s move its time, Back stops it and Resume there lands where
+// it stopped; the audio chooser of the two-track HLS film switches what the engine loads; an
+// episode (pushed by the test page as the series detail screen does) goes on to the next by
+// itself and the last one closes the player.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appUrl, press, testPage } from './support/browser';
 import { expectFilmPlaying, filmCaption, videoTime } from './support/player';
-import { openApp, openPlaylist, TOP } from './support/road';
+import { focused, openApp, openPlaylist, TOP } from './support/road';
 
 /** The alpha playlist's films and series (demo/catalog.ts). */
 const STEEL_HORIZON = 5001; // 30 s MP4
@@ -18,8 +19,18 @@ async function openTestScreen(hash: string): Promise<Page> {
   const page = await openApp();
   await openPlaylist(page);
   await page.goto(appUrl() + testPage(hash));
-  await page.waitForSelector(`${TOP} [data-testid="vpc-screen"]`, { timeout: 30_000 });
   return page;
+}
+
+/** The detail screen of film `id`; select on the focused control `control` ("start", "resume") opens the player. */
+async function playFromDetail(page: Page, control: 'start' | 'resume'): Promise<void> {
+  await page.waitForSelector(`${TOP} [data-testid="vod-detail"]`, { timeout: 30_000 });
+  await page.waitForSelector(`${TOP} [data-testid="vod-${control}"]`, { timeout: 30_000 });
+  if (control === 'resume') await expect.poll(() => focused(page)).toBe('vod-start');
+  if (control === 'resume') await press(page, 'down');
+  await expect.poll(() => focused(page)).toBe(`vod-${control}`);
+  await press(page, 'enter');
+  await page.waitForSelector(`${TOP} [data-testid="vpc-screen"]`, { timeout: 30_000 });
 }
 
 /** What the test screen shows once the player has closed. */
@@ -29,15 +40,10 @@ async function closedWith(page: Page, testId: string): Promise<Record<string, un
   return JSON.parse((await page.getByTestId(testId).textContent())!);
 }
 
-/** Seconds of a saved position text ("0:00:12.345000"). */
-function seconds(text: unknown): number {
-  const [h, m, s] = String(text).split(':');
-  return Number(h) * 3600 + Number(m) * 60 + Number(s);
-}
-
 describe('the film player', () => {
-  it('plays a film, moves 20 s either way, and Back saves where it stopped', async () => {
-    const page = await openTestScreen(`#film-player-test?vod=${STEEL_HORIZON}`);
+  it('plays a film, moves 20 s either way, and Resume after Back lands where it stopped', async () => {
+    const page = await openTestScreen(`#detail-test?film=${STEEL_HORIZON}`);
+    await playFromDetail(page, 'start');
     await expectFilmPlaying(page);
     expect(await filmCaption(page)).toBe('Steel Horizon');
     expect(await page.locator(`${TOP} [data-testid="vpc-quality"]`).textContent()).toBe('Quality: SD');
@@ -52,18 +58,22 @@ describe('the film player', () => {
 
     const last = await videoTime(page);
     await press(page, 'back');
-    const result = await closedWith(page, 'film-player-test');
-    expect(Math.abs(seconds(result.saved) - last)).toBeLessThan(1.5);
+    await playFromDetail(page, 'resume');
+    await expectFilmPlaying(page, 0.2);
+    expect(Math.abs((await videoTime(page)) - last)).toBeLessThan(3);
+    await press(page, 'back');
+    await page.waitForSelector(`${TOP} [data-testid="vod-detail"]`, { timeout: 30_000 });
     expect(await page.locator('video').count()).toBe(0);
   });
 
   it('the audio chooser lists the tracks the engine lists, and a choice switches the track the engine loads', async () => {
     const audio: string[] = [];
-    const page = await openTestScreen(`#film-player-test?vod=${MULTI_TRACK}`);
+    const page = await openTestScreen(`#detail-test?film=${MULTI_TRACK}`);
     page.on('request', (r) => {
       const m = /audio-(eng|fra)-\d+\.ts/.exec(r.url());
       if (m) audio.push(m[1]);
     });
+    await playFromDetail(page, 'start');
     await expectFilmPlaying(page);
     await expect.poll(() => page.locator(`${TOP} [data-testid="vpc-audio-badge"]`).textContent()).toBe('2');
     await press(page, 'up', 'right', 'enter');
@@ -89,6 +99,7 @@ describe('the film player', () => {
 describe('the episode player', () => {
   it('goes on to the next episode at the end, and closes after the last one', async () => {
     const page = await openTestScreen(`#episode-player-test?series=${FLAT_4B}&season=0&episode=1`);
+    await page.waitForSelector(`${TOP} [data-testid="vpc-screen"]`, { timeout: 30_000 });
     await expectFilmPlaying(page);
     expect(await filmCaption(page)).toMatch(/^Flat 4B - S01E02 - /);
     await expect.poll(() => filmCaption(page), { timeout: 30_000 }).toMatch(/^Flat 4B - S01E03 - /);

@@ -1,16 +1,14 @@
-// Bare screens of the test page that push the film and episode players the way the detail
-// screens do, on the playlist in use (opened beforehand), and show in their place what the
-// players leave behind once their result has come:
-//   #film-player-test?vod=ID&resume=0|1                 the film player on film ID
+// A bare screen of the test page that pushes the episode player the way the series detail screen
+// does, on the playlist in use (opened beforehand), and shows in its place the saved positions
+// of the season once the player's result has come:
 //   #episode-player-test?series=ID&season=S&episode=E   the episode player on season S (from 0), episode E
 
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../src/platform/navigator';
 import { prefs } from '../../src/platform/prefs';
 import { API } from '../../src/services/apis';
-import { playlistEpisodeAddress, playlistFilmAddress } from '../../src/services/streamAddress';
+import { playlistEpisodeAddress } from '../../src/services/streamAddress';
 import { SeriePlayerScreen } from '../../src/views/SeriePlayerScreen';
-import { VODPlayerScreen } from '../../src/views/VODPlayerScreen';
 
 function param(hash: string, name: string): number {
   const v = new URLSearchParams(hash.split('?')[1] ?? '').get(name);
@@ -28,19 +26,6 @@ function useOpened(open: () => Promise<string>): string {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return text;
-}
-
-export function FilmPlayerTestScreen({ hash }: { hash: string }) {
-  const nav = useNavigator();
-  const text = useOpened(async () => {
-    const detail = await new API().getVODDetail(param(hash, 'vod'));
-    if (detail === 'Error') return 'no detail';
-    const address = await playlistFilmAddress(detail.movie_data.stream_id, detail.movie_data.container_extension);
-    if (address === null) return 'no address';
-    await nav.push(<VODPlayerScreen address={address} detail={detail} isResume={param(hash, 'resume') === 1} />);
-    return JSON.stringify({ address, saved: await prefs.getString(address) });
-  });
-  return <div data-testid="film-player-test">{text}</div>;
 }
 
 export function EpisodePlayerTestScreen({ hash }: { hash: string }) {
