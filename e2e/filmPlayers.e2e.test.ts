@@ -33,6 +33,23 @@ async function playFromDetail(page: Page, control: 'start' | 'resume'): Promise<
   await page.waitForSelector(`${TOP} [data-testid="vpc-screen"]`, { timeout: 30_000 });
 }
 
+/**
+ * From the video area: the bars shown (select shows them when the hide timer took them) and the
+ * focus on the top bar's `button`, however long a loaded machine took to get here.
+ */
+async function focusTopButton(page: Page, button: 'vpc-subtitle' | 'vpc-audio'): Promise<void> {
+  await expect.poll(() => focused(page)).toBe('vpc-screen');
+  for (let i = 0; i < 5 && (await focused(page)) !== button; i++) {
+    const at = await focused(page);
+    if (at === 'vpc-screen') {
+      if ((await page.locator(`${TOP} [data-testid="vpc-top"]`).count()) === 0) await press(page, 'enter');
+      await press(page, 'up');
+    } else if (at === 'vpc-subtitle') await press(page, 'right');
+    else await press(page, 'left');
+  }
+  expect(await focused(page)).toBe(button);
+}
+
 /** What the test screen shows once the player has closed. */
 async function closedWith(page: Page, testId: string): Promise<Record<string, unknown>> {
   await page.waitForSelector(`${TOP} [data-testid="${testId}"]`, { timeout: 30_000 });
@@ -76,7 +93,8 @@ describe('the film player', () => {
     await playFromDetail(page, 'start');
     await expectFilmPlaying(page);
     await expect.poll(() => page.locator(`${TOP} [data-testid="vpc-audio-badge"]`).textContent()).toBe('2');
-    await press(page, 'up', 'right', 'enter');
+    await focusTopButton(page, 'vpc-audio');
+    await press(page, 'enter');
     await page.waitForSelector('[data-testid="track-list"]', { timeout: 30_000 });
     expect(await page.locator('[data-testid="track-list"] [data-track]').allTextContents()).toEqual(['English', 'Français', 'Disable']);
     expect(await page.locator('[data-testid="track-list"] [data-focused]').textContent()).toBe('English');
@@ -89,7 +107,9 @@ describe('the film player', () => {
 
     // The subtitles chooser lists the engine's subtitle tracks as its badge counts them.
     const subtitles = Number(await page.locator(`${TOP} [data-testid="vpc-subtitle-badge"]`).textContent());
-    await press(page, 'left', 'enter');
+    // The chooser gives the focus back to the video area a second after it closed.
+    await focusTopButton(page, 'vpc-subtitle');
+    await press(page, 'enter');
     await page.waitForSelector('[data-testid="track-list"]', { timeout: 30_000 });
     expect(await page.locator('[data-testid="track-list"] [data-track]').count()).toBe(subtitles + 1);
     expect(subtitles).toBeGreaterThan(0);
