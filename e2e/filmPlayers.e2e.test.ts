@@ -1,8 +1,8 @@
-// The film and episode players on the stand-in service, on the first playlist: a film opened
-// from its detail screen plays, ±20 s move its time, Back stops it and Resume there lands where
+// The film and episode players on the stand-in service, on the first playlist, opened from the
+// detail screens: a film plays, ±20 s move its time, Back stops it and Resume there lands where
 // it stopped; the audio chooser of the two-track HLS film switches what the engine loads; an
-// episode (pushed by the test page as the series detail screen does) goes on to the next by
-// itself and the last one closes the player.
+// episode goes on to the next by itself, the last one closes the player, and the series detail
+// screen then shows both watched.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appUrl, press, testPage } from './support/browser';
@@ -48,13 +48,6 @@ async function focusTopButton(page: Page, button: 'vpc-subtitle' | 'vpc-audio'):
     else await press(page, 'left');
   }
   expect(await focused(page)).toBe(button);
-}
-
-/** What the test screen shows once the player has closed. */
-async function closedWith(page: Page, testId: string): Promise<Record<string, unknown>> {
-  await page.waitForSelector(`${TOP} [data-testid="${testId}"]`, { timeout: 30_000 });
-  await expect.poll(() => page.getByTestId(testId).textContent(), { timeout: 30_000 }).toMatch(/^\{/);
-  return JSON.parse((await page.getByTestId(testId).textContent())!);
 }
 
 describe('the film player', () => {
@@ -117,14 +110,21 @@ describe('the film player', () => {
 });
 
 describe('the episode player', () => {
-  it('goes on to the next episode at the end, and closes after the last one', async () => {
-    const page = await openTestScreen(`#episode-player-test?series=${FLAT_4B}&season=0&episode=1`);
+  it('goes on to the next episode at the end, and closes after the last one with both marked watched', async () => {
+    const page = await openTestScreen(`#detail-test?series=${FLAT_4B}`);
+    await page.waitForSelector(`${TOP} [data-testid="serie-detail"]`, { timeout: 30_000 });
+    await expect.poll(() => focused(page)).toBe('season-row-0');
+    await press(page, 'enter');
+    await expect.poll(() => focused(page)).toBe('episode-row-0');
+    await press(page, 'down', 'enter');
     await page.waitForSelector(`${TOP} [data-testid="vpc-screen"]`, { timeout: 30_000 });
     await expectFilmPlaying(page);
     expect(await filmCaption(page)).toMatch(/^Flat 4B - S01E02 - /);
     await expect.poll(() => filmCaption(page), { timeout: 30_000 }).toMatch(/^Flat 4B - S01E03 - /);
     await expectFilmPlaying(page);
-    const result = await closedWith(page, 'episode-player-test');
-    expect(result.saved).toEqual([null, null, null]);
+    await page.waitForSelector(`${TOP} [data-testid="serie-detail"]`, { timeout: 30_000 });
+    const eye = (row: number) => page.locator(`${TOP} [data-testid="episode-row-${row}"] [data-testid="eye-open"]`).count();
+    await expect.poll(async () => [await eye(0), await eye(1), await eye(2)]).toEqual([0, 1, 1]);
+    expect(await page.locator('video').count()).toBe(0);
   });
 });

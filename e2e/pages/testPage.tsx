@@ -4,19 +4,16 @@
 //   #focus-test                    the focus layer's grid of boxes
 //   #favorites-player-test?group=N the favourites player on group N's first favourite
 //   #detail-test?film=N[&lock=N]   the film detail screen (series=N: the series detail screen)
-//   #episode-player-test?series=N&season=S&episode=E the episode player on that season
 
 import { startApp } from '../../src/main';
 import { FocusTestScreen } from './focusTestScreen';
 import { FavoritesPlayerTestScreen, testGroupOf } from './favoritesPlayerTest';
 import { DetailTestScreen, detailTestArgsOf } from './detailTest';
-import { EpisodePlayerTestScreen } from './episodePlayerTest';
 
 function screenOf(hash: string) {
   if (hash.startsWith('#favorites-player-test')) return <FavoritesPlayerTestScreen groupId={testGroupOf(hash)} />;
   if (hash.startsWith('#detail-test')) return <DetailTestScreen {...detailTestArgsOf(hash)} />;
   if (hash === '#focus-test') return <FocusTestScreen />;
-  if (hash.startsWith('#episode-player-test')) return <EpisodePlayerTestScreen hash={hash} />;
   throw new Error(`no test screen for "${hash}"`);
 }
 
