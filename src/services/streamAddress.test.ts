@@ -10,6 +10,7 @@ import {
   playlistFilmAddress,
   playlistLiveAddress,
   playlistTimeshiftAddress,
+  playsLive,
   timeshiftAddress,
 } from './streamAddress';
 
@@ -148,6 +149,36 @@ describe('entry address', () => {
     { address: 42, expected: null },
   ])('$address gives $expected', ({ address, expected }) => {
     expect(entryAddress(address)).toBe(expected);
+  });
+});
+
+describe('an M3U entry plays live or as a film by its address', () => {
+  it.each([
+    ['http://cdn.example/film.mp4', false],
+    ['http://cdn.example/film.mkv', false],
+    ['http://cdn.example/a/b.avi', false],
+    ['http://cdn.example/film.webm?token=1', false],
+    ['https://cdn.example/film.MP4', false],
+    ['http://cdn.example/live/1.ts', true],
+    ['http://cdn.example/live/1.TS', true],
+    ['http://cdn.example/live/1.m3u8', true],
+    ['http://cdn.example/live/1.M3U8', true],
+    ['http://cdn.example/live/list.m3u', true],
+    ['http://cdn.example/live/1.hls', true],
+    ['http://cdn.example/live/1.flv', true],
+    // Query and fragment are not part of the path.
+    ['http://cdn.example/live/1.m3u8?token=a.mp4', true],
+    ['http://cdn.example/film.mp4#t=10.ts', false],
+    // No extension: the only dot is in the host name, or there is none at all.
+    ['http://cdn.example/live/12', true],
+    ['http://cdn.example:8080/', true],
+    ['http://10.0.0.1/stream', true],
+    // An "extension" longer than 4 characters is part of a name.
+    ['http://cdn.example/live/channel.stream', true],
+    ['http://cdn.example/live/a.b/12345', true],
+    ['http://cdn.example/film.mpeg', false],
+  ])('%s plays live: %s', (address, live) => {
+    expect(playsLive(address)).toBe(live);
   });
 });
 

@@ -10,12 +10,15 @@
 //                    '2024-03-05 20:30:00', '2024-03-05 21:15:00')
 //     -> '…&stream=1234&start=2024-03-05:20-30-00&end=2024-03-05:21-15-00&duration=45'
 //   entryAddress('https://cdn/a.m3u8')                     -> 'https://cdn/a.m3u8'
+//   playsLive('https://cdn/a.m3u8?t=1')                    -> true  (an M3U entry for the live player)
+//   playsLive('https://cdn/film.MKV')                      -> false (for the film player)
 //
 // The players take their prefix from the current playlist: `playlistLiveAddress(id)`,
 // `playlistFilmAddress(id, ext)`, `playlistEpisodeAddress(id, ext)`, `playlistTimeshiftAddress(…)`.
 
 import { CurrentPlaylist } from '../models/currentPlaylist';
 import { integerId } from '../models/ids';
+import { extensionOf } from '../platform/video/engineChoice';
 
 /** The id as it goes into an address: an id (integerId), a text one as written. */
 export function idSegment(id: unknown): string | null {
@@ -74,6 +77,21 @@ export function episodeAddress(prefix: string | null | undefined, episodeId: unk
 /** An address an entry carries whole (an M3U entry, a stored favourite): http or https only. */
 export function entryAddress(address: unknown): string | null {
   return typeof address === 'string' && !/\s/.test(address) && isHttpAddress(address) ? address : null;
+}
+
+/** Extensions of stream playlists and live containers. */
+const LIVE_EXTENSIONS: ReadonlySet<string> = new Set(['m3u', 'm3u8', 'hls', 'ts', 'flv']);
+/** A longer "extension" is a word of a path, not a file type. */
+const LONGEST_FILM_EXTENSION = 4;
+
+/**
+ * Whether an M3U entry's address is a live stream (else a film), by the extension of its path's
+ * last segment, letter case aside (query and fragment are not looked at): a stream playlist
+ * or live container, no extension, or one longer than 4 characters mean live.
+ */
+export function playsLive(address: string): boolean {
+  const ext = extensionOf(address);
+  return ext === '' || ext.length > LONGEST_FILM_EXTENSION || LIVE_EXTENSIONS.has(ext);
 }
 
 // ---------------------------------------------------------------------------------------------

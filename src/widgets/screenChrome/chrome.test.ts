@@ -133,4 +133,16 @@ describe('header buttons', () => {
     requests.mockRestore();
     expect(header.nodes.home.label).toBe('home');
   });
+
+  it('on a phone, with tipsOnPhone, moves no focus but still shows the tooltip of the button named', () => {
+    const header = new HeaderButtons(['home', 'search', 'exit'] as const, () => true, { tipsOnPhone: true });
+    const requests = vi.spyOn(FocusNode.prototype, 'requestFocus');
+    const shown = () => header.keys.filter((k) => header.tips[k].visible);
+    header.changeFocus(header.nodes.exit);
+    expect(shown()).toEqual(['exit']);
+    header.changeFocus(new FocusNode('row'));
+    expect(shown()).toEqual([]);
+    expect(requests).not.toHaveBeenCalled();
+    requests.mockRestore();
+  });
 });

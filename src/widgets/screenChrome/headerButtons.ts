@@ -5,9 +5,17 @@
 //   const header = new HeaderButtons(['home', 'search', 'settings', 'exit'], () => chrome.phone);
 //   header.changeFocus(header.nodes.home);       // focuses Home, shows its tooltip
 //   header.changeFocus(someRow);                 // focuses the row, hides every tooltip
+//
+// A screen that shows its tooltips on a phone too (`{ tipsOnPhone: true }`) moves no focus
+// there but still shows the tooltip of the button a move names.
 
 import { FocusNode } from '../../platform/focus';
 import { TooltipController } from '../../platform/tooltip';
+
+export interface HeaderButtonsOptions {
+  /** On a phone the tooltips still follow the moves asked for (the focus never moves there). */
+  tipsOnPhone?: boolean;
+}
 
 export class HeaderButtons<K extends string> {
   readonly nodes: Readonly<Record<K, FocusNode>>;
@@ -17,6 +25,7 @@ export class HeaderButtons<K extends string> {
   constructor(
     readonly keys: readonly K[],
     private readonly isPhone: () => boolean,
+    private readonly options: HeaderButtonsOptions = {},
   ) {
     const nodes = {} as Record<K, FocusNode>;
     const tips = {} as Record<K, TooltipController>;
@@ -30,8 +39,11 @@ export class HeaderButtons<K extends string> {
 
   /** Moves the focus to `node` (nothing on a phone) and shows the tooltip of the button it belongs to, if any. */
   changeFocus(node: FocusNode): void {
-    if (this.isPhone()) return;
-    node.requestFocus();
+    if (this.isPhone()) {
+      if (!this.options.tipsOnPhone) return;
+    } else {
+      node.requestFocus();
+    }
     for (const k of this.keys) {
       if (this.nodes[k] === node) this.tips[k].show();
       else this.tips[k].hide();

@@ -1,5 +1,5 @@
 export { ScreenChrome, type ChromeOptions, type ChromeServices, type ChromeSnapshot, type SettingsBack } from './chrome';
 export { defaultChromeServices } from './defaultServices';
-export { HeaderButtons } from './headerButtons';
+export { HeaderButtons, type HeaderButtonsOptions } from './headerButtons';
 export { ChromePage, SettingsHost, breadcrumbTrail, useChromeSnapshot, useScreenChrome, type ChromePageProps } from './ChromeViews';
 export { GearIcon, HeaderBand, HeaderButton, HeartIcon, HomeIcon, ListImageIcon, LogoutIcon, SearchIcon, type HeaderButtonProps } from './header';
