@@ -1,13 +1,167 @@
-// Browser of an M3U playlist.
-import { ScreenPending } from './ScreenPending';
+// The browser of an M3U playlist: its categories beside the entries of the chosen one, 30
+// at a time and more near the end, with entry locks, a category filter, favourites and the
+// settings panel; an entry plays in the live or the film player, by its address. The logic
+// is in m3u/m3uBrowser.ts; this file draws it and does for it what needs React and the DOM.
+//
+//   nav.push(<M3UScreen deviceMac={mac} />);                                          // from the playlists screen
+//   nav.pushAndClear(<M3UScreen categoryName="News" entryTitle="News 24" origin="recently" deviceMac={mac} />);
+
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useL10n } from '../l10n';
+import { Settings } from '../models';
+import { CurrentPlaylist } from '../models/currentPlaylist';
+import { dialogs } from '../platform/dialogs';
+import type { Bindings } from '../platform/focusReact';
+import { useBackGuard, useNavigator } from '../platform/navigator';
+import { API } from '../services/apis';
+import { ActionHandler, doNothing } from '../utils/actionHandler';
+import { isPhone } from '../utils/constants';
+import { textOf } from '../utils/records';
+import { BrowserColumns, useBrowserColumns } from '../widgets/categoryBrowser/BrowserColumns';
+import { SearchField } from '../widgets/categoryBrowser/SearchField';
+import { CodeKeyboard, CodePrompt, useCodeEntry } from '../widgets/codeEntry';
+import { KeyboardLayer } from '../widgets/keyboard';
+import { LockGate } from '../widgets/lockGate';
+import { ChromePage, GearIcon, HeaderButton, HeartIcon, HomeIcon, LogoutIcon, SearchIcon, SettingsHost, defaultChromeServices } from '../widgets/screenChrome';
+import { FavoritesScreen } from './FavoritesScreen';
+import { M3UFilmPlayerScreen } from './M3UFilmPlayerScreen';
+import { M3UPlayerScreen } from './M3UPlayerScreen';
+import { PlaylistsScreen } from './PlaylistsScreen';
+import { M3UBrowserController, type M3UBrowserServices, type M3UBrowserUi, type M3UHeaderButton } from './m3u/m3uBrowser';
 
 export interface M3UScreenProps {
+  /** Category to open with (origin "recently" only); -1 when the player located none. */
   categoryName?: string | number | null;
+  /** Entry to select in it; -1 when none. */
   entryTitle?: string | number | null;
+  /** "recently" when a player that is leaving built the screen. */
   origin?: string | null;
+  /** The device identifier of the M3U requests. */
   deviceMac: string;
+  /** Test seams; none in the app. */
+  services?: Partial<M3UBrowserServices>;
 }
 
-export function M3UScreen(_props: M3UScreenProps) {
-  return <ScreenPending title="M3UScreen" />;
+/** The section the breadcrumb ends with. */
+const SECTION = 'M3U';
+
+function defaultServices(texts: () => ReturnType<typeof useL10n>): M3UBrowserServices {
+  const locks = new LockGate();
+  const chrome = defaultChromeServices();
+  return {
+    getM3UCategory: (mac) => new API().getM3UCategory(mac),
+    getM3UChannels: (name, mac) => new API().getM3UChannels(name, mac),
+    epg: () => new API().epg(),
+    readSort: async () => (await Settings.get())?.sort ?? null,
+    readString: (key) => CurrentPlaylist.text(key),
+    checkDeviceType: chrome.checkDeviceType,
+    getBackImg: chrome.getBackImg,
+    loadLocks: async () => new Set((await locks.refresh()).lockedIds('m3u')),
+    showMessage: (text) => dialogs.showMessage(text).closed,
+    askExit: chrome.askExit,
+    exitApp: chrome.exitApp,
+    texts: () => texts(),
+  };
+}
+
+export function M3UScreen({ categoryName, entryTitle, origin, deviceMac, services }: M3UScreenProps) {
+  const t = useL10n();
+  const tRef = useRef(t);
+  tRef.current = t;
+  const nav = useNavigator();
+  const [c] = useState(() => new M3UBrowserController({ deviceMac, origin, categoryName, entryTitle }, { ...defaultServices(() => tRef.current), ...services }));
+  const v = useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);
+  const lock = useCodeEntry({
+    deviceType: v.deviceType,
+    onRightCode: () => c.lockCodeAccepted(),
+    onClosed: (how) => c.lockPromptClosed(how),
+  });
+  const lockRef = useRef(lock);
+  lockRef.current = lock;
+  const rootRef = useRef<HTMLDivElement>(null);
+  const columns = useBrowserColumns(rootRef);
+  const list = useSyncExternalStore(c.browser.subscribe, c.browser.getSnapshot, c.browser.getSnapshot);
+
+  const ui: M3UBrowserUi = {
+    ...columns.ui,
+    openLockPrompt: () => lockRef.current.entry.open(),
+    closeLockPrompt: () => lockRef.current.entry.close(),
+    lockPromptBack: () => lockRef.current.entry.back(),
+    pushLivePlayer: (args) => nav.push(<M3UPlayerScreen {...args} />),
+    pushFilmPlayer: (args) => nav.push(<M3UFilmPlayerScreen {...args} />),
+    pushFavorites: () => nav.push(<FavoritesScreen />),
+    toPlaylists: () => void nav.pushAndClear(<PlaylistsScreen />),
+    close: () => void nav.pop(),
+  };
+  useLayoutEffect(() => {
+    c.ui = ui;
+  });
+
+  useEffect(() => {
+    c.start();
+    return () => c.dispose();
+  }, [c]);
+
+  useBackGuard(() => c.back());
+
+  const phone = isPhone(v.deviceType);
+  const { nodes } = c.header;
+  const header = (button: M3UHeaderButton, message: string, actions: Bindings, onPress: () => void, icon: ReactElement, onTap = onPress) => (
+    <HeaderButton
+      node={nodes[button]}
+      tooltip={c.header.tips[button]}
+      message={message}
+      actions={{ up: doNothing, down: () => c.headerDown(), ...actions, enter: onPress }}
+      onPress={onTap}
+      testId={`m3u-${button}`}
+    >
+      {icon}
+    </HeaderButton>
+  );
+
+  const buttons = (
+    <>
+      {header('home', t.home, { left: doNothing, right: () => c.changeFocus(nodes.search) }, () => c.home(), <HomeIcon />)}
+      {header(
+        'search',
+        t.search,
+        { left: () => c.changeFocus(nodes.home), right: () => (c.state.showSearch ? undefined : c.changeFocus(nodes.settings)) },
+        () => c.search.searchButton('select'),
+        <SearchIcon />,
+        () => c.search.searchButton('tap'),
+      )}
+      {v.showSearch ? (
+        <SearchField search={c.search} node={c.searchFieldFocus} text={v.searchText} />
+      ) : (
+        <>
+          {header('settings', t.settings, { left: () => c.changeFocus(nodes.search), right: () => c.changeFocus(nodes.favorite) }, () => c.openSettings(), <GearIcon />)}
+          {header('favorite', t.favorite, { left: () => c.changeFocus(nodes.settings), right: () => c.changeFocus(nodes.exit) }, () => void c.openFavorites(), <HeartIcon />)}
+          {header('exit', t.exit, { left: () => c.changeFocus(nodes.favorite), right: doNothing }, () => void c.exitDialog(), <LogoutIcon />)}
+        </>
+      )}
+    </>
+  );
+
+  const page = (
+    <ChromePage chrome={v} pageRef={rootRef} className="cl-screen" phoneClassName="cl-phone" testId="m3u-screen" section={SECTION} buttons={buttons}>
+      <BrowserColumns
+        browser={c.browser}
+        state={list}
+        phone={phone}
+        columns={columns}
+        categoryName={(cat) => textOf(cat.name)}
+        itemLook={(entry) => ({ caption: textOf(entry.title), logo: typeof entry.thumb_square === 'string' ? entry.thumb_square : '', locked: c.isLocked(entry) })}
+        onOpenItem={(entry, i) => void c.showChannel(textOf(entry.title), i)}
+        onRetryCategories={() => c.retryCategories()}
+      />
+      <CodePrompt entry={lock.entry} state={lock.state} deviceType={v.deviceType} />
+      <SettingsHost chrome={c.chrome} />
+      <CodeKeyboard entry={lock.entry} state={lock.state} deviceType={v.deviceType} />
+      {v.showSearchKeyboard && !(lock.state.open && lock.state.keyboardOpen) && (
+        <KeyboardLayer deviceType={v.deviceType} obscure={false} initialText={v.searchText} onSubmit={(text) => c.search.keyboardSubmitted(text)} />
+      )}
+    </ChromePage>
+  );
+
+  return new ActionHandler().handleArrowAndEnterActions(page);
 }

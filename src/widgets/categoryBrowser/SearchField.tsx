@@ -3,9 +3,17 @@
 
 import { Focusable, type FocusNode } from '../../platform/focusReact';
 import { doNothing } from '../../utils/actionHandler';
-import type { SearchFlow } from './searchFlow';
 
-export function SearchField({ search, node, text }: { search: SearchFlow; node: FocusNode; text: string }) {
+/** What the field asks of the search it belongs to (SearchFlow, or a screen's own). */
+export interface SearchFieldActions {
+  /** Select on the field. */
+  fieldSelected(): void;
+  /** The typing keyboard's own submit. */
+  search(): unknown;
+  setText(text: string): void;
+}
+
+export function SearchField({ search, node, text }: { search: SearchFieldActions; node: FocusNode; text: string }) {
   return (
     <Focusable
       node={node}

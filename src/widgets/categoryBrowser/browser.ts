@@ -354,8 +354,9 @@ export class CategoryBrowser<C, I> {
   adoptList(result: unknown, opts: { scrollAfter: boolean }): boolean {
     const adopted = this.data.adopt(result, (fn) => (this.ui ? this.ui.flush(fn) : fn()));
     if (!adopted) return false;
-    const row = this.data.indexOfItem(this.shownItems, adopted.selectedItemId);
-    const target = row >= 0 ? row : adopted.itemIndex;
+    // The playing item's own row: the index counts in the shown rows as in the returned
+    // list, so of two items with the same id the one that played is focused.
+    const target = adopted.itemIndex;
     this.focusItemRow(target);
     if (!opts.scrollAfter) return true;
     const rows = this.data.state.itemRows;
