@@ -1,16 +1,72 @@
-// Live player for an M3U entry.
-import { useBackGuard, useNavigator } from '../platform/navigator';
-import { indexWhere } from '../utils/records';
+// The live player of an M3U entry: the browser's entry full screen, with zapping through the
+// browser's list, the channel-list overlay over the playlist's categories, the EPG panel from
+// the playlist's bulk EPG, the aspect-ratio chooser, locks, favourites and recent rows. The M3U
+// browser pushes it and takes back [category index, entry index, entry list]:
+//
+//   const result = await nav.push(<M3UPlayerScreen url={entry.url} title={entry.title} currentTitle={entry.title}
+//     categoryName={selected} epgMap={bulkEpg} deviceMac={mac} categories={categories} channels={shownEntries} />);
+//
+// The player is the live player core (src/views/livePlayer/) set up for M3U entries
+// (src/views/m3uPlayer/).
+
+import { useEffect, useState } from 'react';
+import { useNavigator } from '../platform/navigator';
+import { ActionHandler } from '../utils/actionHandler';
+import { textOf } from '../utils/records';
+import { M3UFavoritesWidget } from '../widgets/favorites/M3UFavoritesWidget';
+import { LivePlayerController, type LivePlayerDeps } from './livePlayer/controller';
+import { LivePlayerView, type FavoritesOverlayArgs } from './livePlayer/LivePlayerView';
 import type { M3ULivePlayerArgs } from './m3u/types';
-import { ScreenPending } from './ScreenPending';
+import { categoryPlayRecords, entryOf, locateEntry, playRecords } from './m3uPlayer/entries';
+import { m3uPlayerSetup, type M3UPlayerResult } from './m3uPlayer/m3uSetup';
 
-export type M3UPlayerScreenProps = M3ULivePlayerArgs;
+export interface M3UPlayerScreenProps extends M3ULivePlayerArgs {
+  /** Test seams (video view, timers); none in the app. */
+  deps?: LivePlayerDeps;
+}
 
-export function M3UPlayerScreen({ categories, channels, currentTitle, categoryName }: M3UPlayerScreenProps) {
+/** The M3U favourites overlay for the playing entry (empty texts while none plays). */
+export function m3uFavoritesOverlay({ state, record, onClose }: FavoritesOverlayArgs) {
+  const entry = record ? entryOf(record) : undefined;
+  return (
+    <M3UFavoritesWidget
+      id={entry ? textOf(entry.title) : ''}
+      caption={entry ? textOf(entry.title) : ''}
+      logo={entry ? textOf(entry.thumb_square) : ''}
+      url={state.url}
+      deviceType={state.deviceType}
+      onClose={onClose}
+    />
+  );
+}
+
+export function M3UPlayerScreen(props: M3UPlayerScreenProps) {
   const nav = useNavigator();
-  useBackGuard(() => {
-    const entry = indexWhere(channels, 'title', currentTitle);
-    void nav.pop(entry < 0 ? undefined : [indexWhere(categories, 'name', categoryName), entry, channels]);
-  });
-  return <ScreenPending title="M3UPlayerScreen" />;
+  const [player, setPlayer] = useState<LivePlayerController | null>(null);
+
+  useEffect(() => {
+    const channels = playRecords(props.channels, props.categoryName);
+    // The entry chosen: by its title and its address, as two entries may share a title.
+    const playing = channels[locateEntry(channels, props.currentTitle, props.url)];
+    const p = new LivePlayerController(
+      m3uPlayerSetup({ deviceMac: props.deviceMac, epgMap: props.epgMap }, (result: M3UPlayerResult) => nav.pop(result)),
+      {
+        url: props.url,
+        name: props.title,
+        currentStreamId: playing ? playing.stream_id : '',
+        categoryId: props.categoryName,
+        categories: categoryPlayRecords(props.categories),
+        channels,
+      },
+      props.deps,
+    );
+    setPlayer(p);
+    p.start();
+    return () => p.dispose();
+    // The route's arguments are fixed for its life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (!player) return <div className="plr-screen" data-testid="live-player-starting" />;
+  return new ActionHandler().handleArrowAndEnterActions(<LivePlayerView player={player} renderFavorites={m3uFavoritesOverlay} />);
 }

@@ -264,6 +264,8 @@ export class LivePlayerController {
         this.changeFocus(this.focus.main);
       });
     }
+    const guide = this.setup.startGuide;
+    if (guide && guide.afterMs !== null) this.timers.set('guideStep', guide.afterMs, () => void this.guideStep());
     // A TV needs a focused item from the first key on.
     this.changeFocus(this.focus.main);
     this.setup.start?.(this);
@@ -346,6 +348,25 @@ export class LivePlayerController {
   /** Key 3: opens the panel and fetches the guide, or closes it. */
   getEpg(): Promise<void> {
     return this.epg.toggle();
+  }
+
+  /**
+   * The start's guide step of a set-up with `startGuide`: the panel opens on the playing
+   * channel's programmes (the focus on the first line), or the screen takes the focus; then the
+   * banner, the key bar and the panel hide after `hideMs`, unless a key stops that timer first.
+   */
+  async guideStep(): Promise<void> {
+    const guide = this.setup.startGuide;
+    if (!guide || this.disposed || this.leaving) return;
+    // A panel the user opened stays as it is.
+    const opened = this.stateValue.showEpg || (await this.epg.open({ quiet: true }));
+    if (this.disposed || this.leaving) return;
+    if (!opened) this.changeFocus(this.focus.main);
+    this.timers.set('banner', guide.hideMs, () => {
+      this.epg.close(false);
+      this.set({ showBar: false, showInfo: false });
+      this.changeFocus(this.focus.main);
+    });
   }
 
   /** Reloads the set of locked channels; the last load started wins (a failed one leaves the set unknown). */

@@ -54,37 +54,48 @@ export class EpgPanel {
   /** Key 3: opens the panel and fetches the guide, or closes it. */
   async toggle(): Promise<void> {
     const h = this.host;
-    const s = h.state();
-    if (s.showEpg) {
+    if (h.state().showEpg) {
       this.seq++;
       h.set(CLOSED);
       return;
     }
-    const record = playingRecord(s);
+    await this.open();
+  }
+
+  /**
+   * Opens the panel on the playing channel's programmes, the focus on the first line; true when
+   * it shows them. `quiet` (the start's guide step): the panel shows only once there are lines,
+   * and no notice says that there are none.
+   */
+  async open(opts: { quiet?: boolean } = {}): Promise<boolean> {
+    const h = this.host;
+    const quiet = opts.quiet === true;
+    const record = playingRecord(h.state());
     const seq = ++this.seq;
     if (!record) {
-      this.showNotAvailable();
-      return;
+      if (!quiet) this.showNotAvailable();
+      return false;
     }
-    h.set({ showEpg: true, epgLines: [] });
+    if (!quiet) h.set({ showEpg: true, epgLines: [] });
     let reply: unknown;
     try {
       reply = await h.setup.fetchEpg(record);
     } catch {
       reply = 'Error';
     }
-    if (seq !== this.seq || h.isDisposed() || !h.state().showEpg) return;
+    if (seq !== this.seq || h.isDisposed() || (!quiet && !h.state().showEpg)) return false;
     const outcome = epgOutcome(reply, textOf(record.epg_channel_id));
     if (outcome.kind === 'lines') {
       this.nodes = outcome.lines.map((_, i) => h.node(`epg${i}`));
-      h.set({ epgLines: outcome.lines });
+      h.set({ showEpg: true, epgLines: outcome.lines });
       h.changeFocus(this.nodes[0]);
-      return;
+      return true;
     }
     this.nodes = [];
-    h.set(CLOSED);
+    if (!quiet) h.set(CLOSED);
     // The server's "Error" for this channel closes the panel without a word.
-    if (outcome.kind === 'notAvailable') this.showNotAvailable();
+    if (outcome.kind === 'notAvailable' && !quiet) this.showNotAvailable();
+    return false;
   }
 
   /**

@@ -28,7 +28,7 @@ export type ColumnName = 'cat' | 'ch';
 
 /** What the overlay uses of its player. */
 export interface ListOverlayHost {
-  readonly setup: Pick<LivePlayerSetup, 'loadChannels' | 'clearListWhileLoading' | 'recentWhenLocated'>;
+  readonly setup: Pick<LivePlayerSetup, 'loadChannels' | 'clearListWhileLoading' | 'recentWhenLocated' | 'locate'>;
   state(): LivePlayerState;
   set(patch: Partial<LivePlayerState>): void;
   /** A focus node of the player's screen. */
@@ -223,8 +223,18 @@ export class ListOverlay {
 
   /** The playing channel found in `list`, the channels of `categoryId` (the start's load). */
   private located(list: readonly ChannelRecord[], categoryId: CategoryId, shown: boolean): Partial<LivePlayerState> {
-    const index = indexOfStream(list, this.host.state().playingStreamId);
-    return { playingChannels: list, playingCategoryId: categoryId, channelIndex: index, ...(shown ? { selectedIndex: index } : {}) };
+    const s = this.host.state();
+    const { locate } = this.host.setup;
+    const index = locate ? locate(list, s) : indexOfStream(list, s.playingStreamId);
+    // The playing channel is known by its record's id from now on.
+    const id = index >= 0 ? list[index].stream_id : s.playingStreamId;
+    return {
+      playingChannels: list,
+      playingCategoryId: categoryId,
+      channelIndex: index,
+      playingStreamId: id,
+      ...(shown ? { selectedIndex: index, currentStreamId: id } : {}),
+    };
   }
 
   private renewChannelNodes(): void {

@@ -15,6 +15,14 @@ export interface LivePlayerSetup {
 
   /** The 7 s start timer that hides the banner and the key bar (the favourites player has none). */
   readonly startTimer: boolean;
+  /**
+   * The start's guide step, in place of the start timer (the M3U players, whose guide is the
+   * playlist's whole EPG in memory): the guide panel opens on the playing channel's programmes
+   * with the focus on the first line, or the screen takes the focus; `hideMs` later the banner,
+   * the key bar and the panel hide. `afterMs`: the step comes this long after the start; null:
+   * when the set-up's start work calls `player.guideStep()`.
+   */
+  readonly startGuide?: { readonly afterMs: number | null; readonly hideMs: number };
   /** Write the recently-watched row of the channel the player opens with (not when resuming a recent row). */
   readonly recentAtStart: boolean;
   /** Write it once the start's load (getChannels with isInit) has found the playing channel. */
@@ -40,6 +48,13 @@ export interface LivePlayerSetup {
 
   /** The channels of a category, in display order, or "Error". */
   loadChannels(categoryId: CategoryId): Promise<ChannelRecord[] | 'Error'>;
+
+  /**
+   * Where the playing channel stands in a list of its category loaded at the start (getChannels
+   * with isInit), -1 when it is not there. By its stream id when absent; a set-up whose ids are
+   * made from the list itself finds it by what it knows of the channel.
+   */
+  locate?(list: readonly ChannelRecord[], state: LivePlayerState): number;
 
   /** The EPG reply for a record (API.short_epg); "Error" on failure. */
   fetchEpg(record: ChannelRecord): Promise<unknown>;

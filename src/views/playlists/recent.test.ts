@@ -62,7 +62,7 @@ describe('what a shortcut writes and opens, by kind', () => {
       { kind: 'm3u', id: 'News One' },
       {
         screen: 'RecentlyM3UScreen',
-        props: { link: 'http://s/stream/live/1.ts', caption: 'Item', deviceMac: MAC, stream_id: 'News One', entryTitle: 'News One', categoryName: 'News' },
+        props: { link: 'http://s/stream/live/1.ts', caption: 'Item', deviceMac: MAC, stream_id: 'News One', currentTitle: 'News One', categoryName: 'News' },
       },
     ],
     [

@@ -64,7 +64,7 @@ export const episodePrefixes = (address: string) => kindPrefixes(address, 'serie
 
 export type ResumeScreen =
   | { screen: 'RecentlyLiveScreen'; props: { link: string; stream_id: number; caption: string; currentStreamId: number; categoryId: number } }
-  | { screen: 'RecentlyM3UScreen'; props: { link: string; caption: string; deviceMac: string; stream_id: string; entryTitle: string; categoryName: string } }
+  | { screen: 'RecentlyM3UScreen'; props: { link: string; caption: string; deviceMac: string; stream_id: string; currentTitle: string; categoryName: string } }
   | {
       screen: 'RecentlyM3UFilmPlayerScreen';
       props: { link: string; stream_id: string; caption: string; entryTitle: string; categoryName: string; deviceMac: string };
@@ -117,7 +117,7 @@ export function planRecent(row: Recent, deviceMac: string): RecentPlan | null {
         lock: { kind: 'm3u', id: txt(row.stream_id2) },
         open: {
           screen: 'RecentlyM3UScreen',
-          props: { link, caption, deviceMac, stream_id: txt(row.stream_id2), entryTitle: txt(row.stream_id2), categoryName: txt(row.cat_id2) },
+          props: { link, caption, deviceMac, stream_id: txt(row.stream_id2), currentTitle: txt(row.stream_id2), categoryName: txt(row.cat_id2) },
         },
       };
     case 'm3u_film':
