@@ -38,3 +38,10 @@ export async function typeOnKeyboard(page: Page, text: string): Promise<void> {
   await reach(page, '[data-kb="ok"]');
   await press(page, 'enter');
 }
+
+/** Presses one of the keyboard's bottom buttons ("ok", "cancel", "backspace", ...) once its keys have the focus. */
+export async function pressKeyboardButton(page: Page, button: string): Promise<void> {
+  await page.waitForSelector('[data-kb="key-0"][data-focused]', { timeout: 30_000 });
+  await reach(page, `[data-kb="${button}"]`);
+  await press(page, 'enter');
+}

@@ -176,6 +176,20 @@ describe('the category filter', () => {
     expect(h.c.browser.state.categories).toHaveLength(3);
   });
 
+  it('Down from the header and Left from an entry go to the first category when the filter has left out the selected one', async () => {
+    const h = setup();
+    h.reply('Films', entries(4));
+    h.c.start();
+    await settle();
+    await h.c.getChannels('Films');
+    const asked = focusRequests();
+    h.c.headerDown();
+    h.c.browser.filterCategories('news');
+    h.c.headerDown();
+    h.c.browser.changeItemFocus(2, 'left');
+    expect(asked()).toEqual(['cat2', 'cat0', 'cat0']);
+  });
+
   it('by the remote: the field takes the focus 1 s after Search with the keyboard over it; its Ok filters and Search takes the focus', async () => {
     vi.useFakeTimers();
     const h = setup();

@@ -265,15 +265,17 @@ export class CategoryBrowser<C, I> {
     return i >= 0;
   }
 
-  /** Down on a header button: the selected category's row, or the first row when none is selected. */
+  /**
+   * Down on a header button: the selected category's row, or the first row when none is
+   * selected or the selected one is not shown (a category filter left it out).
+   */
   headerDown(): void {
     const { categories, selectedCategoryId, categoriesStatus } = this.data.state;
     if (categories.length === 0) {
       if (categoriesStatus === 'error') this.deps.changeFocus(this.retryFocus);
       return;
     }
-    if (isNoneSelected(selectedCategoryId)) this.focusCategoryRow(0);
-    else this.focusSelectedCategory();
+    if (isNoneSelected(selectedCategoryId) || !this.focusSelectedCategory()) this.focusCategoryRow(0);
   }
 
   /** After Up or Down, the row the key was pressed on comes into view. */
@@ -298,7 +300,8 @@ export class CategoryBrowser<C, I> {
 
   changeItemFocus(index: number, direction: 'up' | 'down' | 'left'): void {
     if (direction === 'left') {
-      this.focusSelectedCategory();
+      // The selected category's row; the first row when a category filter left it out.
+      if (!this.focusSelectedCategory()) this.focusCategoryRow(0);
       return;
     }
     if (direction === 'up') {
