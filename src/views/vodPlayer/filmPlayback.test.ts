@@ -10,6 +10,8 @@ import { FakeVideo, recordingSessionDeps, type SessionRecorder } from '../player
 import { episodeSetup, type EpisodeArgs } from './episodeSetup';
 import { FilmPlayback } from './filmPlayback';
 import { filmSetup, type FilmArgs } from './filmSetup';
+import { recentEpisodeSetup, recentFilmSetup, seasonOf } from './recentSetups';
+import { waitUntil } from '../../test/wait';
 
 const FILM = 'http://srv/movie/u/p/77.mp4';
 const DETAIL = { info: { name: 'Steel Horizon', cover_big: 'http://img/77.jpg' }, movie_data: { stream_id: 77, category_id: '10', container_extension: 'mp4' } };
@@ -282,5 +284,93 @@ describe('the episode player', () => {
     await left[0];
     expect(await episodeMarks()).toEqual(['1/0']);
     expect(await keys()).toEqual([null, null, null, null]);
+  });
+});
+
+describe('the resume players', () => {
+  /** Where each leave went, with the saved position it found there. */
+  let went: string[];
+  const toDetail = (address: string) => () => void saved(address).then((s) => went.push(`detail ${s}`));
+
+  beforeEach(() => {
+    went = [];
+  });
+
+  async function recentFilm() {
+    player = new FilmPlayback(recentFilmSetup({ link: FILM, streamId: 77, caption: 'Steel Horizon' }, toDetail(FILM)), deps());
+    await player.start();
+    await quiet();
+  }
+
+  it('a recent film resumes at its saved position; Back stores the new one before the detail screen opens', async () => {
+    await store();
+    await prefs.setString(FILM, '0:42:10.000000');
+    await recentFilm();
+    expect(video.calls).toEqual(['open', 'seek 2530000']);
+    await plays(2_540_000);
+    player.back();
+    await waitUntil(() => went.length === 1, { what: 'the detail screen' });
+    expect(went).toEqual(['detail 0:42:20.000000']);
+    expect(await Recent.getAll()).toEqual([]);
+  });
+
+  it('its end removes the saved position and writes no watched mark; the failure button keeps what a film that never played had', async () => {
+    await store();
+    await prefs.setString(FILM, '0:42:10.000000');
+    await recentFilm();
+    await plays(2_530_000);
+    await ends();
+    await waitUntil(() => went.length === 1, { what: 'the detail screen' });
+    expect(went).toEqual(['detail null']);
+    expect(await Watched.find(77, 'vod', 7)).toEqual([]);
+
+    await prefs.setString(FILM, '0:42:10.000000');
+    player.dispose();
+    await recentFilm();
+    video.report({ positionMs: 0 }, 'position');
+    await vi.advanceTimersByTimeAsync(30_000);
+    rec.pressMessage();
+    await waitUntil(() => went.length === 2, { what: 'the detail screen' });
+    expect(went).toEqual(['detail null', 'detail 0:42:10.000000']);
+    expect(video.calls.slice(-2)).toEqual(['stop', 'dispose']);
+  });
+
+  it('finds the season of its episode in the reply, seasons in the reply\'s order, ids as integers', () => {
+    const reply = { episodes: { '1': [{ id: '30111' }], '2': [{ id: '30121' }, { id: 30122 }], '5': [{ id: '30151' }] } };
+    expect(seasonOf(reply, 30122)).toEqual({ list: reply.episodes['2'], index: 1 });
+    expect(seasonOf(reply, 30151)).toEqual({ list: reply.episodes['5'], index: 0 });
+    expect(seasonOf(reply, 999)).toBeNull();
+    expect(seasonOf({ episodes: [[{ id: '7' }], [{ id: '8' }]] }, 8)?.index).toBe(0);
+    expect(seasonOf('Error', 7)).toBeNull();
+    expect(seasonOf({ episodes: null }, 7)).toBeNull();
+  });
+
+  it('a recent episode resumes, then the rest of its season from their beginnings; each end removes its saved position; no key or mark is written', async () => {
+    await store();
+    await prefs.setString('serie', 'http://srv/series/u/p');
+    await prefs.setString(E[1], '0:03:00.000000');
+    const reply = { episodes: { '1': EPISODES.map((id) => ({ id, title: `Episode ${id}`, container_extension: 'mp4' })) } };
+    player = new FilmPlayback(
+      recentEpisodeSetup({ link: E[1], seriesId: '23', caption: 'Episode 502', episodeId: 502 }, toDetail(E[2]), { seriesDetail: async () => reply }),
+      deps(),
+    );
+    await player.start();
+    await quiet();
+    expect(video.calls).toEqual(['open', 'seek 180000']);
+    expect(player.state.item?.lock).toEqual({ kind: 'serie', id: 502 });
+    await plays(180_000, 12 * MIN);
+    await ends();
+    expect(await saved(E[1])).toBeNull();
+    expect(video.opened).toEqual([E[1], E[2]]);
+    expect(video.calls.filter((c) => c.startsWith('seek'))).toEqual(['seek 180000']);
+    expect(player.state.item).toMatchObject({ id: 503, caption: 'Episode 503', address: E[2] });
+    await prefs.setString(E[2], '0:00:05.000000');
+    await plays(0, 12 * MIN);
+    await ends();
+    await waitUntil(() => went.length === 1, { what: 'the detail screen' });
+    expect(went).toEqual(['detail null']);
+    expect(await keys()).toEqual([null, null, null, null]);
+    expect(await episodeMarks()).toEqual([]);
+    expect(await Recent.getAll()).toEqual([]);
   });
 });
