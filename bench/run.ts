@@ -53,6 +53,11 @@ try {
     const p = await (await browser.newContext({ viewport: { width: 1280, height: 720 } })).newPage();
     return (mod.benchChannels as (page: Page, appUrl: string) => Promise<Figures>)(p, stack.appUrl);
   });
+  await optional('./filmPlayer.ts', async (mod) => {
+    const p = await (await browser.newContext({ viewport: { width: 1280, height: 720 } })).newPage();
+    await p.goto(stack.appUrl + '/app-config.json');
+    return (mod.benchFilmPlayer as (page: Page, urls: { demoUrl: string }) => Promise<Figures>)(p, { demoUrl: stack.demoUrl });
+  });
   await optional('./zap.ts', async (mod) => {
     const p = await (await browser.newContext({ viewport: { width: 1280, height: 720 } })).newPage();
     await p.goto(stack.appUrl + '/app-config.json');

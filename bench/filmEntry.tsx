@@ -1,0 +1,54 @@
+// In-page entry of the film player bench: mounts the film player's screen (its flow, controls
+// and video) on one address, optionally from a start position, with nothing stored. Bundled by
+// bench/filmPlayer.ts into one script that sets `globalThis.__filmBench`.
+
+import { createRoot } from 'react-dom/client';
+import { LockSet } from '../src/models/lockRules';
+import { NavigatorHost } from '../src/platform/navigator';
+import { PlatformRoot } from '../src/platform/platformRoot';
+import { VideoController } from '../src/platform/video';
+import { FilmPlayback, type FilmPlaybackSetup } from '../src/views/vodPlayer/filmPlayback';
+import { FilmPlayerView } from '../src/views/vodPlayer/FilmPlayerView';
+
+let unmount: (() => void) | null = null;
+
+/** Mounts the player on `address` (in place of one mounted before); yields its video element. */
+function mountFilm(address: string, startAtMs?: number): HTMLVideoElement {
+  unmount?.();
+  const host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0;z-index:2147483646';
+  document.body.appendChild(host);
+  const video = new VideoController();
+  const setup: FilmPlaybackSetup = {
+    first: async () => ({ item: { id: 1, caption: 'Bench', address, lock: null, index: 0 }, startAtMs }),
+    save: async () => undefined,
+    ended: async () => null,
+    leave: () => undefined,
+    failureLeaves: false,
+  };
+  const player = new FilmPlayback(setup, {
+    createVideo: () => video,
+    deviceType: async () => 'TV',
+    lockStore: { read: async () => LockSet.EMPTY, add: async () => undefined, remove: async () => 0 },
+  });
+  const root = createRoot(host);
+  root.render(
+    <PlatformRoot>
+      <NavigatorHost initial={<FilmPlayerView player={player} type="movie" />} />
+    </PlatformRoot>,
+  );
+  void player.start();
+  unmount = () => {
+    unmount = null;
+    root.unmount();
+    player.dispose();
+    host.remove();
+  };
+  return video.element;
+}
+
+function unmountFilm(): void {
+  unmount?.();
+}
+
+(globalThis as unknown as { __filmBench: unknown }).__filmBench = { mountFilm, unmountFilm, VideoController };

@@ -1,0 +1,166 @@
+// Film player speed: from the player's start to its first frame for an MP4 and an HLS film, and
+// a resume 40 minutes into a long film (made with ffmpeg in the bench's cache) until a picture
+// from there shows; each beside the floor, the bare video controller on the same address (for
+// the resume, its open and a seek asked at once). Figures in ms, medians of 3, with their aims.
+//
+//   const figures = await benchFilmPlayer(page, { demoUrl });   // page on the app's origin
+
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, renameSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { sendFile } from '../demo/media';
+
+const ENTRY = fileURLToPath(new URL('./filmEntry.tsx', import.meta.url));
+const RUNS = 3;
+const FRAME_TIMEOUT_MS = 20_000;
+/** Where the resume starts (ms). */
+const RESUME_AT_MS = 40 * 60_000;
+/** The player may add this much to the bare controller's first frame (ms). */
+const FIRST_FRAME_OVERHEAD_AIM_MS = 150;
+/** ... and this much to its seek (ms). */
+const RESUME_OVERHEAD_AIM_MS = 250;
+
+let bundled: Promise<{ js: string; css: string }> | null = null;
+
+/** The film player's screen and the video controller as one script (and its styles). Built once per process. */
+function bundlePlayer(): Promise<{ js: string; css: string }> {
+  bundled ??= (async () => {
+    const { build } = await import('vite');
+    const react = (await import('@vitejs/plugin-react')).default;
+    const out = await build({
+      configFile: false,
+      logLevel: 'warn',
+      root: fileURLToPath(new URL('..', import.meta.url)),
+      plugins: [react()],
+      define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+      build: {
+        write: false,
+        minify: true,
+        emptyOutDir: false,
+        cssCodeSplit: false,
+        lib: { entry: ENTRY, formats: ['iife'], name: 'filmBench', fileName: 'film-bench' },
+      },
+    });
+    const result = Array.isArray(out) ? out[0] : out;
+    if (!('output' in result)) throw new Error('unexpected build result');
+    const chunk = result.output.find((o) => o.type === 'chunk');
+    if (!chunk || chunk.type !== 'chunk') throw new Error('the player bundle has no script');
+    const css = result.output
+      .filter((o) => o.type === 'asset' && o.fileName.endsWith('.css'))
+      .map((o) => (o.type === 'asset' ? String(o.source) : ''))
+      .join('\n');
+    return { js: chunk.code, css };
+  })();
+  bundled.catch(() => (bundled = null));
+  return bundled;
+}
+
+/** A 45-minute film, small and quick to make (160x90, 5 pictures a second, a key frame every 2 s). */
+function makeLongFilm(dir = join('.cache', 'bench-media')): string {
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, 'long-film-v1.mp4');
+  if (existsSync(file)) return file;
+  const partial = join(dir, 'partial-long-film-v1.mp4');
+  const seconds = 45 * 60;
+  execFileSync(
+    process.env.FFMPEG ?? 'ffmpeg',
+    [
+      '-hide_banner', '-loglevel', 'error', '-y',
+      '-f', 'lavfi', '-i', `testsrc2=size=160x90:rate=5:duration=${seconds}`,
+      '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=22050:duration=${seconds}`,
+      '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-g', '10',
+      '-c:a', 'aac', '-b:a', '24k', '-ac', '1', '-movflags', '+faststart', partial,
+    ],
+    { stdio: 'inherit' },
+  );
+  renameSync(partial, file);
+  return file;
+}
+
+/** Serves one file on loopback with Range, as a playlist server serves its films. */
+async function serveFile(path: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server: Server = createServer((req, res) => sendFile(req, res, path, 'video/mp4'));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  return { url: `http://127.0.0.1:${port}/movie/u/p/9001.mp4`, close: () => new Promise<void>((r) => server.close(() => r())) };
+}
+
+/**
+ * In the page: ms from the start (the player mounted, or the bare controller's open) to the first
+ * presented frame at `minMediaTime` s or later; null when none came. Kept as text: the test
+ * runner's transpiler would otherwise add helpers to it that the page does not have.
+ */
+const MEASURE = `async ({ mode, address, startAtMs, minMediaTime, timeoutMs }) => {
+  const g = globalThis;
+  const t0 = performance.now();
+  let el;
+  let c = null;
+  if (mode === 'player') el = g.__filmBench.mountFilm(address, startAtMs);
+  else {
+    c = new g.__filmBench.VideoController();
+    el = c.element;
+    el.style.cssText += ';position:fixed;inset:0';
+    document.body.appendChild(el);
+    c.open(address);
+    if (startAtMs) c.seekTo(startAtMs);
+  }
+  const at = await new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), timeoutMs);
+    const watch = () => el.requestVideoFrameCallback((now, meta) => {
+      if (meta.mediaTime >= minMediaTime) { clearTimeout(timer); resolve(performance.now()); }
+      else watch();
+    });
+    watch();
+  });
+  if (c) await c.dispose(); else g.__filmBench.unmountFilm();
+  return at === null ? null : Math.round(at - t0);
+}`;
+
+async function measure(page: Page, mode: 'player' | 'bare', address: string, startAtMs = 0): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const ms = (await page.evaluate(`(${MEASURE})(${JSON.stringify({ mode, address, startAtMs, minMediaTime: Math.max(0, startAtMs / 1000 - 1), timeoutMs: FRAME_TIMEOUT_MS })})`)) as number | null;
+    times.push(ms ?? Number.NaN);
+  }
+  return median(times);
+}
+
+function median(values: number[]): number {
+  const ok = values.filter(Number.isFinite).sort((a, b) => a - b);
+  if (!ok.length) return Number.NaN;
+  const mid = ok.length >> 1;
+  return ok.length % 2 ? ok[mid] : Math.round((ok[mid - 1] + ok[mid]) / 2);
+}
+
+/** The player's figure beside its aim: the floor and the overhead the player may add to it. */
+function withAim(value: number, floor: number, overhead: number): string {
+  return `${value} (aim ≤ ${Number.isFinite(floor) ? floor + overhead : `bare + ${overhead}`})`;
+}
+
+/** `page` is on the companion server's origin, so that the films go through its relay. */
+export async function benchFilmPlayer(page: Page, urls: { demoUrl: string }): Promise<Record<string, number | string>> {
+  const { js, css } = await bundlePlayer();
+  await page.addStyleTag({ content: css });
+  await page.addScriptTag({ content: js });
+  const films = { mp4: `${urls.demoUrl}/movie/alpha/demo/5001.mp4`, hls: `${urls.demoUrl}/movie/alpha/demo/5017.m3u8` };
+  const figures: Record<string, number | string> = {};
+  for (const [kind, address] of Object.entries(films)) {
+    const bare = await measure(page, 'bare', address);
+    const player = await measure(page, 'player', address);
+    figures[`film.${kind}.firstFrame.bareMs`] = bare;
+    figures[`film.${kind}.firstFrame.playerMs`] = withAim(player, bare, FIRST_FRAME_OVERHEAD_AIM_MS);
+  }
+  const long = await serveFile(makeLongFilm());
+  try {
+    const bare = await measure(page, 'bare', long.url, RESUME_AT_MS);
+    const player = await measure(page, 'player', long.url, RESUME_AT_MS);
+    figures['film.resumeAt40min.bareSeekMs'] = bare;
+    figures['film.resumeAt40min.playerMs'] = withAim(player, bare, RESUME_OVERHEAD_AIM_MS);
+  } finally {
+    await long.close();
+  }
+  return figures;
+}
