@@ -55,18 +55,28 @@ describe('faults', () => {
     expect(await other.text()).toContain('#EXTM3U');
   });
 
-  /** Reads a live channel until it ends or `ms` have passed; gives the bytes and the longest silence between them. */
-  async function readStream(ms: number): Promise<{ bytes: number; ended: boolean; longestGapMs: number; longestGapAt: number }> {
+  interface ReadOptions {
+    /** Stop once this many bytes have come (and `quietMs` more have brought nothing new, if set). */
+    untilBytes: number;
+    /** After `untilBytes`, how long to listen on for more. */
+    quietMs?: number;
+  }
+
+  /**
+   * Reads a live channel until it ends, or until `untilBytes` have come and then `quietMs` more
+   * have passed, within a generous limit; gives the bytes, whether it ended, and the silence
+   * before each chunk by the byte offset it came at.
+   */
+  async function readStream({ untilBytes, quietMs = 0 }: ReadOptions) {
     const ac = new AbortController();
     const r = await fetch(`${demo.url}/alpha/demo/1001`, { signal: ac.signal });
     const reader = r.body!.getReader();
-    const started = Date.now();
+    const gaps = new Map<number, number>();
     let bytes = 0;
-    let last = started;
-    let longestGapMs = 0;
-    let longestGapAt = -1;
+    let last = Date.now();
     let ended = false;
-    const timer = setTimeout(() => ac.abort(), ms);
+    const limit = setTimeout(() => ac.abort(), 20_000);
+    let quiet: ReturnType<typeof setTimeout> | undefined;
     try {
       for (;;) {
         const { value, done } = await reader.read();
@@ -75,19 +85,22 @@ describe('faults', () => {
           break;
         }
         const now = Date.now();
-        if (now - last > longestGapMs) {
-          longestGapMs = now - last;
-          if (longestGapMs > 300) longestGapAt = bytes;
-        }
+        gaps.set(bytes, now - last);
         last = now;
         bytes += value.byteLength;
+        if (bytes >= untilBytes) {
+          if (!quietMs) break;
+          quiet ??= setTimeout(() => ac.abort(), quietMs);
+        }
       }
     } catch {
-      /* aborted at the end of the time */
+      /* aborted: the time after the last byte awaited has passed */
     } finally {
-      clearTimeout(timer);
+      clearTimeout(limit);
+      clearTimeout(quiet);
+      ac.abort();
     }
-    return { bytes, ended, longestGapMs, longestGapAt };
+    return { bytes, ended, gaps };
   }
 
   it.each([
@@ -95,16 +108,16 @@ describe('faults', () => {
     ['stalls', { stall: true }, { bytes: 50_000, ended: false }],
   ])('%s a stream after a number of its bytes', async (_name, cut, expected) => {
     demo.setFault({ path: '^/alpha/demo/\\d+$', afterBytes: 50_000, ...cut });
-    const got = await readStream(1500);
+    // Listening 500 ms past the cut: a stream that went on would bring more than 50,000 bytes.
+    const got = await readStream({ untilBytes: 50_000, quietMs: 500 });
     expect({ bytes: got.bytes, ended: got.ended }).toEqual(expected);
   });
 
   it('pauses a stream after a number of its bytes, then sends the rest on', async () => {
     demo.setFault({ path: '^/alpha/demo/\\d+$', afterBytes: 5_640, pauseMs: 600 });
-    const got = await readStream(1500);
+    const got = await readStream({ untilBytes: 50_001 });
     expect(got.ended).toBe(false);
-    expect(got.longestGapAt).toBe(5_640);
-    expect(got.longestGapMs).toBeGreaterThanOrEqual(550);
+    expect(got.gaps.get(5_640)).toBeGreaterThanOrEqual(550);
     expect(got.bytes).toBeGreaterThan(50_000);
   });
 
