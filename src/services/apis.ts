@@ -332,6 +332,11 @@ export class API {
     return this.decode<PlaylistDetail>(await this.post(url, '', ACCEPT_JSON));
   }
 
+  /** One playlist's details for this device (the device record's `mac1`). */
+  async playlistDetail(id: number): Promise<PlaylistDetail> {
+    return this.getPlaylist(id, await this.deviceMac());
+  }
+
   async addPlaylist(url: string, name: string): Promise<AddPlaylistReply | ApiError> {
     const mac = await this.deviceMac();
     const address = (await this.baseUrl()) + '/playlist';

@@ -46,16 +46,19 @@ export interface ChromePageProps {
   section?: string;
   buttons: ReactNode;
   pageRef?: Ref<HTMLDivElement>;
+  /** In place of the breadcrumb (see HeaderBand). */
+  headerEnd?: ReactNode;
+  logoClassName?: string;
   children?: ReactNode;
 }
 
 /** A browser screen's page: the stored background over the whole screen, the header band, then the content. */
-export function ChromePage({ chrome, className, phoneClassName, testId, section, buttons, pageRef, children }: ChromePageProps) {
+export function ChromePage({ chrome, className, phoneClassName, testId, section, buttons, pageRef, headerEnd, logoClassName, children }: ChromePageProps) {
   const t = useL10n();
   const phone = isPhone(chrome.deviceType);
   return (
     <div ref={pageRef} className={phone ? `hd-page ${className} ${phoneClassName}` : `hd-page ${className}`} data-testid={testId} style={backgroundStyle(chrome.backgroundImage)}>
-      <HeaderBand phone={phone} trail={breadcrumbTrail(t.playlist, chrome.pName, section)} buttons={buttons} />
+      <HeaderBand phone={phone} trail={breadcrumbTrail(t.playlist, chrome.pName, section)} buttons={buttons} end={headerEnd} logoClassName={logoClassName} />
       {children}
     </div>
   );

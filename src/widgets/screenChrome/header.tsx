@@ -29,16 +29,30 @@ export function HeaderButton({ node, tooltip, message, actions, onPress, testId,
   );
 }
 
-export function HeaderBand({ phone, buttons, trail }: { phone: boolean; buttons: ReactNode; trail: string }) {
+export interface HeaderBandProps {
+  phone: boolean;
+  buttons: ReactNode;
+  trail: string;
+  /** Shown in place of the breadcrumb (the favourites screen's kind checkboxes). */
+  end?: ReactNode;
+  /** Added to the logo's region, for a screen whose logo is sized otherwise. */
+  logoClassName?: string;
+}
+
+export function HeaderBand({ phone, buttons, trail, end, logoClassName }: HeaderBandProps) {
   return (
     <div className={phone ? 'hd-band hd-phone' : 'hd-band'}>
       <div className="hd-third hd-buttons">{buttons}</div>
-      <div className="hd-third hd-logo-box">
+      <div className={logoClassName ? `hd-third hd-logo-box ${logoClassName}` : 'hd-third hd-logo-box'}>
         <img className="hd-logo" src="images/logo.png" alt="" draggable={false} />
       </div>
-      <div className="hd-third hd-trail" data-testid="breadcrumb">
-        <span className="hd-trail-text">{trail}</span>
-      </div>
+      {end === undefined ? (
+        <div className="hd-third hd-trail" data-testid="breadcrumb">
+          <span className="hd-trail-text">{trail}</span>
+        </div>
+      ) : (
+        <div className="hd-third hd-end">{end}</div>
+      )}
     </div>
   );
 }
