@@ -20,7 +20,7 @@ describe('the shipped app', () => {
     expect(scripts.length).toBeGreaterThan(0);
     for (const file of scripts) {
       const code = await readFile(file, 'utf8');
-      for (const mark of ['favorites-player-test', 'fav-player-test', 'focus-test']) {
+      for (const mark of ['detail-test', 'focus-test']) {
         expect(code.includes(mark), `${file} holds "${mark}"`).toBe(false);
       }
     }
@@ -30,11 +30,11 @@ describe('the shipped app', () => {
     const page = await newPage({ path: '/' });
     await page.waitForSelector(`${TOP} [data-testid="pl-tile-0"][data-focused]`, { timeout: 30_000 });
     await lockAppWith1234(page);
-    for (const hash of ['#favorites-player-test?group=1', '#focus-test']) {
+    for (const hash of ['#detail-test?film=5001', '#focus-test']) {
       await page.goto(appUrl() + '/' + hash);
       await page.reload();
       await page.waitForSelector(`${TOP} [data-screen="LoginScreen"]`, { timeout: 30_000 });
-      expect(await page.locator('[data-testid="live-player"], [data-testid="fav-player-test"], .focus-test').count()).toBe(0);
+      expect(await page.locator('[data-testid="vod-detail"], [data-testid="detail-test"], .focus-test').count()).toBe(0);
     }
   });
 });

@@ -2,16 +2,13 @@
 // router, chosen by the address's hash. It is served only by the test stack and the dev
 // server (/e2e/pages/test.html), never built into dist/.
 //   #focus-test                    the focus layer's grid of boxes
-//   #favorites-player-test?group=N the favourites player on group N's first favourite
 //   #detail-test?film=N[&lock=N]   the film detail screen (series=N: the series detail screen)
 
 import { startApp } from '../../src/main';
 import { FocusTestScreen } from './focusTestScreen';
-import { FavoritesPlayerTestScreen, testGroupOf } from './favoritesPlayerTest';
 import { DetailTestScreen, detailTestArgsOf } from './detailTest';
 
 function screenOf(hash: string) {
-  if (hash.startsWith('#favorites-player-test')) return <FavoritesPlayerTestScreen groupId={testGroupOf(hash)} />;
   if (hash.startsWith('#detail-test')) return <DetailTestScreen {...detailTestArgsOf(hash)} />;
   if (hash === '#focus-test') return <FocusTestScreen />;
   throw new Error(`no test screen for "${hash}"`);

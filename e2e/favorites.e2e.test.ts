@@ -1,0 +1,146 @@
+// The favourites screen on the stand-in service. By the remote: two channels put into
+// favourites group 1 with the live player's red key, then home menu -> favourites ->
+// group 1 -> the first channel plays in the favourites player, zaps inside the group and
+// returns to the group; the group is renamed and emptied. By touch: a film put into
+// group 2 from its detail screen, then playlists -> favourites -> group 2 -> the film's
+// detail screen.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appUrl, press, testPage } from './support/browser';
+import { bannerName, expectPlaying } from './support/player';
+import { focused, openApp, openPlaylist, playFirstChannel, TOP } from './support/road';
+import { typeOnKeyboard } from './keyboard';
+
+/** With the key bar shown and key 1 focused: puts the playing channel into group 1. */
+async function addToGroup1(page: Page): Promise<void> {
+  expect(await focused(page)).toBe('fav');
+  await press(page, 'enter');
+  await page.waitForSelector(`${TOP} [data-testid="fav-layer"] [data-group="1"][data-focused]`, { timeout: 30_000 });
+  // Its inner margin is 2 % of the screen's width (1280) on all four sides.
+  const margins = await page.locator(`${TOP} [data-testid="fav-layer"]`).evaluate((e) => {
+    const c = getComputedStyle(e);
+    return [c.paddingTop, c.paddingRight, c.paddingBottom, c.paddingLeft];
+  });
+  expect(margins).toEqual(['25.6px', '25.6px', '25.6px', '25.6px']);
+  await press(page, 'enter');
+  await page.waitForSelector(`${TOP} [data-group="1"].fav-held`, { timeout: 30_000 });
+  await press(page, 'back');
+  await page.waitForSelector(`${TOP} [data-testid="fav-layer"]`, { state: 'detached' });
+  expect(await focused(page)).toBe('fav');
+}
+
+const captions = (page: Page) => page.locator(`${TOP} .fv-item-caption`).allTextContents();
+const messageText = (page: Page) => page.locator('.dlg-text').textContent();
+
+describe('the favourites screen', () => {
+  it('by the remote: home -> favourites -> a group plays its channels and comes back to it; rename; empty', async () => {
+    // Two channels of the first category into group 1, through the live player's red key.
+    const page = await openApp();
+    const names = await playFirstChannel(page);
+    await press(page, 'down');
+    await addToGroup1(page);
+    // Key 5 (next) plays the second channel; back to key 1 for it.
+    await press(page, 'right', 'right', 'right', 'right');
+    expect(await focused(page)).toBe('next');
+    await press(page, 'enter');
+    await expect.poll(() => bannerName(page)).toBe(names[1]);
+    await press(page, 'left', 'left', 'left', 'left');
+    await addToGroup1(page);
+
+    // Back hides the key bar and leaves the player; Back again leaves the browser for the home menu.
+    await press(page, 'back', 'back');
+    await page.waitForSelector(`${TOP} [data-testid^="ch-row-"][data-focused]`, { timeout: 30_000 });
+    await press(page, 'back');
+    await page.waitForSelector(`${TOP} [data-testid="home-live"][data-focused]`, { timeout: 30_000 });
+    // The home menu's favourites button: the 16 tiles, the first focused.
+    await press(page, 'up', 'right');
+    expect(await focused(page)).toBe('home-favorite');
+    await press(page, 'enter');
+    await page.waitForSelector(`${TOP} [data-testid="fav-tile-1"][data-focused]`, { timeout: 30_000 });
+    expect(await page.locator(`${TOP} .fv-tile`).count()).toBe(16);
+    expect(await page.locator(`${TOP} [data-testid="fav-tile-1"]`).textContent()).toBe('Favorite 1');
+
+    // Group 1: its two channels in the grid, the first focused; select plays it.
+    await press(page, 'enter');
+    await page.waitForSelector(`${TOP} [data-testid="fav-item-0"][data-focused]`, { timeout: 30_000 });
+    expect(await captions(page)).toEqual([names[0], names[1]]);
+    await press(page, 'enter');
+    await page.waitForSelector(`${TOP} [data-testid="live-player"]`, { timeout: 30_000 });
+    expect(await bannerName(page)).toBe(names[0]);
+    await expectPlaying(page);
+
+    // Select on the screen: the list of the 16 groups, group 1 shown, the playing entry focused.
+    await expect.poll(() => focused(page), { timeout: 30_000 }).toBe('live-player');
+    await press(page, 'enter');
+    await page.waitForSelector(`${TOP} [data-testid="plr-list"]`);
+    await expect.poll(() => focused(page)).toBe('ch-0');
+    expect(await page.locator(`${TOP} [data-row="cat-0"]`).textContent()).toBe('Favorite 1');
+    expect(await page.locator(`${TOP} [data-row="cat-0"]`).getAttribute('class')).toContain('plr-shown');
+    expect(await page.locator(`${TOP} [data-row^="ch-"] .plr-row-name`).allTextContents()).toEqual([names[0], names[1]]);
+
+    // Closed again; Up zaps to the second entry, with no wrap-around past it.
+    await press(page, 'back', 'back');
+    await page.waitForSelector(`${TOP} [data-testid="plr-bar"]`, { state: 'detached' });
+    await press(page, 'up');
+    expect(await bannerName(page)).toBe(names[1]);
+    await expectPlaying(page);
+    await press(page, 'up');
+    expect(await bannerName(page)).toBe(names[1]);
+
+    // Back leaves the player: the same group, the entry that was chosen focused, no video left.
+    await page.waitForSelector(`${TOP} [data-testid="plr-banner"]`, { state: 'detached', timeout: 30_000 });
+    await press(page, 'back');
+    await page.waitForSelector(`${TOP} [data-testid="fav-item-0"][data-focused]`, { timeout: 30_000 });
+    expect(await captions(page)).toEqual([names[0], names[1]]);
+    expect(await page.locator('video').count()).toBe(0);
+
+    // Rename: Down to the last entry, then to Rename; the keyboard comes by itself.
+    await press(page, 'down', 'down');
+    expect(await focused(page)).toBe('fav-rename');
+    await press(page, 'enter');
+    await page.waitForSelector(`${TOP} [data-testid="fav-rename-dialog"]`);
+    await typeOnKeyboard(page, 'kids');
+    await expect.poll(() => focused(page)).toBe('fav-rename-confirm');
+    expect(await page.locator(`${TOP} [data-testid="fav-rename-field"]`).textContent()).toBe('kids');
+    await press(page, 'enter');
+    await expect.poll(() => messageText(page)).toBe('Change made successfully');
+    await press(page, 'enter');
+    await expect.poll(() => focused(page)).toBe('fav-rename');
+
+    // Empty: the question, "Yes", the message; the group shows no data.
+    await press(page, 'right', 'enter');
+    await expect.poll(() => messageText(page)).toBe('Do you really want to delete the elements of this group?');
+    await press(page, 'right', 'enter');
+    await expect.poll(() => messageText(page)).toBe('The favorite group has been deleted !');
+    await press(page, 'enter');
+    await page.waitForSelector(`${TOP} [data-testid="fav-no-data"]`);
+    await expect.poll(() => focused(page)).toBe('fav-remove');
+
+    // Back: the tiles, the renamed group's tile focused; Back again: the home menu.
+    await press(page, 'back');
+    await page.waitForSelector(`${TOP} [data-testid="fav-tile-1"][data-focused]`);
+    expect(await page.locator(`${TOP} [data-testid="fav-tile-1"]`).textContent()).toBe('kids');
+    await press(page, 'back');
+    await page.waitForSelector(`${TOP} [data-testid="home-favorite"][data-focused]`, { timeout: 30_000 });
+  });
+
+  it('by touch: playlists -> favourites -> a group -> a film opens its detail screen', async () => {
+    const page = await openApp();
+    await openPlaylist(page);
+    // The film into group 2 from its detail screen.
+    await page.goto(appUrl() + testPage('#detail-test?film=5001'));
+    await expect.poll(() => page.locator(`${TOP} [data-testid="vod-title"]`).textContent(), { timeout: 30_000 }).toBe('Steel Horizon');
+    await page.locator(`${TOP} [data-testid="vod-heart"]`).click();
+    await page.locator(`${TOP} [data-testid="fav-layer"] [data-group="2"]`).click();
+    await page.waitForSelector(`${TOP} [data-group="2"].fav-held`, { timeout: 30_000 });
+
+    // The app again, from its playlists screen.
+    await page.goto(appUrl() + '/');
+    await page.waitForSelector(`${TOP} [data-testid="pl-tile-0"]`, { timeout: 30_000 });
+    await page.locator(`${TOP} [data-testid="bar-favorites"]`).click();
+    await page.locator(`${TOP} [data-testid="fav-tile-2"]`).click();
+    await expect.poll(() => captions(page), { timeout: 30_000 }).toEqual(['Steel Horizon']);
+    await page.locator(`${TOP} [data-testid="fav-item-0"]`).click();
+    await expect.poll(() => page.locator(`${TOP} [data-testid="vod-title"]`).textContent(), { timeout: 30_000 }).toBe('Steel Horizon');
+  });
+});
