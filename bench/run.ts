@@ -58,6 +58,10 @@ try {
     await p.goto(stack.appUrl + '/app-config.json');
     return (mod.benchFilmPlayer as (page: Page, urls: { demoUrl: string }) => Promise<Figures>)(p, { demoUrl: stack.demoUrl });
   });
+  await optional('./m3u.ts', async (mod) => {
+    const p = await (await browser.newContext({ viewport: { width: 1280, height: 720 } })).newPage();
+    return (mod.benchM3U as (page: Page, appUrl: string) => Promise<Figures>)(p, stack.appUrl);
+  });
   await optional('./zap.ts', async (mod) => {
     const p = await (await browser.newContext({ viewport: { width: 1280, height: 720 } })).newPage();
     await p.goto(stack.appUrl + '/app-config.json');

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { BIG, startDemo, type DemoServer } from './index.ts';
+import { BIG, LARGE_M3U, startDemo, type DemoServer } from './index.ts';
 
 let demo: DemoServer;
 beforeAll(async () => {
@@ -140,7 +140,7 @@ describe('faults', () => {
 });
 
 describe('large playlist', () => {
-  it('adds "Big Library" with 50,000 channels in one category and 100,000 films', async () => {
+  it('adds "Big Library" with 50,000 channels in one category and 100,000 films, and an M3U category of 50,000 entries', async () => {
     const big = await import('./index.ts').then((m) => m.startDemo({ large: true }));
     try {
       const ids = (await (await fetch(`${big.serviceBase}/playlist_list/${MAC}`, { method: 'POST' })).json()).data.map((p: { id: number }) => p.id);
@@ -155,6 +155,20 @@ describe('large playlist', () => {
       expect(films).toHaveLength(BIG.films);
       const again = await (await fetch(`${d.host}&action=get_vod_streams&category_id=`)).json();
       expect(again[99_999]).toEqual(films[99_999]);
+
+      // The M3U lists get a category of 50,000 live entries, whose addresses play.
+      const m3u = `${big.url}/m3u/103/${MAC}`;
+      const names = (await (await fetch(m3u, { method: 'POST' })).json()).map((c: { name: string }) => c.name);
+      expect(names.at(-1)).toBe(LARGE_M3U.category);
+      const entries = await (await fetch(`${m3u}/${encodeURIComponent(LARGE_M3U.category)}`, { method: 'POST' })).json();
+      expect(entries).toHaveLength(50_000);
+      expect(new Set(entries.map((e: { title: string }) => e.title)).size).toBe(50_000);
+      const last = await fetch(entries[49_999].url);
+      expect([last.status, last.headers.get('content-type')]).toEqual([200, 'application/vnd.apple.mpegurl']);
+      await last.body?.cancel();
+      const first = await fetch(entries[0].url);
+      expect([first.status, first.headers.get('content-type')]).toEqual([200, 'video/mp2t']);
+      await first.body?.cancel();
     } finally {
       await big.close();
     }

@@ -9,6 +9,7 @@ export type { Fault } from './faults.ts';
 export { ACCOUNTS, BIG, PASSWORD, type AccountKey } from './catalog.ts';
 export { MSG } from './service.ts';
 export { STREAM_CONFIG } from './media.ts';
+export { LARGE_M3U } from './m3u.ts';
 
 export interface DemoSettingsFile {
   keyText: string;

@@ -1,6 +1,7 @@
 // The service's M3U lists, already split into categories and entries as JSON:
 //   POST <m3u host>/<mac>              -> [{ name }]
 //   POST <m3u host>/<mac>/<category>   -> [{ title, url, thumb_square, epg_channel_id, name }]
+// With `large`, a last category ("Large List") holds 50,000 live entries without a guide.
 // and the streams their entries point at, under /stream/:
 //   /stream/live/<n>.ts, /stream/live/<n>   live MPEG-TS (the second has no extension)
 //   /stream/live/<n>.m3u8                   live HLS, segments at /stream/live/<n>/<seq>.ts
@@ -9,7 +10,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { GuideChannel } from './epg.ts';
 import { FILES, sendFile, sendHlsLivePlaylist, sendHlsLiveSegment, streamLoop, type LoopName } from './media.ts';
-import { notFound, sendJson, slug } from './util.ts';
+import { encodeJson, notFound, sendEncoded, sendJson, slug, type EncodedJson } from './util.ts';
 
 export type M3UKind = 'ts' | 'bare' | 'hls' | 'film' | 'short';
 
@@ -54,9 +55,28 @@ const CATEGORIES: Array<[string, Array<[string, M3UKind]>]> = [
   ['Music Videos', [['Clip Été', 'short'], ['Clip Hiver', 'short'], ['Live Session', 'film'], ['Acoustic Hour', 'short'], ['Night Drive', 'short']]],
 ];
 
-let entries: M3UEntry[] | null = null;
+/** The category of the large setting. */
+export const LARGE_M3U = { category: 'Large List', entries: 50_000 };
+const LARGE_NAMES = ['Nova', 'Atlas', 'Zenith', 'Orbit', 'Pulse', 'Écho', 'Kanal', 'Delta'];
 
-export function m3uEntries(): M3UEntry[] {
+let entries: M3UEntry[] | null = null;
+let largeEntries: M3UEntry[] | null = null;
+
+/** Every entry, numbered from 1 in list order; with `large` the large category's too. */
+export function m3uEntries(large = false): M3UEntry[] {
+  if (!large) return smallEntries();
+  if (largeEntries) return largeEntries;
+  const small = smallEntries();
+  const extra = Array.from({ length: LARGE_M3U.entries }, (_, i): M3UEntry => {
+    const n = small.length + i + 1;
+    const title = `${LARGE_NAMES[(i * 7) % LARGE_NAMES.length]} ${String(i + 1).padStart(5, '0')}`;
+    return { n, title, category: LARGE_M3U.category, kind: i % 10 === 9 ? 'hls' : 'ts', epgId: '', logo: `/logos/large-${i % 97}.svg` };
+  });
+  largeEntries = [...small, ...extra];
+  return largeEntries;
+}
+
+function smallEntries(): M3UEntry[] {
   if (entries) return entries;
   entries = [];
   let n = 1;
@@ -115,22 +135,33 @@ function decodeSegment(text: string): string {
   }
 }
 
+// The large category's reply is built once per origin and kept encoded (each demo port is another origin).
+const largeReplies = new Map<string, EncodedJson>();
+
 /** `rest` = [mac] or [mac, category...] (a category name is one segment; anything after joins it). */
-export function handleM3UList(res: ServerResponse, origin: string, rest: string[]): void {
+export function handleM3UList(res: ServerResponse, origin: string, rest: string[], large = false): void {
   const [mac, ...category] = rest;
   void mac;
-  const list = m3uEntries();
+  const list = m3uEntries(large);
   if (category.length === 0) {
     const names = [...new Set(list.map((e) => e.category))];
     return sendJson(res, 200, names.map((name) => ({ name })));
   }
   const name = decodeSegment(category.join('/'));
+  if (large && name === LARGE_M3U.category) {
+    let reply = largeReplies.get(origin);
+    if (!reply) {
+      reply = encodeJson(JSON.stringify(list.filter((e) => e.category === name).map((e) => m3uEntryRecord(origin, e))));
+      largeReplies.set(origin, reply);
+    }
+    return sendEncoded(res, 200, reply);
+  }
   sendJson(res, 200, list.filter((e) => e.category === name).map((e) => m3uEntryRecord(origin, e)));
 }
 
-export function handleM3UStream(req: IncomingMessage, res: ServerResponse, parts: string[]): void {
+export function handleM3UStream(req: IncomingMessage, res: ServerResponse, parts: string[], large = false): void {
   const [kind, name, seg] = parts;
-  const list = m3uEntries();
+  const list = m3uEntries(large);
   if (kind === 'live') {
     const m = /^(\d+)(?:\.(ts|m3u8))?$/.exec(name ?? '');
     const e = m ? list[Number(m[1]) - 1] : undefined;

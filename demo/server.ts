@@ -172,10 +172,10 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoServer> {
         const p = state.registry.get(Number(id));
         if (!p || p.source.kind !== 'm3u' || !/^\d+$/.test(id)) return sendJson(res, 404, { msg: MSG.notFound });
         if (!isMac(mac)) return sendJson(res, 404, { msg: MSG.macInvalid });
-        return handleM3UList(res, origin, [mac, ...cat]);
+        return handleM3UList(res, origin, [mac, ...cat], large);
       }
       case 'stream':
-        return handleM3UStream(req, res, rest);
+        return handleM3UStream(req, res, rest, large);
       case 'logos': {
         const m = rest.length === 1 ? /^([a-z0-9-]+)\.(svg|png)$/.exec(rest[0]) : null;
         if (!m) return notFound(res);

@@ -48,7 +48,7 @@ export interface BrowserDataState<C, I> {
 }
 
 export interface BrowserDataDeps {
-  /** `Settings.sort` now (null when unreadable); read at the start of each load and all-categories search. */
+  /** `Settings.sort` now (null when unreadable); read as each load and all-categories search asks the server. */
   readSort(): Promise<number | null>;
 }
 
@@ -147,8 +147,8 @@ export class BrowserData<C, I> {
   async loadCategories(): Promise<LoadResult> {
     const ticket = this.categoriesGate.next();
     if (this.s.categoriesStatus !== 'loading') this.set({ categoriesStatus: 'loading' });
-    const sort = await this.sortOf();
-    const reply = await this.source.listCategories().catch(() => 'Error');
+    // The sort is read as the request goes out, not before it.
+    const [sort, reply] = await Promise.all([this.sortOf(), this.source.listCategories().catch(() => 'Error')]);
     if (!this.current(this.categoriesGate, ticket)) return 'stale';
     if (!Array.isArray(reply)) {
       this.set({ categoriesStatus: 'error' });
@@ -184,8 +184,8 @@ export class BrowserData<C, I> {
   async loadItems(categoryId: unknown, opts: { remember?: unknown } = {}): Promise<ItemsLoaded> {
     const ticket = this.itemsGate.next();
     this.set({ itemsStatus: 'loading', items: [], shownCount: 0, selectedCategoryId: categoryId });
-    const sort = await this.sortOf();
-    const reply = await this.source.listItems(categoryId).catch(() => 'Error');
+    // The sort is read as the request goes out, not before it.
+    const [sort, reply] = await Promise.all([this.sortOf(), this.source.listItems(categoryId).catch(() => 'Error')]);
     if (!this.current(this.itemsGate, ticket)) return { result: 'stale', rememberedIndex: -1 };
     if (!Array.isArray(reply)) {
       this.set({ itemsStatus: 'error' });
@@ -246,8 +246,7 @@ export class BrowserData<C, I> {
   async searchAll(text: string): Promise<LoadResult> {
     const ticket = this.itemsGate.next();
     this.set({ itemsStatus: 'loading', items: [], shownCount: 0 });
-    const sort = await this.sortOf();
-    const reply = await (this.source.listAllItems?.() ?? Promise.resolve('Error')).catch(() => 'Error');
+    const [sort, reply] = await Promise.all([this.sortOf(), (this.source.listAllItems?.() ?? Promise.resolve('Error')).catch(() => 'Error')]);
     if (!this.current(this.itemsGate, ticket)) return 'stale';
     if (!Array.isArray(reply)) {
       this.showResults([], 'error');
