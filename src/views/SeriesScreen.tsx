@@ -1,12 +1,32 @@
-// Series catalogue.
+// The series catalogue: the playlist's series categories beside a grid of covers; a
+// cover opens the series' detail screen.
+//
+//   nav.push(<SeriesScreen origin="" categoryId="" itemToFocus="" />);                        // from the home menu
+//   nav.pushAndClear(<SeriesScreen origin="recently" categoryId={catId} itemToFocus={id} />);  // from a detail screen reached from a recent episode
+
+import { API } from '../services/apis';
 import { ScreenPending } from './ScreenPending';
+import { CatalogueScreen, type CatalogueScreenProps } from './vod/CatalogueScreen';
+import { SERIES } from './vod/kinds';
 
 export interface SeriesScreenProps {
+  /** "recently" when opened again by a detail screen reached from a recent episode; "" otherwise. */
   origin: string;
-  categoryId: string;
-  itemToFocus: string;
+  /** With "recently": the series' category (its `category_id`, compared as the JSON value it is). */
+  categoryId: unknown;
+  /** With "recently": the `series_id` of the series to focus. */
+  itemToFocus: unknown;
+  /** Test seams; none in the app. */
+  services?: CatalogueScreenProps['services'];
 }
 
-export function SeriesScreen(_props: SeriesScreenProps) {
-  return <ScreenPending title="SeriesScreen" />;
+const seriesRequests = () => {
+  const api = new API();
+  return { getCategories: () => api.getSeriesCategory(), getItems: (id: string) => api.getSeriesMovies(id) };
+};
+
+const seriesDetail = (id: unknown) => <ScreenPending title={`SerieDetailScreen ${String(id)}`} />;
+
+export function SeriesScreen(props: SeriesScreenProps) {
+  return <CatalogueScreen kind={SERIES} requests={seriesRequests} detailScreen={seriesDetail} {...props} />;
 }

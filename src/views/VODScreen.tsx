@@ -1,12 +1,32 @@
-// Film catalogue.
+// The film catalogue: the playlist's film categories beside a grid of posters; a
+// poster opens the film's detail screen.
+//
+//   nav.push(<VODScreen origin="" categoryId="" itemToFocus="" />);                        // from the home menu
+//   nav.pushAndClear(<VODScreen origin="recently" categoryId={catId} itemToFocus={id} />);  // from a detail screen reached from a recent film
+
+import { API } from '../services/apis';
 import { ScreenPending } from './ScreenPending';
+import { CatalogueScreen, type CatalogueScreenProps } from './vod/CatalogueScreen';
+import { FILMS } from './vod/kinds';
 
 export interface VODScreenProps {
+  /** "recently" when opened again by a detail screen reached from a recent film; "" otherwise. */
   origin: string;
-  categoryId: string;
-  itemToFocus: string;
+  /** With "recently": the film's category (its `category_id`, compared as the JSON value it is). */
+  categoryId: unknown;
+  /** With "recently": the `stream_id` of the film to focus. */
+  itemToFocus: unknown;
+  /** Test seams; none in the app. */
+  services?: CatalogueScreenProps['services'];
 }
 
-export function VODScreen(_props: VODScreenProps) {
-  return <ScreenPending title="VODScreen" />;
+const filmRequests = () => {
+  const api = new API();
+  return { getCategories: () => api.getVODCategory(), getItems: (id: string) => api.getVODMovies(id) };
+};
+
+const filmDetail = (id: unknown) => <ScreenPending title={`VodDetailScreen ${String(id)}`} />;
+
+export function VODScreen(props: VODScreenProps) {
+  return <CatalogueScreen kind={FILMS} requests={filmRequests} detailScreen={filmDetail} {...props} />;
 }

@@ -17,7 +17,7 @@ import { useLogicalPixel } from '../../styles/units';
 import { doNothing } from '../../utils/actionHandler';
 import type { BrowserUi, CategoryBrowser, CategoryBrowserState } from './browser';
 import { PAGING } from './paging';
-import { CategoryRow, ItemRow, type RowMark } from './rows';
+import { CategoryRow, ItemRow, type CategoryKeys, type RowMark } from './rows';
 import { VirtualColumn, type ColumnHandle } from './VirtualColumn';
 import './categoryBrowser.css';
 
@@ -58,6 +58,75 @@ export function useBrowserColumns(page: RefObject<HTMLElement | null>): BrowserC
   return { categoryColumn, itemColumn, lp, ui };
 }
 
+export interface CategoryColumnProps<C, I> {
+  browser: CategoryBrowser<C, I>;
+  state: CategoryBrowserState<C, I>;
+  phone: boolean;
+  columns: BrowserColumnsHandles;
+  categoryName(category: C): string;
+  /** Select on the row shown after the categories failed to load (default: load them again). */
+  onRetryCategories?(): void;
+  /** Where the rows' keys go (default: the browser's own moves). */
+  keys?: CategoryKeys;
+  /** Each row starts with the category icon (default true). */
+  showIcon?: boolean;
+  /** What the column says when there is no category, and on the row that retries a failed load. */
+  texts?: { noCategories?: string; categoriesFailed?: string };
+}
+
+/** The category column: the rows, or a spinner while they load, a retry row after a failure, "No data" for none. */
+export function CategoryColumn<C, I>({ browser, state: v, phone, columns, categoryName, onRetryCategories, keys = browser, showIcon = true, texts }: CategoryColumnProps<C, I>) {
+  const t = useL10n();
+  const rowPx = ROW_LP * columns.lp;
+  const source = browser.data.source;
+  const categoryMark = (id: unknown): RowMark => {
+    if (id !== v.selectedCategoryId) return 'none';
+    if (!phone) return 'selected';
+    return v.categoriesActive ? 'active' : 'inactive';
+  };
+  const retry = onRetryCategories ?? (() => void browser.loadCategories());
+
+  if (v.categories.length > 0)
+    return (
+      <VirtualColumn
+        handle={columns.categoryColumn}
+        testId="category-column"
+        count={v.categories.length}
+        rowPx={rowPx}
+        keepIndex={() => v.categoryRows.focusedIndex()}
+        renderRow={(i) => {
+          const rec = v.categories[i];
+          return <CategoryRow keys={keys} index={i} name={categoryName(rec)} node={v.categoryRows.node(i)} mark={categoryMark(source.categoryId(rec))} showIcon={showIcon} />;
+        }}
+      />
+    );
+  if (v.categoriesStatus === 'loading')
+    return (
+      <div className="cl-center">
+        <div className="cl-spinner" data-testid="categories-loading" />
+      </div>
+    );
+  if (v.categoriesStatus === 'error')
+    return (
+      <div className="cl-center">
+        <Focusable
+          node={browser.retryFocus}
+          className="cl-row cl-retry"
+          data-testid="categories-error"
+          onClick={retry}
+          actions={{ up: () => browser.focusHome(), down: doNothing, left: doNothing, right: doNothing, enter: retry }}
+        >
+          {texts?.categoriesFailed ?? t.error}
+        </Focusable>
+      </div>
+    );
+  return (
+    <div className="cl-center cl-message" data-testid="categories-empty">
+      {texts?.noCategories ?? t.no_data}
+    </div>
+  );
+}
+
 export interface BrowserColumnsProps<C, I> {
   browser: CategoryBrowser<C, I>;
   state: CategoryBrowserState<C, I>;
@@ -84,50 +153,7 @@ export function BrowserColumns<C, I>({ browser, state: v, phone, columns, catego
     if (item !== undefined) latest.current.onOpenItem(item, index);
   }, []);
 
-  const categoryMark = (id: unknown): RowMark => {
-    if (id !== v.selectedCategoryId) return 'none';
-    if (!phone) return 'selected';
-    return v.categoriesActive ? 'active' : 'inactive';
-  };
   const itemMark = (id: unknown): RowMark => (phone && id === v.selectedItemId ? (v.itemsActive ? 'active' : 'inactive') : 'none');
-  const retry = onRetryCategories ?? (() => void browser.loadCategories());
-
-  const categories =
-    v.categories.length === 0 ? (
-      v.categoriesStatus === 'loading' ? (
-        <div className="cl-center">
-          <div className="cl-spinner" data-testid="categories-loading" />
-        </div>
-      ) : v.categoriesStatus === 'error' ? (
-        <div className="cl-center">
-          <Focusable
-            node={browser.retryFocus}
-            className="cl-row cl-retry"
-            data-testid="categories-error"
-            onClick={retry}
-            actions={{ up: () => browser.focusHome(), down: doNothing, left: doNothing, right: doNothing, enter: retry }}
-          >
-            {texts?.categoriesFailed ?? t.error}
-          </Focusable>
-        </div>
-      ) : (
-        <div className="cl-center cl-message" data-testid="categories-empty">
-          {texts?.noCategories ?? t.no_data}
-        </div>
-      )
-    ) : (
-      <VirtualColumn
-        handle={columns.categoryColumn}
-        testId="category-column"
-        count={v.categories.length}
-        rowPx={rowPx}
-        keepIndex={() => v.categoryRows.focusedIndex()}
-        renderRow={(i) => {
-          const rec = v.categories[i];
-          return <CategoryRow keys={browser} index={i} name={categoryName(rec)} node={v.categoryRows.node(i)} mark={categoryMark(source.categoryId(rec))} />;
-        }}
-      />
-    );
 
   const items =
     v.shownCount === 0 ? (
@@ -159,7 +185,17 @@ export function BrowserColumns<C, I>({ browser, state: v, phone, columns, catego
 
   return (
     <div className="cl-columns">
-      <div className="cl-column">{categories}</div>
+      <div className="cl-column">
+        <CategoryColumn
+          browser={browser}
+          state={v}
+          phone={phone}
+          columns={columns}
+          categoryName={categoryName}
+          onRetryCategories={onRetryCategories}
+          texts={texts}
+        />
+      </div>
       <div className="cl-column">{items}</div>
     </div>
   );

@@ -19,7 +19,7 @@ const CATS: Cat[] = [
 ];
 const items = (n: number): Item[] => Array.from({ length: n }, (_, i) => ({ key: i, title: `T${i}` }));
 
-function setup(opts: { focusRemembered?: boolean; phone?: boolean } = {}) {
+function setup(opts: { focusRemembered?: boolean; phone?: boolean; itemAlignment?: number } = {}) {
   const source: CategorySource<Cat, Item> = {
     listCategories: async () => CATS,
     listItems: async (id) => (id === 'b' ? items(100) : items(10)),
@@ -52,7 +52,7 @@ function setup(opts: { focusRemembered?: boolean; phone?: boolean } = {}) {
       isPhone: () => opts.phone === true,
       home,
       timers: new OwnedTimers(),
-      timing: { firstFocusMs: 1000, rememberedScrollMs: 2000, returnScrollMs: 2000, scrollMs: 500, alignment: 0.8 },
+      timing: { firstFocusMs: 1000, rememberedScrollMs: 2000, returnScrollMs: 2000, scrollMs: 500, alignment: 0.8, itemAlignment: opts.itemAlignment },
     },
     { focusRemembered: opts.focusRemembered, rowLabels: { category: 'cat', item: 'tile' } },
   );
@@ -122,6 +122,37 @@ describe('focus', () => {
     expect(h.last()).toBe('home');
     h.browser.changeItemFocus(5, 'left');
     expect(h.last()).toBe('cat1');
+  });
+
+  it('a grid of four a row: Down grows the shown items near their end, then moves a row and centres the tile', async () => {
+    const h = setup({ itemAlignment: 0.5 });
+    await h.browser.loadCategories();
+    await h.browser.openCategory('b');
+    expect(h.browser.changeTileFocus(19, 'down', 4)).toBe(true);
+    expect(h.browser.state.shownCount).toBe(30);
+    expect(h.last()).toBe('tile23');
+    expect(h.ui.revealItem).toHaveBeenLastCalledWith(23, { alignment: 0.5, duration: 500 });
+    h.browser.changeTileFocus(20, 'down', 4);
+    expect(h.browser.state.shownCount).toBe(60);
+    expect(h.last()).toBe('tile24');
+    h.browser.changeTileFocus(7, 'up', 4);
+    expect(h.last()).toBe('tile3');
+    h.browser.changeTileFocus(3, 'up', 4);
+    expect(h.last()).toBe('home');
+    // Along a row nothing scrolls; the end of a row keeps the focus; Left on the first column is the screen's.
+    const reveals = h.ui.revealItem.mock.calls.length;
+    h.browser.changeTileFocus(5, 'left', 4);
+    expect(h.last()).toBe('tile4');
+    h.browser.changeTileFocus(6, 'right', 4);
+    expect(h.last()).toBe('tile7');
+    const moves = h.focused.length;
+    h.browser.changeTileFocus(7, 'right', 4);
+    expect(h.browser.changeTileFocus(8, 'left', 4)).toBe(false);
+    expect(h.focused.length).toBe(moves);
+    expect(h.ui.revealItem.mock.calls.length).toBe(reveals);
+    // A category row still scrolls to its own alignment.
+    h.browser.changeCatFocus(0, 'down');
+    expect(h.ui.revealCategory).toHaveBeenLastCalledWith(0, { alignment: 0.8, duration: 500 });
   });
 
   it('a search focuses its first result; on a phone nothing moves the focus', async () => {

@@ -22,6 +22,7 @@ import { fastOutSlowIn, type Curve } from '../../platform/scroll';
 import { SnapshotJoin } from '../../utils/snapshotJoin';
 import type { OwnedTimers } from '../../utils/timers';
 import { BrowserData, isNoneSelected, type BrowserDataDeps, type BrowserDataOptions, type BrowserDataState, type LoadResult } from './browserData';
+import { gridMove, type GridDirection } from './grid';
 import { downAppends } from './paging';
 import type { SearchScope } from './search';
 import type { CategorySource } from './source';
@@ -60,6 +61,8 @@ export interface BrowserTiming {
   scrollMs: number;
   /** Where a row scrolled into view ends up (share of the visible part). */
   alignment: number;
+  /** The same for the item column when it differs (a grid centres its tiles); `alignment` otherwise. */
+  itemAlignment?: number;
 }
 
 export interface BrowserDeps extends BrowserDataDeps {
@@ -139,8 +142,12 @@ export class CategoryBrowser<C, I> {
     return this.deps.timing;
   }
 
-  private revealOpts(): RevealOptions {
-    return { alignment: this.timing.alignment, duration: this.timing.scrollMs };
+  private revealOpts(column: 'category' | 'item' = 'category'): RevealOptions {
+    return { alignment: this.alignmentOf(column), duration: this.timing.scrollMs };
+  }
+
+  private alignmentOf(column: 'category' | 'item'): number {
+    return column === 'item' ? (this.timing.itemAlignment ?? this.timing.alignment) : this.timing.alignment;
   }
 
   revive(): void {
@@ -173,7 +180,7 @@ export class CategoryBrowser<C, I> {
       const rows = this.data.state.itemRows;
       this.deps.timers.later(this.timing.rememberedScrollMs, () => {
         if (rememberedIndex < 0 || rows !== this.data.state.itemRows) return;
-        this.ui?.revealItem(rememberedIndex, this.revealOpts());
+        this.ui?.revealItem(rememberedIndex, this.revealOpts('item'));
         const cat = this.data.indexOfCategory(this.data.state.selectedCategoryId);
         if (cat >= 0) this.ui?.revealCategory(cat, this.revealOpts());
       });
@@ -235,7 +242,7 @@ export class CategoryBrowser<C, I> {
   /** Focuses an item row, bringing it on screen first when it is out of view (a virtualised row may not exist yet). */
   focusItemRow(index: number): void {
     if (index < 0 || index >= this.data.state.shownCount) return;
-    if (this.ui && !this.ui.itemInView(index)) this.ui.revealItem(index, { alignment: this.timing.alignment, duration: 0 });
+    if (this.ui && !this.ui.itemInView(index)) this.ui.revealItem(index, { alignment: this.alignmentOf('item'), duration: 0 });
     this.ui?.renderItem(index);
     this.deps.changeFocus(this.data.state.itemRows.node(index));
   }
@@ -281,7 +288,7 @@ export class CategoryBrowser<C, I> {
   /** After Up or Down, the row the key was pressed on comes into view. */
   private revealPressed(column: 'category' | 'item', index: number): void {
     if (column === 'category') this.ui?.revealCategory(index, this.revealOpts());
-    else this.ui?.revealItem(index, this.revealOpts());
+    else this.ui?.revealItem(index, this.revealOpts('item'));
   }
 
   changeCatFocus(index: number, direction: 'up' | 'down' | 'right'): void {
@@ -317,6 +324,31 @@ export class CategoryBrowser<C, I> {
       if (index + 1 < this.data.state.shownCount) this.focusItemRow(index + 1);
     }
     this.revealPressed('item', index);
+  }
+
+  /**
+   * The keys of an item column drawn as a grid of `columns` tiles a row. Up and Down
+   * move a row and bring the new tile into view (Up from the first row goes Home; Down
+   * near the end appends a page first, and from a short last row goes to the last
+   * tile); Left and Right move along the row without scrolling. False for Left on the
+   * first column: the key leaves the grid and the screen decides where to.
+   */
+  changeTileFocus(index: number, direction: GridDirection, columns: number): boolean {
+    if (direction === 'down') {
+      const { shownCount, items } = this.data.state;
+      if (downAppends(index, shownCount, items.length)) {
+        if (this.ui) this.ui.flush(() => this.appendPage());
+        else this.appendPage();
+      }
+    }
+    const target = gridMove(index, direction, this.data.state.shownCount, columns);
+    if (target === 'edge') return false;
+    if (target === 'home') this.deps.changeFocus(this.deps.home);
+    else if (target !== null) {
+      this.focusItemRow(target);
+      if (direction === 'up' || direction === 'down') this.ui?.revealItem(target, this.revealOpts('item'));
+    }
+    return true;
   }
 
   // --- search -----------------------------------------------------------------
@@ -365,7 +397,7 @@ export class CategoryBrowser<C, I> {
     const rows = this.data.state.itemRows;
     this.deps.timers.later(this.timing.returnScrollMs, () => {
       if (rows !== this.data.state.itemRows) return;
-      this.ui?.revealItem(target, this.revealOpts());
+      this.ui?.revealItem(target, this.revealOpts('item'));
       const sel = this.data.state.selectedCategoryId;
       if (isNoneSelected(sel)) return;
       const cat = this.data.indexOfCategory(sel);

@@ -1,10 +1,11 @@
 export { CategoryBrowser, type BrowserDeps, type BrowserNavState, type BrowserOptions, type BrowserTiming, type BrowserUi, type CategoryBrowserState, type RevealOptions } from './browser';
 export { BrowserData, isNoneSelected, type BrowserDataDeps, type BrowserDataState, type ItemsLoaded, type LoadResult, type LoadStatus } from './browserData';
-export { BrowserColumns, useBrowserColumns, type BrowserColumnsHandles, type BrowserColumnsProps } from './BrowserColumns';
+export { BrowserColumns, CategoryColumn, useBrowserColumns, type BrowserColumnsHandles, type BrowserColumnsProps, type CategoryColumnProps } from './BrowserColumns';
+export { gridMove, gridRowOf, type GridDirection } from './grid';
 export { adoptListResult, checkListResult, type AdoptedList, type ListResult, type PagedItems } from './listResult';
 export { PAGING, appendedCount, countShowing, downAppends, firstPageCount, scrolledNearEnd } from './paging';
 export { RowNodes } from './rowNodes';
-export { CategoryRow, ItemRow, type ItemRowProps, type RowKeys, type RowMark } from './rows';
+export { CategoryRow, ItemRow, type CategoryKeys, type ItemRowProps, type RowKeys, type RowMark } from './rows';
 export { SEARCH, isSearchTextLongEnough, matchingRecords, trimSearchText, type SearchScope } from './search';
 export type { CategorySource } from './source';
 export { VirtualColumn, type ColumnHandle, type VirtualColumnProps } from './VirtualColumn';

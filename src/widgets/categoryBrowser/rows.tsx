@@ -18,7 +18,24 @@ export interface RowKeys {
   changeItemFocus(index: number, direction: 'up' | 'down' | 'left'): void;
 }
 
-export const CategoryRow = memo(function CategoryRow({ keys, index, name, node, mark }: { keys: RowKeys; index: number; name: string; node: FocusNode; mark: RowMark }) {
+/** What a category row asks of its browser. */
+export type CategoryKeys = Pick<RowKeys, 'categorySelected' | 'changeCatFocus'>;
+
+export const CategoryRow = memo(function CategoryRow({
+  keys,
+  index,
+  name,
+  node,
+  mark,
+  showIcon = true,
+}: {
+  keys: CategoryKeys;
+  index: number;
+  name: string;
+  node: FocusNode;
+  mark: RowMark;
+  showIcon?: boolean;
+}) {
   return (
     <Focusable
       node={node}
@@ -33,7 +50,7 @@ export const CategoryRow = memo(function CategoryRow({ keys, index, name, node, 
         [EnterButtonIntent]: () => keys.categorySelected(index),
       }}
     >
-      <img className="cl-icon" src="images/default.png" alt="" draggable={false} />
+      {showIcon && <img className="cl-icon" src="images/default.png" alt="" draggable={false} />}
       <span className="cl-name">{name}</span>
     </Focusable>
   );

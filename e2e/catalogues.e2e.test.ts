@@ -1,0 +1,110 @@
+// The film and series catalogues on the stand-in service, driven as a user would: from
+// the home menu to a category, through the grid of four posters a row, a search in all
+// categories on the on-screen keyboard, and a poster opening its detail screen; the
+// same road by touch.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { press } from './support/browser';
+import { TOP, focused, openApp, openPlaylist } from './support/road';
+import { typeOnKeyboard } from './keyboard';
+
+async function waitFocus(page: Page, testId: string): Promise<void> {
+  await page.waitForSelector(`${TOP} [data-testid="${testId}"][data-focused]`, { timeout: 30_000 });
+}
+
+const names = (page: Page) => page.locator(`${TOP} [data-testid^="tile-"] .vod-caption`).allTextContents();
+
+/** The boxes of the first tiles: four share a row, the fifth starts the next one under the first. */
+async function tileBoxes(page: Page, count: number): Promise<{ x: number; y: number }[]> {
+  const boxes = [];
+  for (let i = 0; i < count; i++) {
+    const b = (await page.locator(`${TOP} [data-testid="tile-${i}"]`).boundingBox())!;
+    boxes.push({ x: Math.round(b.x), y: Math.round(b.y) });
+  }
+  return boxes;
+}
+
+/** From a fresh start to a catalogue of the first playlist (Alpha TV), by the remote. */
+async function openCatalogue(tile: 'vod' | 'series'): Promise<Page> {
+  const page = await openApp();
+  await openPlaylist(page);
+  await press(page, 'right');
+  if (tile === 'series') await press(page, 'right');
+  await waitFocus(page, `home-${tile}`);
+  await press(page, 'enter');
+  await waitFocus(page, 'tile-0');
+  return page;
+}
+
+describe('film and series catalogues', () => {
+  it('films: a category, the grid in four columns, a search in all categories and a poster opening its film, by the remote', async () => {
+    const page = await openCatalogue('vod');
+    expect(await page.textContent(`${TOP} [data-testid="breadcrumb"]`)).toBe('Playlist > Alpha TV > VOD');
+    // The first category in the server's order (the default sort) is loaded and marked.
+    expect(await page.getAttribute(`${TOP} [data-testid="cat-row-0"]`, 'class')).toContain('cl-mark-selected');
+    expect((await names(page)).slice(0, 2)).toEqual(['Steel Horizon', 'Midnight Chase']);
+    const boxes = await tileBoxes(page, 5);
+    expect(new Set(boxes.slice(0, 4).map((b) => b.y)).size).toBe(1);
+    expect(boxes[4].x).toBe(boxes[0].x);
+    expect(boxes[4].y).toBeGreaterThan(boxes[0].y);
+
+    // Right along the first row; at its end the focus stays; Down a row; Left back to the categories.
+    await press(page, 'right', 'right', 'right');
+    await waitFocus(page, 'tile-3');
+    await press(page, 'right', 'down');
+    await waitFocus(page, 'tile-7');
+    await press(page, 'left', 'left', 'left', 'left');
+    await waitFocus(page, 'cat-row-0');
+    // Another category.
+    await press(page, 'down', 'down', 'enter');
+    await waitFocus(page, 'tile-0');
+    expect((await names(page))[0]).toBe('Multi-Track Demo (HLS)');
+    expect(await page.getAttribute(`${TOP} [data-testid="cat-row-2"]`, 'class')).toContain('cl-mark-selected');
+
+    // Search in all categories.
+    await press(page, 'up');
+    await waitFocus(page, 'vod-home');
+    await press(page, 'right', 'right');
+    await waitFocus(page, 'vod-search');
+    await press(page, 'enter');
+    await page.waitForSelector('text=Do you want to search in:');
+    await press(page, 'enter');
+    await typeOnKeyboard(page, 'night');
+    await expect.poll(() => names(page)).toEqual(['Midnight Chase', 'Zürich Nights']);
+    await waitFocus(page, 'tile-0');
+    await press(page, 'right');
+    await waitFocus(page, 'tile-1');
+    await press(page, 'enter');
+    await page.waitForSelector(`${TOP} [data-screen^="VodDetailScreen"]`, { timeout: 30_000 });
+    await press(page, 'back');
+    await waitFocus(page, 'tile-1');
+    // Back leaves the catalogue for the home menu.
+    await press(page, 'back');
+    await waitFocus(page, 'home-vod');
+  });
+
+  it('series: covers in four columns, Down to the next row and a cover opening its series, by the remote', async () => {
+    const page = await openCatalogue('series');
+    expect(await page.textContent(`${TOP} [data-testid="breadcrumb"]`)).toBe('Playlist > Alpha TV > SERIES');
+    expect(await names(page)).toEqual(['Harbour Lights', 'The Vineyard', 'Crown of Ash', 'Maison Lumière']);
+    await press(page, 'left', 'down', 'enter');
+    await waitFocus(page, 'tile-0');
+    expect(await names(page)).toEqual(['Flat 4B', 'Office Plants', 'Les Voisins']);
+    await press(page, 'right', 'right', 'down');
+    await waitFocus(page, 'tile-2');
+    expect(await focused(page)).toBe('tile-2');
+    await press(page, 'enter');
+    await page.waitForSelector(`${TOP} [data-screen^="SerieDetailScreen"]`, { timeout: 30_000 });
+  });
+
+  it('by touch: the home tile, a category and a poster', async () => {
+    const page = await openApp();
+    await openPlaylist(page, { tap: true });
+    await page.click(`${TOP} [data-testid="home-vod"]`);
+    await page.waitForSelector(`${TOP} [data-testid="vod-screen"] [data-testid="tile-0"]`, { timeout: 30_000 });
+    await page.click(`${TOP} [data-testid="cat-row-3"]`);
+    await expect.poll(() => names(page).then((n) => n[0])).toBe('Pip and the Paper Moon');
+    await page.click(`${TOP} [data-testid="tile-5"]`);
+    await page.waitForSelector(`${TOP} [data-screen^="VodDetailScreen"]`, { timeout: 30_000 });
+  });
+});

@@ -1,0 +1,142 @@
+// The screen of a film or series catalogue: the header (home, favourites, search,
+// settings, exit; logo; breadcrumb), the categories on the left and the poster grid
+// on the right, with the settings panel and the search keyboard over them. The logic
+// is in catalogueController.ts; this file draws it and does for it what needs React
+// and the DOM. VODScreen and SeriesScreen are this screen with their kind.
+
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useL10n } from '../../l10n';
+import { Settings } from '../../models';
+import { dialogs } from '../../platform/dialogs';
+import type { Bindings } from '../../platform/focusReact';
+import { useBackGuard, useNavigator } from '../../platform/navigator';
+import { ActionHandler, doNothing } from '../../utils/actionHandler';
+import { isPhone } from '../../utils/constants';
+import { textOf } from '../../utils/records';
+import { CategoryColumn, useBrowserColumns } from '../../widgets/categoryBrowser/BrowserColumns';
+import { gridRowOf } from '../../widgets/categoryBrowser/grid';
+import { SearchField } from '../../widgets/categoryBrowser/SearchField';
+import { KeyboardLayer } from '../../widgets/keyboard';
+import { ChromePage, GearIcon, HeaderButton, HeartIcon, HomeIcon, LogoutIcon, SearchIcon, SettingsHost, defaultChromeServices, useChromeSnapshot } from '../../widgets/screenChrome';
+import { FavoritesScreen } from '../FavoritesScreen';
+import { HomeScreen } from '../HomeScreen';
+import { CatalogueController, GRID_COLUMNS, type CatalogueArgs, type CatalogueHeaderButton, type CatalogueServices, type CatalogueUi } from './catalogueController';
+import type { CatalogueKind, CatalogueRequests } from './kinds';
+import { PosterGrid } from './PosterGrid';
+import './vod.css';
+
+export interface CatalogueScreenProps extends CatalogueArgs {
+  kind: CatalogueKind;
+  requests: () => CatalogueRequests;
+  /** The detail screen of an item, by its id. */
+  detailScreen: (id: unknown) => ReactElement;
+  /** Test seams; none in the app. */
+  services?: Partial<CatalogueServices>;
+}
+
+function defaultServices(requests: CatalogueRequests, texts: () => ReturnType<typeof useL10n>): CatalogueServices {
+  return {
+    ...defaultChromeServices(),
+    getCategories: () => requests.getCategories(),
+    getItems: (id) => requests.getItems(id),
+    readSort: async () => (await Settings.get())?.sort ?? null,
+    showMessage: (text) => dialogs.showMessage(text).closed,
+    chooseScope: () => {
+      const t = texts();
+      return dialogs.choose(t.search_in, [t.all_cat, t.cur_cat], { title: t.search });
+    },
+    texts: () => texts(),
+  };
+}
+
+export function CatalogueScreen({ kind, origin, categoryId, itemToFocus, requests, detailScreen, services }: CatalogueScreenProps) {
+  const t = useL10n();
+  const tRef = useRef(t);
+  tRef.current = t;
+  const nav = useNavigator();
+  const [c] = useState(() => new CatalogueController(kind, { origin, categoryId, itemToFocus }, { ...defaultServices(requests(), () => tRef.current), ...services }));
+  const chrome = useChromeSnapshot(c.chrome);
+  const list = useSyncExternalStore(c.browser.subscribe, c.browser.getSnapshot, c.browser.getSnapshot);
+  const search = useSyncExternalStore(c.search.subscribe, c.search.getSnapshot, c.search.getSnapshot);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const columns = useBrowserColumns(rootRef);
+
+  // The browser counts tiles; the grid's column scrolls by rows of four.
+  const gridUi = useMemo(() => {
+    const row = (i: number) => gridRowOf(i, GRID_COLUMNS);
+    return {
+      ...columns.ui,
+      revealItem: (i: number, o: Parameters<typeof columns.ui.revealItem>[1]) => columns.ui.revealItem(row(i), o),
+      itemInView: (i: number) => columns.ui.itemInView(row(i)),
+      renderItem: (i: number) => columns.ui.renderItem(row(i)),
+    };
+  }, [columns.ui]);
+  const ui: CatalogueUi = {
+    ...gridUi,
+    pushDetail: (id) => nav.push(detailScreen(id)),
+    pushFavorites: () => nav.push(<FavoritesScreen />),
+    goHomeRecently: () => void nav.pushAndClear(<HomeScreen origin="recently" />),
+    close: () => void nav.pop(),
+  };
+  useLayoutEffect(() => {
+    c.ui = ui;
+  });
+
+  useEffect(() => {
+    c.start();
+    return () => c.dispose();
+  }, [c]);
+
+  useBackGuard(() => c.back());
+
+  const phone = isPhone(chrome.deviceType);
+  const { nodes, tips } = c.header;
+  const header = (button: CatalogueHeaderButton, message: string, moves: Bindings, onPress: () => void, icon: ReactElement) => (
+    <HeaderButton node={nodes[button]} tooltip={tips[button]} message={message} actions={{ up: doNothing, down: () => c.headerDown(), ...moves, enter: onPress }} onPress={onPress} testId={`vod-${button}`}>
+      {icon}
+    </HeaderButton>
+  );
+  const to = (button: CatalogueHeaderButton) => () => c.changeFocus(nodes[button]);
+
+  const buttons = (
+    <>
+      {header('home', t.home, { left: doNothing, right: to('favorite') }, () => c.home(), <HomeIcon />)}
+      {header('favorite', t.favorite, { left: to('home'), right: to('search') }, () => void c.openFavorites(), <HeartIcon />)}
+      {header('search', t.search, { left: to('favorite'), right: search.searchMode ? doNothing : to('settings') }, () => void c.searchButton(), <SearchIcon />)}
+      {search.searchMode ? (
+        <SearchField search={c.search} node={c.searchFieldFocus} text={search.searchText} />
+      ) : (
+        <>
+          {header('settings', t.settings, { left: to('search'), right: to('exit') }, () => c.openSettings(), <GearIcon />)}
+          {header('exit', t.exit, { left: to('settings'), right: doNothing }, () => void c.exitDialog(), <LogoutIcon />)}
+        </>
+      )}
+    </>
+  );
+
+  const page = (
+    <ChromePage chrome={chrome} pageRef={rootRef} className="cl-screen vod-screen" phoneClassName="cl-phone vod-phone" testId={`${kind.name}-screen`} section={t[kind.section]} buttons={buttons}>
+      <div className="vod-body">
+        <div className="vod-categories">
+          <CategoryColumn
+            browser={c.browser}
+            state={list}
+            phone={phone}
+            columns={columns}
+            keys={c}
+            showIcon={false}
+            categoryName={(cat) => textOf(cat.category_name)}
+            onRetryCategories={() => c.retryCategories()}
+          />
+        </div>
+        <div className="vod-items">
+          <PosterGrid controller={c} state={list} phone={phone} columns={columns} />
+        </div>
+      </div>
+      <SettingsHost chrome={c.chrome} />
+      {search.showSearchKeyboard && <KeyboardLayer deviceType={chrome.deviceType} obscure={false} initialText={search.searchText} onSubmit={(text) => c.searchKeyboardSubmitted(text)} />}
+    </ChromePage>
+  );
+
+  return new ActionHandler().handleArrowAndEnterActions(page);
+}

@@ -1,0 +1,132 @@
+// The grid of a catalogue: the shown items as poster tiles, four a row, of which only
+// the rows near the visible part exist; a spinner while they load, a retry control
+// after a failure, "No data" for none.
+
+import { memo, useCallback, useRef } from 'react';
+import { useL10n } from '../../l10n';
+import { Focusable, type FocusNode } from '../../platform/focusReact';
+import { NetImage } from '../../platform/netImage';
+import { DownButtonIntent, EnterButtonIntent, LeftButtonIntent, RightButtonIntent, UpButtonIntent, doNothing } from '../../utils/actionHandler';
+import type { CategoryBrowserState } from '../../widgets/categoryBrowser/browser';
+import type { BrowserColumnsHandles } from '../../widgets/categoryBrowser/BrowserColumns';
+import { gridRowOf } from '../../widgets/categoryBrowser/grid';
+import { PAGING } from '../../widgets/categoryBrowser/paging';
+import { VirtualColumn } from '../../widgets/categoryBrowser/VirtualColumn';
+import { LOADING_RING } from '../../widgets/channelLogo';
+import { GRID_COLUMNS, type CatalogueController } from './catalogueController';
+import { tileLook, type CatalogueCategory, type CatalogueItem } from './kinds';
+
+/** Height of one row of tiles in logical pixels (poster, two caption lines, margins). */
+export const GRID_ROW_LP = 160;
+
+export const DEFAULT_POSTER = 'images/default_vs.jpg';
+
+/** What a tile asks of its screen. */
+interface TileKeys {
+  changeTileFocus: CatalogueController['changeTileFocus'];
+}
+
+interface PosterTileProps {
+  keys: TileKeys;
+  index: number;
+  caption: string;
+  poster: string;
+  node: FocusNode;
+  /** On a phone: the item opened last, drawn as a focused tile. */
+  chosen: boolean;
+  onOpen: (index: number) => void;
+}
+
+const PosterTile = memo(function PosterTile({ keys, index, caption, poster, node, chosen, onOpen }: PosterTileProps) {
+  const open = () => onOpen(index);
+  return (
+    <Focusable
+      node={node}
+      className={chosen ? 'vod-tile vod-tile-chosen' : 'vod-tile'}
+      data-testid={`tile-${index}`}
+      onClick={open}
+      actions={{
+        [UpButtonIntent]: () => keys.changeTileFocus(index, 'up'),
+        [DownButtonIntent]: () => keys.changeTileFocus(index, 'down'),
+        [LeftButtonIntent]: () => keys.changeTileFocus(index, 'left'),
+        [RightButtonIntent]: () => keys.changeTileFocus(index, 'right'),
+        [EnterButtonIntent]: open,
+      }}
+    >
+      <NetImage className="vod-poster" src={poster} placeholder={LOADING_RING} errorImage={DEFAULT_POSTER} fit="contain" />
+      <span className="vod-caption">{caption}</span>
+    </Focusable>
+  );
+});
+
+export interface PosterGridProps {
+  controller: CatalogueController;
+  state: CategoryBrowserState<CatalogueCategory, CatalogueItem>;
+  phone: boolean;
+  columns: BrowserColumnsHandles;
+}
+
+export function PosterGrid({ controller: c, state: v, phone, columns }: PosterGridProps) {
+  const t = useL10n();
+  // One function for every tile, so that tiles stay memoised.
+  const latest = useRef(c);
+  latest.current = c;
+  const openAt = useCallback((index: number) => void latest.current.openItem(index), []);
+
+  if (v.shownCount === 0) {
+    if (v.itemsStatus === 'loading' || (v.itemsStatus === 'idle' && v.categoriesStatus === 'loading'))
+      return (
+        <div className="cl-center">
+          <div className="vod-spinner" data-testid="items-loading" />
+        </div>
+      );
+    if (v.itemsStatus === 'error')
+      return (
+        <div className="cl-center vod-failed" data-testid="items-error">
+          <span className="cl-message">{t.error}</span>
+          <Focusable
+            as="button"
+            node={c.itemsRetryFocus}
+            className="vod-retry"
+            data-testid="items-retry"
+            onClick={() => c.retryItems()}
+            actions={{ up: () => c.browser.focusHome(), down: doNothing, left: () => c.focusRememberedCategory(), right: doNothing, enter: () => c.retryItems() }}
+          >
+            {t.reload}
+          </Focusable>
+        </div>
+      );
+    // The categories failed: their column shows the failure and its retry.
+    if (v.categoriesStatus === 'error') return null;
+    return (
+      <div className="cl-center cl-message" data-testid="items-empty">
+        {t.no_data}
+      </div>
+    );
+  }
+
+  const source = c.browser.data.source;
+  const rows = Math.ceil(v.shownCount / GRID_COLUMNS);
+  return (
+    <VirtualColumn
+      handle={columns.itemColumn}
+      className="vod-grid"
+      testId="poster-grid"
+      count={rows}
+      rowPx={GRID_ROW_LP * columns.lp}
+      keepIndex={() => gridRowOf(v.itemRows.focusedIndex(), GRID_COLUMNS)}
+      onScrolled={(max, pos) => c.browser.onItemsScrolled(max, pos, PAGING.scrollLead * columns.lp)}
+      renderRow={(row) => {
+        const tiles = [];
+        for (let i = row * GRID_COLUMNS; i < Math.min(v.shownCount, (row + 1) * GRID_COLUMNS); i++) {
+          const rec = v.items[i];
+          const look = tileLook(c.kind, rec);
+          tiles.push(
+            <PosterTile key={i} keys={c} index={i} caption={look.caption} poster={look.poster} node={v.itemRows.node(i)} chosen={phone && source.itemId(rec) === v.selectedItemId} onOpen={openAt} />,
+          );
+        }
+        return <div className="vod-grid-row">{tiles}</div>;
+      }}
+    />
+  );
+}
