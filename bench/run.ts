@@ -62,6 +62,10 @@ try {
     const p = await (await browser.newContext({ viewport: { width: 1280, height: 720 } })).newPage();
     return (mod.benchM3U as (page: Page, appUrl: string) => Promise<Figures>)(p, stack.appUrl);
   });
+  await optional('./catalogues.ts', async (mod) => {
+    const p = await (await browser.newContext({ viewport: { width: 1280, height: 720 } })).newPage();
+    return (mod.benchCatalogues as (page: Page, appUrl: string) => Promise<Figures>)(p, stack.appUrl);
+  });
   await optional('./zap.ts', async (mod) => {
     const p = await (await browser.newContext({ viewport: { width: 1280, height: 720 } })).newPage();
     await p.goto(stack.appUrl + '/app-config.json');

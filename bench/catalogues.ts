@@ -1,0 +1,180 @@
+// Figures of the film catalogue on the stand-in service's large playlist (100,000 films,
+// 95,000 of them in "Film Library"), in Chromium, through the companion server and its
+// relay, each beside its aim:
+//   - opening the category: from the key press to the first 30 tiles laid out and to the
+//     posters in view painted, beside fetching and parsing the same reply alone in the
+//     page (the floor);
+//   - a search in all categories (100,000 films): from the keyboard's Ok, the keystroke
+//     that runs it, to the results painted, beside the floor of the all-films reply;
+//   - Down held on the grid (the remote's auto-repeat at 30 presses a second for 5 s):
+//     the frames dropped meanwhile and how many rows the focus went down; once with the
+//     stand-in's posters, which are SVG drawings that Chromium rasterises as they come
+//     into view, and once with the posters answered as JPEG pictures, as services send
+//     them.
+// Figures only: nothing here passes or fails.
+//
+//   const figures = await benchCatalogues(page, appUrl);
+
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { fetchFloor, helpers, median, press, timeClick, waitFocus } from './pageClock';
+
+const RUNS = 3;
+const BIG_PLAYLIST = 'Big Library';
+const LIBRARY = 'get_vod_streams&category_id=200';
+const ALL_FILMS = 'get_vod_streams&category_id=';
+
+/** Aims: the opening within this much of its floor, the search within this much of its own, at most this share of frames dropped. */
+const OPEN_OVER_FLOOR_AIM_MS = 150;
+const SEARCH_OVER_FLOOR_AIM_MS = 250;
+const DROPPED_SHARE_AIM = 0.05;
+
+const aim = (value: number, text: string) => `${value.toFixed(1)} (aim ${text})`;
+
+const GRID = '[data-testid="poster-grid"]';
+const TILES_LAID_OUT = `document.querySelectorAll('${GRID} [data-testid^="tile-"]').length >= 30 && document.querySelector('${GRID} .vc-content').offsetHeight > 0`;
+// Every tile in the grid's visible part shows its poster: the placeholder has gone and the image is decoded.
+const POSTERS_PAINTED = `(() => {
+  const grid = document.querySelector('${GRID}');
+  if (!grid) return false;
+  const view = grid.getBoundingClientRect();
+  const tiles = [...grid.querySelectorAll('[data-testid^="tile-"]')].filter((t) => { const r = t.getBoundingClientRect(); return r.bottom > view.top && r.top < view.bottom; });
+  return tiles.length > 0 && tiles.every((t) => { const imgs = t.querySelectorAll('.vod-poster img'); return imgs.length === 1 && imgs[0].complete && imgs[0].naturalWidth > 0; });
+})()`;
+
+/** Select on the first category row (Film Library), timed to the tiles and to the posters; back to the row after. */
+async function openLibrary(page: Page): Promise<{ tiles: number; posters: number }> {
+  await waitFocus(page, 'cat-row-0');
+  await helpers(page);
+  await page.evaluate('window.__bench.armKey()');
+  const tiles = page.evaluate(`window.__bench.until(() => (${TILES_LAID_OUT}), 60000)`) as Promise<number>;
+  const posters = page.evaluate(`window.__bench.until(() => (${POSTERS_PAINTED}), 60000)`) as Promise<number>;
+  await press(page, 'enter');
+  const result = { tiles: await tiles, posters: await posters };
+  await waitFocus(page, 'tile-0');
+  await press(page, 'left');
+  return result;
+}
+
+/** Taps the keys of the on-screen keyboard (the figure is the search, not the typing). */
+async function tapKeys(page: Page, text: string): Promise<void> {
+  await page.waitForSelector('.kb-panel');
+  for (const ch of text) await page.locator('.kb-key', { hasText: new RegExp(`^${ch}$`) }).first().click();
+}
+
+/** From a tile of the first column: the search button, all categories, the text, then Ok timed to the results painted. */
+async function searchAll(page: Page, text: string): Promise<number> {
+  await press(page, 'left');
+  await waitFocus(page, 'cat-row-0');
+  await press(page, 'up');
+  await waitFocus(page, 'vod-home');
+  await press(page, 'right', 'right');
+  await waitFocus(page, 'vod-search');
+  await press(page, 'enter');
+  await page.waitForSelector('text=Do you want to search in:');
+  await press(page, 'enter');
+  await tapKeys(page, text);
+  const ms = await timeClick(page, '[data-kb="ok"]', `!document.querySelector('.kb-panel') && document.querySelector('${GRID} [data-testid="tile-0"]') !== null`);
+  await waitFocus(page, 'tile-0');
+  return ms;
+}
+
+/**
+ * Holds Down on the grid: key-down events at the remote's repeat rate, dispatched in the
+ * page so their timing does not depend on this process; every animation frame meanwhile
+ * is recorded, and a gap of more than one frame's time counts the frames it lost.
+ */
+async function holdDown(page: Page, seconds: number): Promise<{ dropped: number; frames: number; rows: number }> {
+  return page.evaluate(`new Promise((resolve) => {
+    const frameMs = 1000 / 60;
+    const focusedTile = () => Number((document.querySelector('[data-focused]')?.getAttribute('data-testid') || '').replace('tile-', ''));
+    const from = focusedTile();
+    let last = performance.now(), frames = 0, dropped = 0, running = true;
+    const frame = (t) => {
+      if (!running) return;
+      frames++;
+      dropped += Math.max(0, Math.round((t - last) / frameMs) - 1);
+      last = t;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame((t) => { last = t; requestAnimationFrame(frame); });
+    const key = (repeat) => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', code: 'ArrowDown', keyCode: 40, repeat, bubbles: true }));
+    key(false);
+    const timer = setInterval(() => key(true), 1000 / 30);
+    setTimeout(() => {
+      clearInterval(timer);
+      window.dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowDown', code: 'ArrowDown', keyCode: 40, bubbles: true }));
+      running = false;
+      resolve({ dropped, frames, rows: Math.round((focusedTile() - from) / 4) });
+    }, ${seconds * 1000});
+  })`) as Promise<{ dropped: number; frames: number; rows: number }>;
+}
+
+export async function benchCatalogues(page: Page, appUrl: string): Promise<Record<string, number | string>> {
+  await page.goto(appUrl + '/');
+  const tile = page.locator('[data-testid^="pl-tile-"]', { hasText: BIG_PLAYLIST });
+  await tile.waitFor({ timeout: 60_000 });
+  await tile.click();
+  await waitFocus(page, 'home-live');
+  await press(page, 'right');
+  await waitFocus(page, 'home-vod');
+  await press(page, 'enter');
+  // The first category opens by itself.
+  await waitFocus(page, 'tile-0', 120_000);
+  await press(page, 'left');
+
+  // Warm the stand-in service's cache of the large lists and the relay's connection.
+  await fetchFloor(page, LIBRARY);
+  await fetchFloor(page, ALL_FILMS);
+  const figures: Record<string, number | string> = {};
+
+  const floors: number[] = [];
+  const tiles: number[] = [];
+  const posters: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    floors.push(await fetchFloor(page, LIBRARY));
+    const opened = await openLibrary(page);
+    tiles.push(opened.tiles);
+    posters.push(opened.posters);
+  }
+  const floor = median(floors);
+  figures['open95k.fetchParseFloorMs'] = floor;
+  figures['open95k.keyTo30TilesMs'] = aim(median(tiles), `≤ floor + ${OPEN_OVER_FLOOR_AIM_MS} = ${(floor + OPEN_OVER_FLOOR_AIM_MS).toFixed(0)}`);
+  figures['open95k.keyToPostersInViewMs'] = median(posters).toFixed(1);
+
+  // Down held through the open category, with the stand-in's posters, then with JPEG ones.
+  for (const posters of ['svg', 'jpeg'] as const) {
+    if (posters === 'jpeg') {
+      const picture = readFileSync(new URL('../public/images/default_vs.jpg', import.meta.url));
+      await page.route('**/posters/**', (route) => route.fulfill({ body: picture, contentType: 'image/jpeg' }));
+      // From the top of the category again.
+      await press(page, 'left');
+      await waitFocus(page, 'cat-row-0');
+      await press(page, 'enter');
+      await waitFocus(page, 'tile-0');
+    } else {
+      await press(page, 'right');
+      await waitFocus(page, 'tile-0');
+    }
+    await page.waitForTimeout(500);
+    const held = await holdDown(page, 5);
+    const name = `holdDown5s.${posters}Posters`;
+    figures[`${name}.frames`] = held.frames;
+    figures[`${name}.framesDropped`] = `${held.dropped} (aim ≤ ${Math.floor((held.frames + held.dropped) * DROPPED_SHARE_AIM)}, ${DROPPED_SHARE_AIM * 100} % of the frames)`;
+    figures[`${name}.rowsMoved`] = held.rows;
+    await page.waitForTimeout(300);
+  }
+  await page.unroute('**/posters/**');
+
+  // A search in all categories.
+  const searches: number[] = [];
+  const allFloors: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    allFloors.push(await fetchFloor(page, ALL_FILMS));
+    searches.push(await searchAll(page, 'golden'));
+  }
+  const allFloor = median(allFloors);
+  figures['search100k.allFetchParseFloorMs'] = allFloor;
+  figures['search100k.okToResultsMs'] = aim(median(searches), `≤ floor + ${SEARCH_OVER_FLOOR_AIM_MS} = ${(allFloor + SEARCH_OVER_FLOOR_AIM_MS).toFixed(0)}`);
+  return figures;
+}
