@@ -75,7 +75,8 @@ describe('film and series catalogues', () => {
     await press(page, 'right');
     await waitFocus(page, 'tile-1');
     await press(page, 'enter');
-    await page.waitForSelector(`${TOP} [data-screen^="VodDetailScreen"]`, { timeout: 30_000 });
+    await page.waitForSelector(`${TOP} [data-testid="vod-detail"]`, { timeout: 30_000 });
+    await expect.poll(() => page.textContent(`${TOP} [data-testid="vod-title"]`)).toBe('Zürich Nights');
     await press(page, 'back');
     await waitFocus(page, 'tile-1');
     // Back leaves the catalogue for the home menu.
@@ -105,6 +106,7 @@ describe('film and series catalogues', () => {
     await page.click(`${TOP} [data-testid="cat-row-3"]`);
     await expect.poll(() => names(page).then((n) => n[0])).toBe('Pip and the Paper Moon');
     await page.click(`${TOP} [data-testid="tile-5"]`);
-    await page.waitForSelector(`${TOP} [data-screen^="VodDetailScreen"]`, { timeout: 30_000 });
+    await page.waitForSelector(`${TOP} [data-testid="vod-detail"]`, { timeout: 30_000 });
+    await expect.poll(() => page.textContent(`${TOP} [data-testid="vod-title"]`)).toBe('Rough Cut (no info)');
   });
 });

@@ -4,8 +4,9 @@
 //   nav.push(<VODScreen origin="" categoryId="" itemToFocus="" />);                        // from the home menu
 //   nav.pushAndClear(<VODScreen origin="recently" categoryId={catId} itemToFocus={id} />);  // from a detail screen reached from a recent film
 
+import { integerId } from '../models/ids';
 import { API } from '../services/apis';
-import { ScreenPending } from './ScreenPending';
+import { VodDetailScreen } from './VodDetailScreen';
 import { CatalogueScreen, type CatalogueScreenProps } from './vod/CatalogueScreen';
 import { FILMS } from './vod/kinds';
 
@@ -25,7 +26,8 @@ const filmRequests = () => {
   return { getCategories: () => api.getVODCategory(), getItems: (id: string) => api.getVODMovies(id) };
 };
 
-const filmDetail = (id: unknown) => <ScreenPending title={`VodDetailScreen ${String(id)}`} />;
+// An id that is no integer asks for no film: the detail screen shows its failed load.
+const filmDetail = (id: unknown) => <VodDetailScreen streamId={integerId(id) ?? -1} origin="" />;
 
 export function VODScreen(props: VODScreenProps) {
   return <CatalogueScreen kind={FILMS} requests={filmRequests} detailScreen={filmDetail} {...props} />;

@@ -13,6 +13,7 @@ import type { CatalogueServices } from './catalogueController';
 import { CATALOGUE_TIMING } from './catalogueController';
 
 vi.mock('../HomeScreen', () => ({ HomeScreen: ({ origin }: { origin: string }) => <div data-testid="home-stub" data-origin={origin} /> }));
+vi.mock('../VodDetailScreen', () => ({ VodDetailScreen: ({ streamId }: { streamId: number }) => <div data-screen={`VodDetailScreen ${streamId}`} /> }));
 vi.mock('../FavoritesScreen', () => ({ FavoritesScreen: () => <div data-testid="favorites-stub" /> }));
 vi.mock('../../widgets/SettingsWidget', () => ({ SettingsWidget: () => <div data-testid="settings-stub" /> }));
 
@@ -167,12 +168,13 @@ describe('by touch', () => {
     expect(screen.getByTestId('breadcrumb').textContent).toBe('Playlist > Alpha TV > SERIES');
     // A cover without an address shows the default poster.
     expect(screen.getByTestId('tile-2').querySelector('img')!.getAttribute('src')).toBe('images/default_vs.jpg');
-    fireEvent.click(screen.getByTestId('vod-search'));
+    fireEvent.click(screen.getByTestId('series-search'));
     await waitFor(() => expect(screen.getByText('Do you want to search in:')).toBeTruthy());
     fireEvent.click(screen.getByText('All categories'));
     // Search mode: the field stands after the search button, settings and exit are hidden.
     await waitFor(() => expect(screen.getByTestId('search-field')).toBeTruthy());
-    expect(screen.queryByTestId('vod-settings')).toBeNull();
+    expect(screen.queryByTestId('series-settings')).toBeNull();
+    expect(screen.getByTestId('series-home')).toBeTruthy();
     await waitFor(() => expect(document.querySelector('.kb-panel')).not.toBeNull());
     for (const ch of 'night') fireEvent.click([...document.querySelectorAll('.kb-key')].find((k) => k.textContent === ch)!);
     fireEvent.click(document.querySelector('[data-kb="ok"]')!);

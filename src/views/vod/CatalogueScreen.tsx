@@ -92,7 +92,7 @@ export function CatalogueScreen({ kind, origin, categoryId, itemToFocus, request
   const phone = isPhone(chrome.deviceType);
   const { nodes, tips } = c.header;
   const header = (button: CatalogueHeaderButton, message: string, moves: Bindings, onPress: () => void, icon: ReactElement) => (
-    <HeaderButton node={nodes[button]} tooltip={tips[button]} message={message} actions={{ up: doNothing, down: () => c.headerDown(), ...moves, enter: onPress }} onPress={onPress} testId={`vod-${button}`}>
+    <HeaderButton node={nodes[button]} tooltip={tips[button]} message={message} actions={{ up: doNothing, down: () => c.headerDown(), ...moves, enter: onPress }} onPress={onPress} testId={`${kind.name}-${button}`}>
       {icon}
     </HeaderButton>
   );

@@ -377,7 +377,7 @@ describe('leaving', () => {
     expect(focused()).toBe('vod-back');
     await press('enter');
     await waitFor(() => expect(opened.catalogues).toHaveLength(1));
-    expect(opened.catalogues[0]).toEqual({ origin: 'recently', categoryId: category, itemToFocus: String(id) });
+    expect(opened.catalogues[0]).toEqual({ origin: 'recently', categoryId: category, itemToFocus: id });
     expect(appNavigator.depth).toBe(1);
   });
 });

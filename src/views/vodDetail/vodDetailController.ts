@@ -65,8 +65,8 @@ export interface VodDetailUi {
   /** Opens the film player; settles with its result once the player's save is done. */
   pushPlayer(args: PlayerArgs): Promise<unknown>;
   pushTrailer(id: string): Promise<unknown>;
-  /** Replaces the whole stack with the film catalogue (origin "recently"). */
-  toCatalogue(categoryId: string, itemToFocus: string): void;
+  /** Replaces the whole stack with the film catalogue (origin "recently"), the film's category open and the film focused. */
+  toCatalogue(categoryId: string, itemToFocus: number): void;
   close(): void;
 }
 
@@ -480,7 +480,8 @@ export class VodDetailController {
     if (!this.ui) return;
     if (this.origin === 'recently') {
       const movie = recordOf(this.s.detail?.movie_data);
-      this.ui.toCatalogue(categoryIdText(movie?.category_id, ''), String(this.streamId));
+      // The stream id as the number it is: the catalogue compares it with its tiles' `stream_id` as JSON values.
+      this.ui.toCatalogue(categoryIdText(movie?.category_id, ''), this.streamId);
     } else {
       this.ui.close();
     }
