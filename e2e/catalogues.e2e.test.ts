@@ -4,7 +4,7 @@
 // same road by touch.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { press } from './support/browser';
+import { afterPageTimers, appUrl, press, testPage } from './support/browser';
 import { TOP, focused, openApp, openPlaylist } from './support/road';
 import { typeOnKeyboard } from './keyboard';
 
@@ -95,7 +95,10 @@ describe('film and series catalogues', () => {
     await waitFocus(page, 'tile-2');
     expect(await focused(page)).toBe('tile-2');
     await press(page, 'enter');
-    await page.waitForSelector(`${TOP} [data-screen^="SerieDetailScreen"]`, { timeout: 30_000 });
+    await page.waitForSelector(`${TOP} [data-testid="serie-detail"]`, { timeout: 30_000 });
+    await expect.poll(() => page.textContent(`${TOP} [data-testid="serie-name"]`)).toBe('Les Voisins');
+    await press(page, 'back');
+    await waitFocus(page, 'tile-2');
   });
 
   it('by touch: the home tile, a category and a poster', async () => {
@@ -108,5 +111,26 @@ describe('film and series catalogues', () => {
     await page.click(`${TOP} [data-testid="tile-5"]`);
     await page.waitForSelector(`${TOP} [data-testid="vod-detail"]`, { timeout: 30_000 });
     await expect.poll(() => page.textContent(`${TOP} [data-testid="vod-title"]`)).toBe('Rough Cut (no info)');
+  });
+
+  it.each([
+    ['film', 5028, 'vod', 'Tiny Robots', 'cat-row-3', 'tile-3'],
+    ['series', 307, 'series', 'Les Voisins', 'cat-row-1', 'tile-2'],
+  ])('a %s detail screen reached from a recent item: Back opens its catalogue on its category and focuses it; Back again the home menu', async (kind, id, screen, name, row, tile) => {
+    const page = await openApp();
+    await openPlaylist(page);
+    await page.goto(appUrl() + testPage(`#detail-test?${kind}=${id}&origin=recently`));
+    const title = kind === 'film' ? 'vod-title' : 'serie-name';
+    await expect.poll(() => page.textContent(`${TOP} [data-testid="${title}"]`)).toBe(name);
+    await press(page, 'back');
+    await waitFocus(page, tile);
+    expect(await page.textContent(`${TOP} [data-testid="${screen}-screen"] [data-testid="${tile}"] .vod-caption`)).toBe(name);
+    expect(await page.getAttribute(`${TOP} [data-testid="${row}"]`, 'class')).toContain('cl-mark-selected');
+    // 2 s after the categories came, their row is the one Left from the first column goes back to.
+    await afterPageTimers(page, 2000);
+    await press(page, 'left', 'left', 'left', 'left');
+    await waitFocus(page, row);
+    await press(page, 'back');
+    await waitFocus(page, 'home-live');
   });
 });

@@ -2,7 +2,7 @@
 // router, chosen by the address's hash. It is served only by the test stack and the dev
 // server (/e2e/pages/test.html), never built into dist/.
 //   #focus-test                    the focus layer's grid of boxes
-//   #detail-test?film=N[&lock=N]   the film detail screen (series=N: the series detail screen)
+//   #detail-test?film=N[&lock=N][&origin=recently]   the film detail screen (series=N: the series detail screen)
 
 import { startApp } from '../../src/main';
 import { FocusTestScreen } from './focusTestScreen';

@@ -4,8 +4,9 @@
 //   nav.push(<SeriesScreen origin="" categoryId="" itemToFocus="" />);                        // from the home menu
 //   nav.pushAndClear(<SeriesScreen origin="recently" categoryId={catId} itemToFocus={id} />);  // from a detail screen reached from a recent episode
 
+import { integerId } from '../models/ids';
 import { API } from '../services/apis';
-import { ScreenPending } from './ScreenPending';
+import { SerieDetailScreen } from './SerieDetailScreen';
 import { CatalogueScreen, type CatalogueScreenProps } from './vod/CatalogueScreen';
 import { SERIES } from './vod/kinds';
 
@@ -25,7 +26,8 @@ const seriesRequests = () => {
   return { getCategories: () => api.getSeriesCategory(), getItems: (id: string) => api.getSeriesMovies(id) };
 };
 
-const seriesDetail = (id: unknown) => <ScreenPending title={`SerieDetailScreen ${String(id)}`} />;
+// An id that is no integer asks for no series: the detail screen shows its failed load.
+const seriesDetail = (id: unknown) => <SerieDetailScreen seriesId={integerId(id) ?? -1} origin="" />;
 
 export function SeriesScreen(props: SeriesScreenProps) {
   return <CatalogueScreen kind={SERIES} requests={seriesRequests} detailScreen={seriesDetail} {...props} />;

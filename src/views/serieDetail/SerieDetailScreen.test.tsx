@@ -411,14 +411,14 @@ describe('leaving', () => {
     await mount(306, 'Office Plants', 'recently');
     await press('back');
     await waitFor(() => expect(opened.catalogues).toHaveLength(1));
-    expect(opened.catalogues[0]).toEqual({ origin: 'recently', categoryId: '21', itemToFocus: '306' });
+    expect(opened.catalogues[0]).toEqual({ origin: 'recently', categoryId: '21', itemToFocus: 306 });
     cleanup();
     demo.setFault({ path: '/player_api.php', status: 500, once: true });
     renderScreen(306, 'recently');
     await waitFor(() => expect(focused()).toBe('serie-back'));
     await press('enter');
     await waitFor(() => expect(opened.catalogues).toHaveLength(2));
-    expect(opened.catalogues[1]).toEqual({ origin: 'recently', categoryId: '0', itemToFocus: '306' });
+    expect(opened.catalogues[1]).toEqual({ origin: 'recently', categoryId: '0', itemToFocus: 306 });
   });
 });
 

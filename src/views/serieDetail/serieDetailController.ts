@@ -81,8 +81,8 @@ export interface SerieDetailUi {
   /** Opens the episode player; settles with its result once the player's save is done. */
   pushPlayer(args: SeriePlayerArgs): Promise<unknown>;
   pushTrailer(id: string): Promise<unknown>;
-  /** Replaces the whole stack with the series catalogue (origin "recently"). */
-  toCatalogue(categoryId: string, itemToFocus: string): void;
+  /** Replaces the whole stack with the series catalogue (origin "recently"), the series' category open and the series focused. */
+  toCatalogue(categoryId: string, itemToFocus: number): void;
   close(): void;
   /** Makes a row exist now, so that it can take the focus. */
   renderSeason(index: number): void;
@@ -580,7 +580,8 @@ export class SerieDetailController {
   /** Back to the list: from a recent item the series catalogue replaces the stack, otherwise the screen closes. */
   leave(): void {
     if (!this.ui) return;
-    if (this.origin === 'recently') this.ui.toCatalogue(categoryIdText(infoOf(this.s.detail)?.category_id, '0'), String(this.seriesId));
+    // The series id as the number it is: the catalogue compares it with its tiles' `series_id` as JSON values.
+    if (this.origin === 'recently') this.ui.toCatalogue(categoryIdText(infoOf(this.s.detail)?.category_id, '0'), this.seriesId);
     else this.ui.close();
   }
 }

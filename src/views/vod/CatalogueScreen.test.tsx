@@ -14,6 +14,7 @@ import { CATALOGUE_TIMING } from './catalogueController';
 
 vi.mock('../HomeScreen', () => ({ HomeScreen: ({ origin }: { origin: string }) => <div data-testid="home-stub" data-origin={origin} /> }));
 vi.mock('../VodDetailScreen', () => ({ VodDetailScreen: ({ streamId }: { streamId: number }) => <div data-screen={`VodDetailScreen ${streamId}`} /> }));
+vi.mock('../SerieDetailScreen', () => ({ SerieDetailScreen: ({ seriesId }: { seriesId: number }) => <div data-screen={`SerieDetailScreen ${seriesId}`} /> }));
 vi.mock('../FavoritesScreen', () => ({ FavoritesScreen: () => <div data-testid="favorites-stub" /> }));
 vi.mock('../../widgets/SettingsWidget', () => ({ SettingsWidget: () => <div data-testid="settings-stub" /> }));
 
