@@ -12,7 +12,7 @@
 import { useCallback, useMemo, useRef, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { useL10n } from '../../l10n';
-import { Focusable, focusManager } from '../../platform/focusReact';
+import { Focusable, focusManager, useFocusScope, type FocusNode } from '../../platform/focusReact';
 import { useLogicalPixel } from '../../styles/units';
 import { doNothing } from '../../utils/actionHandler';
 import type { BrowserUi, CategoryBrowser, CategoryBrowserState } from './browser';
@@ -38,6 +38,7 @@ export function useBrowserColumns(page: RefObject<HTMLElement | null>): BrowserC
   const categoryColumn = useRef<ColumnHandle>(null);
   const itemColumn = useRef<ColumnHandle>(null);
   const lp = useLogicalPixel();
+  const scope = useFocusScope();
   const ui = useMemo<BrowserUi>(
     () => ({
       revealItem: (i, o) => itemColumn.current?.reveal(i, o),
@@ -48,12 +49,13 @@ export function useBrowserColumns(page: RefObject<HTMLElement | null>): BrowserC
       renderCategory: (i) => categoryColumn.current?.ensureRendered(i),
       itemsToTop: (o) => itemColumn.current?.toTop(o),
       flush: (fn) => flushSync(fn),
+      // Also while a pushed screen covers the page: the node it gives the focus back to counts.
       ownsFocus: () => {
-        const el = focusManager.primary?.element;
-        return !!el && !!page.current?.contains(el);
+        const inPage = (node: FocusNode | null) => !!node?.element && !!page.current?.contains(node.element);
+        return inPage(focusManager.primary) || inPage(scope.lastFocused);
       },
     }),
-    [page],
+    [page, scope],
   );
   return { categoryColumn, itemColumn, lp, ui };
 }
