@@ -74,10 +74,10 @@ export function entriesOf(records: readonly ChannelRecord[]): M3UEntryRecord[] {
  * Where an entry stands in a list: the first with that title and address, else the first with
  * that title (an address may have changed since it was stored); -1 when none has the title.
  */
-export function locateEntry(records: readonly ChannelRecord[], title: string, url: string): number {
+export function locateEntry(records: readonly (ChannelRecord | M3UEntryRecord)[], title: string, url: string): number {
   let byTitle = -1;
   for (let i = 0; i < records.length; i++) {
-    const e = entryOf(records[i]);
+    const e = entryOf(records[i] as ChannelRecord);
     if (e.title !== title) continue;
     if (e.url === url) return i;
     if (byTitle < 0) byTitle = i;

@@ -78,7 +78,11 @@ export interface M3URecentPrefs {
  * title, no playlist): its title is the caption and the id, its category's name and its logo.
  */
 export function m3uRecentRow(record: ChannelRecord, address: string, p: M3URecentPrefs): Recent | null {
-  const entry = entryOf(record);
+  return m3uEntryRecentRow(entryOf(record), textOf(record.category_id), address, p, 'm3u');
+}
+
+/** The recent row of an M3U entry of category `categoryName` played at `address`, of `type` ("m3u" live, "m3u_film"); null as above. */
+export function m3uEntryRecentRow(entry: M3UEntryRecord, categoryName: string, address: string, p: M3URecentPrefs, type: 'm3u' | 'm3u_film'): Recent | null {
   const title = textOf(entry.title);
   const playlist = integerId(p.id);
   if (title === '' || p.code === null || playlist === null) return null;
@@ -88,11 +92,11 @@ export function m3uRecentRow(record: ChannelRecord, address: string, p: M3URecen
     link: address,
     logo: textOf(entry.thumb_square),
     link1: '',
-    type: 'm3u',
+    type,
     playlist,
     cat_id: 0,
     stream_id: 0,
-    cat_id2: textOf(record.category_id),
+    cat_id2: categoryName,
     stream_id2: title,
     host: p.host ?? undefined,
     pName: p.pName ?? undefined,
@@ -108,6 +112,14 @@ export async function writeM3URecent(record: ChannelRecord, address: string, dev
   const row = m3uRecentRow(record, address, p);
   if (!row) return false;
   return Recent.addUnlessDuplicate(row, { deviceType, alwaysCompareThird });
+}
+
+/** The "m3u_film" row of a film entry, unless it is among the newest three rows (two on a "Phone"). */
+export async function writeM3UFilmRecent(entry: M3UEntryRecord, categoryName: string, address: string, deviceType: string): Promise<boolean> {
+  const p = await CurrentPlaylist.read('code', 'id', 'host', 'pName');
+  const row = m3uEntryRecentRow(entry, categoryName, address, p, 'm3u_film');
+  if (!row) return false;
+  return Recent.addUnlessDuplicate(row, { deviceType });
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -45,6 +45,14 @@ export const FILM_CONTROLS: ControlsForm = {
   subtitleChooser: true,
 };
 
+/** The M3U film players' form: only keys on the video area restart the hide timer, and it seeks while paused too. */
+export const M3U_FILM_CONTROLS: ControlsForm = {
+  buttonMovesRestart: false,
+  seekWhilePaused: true,
+  fullscreenTapRestarts: false,
+  subtitleChooser: true,
+};
+
 /** Every delay and step of the controls, with its default. */
 export const CONTROLS_TIMING = {
   /** The bars hide this long after the controls appear (ms). */

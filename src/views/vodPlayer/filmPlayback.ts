@@ -46,7 +46,7 @@ export interface FirstItem {
 export interface FilmPlaybackSetup {
   /** The item that plays first, and where. */
   first(): Promise<FirstItem>;
-  /** The first item has been opened (its recent row). `deviceType` settles with the device type, "" when none is known. */
+  /** An item has been opened: the first, and each that follows an end (its recent row). `deviceType` settles with the device type, "" when none is known. */
   opened?(item: PlayingItem, deviceType: Promise<string>): void;
   /** The first item's media is known (once): the episode player's recent row, the resume player's season. */
   initialised?(item: PlayingItem, deviceType: Promise<string>): void;
@@ -275,6 +275,7 @@ export class FilmPlayback {
         if (!(await this.entry.ask()) || this.leaving || this.disposed) return;
       }
       this.play(next);
+      this.setup.opened?.(next, this.deviceTypeKnown);
     } finally {
       this.ending = false;
     }
