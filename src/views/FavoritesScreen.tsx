@@ -202,6 +202,7 @@ export function FavoritesScreen({ playlistUrl = serviceUrl }: FavoritesScreenPro
 
   const searchPressed = (byTap: boolean) => {
     if (now.current.searchMode) {
+      timers.clear('searchKeyboard');
       update({ searchMode: false });
       void runSearch();
       return;
@@ -209,7 +210,7 @@ export function FavoritesScreen({ playlistUrl = serviceUrl }: FavoritesScreenPro
     update({ searchMode: true });
     if (byTap) update({ searchKeyboard: true });
     else
-      timers.later(FAVORITES_TIMING.keyboardDelayMs, () => {
+      timers.set('searchKeyboard', FAVORITES_TIMING.keyboardDelayMs, () => {
         if (now.current.searchMode) update({ searchText: '', searchKeyboard: true });
       });
   };
@@ -228,12 +229,19 @@ export function FavoritesScreen({ playlistUrl = serviceUrl }: FavoritesScreenPro
       return;
     }
     update({ rename: 'dialog', renameText: '' });
-    timers.later(FAVORITES_TIMING.keyboardDelayMs, () => {
+    // Once only: a keyboard opened or closed meanwhile cancels it.
+    timers.set('renameKeyboard', FAVORITES_TIMING.keyboardDelayMs, () => {
       if (now.current.rename === 'dialog') update({ rename: 'keyboard' });
     });
   };
 
+  const openRenameKeyboard = () => {
+    timers.clear('renameKeyboard');
+    update({ rename: 'keyboard' });
+  };
+
   const closeRename = () => {
+    timers.clear('renameKeyboard');
     update({ rename: 'closed', renameText: '' });
     changeFocus(renameButton);
   };
@@ -417,6 +425,7 @@ export function FavoritesScreen({ playlistUrl = serviceUrl }: FavoritesScreenPro
     }
     if (code.entry.back()) return;
     if (v.searchMode) {
+      timers.clear('searchKeyboard');
       update({ searchMode: false, searchKeyboard: false, openGroupId: -1, searchText: '' });
       // Search is hidden now: the first entry shown, else Home.
       changeFocus(v.gridShown ? (v.nodes[0] ?? header.nodes.home) : tileNodes[0]);
@@ -524,7 +533,7 @@ export function FavoritesScreen({ playlistUrl = serviceUrl }: FavoritesScreenPro
           closeLabel={t.close}
           phone={phone}
           nodes={{ confirm: renameConfirm, close: renameClose }}
-          onKeyboard={() => update({ rename: 'keyboard' })}
+          onKeyboard={openRenameKeyboard}
           onConfirm={() => void renameFunc()}
           onClose={closeRename}
           changeFocus={changeFocus}

@@ -167,6 +167,25 @@ describe('tiles and a group', () => {
     await waitFor(() => expect(document.querySelector('.fv-tile')?.textContent).toBe('ab'));
   });
 
+  it('a keyboard opened and submitted before its own delay is not opened again by it', async () => {
+    await mount();
+    await openGroup1();
+    await press('down', 'down');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      act(() => void pressKey('enter'));
+      expect(shown('fav-rename-dialog')).toBe(true);
+      act(() => void pressKey('up'));
+      expect(document.querySelector('.kb-veil')).not.toBeNull();
+      type(['key-10', 'ok']);
+      act(() => void vi.advanceTimersByTime(1000));
+      expect(document.querySelector('.kb-veil')).toBeNull();
+      expect(screen.getByTestId('fav-rename-field').textContent).toBe('a');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('empties the open group after the question; its orphaned rows go', async () => {
     await FavGroupeItem.create(5, 10, '0');
     await mount();
