@@ -114,10 +114,12 @@ describe('faults', () => {
   });
 
   it('pauses a stream after a number of its bytes, then sends the rest on', async () => {
-    demo.setFault({ path: '^/alpha/demo/\\d+$', afterBytes: 5_640, pauseMs: 600 });
+    demo.setFault({ path: '^/alpha/demo/\\d+$', afterBytes: 5_640, pauseMs: 3_000 });
     const got = await readStream({ untilBytes: 50_001 });
     expect(got.ended).toBe(false);
-    expect(got.gaps.get(5_640)).toBeGreaterThanOrEqual(550);
+    // A late read of the bytes before the pause shortens the silence seen here, so the
+    // pause is long and the bound half of it.
+    expect(got.gaps.get(5_640)).toBeGreaterThanOrEqual(1_500);
     expect(got.bytes).toBeGreaterThan(50_000);
   });
 
