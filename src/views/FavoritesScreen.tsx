@@ -20,6 +20,7 @@ import { API } from '../services/apis';
 import { ActionHandler, doNothing } from '../utils/actionHandler';
 import { isPhone } from '../utils/constants';
 import { OwnedTimers } from '../utils/timers';
+import { LOADING_RING } from '../widgets/channelLogo';
 import { CodeKeyboard, CodePrompt, useCodeEntry } from '../widgets/codeEntry';
 import { tileName } from '../widgets/favorites/membership';
 import { KeyboardLayer } from '../widgets/keyboard';
@@ -31,6 +32,7 @@ import { VodDetailScreen } from './VodDetailScreen';
 import { ALL_KINDS, emptyGroup, entryKey, groupEntries, searchEntries, type FavoriteEntry, type KindFilter } from './favorites/contents';
 import { GRID_COLUMNS, gridMove, TILE_COUNT, tileMove, type Arrow } from './favorites/moves';
 import { planFavorite, type FavoriteScreen } from './favorites/opening';
+import { logError } from './playlists/defaultDeps';
 import './favorites/favoritesScreen.css';
 
 export interface FavoritesScreenProps {
@@ -152,7 +154,7 @@ export function FavoritesScreen({ playlistUrl = serviceUrl }: FavoritesScreenPro
   }, []);
 
   const fail = (e: unknown) => {
-    console.error(e);
+    logError(e);
     if (mounted.current) dialogs.showMessage(t.error);
   };
 
@@ -502,7 +504,7 @@ export function FavoritesScreen({ playlistUrl = serviceUrl }: FavoritesScreenPro
       <div className="fv-grid" ref={gridRef} data-testid="fav-grid" style={{ gridTemplateColumns: `repeat(${GRID_COLUMNS}, 1fr)` }}>
         {items.map((e, i) => (
           <Focusable key={entryKey(e)} node={listNodes[i]} className="fv-item" data-testid={`fav-item-${i}`} data-kind={e.kind} actions={entryActions(i, e)} onClick={() => void go(e, i)}>
-            <NetImage src={e.row.logo ?? ''} placeholder="" errorImage="images/default_vs.jpg" className="fv-item-image" />
+            <NetImage src={e.row.logo ?? ''} placeholder={LOADING_RING} errorImage="images/default_vs.jpg" className="fv-item-image" fit="contain" />
             <span className="fv-item-caption">{e.row.caption ?? ''}</span>
           </Focusable>
         ))}
