@@ -335,6 +335,77 @@ describe('VideoController lifecycle', () => {
   });
 });
 
+describe('a stream that stops coming', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function playingLive() {
+    const v = fakeVideo();
+    const c = new VideoController({}, v.el);
+    await c.open('http://s.example/live/u/p/1.ts');
+    v.startPlaying();
+    v.m.currentTime = 1;
+    v.fire('timeupdate');
+    return { v, c };
+  }
+
+  it('is reported stalled after 10 s without progress while it should play, and no longer once time moves', async () => {
+    const v = fakeVideo();
+    const c = new VideoController({}, v.el);
+    await c.open('http://s.example/live/u/p/1.ts');
+    // Before the first picture, the start is the players' watchdog's to judge.
+    vi.advanceTimersByTime(60_000);
+    expect(c.stalled).toBe(false);
+    v.startPlaying();
+    const seen = record(c);
+    const stalls = () => seen.filter((s) => s.change === 'stall').map((s) => s.snap.stalled);
+    v.m.currentTime = 1;
+    v.fire('timeupdate');
+    v.m.readyState = 2;
+    v.fire('waiting');
+    vi.advanceTimersByTime(9_999);
+    expect(c.snapshot.stalled).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(c.snapshot).toMatchObject({ stalled: true, state: 'buffering' });
+    expect(stalls()).toEqual([true]);
+    // Data again: the play head moves and the flag clears.
+    v.m.readyState = 4;
+    v.fire('playing');
+    v.m.currentTime = 1.25;
+    v.fire('timeupdate');
+    expect(c.snapshot).toMatchObject({ stalled: false, state: 'playing' });
+    expect(stalls()).toEqual([true, false]);
+    // Steady progress never counts as a stall.
+    for (let i = 0; i < 200; i++) {
+      vi.advanceTimersByTime(250);
+      v.m.currentTime += 0.25;
+      v.fire('timeupdate');
+    }
+    expect(stalls()).toEqual([true, false]);
+  });
+
+  it.each([
+    ['paused', async (c: VideoController) => c.pause()],
+    ['at its end', async (_c: VideoController, v: ReturnType<typeof fakeVideo>) => {
+      v.m.ended = true;
+      v.m.paused = true;
+      v.fire('ended');
+    }],
+    ['zapped away from', async (c: VideoController) => c.open('http://s.example/live/u/p/2.ts')],
+    ['stopped', async (c: VideoController) => c.stop()],
+  ])('is never reported stalled %s, and leaves no clock running', async (_name, act) => {
+    const { v, c } = await playingLive();
+    await act(c, v);
+    vi.advanceTimersByTime(60_000);
+    expect(c.stalled).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
 describe('zapping', () => {
   it('tears the previous engine down completely before the next one starts', async () => {
     const v = fakeVideo();

@@ -77,6 +77,12 @@ class Session {
   /** Playback has really started at least once. */
   hasPlayed = false;
   pendingSeekMs: number | null = null;
+  /** Playback had started, should play, and the play head has stood still for `stallTimeoutMs`. */
+  stalled = false;
+  /** Runs while the stream should be playing: fires when the play head has stood still too long. */
+  stallTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The element's time at the last notification, to tell progress from standing still. */
+  progressTime = Number.NaN;
   /** What the file's header declares (the browser's own engine only); null when not read. */
   tracks: ContainerTrack[] | null = null;
   readonly abort = new AbortController();
@@ -204,6 +210,11 @@ export class VideoController {
 
   get engine(): EngineKind | null {
     return this.session?.engine ? this.session.engineKind : null;
+  }
+
+  /** See VideoSnapshot.stalled. */
+  get stalled(): boolean {
+    return this.session?.stalled ?? false;
   }
 
   get errorMessage(): string | null {
@@ -520,6 +531,8 @@ export class VideoController {
     const s = this.session;
     if (!s) return;
     s.abort.abort();
+    clearTimeout(s.stallTimer);
+    s.stallTimer = undefined;
     this.releaseEngine(s);
   }
 
@@ -597,14 +610,45 @@ export class VideoController {
 
   // ---- notification ----
 
-  /** Notifies when the state changed, or for `change` when one is given. */
+  /** Notifies when the state or the stall flag changed, or for `change` when one is given. */
   private refresh(change: VideoChange | null): void {
+    const stallChanged = this.watchProgress();
     const state = this.state;
     const stateChanged = state !== this.notifiedState;
-    if (!stateChanged && change === null) return;
+    if (!stateChanged && !stallChanged && change === null) return;
     this.notifiedState = state;
     this.cached = this.buildSnapshot();
-    if (!this.disposed) this.notifier.emit(this.cached, stateChanged ? 'state' : change!);
+    if (!this.disposed) this.notifier.emit(this.cached, stateChanged ? 'state' : stallChanged ? 'stall' : change!);
+  }
+
+  /**
+   * The stall watch, kept in step at every notification: the clock runs while a stream that has
+   * started should be playing, and starts again whenever the play head moves on; when it runs
+   * out the session is stalled until the head moves again. Gives whether the flag changed.
+   */
+  private watchProgress(): boolean {
+    const s = this.session;
+    if (!s) return false;
+    const el = this.element;
+    const was = s.stalled;
+    const time = el.currentTime;
+    const moved = time !== s.progressTime;
+    s.progressTime = time;
+    const watching = s.hasPlayed && s.intent === 'play' && !s.error && !!s.engine && !el.ended;
+    if (!watching || moved) {
+      clearTimeout(s.stallTimer);
+      s.stallTimer = undefined;
+      s.stalled = false;
+    }
+    if (watching && !s.stalled && s.stallTimer === undefined) {
+      s.stallTimer = setTimeout(() => {
+        s.stallTimer = undefined;
+        if (s !== this.session) return;
+        s.stalled = true;
+        this.refresh('stall');
+      }, this.config.stallTimeoutMs);
+    }
+    return s.stalled !== was;
   }
 
   private buildSnapshot(): VideoSnapshot {
@@ -616,6 +660,7 @@ export class VideoController {
       buffering: state === 'buffering',
       ended: state === 'ended',
       errorMessage: this.errorMessage,
+      stalled: this.stalled,
       address: this.address,
       engine: this.engine,
       positionMs: this.positionMs,

@@ -36,6 +36,13 @@ export interface VideoConfig {
   /** seekTo resolves at the 'seeked' event, or after this long at the latest (ms). Default 5000. */
   seekTimeoutMs: number;
   /**
+   * After playback has started, how long the play head may stand still while playing is wanted
+   * before the stream is reported stalled (ms). A pause, the end, an error or the next open stop
+   * the clock. Default 10000: longer than a live HLS stream's wait for its next segment, short
+   * enough that a frozen picture does not pass for a playing one for long.
+   */
+  stallTimeoutMs: number;
+  /**
    * Whether an open that does not say (OpenOptions.live) is of a live stream: MPEG-TS played
    * live (no seeking, latency chasing). Default true: IPTV TS is live. Players say per open.
    */
@@ -97,6 +104,7 @@ export const VIDEO_DEFAULTS: VideoConfig = {
   codecCheck: true,
   codecCheckTimeoutMs: 3000,
   seekTimeoutMs: 5000,
+  stallTimeoutMs: 10_000,
   mpegtsLive: true,
   hls: HLS_DEFAULTS,
   mpegts: MPEGTS_DEFAULTS,

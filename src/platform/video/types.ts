@@ -34,6 +34,11 @@ export interface VideoSnapshot {
   readonly buffering: boolean;
   readonly ended: boolean;
   readonly errorMessage: string | null;
+  /**
+   * Playback had started and should be playing, but the play head has stood still for
+   * `stallTimeoutMs`: no data comes. The state stays 'buffering'; the flag clears when time moves.
+   */
+  readonly stalled: boolean;
   readonly address: string | null;
   readonly engine: EngineKind | null;
   readonly positionMs: number;
@@ -50,7 +55,7 @@ export interface VideoSnapshot {
   readonly activeSubtitleTrack: number;
 }
 
-/** Why a notification was sent. */
-export type VideoChange = 'state' | 'position' | 'media' | 'tracks';
+/** Why a notification was sent ('stall': the stalled flag changed). */
+export type VideoChange = 'state' | 'position' | 'media' | 'tracks' | 'stall';
 
 export type VideoListener = (snapshot: VideoSnapshot, change: VideoChange) => void;

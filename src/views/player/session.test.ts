@@ -107,6 +107,76 @@ describe('open and the start watchdog', () => {
   });
 });
 
+describe('a live stream that stops after it has played', () => {
+  const stops: Array<[string, () => void]> = [
+    ['ends', () => video.emit('ended')],
+    ['stalls', () => video.report({ state: 'buffering', playing: false, buffering: true, stalled: true }, 'stall')],
+    ['fails', () => video.emit('error')],
+  ];
+
+  it.each(stops)('%s: the same address opens once more, then the failure message', (_name, stop) => {
+    make();
+    session.open('http://live/1', LIVE);
+    startPlaying();
+    stop();
+    // A new start of the same channel: the spinner, no message yet.
+    expect(video.opened).toEqual(['http://live/1', 'http://live/1']);
+    expect(video.openOptions.at(-1)).toEqual({ live: true });
+    expect(session.state.phase).toBe('starting');
+    expect(rec.messages).toEqual([]);
+    startPlaying();
+    expect(session.state.phase).toBe('playing');
+    stop();
+    expect(video.opened).toHaveLength(2);
+    expect(session.state.phase).toBe('failed');
+    expect(rec.open).toEqual(['Streaming error']);
+    expect(heard.phases).toEqual(['playing', 'starting', 'playing', 'failed']);
+  });
+
+  it('a reopened stream that does not start fails as any start does', async () => {
+    make();
+    session.open('http://live/1', LIVE);
+    startPlaying();
+    video.emit('ended');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(session.state.phase).toBe('failed');
+    expect(rec.open).toEqual(['Streaming error']);
+    expect(video.opened).toHaveLength(2);
+  });
+
+  it('waits while the page is hidden, and reopens when it is back', () => {
+    make();
+    session.open('http://live/1', LIVE);
+    startPlaying();
+    session.setPageHidden(true);
+    video.emit('ended');
+    expect(video.opened).toHaveLength(1);
+    session.setPageHidden(false);
+    expect(video.opened).toEqual(['http://live/1', 'http://live/1']);
+    expect(session.state.phase).toBe('starting');
+  });
+
+  it('a film that ends, and a zap after a stop, are not retried', () => {
+    make();
+    session.open('http://films/1.mp4', FILM);
+    startPlaying(60_000);
+    video.emit('ended');
+    expect(video.opened).toHaveLength(1);
+    expect(heard.ended).toBe(1);
+
+    session.open('http://live/1', LIVE);
+    startPlaying();
+    video.emit('ended');
+    startPlaying();
+    // The next channel has its own retry.
+    session.open('http://live/2', LIVE);
+    startPlaying();
+    video.emit('ended');
+    expect(video.opened).toEqual(['http://films/1.mp4', 'http://live/1', 'http://live/1', 'http://live/2', 'http://live/2']);
+    expect(rec.messages).toEqual([]);
+  });
+});
+
 describe('the page and the screens above', () => {
   it.each([
     ['the page hidden', (hidden: boolean) => session.setPageHidden(hidden)],

@@ -1,6 +1,6 @@
 // The playback session of a player screen: its one video controller from the screen's start to
 // its end, and what every player does around it in the same way: the start watchdog and its
-// failure message, pausing while the page is hidden or another screen covers the player, ending
+// failure message, one more start of a live stream that stops after it has played, pausing while the page is hidden or another screen covers the player, ending
 // the stream when the page goes away for good, the keep-awake switch, and stop-and-release
 // before the screen leaves. A player's set-up (PlaybackSetup) says what the failure message's
 // button does and hears of starts, failures and ends; its overlay drives the commands below.
@@ -17,6 +17,7 @@ import { dialogs, type MessageHandle } from '../../platform/dialogs';
 import { wakeLock } from '../../platform/wakeLock';
 import { VideoController, type VideoChange, type VideoSnapshot, type VideoTrack } from '../../platform/video';
 import { currentL10n, type AppLocalizations } from '../../l10n';
+import { LiveRecovery } from './liveRecovery';
 import { PageLifecycle } from './pageLifecycle';
 import type { PlayerVideo } from './video';
 import { PlaybackWatch, type FailureReason, type PlaybackPhase } from './watchdog';
@@ -64,6 +65,9 @@ export interface PlaybackSessionDeps {
   document?: Document | null;
   /** Time a start has before it fails (ms); the watchdog's default otherwise. */
   startTimeoutMs?: number;
+  /** How long a reopened live stream must play before its next stop is retried again (ms); the recovery's default otherwise. */
+  recoverySteadyMs?: number;
+  now?: () => number;
 }
 
 /** What a player shows of its playback. Times are milliseconds; a live stream has a duration of 0. */
@@ -126,6 +130,7 @@ export class PlaybackSession {
   private stateValue: PlaybackState = INITIAL;
   private readonly listeners = new Set<() => void>();
   private readonly watch: PlaybackWatch;
+  private readonly recovery: LiveRecovery;
   private readonly deps: PlaybackSessionDeps;
   private lifecycle: PageLifecycle | null = null;
   private unsubscribeVideo: (() => void) | null = null;
@@ -156,6 +161,10 @@ export class PlaybackSession {
     this.deps = deps;
     this.video = deps.createVideo?.() ?? new VideoController();
     this.watch = new PlaybackWatch((phase, reason) => this.onPhase(phase, reason), { startTimeoutMs: deps.startTimeoutMs });
+    this.recovery = new LiveRecovery(
+      { retry: (address) => this.reopen(address), fail: () => this.watch.fail('interrupted') },
+      { steadyMs: deps.recoverySteadyMs, now: deps.now },
+    );
   }
 
   // ---- state as an external store ----
@@ -212,6 +221,7 @@ export class PlaybackSession {
     if (this.closed) return;
     this.closeMessage();
     this.watch.arm();
+    this.recovery.watch(null);
     this.begun = true;
   }
 
@@ -227,6 +237,11 @@ export class PlaybackSession {
     this.openOptions = options;
     this.lastAddress = address;
     this.startAt = !options.live && options.startAtMs !== undefined && options.startAtMs > 0 ? options.startAtMs : null;
+    this.recovery.watch(options.live ? address : null);
+    this.load(address, options);
+  }
+
+  private load(address: string, options: SessionOpenOptions): void {
     this.endReported = false;
     this.opens++;
     this.update({ played: false });
@@ -237,10 +252,19 @@ export class PlaybackSession {
     this.watch.expect(address, this.video.snapshot);
   }
 
+  /** The live stream stopped after it had played: the same address once more, as a new start. */
+  private reopen(address: string): void {
+    const options = this.openOptions;
+    if (this.closed || !options || address !== this.lastAddress) return;
+    this.watch.arm();
+    this.load(address, options);
+  }
+
   /** The start cannot open anything (no address): failed at once. */
   failStart(): void {
     if (this.closed) return;
     this.begun = false;
+    this.recovery.watch(null);
     this.watch.fail();
   }
 
@@ -374,6 +398,8 @@ export class PlaybackSession {
       void this.wake(false);
       return;
     }
+    // A live stream that stopped while the player was away is reopened rather than resumed.
+    this.recovery.report(this.video.snapshot);
     void this.video.play().catch(() => undefined);
     void this.wake(true);
     if (this.watch.phase === 'starting' && !this.watch.counting) {
@@ -390,7 +416,11 @@ export class PlaybackSession {
     this.watch.report(snap);
     if (this.disposed) return;
     this.update(this.fromSnapshot(snap, change));
-    if (snap.ended && !this.endReported && snap.address !== null && snap.address === this.lastAddress && !this.begun) {
+    if (this.openOptions?.live) {
+      // A live stream has no end of its own: one that stops is the recovery's. A stop while
+      // the player is away (paused) waits until it is back.
+      if (!this.pageHidden && !this.covered && !this.closed) this.recovery.report(snap);
+    } else if (snap.ended && !this.endReported && snap.address !== null && snap.address === this.lastAddress && !this.begun) {
       this.endReported = true;
       this.setup.ended?.();
     }

@@ -14,6 +14,7 @@ const BASE: VideoSnapshot = {
   buffering: false,
   ended: false,
   errorMessage: null,
+  stalled: false,
   address: null,
   engine: null,
   positionMs: 0,

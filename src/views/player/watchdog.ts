@@ -12,7 +12,8 @@ export const WATCHDOG_DEFAULTS = {
 };
 
 export type PlaybackPhase = 'starting' | 'playing' | 'failed';
-export type FailureReason = 'timeout' | 'error';
+/** timeout: no picture in time; error: the start failed; interrupted: a started live stream stopped again after its retry. */
+export type FailureReason = 'timeout' | 'error' | 'interrupted';
 
 type Report = Pick<VideoSnapshot, 'state' | 'initialised' | 'playing' | 'address'>;
 
@@ -68,12 +69,12 @@ export class PlaybackWatch {
     }
   }
 
-  /** The stream cannot start at all (it has no address): failed at once. */
-  fail(): void {
+  /** Failed at once: the stream cannot start at all (it has no address), or it stopped for good. */
+  fail(reason: FailureReason = 'error'): void {
     clearTimeout(this.timer);
     this.timer = undefined;
     this.expected = null;
-    this.set('failed', 'error');
+    this.set('failed', reason);
   }
 
   /** Stops the clock (the page is hidden, or the player leaves). */
