@@ -1,9 +1,10 @@
 // The playback session of a player screen: its one video controller from the screen's start to
 // its end, and what every player does around it in the same way: the start watchdog and its
-// failure message, one more start of a live stream that stops after it has played, pausing while the page is hidden or another screen covers the player, ending
-// the stream when the page goes away for good, the keep-awake switch, and stop-and-release
-// before the screen leaves. A player's set-up (PlaybackSetup) says what the failure message's
-// button does and hears of starts, failures and ends; its overlay drives the commands below.
+// failure message, one more start of a live stream that stops after it has played, pausing
+// while the page is hidden or another screen covers the player, ending the stream when the page
+// goes away for good, the keep-awake switch, and stop-and-release before the screen leaves.
+// A player's set-up (PlaybackSetup) says what the failure message's button does and hears of
+// starts, failures and ends; its overlay drives the commands below.
 //
 //   const session = new PlaybackSession({ failurePressed: () => save(), ended: () => next() });
 //   session.open(address, { live: false, startAtMs: saved });   // a film resumed where it stopped
