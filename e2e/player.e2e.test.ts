@@ -3,27 +3,10 @@
 // panel, a lock that asks for the parental code, and Back to the browser on the same channel.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { afterPageTimers, press } from './support/browser';
+import { press } from './support/browser';
+import { setParentalCode } from './support/parental';
 import { bannerName, expectPlaying } from './support/player';
 import { focused, openApp, openCategory, openChannels, openPlaylist, playChannel, TOP } from './support/road';
-
-/** Sets the parental code in the playlists screen's settings panel (by touch). */
-async function setParentalCode(page: Page, code: string): Promise<void> {
-  const tap = (id: string) => page.getByTestId(id).click();
-  await tap('bar-settings');
-  await tap('sw-tile-parental');
-  await tap('sw-set-code');
-  await page.waitForSelector('[data-kb="key-0"]');
-  for (const d of code) await page.locator(`[data-kb="key-${(Number(d) + 9) % 10}"]`).click();
-  await page.locator('[data-kb="ok"]').click();
-  await tap('sw-set-code-confirm');
-  await tap('sw-message-ok');
-  // The panel reports being back at its grid 800 ms after a Back on one of its pages.
-  for (let i = 0; i < 6 && (await page.getByTestId('settings-widget').count()) > 0; i++) {
-    await press(page, 'back');
-    await afterPageTimers(page, 800);
-  }
-}
 
 /** Playlists, home, the browser's first category, then its channel `index`, all by remote. */
 async function openPlayer(opts: { index?: number; code?: string } = {}): Promise<{ page: Page; names: string[] }> {

@@ -3,7 +3,10 @@
 // keys.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demoUrl, press } from './support/browser';
+import { typeOnKeyboard } from './keyboard';
+import { demoUrl, newPage, press } from './support/browser';
+import { setParentalCode } from './support/parental';
+import { videoTime } from './support/player';
 import { TOP, focused, openApp, openPlaylist } from './support/road';
 
 interface Stream {
@@ -36,16 +39,30 @@ async function archivedTitles(streamId: number): Promise<string[]> {
   return [...new Set(titles)];
 }
 
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Waits until the player's spinner has gone and its video time moves on. */
+async function expectReplayPlaying(page: Page): Promise<void> {
+  await page.waitForSelector(`${TOP} [data-testid="rpp-spinner"]`, { state: 'detached', timeout: 30_000 });
+  const from = await videoTime(page);
+  await expect.poll(() => videoTime(page), { timeout: 30_000 }).toBeGreaterThan(from + 0.8);
+}
+
 async function waitFocus(page: Page, testId: string): Promise<void> {
   await page.waitForSelector(`${TOP} [data-testid="${testId}"][data-focused]`, { timeout: 30_000 });
 }
 
 const rowNames = (page: Page, prefix: string) => page.locator(`${TOP} [data-testid^="${prefix}"] .cl-name`).allTextContents();
 
-/** From a fresh start to the catch-up browser of the first playlist (Alpha TV), by the remote. */
-async function openReplay(): Promise<Page> {
+/** From a fresh start to the catch-up browser of the first playlist (Alpha TV), by the remote (after setting a parental code). */
+async function openReplay(opts: { code?: string } = {}): Promise<Page> {
   const page = await openApp();
-  await openPlaylist(page);
+  if (opts.code) {
+    await setParentalCode(page, opts.code);
+    await openPlaylist(page, { tap: true });
+  } else {
+    await openPlaylist(page);
+  }
   await press(page, 'right', 'right', 'right');
   await waitFocus(page, 'home-replay');
   await press(page, 'enter');
@@ -54,7 +71,7 @@ async function openReplay(): Promise<Page> {
 }
 
 describe('catch-up TV', () => {
-  it('lists the categories with archive channels and opens a channel with the remote', async () => {
+  it('goes from the home menu to a past programme playing and back with the remote', async () => {
     const expected = await archiveCategories();
     expect(expected.map((c) => c.name)).not.toContain('Music');
     const page = await openReplay();
@@ -66,11 +83,90 @@ describe('catch-up TV', () => {
     await press(page, 'enter');
     await page.waitForSelector(`${TOP} [data-testid="replay-list-screen"]`);
     await waitFocus(page, 'cat-row-0');
-    expect(await rowNames(page, 'cat-row-')).toEqual(await archivedTitles(expected[1].channels[0].stream_id));
+    const titles = await archivedTitles(expected[1].channels[0].stream_id);
+    expect(await rowNames(page, 'cat-row-')).toEqual(titles);
+    // A title's broadcasts, labelled with the title and their start times.
+    await press(page, 'enter');
+    await waitFocus(page, 'ch-row-0');
+    const labels = await rowNames(page, 'ch-row-');
+    expect(labels.length).toBeGreaterThan(0);
+    for (const label of labels) expect(label).toMatch(new RegExp(`^${escape(titles[0])} \\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$`));
+    // The first one plays from the timeshift address, its label on top.
+    await press(page, 'enter');
+    await page.waitForSelector(`${TOP} [data-testid="replay-player"]`);
+    expect(await page.textContent(`${TOP} [data-testid="rpp-caption"]`)).toBe(labels[0]);
+    await expectReplayPlaying(page);
     await press(page, 'back');
+    await waitFocus(page, 'ch-row-0');
+    expect(await page.$('[data-testid="replay-player"]')).toBeNull();
+    await press(page, 'back');
+    await page.waitForSelector(`${TOP} [data-testid="replay-screen"]`);
     await waitFocus(page, 'ch-row-0');
     await press(page, 'left', 'up', 'up', 'enter');
     await waitFocus(page, 'home-replay');
     expect(await focused(page)).toBe('home-replay');
+  });
+
+  it('locks a programme in the player, and the list then asks for the code before it plays', async () => {
+    const page = await openReplay({ code: '12' });
+    await press(page, 'enter');
+    await waitFocus(page, 'ch-row-0');
+    await press(page, 'enter');
+    await waitFocus(page, 'cat-row-0'); // the programme list
+    await press(page, 'enter');
+    await waitFocus(page, 'ch-row-0');
+    expect(await page.$(`${TOP} [data-testid="ch-row-0"] [data-testid="lock-mark"]`)).toBeNull();
+    await press(page, 'enter');
+    await page.waitForSelector(`${TOP} [data-testid="replay-player"]`);
+    await press(page, 'down');
+    await waitFocus(page, 'rpp-lock');
+    await press(page, 'enter');
+    await expect.poll(() => page.textContent('.snackbar').catch(() => null)).toBe('Locked');
+    // Back from the lock key gives the screen the focus; a second Back leaves.
+    await press(page, 'back');
+    await waitFocus(page, 'replay-player');
+    await press(page, 'back');
+    await waitFocus(page, 'ch-row-0');
+    await page.waitForSelector(`${TOP} [data-testid="ch-row-0"] [data-testid="lock-mark"]`);
+
+    await press(page, 'enter');
+    await waitFocus(page, 'lock-confirm');
+    expect(await page.$(`${TOP} [data-testid="replay-player"]`)).toBeNull();
+    await typeOnKeyboard(page, '12');
+    await waitFocus(page, 'lock-confirm');
+    await press(page, 'enter');
+    await page.waitForSelector(`${TOP} [data-testid="replay-player"]`);
+    await expectReplayPlaying(page);
+    await press(page, 'back');
+    await waitFocus(page, 'ch-row-0');
+    // The right code played it once; the lock stays.
+    expect(await page.$(`${TOP} [data-testid="ch-row-0"] [data-testid="lock-mark"]`)).not.toBeNull();
+  });
+
+  it('plays a past programme by touch on a phone-sized screen', async () => {
+    const page = await newPage({ path: '/', viewport: { width: 640, height: 360 } });
+    const tap = (id: string) => page.locator(`${TOP} [data-testid="${id}"]`).click();
+    await page.waitForSelector('[data-testid="pl-tile-0"]', { timeout: 30_000 });
+    await tap('pl-tile-0');
+    await page.waitForSelector(`${TOP} [data-testid="home-replay"]`, { timeout: 30_000 });
+    await tap('home-replay');
+    await page.waitForSelector(`${TOP} [data-testid="replay-screen"] [data-testid="cat-row-0"]`, { timeout: 30_000 });
+    await tap('cat-row-0');
+    await page.waitForSelector(`${TOP} [data-testid="ch-row-0"]`);
+    await tap('ch-row-0');
+    await page.waitForSelector(`${TOP} [data-testid="replay-list-screen"] [data-testid="cat-row-0"]`, { timeout: 30_000 });
+    await tap('cat-row-0');
+    await page.waitForSelector(`${TOP} [data-testid="ch-row-0"]`);
+    expect(await page.getAttribute(`${TOP} [data-testid="cat-row-0"]`, 'class')).toContain('cl-mark-active');
+    const label = await page.textContent(`${TOP} [data-testid="ch-row-0"] .cl-name`);
+    await tap('ch-row-0');
+    await page.waitForSelector(`${TOP} [data-testid="replay-player"]`);
+    expect(await page.textContent(`${TOP} [data-testid="rpp-caption"]`)).toBe(label);
+    await expectReplayPlaying(page);
+    await tap('rpp-back');
+    await page.waitForSelector(`${TOP} [data-testid="replay-list-screen"]`);
+    // Back on the list, the programme played is the chosen row, the title's mark white.
+    await expect.poll(() => page.getAttribute(`${TOP} [data-testid="ch-row-0"]`, 'class')).toContain('cl-mark-active');
+    expect(await page.getAttribute(`${TOP} [data-testid="cat-row-0"]`, 'class')).toContain('cl-mark-inactive');
   });
 });

@@ -4,6 +4,7 @@
 // locked broadcast, the refusal of a row that cannot make an address, the title filter, and a
 // failed load tried again.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StrictMode } from 'react';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { PlatformRoot } from '../../platform/platformRoot';
 import { NavigatorHost, appNavigator } from '../../platform/navigator';
@@ -18,13 +19,16 @@ import { timeshiftAddress } from '../../services/streamAddress';
 import { REPLAY_TIMING } from './replayController';
 import type { ReplayListServices, ReplayPlayerArgs } from './replayListController';
 
-const player = vi.hoisted(() => ({ opened: [] as ReplayPlayerArgs[] }));
+const player = vi.hoisted(() => ({ last: undefined as ReplayPlayerArgs | undefined }));
 vi.mock('../ReplayPlayerScreen', () => ({
   ReplayPlayerScreen: (args: ReplayPlayerArgs) => {
-    player.opened.push(args);
+    player.last = args;
     return <div data-testid="player-stub" />;
   },
 }));
+
+/** The arguments of the players open on the stack (each screen is drawn once, however often it renders). */
+const openPlayers = () => [...document.querySelectorAll('[data-testid="player-stub"]')].map(() => player.last!);
 vi.mock('../../widgets/SettingsWidget', () => ({ SettingsWidget: () => <div data-testid="settings-stub" /> }));
 
 import { ReplayListScreen } from '../ReplayListScreen';
@@ -60,7 +64,7 @@ afterAll(() => restoreHeight());
 beforeEach(async () => {
   REPLAY_TIMING.firstFocusMs = 0;
   REPLAY_TIMING.searchKeyboardMs = 0;
-  player.opened.length = 0;
+  player.last = undefined;
   await deleteObjectDb();
   await Settings.create(1080, []);
   await prefs.setInt('code', 7);
@@ -72,10 +76,13 @@ afterEach(() => {
 
 function mount(services: Partial<ReplayListServices> = {}, streamId: number | string = 1234) {
   const asked: unknown[] = [];
+  // Under StrictMode, as the app runs in development: the screen survives its double run.
   render(
+    <StrictMode>
     <PlatformRoot>
       <NavigatorHost initial={<div data-testid="browser-stub" />} />
-    </PlatformRoot>,
+    </PlatformRoot>
+    </StrictMode>,
   );
   act(
     () =>
@@ -118,8 +125,8 @@ describe('catch-up programme list', () => {
     await waitFocus('ch-row-0');
     expect(names('channel-column')).toEqual(['Morning News 2024-03-05 07:00:00', 'Morning News 2024-03-06 07:00:00']);
     await press('down', 'enter');
-    await waitFor(() => expect(player.opened).toHaveLength(1));
-    expect(player.opened[0]).toEqual({
+    await waitFor(() => expect(openPlayers()).toHaveLength(1));
+    expect(openPlayers()[0]).toEqual({
       timeshiftUrl: `${BASE}&stream=1234&start=2024-03-06:07-00-00&end=2024-03-06:07-30-00&duration=30`,
       stream_id: 1234,
       caption: 'Morning News 2024-03-06 07:00:00',
@@ -140,8 +147,8 @@ describe('catch-up programme list', () => {
     await press('down', 'enter');
     await waitFocus('ch-row-0');
     await press('enter');
-    await waitFor(() => expect(player.opened).toHaveLength(1));
-    expect(player.opened[0]).toMatchObject({ programmeId: '503', timeshiftUrl: expect.stringContaining('&start=2024-03-06:07-00-00&end=2024-03-06:07-30-00&duration=30') });
+    await waitFor(() => expect(openPlayers()).toHaveLength(1));
+    expect(openPlayers()[0]).toMatchObject({ programmeId: '503', timeshiftUrl: expect.stringContaining('&start=2024-03-06:07-00-00&end=2024-03-06:07-30-00&duration=30') });
   });
 
   it('refuses a broadcast that cannot make an address, and the next one still plays', async () => {
@@ -151,11 +158,11 @@ describe('catch-up programme list', () => {
     await waitFocus('ch-row-0');
     await press('enter');
     await waitFor(() => expect(screen.getByText('Streaming error')).toBeTruthy());
-    expect(player.opened).toEqual([]);
+    expect(openPlayers()).toEqual([]);
     await press('enter');
     await waitFocus('ch-row-0');
     await press('down', 'enter');
-    await waitFor(() => expect(player.opened.map((a) => a.programmeId)).toEqual(['506']));
+    await waitFor(() => expect(openPlayers().map((a) => a.programmeId)).toEqual(['506']));
   });
 
   it('asks for the parental code of a locked broadcast, plays it after the right code, and the lock stays', async () => {
@@ -171,7 +178,7 @@ describe('catch-up programme list', () => {
     expect(screen.getByTestId('ch-row-1').querySelector('[data-testid="lock-mark"]')).toBeNull();
     await press('enter');
     await waitFocus('lock-confirm');
-    expect(player.opened).toEqual([]);
+    expect(openPlayers()).toEqual([]);
     // The code keyboard comes a second later by itself.
     await waitFor(() => expect(document.querySelector('[data-kb="key-0"]')).not.toBeNull());
     kb('key-0');
@@ -179,7 +186,7 @@ describe('catch-up programme list', () => {
     kb('ok');
     await waitFocus('lock-confirm');
     await press('enter');
-    await waitFor(() => expect(player.opened.map((a) => a.programmeId)).toEqual(['501']));
+    await waitFor(() => expect(openPlayers().map((a) => a.programmeId)).toEqual(['501']));
     act(() => void appNavigator.pop());
     await waitFocus('ch-row-0');
     expect(screen.getByTestId('ch-row-0').querySelector('[data-testid="lock-mark"]')).not.toBeNull();

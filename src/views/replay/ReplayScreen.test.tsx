@@ -3,6 +3,7 @@
 // channel's programme list once, the parental code of a locked channel, the search, a failed
 // load tried again, and the order in which Back closes things.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StrictMode } from 'react';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { PlatformRoot } from '../../platform/platformRoot';
 import { NavigatorHost, appNavigator } from '../../platform/navigator';
@@ -14,13 +15,16 @@ import { prefs } from '../../platform/prefs';
 import { BouquetLock, Settings } from '../../models';
 import { REPLAY_TIMING, type ReplayServices } from './replayController';
 
-const list = vi.hoisted(() => ({ opened: [] as unknown[] }));
+const list = vi.hoisted(() => ({ streamId: undefined as unknown }));
 vi.mock('../ReplayListScreen', () => ({
   ReplayListScreen: ({ streamId }: { streamId: unknown }) => {
-    list.opened.push(streamId);
+    list.streamId = streamId;
     return <div data-testid="list-stub" />;
   },
 }));
+
+/** The stream ids of the programme lists open on the stack (each screen is drawn once, however often it renders). */
+const openLists = () => [...document.querySelectorAll('[data-testid="list-stub"]')].map(() => list.streamId);
 vi.mock('../../widgets/SettingsWidget', () => ({ SettingsWidget: () => <div data-testid="settings-stub" /> }));
 
 import { ReplayScreen } from '../ReplayScreen';
@@ -55,7 +59,7 @@ afterAll(() => restoreHeight());
 beforeEach(async () => {
   REPLAY_TIMING.firstFocusMs = 0;
   REPLAY_TIMING.searchKeyboardMs = 0;
-  list.opened.length = 0;
+  list.streamId = undefined;
   await deleteObjectDb();
   await Settings.create(1080, []);
   await prefs.setInt('code', 7);
@@ -66,10 +70,13 @@ afterEach(() => {
 });
 
 function mount(services: Partial<ReplayServices> = {}) {
+  // Under StrictMode, as the app runs in development: the screen survives its double run.
   render(
+    <StrictMode>
     <PlatformRoot>
       <NavigatorHost initial={<div data-testid="home-stub" />} />
-    </PlatformRoot>,
+    </PlatformRoot>
+    </StrictMode>,
   );
   act(
     () =>
@@ -113,7 +120,7 @@ describe('catch-up channel browser', () => {
     await waitFocus('ch-row-1');
     await press('enter', 'enter');
     await waitFor(() => expect(screen.getByTestId('list-stub')).toBeTruthy());
-    expect(list.opened).toEqual([11]);
+    expect(openLists()).toEqual([11]);
     act(() => void appNavigator.pop());
     await waitFocus('ch-row-1');
     // Left goes back to the chosen category, Up from the first row to Home.
@@ -136,7 +143,7 @@ describe('catch-up channel browser', () => {
     // Back closes the prompt and opens nothing; the channel asks again.
     await press('back');
     await waitFocus('ch-row-0');
-    expect(list.opened).toEqual([]);
+    expect(openLists()).toEqual([]);
     await press('enter');
     await waitFocus('lock-confirm');
     await press('up');
@@ -146,7 +153,7 @@ describe('catch-up channel browser', () => {
     kb('ok');
     await waitFocus('lock-confirm');
     await press('enter');
-    await waitFor(() => expect(list.opened).toEqual([12]));
+    await waitFor(() => expect(openLists()).toEqual([12]));
   });
 
   it('searches all channels, archive or not, in the reply order, and leaves search mode', async () => {

@@ -86,7 +86,7 @@ export class ReplayListController {
   private readonly joined: SnapshotJoin<Parts, ReplayListSnapshot>;
   private readonly listeners = new Set<() => void>();
   private readonly timers = new OwnedTimers(() => !this.disposed);
-  private readonly stopLockWatch: () => void;
+  private stopLockWatch: (() => void) | null = null;
   /** A broadcast is being opened or plays: a second opening is refused. */
   private navigating = false;
   private started = false;
@@ -99,11 +99,6 @@ export class ReplayListController {
     this.chrome = new ScreenChrome(services);
     this.header = new HeaderButtons(HEADER_BUTTONS, () => this.chrome.phone);
     this.locks = new LockGate(services.lockStore);
-    this.stopLockWatch = this.locks.onChange((set) => {
-      if (this.disposed) return;
-      this.lockedIds = new Set(set.lockedIds('replay'));
-      this.notify();
-    });
     this.browser = new CategoryBrowser(
       programmeSource(() => services.getReplySimpleData(streamId)),
       {
@@ -170,6 +165,11 @@ export class ReplayListController {
     this.browser.revive();
     this.search.revive();
     this.chrome.start();
+    this.stopLockWatch ??= this.locks.onChange((set) => {
+      if (this.disposed) return;
+      this.lockedIds = new Set(set.lockedIds('replay'));
+      this.notify();
+    });
     if (this.started) return;
     this.started = true;
     void this.browser.loadCategories();
@@ -189,7 +189,8 @@ export class ReplayListController {
     this.search.dispose();
     this.timers.clearAll();
     this.header.hideTips();
-    this.stopLockWatch();
+    this.stopLockWatch?.();
+    this.stopLockWatch = null;
   }
 
   /** Reads the locks again for the rows' marks; a read that fails leaves them. */
