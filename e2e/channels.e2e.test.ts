@@ -4,8 +4,8 @@
 // the code asked for in the browser, a search, and the same road by touch.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { afterPageTimers, demoUrl, newPage, press } from './support/browser';
-import { openApp, openChannels, openPlaylist } from './support/road';
+import { afterPageTimers, appUrl, demoUrl, newPage, press } from './support/browser';
+import { openApp, openCategory, openChannels, openPlaylist, TOP } from './support/road';
 import { typeOnKeyboard } from './keyboard';
 
 const focusedId = (page: Page) =>
@@ -160,6 +160,23 @@ describe('home menu and live channel browser', () => {
     await press(page, 'enter');
     await page.waitForSelector('[data-testid="live-player"]');
     await expect.poll(() => page.textContent('[data-testid="plr-name"]')).toContain(expected[0]);
+  });
+
+  it('fetches each logo once and only through the relay, one that fails too', async () => {
+    const page = await openBrowser();
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(r.url()));
+    const categories = (await (await fetch(`${demoUrl()}/player_api.php?username=alpha&password=demo&action=get_live_categories`)).json()) as { category_name: string }[];
+    await openCategory(page, categories.findIndex((c) => c.category_name === 'World TV'));
+    // "Polska Demo" has a logo that answers 404: its row ends on the default image.
+    await page.waitForSelector(`${TOP} [data-testid^="ch-row-"]:has-text("Polska Demo") img[src="images/default.png"]`, { timeout: 20_000 });
+    const logos = requests.filter((u) => u.includes('/logos/'));
+    expect(logos.length).toBeGreaterThan(1);
+    // Never from the page itself (without the app's User-Agent), always by the relay.
+    expect(logos.filter((u) => !u.startsWith(`${appUrl()}/relay/`))).toEqual([]);
+    expect(requests.filter((u) => u.startsWith(demoUrl()))).toEqual([]);
+    expect(logos.filter((u) => u.includes('/logos/missing/'))).toHaveLength(1);
+    expect(new Set(logos).size).toBe(logos.length);
   });
 
   it('works by touch on a phone-sized screen', async () => {

@@ -10,23 +10,35 @@ const images = (root: HTMLElement) => Array.from(root.querySelectorAll('img')).m
 const main = (root: HTMLElement) => [...root.querySelectorAll('img')].at(-1)!;
 
 describe('NetImage', () => {
-  it('loads directly, then through the relay, then shows the error image', () => {
-    const { container } = render(<NetImage src="http://logos.example/a.png" placeholder="images/wait.png" errorImage="images/none.png" />);
-    expect(images(container)).toEqual(['images/wait.png', 'http://logos.example/a.png']);
-    act(() => void fireEvent.error(main(container)));
-    expect(images(container)).toEqual(['images/wait.png', '/relay/http/logos.example/a.png']);
-    act(() => void fireEvent.error(main(container)));
-    expect(images(container)).toEqual(['images/none.png']);
+  it('loads a remote image once, through the relay, and shows the error image when that fails', () => {
+    for (const [src, relayed] of [
+      ['http://logos.example/a.png', '/relay/http/logos.example/a.png'],
+      ['https://cdn.example:8443/l/b.png?v=2', '/relay/https/cdn.example:8443/l/b.png?v=2'],
+    ]) {
+      const { container, unmount } = render(<NetImage src={src} placeholder="images/wait.png" errorImage="images/none.png" />);
+      expect(images(container)).toEqual(['images/wait.png', relayed]);
+      act(() => void fireEvent.error(main(container)));
+      expect(images(container)).toEqual(['images/none.png']);
+      unmount();
+    }
+  });
+
+  it("loads the app's own images, data and already relayed addresses as they are", () => {
+    for (const src of ['images/default.png', '/relay/http/logos.example/a.png', 'data:image/png;base64,AAAA']) {
+      const { container, unmount } = render(<NetImage src={src} placeholder="images/wait.png" errorImage="images/none.png" />);
+      expect(images(container)).toEqual(['images/wait.png', src]);
+      unmount();
+    }
   });
 
   it('starts over for a new address in the same row, whatever the last one reached', () => {
     const props = { placeholder: 'images/wait.png', errorImage: 'images/none.png' };
     const { container, rerender } = render(<NetImage src="http://logos.example/a.png" {...props} />);
     act(() => void fireEvent.error(main(container)));
-    expect(images(container)).toEqual(['images/wait.png', '/relay/http/logos.example/a.png']);
+    expect(images(container)).toEqual(['images/none.png']);
 
-    // The new address is tried directly from its first frame: never through the relay
-    // (the stage the last address had reached) and never as the error image.
+    // The new address is loaded from its first frame: never shown as the error image the
+    // last address had reached.
     const watch = new MutationObserver(() => undefined);
     watch.observe(container, { childList: true, subtree: true });
     rerender(<NetImage src="http://logos.example/b.png" {...props} />);
@@ -36,18 +48,13 @@ describe('NetImage', () => {
       .filter((n): n is HTMLImageElement => n instanceof HTMLImageElement)
       .map((n) => n.getAttribute('src'));
     watch.disconnect();
-    expect(drawn).toEqual(['http://logos.example/b.png']);
-    expect(images(container)).toEqual(['images/wait.png', 'http://logos.example/b.png']);
-    act(() => void fireEvent.error(main(container)));
-    act(() => void fireEvent.error(main(container)));
-    expect(images(container)).toEqual(['images/none.png']);
-    rerender(<NetImage src="http://logos.example/b2.png" {...props} />);
-    expect(images(container)).toEqual(['images/wait.png', 'http://logos.example/b2.png']);
+    expect(drawn).toEqual(['images/wait.png', '/relay/http/logos.example/b.png']);
+    expect(images(container)).toEqual(['images/wait.png', '/relay/http/logos.example/b.png']);
 
     act(() => void fireEvent.load(main(container)));
-    expect(images(container)).toEqual(['http://logos.example/b2.png']);
+    expect(images(container)).toEqual(['/relay/http/logos.example/b.png']);
     rerender(<NetImage src="http://logos.example/c.png" {...props} />);
-    expect(images(container)).toEqual(['images/wait.png', 'http://logos.example/c.png']);
+    expect(images(container)).toEqual(['images/wait.png', '/relay/http/logos.example/c.png']);
     expect(main(container).style.opacity).toBe('0');
   });
 

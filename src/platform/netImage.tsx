@@ -1,10 +1,10 @@
-// Network images: a placeholder while loading, an error image on failure. The page
-// first loads the address itself (the browser's cache is the disk cache); when that
-// fails (mixed content, a server that refuses the page's referrer) it tries once more
-// through the relay before showing the error image.
+// Network images: a placeholder while loading, an error image on failure. A remote image is
+// fetched once, through the relay: like every request of the app it must carry the app's
+// User-Agent, and the relay also gets past what a page cannot load itself (mixed content, a
+// server that refuses the page's referrer). The browser's cache is the disk cache.
 
 import { useState, type CSSProperties } from 'react';
-import { relayUrl, isRelayed } from './relayUrl';
+import { relayUrl } from './relayUrl';
 
 export interface NetImageProps {
   src: string | null | undefined;
@@ -16,17 +16,15 @@ export interface NetImageProps {
   fit?: CSSProperties['objectFit'];
 }
 
-type Stage = 'direct' | 'relayed' | 'failed';
-
 interface Progress {
   /** The address this progress belongs to: a recycled row gets a new one. */
   src: string | null | undefined;
-  stage: Stage;
+  failed: boolean;
   loaded: boolean;
 }
 
 const usableAddress = (src: string | null | undefined): boolean => !!src && /^(https?:|\/|data:|images\/)/i.test(src);
-const fresh = (src: string | null | undefined): Progress => ({ src, stage: usableAddress(src) ? 'direct' : 'failed', loaded: false });
+const fresh = (src: string | null | undefined): Progress => ({ src, failed: !usableAddress(src), loaded: false });
 
 export function NetImage({ src, placeholder, errorImage, alt = '', className, style, fit = 'cover' }: NetImageProps) {
   const [kept, setProgress] = useState<Progress>(() => fresh(src));
@@ -37,19 +35,17 @@ export function NetImage({ src, placeholder, errorImage, alt = '', className, st
     progress = fresh(src);
     setProgress(progress);
   }
-  const { stage, loaded } = progress;
+  const { failed, loaded } = progress;
 
-  const current = stage === 'failed' ? errorImage : stage === 'relayed' ? relayUrl(src!) : src!;
+  // A remote address goes through the relay; the app's own images (and data) load as they are.
+  const current = failed ? errorImage : relayUrl(src!);
   // Events of an image that belonged to an earlier address are ignored.
   const update = (next: (p: Progress) => Progress) => setProgress((p) => (p.src === src ? next(p) : p));
-  const onError = () =>
-    update((p) =>
-      p.stage === 'direct' && /^https?:/i.test(src ?? '') && !isRelayed(src!) ? { ...p, stage: 'relayed' } : { ...p, stage: 'failed' },
-    );
+  const onError = () => update((p) => ({ ...p, failed: true }));
 
   return (
     <span className={className} style={{ position: 'relative', display: 'inline-block', overflow: 'hidden', ...style }}>
-      {!loaded && stage !== 'failed' && (
+      {!loaded && !failed && (
         <img src={placeholder} alt="" draggable={false} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: fit }} />
       )}
       <img
@@ -60,8 +56,8 @@ export function NetImage({ src, placeholder, errorImage, alt = '', className, st
         decoding="async"
         loading="lazy"
         onLoad={() => update((p) => ({ ...p, loaded: true }))}
-        onError={stage === 'failed' ? undefined : onError}
-        style={{ width: '100%', height: '100%', objectFit: fit, opacity: loaded || stage === 'failed' ? 1 : 0 }}
+        onError={failed ? undefined : onError}
+        style={{ width: '100%', height: '100%', objectFit: fit, opacity: loaded || failed ? 1 : 0 }}
       />
     </span>
   );
