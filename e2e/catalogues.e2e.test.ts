@@ -43,10 +43,13 @@ describe('film and series catalogues', () => {
     // The first category in the server's order (the default sort) is loaded and marked.
     expect(await page.getAttribute(`${TOP} [data-testid="cat-row-0"]`, 'class')).toContain('cl-mark-selected');
     expect((await names(page)).slice(0, 2)).toEqual(['Steel Horizon', 'Midnight Chase']);
-    const boxes = await tileBoxes(page, 5);
-    expect(new Set(boxes.slice(0, 4).map((b) => b.y)).size).toBe(1);
-    expect(boxes[4].x).toBe(boxes[0].x);
-    expect(boxes[4].y).toBeGreaterThan(boxes[0].y);
+    // Four tiles a row, the fifth under the first; read again until a tile that was still
+    // growing or scrolling into place has settled, on whole pixels.
+    const gridShape = async () => {
+      const b = (await tileBoxes(page, 5)).map((box) => ({ x: Math.round(box.x), y: Math.round(box.y) }));
+      return { firstRowTops: new Set(b.slice(0, 4).map((box) => box.y)).size, fifthUnderFirst: b[4].x === b[0].x && b[4].y > b[0].y };
+    };
+    await expect.poll(gridShape).toEqual({ firstRowTops: 1, fifthUnderFirst: true });
 
     // Right along the first row; at its end the focus stays; Down a row; Left back to the categories.
     await press(page, 'right', 'right', 'right');
