@@ -8,6 +8,7 @@
 // screens. Focus nodes and tooltips are plain objects owned here, so a focus move
 // changes no state and re-renders nothing.
 
+import { disposeBrowserScreen, firstFocusUnlessPhone, reviveBrowserScreen, type BrowserScreenParts } from '../../widgets/categoryBrowser/screenLife';
 import { FocusNode } from '../../platform/focus';
 import { isPhone } from '../../utils/constants';
 import { LatestOnly } from '../../utils/latestOnly';
@@ -278,33 +279,26 @@ export class ChannelsController {
 
   // --- life -------------------------------------------------------------------
 
+  /** The parts every category-browser screen starts and stops alike. */
+  private get screenParts(): BrowserScreenParts {
+    return { browser: this.browser, search: this.search, chrome: this.chrome, header: this.header, timers: this.timers };
+  }
+
   start(): void {
     // A remount of the same screen (React's development double run) only revives it.
     this.disposed = false;
-    this.browser.revive();
-    this.search.revive();
-    this.chrome.start();
+    reviveBrowserScreen(this.screenParts);
     if (this.started) return;
     this.started = true;
     void this.getCategories();
     void this.reloadLocks();
-    // A type that cannot be read counts as not a phone.
-    this.chrome
-      .readDeviceType()
-      .catch(() => '')
-      .then((type) => {
-        if (!this.disposed && !isPhone(type)) this.browser.startFirstFocus();
-      });
+    firstFocusUnlessPhone(this.screenParts, () => this.disposed);
   }
 
   /** Stops every timer; replies that arrive later change nothing. */
   dispose(): void {
     this.disposed = true;
-    this.chrome.dispose();
-    this.browser.dispose();
-    this.search.dispose();
-    this.timers.clearAll();
-    this.header.hideTips();
+    disposeBrowserScreen(this.screenParts);
   }
 
   /** Reloads the locked channels; the newest read wins. */

@@ -4,10 +4,10 @@
 // Back. The screen (ReplayScreen.tsx) renders `getSnapshot()` and hands the controller what
 // only React and the DOM can do (`ui`).
 
+import { disposeBrowserScreen, firstFocusUnlessPhone, reviveBrowserScreen, type BrowserScreenParts } from '../../widgets/categoryBrowser/screenLife';
 import { FocusNode } from '../../platform/focus';
 import { integerId } from '../../models/ids';
 import { itemLock } from '../../models/lockRules';
-import { isPhone } from '../../utils/constants';
 import { SnapshotJoin } from '../../utils/snapshotJoin';
 import { OwnedTimers } from '../../utils/timers';
 import { CategoryBrowser, type BrowserUi, type CategoryBrowserState } from '../../widgets/categoryBrowser/browser';
@@ -153,32 +153,26 @@ export class ReplayController {
 
   // --- life -------------------------------------------------------------------
 
+  /** The parts every category-browser screen starts and stops alike. */
+  private get screenParts(): BrowserScreenParts {
+    return { browser: this.browser, search: this.search, chrome: this.chrome, header: this.header, timers: this.timers };
+  }
+
   start(): void {
     // A remount of the same screen (React's development double run) only revives it.
     this.disposed = false;
-    this.browser.revive();
-    this.search.revive();
-    this.chrome.start();
+    reviveBrowserScreen(this.screenParts);
     if (this.started) return;
     this.started = true;
     void this.browser.loadCategories();
     void this.reloadLocks();
-    this.chrome
-      .readDeviceType()
-      .catch(() => '')
-      .then((type) => {
-        if (!this.disposed && !isPhone(type)) this.browser.startFirstFocus();
-      });
+    firstFocusUnlessPhone(this.screenParts, () => this.disposed);
   }
 
   /** Stops every timer; replies that arrive later change nothing. */
   dispose(): void {
     this.disposed = true;
-    this.chrome.dispose();
-    this.browser.dispose();
-    this.search.dispose();
-    this.timers.clearAll();
-    this.header.hideTips();
+    disposeBrowserScreen(this.screenParts);
   }
 
   /** Reads the locked channels again (for the lock marks); the newest read wins. */

@@ -9,11 +9,11 @@
 // two times of the exact form with the end after the start, is refused with a message, and
 // nothing is left waiting. Its lock is read from the store when it is chosen.
 
+import { disposeBrowserScreen, firstFocusUnlessPhone, reviveBrowserScreen, type BrowserScreenParts } from '../../widgets/categoryBrowser/screenLife';
 import { FocusNode } from '../../platform/focus';
 import { integerId } from '../../models/ids';
 import { itemLock } from '../../models/lockRules';
 import type { LockStore } from '../../models/locks';
-import { isPhone } from '../../utils/constants';
 import { SnapshotJoin } from '../../utils/snapshotJoin';
 import { OwnedTimers } from '../../utils/timers';
 import { CategoryBrowser, type BrowserUi, type CategoryBrowserState } from '../../widgets/categoryBrowser/browser';
@@ -159,12 +159,15 @@ export class ReplayListController {
 
   // --- life -------------------------------------------------------------------
 
+  /** The parts every category-browser screen starts and stops alike. */
+  private get screenParts(): BrowserScreenParts {
+    return { browser: this.browser, search: this.search, chrome: this.chrome, header: this.header, timers: this.timers };
+  }
+
   start(): void {
     // A remount of the same screen (React's development double run) only revives it.
     this.disposed = false;
-    this.browser.revive();
-    this.search.revive();
-    this.chrome.start();
+    reviveBrowserScreen(this.screenParts);
     this.stopLockWatch ??= this.locks.onChange((set) => {
       if (this.disposed) return;
       this.lockedIds = new Set(set.lockedIds('replay'));
@@ -174,21 +177,12 @@ export class ReplayListController {
     this.started = true;
     void this.browser.loadCategories();
     this.reloadLocks();
-    this.chrome
-      .readDeviceType()
-      .catch(() => '')
-      .then((type) => {
-        if (!this.disposed && !isPhone(type)) this.browser.startFirstFocus();
-      });
+    firstFocusUnlessPhone(this.screenParts, () => this.disposed);
   }
 
   dispose(): void {
     this.disposed = true;
-    this.chrome.dispose();
-    this.browser.dispose();
-    this.search.dispose();
-    this.timers.clearAll();
-    this.header.hideTips();
+    disposeBrowserScreen(this.screenParts);
     this.stopLockWatch?.();
     this.stopLockWatch = null;
   }

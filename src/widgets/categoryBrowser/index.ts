@@ -9,3 +9,4 @@ export { CategoryRow, ItemRow, type CategoryKeys, type ItemRowProps, type RowKey
 export { SEARCH, isSearchTextLongEnough, matchingRecords, trimSearchText, type SearchScope } from './search';
 export type { CategorySource } from './source';
 export { VirtualColumn, type ColumnHandle, type VirtualColumnProps } from './VirtualColumn';
+export { disposeBrowserScreen, firstFocusUnlessPhone, reviveBrowserScreen, type BrowserScreenParts } from './screenLife';
