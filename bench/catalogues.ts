@@ -18,6 +18,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { fetchFloor, helpers, median, press, timeClick, waitFocus } from './pageClock';
+import { atMost, format, type Figures } from './report';
 
 const RUNS = 3;
 const BIG_PLAYLIST = 'Big Library';
@@ -28,8 +29,6 @@ const ALL_FILMS = 'get_vod_streams&category_id=';
 const OPEN_OVER_FLOOR_AIM_MS = 150;
 const SEARCH_OVER_FLOOR_AIM_MS = 250;
 const DROPPED_SHARE_AIM = 0.05;
-
-const aim = (value: number, text: string) => `${value.toFixed(1)} (aim ${text})`;
 
 const GRID = '[data-testid="poster-grid"]';
 const TILES_LAID_OUT = `document.querySelectorAll('${GRID} [data-testid^="tile-"]').length >= 30 && document.querySelector('${GRID} .vc-content').offsetHeight > 0`;
@@ -110,7 +109,7 @@ async function holdDown(page: Page, seconds: number): Promise<{ dropped: number;
   })`) as Promise<{ dropped: number; frames: number; rows: number }>;
 }
 
-export async function benchCatalogues(page: Page, appUrl: string): Promise<Record<string, number | string>> {
+export async function benchCatalogues(page: Page, appUrl: string): Promise<Figures> {
   await page.goto(appUrl + '/');
   const tile = page.locator('[data-testid^="pl-tile-"]', { hasText: BIG_PLAYLIST });
   await tile.waitFor({ timeout: 60_000 });
@@ -126,7 +125,7 @@ export async function benchCatalogues(page: Page, appUrl: string): Promise<Recor
   // Warm the stand-in service's cache of the large lists and the relay's connection.
   await fetchFloor(page, LIBRARY);
   await fetchFloor(page, ALL_FILMS);
-  const figures: Record<string, number | string> = {};
+  const figures: Figures = {};
 
   const floors: number[] = [];
   const tiles: number[] = [];
@@ -139,8 +138,8 @@ export async function benchCatalogues(page: Page, appUrl: string): Promise<Recor
   }
   const floor = median(floors);
   figures['open95k.fetchParseFloorMs'] = floor;
-  figures['open95k.keyTo30TilesMs'] = aim(median(tiles), `≤ floor + ${OPEN_OVER_FLOOR_AIM_MS} = ${(floor + OPEN_OVER_FLOOR_AIM_MS).toFixed(0)}`);
-  figures['open95k.keyToPostersInViewMs'] = median(posters).toFixed(1);
+  figures['open95k.keyTo30TilesMs'] = atMost(median(tiles), floor + OPEN_OVER_FLOOR_AIM_MS, `≤ floor + ${OPEN_OVER_FLOOR_AIM_MS} = ${format(floor + OPEN_OVER_FLOOR_AIM_MS)}`);
+  figures['open95k.keyToPostersInViewMs'] = median(posters);
 
   // Down held through the open category, with the stand-in's posters, then with JPEG ones.
   for (const posters of ['svg', 'jpeg'] as const) {
@@ -160,7 +159,8 @@ export async function benchCatalogues(page: Page, appUrl: string): Promise<Recor
     const held = await holdDown(page, 5);
     const name = `holdDown5s.${posters}Posters`;
     figures[`${name}.frames`] = held.frames;
-    figures[`${name}.framesDropped`] = `${held.dropped} (aim ≤ ${Math.floor((held.frames + held.dropped) * DROPPED_SHARE_AIM)}, ${DROPPED_SHARE_AIM * 100} % of the frames)`;
+    const droppedAim = Math.floor((held.frames + held.dropped) * DROPPED_SHARE_AIM);
+    figures[`${name}.framesDropped`] = atMost(held.dropped, droppedAim, `≤ ${droppedAim}, ${DROPPED_SHARE_AIM * 100} % of the frames`);
     figures[`${name}.rowsMoved`] = held.rows;
     await page.waitForTimeout(300);
   }
@@ -175,6 +175,6 @@ export async function benchCatalogues(page: Page, appUrl: string): Promise<Recor
   }
   const allFloor = median(allFloors);
   figures['search100k.allFetchParseFloorMs'] = allFloor;
-  figures['search100k.okToResultsMs'] = aim(median(searches), `≤ floor + ${SEARCH_OVER_FLOOR_AIM_MS} = ${(allFloor + SEARCH_OVER_FLOOR_AIM_MS).toFixed(0)}`);
+  figures['search100k.okToResultsMs'] = atMost(median(searches), allFloor + SEARCH_OVER_FLOOR_AIM_MS, `≤ floor + ${SEARCH_OVER_FLOOR_AIM_MS} = ${format(allFloor + SEARCH_OVER_FLOOR_AIM_MS)}`);
   return figures;
 }

@@ -12,7 +12,7 @@
 //   const figures = await benchChannels(page, appUrl);
 
 import type { Page } from 'playwright-core';
-import { KEY, fetchFloor as fetchActionFloor, helpers, median, press, timeKey, waitFocus } from './pageClock';
+import { KEY, fetchFloor as fetchActionFloor, heapMb, helpers, median, press, timeKey, waitFocus } from './pageClock';
 
 const RUNS = 3;
 const BIG_PLAYLIST = 'Big Library';
@@ -126,17 +126,6 @@ async function focusMoves(page: Page, count: number): Promise<{ handler: number[
   }
   const moves = (await page.evaluate('window.__bench.moves')) as { handler: number; frame: number }[];
   return { handler: moves.map((m) => m.handler), frame: moves.map((m) => m.frame) };
-}
-
-async function heapMb(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-    return usedSize / (1024 * 1024);
-  } finally {
-    await cdp.detach();
-  }
 }
 
 export async function benchChannels(page: Page, appUrl: string): Promise<Record<string, number>> {

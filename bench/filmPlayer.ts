@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { sendFile } from '../demo/media';
+import { atMost, format, median, type Figures, type Measured } from './report';
 
 const ENTRY = fileURLToPath(new URL('./filmEntry.tsx', import.meta.url));
 const RUNS = 3;
@@ -125,28 +126,21 @@ async function measure(page: Page, mode: 'player' | 'bare', address: string, sta
     const ms = (await page.evaluate(`(${MEASURE})(${JSON.stringify({ mode, address, startAtMs, minMediaTime: Math.max(0, startAtMs / 1000 - 1), timeoutMs: FRAME_TIMEOUT_MS })})`)) as number | null;
     times.push(ms ?? Number.NaN);
   }
-  return median(times);
-}
-
-function median(values: number[]): number {
-  const ok = values.filter(Number.isFinite).sort((a, b) => a - b);
-  if (!ok.length) return Number.NaN;
-  const mid = ok.length >> 1;
-  return ok.length % 2 ? ok[mid] : Math.round((ok[mid - 1] + ok[mid]) / 2);
+  return Math.round(median(times));
 }
 
 /** The player's figure beside its aim: the floor and the overhead the player may add to it. */
-function withAim(value: number, floor: number, overhead: number): string {
-  return `${value} (aim ≤ ${Number.isFinite(floor) ? floor + overhead : `bare + ${overhead}`})`;
+function withAim(value: number, floor: number, overhead: number): Measured {
+  return atMost(value, floor + overhead, Number.isFinite(floor) ? `≤ bare + ${overhead} = ${format(floor + overhead)}` : `≤ bare + ${overhead}`);
 }
 
 /** `page` is on the companion server's origin, so that the films go through its relay. */
-export async function benchFilmPlayer(page: Page, urls: { demoUrl: string }): Promise<Record<string, number | string>> {
+export async function benchFilmPlayer(page: Page, urls: { demoUrl: string }): Promise<Figures> {
   const { js, css } = await bundlePlayer();
   await page.addStyleTag({ content: css });
   await page.addScriptTag({ content: js });
   const films = { mp4: `${urls.demoUrl}/movie/alpha/demo/5001.mp4`, hls: `${urls.demoUrl}/movie/alpha/demo/5017.m3u8` };
-  const figures: Record<string, number | string> = {};
+  const figures: Figures = {};
   for (const [kind, address] of Object.entries(films)) {
     const bare = await measure(page, 'bare', address);
     const player = await measure(page, 'player', address);

@@ -1,21 +1,24 @@
 // Timing in the app's page for the screen benches: the remote's keys, waits for the
-// focus, and a clock in the page from an armed key or tap to the frame that shows its
-// effect, beside the floor of fetching and parsing a player-API reply alone.
+// focus, a clock in the page from an armed key or tap to the frame that shows its effect,
+// beside the floor of fetching and parsing a reply alone; the page's heap; the processor
+// slowed down as a TV's.
 //
 //   await press(page, 'down', 'enter');
 //   const ms = await timeKey(page, 'enter', `document.querySelector('[data-testid="tile-0"]') !== null`);
 //   const floor = await fetchFloor(page, 'get_vod_streams&category_id=200');
+//   await throttled(page, 4, () => timeKey(page, 'enter', ROWS_PAINTED));
 
 import type { Page } from 'playwright-core';
 
+export { median } from './report';
+
 export const KEY: Record<string, string> = { up: 'ArrowUp', down: 'ArrowDown', left: 'ArrowLeft', right: 'ArrowRight', enter: 'Enter', back: 'Escape' };
 
-export function median(values: number[]): number {
-  const v = values.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
-  if (!v.length) return Number.NaN;
-  const m = Math.floor(v.length / 2);
-  return v.length % 2 ? v[m] : (v[m - 1] + v[m]) / 2;
-}
+/** How many times slower than this machine's a TV's processor is taken to be. */
+export const TV_CPU_SLOWDOWN = 4;
+
+/** The screen on top of the navigation stack (the ones below stay mounted, hidden). */
+export const TOP = '.nav-screen[data-top]';
 
 export async function press(page: Page, ...keys: string[]): Promise<void> {
   for (const k of keys) {
@@ -56,17 +59,28 @@ window.__bench = {
       requestAnimationFrame(frame);
     });
   },
-  async fetchFloor(action) {
-    const host = localStorage.getItem('s:host') || '';
-    const target = host + '&action=' + action;
+  // A service address as the app asks for it, through the companion server's relay.
+  relayed(target) {
     const m = /^(https?):\\/\\/([^/?#]+)([^#]*)/i.exec(target);
-    if (!m) return NaN;
-    const url = '/relay/' + m[1].toLowerCase() + '/' + m[2] + (m[3].startsWith('/') ? m[3] : '/' + m[3]);
+    return m ? '/relay/' + m[1].toLowerCase() + '/' + m[2] + (m[3].startsWith('/') ? m[3] : '/' + m[3]) : null;
+  },
+  // Fetching and parsing a list reply alone: its milliseconds, NaN when it gave no list.
+  async timeList(url, init) {
+    if (!url) return NaN;
     const t0 = performance.now();
-    const res = await fetch(url, { cache: 'no-store' });
+    const res = await fetch(url, { cache: 'no-store', ...init });
     const list = JSON.parse(await res.text());
     const ms = performance.now() - t0;
     return list.length > 0 ? ms : NaN;
+  },
+  fetchFloor(action) {
+    return this.timeList(this.relayed((localStorage.getItem('s:host') || '') + '&action=' + action));
+  },
+  // An M3U category's entries as the app asks for them: POST <host>/<mac>/<name>.
+  m3uFloor(name) {
+    const host = localStorage.getItem('s:host') || '';
+    const mac = JSON.parse(localStorage.getItem('s:data') || '{}').mac1 || '';
+    return this.timeList(this.relayed(host + '/' + mac + '/' + encodeURIComponent(name)), { method: 'POST', headers: { accept: 'application/json;' } });
   },
 };
 `;
@@ -100,4 +114,35 @@ export async function timeClick(page: Page, selector: string, done: string, time
 export async function fetchFloor(page: Page, action: string): Promise<number> {
   await helpers(page);
   return page.evaluate(`window.__bench.fetchFloor(${JSON.stringify(action)})`) as Promise<number>;
+}
+
+/** An M3U category's entries (by its name) fetched and parsed alone in the page, through the relay, as the app asks for them. */
+export async function fetchM3UFloor(page: Page, name: string): Promise<number> {
+  await helpers(page);
+  return page.evaluate(`window.__bench.m3uFloor(${JSON.stringify(name)})`) as Promise<number>;
+}
+
+/** The page's JS heap after a garbage collection, in MB. */
+export async function heapMb(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return usedSize / (1024 * 1024);
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Runs `work` with the page's processor `rate` times slower (the DevTools protocol's CPU throttling), then at full speed again. */
+export async function throttled<T>(page: Page, rate: number, work: () => Promise<T>): Promise<T> {
+  if (rate === 1) return work();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  try {
+    return await work();
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
 }

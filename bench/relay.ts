@@ -9,10 +9,13 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { request } from 'undici';
 import { startCompanion } from '../server/app.ts';
 import { DEFAULT_SETTINGS } from '../server/settings.ts';
+import { atLeast, atMost, printSection, type Figures } from './report.ts';
 
 const TOTAL_BYTES = 200 * 1024 * 1024;
 const CHUNK = Buffer.alloc(64 * 1024, 0x47);
 const MB = 1024 * 1024;
+/** Aim: one relayed download at least this share of a direct read by the same client. */
+const ONE_DOWNLOAD_RATIO_AIM = 0.9;
 
 function startSource(): Promise<http.Server> {
   const server = http.createServer((_req, res) => {
@@ -40,7 +43,7 @@ async function download(url: string): Promise<number> {
   return Number(process.hrtime.bigint() - t0) / 1e9;
 }
 
-export async function benchRelay(): Promise<Record<string, number | string>> {
+export async function benchRelay(): Promise<Figures> {
   const source = await startSource();
   const { port } = source.address() as AddressInfo;
   const companion = await startCompanion({ ...DEFAULT_SETTINGS, port: 0, logLevel: 'silent', relayAllowPrivate: true });
@@ -57,7 +60,7 @@ export async function benchRelay(): Promise<Record<string, number | string>> {
       'relay.streamMB': TOTAL_BYTES / MB,
       'relay.directMBps': Math.round(directMBps),
       'relay.relayedMBps': Math.round(relayMBps),
-      'relay.ratio': Number((relayMBps / directMBps).toFixed(2)),
+      'relay.ratio': atLeast(Number((relayMBps / directMBps).toFixed(2)), ONE_DOWNLOAD_RATIO_AIM),
     };
   } finally {
     await companion.close();
@@ -83,7 +86,7 @@ type PeerMessage = { port: number; size: number } | { sizes: number[] } | { erro
  * through the relay at once. The playlist server and the client that fetches them run
  * in processes of their own; this one holds the companion and the small requests only.
  */
-export async function benchPlaylistLoad(): Promise<Record<string, number | string>> {
+export async function benchPlaylistLoad(): Promise<Figures> {
   const peerFile = fileURLToPath(new URL('./playlistPeer.mjs', import.meta.url));
   const source = fork(peerFile);
   const fetcher = fork(peerFile);
@@ -125,9 +128,9 @@ export async function benchPlaylistLoad(): Promise<Record<string, number | strin
       'relay.playlistsRewrittenMs': Math.round(allMs),
       'relay.smallRequestsMeanwhile': latencies.length,
       'relay.smallRequestMedianMs': Number(percentile(latencies, 50).toFixed(1)),
-      'relay.smallRequestP99Ms': `${p99.toFixed(1)} (aim ≤ ${SMALL_REQUEST_P99_AIM_MS})`,
+      'relay.smallRequestP99Ms': atMost(Number(p99.toFixed(1)), SMALL_REQUEST_P99_AIM_MS),
       'relay.smallRequestMaxMs': Number(latencies.at(-1)!.toFixed(1)),
-      'relay.serverMemoryGrowthMB': `${Math.round((rssPeak - rssBefore) / MB)} (aim ≤ ${MEMORY_AIM_MB})`,
+      'relay.serverMemoryGrowthMB': atMost(Math.round((rssPeak - rssBefore) / MB), MEMORY_AIM_MB),
     };
   } finally {
     source.disconnect();
@@ -139,7 +142,7 @@ export async function benchPlaylistLoad(): Promise<Record<string, number | strin
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   (async () => ({ ...(await benchRelay()), ...(await benchPlaylistLoad()) }))().then(
     (figures) => {
-      for (const [name, value] of Object.entries(figures)) console.log(`${name}: ${value}`);
+      printSection('relay', figures);
     },
     (e) => {
       console.error(e);

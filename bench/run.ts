@@ -1,80 +1,174 @@
-// `npm run bench`: speed figures from one run against the stand-in service with its
-// large playlist, through the companion server and its relay, in Debian's Chromium.
-// Figures only: nothing here passes or fails.
+// `npm run bench`: speed figures against the stand-in service with its large playlist,
+// through the companion server and its relay, in Debian's Chromium. Every figure is printed
+// beside its aim, with "MISS" before those that miss it; nothing here passes or fails.
+// Progress goes to stderr, one line a step, so a long run shows where it is.
+//
+//   npm run bench                         every section (about 20 minutes)
+//   npm run bench -- --only ui,relay      some sections (or BENCH_ONLY=ui,relay)
+//   npx tsx bench/run.ts --only channels  without building the app again (dist/ as it is)
+//   npx tsx bench/run.ts --list           the sections
 import { existsSync } from 'node:fs';
-import type { Page } from 'playwright-core';
-import { startStack } from '../e2e/support/stack';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startStack, type Stack } from '../e2e/support/stack';
 import { launchChromium } from '../e2e/support/chromium';
 import { benchPlaylistLoad, benchRelay } from './relay';
 import { benchFirstFrame, injectVideoController } from './firstFrame';
+import { medianOfRounds, printSection, progress, type Figures } from './report';
 
 process.env.LOG_LEVEL ??= 'warn';
 
-type Figures = Record<string, number | string>;
-
-function print(title: string, figures: Figures): void {
-  console.log(`\n${title}`);
-  for (const [name, value] of Object.entries(figures)) {
-    const shown = typeof value === 'number' ? (Number.isInteger(value) ? String(value) : value.toFixed(2)) : value;
-    console.log(`  ${name.padEnd(44)} ${shown}`);
-  }
+/** What a section is given: the stack and the browser, started once for all that need them. */
+interface Bench {
+  stack: Stack;
+  browser: Browser;
+  /** A fresh 1280x720 page (a TV's screen) in a context of its own (empty storage). */
+  newPage(): Promise<Page>;
 }
 
-/** Runs a bench module that may not be in this build yet. */
-async function optional(file: string, run: (mod: Record<string, unknown>) => Promise<Figures>): Promise<void> {
-  if (!existsSync(new URL(file, import.meta.url))) return;
-  try {
-    print(file.replace('./', '').replace('.ts', ''), await run(await import(file)));
-  } catch (e) {
-    console.log(`\n${file}: failed: ${(e as Error).message}`);
-  }
+interface Section {
+  name: string;
+  title: string;
+  /** Whether the section needs the stand-in service, the companion server and Chromium. */
+  browser: boolean;
+  run(bench: Bench): Promise<Figures>;
 }
 
-const stack = await startStack({ large: true });
-const browser = await launchChromium();
-try {
-  print('relay (200 MB local stream)', await benchRelay());
-  print('relay: a small request while 10 large HLS playlists are rewritten', await benchPlaylistLoad());
+/** Rounds of the relay's figures, which vary from run to run: each round reads directly, then through the relay. */
+const RELAY_ROUNDS = 5;
+const PLAYLIST_LOAD_ROUNDS = 3;
 
-  const page: Page = await (await browser.newContext({ viewport: { width: 1280, height: 720 } })).newPage();
-  await page.goto(stack.appUrl + '/app-config.json');
-  await injectVideoController(page);
-  print(
-    'first frame through the relay (median of 3, ms)',
-    await benchFirstFrame(page, {
-      hls: `${stack.demoUrl}/live/alpha/demo/1001.m3u8`,
-      mpegts: `${stack.demoUrl}/alpha/demo/1002`,
-      mp4: `${stack.demoUrl}/movie/alpha/demo/5001.mp4`,
+async function rounds(count: number, what: string, run: () => Promise<Figures>): Promise<Figures> {
+  const all: Figures[] = [];
+  for (let i = 0; i < count; i++) {
+    progress(`${what}: round ${i + 1} of ${count}`);
+    all.push(await run());
+  }
+  return medianOfRounds(all);
+}
+
+/** A section from a bench module given a page on the app's origin (any of its pages). */
+function onAppOrigin(run: (page: Page, bench: Bench) => Promise<Figures>): (bench: Bench) => Promise<Figures> {
+  return async (bench) => {
+    const page = await bench.newPage();
+    await page.goto(bench.stack.appUrl + '/app-config.json');
+    return run(page, bench);
+  };
+}
+
+const SECTIONS: Section[] = [
+  {
+    name: 'relay',
+    title: `relay (200 MB local stream), median of ${RELAY_ROUNDS} rounds`,
+    browser: false,
+    run: () => rounds(RELAY_ROUNDS, 'relay: one download, direct then relayed', benchRelay),
+  },
+  {
+    name: 'relay-playlists',
+    title: `relay: a small request while 10 large HLS playlists are rewritten, median of ${PLAYLIST_LOAD_ROUNDS} rounds`,
+    browser: false,
+    run: () => rounds(PLAYLIST_LOAD_ROUNDS, 'relay: playlists rewritten', benchPlaylistLoad),
+  },
+  {
+    name: 'firstframe',
+    title: 'first frame through the relay (median of 3, ms)',
+    browser: true,
+    run: onAppOrigin(async (page, { stack }) => {
+      await injectVideoController(page);
+      return benchFirstFrame(page, {
+        hls: `${stack.demoUrl}/live/alpha/demo/1001.m3u8`,
+        mpegts: `${stack.demoUrl}/alpha/demo/1002`,
+        mp4: `${stack.demoUrl}/movie/alpha/demo/5001.mp4`,
+      });
     }),
-  );
-  await page.close();
+  },
+  {
+    name: 'channels',
+    title: 'channels: the 50,000-channel category opened, sorted and searched',
+    browser: true,
+    run: async (bench) => (await import('./channels')).benchChannels(await bench.newPage(), bench.stack.appUrl),
+  },
+  {
+    name: 'film',
+    title: 'film player',
+    browser: true,
+    run: onAppOrigin(async (page, { stack }) => (await import('./filmPlayer')).benchFilmPlayer(page, { demoUrl: stack.demoUrl })),
+  },
+  {
+    name: 'm3u',
+    title: 'm3u: the 50,000-entry category',
+    browser: true,
+    run: async (bench) => (await import('./m3u')).benchM3U(await bench.newPage(), bench.stack.appUrl),
+  },
+  {
+    name: 'catalogues',
+    title: 'catalogues: 100,000 films',
+    browser: true,
+    run: async (bench) => (await import('./catalogues')).benchCatalogues(await bench.newPage(), bench.stack.appUrl),
+  },
+  {
+    name: 'zap',
+    title: 'zap',
+    browser: true,
+    run: onAppOrigin(async (page, { stack }) => (await import('./zap')).benchZap(page, { appUrl: stack.appUrl, demoUrl: stack.demoUrl })),
+  },
+];
 
-  await optional('./channels.ts', async (mod) => {
-    const p = await (await browser.newContext({ viewport: { width: 1280, height: 720 } })).newPage();
-    return (mod.benchChannels as (page: Page, appUrl: string) => Promise<Figures>)(p, stack.appUrl);
-  });
-  await optional('./filmPlayer.ts', async (mod) => {
-    const p = await (await browser.newContext({ viewport: { width: 1280, height: 720 } })).newPage();
-    await p.goto(stack.appUrl + '/app-config.json');
-    return (mod.benchFilmPlayer as (page: Page, urls: { demoUrl: string }) => Promise<Figures>)(p, { demoUrl: stack.demoUrl });
-  });
-  await optional('./m3u.ts', async (mod) => {
-    const p = await (await browser.newContext({ viewport: { width: 1280, height: 720 } })).newPage();
-    return (mod.benchM3U as (page: Page, appUrl: string) => Promise<Figures>)(p, stack.appUrl);
-  });
-  await optional('./catalogues.ts', async (mod) => {
-    const p = await (await browser.newContext({ viewport: { width: 1280, height: 720 } })).newPage();
-    return (mod.benchCatalogues as (page: Page, appUrl: string) => Promise<Figures>)(p, stack.appUrl);
-  });
-  await optional('./zap.ts', async (mod) => {
-    const p = await (await browser.newContext({ viewport: { width: 1280, height: 720 } })).newPage();
-    await p.goto(stack.appUrl + '/app-config.json');
-    return (mod.benchZap as (page: Page, urls: { appUrl: string; demoUrl: string }) => Promise<Figures>)(p, {
-      appUrl: stack.appUrl,
-      demoUrl: stack.demoUrl,
-    });
-  });
+/**
+ * The sections asked for by `--only a,b` (or `--only=a,b`, or BENCH_ONLY), in the bench's own
+ * order; all without either. A name takes its family too: "relay" is also "relay-playlists".
+ */
+function chosenSections(argv: string[]): Section[] {
+  const at = argv.findIndex((a) => a === '--only' || a.startsWith('--only='));
+  const asked = at >= 0 ? (argv[at].includes('=') ? argv[at].slice('--only='.length) : (argv[at + 1] ?? '')) : (process.env.BENCH_ONLY ?? '');
+  const names = asked.split(',').map((n) => n.trim().toLowerCase()).filter(Boolean);
+  if (!names.length) return SECTIONS;
+  const chosen = (s: Section, n: string) => s.name === n || s.name.startsWith(n + '-');
+  const unknown = names.filter((n) => !SECTIONS.some((s) => chosen(s, n)));
+  if (unknown.length) throw new Error(`no bench section ${unknown.join(', ')}; the sections are ${SECTIONS.map((s) => s.name).join(', ')}`);
+  return SECTIONS.filter((s) => names.some((n) => chosen(s, n)));
+}
+
+if (process.argv.includes('--list')) {
+  for (const s of SECTIONS) console.log(`${s.name.padEnd(16)} ${s.title}`);
+  process.exit(0);
+}
+
+const sections = chosenSections(process.argv.slice(2));
+const needsBrowser = sections.some((s) => s.browser);
+if (needsBrowser && !existsSync(new URL('../dist/index.html', import.meta.url))) throw new Error('no dist/: build the app first (npm run build)');
+
+let stack: Stack | null = null;
+let browser: Browser | null = null;
+try {
+  if (needsBrowser) {
+    progress('starting the stand-in service (large playlist), the companion server and Chromium');
+    stack = await startStack({ large: true });
+    browser = await launchChromium();
+  }
+  // Each section's pages close after it, so that one's large lists do not weigh on the next.
+  let contexts: BrowserContext[] = [];
+  const bench = {
+    stack: stack!,
+    browser: browser!,
+    async newPage() {
+      const context = await browser!.newContext({ viewport: { width: 1280, height: 720 } });
+      contexts.push(context);
+      return context.newPage();
+    },
+  };
+  for (const [i, section] of sections.entries()) {
+    progress(`${section.name} (${i + 1} of ${sections.length}): ${section.title}`);
+    try {
+      printSection(section.title, await section.run(bench));
+    } catch (e) {
+      console.log(`\n${section.title}\nMISS  failed: ${(e as Error).message}`);
+    } finally {
+      for (const c of contexts) await c.close().catch(() => undefined);
+      contexts = [];
+    }
+  }
+  progress('done');
 } finally {
-  await browser.close();
-  await stack.close();
+  await browser?.close();
+  await stack?.close();
 }
