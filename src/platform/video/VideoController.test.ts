@@ -118,6 +118,7 @@ import { eventually, settled, waitUntil } from '../../test/wait';
 import { VideoController } from './VideoController';
 import { el, matroska, trackEntry } from './containerTestSupport';
 import type { VideoChange, VideoSnapshot } from './types';
+import type { VideoConfig } from './config';
 
 // ---- a <video> whose media state the test drives (jsdom plays nothing) ----
 
@@ -732,5 +733,280 @@ describe('films the browser would play black or silent', () => {
     v.startPlaying(0, 0);
     expect(c.state).toBe(state);
     expect(c.errorMessage).toBe(message);
+  });
+});
+
+describe('films played through the companion server', () => {
+  const FILM = 'http://s.example/movie/u/p/7.mkv';
+  const AC3_FILM = matroska('matroska', [el(0x1654ae6b, trackEntry(1, 'V_MPEG4/ISO/AVC'), trackEntry(2, 'A_AC3'))]);
+  const AAC_FILM = matroska('matroska', [el(0x1654ae6b, trackEntry(1, 'V_MPEG4/ISO/AVC'), trackEntry(2, 'A_AAC'))]);
+  const AC3_REFUSED = 'Stream format not supported (AC-3 audio)';
+
+  const PROBE = {
+    durationMs: 5_400_000,
+    container: 'matroska',
+    video: { codec: 'h264', width: 1920, height: 1080 },
+    audio: [
+      { index: 0, codec: 'ac3', language: 'eng', title: 'Surround', channels: 6 },
+      { index: 1, codec: 'aac', language: 'fra', channels: 2 },
+    ],
+    subtitles: [
+      { index: 0, codec: 'subrip', language: 'fra', text: true },
+      { index: 1, codec: 'hdmv_pgs_subtitle', language: 'eng', text: false },
+    ],
+    plan: 'audio',
+  };
+
+  const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+
+  /**
+   * The playlist server's film and the companion server's /media endpoints at the fetch
+   * boundary. `probe` answers /media/probe, `remux` the controller's own request for a stream
+   * (it asks only to learn why one failed), `cues` /media/subtitles.
+   */
+  function companion(opts: { header?: Uint8Array; probe?: () => Response; remux?: () => Response; cues?: string } = {}) {
+    const requests: { url: string; signal?: AbortSignal | null }[] = [];
+    const fetchMock = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = String(input);
+      requests.push({ url, signal: init?.signal });
+      if (url.startsWith('/relay/')) return new Response((opts.header ?? AC3_FILM).slice(), { status: 206 });
+      if (url.startsWith('/media/probe?')) return opts.probe ? opts.probe() : json(200, PROBE);
+      if (url.startsWith('/media/remux?')) return opts.remux ? opts.remux() : new Response(new Uint8Array(8), { status: 200, headers: { 'content-type': 'video/mp4' } });
+      if (url.startsWith('/media/subtitles?') && opts.cues !== undefined) return new Response(opts.cues, { status: 200, headers: { 'content-type': 'text/vtt' } });
+      return json(404, { error: 'not_found' });
+    });
+    vi.stubGlobal('fetch', fetchMock);
+    const media = () => requests.filter((r) => r.url.startsWith('/media/'));
+    return { requests, media };
+  }
+
+  /** The element of a browser without AC-3, which records every source it is given. */
+  function browserWithoutAc3() {
+    const v = fakeVideo();
+    v.el.canPlayType = (type: string) => (type.includes('ac-3') || type.includes('ec-3') || type.includes('hvc1') ? '' : 'probably');
+    const sources: string[] = [];
+    const own = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!;
+    Object.defineProperty(v.el, 'src', {
+      configurable: true,
+      get() {
+        return own.get!.call(this);
+      },
+      set(value: string) {
+        sources.push(value);
+        own.set!.call(this, value);
+      },
+    });
+    return { ...v, sources };
+  }
+
+  const paramsOf = (url: string) => Object.fromEntries(new URL(url, 'http://app.example').searchParams);
+
+  async function openConverted(config: Partial<VideoConfig> = {}, startAtMs?: number) {
+    const server = companion();
+    const v = browserWithoutAc3();
+    const c = new VideoController({ remuxSeekSettleMs: 250, ...config }, v.el);
+    const opening = c.open(FILM, { live: false });
+    // A player asks for its resume position with the open, before anything is known.
+    if (startAtMs !== undefined) void c.seekTo(startAtMs);
+    await opening;
+    return { server, v, c };
+  }
+
+  it.each([
+    ['the audio is converted', () => json(200, PROBE), 'buffering', null, null],
+    ['only the container changes', () => json(200, { ...PROBE, plan: 'remux' }), 'buffering', null, null],
+    ['nothing can be made playable', () => json(200, { ...PROBE, plan: 'refuse' }), 'error', AC3_REFUSED, 'refused'],
+    ['the server has no ffmpeg', () => json(503, { error: 'remux_unavailable' }), 'error', AC3_REFUSED, 'remux_unavailable'],
+    ['the server cannot read the film', () => json(502, { error: 'probe_failed' }), 'error', AC3_REFUSED, null],
+    ['the server would play it as it is', () => json(200, { ...PROBE, plan: 'direct' }), 'error', AC3_REFUSED, null],
+    ['the reply is not a probe', () => new Response('<html></html>', { status: 200 }), 'error', AC3_REFUSED, null],
+  ])('a film the codec check refuses is probed; when %s it ends %s', async (_name, probe, state, message, refusal) => {
+    const server = companion({ probe });
+    const v = browserWithoutAc3();
+    const c = new VideoController({}, v.el);
+    const seen = record(c);
+    await c.open(FILM, { live: false });
+    expect(server.media().map((r) => r.url.split('?')[0])).toEqual(['/media/probe']);
+    expect(c.state).toBe(state);
+    expect(c.errorMessage).toBe(message);
+    expect(c.snapshot.refusal).toBe(refusal);
+    expect(seen.filter((s) => s.change === 'state').map((s) => s.snap.state)).toEqual(state === 'error' ? ['buffering', 'error'] : ['buffering']);
+    if (state === 'error') {
+      expect(v.el.hasAttribute('src')).toBe(false);
+    } else {
+      expect(v.sources).toHaveLength(1);
+      expect(v.sources[0]).toMatch(/^\/media\/remux\?/);
+      expect(c.engine).toBe('native');
+    }
+  });
+
+  it('asks the server with the film address as it is and the codecs this browser decodes, and streams from 0 with the first tracks', async () => {
+    const { server, v, c } = await openConverted();
+    const probe = paramsOf(server.media()[0].url);
+    expect(probe).toEqual({ src: FILM, vc: 'h264,av1,vp9', ac: 'aac,mp3,opus,flac' });
+    const stream = paramsOf(v.sources[0]);
+    expect(stream).toEqual({ src: FILM, session: expect.stringMatching(/^[A-Za-z0-9_-]{16}$/), start: '0.000', audio: '0', subtitle: '-1', vc: 'h264,av1,vp9', ac: 'aac,mp3,opus,flac' });
+    // a relayed address is handed over in its own form
+    await c.open('/relay/http/s.example/movie/u/p/7.mkv', { live: false });
+    expect(paramsOf(v.sources[1]).src).toBe(FILM);
+    // every open of one controller keeps its session, so the server replaces its stream
+    expect(paramsOf(v.sources[1]).session).toBe(stream.session);
+  });
+
+  it.each([
+    ['a film that plays as it is', { header: AAC_FILM }, {}, { live: false }, 'buffering'],
+    ['a live stream', {}, {}, { live: true }, 'error'],
+    ['a controller told not to convert', {}, { remux: false }, { live: false }, 'error'],
+  ])('asks nothing of the server for %s', async (_name, server, config, options, state) => {
+    const s = companion(server);
+    const v = browserWithoutAc3();
+    const c = new VideoController(config, v.el);
+    await c.open(FILM, options);
+    if (state === 'buffering') v.startPlaying();
+    await settled();
+    expect(c.state).toBe(state === 'buffering' ? 'playing' : 'error');
+    expect(s.media()).toEqual([]);
+  });
+
+  it('converts a file the browser fails on before it played (an AVI), but not one that failed after playing', async () => {
+    const server = companion();
+    const v = browserWithoutAc3();
+    const c = new VideoController({}, v.el);
+    await c.open('http://s.example/movie/u/p/8.avi', { live: false });
+    expect(v.el.getAttribute('src')).toBe('/relay/http/s.example/movie/u/p/8.avi');
+    v.m.error = { code: 4, message: 'DEMUXER_ERROR_COULD_NOT_OPEN' };
+    v.fire('error');
+    await eventually(() => expect(v.el.getAttribute('src') ?? '').toMatch(/^\/media\/remux\?src=http%3A%2F%2Fs.example%2Fmovie%2Fu%2Fp%2F8.avi&/));
+
+    await c.open('http://s.example/movie/u/p/9.avi', { live: false });
+    v.startPlaying();
+    const before = server.media().length;
+    v.m.error = { code: 3, message: '' };
+    v.fire('error');
+    await eventually(() => expect(c.state).toBe('error'));
+    expect(c.errorMessage).toBe('Stream cannot be decoded');
+    expect(server.media()).toHaveLength(before);
+  });
+
+  it("reports the film's own time and length: a resume starts the stream there", async () => {
+    const { v, c } = await openConverted({}, 2_400_000);
+    expect(paramsOf(v.sources[0]).start).toBe('2400.000');
+    expect(c.positionMs).toBe(2_400_000);
+    v.startPlaying(1920, 1080, 3000);
+    v.m.currentTime = 12.5;
+    v.fire('timeupdate');
+    expect(c.snapshot).toMatchObject({ positionMs: 2_412_500, durationMs: 5_400_000, state: 'playing' });
+  });
+
+  it('a burst of seeks shows each target at once and restarts the stream once, from the last', async () => {
+    const { v, c } = await openConverted();
+    v.startPlaying(1920, 1080, 5400);
+    v.m.currentTime = 100;
+    const seeks = [c.seekTo(120_000), c.seekTo(140_000)];
+    expect(c.positionMs).toBe(140_000);
+    seeks.push(c.seekTo(6_000_000)); // past the end
+    expect(c.positionMs).toBe(5_400_000);
+    await eventually(() => expect(v.sources).toHaveLength(2));
+    expect(paramsOf(v.sources[1]).start).toBe('5397.000');
+    v.startPlaying(1920, 1080, 3);
+    await Promise.all(seeks);
+    v.m.currentTime = 1;
+    expect(c.positionMs).toBe(5_398_000);
+    expect(v.sources).toHaveLength(2);
+  });
+
+  it('a seek while the last restart is still starting wins over it', async () => {
+    const { v, c } = await openConverted();
+    v.startPlaying(1920, 1080, 5400);
+    void c.seekTo(1_000_000);
+    await eventually(() => expect(v.sources).toHaveLength(2));
+    const second = c.seekTo(1_020_000);
+    // the stream from 1000 s comes before the next restart
+    v.startPlaying(1920, 1080, 4400);
+    v.m.currentTime = 0.5;
+    expect(c.positionMs).toBe(1_020_000);
+    await eventually(() => expect(v.sources).toHaveLength(3));
+    expect(paramsOf(v.sources[2]).start).toBe('1020.000');
+    v.startPlaying(1920, 1080, 4380);
+    await second;
+    v.m.currentTime = 2;
+    expect(c.positionMs).toBe(1_022_000);
+  });
+
+  it('offers the audio and text subtitle tracks of the probe; a choice restarts the stream where it is with that track', async () => {
+    const cueTrack = { mode: 'disabled', cues: [] as unknown[], addCue(c: unknown) { this.cues.push(c); }, removeCue(c: unknown) { this.cues = this.cues.filter((x) => x !== c); } };
+    vi.stubGlobal('VTTCue', class { constructor(readonly startTime: number, readonly endTime: number, readonly text: string) {} });
+    const { v, c, server } = await openConverted();
+    v.el.addTextTrack = () => cueTrack as unknown as TextTrack;
+    vi.stubGlobal('fetch', vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+      server.requests.push({ url: String(input), signal: init?.signal });
+      return new Response('WEBVTT\n\n00:00:01.000 --> 00:00:03.000\nBonjour\n\n', { status: 200 });
+    }));
+    v.startPlaying(1920, 1080, 5400);
+    expect(c.getAudioTracks()).toEqual([{ id: 0, name: 'Surround' }, { id: 1, name: 'fra' }]);
+    expect(c.getSubtitleTracks()).toEqual([{ id: 0, name: 'fra' }]);
+    expect(c.snapshot).toMatchObject({ audioTrackCount: 2, subtitleTrackCount: 1, activeAudioTrack: 0, activeSubtitleTrack: -1 });
+
+    v.m.currentTime = 30;
+    await c.setAudioTrack(1);
+    await eventually(() => expect(v.sources).toHaveLength(2));
+    expect(paramsOf(v.sources[1])).toMatchObject({ start: '30.000', audio: '1', subtitle: '-1' });
+    expect(c.activeAudioTrack).toBe(1);
+    expect(c.positionMs).toBe(30_000);
+    v.startPlaying(1920, 1080, 5370);
+
+    v.m.currentTime = 10;
+    await c.setSubtitleTrack(0);
+    await eventually(() => expect(v.sources).toHaveLength(3));
+    expect(paramsOf(v.sources[2])).toMatchObject({ start: '40.000', audio: '1', subtitle: '0' });
+    v.startPlaying(1920, 1080, 5360);
+    await eventually(() => expect(cueTrack.cues).toEqual([{ startTime: 1, endTime: 3, text: 'Bonjour' }]));
+    const cueRequest = server.requests.at(-1)!;
+    expect(cueRequest.url).toBe(`/media/subtitles?session=${paramsOf(v.sources[2]).session}`);
+    expect(cueTrack.mode).toBe('showing');
+    expect(c.activeSubtitleTrack).toBe(0);
+
+    // hiding them needs no new stream; a track the probe does not offer as text is not taken
+    await c.setSubtitleTrack(-1);
+    await c.setSubtitleTrack(1);
+    expect(cueTrack).toMatchObject({ mode: 'disabled', cues: [] });
+    expect(c.activeSubtitleTrack).toBe(-1);
+    expect(v.sources).toHaveLength(3);
+    expect(cueRequest.signal?.aborted).toBe(true);
+  });
+
+  it.each([
+    ['as many films as it allows are converted', () => json(429, { error: 'remux_limit' }), 'remux_limit'],
+    ['it now streams it', () => new Response(new Uint8Array(8), { status: 200 }), null],
+  ])('a stream that fails is asked for again to learn why: %s', async (_name, remux, refusal) => {
+    companion({ remux });
+    const v = browserWithoutAc3();
+    const c = new VideoController({}, v.el);
+    await c.open(FILM, { live: false });
+    v.m.error = { code: 4, message: '' };
+    v.fire('error');
+    await eventually(() => expect(c.state).toBe('error'));
+    expect(c.errorMessage).toBe('Stream format not supported');
+    expect(c.snapshot.refusal).toBe(refusal);
+  });
+
+  it('stop ends the stream and its cue reading, and a restart still due is never made', async () => {
+    vi.stubGlobal('VTTCue', class {});
+    const { v, c, server } = await openConverted();
+    v.el.addTextTrack = () => ({ mode: 'disabled', cues: [], addCue() {}, removeCue() {} }) as unknown as TextTrack;
+    v.startPlaying(1920, 1080, 5400);
+    await c.setSubtitleTrack(0);
+    await eventually(() => expect(v.sources).toHaveLength(2));
+    v.startPlaying(1920, 1080, 5400);
+    await eventually(() => expect(server.requests.some((r) => r.url.startsWith('/media/subtitles?'))).toBe(true));
+    const seek = c.seekTo(60_000);
+    await c.stop();
+    await seek;
+    expect(v.el.hasAttribute('src')).toBe(false);
+    expect(server.requests.find((r) => r.url.startsWith('/media/subtitles?'))!.signal?.aborted).toBe(true);
+    expect(c.positionMs).toBe(0);
+    await c.open('http://s.example/movie/u/p/other.mp4', { live: false });
+    expect(v.sources).toHaveLength(3);
+    expect(v.sources.at(-1)).toBe('/relay/http/s.example/movie/u/p/other.mp4');
   });
 });

@@ -6,6 +6,12 @@
 // chooses, loads and starts the new one. Every callback from an engine or a probe carries its
 // session and is dropped when that session is no longer the current one, so a late reply of
 // an old channel can never act on the new one.
+//
+// A film the browser cannot play as it is (its codecs refused by the check, an engine error
+// before it played, or no picture) is handed to the companion server's conversion: the server
+// probes it, and when it can, the native engine plays its stream from the wanted position. The
+// film's own time, duration and tracks are then reported over that stream (RemuxPlayback), and a
+// seek or a track change starts a new stream. Films that play as they are never reach the server.
 
 import { checkCodecs, PICTURE_MISSING_MESSAGE, pictureMissing } from './codecCheck';
 import { resolveVideoConfig, type VideoConfig } from './config';
@@ -13,6 +19,10 @@ import type { ContainerTrack } from './containerTracks';
 import { engineFromAddress, engineFromContentType, extensionOf } from './engineChoice';
 import type { Engine, EngineFactory, EngineHost } from './engines/engine';
 import { mediaUrl, probeContentType } from './mediaAddress';
+import { isRelayed, unrelayUrl } from '../relayUrl';
+import { decodableCodecs, probeFilm, RemuxError, remuxFailure, type DecodableCodecs, type RemuxRefusal } from './remuxClient';
+import { RemuxPlayback } from './remuxPlayback';
+import type { Cue } from './webvttStream';
 import type { EngineKind, VideoChange, VideoListener, VideoSnapshot, VideoState, VideoTrack } from './types';
 
 export interface OpenOptions {
@@ -85,6 +95,12 @@ class Session {
   progressTime = Number.NaN;
   /** What the file's header declares (the browser's own engine only); null when not read. */
   tracks: ContainerTrack[] | null = null;
+  /** Why the server would not convert the film, when that is why it failed. */
+  refusal: RemuxRefusal | null = null;
+  /** The film has been handed to the server's conversion (once per open). */
+  converting = false;
+  /** Played through the server's conversion. */
+  remux: RemuxPlayback | null = null;
   readonly abort = new AbortController();
 
   constructor(
@@ -164,6 +180,16 @@ export class VideoController {
   /** Muted by the controller for a refused start, as opposed to muted by a track choice. */
   private mutedForAutoplay = false;
   private audioOff = false;
+  /**
+   * The conversion session of this controller's films. One for the controller's life: each new
+   * stream (a seek, a track, the next film) replaces the last on the server at once, even before
+   * the browser has closed the old connection, so one player never holds two of its places.
+   */
+  private readonly remuxSession = newRemuxSession();
+  /** ffprobe names of what the browser decodes; asked of the element once. */
+  private codecs: DecodableCodecs | null = null;
+  /** The text track of converted films' subtitles (an element's text tracks cannot be removed). */
+  private cueTrack: TextTrack | null = null;
 
   constructor(config: Partial<VideoConfig> = {}, element?: HTMLVideoElement) {
     this.config = resolveVideoConfig(config);
@@ -221,15 +247,29 @@ export class VideoController {
     return this.session?.error ?? null;
   }
 
+  /** See VideoSnapshot.refusal. */
+  get refusal(): RemuxRefusal | null {
+    return this.session?.error ? this.session.refusal : null;
+  }
+
+  /** A converted film reports its own time: the stream's start plus the element's time. */
   get positionMs(): number {
-    if (!this.session?.engine) return 0;
+    const s = this.session;
+    if (s?.remux) return Math.round(s.remux.timeline.position(s.engine ? this.elementMs() : 0));
+    if (!s?.engine) return 0;
+    return this.elementMs();
+  }
+
+  private elementMs(): number {
     const t = this.element.currentTime;
     return Number.isFinite(t) ? Math.max(0, Math.round(t * 1000)) : 0;
   }
 
-  /** 0 while unknown and for a live stream. */
+  /** 0 while unknown and for a live stream; a converted film's length from the server's probe. */
   get durationMs(): number {
-    if (!this.session?.engine) return 0;
+    const s = this.session;
+    if (s?.remux) return s.remux.probe.durationMs ?? 0;
+    if (!s?.engine) return 0;
     const d = this.element.duration;
     return Number.isFinite(d) ? Math.round(d * 1000) : 0;
   }
@@ -289,7 +329,7 @@ export class VideoController {
         });
         if (session !== this.session) return;
         session.tracks = check.tracks;
-        if (check.error) return this.fail(session, check.error);
+        if (check.error) return await this.convertOrFail(session, check.error);
       }
       await this.startEngine(session, kind ?? 'mpegts');
     } catch (e) {
@@ -346,6 +386,7 @@ export class VideoController {
     const s = this.session;
     if (this.disposed || !s || s.error || !Number.isFinite(ms)) return Promise.resolve();
     const seconds = Math.max(0, ms / 1000);
+    if (s.remux) return this.seekRemux(s, s.remux, ms);
     if (!s.engine || this.element.readyState < HAVE_METADATA) {
       s.pendingSeekMs = ms;
       return Promise.resolve();
@@ -373,21 +414,26 @@ export class VideoController {
   }
 
   getAudioTracks(): VideoTrack[] {
-    return this.session?.engine?.audioTracks() ?? [];
+    const s = this.session;
+    if (s?.remux) return s.remux.audioTracks();
+    return s?.engine?.audioTracks() ?? [];
   }
 
   get activeAudioTrack(): number {
     if (this.audioOff) return -1;
-    return this.session?.engine?.activeAudioTrack() ?? -1;
+    const s = this.session;
+    if (s?.remux) return s.remux.audio;
+    return s?.engine?.activeAudioTrack() ?? -1;
   }
 
   /** -1 switches the sound off (no engine can drop its audio, so the element is muted). */
   async setAudioTrack(id: number): Promise<void> {
-    if (this.disposed || !this.session?.engine) return;
+    const s = this.session;
+    if (this.disposed || !s?.engine) return;
     if (id === -1) {
       this.audioOff = true;
       this.element.muted = true;
-    } else if (this.session?.engine?.setAudioTrack(id)) {
+    } else if (s.remux ? this.switchRemuxAudio(s, s.remux, id) : s.engine.setAudioTrack(id)) {
       if (this.audioOff) {
         this.audioOff = false;
         if (!this.mutedForAutoplay) this.element.muted = false;
@@ -397,23 +443,30 @@ export class VideoController {
   }
 
   getSubtitleTracks(): VideoTrack[] {
-    return this.session?.engine?.subtitleTracks() ?? [];
+    const s = this.session;
+    if (s?.remux) return s.remux.subtitleTracks();
+    return s?.engine?.subtitleTracks() ?? [];
   }
 
   get activeSubtitleTrack(): number {
-    return this.session?.engine?.activeSubtitleTrack() ?? -1;
+    const s = this.session;
+    if (s?.remux) return s.remux.subtitle;
+    return s?.engine?.activeSubtitleTrack() ?? -1;
   }
 
   /** -1 hides subtitles. */
   async setSubtitleTrack(id: number): Promise<void> {
-    if (this.disposed || !this.session?.engine) return;
-    this.session.engine.setSubtitleTrack(id);
+    const s = this.session;
+    if (this.disposed || !s?.engine) return;
+    if (s.remux) this.switchRemuxSubtitle(s, s.remux, id);
+    else s.engine.setSubtitleTrack(id);
     this.refresh('tracks');
   }
 
   // ---- engines ----
 
-  private async startEngine(session: Session, kind: EngineKind): Promise<void> {
+  /** Starts `kind` on `url`: the session's address by default, a conversion's stream otherwise. */
+  private async startEngine(session: Session, kind: EngineKind, url = mediaUrl(session.address)): Promise<void> {
     let mod = await ENGINE_MODULES[kind]();
     if (session !== this.session) return;
     let actual = kind;
@@ -435,7 +488,7 @@ export class VideoController {
     const engine = mod.factory(host, session.address, { contentType: session.contentType });
     session.engine = engine;
     session.engineKind = actual;
-    engine.load(mediaUrl(session.address));
+    engine.load(url);
     this.refresh('media');
     if (session.intent === 'play') this.startPlayback(session);
   }
@@ -444,7 +497,7 @@ export class VideoController {
     if (session !== this.session || session.error) return;
     // An address that named no format was tried as MPEG-TS; when that could not read it, ask the
     // server what it is sending and try once more with the engine that type calls for.
-    if (formatError && session.guessed && !session.probed && !session.hasPlayed && this.config.probe !== 'never') {
+    if (formatError && session.guessed && !session.probed && !session.hasPlayed && !session.remux && this.config.probe !== 'never') {
       session.probed = true;
       this.releaseEngine(session);
       session.contentType = await probeContentType(session.address, {
@@ -462,15 +515,132 @@ export class VideoController {
         return;
       }
     }
+    if (session.remux) return this.failRemux(session, session.remux, message);
+    if (session.engineKind !== 'hls') return this.convertOrFail(session, message);
     this.fail(session, message);
   }
 
   /** Reports the error at once and stops the engine's requests. */
-  private fail(session: Session, message: string): void {
+  private fail(session: Session, message: string, refusal: RemuxRefusal | null = null): void {
     if (session !== this.session || session.error) return;
     session.error = message;
+    session.refusal = refusal;
     this.releaseEngine(session);
+    this.closeRemux(session);
     this.refresh('state');
+  }
+
+  // ---- films converted by the companion server ----
+
+  /**
+   * A film the browser refused (`message`) before it played: asks the server for its plan and
+   * plays its converted stream, or fails with the message (and the server's refusal, if any).
+   * Live streams, files that had played, HLS and a second try of the same open fail as they are.
+   */
+  private async convertOrFail(session: Session, message: string): Promise<void> {
+    if (!this.config.remux || session.live || session.hasPlayed || session.converting || session !== this.session) {
+      return this.fail(session, message);
+    }
+    session.converting = true;
+    // What played of the file must not go on requesting while the server is asked.
+    this.releaseEngine(session);
+    this.refresh('media');
+    const src = isRelayed(session.address) ? unrelayUrl(session.address) : session.address;
+    this.codecs ??= decodableCodecs((type) => this.element.canPlayType(type) !== '');
+    let probe;
+    try {
+      probe = await probeFilm(src, this.codecs, { timeoutMs: this.config.remuxProbeTimeoutMs, signal: session.abort.signal });
+    } catch (e) {
+      return this.fail(session, message, e instanceof RemuxError ? e.refusal : null);
+    }
+    if (session !== this.session) return;
+    if (probe.plan === 'refuse') return this.fail(session, message, 'refused');
+    // The server would have the browser play the file as it is, which has just failed.
+    if (probe.plan === 'direct') return this.fail(session, message);
+    // A start position asked before the media was known is where the stream starts.
+    const remux = new RemuxPlayback(src, probe, this.remuxSession, this.codecs, session.pendingSeekMs ?? 0);
+    session.pendingSeekMs = null;
+    session.remux = remux;
+    try {
+      await this.startEngine(session, 'native', remux.url());
+    } catch (e) {
+      this.fail(session, `Playback failed (${(e as Error)?.message ?? e})`);
+    }
+  }
+
+  /** Starts the converted stream again from the timeline's (new) start with the chosen tracks. */
+  private async restartRemux(session: Session, remux: RemuxPlayback): Promise<void> {
+    if (session !== this.session || session.error) return;
+    remux.cancelRestart();
+    remux.timeline.restart();
+    remux.stopCues(this.cueTrack);
+    this.releaseEngine(session);
+    // A new stream starts as a new file does: its 'playing' is awaited again.
+    session.playingSeen = false;
+    session.hasPlayed = false;
+    this.refresh('position');
+    try {
+      await this.startEngine(session, 'native', remux.url());
+    } catch (e) {
+      this.fail(session, `Playback failed (${(e as Error)?.message ?? e})`);
+    }
+  }
+
+  /** Shows the target at once; one restart for a burst of seeks, the last one's target. */
+  private seekRemux(session: Session, remux: RemuxPlayback, ms: number): Promise<void> {
+    remux.timeline.seek(ms);
+    remux.scheduleRestart(this.config.remuxSeekSettleMs, () => void this.restartRemux(session, remux));
+    this.lastPositionAt = performance.now();
+    this.refresh('position');
+    return remux.waitForStream(this.config.seekTimeoutMs);
+  }
+
+  private switchRemuxAudio(session: Session, remux: RemuxPlayback, id: number): boolean {
+    if (!remux.hasAudio(id)) return false;
+    if (id !== remux.audio) {
+      remux.audio = id;
+      remux.timeline.seek(this.positionMs);
+      void this.restartRemux(session, remux);
+    }
+    return true;
+  }
+
+  /** A subtitle track is a new stream with it; hiding them only stops reading the cues. */
+  private switchRemuxSubtitle(session: Session, remux: RemuxPlayback, id: number): void {
+    if (id === -1) {
+      remux.subtitle = -1;
+      remux.stopCues(this.cueTrack);
+      return;
+    }
+    if (!remux.hasSubtitle(id) || id === remux.subtitle) return;
+    remux.subtitle = id;
+    remux.timeline.seek(this.positionMs);
+    void this.restartRemux(session, remux);
+  }
+
+  /** The running stream's media is known: its seeks are done and its cues are read. */
+  private remuxReady(remux: RemuxPlayback): void {
+    remux.streamReady();
+    if (remux.subtitle >= 0) remux.showCues(this.ensureCueTrack(), makeCue);
+  }
+
+  /** The converted stream failed: the server says why when it refuses it (its limit, no ffmpeg). */
+  private async failRemux(session: Session, remux: RemuxPlayback, message: string): Promise<void> {
+    const url = remux.url();
+    this.releaseEngine(session);
+    const refused = await remuxFailure(url, { timeoutMs: this.config.remuxProbeTimeoutMs, signal: session.abort.signal });
+    this.fail(session, message, refused?.refusal ?? null);
+  }
+
+  private closeRemux(session: Session): void {
+    session.remux?.close(this.cueTrack);
+  }
+
+  private ensureCueTrack(): TextTrack | null {
+    if (!this.cueTrack && typeof this.element.addTextTrack === 'function') {
+      this.cueTrack = this.element.addTextTrack('subtitles', 'Subtitles');
+    }
+    return this.cueTrack;
   }
 
   private startPlayback(session: Session): void {
@@ -533,7 +703,9 @@ export class VideoController {
     s.abort.abort();
     clearTimeout(s.stallTimer);
     s.stallTimer = undefined;
+    // Removing the stream's source closes its connection, which ends the server's process.
     this.releaseEngine(s);
+    this.closeRemux(s);
   }
 
   // ---- element events ----
@@ -563,8 +735,13 @@ export class VideoController {
         if (s.hasPlayed && !el.paused && s.intent === 'pause') s.intent = 'play';
         break;
       case 'loadedmetadata':
+        if (s.remux) {
+          this.remuxReady(s.remux);
+          this.refresh('media');
+          return;
+        }
         if (s.engineKind === 'native' && this.config.codecCheck && pictureMissing(s.tracks, extensionOf(s.address), el)) {
-          this.fail(s, PICTURE_MISSING_MESSAGE);
+          void this.convertOrFail(s, PICTURE_MISSING_MESSAGE);
           return;
         }
         if (s.pendingSeekMs !== null) {
@@ -660,6 +837,7 @@ export class VideoController {
       buffering: state === 'buffering',
       ended: state === 'ended',
       errorMessage: this.errorMessage,
+      refusal: this.refusal,
       stalled: this.stalled,
       address: this.address,
       engine: this.engine,
@@ -675,6 +853,17 @@ export class VideoController {
       activeSubtitleTrack: this.activeSubtitleTrack,
     };
   }
+}
+
+/** A session id of the conversion endpoints: 16 characters of [A-Za-z0-9_-]. */
+function newRemuxSession(): string {
+  const bytes = new Uint8Array(12);
+  crypto.getRandomValues(bytes);
+  return btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_');
+}
+
+function makeCue(cue: Cue): TextTrackCue | null {
+  return typeof VTTCue === 'function' ? new VTTCue(cue.start, cue.end, cue.text) : null;
 }
 
 function mediaErrorMessage(error: MediaError): string {

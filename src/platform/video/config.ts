@@ -36,6 +36,20 @@ export interface VideoConfig {
   /** seekTo resolves at the 'seeked' event, or after this long at the latest (ms). Default 5000. */
   seekTimeoutMs: number;
   /**
+   * A film (not live) the browser refuses before it has played, by the codec check, an engine
+   * error or a missing picture, is handed to the companion server, which probes it and streams it
+   * converted (container, and audio or video it cannot decode) when it can. Default true. Films
+   * that play as they are never cost a request for it.
+   */
+  remux: boolean;
+  /** Time allowed for the server's probe of such a film (ms). Default 10000: it reads the film over the network. */
+  remuxProbeTimeoutMs: number;
+  /**
+   * A seek of a converted film starts a new stream once no other seek has come for this long (ms),
+   * so that a burst of ±20 s presses costs one restart of the server's conversion. Default 250.
+   */
+  remuxSeekSettleMs: number;
+  /**
    * After playback has started, how long the play head may stand still while playing is wanted
    * before the stream is reported stalled (ms). A pause, the end, an error or the next open stop
    * the clock. Default 10000: longer than a live HLS stream's wait for its next segment, short
@@ -104,6 +118,9 @@ export const VIDEO_DEFAULTS: VideoConfig = {
   codecCheck: true,
   codecCheckTimeoutMs: 3000,
   seekTimeoutMs: 5000,
+  remux: true,
+  remuxProbeTimeoutMs: 10_000,
+  remuxSeekSettleMs: 250,
   stallTimeoutMs: 10_000,
   mpegtsLive: true,
   hls: HLS_DEFAULTS,

@@ -1,5 +1,7 @@
 // Shapes shared by the video controller, its engines and the view.
 
+import type { RemuxRefusal } from './remuxClient';
+
 /** Which library plays an address. */
 export type EngineKind = 'hls' | 'mpegts' | 'native';
 
@@ -34,6 +36,12 @@ export interface VideoSnapshot {
   readonly buffering: boolean;
   readonly ended: boolean;
   readonly errorMessage: string | null;
+  /**
+   * The error is the companion server's refusal to convert a film the browser cannot play as it
+   * is: 'remux_limit' (as many films as it allows are being converted), 'remux_unavailable' (no
+   * ffmpeg there), 'refused' (nothing in the film can be made playable). Null otherwise.
+   */
+  readonly refusal: RemuxRefusal | null;
   /**
    * Playback had started and should be playing, but the play head has stood still for
    * `stallTimeoutMs`: no data comes. The state stays 'buffering'; the flag clears when time moves.

@@ -14,6 +14,7 @@ const BASE: VideoSnapshot = {
   buffering: false,
   ended: false,
   errorMessage: null,
+  refusal: null,
   stalled: false,
   address: null,
   engine: null,
