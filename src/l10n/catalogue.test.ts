@@ -24,8 +24,8 @@ describe('catalogue completeness', () => {
     expect(codes).toEqual(['en', 'fr', 'el', 'de', 'es', 'it', 'tr', 'zh', 'pt', 'ru']);
   });
 
-  it('holds the same 130 keys, each with a non-empty text, in every language', () => {
-    expect(new Set(MESSAGE_KEYS).size).toBe(130);
+  it('holds the same 133 keys (the 130 of the catalogue and the 3 of converted films), each with a non-empty text, in every language', () => {
+    expect(new Set(MESSAGE_KEYS).size).toBe(133);
     for (const code of codes) {
       const cat = rawCatalogue(code);
       expect(Object.keys(cat).sort(), code).toEqual([...MESSAGE_KEYS].sort());
@@ -154,7 +154,7 @@ describe('text rules', () => {
   });
 
   it('Arabic, Chinese and Russian texts use Latin letters only where allowed', () => {
-    const allowedEverywhere = /Sorvane|MAC|EPG|URL|Play Store/g;
+    const allowedEverywhere = /Sorvane|MAC|EPG|URL|Play Store|ffmpeg/g;
     for (const code of ['el', 'zh', 'ru'] as const) {
       const cat = rawCatalogue(code);
       for (const key of MESSAGE_KEYS) {

@@ -86,6 +86,20 @@ describe('open and the start watchdog', () => {
     expect(rec.messages).toEqual(['Streaming error']);
   });
 
+  it.each([
+    ['remux_limit', 'Too many films are being converted at once. Please try again later.'],
+    ['remux_unavailable', "This film's format needs ffmpeg on the server."],
+    ['refused', "This film's format cannot be played on this device."],
+    [null, 'Streaming error'],
+  ] as const)('a film the server would not convert (%s) says why; the button is the streaming error\'s', (refusal, text) => {
+    make();
+    session.open('http://films/7.mkv', FILM);
+    video.report({ state: 'error', errorMessage: 'Stream format not supported (AC-3 audio)', refusal }, 'state');
+    expect(rec.open).toEqual([text]);
+    rec.pressMessage();
+    expect(heard.pressed).toBe(1);
+  });
+
   it('a zap re-arms: 30 s from begin(), the message of the last start goes, the old address does not count', async () => {
     make();
     session.open('http://live/1', LIVE);

@@ -486,7 +486,7 @@ export class PlaybackSession {
     const show = this.deps.showMessage ?? ((text, opts) => dialogs.showMessage(text, opts));
     const t = (this.deps.texts ?? currentL10n)();
     // A press on the button is the set-up's; the remote's select key, Back and a tap outside only close it.
-    const handle = show(t.streaming_error, { onPress: () => this.setup.failurePressed() });
+    const handle = show(failureText(t, this.video.snapshot), { onPress: () => this.setup.failurePressed() });
     this.message = handle;
     void handle.closed.then(() => {
       if (this.message === handle) this.message = null;
@@ -496,6 +496,24 @@ export class PlaybackSession {
   private closeMessage(): void {
     this.message?.close();
     this.message = null;
+  }
+}
+
+/**
+ * The failure message: why the companion server would not convert a film the browser cannot
+ * play as it is, where it said so; the streaming error for every other failure.
+ */
+function failureText(t: AppLocalizations, snap: VideoSnapshot): string {
+  if (snap.state !== 'error') return t.streaming_error;
+  switch (snap.refusal) {
+    case 'remux_limit':
+      return t.remux_limit;
+    case 'remux_unavailable':
+      return t.remux_unavailable;
+    case 'refused':
+      return t.remux_refused;
+    default:
+      return t.streaming_error;
   }
 }
 
