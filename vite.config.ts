@@ -16,6 +16,7 @@ export default defineConfig({
       '/relay': toCompanion,
       '/app-config.json': toCompanion,
       '/reachability': toCompanion,
+      '/media': toCompanion,
     },
   },
   test: {
