@@ -1,13 +1,16 @@
 // HTTP for the app: every request goes through the companion server's relay,
 // which adds the User-Agent suffix, follows redirects and answers for servers that
 // send no CORS headers. Bodies are decoded as text in the reply's charset.
+//
+// A playlist's reply can be 15 MB: the body is gathered into one buffer as it arrives
+// (sized from Content-Length when the reply gives one) and decoded once, when read.
 
 import { relayUrl } from './relayUrl';
 
 export interface HttpReply {
   status: number;
-  /** The body decoded as text in the reply's charset. */
-  body: string;
+  /** The body decoded as text in the reply's charset; decoded when first read, so a caller that decodes `bytes` itself pays for one decode only. */
+  readonly body: string;
   /** The body as received, for callers that decode it themselves (see decodeBody's strict mode). */
   bytes?: Uint8Array;
   contentType: string | null;
@@ -125,27 +128,11 @@ async function request(method: 'GET' | 'POST', url: string, body: string | undef
     } catch (e) {
       return fail(e);
     }
-    const chunks: Uint8Array[] = [];
-    let size = 0;
+    let bytes: Uint8Array;
     try {
-      if (res.body) {
-        const reader = res.body.getReader();
-        for (;;) {
-          arm(silenceMs);
-          const { done, value } = await reader.read();
-          if (done) break;
-          chunks.push(value);
-          size += value.byteLength;
-        }
-      }
+      bytes = await readBody(res, () => arm(silenceMs));
     } catch (e) {
       return fail(e);
-    }
-    const bytes = new Uint8Array(size);
-    let at = 0;
-    for (const c of chunks) {
-      bytes.set(c, at);
-      at += c.byteLength;
     }
     const contentType = res.headers.get('content-type');
     // The relay answers for an upstream that could not be reached or did not answer in
@@ -155,9 +142,14 @@ async function request(method: 'GET' | 'POST', url: string, body: string | undef
       const reason = decodeBody(bytes, contentType).trim();
       throw new HttpFailure(RELAY_ERROR_KINDS[relayError] ?? 'network', reason || `Could not reach ${hostOf(url)}`);
     }
+    const charset = opts.defaultCharset;
+    let text: string | undefined;
     return {
       status: res.status,
-      body: decodeBody(bytes, contentType, opts.defaultCharset),
+      get body() {
+        text ??= decodeBody(bytes, contentType, charset);
+        return text;
+      },
       bytes,
       contentType,
       headers: res.headers,
@@ -166,6 +158,42 @@ async function request(method: 'GET' | 'POST', url: string, body: string | undef
     clearTimeout(timer);
     opts.signal?.removeEventListener('abort', onOuterAbort);
   }
+}
+
+/** A buffer allocated from a Content-Length larger than this starts at this size and grows as the body comes. */
+const MAX_PREALLOCATED_BYTES = 64 * 1024 * 1024;
+
+/**
+ * The whole body as one buffer. Each chunk is copied in as it arrives, into a buffer of
+ * the announced length when there is one, so no second pass joins the pieces at the end.
+ * `onChunk` runs before each read (the silence timer).
+ */
+async function readBody(res: Response, onChunk: () => void): Promise<Uint8Array> {
+  if (!res.body) return new Uint8Array(0);
+  // A compressed reply announces its compressed length: a first guess only.
+  const announced = Number(res.headers.get('content-length'));
+  let buffer = new Uint8Array(Number.isSafeInteger(announced) && announced > 0 ? Math.min(announced, MAX_PREALLOCATED_BYTES) : 0);
+  let size = 0;
+  const reader = res.body.getReader();
+  for (;;) {
+    onChunk();
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (size === 0 && buffer.byteLength === 0) {
+      // No length announced: the first chunk is kept as it is, and copied only if more follow.
+      buffer = value;
+      size = value.byteLength;
+      continue;
+    }
+    if (size + value.byteLength > buffer.byteLength) {
+      const grown = new Uint8Array(Math.max(size + value.byteLength, buffer.byteLength * 2));
+      grown.set(buffer.subarray(0, size));
+      buffer = grown;
+    }
+    buffer.set(value, size);
+    size += value.byteLength;
+  }
+  return size === buffer.byteLength ? buffer : buffer.subarray(0, size);
 }
 
 function hostOf(url: string): string {

@@ -2,6 +2,7 @@
 // charsets, values from servers in addresses, failures and time-outs.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { http } from '../platform/http';
 import { prefs } from '../platform/prefs';
@@ -19,7 +20,14 @@ interface Seen {
   body: string;
 }
 
-type Reply = { status?: number; type?: string | null; body?: string | Buffer; stall?: 'headers' | 'body' };
+type Reply = {
+  status?: number;
+  type?: string | null;
+  body?: string | Buffer;
+  stall?: 'headers' | 'body';
+  /** The body sent in pieces: with its length announced, without it (chunked), or gzip-compressed with the compressed length. */
+  pieces?: { count: number; framing: 'length' | 'chunked' | 'gzip' };
+};
 
 let server: Server;
 let origin: string;
@@ -44,6 +52,21 @@ beforeAll(async () => {
       const headers: Record<string, string> = {};
       const type = r.type === undefined ? 'application/json' : r.type;
       if (type !== null) headers['content-type'] = type;
+      if (r.pieces) {
+        const whole = Buffer.from(r.body ?? '');
+        const sent = r.pieces.framing === 'gzip' ? gzipSync(whole) : whole;
+        if (r.pieces.framing === 'gzip') headers['content-encoding'] = 'gzip';
+        if (r.pieces.framing !== 'chunked') headers['content-length'] = String(sent.length);
+        res.writeHead(r.status ?? 200, headers);
+        const step = Math.ceil(sent.length / r.pieces.count);
+        const write = (at: number): void => {
+          if (at >= sent.length) return void res.end();
+          res.write(sent.subarray(at, at + step));
+          setTimeout(() => write(at + step), 1);
+        };
+        write(0);
+        return;
+      }
       res.writeHead(r.status ?? 200, headers);
       if (r.stall === 'body') {
         res.write(String(r.body ?? '').slice(0, 3));
@@ -181,6 +204,15 @@ describe('status rules', () => {
     await expect(api().addPlaylist('http://a', 'b')).resolves.toBe('Error');
     reply = () => ({ status: 500, type: 'text/html', body: 'Internal error' });
     expect((await failure(api().addPlaylist('http://a', 'b'))).reason).toBe('unreadable-reply');
+  });
+
+  it('reads a large body that comes in pieces, whether its length is announced, unknown or that of its compressed form', async () => {
+    // Multi-byte characters cut across pieces, and enough rows that the pieces are many.
+    const rows = Array.from({ length: 3000 }, (_, i) => ({ stream_id: i + 1, name: `Chaîne ${i + 1} — Ñ` }));
+    for (const framing of ['length', 'chunked', 'gzip'] as const) {
+      reply = () => ({ body: JSON.stringify(rows), type: 'application/json; charset=utf-8', pieces: { count: 7, framing } });
+      await expect(api().getLiveChannels('1'), framing).resolves.toEqual(rows);
+    }
   });
 
   it('a 200 that is not JSON is a failure, and nothing is retried', async () => {

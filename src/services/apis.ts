@@ -499,13 +499,12 @@ export class API {
 
   /** The body as JSON, read in the charset the reply names (it must be valid in it), else as UTF-8. */
   private decode<T>(reply: HttpReply): T {
-    let text = reply.body;
-    if (reply.bytes) {
-      try {
-        text = decodeBody(reply.bytes, reply.contentType, CHARSET_FALLBACK, true);
-      } catch (e) {
-        throw new ApiFailure('unreadable-reply', (e as Error).message, { cause: e });
-      }
+    // From the bytes when the http layer gives them: its own `body` is never read then, so the reply is decoded once.
+    let text: string;
+    try {
+      text = reply.bytes ? decodeBody(reply.bytes, reply.contentType, CHARSET_FALLBACK, true) : reply.body;
+    } catch (e) {
+      throw new ApiFailure('unreadable-reply', (e as Error).message, { cause: e });
     }
     try {
       return JSON.parse(text) as T;
