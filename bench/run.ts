@@ -88,6 +88,12 @@ const SECTIONS: Section[] = [
     run: async (bench) => (await import('./channels')).benchChannels(await bench.newPage(), bench.stack.appUrl),
   },
   {
+    name: 'ui',
+    title: `ui: key to next paint, 50 presses a place, median / p95 / worst in ms (ET: Event Timing, "<16" where it gives no entry; frame: keydown to the next frame's rendering done)`,
+    browser: true,
+    run: async (bench) => (await import('./interaction')).benchInteraction(await bench.newPage(), bench.stack.appUrl),
+  },
+  {
     name: 'film',
     title: 'film player',
     browser: true,

@@ -1,0 +1,287 @@
+// What a remote's key costs, place by place, at full speed and with the processor slowed down
+// as a TV's (the DevTools protocol's CPU throttling): 50 presses a place at a person's pace,
+// each measured in the page two ways:
+//   - key to next paint as the browser's Event Timing reports it: the longest 'event' entry
+//     (keydown or keyup) of the press's interaction. The browser rounds durations to 8 ms and
+//     reports none under 16 ms, so a press without an entry counts as "<16";
+//   - a frame callback: from the keydown's time stamp to the end of the main thread's work on
+//     the first frame after it (a requestAnimationFrame callback posts a message, which runs once
+//     that frame's style, layout and paint are done). It sees the main thread only, not the
+//     compositor's presentation, so it reads a little under the Event Timing figure.
+// Long tasks (over 50 ms) are counted from the first press to the last one's paint.
+// Places: the playlists tiles, the home tiles, the live browser's category column and the
+// channel column of the 50,000-channel category, the on-screen keyboard typing a key, and the
+// live player's channel-list overlay opened and closed (what a viewer opens most, to change
+// the channel).
+//
+//   const figures = await benchInteraction(page, appUrl);
+
+import type { Page } from 'playwright-core';
+import { KEY, TOP, TV_CPU_SLOWDOWN, press, throttled, waitFocus } from './pageClock';
+import { format, median, percentile, progress, type Check, type Figures, type Measured } from './report';
+
+const PRESSES = 50;
+/** A person's pace on the remote: the next key this long after the last one's effect shows. */
+const PACE_MS = 250;
+const BIG_PLAYLIST = 'Big Library';
+const FRAME_60HZ_MS = 1000 / 60;
+
+/** Aims: unthrottled, the worst within one 60 Hz frame; throttled, the median within two and the worst within four; no long task. */
+const AIMS = {
+  unthrottled: { worst: FRAME_60HZ_MS, text: `worst ≤ ${format(FRAME_60HZ_MS)}, no long task` },
+  throttled: { median: 2 * FRAME_60HZ_MS, worst: 4 * FRAME_60HZ_MS, text: `median ≤ ${format(2 * FRAME_60HZ_MS)}, worst ≤ ${format(4 * FRAME_60HZ_MS)}, no long task` },
+};
+
+// In-page recorder, as plain source (see pageClock.ts). Event Timing and long-task entries are
+// kept from the page's load on; a place's figures take those of its own presses.
+const RECORDER = `(() => {
+  if (window.__keys) return;
+  const k = window.__keys = { recording: false, presses: [], events: [], longTasks: [] };
+  const keep = (list) => {
+    for (const e of list) {
+      if (e.entryType === 'longtask') k.longTasks.push({ start: e.startTime, duration: e.duration });
+      else if ((e.name === 'keydown' || e.name === 'keyup') && e.interactionId > 0) k.events.push({ start: e.startTime, duration: e.duration, id: e.interactionId });
+    }
+  };
+  k.eventObserver = new PerformanceObserver((l) => keep(l.getEntries()));
+  k.eventObserver.observe({ type: 'event', durationThreshold: 16 });
+  k.taskObserver = new PerformanceObserver((l) => keep(l.getEntries()));
+  k.taskObserver.observe({ type: 'longtask' });
+  window.addEventListener('keydown', (e) => {
+    if (!k.recording || e.repeat) return;
+    const p = { t: e.timeStamp, frame: NaN };
+    k.presses.push(p);
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => { p.frame = performance.now() - p.t; };
+      ch.port2.postMessage(null);
+    });
+  }, { capture: true });
+  k.focused = () => {
+    const e = document.querySelector('${TOP} [data-focused]');
+    if (!e) return null;
+    for (const a of ['data-testid', 'data-row', 'data-key', 'data-kb', 'data-group']) {
+      const v = e.getAttribute(a);
+      if (v !== null) return a + '=' + v;
+    }
+    return 'focused';
+  };
+  k.start = () => { k.presses = []; k.recording = true; };
+  // Waits for the last press's frame and its entries, then gives each press its figures.
+  k.stop = () => new Promise((resolve) => {
+    const began = performance.now();
+    const settled = () => {
+      if (k.presses.some((p) => Number.isNaN(p.frame)) && performance.now() - began < 10000) return setTimeout(settled, 50);
+      setTimeout(() => {
+        k.recording = false;
+        keep(k.eventObserver.takeRecords());
+        keep(k.taskObserver.takeRecords());
+        // A press owns the entries and long tasks from its keydown to the next press's.
+        const ps = k.presses;
+        const out = ps.map((p, i) => {
+          const next = i + 1 < ps.length ? ps[i + 1].t : Infinity;
+          const within = (start) => start >= p.t - 0.5 && start < next - 0.5;
+          const own = k.events.filter((e) => within(e.start));
+          return {
+            frame: p.frame,
+            event: own.length ? Math.max(...own.map((e) => e.duration)) : 0,
+            longTasks: k.longTasks.filter((t) => within(t.start)).map((t) => t.duration),
+          };
+        });
+        k.events = [];
+        k.longTasks = [];
+        resolve(out);
+      }, 500);
+    };
+    settled();
+  });
+})()`;
+
+/** A press as the page saw it: the Event Timing duration (0 when the browser gave none, under 16 ms), the frame callback's, its long tasks. */
+interface Press {
+  event: number;
+  frame: number;
+  longTasks: number[];
+}
+
+/** A press: its key, and a JS expression that holds once its effect shows (given the focus before it). */
+interface Step {
+  key: string;
+  done: (focusedBefore: string | null) => string;
+}
+
+const focusMoved = (before: string | null) => `window.__keys.focused() !== ${JSON.stringify(before)}`;
+
+/** Presses `count` keys from `next` at a person's pace and gives what the page recorded of them. */
+async function record(page: Page, count: number, next: (i: number) => Step): Promise<Press[]> {
+  await page.evaluate('window.__keys.start()');
+  for (let i = 0; i < count; i++) {
+    const step = next(i);
+    const before = (await page.evaluate('window.__keys.focused()')) as string | null;
+    await page.keyboard.press(KEY[step.key]);
+    await page.waitForFunction(step.done(before), undefined, { timeout: 15_000, polling: 50 });
+    await page.waitForTimeout(PACE_MS);
+  }
+  return page.evaluate('window.__keys.stop()') as Promise<Press[]>;
+}
+
+const shownEvent = (ms: number) => (ms === 0 ? '<16' : format(ms));
+
+/** One row of figures: Event Timing and frame callback, median / p95 / worst, and the long tasks, checked against the aims of its speed. */
+function row(presses: Press[], speed: 'unthrottled' | 'throttled'): Measured {
+  const events = presses.map((p) => p.event);
+  const frames = presses.map((p) => p.frame);
+  const stats = (v: number[]) => [median(v), percentile(v, 95), percentile(v, 100)];
+  const [eMedian, eP95, eWorst] = stats(events);
+  const [fMedian, fP95, fWorst] = stats(frames);
+  const tasks = presses.flatMap((p) => p.longTasks);
+  const checks: Check[] = [{ value: tasks.length, atMost: 0 }];
+  if (speed === 'unthrottled') checks.push({ value: eWorst, atMost: AIMS.unthrottled.worst });
+  else checks.push({ value: eMedian, atMost: AIMS.throttled.median }, { value: eWorst, atMost: AIMS.throttled.worst });
+  const missing = presses.length < PRESSES ? ` (${presses.length} presses seen)` : '';
+  return {
+    shown:
+      `ET ${[eMedian, eP95, eWorst].map(shownEvent).join(' / ')}  frame ${[fMedian, fP95, fWorst].map(format).join(' / ')}` +
+      `  long tasks ${tasks.length}${tasks.length ? ` (worst ${format(Math.max(...tasks))})` : ''}${missing}`,
+    checks,
+    aim: AIMS[speed].text,
+  };
+}
+
+/**
+ * A place measured unthrottled, then with the processor TV_CPU_SLOWDOWN times slower; its rows
+ * named "<place>, <speed>". With `kinds`, the presses take turns (an overlay opened, then
+ * closed): PRESSES of each, a row for each kind.
+ */
+async function measurePlace(page: Page, figures: Figures, place: string, next: (i: number) => Step, kinds: string[] = ['']): Promise<void> {
+  for (const speed of ['unthrottled', 'throttled'] as const) {
+    const label = speed === 'unthrottled' ? speed : `${TV_CPU_SLOWDOWN}x throttled`;
+    progress(`ui: ${place}, ${label}`);
+    const run = () => record(page, PRESSES * kinds.length, next);
+    const presses = speed === 'unthrottled' ? await run() : await throttled(page, TV_CPU_SLOWDOWN, run);
+    kinds.forEach((kind, k) => {
+      figures[`${place}${kind ? ' ' + kind : ''}, ${label}`] = row(presses.filter((_, i) => i % kinds.length === k), speed);
+    });
+  }
+}
+
+/**
+ * Moves to and fro along a line of `steps + 1` items: `forward` until the far end, then
+ * `backward` to the first, and again. `home()` gives the keys back to the first item.
+ */
+function bounce(forward: string, backward: string, steps: number) {
+  let at = 0;
+  let dir = 1;
+  return {
+    next: (): Step => {
+      if (at + dir < 0 || at + dir > steps) dir = -dir;
+      at += dir;
+      return { key: dir > 0 ? forward : backward, done: focusMoved };
+    },
+    home: (): string[] => Array.from({ length: at }, () => backward),
+  };
+}
+
+/** How many items follow the first of `prefix` on its line (same top edge), on the top screen. */
+async function itemsAlongLine(page: Page, prefix: string): Promise<number> {
+  return page.evaluate(`(() => {
+    const items = [...document.querySelectorAll('${TOP} [data-testid^="${prefix}"]')].filter((e) => /^${prefix}\\d+$/.test(e.getAttribute('data-testid')));
+    const first = items.find((e) => e.getAttribute('data-testid') === '${prefix}0');
+    if (!first) return 0;
+    const top = first.getBoundingClientRect().top;
+    return items.filter((e) => Math.abs(e.getBoundingClientRect().top - top) < 2).length - 1;
+  })()`) as Promise<number>;
+}
+
+async function measureLine(page: Page, figures: Figures, place: string, prefix: string, keys: [string, string], vertical = false): Promise<void> {
+  const steps = vertical ? await countRows(page, prefix) : await itemsAlongLine(page, prefix);
+  if (steps < 1) throw new Error(`${place}: no item to move to`);
+  const line = bounce(keys[0], keys[1], steps);
+  await measurePlace(page, figures, place, line.next);
+  await press(page, ...line.home());
+  await waitFocus(page, `${prefix}0`);
+}
+
+/** How many rows follow the first of `prefix` (the rows the column has made), at most 24. */
+async function countRows(page: Page, prefix: string): Promise<number> {
+  const n = (await page.evaluate(`document.querySelectorAll('${TOP} [data-testid^="${prefix}"]').length`)) as number;
+  return Math.min(24, n - 1);
+}
+
+/** The places' figures; when one fails, those measured before it and the failure. */
+export async function benchInteraction(page: Page, appUrl: string): Promise<Figures> {
+  const figures: Figures = {};
+  try {
+    await measurePlaces(page, appUrl, figures);
+  } catch (e) {
+    figures['failed'] = { shown: (e as Error).message.split('\n')[0], checks: [{ value: Number.NaN }], aim: 'every place measured' };
+  }
+  return figures;
+}
+
+async function measurePlaces(page: Page, appUrl: string, figures: Figures): Promise<void> {
+  await page.goto(appUrl + '/');
+  await page.evaluate(RECORDER);
+
+  // The playlists screen, its first tile focused.
+  await waitFocus(page, 'pl-tile-0');
+  await page.locator('[data-testid^="pl-tile-"]', { hasText: BIG_PLAYLIST }).waitFor({ timeout: 60_000 });
+  await measureLine(page, figures, 'playlists tiles', 'pl-tile-', ['right', 'left']);
+
+  // The large playlist's home: its four tiles.
+  await page.locator('[data-testid^="pl-tile-"]', { hasText: BIG_PLAYLIST }).click();
+  await waitFocus(page, 'home-live');
+  const home = bounce('right', 'left', 3);
+  await measurePlace(page, figures, 'home tiles', home.next);
+  await press(page, ...home.home());
+  await waitFocus(page, 'home-live');
+
+  // The live browser: its categories, then the 50,000 channels of the first.
+  await press(page, 'enter');
+  await waitFocus(page, 'cat-row-0');
+  await measureLine(page, figures, 'category column', 'cat-row-', ['down', 'up'], true);
+  await press(page, 'enter');
+  await waitFocus(page, 'ch-row-0');
+  let row = 0;
+  await measurePlace(page, figures, 'channel column, 50,000 channels', () => ({ key: 'down', done: () => `window.__keys.focused() === 'data-testid=ch-row-${++row}'` }));
+
+  // The on-screen keyboard of a search in the category: select types the focused key.
+  await press(page, 'left');
+  await waitFocus(page, 'cat-row-0');
+  await press(page, 'up');
+  await waitFocus(page, 'ch-home');
+  await press(page, 'right');
+  await waitFocus(page, 'ch-search');
+  await press(page, 'enter');
+  await page.waitForSelector('text=Do you want to search in:');
+  await press(page, 'right', 'enter');
+  await page.waitForSelector('[data-kb="key-0"][data-focused]', { timeout: 10_000 });
+  let typed = ((await page.textContent('[data-testid="kb-display"]')) ?? '').length;
+  await measurePlace(page, figures, 'keyboard, typing a key', () => ({
+    key: 'enter',
+    done: () => `document.querySelector('[data-testid="kb-display"]').textContent.length >= ${++typed}`,
+  }));
+  await press(page, 'back');
+  await page.waitForSelector('.kb-panel', { state: 'detached' });
+
+  // The live player on a channel of the category: its channel list opened and closed.
+  // The keyboard gone, the focus is back on the search button: down to the categories, right to the channels.
+  await press(page, 'down');
+  await waitFocus(page, 'cat-row-0');
+  await press(page, 'right');
+  await waitFocus(page, 'ch-row-0');
+  await press(page, 'enter');
+  await page.waitForSelector(`${TOP} [data-testid="live-player"]`, { timeout: 30_000 });
+  await page.waitForFunction(`(() => { const v = document.querySelector('${TOP} video'); return !!v && v.currentTime > 0.3; })()`, undefined, { timeout: 30_000, polling: 100 });
+  // Back hides the bar; select then opens the list, Back closes it onto the bar's list key.
+  await press(page, 'back');
+  await page.waitForSelector(`${TOP} [data-testid="plr-bar"]`, { state: 'detached' });
+  const LIST = `document.querySelector('${TOP} [data-testid="plr-list"]')`;
+  await measurePlace(
+    page,
+    figures,
+    'channel list overlay',
+    (i) => (i % 2 === 0 ? { key: 'enter', done: () => `${LIST} !== null` } : { key: 'back', done: () => `${LIST} === null` }),
+    ['open', 'close'],
+  );
+}
