@@ -1,21 +1,31 @@
 // Figures of the live channel browser on the stand-in service's large playlist (50,000
-// channels in "All Channels"), in Chromium, through the companion server and its relay:
-//   - opening the category: from the key press to the first rows painted, beside
-//     fetching and parsing the same reply alone in the page (the floor);
-//   - the same opening with the list sorted by name (the sort's share is the difference);
-//   - a search in the category (no request) and in all categories, from the keyboard's
-//     Ok to the results painted; typing one key on the on-screen keyboard;
-//   - focus moves down the open list, from the key press to the next frame;
+// channels in "All Channels"), in Chromium, through the companion server and its relay, each
+// beside its aim:
+//   - opening the category: from the key press to the first rows painted, beside fetching and
+//     parsing the same reply alone in the page (the floor); at full speed and with the
+//     processor slowed down as a TV's;
+//   - the same opening with the list sorted by name: the time the sort adds, beside a bare
+//     sort of the same rows in the page and the frame after it;
+//   - a search in the category (no request) and in all categories, from the keyboard's Ok to
+//     the results painted, the latter beside fetching and parsing all channels alone;
 //   - the page's JS heap with the category open (after a garbage collection).
-// Figures only: nothing here passes or fails.
+// Keys and focus moves are the ui bench's (interaction.ts).
 //
 //   const figures = await benchChannels(page, appUrl);
 
 import type { Page } from 'playwright-core';
-import { KEY, fetchFloor as fetchActionFloor, heapMb, helpers, median, press, timeKey, waitFocus } from './pageClock';
+import { TV_CPU_SLOWDOWN, fetchFloor as fetchActionFloor, heapMb, helpers, median, press, throttled, timeKey, waitFocus } from './pageClock';
+import { atMost, format, progress, type Figures } from './report';
 
 const RUNS = 3;
 const BIG_PLAYLIST = 'Big Library';
+const ALL_CHANNELS = '100';
+/** Aims: the opening within this many times its floor unthrottled, and within this many ms throttled. */
+const OPEN_RATIO_AIM = 1.2;
+const THROTTLED_OPEN_AIM_MS = 500;
+/** Aims: a search in all categories within this many times its floor; the sort's share within this many times a bare sort and a frame. */
+const SEARCH_RATIO_AIM = 1.3;
+const SORT_RATIO_AIM = 1.5;
 
 /** The category's reply fetched and parsed alone in the page, through the relay, as the app asks for it. */
 const fetchFloor = (page: Page, categoryId: string) => fetchActionFloor(page, 'get_live_streams&category_id=' + encodeURIComponent(categoryId));
@@ -85,50 +95,40 @@ async function search(page: Page, scope: 'all' | 'current', text: string): Promi
   return ms;
 }
 
-async function typeOneKey(page: Page): Promise<number> {
-  await startSearch(page, 'current');
-  await page.waitForSelector('[data-kb="key-0"][data-focused]', { timeout: 5_000 });
-  const times: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    const before = await page.textContent('[data-testid="kb-display"]');
-    times.push(await timeKey(page, 'enter', `document.querySelector('[data-testid="kb-display"]').textContent.length > ${before?.length ?? 0}`, 5_000));
-  }
-  // Leave the keyboard and search mode.
-  await press(page, 'back');
-  await page.waitForSelector('.kb-panel', { state: 'detached' });
-  return median(times);
-}
-
 /**
- * Focus moves down the open list, each measured in the page: the main thread's work for
- * the key (from its keydown to the end of the app's handling, renders included), and the
- * time to the next animation frame, which is the frame that shows the move.
+ * In the page: the category's rows fetched and parsed (not timed), then a bare sort of them by
+ * name (code unit by code unit, as the app compares) and the frame after it rendered: the floor
+ * of a sort that shows its first rows.
  */
-async function focusMoves(page: Page, count: number): Promise<{ handler: number[]; frame: number[] }> {
-  await page.evaluate(`(() => {
-    const b = window.__bench;
-    b.moves = [];
-    if (b.movesInstalled) return;
-    b.movesInstalled = true;
-    let t0 = 0;
-    window.addEventListener('keydown', () => { t0 = performance.now(); }, { capture: true });
-    // Added after the app's own listener on window, so it runs once the app has handled the key
-    // (and the renders React runs in the microtasks after it).
-    window.addEventListener('keydown', () => {
-      const t1 = performance.now();
-      requestAnimationFrame(() => b.moves.push({ handler: t1 - t0, frame: performance.now() - t0 }));
-    });
-  })()`);
-  for (let i = 0; i < count; i++) {
-    await page.keyboard.press(KEY.down);
-    await page.waitForSelector(`[data-testid="ch-row-${i + 1}"][data-focused]`, { timeout: 5_000 });
-    await page.waitForTimeout(150);
-  }
-  const moves = (await page.evaluate('window.__bench.moves')) as { handler: number; frame: number }[];
-  return { handler: moves.map((m) => m.handler), frame: moves.map((m) => m.frame) };
+async function bareSortFloor(page: Page, categoryId: string): Promise<number> {
+  await helpers(page);
+  return page.evaluate(`(async () => {
+    const url = window.__bench.relayed((localStorage.getItem('s:host') || '') + '&action=get_live_streams&category_id=' + ${JSON.stringify(encodeURIComponent(categoryId))});
+    const rows = JSON.parse(await (await fetch(url, { cache: 'no-store' })).text());
+    const t0 = performance.now();
+    const keyed = rows.map((row) => ({ row, key: row.name == null ? '' : String(row.name) }));
+    keyed.sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : 0));
+    window.__bench.sorted = keyed.map((k) => k.row);
+    return new Promise((resolve) => requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => resolve(performance.now() - t0);
+      ch.port2.postMessage(null);
+    }));
+  })()`) as Promise<number>;
 }
 
-export async function benchChannels(page: Page, appUrl: string): Promise<Record<string, number>> {
+/** Opening the category RUNS times, each beside its floor; the medians. */
+async function openings(page: Page): Promise<{ floor: number; open: number }> {
+  const floors: number[] = [];
+  const opens: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    floors.push(await fetchFloor(page, ALL_CHANNELS));
+    opens.push(await openCategory(page));
+  }
+  return { floor: median(floors), open: median(opens) };
+}
+
+export async function benchChannels(page: Page, appUrl: string): Promise<Figures> {
   await page.goto(appUrl + '/');
   // The playlists screen: open the large playlist.
   const tile = page.locator('[data-testid^="pl-tile-"]', { hasText: BIG_PLAYLIST });
@@ -139,43 +139,43 @@ export async function benchChannels(page: Page, appUrl: string): Promise<Record<
   await waitFocus(page, 'cat-row-0');
 
   // Warm the stand-in service's cache of the large list and the relay's connection.
-  await fetchFloor(page, '100');
-  const figures: Record<string, number> = {};
+  await fetchFloor(page, ALL_CHANNELS);
+  const figures: Figures = {};
 
-  const floors: number[] = [];
-  const opens: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    floors.push(await fetchFloor(page, '100'));
-    opens.push(await openCategory(page));
-  }
-  figures['open50k.fetchParseFloorMs'] = median(floors);
-  figures['open50k.keyToRowsMs'] = median(opens);
-  figures['open50k.ratioToFloor'] = figures['open50k.keyToRowsMs'] / figures['open50k.fetchParseFloorMs'];
+  progress('channels: opening the 50,000-channel category, unthrottled');
+  const full = await openings(page);
+  figures['open50k.fetchParseFloorMs'] = full.floor;
+  figures['open50k.keyToRowsMs'] = full.open;
+  figures['open50k.ratioToFloor'] = atMost(full.open / full.floor, OPEN_RATIO_AIM);
+  progress(`channels: opening the 50,000-channel category, ${TV_CPU_SLOWDOWN}x throttled`);
+  const slow = await throttled(page, TV_CPU_SLOWDOWN, () => openings(page));
+  figures[`open50k.${TV_CPU_SLOWDOWN}xThrottled.fetchParseFloorMs`] = slow.floor;
+  figures[`open50k.${TV_CPU_SLOWDOWN}xThrottled.keyToRowsMs`] = atMost(slow.open, THROTTLED_OPEN_AIM_MS);
 
-  // Focus moves down the open list (the list stays open from the last run).
+  // The heap with the list open.
   await press(page, 'enter');
   await waitFocus(page, 'ch-row-0');
-  await helpers(page);
-  const moves = await focusMoves(page, 40);
-  figures['focusMove.handlerMedianMs'] = median(moves.handler);
-  figures['focusMove.handlerWorstMs'] = Math.max(...moves.handler);
-  figures['focusMove.keyToFrameMedianMs'] = median(moves.frame);
-  figures['focusMove.keyToFrameWorstMs'] = Math.max(...moves.frame);
   figures['heapWithCategoryOpenMb'] = await heapMb(page);
   await press(page, 'left');
 
-  // Sorted by name: the same opening with the sort on.
+  // Sorted by name: the same opening with the sort on; its share beside a bare sort of the same rows and a frame.
+  progress('channels: opening the category sorted by name');
   await setSort(page, 0);
   const sorted: number[] = [];
-  for (let i = 0; i < RUNS; i++) sorted.push(await openCategory(page));
-  figures['open50k.sortedByNameMs'] = median(sorted);
-  figures['open50k.sortShareMs'] = figures['open50k.sortedByNameMs'] - figures['open50k.keyToRowsMs'];
+  const bareSorts: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    bareSorts.push(await bareSortFloor(page, ALL_CHANNELS));
+    sorted.push(await openCategory(page));
+  }
   await setSort(page, 2);
+  const share = median(sorted) - full.open;
+  const sortFloor = median(bareSorts);
+  figures['open50k.sortedByNameMs'] = median(sorted);
+  figures['sort50k.bareSortAndFrameMs'] = sortFloor;
+  figures['sort50k.shareOfOpeningMs'] = atMost(share, SORT_RATIO_AIM * sortFloor, `≤ ${SORT_RATIO_AIM} × bare sort and frame = ${format(SORT_RATIO_AIM * sortFloor)}`);
 
   // Searches: in the open category (50,000 channels, no request) and in all categories.
-  await press(page, 'enter');
-  await waitFocus(page, 'ch-row-0');
-  figures['keyboard.oneKeyMs'] = await typeOneKey(page);
+  progress('channels: searches in the category and in all categories');
   const inCategory: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     // Each search replaces the list: open the category again first (from the header, or from a row).
@@ -188,8 +188,13 @@ export async function benchChannels(page: Page, appUrl: string): Promise<Record<
   }
   figures['search50k.currentCategoryMs'] = median(inCategory);
   const everywhere: number[] = [];
-  for (let i = 0; i < RUNS; i++) everywhere.push(await search(page, 'all', 'nova'));
-  figures['search50k.allCategoriesMs'] = median(everywhere);
-  figures['search50k.allFetchParseFloorMs'] = await fetchFloor(page, '');
+  const allFloors: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    allFloors.push(await fetchFloor(page, ''));
+    everywhere.push(await search(page, 'all', 'nova'));
+  }
+  const allFloor = median(allFloors);
+  figures['search50k.allFetchParseFloorMs'] = allFloor;
+  figures['search50k.allCategoriesMs'] = atMost(median(everywhere), SEARCH_RATIO_AIM * allFloor, `≤ ${SEARCH_RATIO_AIM} × floor = ${format(SEARCH_RATIO_AIM * allFloor)}`);
   return figures;
 }
