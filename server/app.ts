@@ -1,5 +1,5 @@
 // The companion server: the built app (a single-page app), its settings, a
-// reachability probe and the relay.
+// reachability probe, the relay and the media endpoints over it.
 
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
@@ -9,6 +9,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOpt
 import type { AppConfig } from '../src/platform/appConfig.ts';
 import { createReachability } from './reachability.ts';
 import { loggableError, redactRequestUrl } from './redact.ts';
+import { registerMedia } from './media/routes.ts';
 import { registerRelay, type RelayConfig } from './relay.ts';
 import { decipherServiceAddress } from './serviceAddress.ts';
 import type { CompanionSettings } from './settings.ts';
@@ -105,6 +106,13 @@ export async function buildCompanion(settings: CompanionSettings, options: Compa
     silenceTimeoutMs: settings.relaySilenceTimeoutMs,
     documentTimeoutMs: settings.relayDocumentTimeoutMs,
     addressFilter: options.addressFilter,
+  });
+
+  registerMedia(app, {
+    maxSessions: settings.remuxMaxSessions,
+    convertVideo: settings.remuxConvertVideo,
+    ffmpegPath: settings.ffmpegPath,
+    ffprobePath: settings.ffprobePath,
   });
 
   await app.register(fastifyStatic, {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { redactAddress, redactPath, redactRequestUrl } from './redact.ts';
+import { redactAddress, redactPath, redactRequestUrl, redactText } from './redact.ts';
 
 describe('redaction of logged addresses', () => {
   it.each([
@@ -36,5 +36,20 @@ describe('redaction of logged addresses', () => {
     expect(redactPath('/live/bob/pw')).toBe('/live/***/***');
     expect(redactPath('/live/bob/p.w/x')).toBe('/live/***/***/***');
     expect(redactPath('/')).toBe('/');
+  });
+
+  it('redacts every address in a program\'s error output', () => {
+    const stderr = [
+      '[http @ 0x55] HTTP error 403 Forbidden',
+      'http://127.0.0.1:8080/relay/http/bob:pw@h.example/movie/bob/pw/77.mkv: Server returned 403 Forbidden (access denied)',
+      'Opening \'http://h.example/live/bob/pw/1.ts?token=abc\' for reading',
+      'Redirected to /relay/https/cdn.example/vod/secret/2.mkv.',
+    ].join('\n');
+    expect(redactText(stderr).split('\n')).toEqual([
+      '[http @ 0x55] HTTP error 403 Forbidden',
+      'http://127.0.0.1:8080/relay/http/h.example/movie/***/***/77.mkv: Server returned 403 Forbidden (access denied)',
+      'Opening \'http://h.example/live/***/***/1.ts?***\' for reading',
+      'Redirected to /relay/https/cdn.example/vod/***/2.mkv.',
+    ]);
   });
 });

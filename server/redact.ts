@@ -107,3 +107,23 @@ export function loggableError(err: unknown): { type: string; message: string; st
   }
   return out;
 }
+
+/**
+ * Free text (a program's error output) as it may be logged: every address in it, absolute
+ * or a relay path, is redacted as above.
+ */
+export function redactText(text: string): string {
+  return text.replace(/(https?:\/\/[^\s'"<>]+|\/relay\/[^\s'"<>]+)/gi, (token) => {
+    const trail = /[:,.;)\]]+$/.exec(token)?.[0] ?? '';
+    const address = token.slice(0, token.length - trail.length);
+    if (address.startsWith('/')) return redactRequestUrl(address) + trail;
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return MASK + trail;
+    }
+    if (url.pathname.startsWith('/relay/')) return `${url.protocol}//${url.host}${redactRequestUrl(url.pathname + url.search)}${trail}`;
+    return redactAddress(url) + trail;
+  });
+}

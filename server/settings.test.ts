@@ -21,6 +21,7 @@ describe('loadSettings', () => {
     expect(s).toMatchObject({ host: '127.0.0.1', port: 8080, relayAllowPrivate: false, relayMaxRedirects: 5, relayDocumentTimeoutMs: 120_000 });
     expect(s.staticDir).toBe(path.join(REPO_ROOT, 'dist'));
     expect([s.serviceCipher, s.serviceKey, s.serviceIv]).toEqual(['', '', '']);
+    expect(s).toMatchObject({ remuxMaxSessions: 2, remuxConvertVideo: false, ffmpegPath: 'ffmpeg', ffprobePath: 'ffprobe' });
   });
 
   it('reads the environment', () => {
@@ -38,6 +39,10 @@ describe('loadSettings', () => {
       RELAY_CONNECT_TIMEOUT_MS: '500',
       RELAY_SILENCE_TIMEOUT_MS: '700',
       RELAY_DOCUMENT_TIMEOUT_MS: '9000',
+      REMUX_MAX_SESSIONS: '4',
+      REMUX_CONVERT_VIDEO: '1',
+      FFMPEG_PATH: '/opt/ffmpeg/bin/ffmpeg',
+      FFPROBE_PATH: '/opt/ffmpeg/bin/ffprobe',
     });
     expect(s).toMatchObject({
       host: '0.0.0.0',
@@ -53,14 +58,35 @@ describe('loadSettings', () => {
       relayConnectTimeoutMs: 500,
       relaySilenceTimeoutMs: 700,
       relayDocumentTimeoutMs: 9000,
+      remuxMaxSessions: 4,
+      remuxConvertVideo: true,
+      ffmpegPath: '/opt/ffmpeg/bin/ffmpeg',
+      ffprobePath: '/opt/ffmpeg/bin/ffprobe',
     });
     expect(loadSettings({ RELAY_ALLOW_PRIVATE: '0' }).relayAllowPrivate).toBe(false);
   });
 
   it('merges the environment over the settings file', () => {
-    const file = settingsFile({ port: 7000, host: '0.0.0.0', relayAllowPrivate: true, managementUrl: 'http://from-file/' });
-    const s = loadSettings({ SETTINGS_FILE: file, PORT: '7001' });
-    expect(s).toMatchObject({ port: 7001, host: '0.0.0.0', relayAllowPrivate: true, managementUrl: 'http://from-file/' });
+    const file = settingsFile({
+      port: 7000,
+      host: '0.0.0.0',
+      relayAllowPrivate: true,
+      managementUrl: 'http://from-file/',
+      remuxMaxSessions: 3,
+      remuxConvertVideo: true,
+      ffprobePath: '/usr/local/bin/ffprobe',
+    });
+    const s = loadSettings({ SETTINGS_FILE: file, PORT: '7001', REMUX_MAX_SESSIONS: '1' });
+    expect(s).toMatchObject({
+      port: 7001,
+      host: '0.0.0.0',
+      relayAllowPrivate: true,
+      managementUrl: 'http://from-file/',
+      remuxMaxSessions: 1,
+      remuxConvertVideo: true,
+      ffmpegPath: 'ffmpeg',
+      ffprobePath: '/usr/local/bin/ffprobe',
+    });
   });
 
   it.each([
@@ -73,6 +99,9 @@ describe('loadSettings', () => {
     [{ SERVICE_KEY: Buffer.alloc(16).toString('base64') }, /SERVICE_KEY.*32/],
     [{ SERVICE_IV: 'not base64!' }, /SERVICE_IV/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ REMUX_MAX_SESSIONS: '0' }, /REMUX_MAX_SESSIONS/],
+    [{ REMUX_MAX_SESSIONS: 'two' }, /REMUX_MAX_SESSIONS/],
+    [{ REMUX_CONVERT_VIDEO: 'sometimes' }, /REMUX_CONVERT_VIDEO/],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);

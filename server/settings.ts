@@ -37,6 +37,13 @@ export interface CompanionSettings {
    * to this server (DNS rebinding) cannot read its settings or use the relay.
    */
   allowedHosts: string[];
+  /** Films remuxed with ffmpeg at once (each a process reading the film through the relay). */
+  remuxMaxSessions: number;
+  /** Lets a remux convert video the browser cannot decode to H.264 (about a processor core per film). */
+  remuxConvertVideo: boolean;
+  /** The ffmpeg and ffprobe programs: names looked up on PATH, or paths. */
+  ffmpegPath: string;
+  ffprobePath: string;
 }
 
 /** The repository root: relative folders are taken from here, not from the working directory. */
@@ -58,6 +65,10 @@ export const DEFAULT_SETTINGS: Readonly<CompanionSettings> = Object.freeze({
   relayDocumentTimeoutMs: 120_000,
   logLevel: 'info',
   allowedHosts: [],
+  remuxMaxSessions: 2,
+  remuxConvertVideo: false,
+  ffmpegPath: 'ffmpeg',
+  ffprobePath: 'ffprobe',
 });
 
 /** Environment variable of each setting. */
@@ -77,6 +88,10 @@ export const SETTING_ENV_NAMES: Readonly<Record<keyof CompanionSettings, string>
   relayDocumentTimeoutMs: 'RELAY_DOCUMENT_TIMEOUT_MS',
   logLevel: 'LOG_LEVEL',
   allowedHosts: 'ALLOWED_HOSTS',
+  remuxMaxSessions: 'REMUX_MAX_SESSIONS',
+  remuxConvertVideo: 'REMUX_CONVERT_VIDEO',
+  ffmpegPath: 'FFMPEG_PATH',
+  ffprobePath: 'FFPROBE_PATH',
 });
 
 const LOG_LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']);
@@ -117,6 +132,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       .split(',')
       .map((h) => h.trim().toLowerCase())
       .filter(Boolean),
+    remuxMaxSessions: integer('remuxMaxSessions', raw('remuxMaxSessions'), DEFAULT_SETTINGS.remuxMaxSessions, 1, 64),
+    remuxConvertVideo: flag('remuxConvertVideo', raw('remuxConvertVideo')),
+    ffmpegPath: text(raw('ffmpegPath'), DEFAULT_SETTINGS.ffmpegPath) || DEFAULT_SETTINGS.ffmpegPath,
+    ffprobePath: text(raw('ffprobePath'), DEFAULT_SETTINGS.ffprobePath) || DEFAULT_SETTINGS.ffprobePath,
   };
   if (!LOG_LEVELS.has(settings.logLevel)) throw new SettingsError(`LOG_LEVEL must be one of ${[...LOG_LEVELS].join(', ')}`);
   checkBase64Length('SERVICE_KEY', settings.serviceKey, 32);

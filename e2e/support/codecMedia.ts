@@ -2,7 +2,7 @@
 // Debian's ffmpeg into a cache folder the first time they are asked for, and a loopback file
 // server for them (Range requests answered, or refused for the files under /no-range/).
 import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdirSync, renameSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 
@@ -11,10 +11,17 @@ const FFMPEG = process.env.FFMPEG ?? 'ffmpeg';
 const VERSION = 'v1';
 const SECONDS = 20;
 
-const SOURCE = [
+/** Text cues for the films with a subtitle track (input 3). */
+const CUES = ['00:00:02,000 --> 00:00:04,000', '00:00:09,000 --> 00:00:11,000', '00:00:15,000 --> 00:00:17,500']
+  .map((times, i) => `${i + 1}\n${times}\nCue ${i + 1}\n`)
+  .join('\n');
+const CUES_FILE = 'cues.srt';
+
+const source = (dir: string) => [
   '-f', 'lavfi', '-i', `testsrc2=size=640x360:rate=25:duration=${SECONDS}`,
   '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${SECONDS}`,
   '-f', 'lavfi', '-i', `sine=frequency=660:sample_rate=48000:duration=${SECONDS}`,
+  '-i', join(dir, CUES_FILE),
   '-t', String(SECONDS),
 ];
 const H264 = ['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-profile:v', 'main', '-g', '25'];
@@ -35,6 +42,11 @@ export const CODEC_FILES = {
   'h264-eac3.mp4': [...ONE_AUDIO, ...H264, '-c:a', 'eac3', ...FASTSTART],
   'h264-eac3.mkv': [...ONE_AUDIO, ...H264, '-c:a', 'eac3'],
   'h264-ac3-aac.mkv': ['-map', '0:v', '-map', '1:a', '-map', '2:a', ...H264, '-c:a:0', 'ac3', '-c:a:1', 'aac'],
+  // Two named audio tracks and a text subtitle track.
+  'h264-ac3-aac-srt.mkv': [
+    '-map', '0:v', '-map', '1:a', '-map', '2:a', '-map', '3:s', ...H264, '-c:a:0', 'ac3', '-c:a:1', 'aac', '-c:s', 'srt',
+    '-metadata:s:a:0', 'language=eng', '-metadata:s:a:1', 'language=fra', '-metadata:s:a:1', 'title=Commentary', '-metadata:s:s:0', 'language=deu',
+  ],
   'h264-aac.ts': [...ONE_AUDIO, ...H264, '-c:a', 'aac', '-f', 'mpegts'],
   'hevc-aac.ts': [...ONE_AUDIO, ...HEVC, '-c:a', 'aac', '-f', 'mpegts'],
   'h264-ac3.ts': [...ONE_AUDIO, ...H264, '-c:a', 'ac3', '-f', 'mpegts'],
@@ -42,15 +54,20 @@ export const CODEC_FILES = {
 
 export type CodecFile = keyof typeof CODEC_FILES;
 
-/** Makes whichever files are missing; gives the folder. */
-export function makeCodecMedia(dir = join('.cache', 'codec-media', VERSION)): string {
+/** Makes whichever of the files (by default all) are missing; gives the folder. */
+export function makeCodecMedia(dir = join('.cache', 'codec-media', VERSION), only?: readonly CodecFile[]): string {
   mkdirSync(dir, { recursive: true });
+  const cues = join(dir, `partial-${process.pid}-${CUES_FILE}`);
+  writeFileSync(cues, CUES);
+  renameSync(cues, join(dir, CUES_FILE));
   for (const [name, options] of Object.entries(CODEC_FILES)) {
+    if (only && !only.includes(name as CodecFile)) continue;
     const file = join(dir, name);
     if (existsSync(file)) continue;
-    // Written under a temporary name, so that a run cut short leaves no half file behind.
-    const partial = join(dir, `partial-${name}`);
-    execFileSync(FFMPEG, ['-hide_banner', '-loglevel', 'error', '-y', ...SOURCE, ...options, partial], { stdio: 'inherit' });
+    // Written under a temporary name of this process, so that a run cut short leaves no half
+    // file behind and two test files making the same film do not write into one another.
+    const partial = join(dir, `partial-${process.pid}-${name}`);
+    execFileSync(FFMPEG, ['-hide_banner', '-loglevel', 'error', '-y', ...source(dir), ...options, partial], { stdio: 'inherit' });
     renameSync(partial, file);
   }
   return dir;

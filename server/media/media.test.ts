@@ -1,0 +1,350 @@
+// The media endpoints with Debian's ffprobe and ffmpeg, reading short generated films through
+// the relay from a loopback file server.
+
+import { execFileSync } from 'node:child_process';
+import { createReadStream, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import type http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { pipeline, Readable } from 'node:stream';
+import { request } from 'undici';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { makeCodecMedia, type CodecFile } from '../../e2e/support/codecMedia.ts';
+import { waitUntil } from '../../src/test/wait.ts';
+import type { RunningCompanion } from '../app.ts';
+import { call, startTestCompanion, startUpstream, type Upstream } from '../testSupport.ts';
+
+const FILMS: CodecFile[] = ['h264-ac3-aac-srt.mkv', 'h264-ac3.mkv', 'h264-aac.mp4', 'hevc-aac.mkv', 'h264-ac3.ts'];
+/** The generated films are 20 s long. */
+const FILM_SECONDS = 20;
+const dir = makeCodecMedia(undefined, FILMS);
+
+/** What desktop Chromium decodes, as the app asks for it. */
+const CHROMIUM = 'vc=h264,vp8,vp9,av1&ac=aac,mp3,opus,vorbis,flac';
+
+/** Bytes a held reply sends before it waits for release(). */
+const HELD_BYTES = 256 * 1024;
+
+interface FilmServer extends Upstream {
+  /** Request paths, in order. */
+  seen: string[];
+  /** Lets every held reply go on. */
+  release(): void;
+}
+
+/** Serves the films with Range; under /held/ each reply stops after HELD_BYTES until release(). */
+async function filmServer(): Promise<FilmServer> {
+  const seen: string[] = [];
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const up = await startUpstream((req: http.IncomingMessage, res: http.ServerResponse) => {
+    const url = req.url ?? '/';
+    seen.push(url);
+    const held = url.startsWith('/held/');
+    const name = url.slice(held ? '/held/'.length : 1).split('?')[0];
+    if (!FILMS.includes(name as CodecFile)) return void res.writeHead(404).end();
+    const file = path.join(dir, name);
+    const size = statSync(file).size;
+    const m = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
+    if (m && Number(m[1]) >= size) return void res.writeHead(416, { 'content-range': `bytes */${size}` }).end();
+    const start = m ? Number(m[1]) : 0;
+    const end = m && m[2] ? Math.min(size - 1, Number(m[2])) : size - 1;
+    res.writeHead(m ? 206 : 200, {
+      'content-type': name.endsWith('.mp4') ? 'video/mp4' : name.endsWith('.ts') ? 'video/mp2t' : 'video/x-matroska',
+      'content-length': end - start + 1,
+      'accept-ranges': 'bytes',
+      ...(m ? { 'content-range': `bytes ${start}-${end}/${size}` } : {}),
+    });
+    const body = createReadStream(file, { start, end });
+    if (!held) return void pipeline(body, res, () => {});
+    async function* holding(): AsyncGenerator<Buffer> {
+      let sent = 0;
+      for await (const chunk of body as AsyncIterable<Buffer>) {
+        if (sent >= HELD_BYTES) await released;
+        yield chunk;
+        sent += chunk.length;
+      }
+    }
+    pipeline(Readable.from(holding()), res, () => {});
+  });
+  return Object.assign(up, { seen, release });
+}
+
+/** ffmpeg processes started by this test process, by pid (ended ones excluded). */
+function ffmpegChildren(): number[] {
+  const pids: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let stat: string;
+    try {
+      stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+    } catch {
+      continue;
+    }
+    const close = stat.lastIndexOf(')');
+    const comm = stat.slice(stat.indexOf('(') + 1, close);
+    const [state, ppid] = stat.slice(close + 2).split(' ');
+    if (comm === 'ffmpeg' && Number(ppid) === process.pid && state !== 'Z') pids.push(Number(entry));
+  }
+  return pids;
+}
+
+function isRunning(pid: number): boolean {
+  return ffmpegChildren().includes(pid);
+}
+
+function ffprobeJson(file: string, entries: string): { streams: Array<Record<string, string>>; format: Record<string, string> } {
+  return JSON.parse(execFileSync('ffprobe', ['-v', 'error', '-of', 'json', '-show_entries', entries, file], { encoding: 'utf8' }));
+}
+
+const closers: Array<() => Promise<void>> = [];
+afterEach(async () => {
+  while (closers.length) await closers.pop()!();
+});
+
+let films: FilmServer;
+let companion: RunningCompanion;
+beforeAll(async () => {
+  films = await filmServer();
+  companion = await startTestCompanion({ relaySilenceTimeoutMs: 300_000 });
+});
+afterAll(async () => {
+  films.release();
+  await companion?.close();
+  await films?.close();
+});
+
+const base = () => companion.url.replace(/\/$/, '');
+const film = (name: string, held = false) => encodeURIComponent(`${films.origin}/${held ? 'held/' : ''}${name}`);
+
+describe('/media/probe', () => {
+  it('reads the container, duration, video, audio and subtitle tracks', async () => {
+    const r = await call(`${base()}/media/probe?src=${film('h264-ac3-aac-srt.mkv')}&${CHROMIUM}`);
+    expect(r.status).toBe(200);
+    expect(r.headers['content-type']).toMatch(/^application\/json/);
+    const probe = JSON.parse(r.text);
+    expect(probe).toMatchObject({
+      container: 'matroska',
+      video: { codec: 'h264', width: 640, height: 360 },
+      audio: [
+        { index: 0, codec: 'ac3', language: 'eng', title: null, channels: 1 },
+        { index: 1, codec: 'aac', language: 'fra', title: 'Commentary', channels: 1 },
+      ],
+      subtitles: [{ index: 0, codec: 'subrip', language: 'deu', text: true }],
+      // The AAC track plays: the browser takes the file as it is.
+      plan: 'direct',
+    });
+    expect(probe.durationMs).toBeGreaterThan(FILM_SECONDS * 1000 - 100);
+    expect(probe.durationMs).toBeLessThan(FILM_SECONDS * 1000 + 200);
+  });
+
+  it.each([
+    ['h264-ac3.mkv', CHROMIUM, 'audio'],
+    ['h264-ac3.ts', CHROMIUM, 'audio'],
+    ['h264-aac.mp4', CHROMIUM, 'direct'],
+    ['hevc-aac.mkv', CHROMIUM, 'refuse'],
+    // A TV that decodes HEVC and AC-3.
+    ['h264-ac3.ts', 'vc=h264,hevc&ac=aac,ac3', 'remux'],
+  ])('plans %s for %s: %s', async (name, decodes, plan) => {
+    const r = await call(`${base()}/media/probe?src=${film(name)}&${decodes}`);
+    expect(r.status).toBe(200);
+    expect(JSON.parse(r.text).plan).toBe(plan);
+  });
+
+  it('probes a film once for its seeks and track changes', async () => {
+    const src = film('h264-ac3.mkv');
+    await call(`${base()}/media/probe?src=${src}&${CHROMIUM}`);
+    const before = films.seen.length;
+    const again = await call(`${base()}/media/probe?src=${src}&vc=h264&ac=aac`);
+    expect(JSON.parse(again.text).plan).toBe('audio');
+    expect(films.seen.length).toBe(before);
+  });
+
+  it.each([
+    ['', 400, 'bad_source'],
+    ['src=film.mkv', 400, 'bad_source'],
+    ['src=' + encodeURIComponent('file:///etc/passwd'), 400, 'bad_source'],
+    ['src=' + encodeURIComponent('ftp://127.0.0.1/a.mkv'), 400, 'bad_source'],
+    ['src=a&src=b', 400, 'bad_source'],
+    ['src=' + encodeURIComponent('http://127.0.0.1:1/a.mkv') + '&vc=h264;rm', 400, 'bad_request'],
+  ])('refuses the query %s', async (query, status, error) => {
+    const r = await call(`${base()}/media/probe?${query}`);
+    expect([r.status, JSON.parse(r.text)]).toEqual([status, { error }]);
+  });
+
+  it('answers probe_failed for what is no film and for an address that does not answer', async () => {
+    const notFound = await call(`${base()}/media/probe?src=${film('missing.mkv')}&${CHROMIUM}`);
+    expect([notFound.status, JSON.parse(notFound.text)]).toEqual([502, { error: 'probe_failed' }]);
+    const closed = await call(`${base()}/media/probe?src=${encodeURIComponent('http://127.0.0.1:1/a.mkv')}&${CHROMIUM}`);
+    expect([closed.status, JSON.parse(closed.text)]).toEqual([502, { error: 'probe_failed' }]);
+  });
+
+  it('refuses requests from other sites as the relay does', async () => {
+    const r = await call(`${base()}/media/probe?src=${film('h264-ac3.mkv')}&${CHROMIUM}`, { headers: { 'sec-fetch-site': 'cross-site' } });
+    expect(r.status).toBe(403);
+  });
+});
+
+describe('the relay rules', () => {
+  it('applies to ffprobe: a private address the relay refuses is not read', async () => {
+    const strict = await startTestCompanion({ relayAllowPrivate: false });
+    closers.push(strict.close);
+    const before = films.seen.length;
+    const r = await call(`${strict.url}media/probe?src=${film('h264-ac3.mkv')}&${CHROMIUM}`);
+    expect([r.status, JSON.parse(r.text)]).toEqual([502, { error: 'probe_failed' }]);
+    const remux = await call(`${strict.url}media/remux?src=${film('h264-ac3.mkv')}&session=strict-session&${CHROMIUM}`);
+    expect(remux.status).toBe(502);
+    expect(films.seen.length).toBe(before);
+  });
+
+  it('sends the caller\'s User-Agent with the relay\'s suffix', async () => {
+    const agents: string[] = [];
+    const up = await startUpstream((req, res) => {
+      agents.push(String(req.headers['user-agent']));
+      const file = path.join(dir, 'h264-ac3.mkv');
+      const size = statSync(file).size;
+      const m = /^bytes=(\d+)-/.exec(req.headers.range ?? '');
+      const start = m ? Number(m[1]) : 0;
+      res.writeHead(m ? 206 : 200, { 'content-length': size - start, 'accept-ranges': 'bytes', ...(m ? { 'content-range': `bytes ${start}-${size - 1}/${size}` } : {}) });
+      createReadStream(file, { start }).pipe(res);
+    });
+    closers.push(up.close);
+    const r = await call(`${base()}/media/probe?src=${encodeURIComponent(`${up.origin}/ua.mkv`)}&${CHROMIUM}`, { headers: { 'user-agent': 'Mozilla/5.0 (SMART-TV)' } });
+    expect(r.status).toBe(200);
+    expect(agents.length).toBeGreaterThan(0);
+    expect(new Set(agents)).toEqual(new Set(['Mozilla/5.0 (SMART-TV) android sorv V 1.2.7']));
+  });
+});
+
+describe('without ffmpeg', () => {
+  it.each([
+    [{ ffmpegPath: '/nonexistent/ffmpeg' }],
+    [{ ffprobePath: '/nonexistent/ffprobe' }],
+  ])('answers remux_unavailable with %o, and the rest of the server works', async (paths) => {
+    const bare = await startTestCompanion(paths);
+    closers.push(bare.close);
+    for (const endpoint of ['probe', 'remux']) {
+      const r = await call(`${bare.url}media/${endpoint}?src=${film('h264-ac3.mkv')}&session=session-one&${CHROMIUM}`);
+      expect([endpoint, r.status, JSON.parse(r.text)]).toEqual([endpoint, 503, { error: 'remux_unavailable' }]);
+    }
+    expect((await call(`${bare.url}app-config.json`)).status).toBe(200);
+  });
+});
+
+/** Starts a remux and gives its reply once the headers are in. */
+async function openRemux(query: string) {
+  const res = await request(`${base()}/media/remux?${query}`);
+  return res;
+}
+
+describe('/media/remux', () => {
+  it('streams H.264 and AAC from the start position, on a timeline from 0', async () => {
+    const start = 8;
+    const res = await openRemux(`src=${film('h264-ac3.mkv')}&session=remux-from-8&start=${start}&${CHROMIUM}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('video/mp4');
+    expect(res.headers['content-length']).toBeUndefined();
+    const out = path.join(mkdtempSync(path.join(os.tmpdir(), 'remux-')), 'out.mp4');
+    writeFileSync(out, Buffer.from(await res.body.arrayBuffer()));
+
+    const info = ffprobeJson(out, 'format=format_name,duration:stream=codec_type,codec_name,start_time');
+    expect(info.format.format_name).toMatch(/^mov,mp4/);
+    const video = info.streams.find((s) => s.codec_type === 'video')!;
+    const audio = info.streams.find((s) => s.codec_type === 'audio')!;
+    expect([video.codec_name, audio.codec_name]).toEqual(['h264', 'aac']);
+    // Audio starts at the position itself; copied video at the key frame before it (one a second).
+    expect(Math.abs(Number(audio.start_time))).toBeLessThan(0.1);
+    expect(Number(video.start_time)).toBeGreaterThan(-1.05);
+    expect(Number(video.start_time)).toBeLessThan(0.1);
+    expect(Math.abs(Number(info.format.duration) - (FILM_SECONDS - start))).toBeLessThan(1.1);
+  });
+
+  it('copies the chosen audio track when the browser decodes it', async () => {
+    const res = await openRemux(`src=${film('h264-ac3-aac-srt.mkv')}&session=second-track&audio=1&${CHROMIUM}`);
+    expect(res.statusCode).toBe(200);
+    const out = path.join(mkdtempSync(path.join(os.tmpdir(), 'remux-')), 'out.mp4');
+    writeFileSync(out, Buffer.from(await res.body.arrayBuffer()));
+    const info = ffprobeJson(out, 'stream=codec_type,codec_name');
+    expect(info.streams.map((s) => `${s.codec_type}:${s.codec_name}`)).toEqual(['video:h264', 'audio:aac']);
+  });
+
+  it.each([
+    ['session=short', 400, 'bad_request'],
+    ['session=remux-query&start=-1', 400, 'bad_request'],
+    ['session=remux-query&start=1e3', 400, 'bad_request'],
+    ['session=remux-query&start=NaN', 400, 'bad_request'],
+    ['session=remux-query&start=25', 400, 'bad_request'],
+    ['session=remux-query&audio=x', 400, 'bad_request'],
+    ['session=remux-query&audio=2', 400, 'bad_request'],
+    ['session=remux-query&subtitle=-2', 400, 'bad_request'],
+    ['session=remux-query&subtitle=1', 400, 'bad_request'],
+    ['session=remux query', 400, 'bad_request'],
+  ])('refuses %s', async (query, status, error) => {
+    const r = await call(`${base()}/media/remux?src=${film('h264-ac3-aac-srt.mkv')}&${CHROMIUM}&${query.replace(' ', '%20')}`);
+    expect([r.status, JSON.parse(r.text)]).toEqual([status, { error }]);
+  });
+
+  it('refuses a film it cannot make playable (HEVC while video conversion is off)', async () => {
+    const r = await call(`${base()}/media/remux?src=${film('hevc-aac.mkv')}&session=hevc-session&${CHROMIUM}`);
+    expect([r.status, JSON.parse(r.text)]).toEqual([422, { error: 'refused' }]);
+  });
+});
+
+describe('remux processes', () => {
+  it('runs two films at once, refuses a third, and lets a session replace its own remux', async () => {
+    const limited = await startTestCompanion({ relaySilenceTimeoutMs: 300_000, remuxMaxSessions: 2 });
+    closers.push(limited.close);
+    const open = (session: string, start = 0) =>
+      request(`${limited.url}media/remux?src=${film('h264-ac3.mkv', true)}&session=${session}&start=${start}&${CHROMIUM}`);
+
+    await waitUntil(() => ffmpegChildren().length === 0, { what: 'earlier remuxes to end' });
+    const first = await open('session-first');
+    expect(first.statusCode).toBe(200);
+    const [pidA] = ffmpegChildren();
+    const second = await open('session-second');
+    expect(second.statusCode).toBe(200);
+    const pidB = ffmpegChildren().find((pid) => pid !== pidA)!;
+
+    const third = await call(`${limited.url}media/remux?src=${film('h264-ac3.mkv', true)}&session=session-third&${CHROMIUM}`);
+    expect([third.status, JSON.parse(third.text)]).toEqual([429, { error: 'remux_limit' }]);
+
+    // A seek: the same session again, from elsewhere.
+    const firstEnded = first.body.text().then(
+      () => 'ended',
+      () => 'ended',
+    );
+    const seek = await open('session-first', 6);
+    expect(seek.statusCode).toBe(200);
+    expect(await firstEnded).toBe('ended');
+    await waitUntil(() => ffmpegChildren().length === 2, { what: 'the replaced ffmpeg to end' });
+    expect(isRunning(pidA)).toBe(false);
+    expect(isRunning(pidB)).toBe(true);
+
+    seek.body.destroy();
+    second.body.destroy();
+    await waitUntil(() => ffmpegChildren().length === 0, { what: 'every ffmpeg to end' });
+  });
+
+  it('ends ffmpeg when the player goes away', async () => {
+    await waitUntil(() => ffmpegChildren().length === 0, { what: 'earlier remuxes to end' });
+    const res = await request(`${base()}/media/remux?src=${film('h264-ac3.mkv', true)}&session=session-leaves&${CHROMIUM}`);
+    expect(res.statusCode).toBe(200);
+    const [pid] = ffmpegChildren();
+    // The first fragment has come; then the connection drops.
+    const reader = res.body[Symbol.asyncIterator]();
+    expect((await reader.next()).value.length).toBeGreaterThan(0);
+    res.body.destroy();
+    await waitUntil(() => !isRunning(pid), { what: `ffmpeg ${pid} to end` });
+  });
+
+  it('ends ffmpeg when the server closes', async () => {
+    await waitUntil(() => ffmpegChildren().length === 0, { what: 'earlier remuxes to end' });
+    const closing = await startTestCompanion({ relaySilenceTimeoutMs: 300_000 });
+    const res = await request(`${closing.url}media/remux?src=${film('h264-ac3.mkv', true)}&session=session-closes&${CHROMIUM}`);
+    expect(res.statusCode).toBe(200);
+    res.body.resume().on('error', () => {});
+    const [pid] = ffmpegChildren();
+    await closing.close();
+    expect(isRunning(pid)).toBe(false);
+  });
+});

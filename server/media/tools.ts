@@ -1,0 +1,51 @@
+// The ffmpeg and ffprobe programs. The server starts without them; whether they run is
+// found out once, at the first request that needs them, and remembered.
+
+import { execFile } from 'node:child_process';
+import { unavailable, type MediaError } from './errors.ts';
+
+/** A spawn error that means the program is not there (or cannot be run at all). */
+export function isMissingProgram(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'ENOENT' || code === 'EACCES' || code === 'ENOTDIR' || code === 'EISDIR';
+}
+
+/** How long `-version` may take before the program is assumed present (a loaded machine). */
+const VERSION_TIMEOUT_MS = 15_000;
+
+export class MediaTools {
+  private check: Promise<string | null> | null = null;
+  private missing: string | null = null;
+
+  constructor(
+    readonly ffmpegPath: string,
+    readonly ffprobePath: string,
+  ) {}
+
+  /** Throws remux_unavailable when a program is missing. */
+  async require(): Promise<void> {
+    this.check ??= Promise.all([this.runs(this.ffprobePath, 'ffprobe'), this.runs(this.ffmpegPath, 'ffmpeg')]).then(
+      (why) => why.find((w) => w !== null) ?? null,
+    );
+    const why = this.missing ?? (await this.check);
+    if (why) throw unavailable(why);
+  }
+
+  /** Remembers that a program turned out to be missing when it was started. */
+  markMissing(name: 'ffmpeg' | 'ffprobe'): MediaError {
+    this.missing ??= `${name} cannot be started`;
+    return unavailable(this.missing);
+  }
+
+  private runs(program: string, name: string): Promise<string | null> {
+    return new Promise((resolve) => {
+      execFile(program, ['-version'], { timeout: VERSION_TIMEOUT_MS, killSignal: 'SIGKILL' }, (err) => {
+        if (!err) return resolve(null);
+        if (isMissingProgram(err)) return resolve(`${name} cannot be started`);
+        // Killed by the time limit: present but slow, as a loaded machine is.
+        if ((err as { killed?: boolean }).killed) return resolve(null);
+        resolve(`${name} -version failed`);
+      });
+    });
+  }
+}
