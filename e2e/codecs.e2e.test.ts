@@ -1,6 +1,7 @@
 // What this Chromium can play among the film files of IPTV catalogues, through the app's video
-// controller and the companion server's relay: a film plays (its time, its frames and its sound
-// advance) or is refused at once with an error, never left black, silent or spinning.
+// controller and the companion server's relay (and its ffmpeg for the sound the browser cannot
+// decode): a film plays (its time, its frames and its sound advance) or is refused at once with
+// an error, never left black, silent or spinning.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { injectVideoController } from '../bench/firstFrame';
@@ -103,6 +104,23 @@ describe('film files in Chromium', () => {
     expect(o.audioBytes).toBeGreaterThan(0);
   });
 
+  // The companion server's ffmpeg converts their sound to AAC.
+  it.each([
+    ['MP4, AC-3', 'h264-ac3.mp4'],
+    ['Matroska, AC-3', 'h264-ac3.mkv'],
+    ['MP4, E-AC-3', 'h264-eac3.mp4'],
+    ['Matroska, E-AC-3', 'h264-eac3.mkv'],
+    ['MPEG-TS, AC-3', 'h264-ac3.ts'],
+  ])('%s plays with picture and sound through the companion server', async (_name, file) => {
+    const o = await watch(page, `${files.url}/${file}`, FILM, null);
+    expect(o.error).toBeNull();
+    expect(o.state).toBe('playing');
+    expect(o.advancedMs).toBeGreaterThanOrEqual(1500);
+    expect(o.width).toBe(640);
+    expect(o.frames).toBeGreaterThan(0);
+    expect(o.audioBytes).toBeGreaterThan(0);
+  });
+
   it('an MPEG-TS film seeks like a film', async () => {
     const o = await watch(page, `${files.url}/h264-aac.ts`, FILM, 12_000);
     expect(o.afterSeekMs).toBeGreaterThanOrEqual(12_500);
@@ -112,13 +130,8 @@ describe('film files in Chromium', () => {
   it.each([
     ['MP4, HEVC', 'hevc-aac.mp4', 'Stream format not supported (HEVC video)'],
     ['Matroska, HEVC', 'hevc-aac.mkv', 'Stream format not supported (HEVC video)'],
-    ['MP4, AC-3', 'h264-ac3.mp4', 'Stream format not supported (AC-3 audio)'],
-    ['Matroska, AC-3', 'h264-ac3.mkv', 'Stream format not supported (AC-3 audio)'],
-    ['MP4, E-AC-3', 'h264-eac3.mp4', 'Stream format not supported (E-AC-3 audio)'],
-    ['Matroska, E-AC-3', 'h264-eac3.mkv', 'Stream format not supported (E-AC-3 audio)'],
     ['MP4, HEVC, header out of reach (no Range)', 'no-range/hevc-aac-moov-last.mp4', 'Stream format not supported (the picture cannot be decoded)'],
     ['MPEG-TS, HEVC', 'hevc-aac.ts', /^Stream cannot be decoded/],
-    ['MPEG-TS, AC-3', 'h264-ac3.ts', /^Stream cannot be decoded/],
   ])('%s is refused before it plays', async (_name, file, message) => {
     const o = await watch(page, `${files.url}/${file}`, FILM, null);
     expect(o.state).toBe('error');
