@@ -290,6 +290,69 @@ describe('/media/remux', () => {
   });
 });
 
+/** Start times (s) of the cues of a WebVTT text. */
+function cueStarts(vtt: string): number[] {
+  return [...vtt.matchAll(/^(?:(\d+):)?(\d{2}):(\d{2}\.\d{3}) -->/gm)].map(([, h, m, s]) => Number(h ?? 0) * 3600 + Number(m) * 60 + Number(s));
+}
+
+describe('/media/subtitles', () => {
+  it('streams the chosen text track as WebVTT on the remux\'s timeline while the remux runs', async () => {
+    const held = await filmServer();
+    closers.push(held.close);
+    const start = 5;
+    const src = encodeURIComponent(`${held.origin}/held/h264-ac3-aac-srt.mkv`);
+    const film = await request(`${base()}/media/remux?src=${src}&session=with-cues&start=${start}&subtitle=0&${CHROMIUM}`);
+    expect(film.statusCode).toBe(200);
+    const filmBytes = film.body.arrayBuffer();
+
+    const cues = await request(`${base()}/media/subtitles?session=with-cues`);
+    expect(cues.statusCode).toBe(200);
+    expect(cues.headers['content-type']).toBe('text/vtt; charset=utf-8');
+    const text = cues.body.text();
+    // The rest of the film is read; its cues come as it is.
+    held.release();
+    const vtt = await text;
+    expect(vtt.startsWith('WEBVTT')).toBe(true);
+    // The cues at 9 s and 15 s of the film, 5 s in; the one at 2 s is before the start.
+    expect(vtt).not.toContain('Cue 1');
+    expect(vtt).toContain('Cue 2');
+    expect(vtt).toContain('Cue 3');
+    const [second, third] = cueStarts(vtt);
+    expect(Math.abs(second - (9 - start))).toBeLessThan(0.1);
+    expect(Math.abs(third - (15 - start))).toBeLessThan(0.1);
+    expect((await filmBytes).byteLength).toBeGreaterThan(0);
+  });
+
+  it('knows no session that is not running or has no subtitle track', async () => {
+    const res = await request(`${base()}/media/remux?src=${film('h264-ac3.mkv', true)}&session=without-cues&${CHROMIUM}`);
+    expect(res.statusCode).toBe(200);
+    for (const session of ['without-cues', 'never-started']) {
+      const r = await call(`${base()}/media/subtitles?session=${session}`);
+      expect([r.status, JSON.parse(r.text)]).toEqual([404, { error: 'not_found' }]);
+    }
+    expect((await call(`${base()}/media/subtitles?session=x`)).status).toBe(400);
+    res.body.destroy();
+  });
+});
+
+describe('video conversion', () => {
+  it('converts HEVC to H.264 only when the setting allows it', async () => {
+    const converting = await startTestCompanion({ remuxConvertVideo: true });
+    closers.push(converting.close);
+    const probe = await call(`${converting.url}media/probe?src=${film('hevc-aac.mkv')}&${CHROMIUM}`);
+    expect(JSON.parse(probe.text).plan).toBe('video');
+    const res = await request(`${converting.url}media/remux?src=${film('hevc-aac.mkv')}&session=convert-hevc&start=17&${CHROMIUM}`);
+    expect(res.statusCode).toBe(200);
+    const out = path.join(mkdtempSync(path.join(os.tmpdir(), 'remux-')), 'out.mp4');
+    writeFileSync(out, Buffer.from(await res.body.arrayBuffer()));
+    const info = ffprobeJson(out, 'stream=codec_type,codec_name,start_time,duration');
+    expect(info.streams.map((s) => `${s.codec_type}:${s.codec_name}`)).toEqual(['video:h264', 'audio:aac']);
+    // Converted video starts at the position itself and runs to the film's end.
+    expect(Math.abs(Number(info.streams[0].start_time))).toBeLessThan(0.1);
+    expect(Math.abs(Number(info.streams[0].duration) - (FILM_SECONDS - 17))).toBeLessThan(0.5);
+  });
+});
+
 describe('remux processes', () => {
   it('runs two films at once, refuses a third, and lets a session replace its own remux', async () => {
     const limited = await startTestCompanion({ relaySilenceTimeoutMs: 300_000, remuxMaxSessions: 2 });
