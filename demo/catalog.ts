@@ -30,7 +30,8 @@ export interface Channel {
   badTitle?: boolean;
 }
 
-export type FilmMedia = 'film' | 'short' | 'hls';
+/** 'matroska': a Matroska file with AC-3 sound, served from the file given to the demo (DemoOptions.matroskaFilm). */
+export type FilmMedia = 'film' | 'short' | 'hls' | 'matroska';
 
 export interface Film {
   id: number;
@@ -330,6 +331,7 @@ function alpha(): Catalogue {
     {
       'Short Clip (6 s)': { media: 'short' },
       'Multi-Track Demo (HLS)': { media: 'hls', ext: 'm3u8', rating: 8.5 },
+      'Orbit of Glass': { media: 'matroska', ext: 'mkv' },
       'Rough Cut (no info)': { noInfo: true },
     },
   );

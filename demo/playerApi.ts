@@ -81,7 +81,7 @@ function vodRecord(origin: string, f: Film) {
   };
 }
 
-const DURATIONS = { film: 30, short: 6, hls: 20, episode: 12 } as const;
+const DURATIONS = { film: 30, short: 6, hls: 20, matroska: 240, episode: 12 } as const;
 
 function hms(seconds: number): string {
   const p = (n: number) => String(n).padStart(2, '0');
@@ -331,7 +331,7 @@ export function handleLive(req: IncomingMessage, res: ServerResponse, parts: str
 }
 
 /** `/movie/<user>/<pass>/<id>.<ext>` and the HLS film's renditions under `/movie/<user>/<pass>/<id>/`. */
-export function handleMovie(req: IncomingMessage, res: ServerResponse, parts: string[], isLarge: boolean): void {
+export function handleMovie(req: IncomingMessage, res: ServerResponse, parts: string[], isLarge: boolean, matroskaFilm?: string): void {
   const [user, pass, ...rest] = parts;
   const account = checkAccount(user, pass);
   if (!account || (account.key === 'big' && !isLarge)) return sendText(res, 401, 'Unauthorized');
@@ -341,6 +341,7 @@ export function handleMovie(req: IncomingMessage, res: ServerResponse, parts: st
     const f = m ? cat.filmById.get(Number(m[1])) : undefined;
     if (!m || !f) return notFound(res);
     if (f.media === 'hls') return m[2] === 'm3u8' ? sendHlsFilmMaster(req, res, m[1]) : notFound(res);
+    if (f.media === 'matroska') return matroskaFilm && m[2] === 'mkv' ? sendFile(req, res, matroskaFilm, 'video/x-matroska') : notFound(res);
     return sendFile(req, res, f.media === 'short' ? FILES.short : FILES.film, 'video/mp4');
   }
   if (rest.length === 2) {

@@ -31,6 +31,8 @@ export interface DemoOptions {
   host?: string;
   /** Adds the playlist "Big Library" with 50,000 channels and 100,000 films. */
   large?: boolean;
+  /** The file of the Matroska film ("Orbit of Glass", .mkv); without it, its address answers 404. */
+  matroskaFilm?: string;
 }
 
 export interface DemoServer {
@@ -158,7 +160,7 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoServer> {
       case 'live':
         return handleLive(req, res, rest, large);
       case 'movie':
-        return handleMovie(req, res, rest, large);
+        return handleMovie(req, res, rest, large, opts.matroskaFilm);
       case 'series':
         return handleEpisode(req, res, rest, large);
       case 'streaming':

@@ -87,6 +87,8 @@ afterAll(async () => {
 
 // A film player plays MPEG-TS files as films, not as live streams.
 const FILM = { mpegtsLive: false };
+// What the browser itself refuses, before the companion server would convert it.
+const UNCONVERTED = { ...FILM, remux: false };
 
 describe('film files in Chromium', () => {
   it.each([
@@ -133,7 +135,7 @@ describe('film files in Chromium', () => {
     ['MP4, HEVC, header out of reach (no Range)', 'no-range/hevc-aac-moov-last.mp4', 'Stream format not supported (the picture cannot be decoded)'],
     ['MPEG-TS, HEVC', 'hevc-aac.ts', /^Stream cannot be decoded/],
   ])('%s is refused before it plays', async (_name, file, message) => {
-    const o = await watch(page, `${files.url}/${file}`, FILM, null);
+    const o = await watch(page, `${files.url}/${file}`, UNCONVERTED, null);
     expect(o.state).toBe('error');
     expect(o.error).toMatch(message);
     expect(o.states).toEqual(['buffering', 'error']);

@@ -5,33 +5,14 @@
 // screen then shows both watched.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appUrl, press, testPage } from './support/browser';
-import { expectFilmPlaying, filmCaption, videoTime } from './support/player';
-import { focused, openApp, openPlaylist, TOP } from './support/road';
+import { press } from './support/browser';
+import { expectFilmPlaying, filmCaption, openTestScreen, playFromDetail, videoTime } from './support/player';
+import { focused, TOP } from './support/road';
 
 /** The alpha playlist's films and series (demo/catalog.ts). */
 const STEEL_HORIZON = 5001; // 30 s MP4
 const MULTI_TRACK = 5017; // 20 s HLS, two audio and two subtitle renditions
 const FLAT_4B = 305; // seasons of 6 s episodes
-
-/** A fresh app with the first playlist in use, then the test page's screen. */
-async function openTestScreen(hash: string): Promise<Page> {
-  const page = await openApp();
-  await openPlaylist(page);
-  await page.goto(appUrl() + testPage(hash));
-  return page;
-}
-
-/** The detail screen of film `id`; select on the focused control `control` ("start", "resume") opens the player. */
-async function playFromDetail(page: Page, control: 'start' | 'resume'): Promise<void> {
-  await page.waitForSelector(`${TOP} [data-testid="vod-detail"]`, { timeout: 30_000 });
-  await page.waitForSelector(`${TOP} [data-testid="vod-${control}"]`, { timeout: 30_000 });
-  if (control === 'resume') await expect.poll(() => focused(page)).toBe('vod-start');
-  if (control === 'resume') await press(page, 'down');
-  await expect.poll(() => focused(page)).toBe(`vod-${control}`);
-  await press(page, 'enter');
-  await page.waitForSelector(`${TOP} [data-testid="vpc-screen"]`, { timeout: 30_000 });
-}
 
 /**
  * From the video area: the bars shown (select shows them when the hide timer took them) and the

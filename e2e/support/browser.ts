@@ -19,8 +19,10 @@ export const demoUrl = () => inject('demoUrl');
 /** The path of the test page's screen named by `hash` ("#focus-test"), for `newPage` or `page.goto`. */
 export const testPage = (hash: string) => TEST_PAGE_PATH + hash;
 
-/** A new page on a fresh context (no stored data), 1280x720 like a TV. */
-export async function newPage(opts: { path?: string; viewport?: { width: number; height: number }; userAgent?: string } = {}): Promise<Page> {
+/** A new page on a fresh context (no stored data), 1280x720 like a TV; `path` opened on `origin` (the test stack's app). */
+export async function newPage(
+  opts: { path?: string; origin?: string; viewport?: { width: number; height: number }; userAgent?: string } = {},
+): Promise<Page> {
   browser ??= await launchChromium();
   const context = await browser.newContext({
     viewport: opts.viewport ?? { width: 1280, height: 720 },
@@ -29,7 +31,7 @@ export async function newPage(opts: { path?: string; viewport?: { width: number;
   contexts.push(context);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));
-  if (opts.path !== undefined) await page.goto(appUrl() + opts.path);
+  if (opts.path !== undefined) await page.goto((opts.origin ?? appUrl()) + opts.path);
   return page;
 }
 

@@ -24,6 +24,13 @@ const source = (dir: string) => [
   '-i', join(dir, CUES_FILE),
   '-t', String(SECONDS),
 ];
+/** Four minutes, small (320x180, 10 pictures a second, a key frame a second): long enough to seek in. */
+const LONG_SECONDS = 240;
+const LONG_SOURCE = [
+  '-f', 'lavfi', '-i', `testsrc2=size=320x180:rate=10:duration=${LONG_SECONDS}`,
+  '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${LONG_SECONDS}`,
+  '-t', String(LONG_SECONDS),
+];
 const H264 = ['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-profile:v', 'main', '-g', '25'];
 const HEVC = ['-c:v', 'libx265', '-pix_fmt', 'yuv420p', '-x265-params', 'keyint=25:log-level=error', '-tag:v', 'hvc1'];
 const ONE_AUDIO = ['-map', '0:v', '-map', '1:a'];
@@ -50,9 +57,21 @@ export const CODEC_FILES = {
   'h264-aac.ts': [...ONE_AUDIO, ...H264, '-c:a', 'aac', '-f', 'mpegts'],
   'hevc-aac.ts': [...ONE_AUDIO, ...HEVC, '-c:a', 'aac', '-f', 'mpegts'],
   'h264-ac3.ts': [...ONE_AUDIO, ...H264, '-c:a', 'ac3', '-f', 'mpegts'],
+  'h264-ac3-long.mkv': [
+    ...ONE_AUDIO, '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-g', '10', '-b:v', '150k',
+    '-c:a', 'ac3', '-b:a', '96k', '-metadata:s:a:0', 'language=eng',
+  ],
 } satisfies Record<string, string[]>;
 
 export type CodecFile = keyof typeof CODEC_FILES;
+
+/** The files made from another source than the 20-second one. */
+const SOURCES: Partial<Record<CodecFile, string[]>> = { 'h264-ac3-long.mkv': LONG_SOURCE };
+
+/** The four-minute Matroska film with H.264 and AC-3 (the browser plays it only converted). */
+export const LONG_AC3_FILM: CodecFile = 'h264-ac3-long.mkv';
+/** Its length (ms). */
+export const LONG_AC3_FILM_MS = LONG_SECONDS * 1000;
 
 /** Makes whichever of the files (by default all) are missing; gives the folder. */
 export function makeCodecMedia(dir = join('.cache', 'codec-media', VERSION), only?: readonly CodecFile[]): string {
@@ -67,7 +86,7 @@ export function makeCodecMedia(dir = join('.cache', 'codec-media', VERSION), onl
     // Written under a temporary name of this process, so that a run cut short leaves no half
     // file behind and two test files making the same film do not write into one another.
     const partial = join(dir, `partial-${process.pid}-${name}`);
-    execFileSync(FFMPEG, ['-hide_banner', '-loglevel', 'error', '-y', ...source(dir), ...options, partial], { stdio: 'inherit' });
+    execFileSync(FFMPEG, ['-hide_banner', '-loglevel', 'error', '-y', ...(SOURCES[name as CodecFile] ?? source(dir)), ...options, partial], { stdio: 'inherit' });
     renameSync(partial, file);
   }
   return dir;

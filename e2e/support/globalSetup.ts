@@ -1,4 +1,6 @@
 import type { TestProject } from 'vitest/node';
+import { join } from 'node:path';
+import { LONG_AC3_FILM, makeCodecMedia } from './codecMedia';
 import { startStack } from './stack';
 import { prepareTestApp } from './testApp';
 
@@ -10,7 +12,7 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject) {
-  const stack = await startStack({ staticDir: await prepareTestApp() });
+  const stack = await startStack({ staticDir: await prepareTestApp(), matroskaFilm: join(makeCodecMedia(undefined, [LONG_AC3_FILM]), LONG_AC3_FILM) });
   project.provide('appUrl', stack.appUrl);
   project.provide('demoUrl', stack.demoUrl);
   return async () => {

@@ -2,7 +2,8 @@
 // picture moves on.
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { TOP } from './road';
+import { appUrl, press, testPage } from './browser';
+import { focused, openApp, openPlaylist, TOP } from './road';
 
 /** The top screen's video time in seconds, -1 without a video. */
 export const videoTime = (page: Page): Promise<number> =>
@@ -70,4 +71,23 @@ export async function expectFilmPlaying(page: Page, by = 0.8): Promise<void> {
   await page.waitForSelector(`${TOP} [data-testid="vpc-spinner"]`, { state: 'detached', timeout: 30_000 });
   const from = await videoTime(page);
   await expect.poll(() => videoTime(page), { timeout: 30_000 }).toBeGreaterThan(from + by);
+}
+
+/** A fresh app with the first playlist in use, then the test page's screen; `origin`: another stack's app. */
+export async function openTestScreen(hash: string, origin = appUrl()): Promise<Page> {
+  const page = await openApp(origin);
+  await openPlaylist(page);
+  await page.goto(origin + testPage(hash));
+  return page;
+}
+
+/** The detail screen of film `id`; select on the focused control `control` ("start", "resume") opens the player. */
+export async function playFromDetail(page: Page, control: 'start' | 'resume'): Promise<void> {
+  await page.waitForSelector(`${TOP} [data-testid="vod-detail"]`, { timeout: 30_000 });
+  await page.waitForSelector(`${TOP} [data-testid="vod-${control}"]`, { timeout: 30_000 });
+  if (control === 'resume') await expect.poll(() => focused(page)).toBe('vod-start');
+  if (control === 'resume') await press(page, 'down');
+  await expect.poll(() => focused(page)).toBe(`vod-${control}`);
+  await press(page, 'enter');
+  await page.waitForSelector(`${TOP} [data-testid="vpc-screen"]`, { timeout: 30_000 });
 }

@@ -19,9 +19,9 @@ export const focused = (page: Page): Promise<string | null> =>
     return null;
   });
 
-/** A fresh app (no stored data) on its playlists screen, the first playlist's tile focused. */
-export async function openApp(): Promise<Page> {
-  const page = await newPage({ path: '/' });
+/** A fresh app (no stored data) on its playlists screen, the first playlist's tile focused; `origin`: another stack's app. */
+export async function openApp(origin?: string): Promise<Page> {
+  const page = await newPage({ path: '/', origin });
   await page.waitForSelector(`${TOP} [data-testid="pl-tile-0"][data-focused]`, { timeout: 30_000 });
   return page;
 }

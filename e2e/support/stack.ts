@@ -12,9 +12,21 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-export async function startStack(opts: { large?: boolean; appPort?: number; demoPort?: number; host?: string; staticDir?: string } = {}): Promise<Stack> {
+export interface StackOptions {
+  large?: boolean;
+  appPort?: number;
+  demoPort?: number;
+  host?: string;
+  staticDir?: string;
+  /** The stand-in's Matroska film (see demo/README.md). */
+  matroskaFilm?: string;
+  /** Companion server settings over the environment's (e.g. FFMPEG_PATH). */
+  settings?: Record<string, string>;
+}
+
+export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   const host = opts.host ?? '127.0.0.1';
-  const demo = await startDemo({ port: opts.demoPort ?? 0, host, large: opts.large });
+  const demo = await startDemo({ port: opts.demoPort ?? 0, host, large: opts.large, matroskaFilm: opts.matroskaFilm });
   const app = demoAppSettings(demo.url);
   const settings = loadSettings({
     ...process.env,
@@ -32,6 +44,7 @@ export async function startStack(opts: { large?: boolean; appPort?: number; demo
     // Warnings and errors only, so that the address `npm start` prints stays on screen;
     // LOG_LEVEL=info shows every request.
     LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+    ...opts.settings,
   });
   const companion = await startCompanion(settings);
   return {

@@ -920,6 +920,8 @@ describe('films played through the companion server', () => {
     v.startPlaying(1920, 1080, 5400);
     void c.seekTo(1_000_000);
     await eventually(() => expect(v.sources).toHaveLength(2));
+    // while the next stream starts, the film's size and length are still known
+    expect(c.snapshot).toMatchObject({ initialised: true, state: 'buffering', videoHeight: 1080, durationMs: 5_400_000, positionMs: 1_000_000 });
     const second = c.seekTo(1_020_000);
     // the stream from 1000 s comes before the next restart
     v.startPlaying(1920, 1080, 4400);

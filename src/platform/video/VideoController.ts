@@ -221,8 +221,10 @@ export class VideoController {
     return s.playingSeen && !el.seeking && el.readyState >= HAVE_FUTURE_DATA ? 'playing' : 'buffering';
   }
 
+  /** A converted film stays initialised while a seek or a track change starts its next stream. */
   get initialised(): boolean {
     const s = this.session;
+    if (s?.remux?.started && !s.error) return true;
     return !!s && !s.error && !!s.engine && this.element.readyState >= HAVE_METADATA;
   }
 
@@ -275,11 +277,17 @@ export class VideoController {
   }
 
   get videoWidth(): number {
-    return this.session?.engine ? this.element.videoWidth : 0;
+    return (this.session?.engine ? this.element.videoWidth : 0) || (this.remuxPicture()?.width ?? 0);
   }
 
   get videoHeight(): number {
-    return this.session?.engine ? this.element.videoHeight : 0;
+    return (this.session?.engine ? this.element.videoHeight : 0) || (this.remuxPicture()?.height ?? 0);
+  }
+
+  /** The picture's size from the probe, while a converted film starts its next stream. */
+  private remuxPicture(): { width: number; height: number } | null {
+    const r = this.session?.remux;
+    return r?.started && !this.session?.error ? r.probe.video : null;
   }
 
   get speed(): number {

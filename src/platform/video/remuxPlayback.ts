@@ -19,6 +19,8 @@ export class RemuxPlayback {
   audio: number;
   /** The subtitle stream of the running stream, -1 for none. */
   subtitle = -1;
+  /** A stream has had its media: the film's size and length hold from now on, restarts included. */
+  started = false;
   private restartTimer: ReturnType<typeof setTimeout> | undefined;
   /** Seeks waiting for their stream's media. */
   private readonly waiters = new Set<() => void>();
@@ -97,6 +99,7 @@ export class RemuxPlayback {
 
   /** The running stream's media is known: the seeks it was started for are done. */
   streamReady(): void {
+    this.started = true;
     this.timeline.settle();
     if (this.timeline.restartDue) return;
     for (const done of [...this.waiters]) done();
