@@ -60,7 +60,7 @@ function bundlePlayer(): Promise<{ js: string; css: string }> {
 }
 
 /** A 45-minute film, small and quick to make (160x90, 5 pictures a second, a key frame every 2 s). */
-function makeLongFilm(dir = join('.cache', 'bench-media')): string {
+export function makeLongFilm(dir = join('.cache', 'bench-media')): string {
   mkdirSync(dir, { recursive: true });
   const file = join(dir, 'long-film-v1.mp4');
   if (existsSync(file)) return file;

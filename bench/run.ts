@@ -100,6 +100,12 @@ const SECTIONS: Section[] = [
     run: onAppOrigin(async (page, { stack }) => (await import('./filmPlayer')).benchFilmPlayer(page, { demoUrl: stack.demoUrl })),
   },
   {
+    name: 'remux',
+    title: 'films converted by the companion server (median of 3, ms; processor as a share of one core)',
+    browser: true,
+    run: onAppOrigin(async (page) => (await import('./remux')).benchRemux(page)),
+  },
+  {
     name: 'm3u',
     title: 'm3u: the 50,000-entry category',
     browser: true,
