@@ -24,6 +24,8 @@ const SEEK_TO_MS = 40 * 60_000;
 const FIRST_FRAME_OVERHEAD_AIM_MS = 1_000;
 /** A seek of a converted film shows its picture within this (ms). */
 const SEEK_AIM_MS = 1_500;
+/** How long the film plays before the processor is measured (ms): its start is the first frame's figure. */
+const CPU_WARMUP_MS = 5_000;
 /** How long the film plays while the processor is measured (ms). */
 const CPU_WINDOW_MS = 10_000;
 /** ffmpeg's share of one core while it copies the picture and converts the sound. */
@@ -134,25 +136,35 @@ function ffmpegTicks(): Map<number, number> {
   return out;
 }
 
+/** Processor seconds since `from` (of this process, and of its ffmpeg children by pid). */
+function cpuSample(): { at: number; own: NodeJS.CpuUsage; ffmpeg: Map<number, number> } {
+  return { at: performance.now(), own: process.cpuUsage(), ffmpeg: ffmpegTicks() };
+}
+
+function sharesBetween(a: ReturnType<typeof cpuSample>, b: ReturnType<typeof cpuSample>): { ffmpeg: number; server: number } {
+  const seconds = (b.at - a.at) / 1000;
+  let ticks = 0;
+  for (const [pid, t] of b.ffmpeg) ticks += t - (a.ffmpeg.get(pid) ?? 0);
+  const own = (b.own.user - a.own.user + b.own.system - a.own.system) / 1e6;
+  return { ffmpeg: ticks / TICKS_PER_SECOND / seconds, server: own / seconds };
+}
+
 /**
- * Shares of one core while the converted film plays for CPU_WINDOW_MS: ffmpeg's (the children of
- * this process, where the companion server runs) and the companion process's own. The bench
- * runs in the same process, but only waits meanwhile.
+ * Shares of one core while the converted film plays: over its first CPU_WARMUP_MS (ffmpeg reads
+ * ahead as fast as the browser takes the stream) and over the CPU_WINDOW_MS after; ffmpeg's (the
+ * children of this process, where the companion server runs) and the companion process's own.
+ * The bench runs in the same process, but only waits meanwhile.
  */
-async function cpuWhilePlaying(page: Page, address: string): Promise<{ ffmpeg: number; server: number; processes: number }> {
+async function cpuWhilePlaying(page: Page, address: string) {
+  const start = cpuSample();
   const playing = await page.evaluate(`(${MEASURE})(${JSON.stringify({ mode: 'play', address, seekMs: 0, timeoutMs: FRAME_TIMEOUT_MS })})`);
   if (playing === null) throw new Error('the converted film did not play');
   try {
-    const before = ffmpegTicks();
-    const ownBefore = process.cpuUsage();
-    const t0 = performance.now();
+    await new Promise((r) => setTimeout(r, Math.max(0, CPU_WARMUP_MS - (performance.now() - start.at))));
+    const warm = cpuSample();
     await new Promise((r) => setTimeout(r, CPU_WINDOW_MS));
-    const seconds = (performance.now() - t0) / 1000;
-    const own = process.cpuUsage(ownBefore);
-    const after = ffmpegTicks();
-    let ticks = 0;
-    for (const [pid, t] of after) ticks += t - (before.get(pid) ?? 0);
-    return { ffmpeg: ticks / TICKS_PER_SECOND / seconds, server: (own.user + own.system) / 1e6 / seconds, processes: after.size };
+    const end = cpuSample();
+    return { start: sharesBetween(start, warm), steady: sharesBetween(warm, end), processes: end.ffmpeg.size };
   } finally {
     await page.evaluate(`(${MEASURE})(${JSON.stringify({ mode: 'stop' })})`);
   }
@@ -174,10 +186,12 @@ export async function benchRemux(page: Page): Promise<Figures> {
     progress('remux: seeks to 40 min');
     figures['remux.seekTo40min.mp4DirectMs'] = await measure(page, 'seek', films.mp4);
     figures['remux.seekTo40min.mkvAc3ConvertedMs'] = atMost(await measure(page, 'seek', films.mkv), SEEK_AIM_MS);
-    progress(`remux: processor while the converted film plays (${CPU_WINDOW_MS / 1000} s)`);
+    progress(`remux: processor while the converted film plays (${(CPU_WARMUP_MS + CPU_WINDOW_MS) / 1000} s)`);
     const cpu = await cpuWhilePlaying(page, films.mkv);
-    figures['remux.playing.ffmpegCoreShare'] = atMost(cpu.ffmpeg, FFMPEG_CPU_AIM);
-    figures['remux.playing.serverCoreShare'] = atMost(cpu.server, SERVER_CPU_AIM);
+    figures['remux.playing.first5s.ffmpegCoreShare'] = cpu.start.ffmpeg;
+    figures['remux.playing.first5s.serverCoreShare'] = cpu.start.server;
+    figures['remux.playing.next10s.ffmpegCoreShare'] = atMost(cpu.steady.ffmpeg, FFMPEG_CPU_AIM);
+    figures['remux.playing.next10s.serverCoreShare'] = atMost(cpu.steady.server, SERVER_CPU_AIM);
     figures['remux.playing.ffmpegProcesses'] = cpu.processes;
   } finally {
     await films.close();
