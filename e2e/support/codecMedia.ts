@@ -54,6 +54,11 @@ export const CODEC_FILES = {
     '-map', '0:v', '-map', '1:a', '-map', '2:a', '-map', '3:s', ...H264, '-c:a:0', 'ac3', '-c:a:1', 'aac', '-c:s', 'srt',
     '-metadata:s:a:0', 'language=eng', '-metadata:s:a:1', 'language=fra', '-metadata:s:a:1', 'title=Commentary', '-metadata:s:s:0', 'language=deu',
   ],
+  // The same tracks with AC-3 sound only: the browser plays it only converted.
+  'h264-ac3-srt.mkv': [
+    '-map', '0:v', '-map', '1:a', '-map', '2:a', '-map', '3:s', ...H264, '-c:a', 'ac3', '-c:s', 'srt',
+    '-metadata:s:a:0', 'language=eng', '-metadata:s:a:1', 'language=fra', '-metadata:s:a:1', 'title=Commentary', '-metadata:s:s:0', 'language=deu',
+  ],
   'h264-aac.ts': [...ONE_AUDIO, ...H264, '-c:a', 'aac', '-f', 'mpegts'],
   'hevc-aac.ts': [...ONE_AUDIO, ...HEVC, '-c:a', 'aac', '-f', 'mpegts'],
   'h264-ac3.ts': [...ONE_AUDIO, ...H264, '-c:a', 'ac3', '-f', 'mpegts'],

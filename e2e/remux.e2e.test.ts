@@ -1,0 +1,115 @@
+// Films the browser cannot play as they are, through the companion server's conversion: the
+// stand-in's four-minute Matroska film with AC-3 sound plays in the film player, seeks by ±20 s
+// and by the slider in the film's own time, and resumes near where it was left; a server without
+// ffmpeg shows why it cannot play it.
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { press } from './support/browser';
+import { LONG_AC3_FILM, makeCodecMedia } from './support/codecMedia';
+import { expectFilmPlaying, openTestScreen, playFromDetail } from './support/player';
+import { TOP } from './support/road';
+import { startStack, type Stack } from './support/stack';
+import { join } from 'node:path';
+
+/** "Orbit of Glass" of the alpha playlist: Matroska, H.264 with AC-3, four minutes. */
+const ORBIT_OF_GLASS = 5018;
+
+/** What the top screen's video plays: the converted stream's start in the film (s) and its own time. */
+function stream(page: Page): Promise<{ src: string; start: number; time: number; frames: number }> {
+  return page.evaluate(() => {
+    const v = document.querySelector('.nav-screen[data-top] video') as (HTMLVideoElement & { webkitDecodedFrameCount?: number }) | null;
+    const src = v?.getAttribute('src') ?? '';
+    const start = Number(new URL(src || '/', location.href).searchParams.get('start') ?? 'NaN');
+    return { src, start, time: v?.currentTime ?? -1, frames: v?.webkitDecodedFrameCount ?? 0 };
+  });
+}
+
+/** The film's own time shown by the player (s): the stream's start plus its time. */
+async function filmSeconds(page: Page): Promise<number> {
+  const s = await stream(page);
+  return s.start + s.time;
+}
+
+const seconds = (text: string | null) => {
+  const [m, s] = (text ?? '').split(':').map(Number);
+  return m * 60 + s;
+};
+
+/** The bottom bar's time texts, shown first (select on the video brings the bars). */
+async function timeTexts(page: Page): Promise<{ position: number; duration: string | null }> {
+  if ((await page.locator(`${TOP} [data-testid="vpc-bottom"]`).count()) === 0) await press(page, 'enter');
+  return {
+    position: seconds(await page.locator(`${TOP} [data-testid="vpc-position"]`).textContent()),
+    duration: await page.locator(`${TOP} [data-testid="vpc-duration"]`).textContent(),
+  };
+}
+
+/** The picture plays on from a stream that started at `from` s or later (new frames, time moving). */
+async function expectPictureFrom(page: Page, from: number): Promise<void> {
+  await expect.poll(async () => (await stream(page)).start, { timeout: 30_000 }).toBeGreaterThanOrEqual(from);
+  const before = await stream(page);
+  await expect.poll(async () => (await stream(page)).time, { timeout: 30_000 }).toBeGreaterThan(before.time + 0.5);
+  expect((await stream(page)).frames).toBeGreaterThan(before.frames);
+}
+
+describe('a film the browser plays only converted', () => {
+  it('plays, seeks by ±20 s and by the slider in its own time, and Resume opens near where it was left', async () => {
+    const page = await openTestScreen(`#detail-test?film=${ORBIT_OF_GLASS}`);
+    await playFromDetail(page, 'start');
+    await expectFilmPlaying(page);
+    const first = await stream(page);
+    expect(first.src).toMatch(/^\/media\/remux\?src=http/);
+    expect(first.start).toBe(0);
+    await expect.poll(async () => (await timeTexts(page)).duration).toBe('04:00');
+
+    // +20 s twice at once: one new stream, 40 s on
+    const before = await filmSeconds(page);
+    await press(page, 'right', 'right');
+    await expectPictureFrom(page, before + 38);
+    const ahead = await filmSeconds(page);
+    expect(ahead).toBeLessThan(before + 50);
+    await expect.poll(async () => (await timeTexts(page)).position).toBeGreaterThanOrEqual(Math.floor(ahead));
+
+    await press(page, 'left');
+    await expect.poll(() => filmSeconds(page)).toBeLessThan(ahead - 15);
+    await expectPictureFrom(page, ahead - 22);
+
+    // the slider, by touch, to 3 min
+    await timeTexts(page);
+    await page.locator(`${TOP} [data-testid="vpc-slider"]`).fill('180');
+    await expectPictureFrom(page, 179);
+    await expect.poll(async () => (await timeTexts(page)).position).toBeGreaterThanOrEqual(180);
+
+    const last = await filmSeconds(page);
+    await press(page, 'back');
+    await playFromDetail(page, 'resume');
+    await expectFilmPlaying(page, 0.2);
+    const resumed = await stream(page);
+    expect(Math.abs(resumed.start - last)).toBeLessThan(5);
+    expect(Math.abs((await timeTexts(page)).position - last)).toBeLessThan(8);
+    await press(page, 'back');
+    await page.waitForSelector(`${TOP} [data-testid="vod-detail"]`, { timeout: 30_000 });
+    expect(await page.locator('video').count()).toBe(0);
+  });
+});
+
+describe('a companion server without ffmpeg', () => {
+  let stack: Stack | null = null;
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it('shows that the film needs ffmpeg there, in place of the streaming error', async () => {
+    stack = await startStack({
+      staticDir: '.cache/e2e-app',
+      matroskaFilm: join(makeCodecMedia(), LONG_AC3_FILM),
+      settings: { FFMPEG_PATH: '/nonexistent/ffmpeg', FFPROBE_PATH: '/nonexistent/ffprobe' },
+    });
+    const page = await openTestScreen(`#detail-test?film=${ORBIT_OF_GLASS}`, stack.appUrl);
+    await playFromDetail(page, 'start');
+    await page.waitForSelector(`.dlg-text:text-is("This film's format needs ffmpeg on the server.")`, { timeout: 30_000 });
+    expect(await page.locator('.dlg-text').count()).toBe(1);
+    await press(page, 'enter');
+    await page.waitForSelector('.dlg-text', { state: 'detached', timeout: 30_000 });
+  });
+});
