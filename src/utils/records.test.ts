@@ -30,10 +30,13 @@ describe('record helpers', () => {
       { id: 4 },
       { id: 5, name: 'Alpha' },
     ] as { id: number; name?: string }[];
-    const sorted = sortByField(list, sort, 'name');
-    expect(sorted.map((r) => r.id)).toEqual(ids);
-    expect(sorted).not.toBe(list);
-    expect(list.map((r) => r.id)).toEqual([1, 2, 3, 4, 5]);
+    // The same order when every name is a text (4's name "" given) as when one is missing.
+    for (const records of [list, list.map((r) => (r.id === 4 ? { ...r, name: '' } : r))]) {
+      const sorted = sortByField(records, sort, 'name');
+      expect(sorted.map((r) => r.id)).toEqual(ids);
+      expect(sorted).not.toBe(records);
+      expect(records.map((r) => r.id)).toEqual([1, 2, 3, 4, 5]);
+    }
   });
 
   it('finds records by plain equality of their id field, -1 when none holds it', () => {

@@ -14,9 +14,19 @@ export function textOf(value: unknown): string {
  */
 export function sortByField<T>(list: readonly T[], sort: number | null | undefined, field: keyof T & string): T[] {
   if ((sort !== 0 && sort !== 1) || list.length < 2) return list.slice();
-  // Keys read once: comparing 50,000 records calls the comparator about 800,000 times.
-  const keyed = list.map((item) => ({ item, key: textOf((item as Record<string, unknown>)[field]) }));
   const sign = sort === 1 ? 1 : -1;
+  const value = (item: T) => (item as Record<string, unknown>)[field];
+  // The usual list, every value a text: compared where they stand, with no key records to
+  // make and collect (comparing 50,000 records calls the comparator about 800,000 times).
+  if (list.every((item) => typeof value(item) === 'string')) {
+    return list.slice().sort((a, b) => {
+      const x = value(a) as string;
+      const y = value(b) as string;
+      return x < y ? -sign : x > y ? sign : 0;
+    });
+  }
+  // Otherwise each record's text is made once.
+  const keyed = list.map((item) => ({ item, key: textOf(value(item)) }));
   keyed.sort((a, b) => (a.key < b.key ? -sign : a.key > b.key ? sign : 0));
   return keyed.map((k) => k.item);
 }
