@@ -9,10 +9,27 @@ import { LONG_AC3_FILM, makeCodecMedia } from './support/codecMedia';
 import { expectFilmPlaying, openTestScreen, playFromDetail } from './support/player';
 import { TOP } from './support/road';
 import { startStack, type Stack } from './support/stack';
-import { join } from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 
 /** "Orbit of Glass" of the alpha playlist: Matroska, H.264 with AC-3, four minutes. */
 const ORBIT_OF_GLASS = 5018;
+
+/** The ffmpeg processes on this machine reading a film whose address ends with `path` (the stack's, through its relay). */
+function ffmpegReading(path: string): number {
+  let count = 0;
+  for (const pid of readdirSync('/proc')) {
+    if (!/^\d+$/.test(pid)) continue;
+    let argv: string[];
+    try {
+      argv = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    if (basename(argv[0] ?? '').startsWith('ffmpeg') && argv.some((a) => a.endsWith(path))) count++;
+  }
+  return count;
+}
 
 /** What the top screen's video plays: the converted stream's start in the film (s) and its own time. */
 function stream(page: Page): Promise<{ src: string; start: number; time: number; frames: number }> {
@@ -60,6 +77,9 @@ describe('a film the browser plays only converted', () => {
     const first = await stream(page);
     expect(first.src).toMatch(/^\/media\/remux\?src=http/);
     expect(first.start).toBe(0);
+    // one conversion for the playing film
+    const film = `/${ORBIT_OF_GLASS}.mkv`;
+    expect(ffmpegReading(film)).toBe(1);
     await expect.poll(async () => (await timeTexts(page)).duration).toBe('04:00');
 
     // +20 s twice at once: one new stream, 40 s on
@@ -80,8 +100,13 @@ describe('a film the browser plays only converted', () => {
     await expectPictureFrom(page, 179);
     await expect.poll(async () => (await timeTexts(page)).position).toBeGreaterThanOrEqual(180);
 
+    // each seek replaced the conversion: still one
+    await expect.poll(() => ffmpegReading(film)).toBe(1);
+
     const last = await filmSeconds(page);
     await press(page, 'back');
+    // leaving the player ends its conversion
+    await expect.poll(() => ffmpegReading(film)).toBe(0);
     await playFromDetail(page, 'resume');
     await expectFilmPlaying(page, 0.2);
     const resumed = await stream(page);
@@ -90,6 +115,7 @@ describe('a film the browser plays only converted', () => {
     await press(page, 'back');
     await page.waitForSelector(`${TOP} [data-testid="vod-detail"]`, { timeout: 30_000 });
     expect(await page.locator('video').count()).toBe(0);
+    await expect.poll(() => ffmpegReading(film)).toBe(0);
   });
 });
 
