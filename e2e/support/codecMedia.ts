@@ -59,6 +59,12 @@ export const CODEC_FILES = {
     '-map', '0:v', '-map', '1:a', '-map', '2:a', '-map', '3:s', ...H264, '-c:a', 'ac3', '-c:s', 'srt',
     '-metadata:s:a:0', 'language=eng', '-metadata:s:a:1', 'language=fra', '-metadata:s:a:1', 'title=Commentary', '-metadata:s:s:0', 'language=deu',
   ],
+  // A grey picture whose brightness tells the time (luma 16 + 8 per second), key frames only at
+  // 0 and 10 s, and AC-3 sound: a position read back from the picture, with key frames far apart.
+  'ramp-ac3.mkv': [
+    '-filter_complex', "[0:v]scale=64:64,geq=lum='16+8*T':cb=128:cr=128,format=yuv420p[v]", '-map', '[v]', '-map', '1:a',
+    '-c:v', 'libx264', '-g', '250', '-sc_threshold', '0', '-c:a', 'ac3',
+  ],
   'h264-aac.ts': [...ONE_AUDIO, ...H264, '-c:a', 'aac', '-f', 'mpegts'],
   'hevc-aac.ts': [...ONE_AUDIO, ...HEVC, '-c:a', 'aac', '-f', 'mpegts'],
   'h264-ac3.ts': [...ONE_AUDIO, ...H264, '-c:a', 'ac3', '-f', 'mpegts'],
