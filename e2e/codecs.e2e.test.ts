@@ -190,7 +190,8 @@ describe('film files in Chromium', () => {
       const cues = () =>
         Array.from(c.element.textTracks).flatMap((t) => (t.mode === 'showing' ? Array.from(t.cues ?? []) : []).map((q) => ({ text: (q as VTTCue).text, start: q.startTime })));
       await c.open(address, { live: false });
-      await until(() => c.state === 'playing', 20_000);
+      // the subtitle choice restarts the stream where the film stands, so let it move first
+      await until(() => c.state === 'playing' && c.positionMs >= 1_500, 20_000);
       const audio = c.getAudioTracks();
       const subtitles = c.getSubtitleTracks();
       await c.setSubtitleTrack(0);
