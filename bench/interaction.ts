@@ -6,13 +6,15 @@
 //     reports none under 16 ms, so a press without an entry counts as "<16";
 //   - a frame callback: from the keydown's time stamp to the end of the main thread's work on
 //     the first frame after it (a requestAnimationFrame callback posts a message, which runs once
-//     that frame's style, layout and paint are done). It sees the main thread only, not the
-//     compositor's presentation, so it reads a little under the Event Timing figure.
+//     that frame's style, layout and paint are done, after any task queued before it). It sees
+//     the main thread only, not the compositor's presentation: it reads under the Event Timing
+//     figure when the frame is all there is to do, over it when other tasks (replies, image
+//     decoding, renders on scroll) wait in the queue before the message.
 // Long tasks (over 50 ms) are counted from the first press to the last one's paint.
 // Places: the playlists tiles, the home tiles, the live browser's category column and the
 // channel column of the 50,000-channel category, the on-screen keyboard typing a key, and the
-// live player's channel-list overlay opened and closed (what a viewer opens most, to change
-// the channel).
+// live player's overlays opened and closed: the channel list (what a viewer opens most, to
+// change the channel) and the favourites of the red key.
 //
 //   const figures = await benchInteraction(page, appUrl);
 
@@ -282,6 +284,18 @@ async function measurePlaces(page: Page, appUrl: string, figures: Figures): Prom
     figures,
     'channel list overlay',
     (i) => (i % 2 === 0 ? { key: 'enter', done: () => `${LIST} !== null` } : { key: 'back', done: () => `${LIST} === null` }),
+    ['open', 'close'],
+  );
+
+  // The favourites overlay of the bar's red key (its first): opened, then closed onto the key.
+  for (let i = 0; i < 8 && (await page.evaluate('window.__keys.focused()')) !== 'data-key=fav'; i++) await press(page, 'left');
+  await page.waitForSelector(`${TOP} [data-key="fav"][data-focused]`, { timeout: 5_000 });
+  const FAVORITES = `document.querySelector('${TOP} [data-testid="fav-layer"]')`;
+  await measurePlace(
+    page,
+    figures,
+    'favourites overlay',
+    (i) => (i % 2 === 0 ? { key: 'enter', done: () => `${FAVORITES} !== null` } : { key: 'back', done: () => `${FAVORITES} === null` }),
     ['open', 'close'],
   );
 }

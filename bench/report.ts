@@ -5,6 +5,8 @@
 //   return { 'open.keyToRowsMs': atMost(ms, 1.2 * floor, `≤ 1.2 × floor = ${format(1.2 * floor)}`) };
 //   printSection('channels', figures);
 
+import { availableParallelism, loadavg } from 'node:os';
+
 /** One figure the aim is checked on: it must be at most and/or at least a limit. */
 export interface Check {
   value: number;
@@ -100,8 +102,12 @@ export function printSection(title: string, figures: Figures): void {
 
 const started = Date.now();
 
-/** A line on stderr saying where a long run is, with the minutes and seconds since the start. */
+/**
+ * A line on stderr saying where a long run is: the minutes and seconds since the start, and
+ * the machine's load (its one-minute average over its cores), which tells a noisy figure.
+ */
 export function progress(text: string): void {
   const s = Math.round((Date.now() - started) / 1000);
-  process.stderr.write(`[bench ${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}] ${text}\n`);
+  const load = `load ${loadavg()[0].toFixed(1)}/${availableParallelism()}`;
+  process.stderr.write(`[bench ${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')} ${load}] ${text}\n`);
 }

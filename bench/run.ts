@@ -89,7 +89,7 @@ const SECTIONS: Section[] = [
   },
   {
     name: 'ui',
-    title: `ui: key to next paint, 50 presses a place, median / p95 / worst in ms (ET: Event Timing, "<16" where it gives no entry; frame: keydown to the next frame's rendering done)`,
+    title: `ui: key to next paint, 50 presses a place, median / p95 / worst in ms (ET: Event Timing, "<16" where it gives no entry; frame: keydown to the first task after the next frame's rendering)`,
     browser: true,
     run: async (bench) => (await import('./interaction')).benchInteraction(await bench.newPage(), bench.stack.appUrl),
   },
