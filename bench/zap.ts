@@ -1,19 +1,28 @@
-// Zapping speed: from the key press (Up) to the first frame of the next channel in the live
-// player, 20 zaps in a row, on local MPEG-TS and HLS live streams through the relay; beside it
-// the floor, the video controller alone switching the same element to the same streams.
-// Figures only (ms): median and worst of each. Then 100 starts at a person's pace (a zap every
-// 1 to 1.2 s) on a TV-class processor: how many failed (aim 0).
+// Zapping speed: from the key press (Up) to the next channel in the live player, 20 zaps in a
+// row, on local MPEG-TS and HLS live streams through the relay, on this machine's processor and
+// on one four times slower (a TV's): the banner with the new name painted, the new stream's
+// request sent, and its first frame; beside the first frame the floor, the video controller
+// alone switching the same element to the same streams. Median and worst of each, with its aim.
+// Then 100 starts at a person's pace (a zap every 1 to 1.2 s) on a TV-class processor: how many
+// failed (aim 0).
 //
 //   const figures = await benchZap(page, { appUrl, demoUrl });   // page on the app's origin
 
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 const ENTRY = fileURLToPath(new URL('./zapEntry.tsx', import.meta.url));
 const ZAPS = 20;
 /** Playback between two zaps (ms), longer than the player's coalescing window. */
 const DWELL_MS = 600;
 const FRAME_TIMEOUT_MS = 15_000;
+/** The processors a zap is measured on: this machine's, and one four times slower. */
+const CPU_RATES = [1, 4] as const;
+/** Aims on the slower processor (ms): the banner within two 60 Hz frames, the request within 50 ms. */
+const BANNER_AIM_MS = 33;
+const REQUEST_AIM_MS = 50;
+/** The first frame within this much of the bare controller's, median and worst. */
+const FIRST_FRAME_AIM_RATIO = 1.2;
 
 let bundled: Promise<{ js: string; css: string }> | null = null;
 
@@ -66,40 +75,98 @@ function channels(demoUrl: string, kind: 'mpegts' | 'hls'): Channel[] {
 }
 
 /**
- * In the page: arms `__zapMeasure`, the time from the next keydown to the first frame of the
- * next source the element loads. Kept as text: the test runner's transpiler would otherwise add
- * helpers to it that the page does not have.
+ * In the page, once: every fetch and XMLHttpRequest the page starts is noted with its time, for
+ * the "request sent" figure (the engines request on the main thread: mpegts.js by fetch, hls.js
+ * by XMLHttpRequest). Kept as text: the test runner's transpiler would otherwise add helpers to
+ * it that the page does not have.
  */
-const ARM_FIRST_FRAME = `(() => {
+const WATCH_REQUESTS = `(() => {
   const g = globalThis;
-  const el = g.__zapVideo;
-  g.__zapStart = undefined;
-  g.__zapMeasure = new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(null), ${FRAME_TIMEOUT_MS});
-    window.addEventListener('keydown', (e) => { if (g.__zapStart === undefined) g.__zapStart = e.timeStamp || performance.now(); }, { capture: true, once: true });
-    el.addEventListener('loadstart', () => {
-      el.requestVideoFrameCallback(() => {
-        clearTimeout(timer);
-        resolve(performance.now() - (g.__zapStart ?? performance.now()));
-      });
-    }, { once: true });
-  });
+  if (g.__zapRequests) return;
+  g.__zapRequests = [];
+  const note = (url) => g.__zapRequests.push({ url: String(url), at: performance.now() });
+  const fetch0 = window.fetch;
+  window.fetch = function (input, init) {
+    note(typeof input === 'string' ? input : input instanceof Request ? input.url : String(input));
+    return fetch0.call(this, input, init);
+  };
+  const open0 = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+    this.__zapUrl = url;
+    return open0.call(this, method, url, ...rest);
+  };
+  const send0 = XMLHttpRequest.prototype.send;
+  XMLHttpRequest.prototype.send = function (body) {
+    note(this.__zapUrl);
+    return send0.call(this, body);
+  };
 })()`;
 
-function armFirstFrame(page: Page): Promise<void> {
-  return page.evaluate(ARM_FIRST_FRAME);
+/**
+ * In the page: arms `__zapMeasure` for the next keydown, the times from it (ms) to
+ * - banner: the end of the frame that first draws the banner with `name` (null: not measured),
+ * - request: the first request for the stream of channel `id`,
+ * - frame: the first frame of the next source the element loads.
+ */
+const ARM = `(({ id, name }) => {
+  const g = globalThis;
+  const el = g.__zapVideo;
+  const out = { banner: null, request: null, frame: null };
+  let start;
+  const since = () => performance.now() - (start ?? performance.now());
+  window.addEventListener('keydown', (e) => { start = e.timeStamp || performance.now(); }, { capture: true, once: true });
+  const stream = new RegExp('/demo/' + id + '(?:[.?/]|$)');
+  const seen = g.__zapRequests.length;
+  const request = new Promise((resolve) => {
+    const poll = setInterval(() => {
+      const hit = g.__zapRequests.slice(seen).find((r) => stream.test(r.url));
+      if (hit && start !== undefined) { clearInterval(poll); out.request = hit.at - start; resolve(); }
+    }, 5);
+    setTimeout(() => { clearInterval(poll); resolve(); }, ${FRAME_TIMEOUT_MS});
+  });
+  const banner = name === null ? Promise.resolve() : new Promise((resolve) => {
+    const shown = () => document.querySelector('[data-testid="plr-name"]')?.textContent === name;
+    const watch = new MutationObserver(() => {
+      if (!shown()) return;
+      watch.disconnect();
+      // The frame after the change draws it; a message posted from its animation callbacks runs
+      // once that frame's rendering (style, layout, paint) is done.
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => { out.banner = since(); resolve(); };
+        ch.port2.postMessage(0);
+      });
+    });
+    watch.observe(document.body, { subtree: true, childList: true, characterData: true });
+    setTimeout(() => { watch.disconnect(); resolve(); }, ${FRAME_TIMEOUT_MS});
+  });
+  const frame = new Promise((resolve) => {
+    const timer = setTimeout(resolve, ${FRAME_TIMEOUT_MS});
+    el.addEventListener('loadstart', () => {
+      el.requestVideoFrameCallback(() => { clearTimeout(timer); out.frame = since(); resolve(); });
+    }, { once: true });
+  });
+  g.__zapMeasure = Promise.all([request, banner, frame]).then(() => out);
+})`;
+
+interface ZapTimes {
+  banner: number;
+  request: number;
+  frame: number;
 }
 
-async function awaitMeasure(page: Page): Promise<number | null> {
-  return page.evaluate(async () => {
-    const g = globalThis as unknown as { __zapMeasure?: Promise<number | null> };
-    const ms = await g.__zapMeasure;
-    return ms === null || ms === undefined ? null : Math.round(ms);
-  });
+function arm(page: Page, channel: Channel, withBanner: boolean): Promise<void> {
+  return page.evaluate(`(${ARM})(${JSON.stringify({ id: channel.id, name: withBanner ? channel.name : null })})`) as Promise<void>;
+}
+
+async function awaitMeasure(page: Page): Promise<ZapTimes> {
+  const out = (await page.evaluate('globalThis.__zapMeasure')) as Record<keyof ZapTimes, number | null>;
+  const ms = (v: number | null) => (v === null ? Number.NaN : Math.round(v));
+  return { banner: ms(out.banner), request: ms(out.request), frame: ms(out.frame) };
 }
 
 /** 20 zaps by the Up key in the mounted player. */
-async function zapPlayer(page: Page, list: Channel[]): Promise<number[]> {
+async function zapPlayer(page: Page, list: Channel[]): Promise<ZapTimes[]> {
   await page.evaluate((chs) => {
     const g = globalThis as unknown as { __zapBench: { mountPlayer(c: unknown): HTMLVideoElement }; __zapVideo: HTMLVideoElement };
     g.__zapVideo = g.__zapBench.mountPlayer(chs);
@@ -107,20 +174,19 @@ async function zapPlayer(page: Page, list: Channel[]): Promise<number[]> {
   await waitPlaying(page);
   // Back hides the key bar; Up then zaps.
   await page.keyboard.press('Escape');
-  const times: number[] = [];
-  for (let i = 0; i < ZAPS; i++) {
+  const times: ZapTimes[] = [];
+  for (let i = 1; i <= ZAPS; i++) {
     await page.waitForTimeout(DWELL_MS);
-    await armFirstFrame(page);
+    await arm(page, list[i], true);
     await page.keyboard.press('ArrowUp');
-    const ms = await awaitMeasure(page);
-    times.push(ms ?? Number.NaN);
+    times.push(await awaitMeasure(page));
   }
   await page.evaluate(() => (globalThis as unknown as { __zapBench: { unmountPlayer(): void } }).__zapBench.unmountPlayer());
   return times;
 }
 
 /** The floor: one video controller switching its element through the same streams. */
-async function zapEngine(page: Page, list: Channel[]): Promise<number[]> {
+async function zapEngine(page: Page, list: Channel[]): Promise<ZapTimes[]> {
   await page.evaluate(async (first) => {
     const g = globalThis as unknown as { __zapBench: { VideoController: new () => { element: HTMLVideoElement; open(a: string): Promise<void> } }; __zapVideo: HTMLVideoElement; __zapEngine: { open(a: string): Promise<void> } };
     const c = new g.__zapBench.VideoController();
@@ -131,18 +197,17 @@ async function zapEngine(page: Page, list: Channel[]): Promise<number[]> {
     await c.open(first);
   }, list[0].url);
   await waitPlaying(page);
-  const times: number[] = [];
+  const times: ZapTimes[] = [];
   for (let i = 1; i <= ZAPS; i++) {
     await page.waitForTimeout(DWELL_MS);
-    await armFirstFrame(page);
+    await arm(page, list[i], false);
     await page.evaluate((url) => {
       const g = globalThis as unknown as { __zapEngine: { open(a: string): Promise<void> } };
       // The same start point as a key press: the time of this event.
       window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Unidentified' }));
       void g.__zapEngine.open(url);
     }, list[i].url);
-    const ms = await awaitMeasure(page);
-    times.push(ms ?? Number.NaN);
+    times.push(await awaitMeasure(page));
   }
   await page.evaluate(async () => {
     const g = globalThis as unknown as { __zapEngine: { dispose(): Promise<void> } };
@@ -162,6 +227,10 @@ async function waitPlaying(page: Page): Promise<void> {
   );
 }
 
+async function setCpuRate(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
 /** Starts in the rhythm run: the open and the zaps after it. */
 const RHYTHM_STARTS = 100;
 /** How much slower than this machine's the page's processor runs in the rhythm run (a TV's). */
@@ -170,7 +239,7 @@ const TV_CPU_SLOWDOWN = 6;
 /**
  * In the page: waits for the outcome of the start of a source other than `previous` in the
  * mounted player: 'playing' once its time has moved on 0.3 s, 'failed' when the player fails,
- * 'none' after FRAME_TIMEOUT_MS. Text for the same reason as ARM_FIRST_FRAME.
+ * 'none' after FRAME_TIMEOUT_MS. Text for the same reason as WATCH_REQUESTS.
  */
 const START_OUTCOME = `(previous) => new Promise((resolve) => {
   const g = globalThis;
@@ -246,35 +315,71 @@ function median(values: number[]): number {
 }
 
 function worst(values: number[]): number {
-  // A zap that never showed a frame is the worst of all.
+  // A zap that never got there is the worst of all.
   return values.some((v) => !Number.isFinite(v)) ? Number.NaN : Math.max(...values);
+}
+
+/** A figure beside its aim ("≤ aim"), marked when it misses. */
+function against(value: number, aim: number, unit = ''): string {
+  const shown = Number.isInteger(value) ? String(value) : value.toFixed(2);
+  const miss = !(value <= aim);
+  return `${shown}${unit}`.padEnd(8) + `aim ≤ ${aim}${unit}${miss ? '   MISS' : ''}`;
+}
+
+function ratio(a: number, b: number): number {
+  return Math.round((a / b) * 100) / 100;
 }
 
 /**
  * `page` is on the companion server's origin (any of its pages), so that streams go through
- * its relay. Keys "zap.<kind>.<player|engine>.<median|worst>Ms" and "zap.<kind>.ratio" (player
- * median over engine median).
+ * its relay. Keys "zap.<rate>x.<kind>.<figure>", each beside its aim where it has one: the
+ * banner and the request on the slower processor, the first frame's ratio to the bare
+ * controller's on both.
  */
-export async function benchZap(page: Page, urls: { appUrl?: string; demoUrl?: string } = {}): Promise<Record<string, number>> {
+export async function benchZap(page: Page, urls: { appUrl?: string; demoUrl?: string } = {}): Promise<Record<string, number | string>> {
   const demoUrl = urls.demoUrl ?? process.env.DEMO_URL;
   if (!demoUrl) throw new Error('benchZap: the stand-in service address is needed (urls.demoUrl or DEMO_URL)');
   if (urls.appUrl && !page.url().startsWith(urls.appUrl)) await page.goto(urls.appUrl + '/app-config.json');
   const { js, css } = await bundlePlayer();
   await page.addScriptTag({ content: js });
   if (css) await page.addStyleTag({ content: css });
-  const figures: Record<string, number> = {};
-  for (const kind of ['mpegts', 'hls'] as const) {
-    const list = channels(demoUrl, kind);
-    const engine = await zapEngine(page, list);
-    const player = await zapPlayer(page, list);
-    figures[`zap.${kind}.engine.medianMs`] = median(engine);
-    figures[`zap.${kind}.engine.worstMs`] = worst(engine);
-    figures[`zap.${kind}.player.medianMs`] = median(player);
-    figures[`zap.${kind}.player.worstMs`] = worst(player);
-    figures[`zap.${kind}.ratio`] = Math.round((median(player) / median(engine)) * 100) / 100;
+  await page.evaluate(WATCH_REQUESTS);
+  const figures: Record<string, number | string> = {};
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    for (const rate of CPU_RATES) {
+      await setCpuRate(cdp, rate);
+      const slow = rate > 1;
+      for (const kind of ['mpegts', 'hls'] as const) {
+        const list = channels(demoUrl, kind);
+        const engine = await zapEngine(page, list);
+        const player = await zapPlayer(page, list);
+        const key = `zap.${rate}x.${kind}`;
+        const pick = (times: ZapTimes[], f: keyof ZapTimes) => times.map((t) => t[f]);
+        const banner = pick(player, 'banner');
+        const request = pick(player, 'request');
+        const frame = pick(player, 'frame');
+        const floor = pick(engine, 'frame');
+        const shown = (v: number, aim: number) => (slow ? against(v, aim, ' ms') : v);
+        figures[`${key}.bannerPainted.medianMs`] = shown(median(banner), BANNER_AIM_MS);
+        figures[`${key}.bannerPainted.worstMs`] = worst(banner);
+        figures[`${key}.requestSent.medianMs`] = shown(median(request), REQUEST_AIM_MS);
+        figures[`${key}.requestSent.worstMs`] = worst(request);
+        figures[`${key}.engine.requestSent.medianMs`] = median(pick(engine, 'request'));
+        figures[`${key}.firstFrame.medianMs`] = median(frame);
+        figures[`${key}.firstFrame.worstMs`] = worst(frame);
+        figures[`${key}.engine.firstFrame.medianMs`] = median(floor);
+        figures[`${key}.engine.firstFrame.worstMs`] = worst(floor);
+        figures[`${key}.firstFrame.ratio.median`] = against(ratio(median(frame), median(floor)), FIRST_FRAME_AIM_RATIO);
+        figures[`${key}.firstFrame.ratio.worst`] = against(ratio(worst(frame), worst(floor)), FIRST_FRAME_AIM_RATIO);
+      }
+    }
+  } finally {
+    await setCpuRate(cdp, 1);
+    await cdp.detach();
   }
   const rhythm = await zapRhythm(page, demoUrl);
-  figures[`zap.mpegts.everySecond.failedOf${RHYTHM_STARTS} (aim 0)`] = rhythm.failed;
-  figures['zap.mpegts.everySecond.pageErrors (aim 0)'] = rhythm.pageErrors;
+  figures[`zap.mpegts.everySecond.failedOf${RHYTHM_STARTS}`] = against(rhythm.failed, 0);
+  figures['zap.mpegts.everySecond.pageErrors'] = against(rhythm.pageErrors, 0);
   return figures;
 }

@@ -1,6 +1,6 @@
 // In-page entry of the zap bench: mounts the live player core over a list of channels whose
-// records carry their own addresses (so MPEG-TS and HLS channels can be zapped alike), with
-// nothing stored. Bundled by bench/zap.ts into one script that sets `globalThis.__zapBench`.
+// records carry their own addresses (so MPEG-TS and HLS channels can be zapped alike); each
+// switch writes its recent row to the page's store, as the channel player does. Bundled by bench/zap.ts into one script that sets `globalThis.__zapBench`.
 
 import { createRoot } from 'react-dom/client';
 import { PlatformRoot } from '../src/platform/platformRoot';
@@ -11,12 +11,16 @@ import { LivePlayerView } from '../src/views/livePlayer/LivePlayerView';
 import type { LivePlayerSetup } from '../src/views/livePlayer/setup';
 import type { ChannelRecord } from '../src/views/livePlayer/types';
 import { LockSet } from '../src/models/lockRules';
+import { writeLiveRecent, type RecentPlaylistPrefs } from '../src/views/livePlayer/recent';
 
 export interface BenchChannel {
   id: number;
   name: string;
   url: string;
 }
+
+/** The playlist the recent rows name. */
+const PLAYLIST: RecentPlaylistPrefs = { live: 'http://bench.invalid/live/u/p', code: 1, id: '1', host: 'http://bench.invalid', pName: 'Bench' };
 
 const setup: LivePlayerSetup = {
   kind: 'bench',
@@ -31,7 +35,7 @@ const setup: LivePlayerSetup = {
   loadChannels: async () => 'Error',
   fetchEpg: async () => 'Error',
   locks: { targetOf: () => null, store: { read: async () => LockSet.EMPTY, add: async () => undefined, remove: async () => 0 } },
-  writeRecent: async () => undefined,
+  writeRecent: (record, _address, deviceType) => writeLiveRecent(record, PLAYLIST, deviceType),
   leave: () => undefined,
 };
 
