@@ -9,15 +9,17 @@
 //   const figures = await benchZap(page, { appUrl, demoUrl });   // page on the app's origin
 
 import { fileURLToPath } from 'node:url';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { throttled, TV_CPU_SLOWDOWN } from './pageClock';
+import { atMost, median, progress, type Figures } from './report';
 
 const ENTRY = fileURLToPath(new URL('./zapEntry.tsx', import.meta.url));
 const ZAPS = 20;
 /** Playback between two zaps (ms), longer than the player's coalescing window. */
 const DWELL_MS = 600;
 const FRAME_TIMEOUT_MS = 15_000;
-/** The processors a zap is measured on: this machine's, and one four times slower. */
-const CPU_RATES = [1, 4] as const;
+/** The processors a zap is measured on: this machine's, and a TV's. */
+const CPU_RATES = [1, TV_CPU_SLOWDOWN] as const;
 /** Aims on the slower processor (ms): the banner within two 60 Hz frames, the request within 50 ms. */
 const BANNER_AIM_MS = 33;
 const REQUEST_AIM_MS = 50;
@@ -227,14 +229,10 @@ async function waitPlaying(page: Page): Promise<void> {
   );
 }
 
-async function setCpuRate(cdp: CDPSession, rate: number): Promise<void> {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-}
-
 /** Starts in the rhythm run: the open and the zaps after it. */
 const RHYTHM_STARTS = 100;
-/** How much slower than this machine's the page's processor runs in the rhythm run (a TV's). */
-const TV_CPU_SLOWDOWN = 6;
+/** How much slower than this machine's the page's processor runs in the rhythm run (a slow TV's). */
+const RHYTHM_CPU_SLOWDOWN = 6;
 
 /**
  * In the page: waits for the outcome of the start of a source other than `previous` in the
@@ -275,7 +273,7 @@ async function zapRhythm(page: Page, demoUrl: string): Promise<{ failed: number;
   const onError = () => pageErrors++;
   page.on('pageerror', onError);
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: TV_CPU_SLOWDOWN });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: RHYTHM_CPU_SLOWDOWN });
   let failed = 0;
   try {
     const outcomeAfter = async (previous: string) =>
@@ -307,36 +305,19 @@ async function zapRhythm(page: Page, demoUrl: string): Promise<{ failed: number;
   return { failed, pageErrors };
 }
 
-function median(values: number[]): number {
-  const ok = values.filter(Number.isFinite).sort((a, b) => a - b);
-  if (!ok.length) return Number.NaN;
-  const mid = ok.length >> 1;
-  return ok.length % 2 ? ok[mid] : Math.round((ok[mid - 1] + ok[mid]) / 2);
-}
-
 function worst(values: number[]): number {
   // A zap that never got there is the worst of all.
   return values.some((v) => !Number.isFinite(v)) ? Number.NaN : Math.max(...values);
 }
 
-/** A figure beside its aim ("≤ aim"), marked when it misses. */
-function against(value: number, aim: number, unit = ''): string {
-  const shown = Number.isInteger(value) ? String(value) : value.toFixed(2);
-  const miss = !(value <= aim);
-  return `${shown}${unit}`.padEnd(8) + `aim ≤ ${aim}${unit}${miss ? '   MISS' : ''}`;
-}
-
-function ratio(a: number, b: number): number {
-  return Math.round((a / b) * 100) / 100;
-}
+const round2 = (v: number) => Math.round(v * 100) / 100;
 
 /**
  * `page` is on the companion server's origin (any of its pages), so that streams go through
- * its relay. Keys "zap.<rate>x.<kind>.<figure>", each beside its aim where it has one: the
- * banner and the request on the slower processor, the first frame's ratio to the bare
- * controller's on both.
+ * its relay. Keys "zap.<rate>x.<kind>.<figure>": the banner and the request beside their aims
+ * on the TV's processor, the first frame's ratio to the bare controller's beside its aim on both.
  */
-export async function benchZap(page: Page, urls: { appUrl?: string; demoUrl?: string } = {}): Promise<Record<string, number | string>> {
+export async function benchZap(page: Page, urls: { appUrl?: string; demoUrl?: string } = {}): Promise<Figures> {
   const demoUrl = urls.demoUrl ?? process.env.DEMO_URL;
   if (!demoUrl) throw new Error('benchZap: the stand-in service address is needed (urls.demoUrl or DEMO_URL)');
   if (urls.appUrl && !page.url().startsWith(urls.appUrl)) await page.goto(urls.appUrl + '/app-config.json');
@@ -344,42 +325,35 @@ export async function benchZap(page: Page, urls: { appUrl?: string; demoUrl?: st
   await page.addScriptTag({ content: js });
   if (css) await page.addStyleTag({ content: css });
   await page.evaluate(WATCH_REQUESTS);
-  const figures: Record<string, number | string> = {};
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    for (const rate of CPU_RATES) {
-      await setCpuRate(cdp, rate);
-      const slow = rate > 1;
-      for (const kind of ['mpegts', 'hls'] as const) {
-        const list = channels(demoUrl, kind);
-        const engine = await zapEngine(page, list);
-        const player = await zapPlayer(page, list);
-        const key = `zap.${rate}x.${kind}`;
-        const pick = (times: ZapTimes[], f: keyof ZapTimes) => times.map((t) => t[f]);
-        const banner = pick(player, 'banner');
-        const request = pick(player, 'request');
-        const frame = pick(player, 'frame');
-        const floor = pick(engine, 'frame');
-        const shown = (v: number, aim: number) => (slow ? against(v, aim, ' ms') : v);
-        figures[`${key}.bannerPainted.medianMs`] = shown(median(banner), BANNER_AIM_MS);
-        figures[`${key}.bannerPainted.worstMs`] = worst(banner);
-        figures[`${key}.requestSent.medianMs`] = shown(median(request), REQUEST_AIM_MS);
-        figures[`${key}.requestSent.worstMs`] = worst(request);
-        figures[`${key}.engine.requestSent.medianMs`] = median(pick(engine, 'request'));
-        figures[`${key}.firstFrame.medianMs`] = median(frame);
-        figures[`${key}.firstFrame.worstMs`] = worst(frame);
-        figures[`${key}.engine.firstFrame.medianMs`] = median(floor);
-        figures[`${key}.engine.firstFrame.worstMs`] = worst(floor);
-        figures[`${key}.firstFrame.ratio.median`] = against(ratio(median(frame), median(floor)), FIRST_FRAME_AIM_RATIO);
-        figures[`${key}.firstFrame.ratio.worst`] = against(ratio(worst(frame), worst(floor)), FIRST_FRAME_AIM_RATIO);
-      }
+  const figures: Figures = {};
+  for (const rate of CPU_RATES) {
+    for (const kind of ['mpegts', 'hls'] as const) {
+      progress(`zap: ${ZAPS} zaps on ${kind}, the bare controller and then the player, the processor ${rate} times slower`);
+      const list = channels(demoUrl, kind);
+      const { engine, player } = await throttled(page, rate, async () => ({ engine: await zapEngine(page, list), player: await zapPlayer(page, list) }));
+      const key = `zap.${rate}x.${kind}`;
+      const pick = (times: ZapTimes[], f: keyof ZapTimes) => times.map((t) => t[f]);
+      const banner = pick(player, 'banner');
+      const request = pick(player, 'request');
+      const frame = pick(player, 'frame');
+      const floor = pick(engine, 'frame');
+      const aimed = (v: number, aim: number) => (rate > 1 ? atMost(v, aim) : v);
+      figures[`${key}.bannerPainted.medianMs`] = aimed(median(banner), BANNER_AIM_MS);
+      figures[`${key}.bannerPainted.worstMs`] = worst(banner);
+      figures[`${key}.requestSent.medianMs`] = aimed(median(request), REQUEST_AIM_MS);
+      figures[`${key}.requestSent.worstMs`] = worst(request);
+      figures[`${key}.engine.requestSent.medianMs`] = median(pick(engine, 'request'));
+      figures[`${key}.firstFrame.medianMs`] = median(frame);
+      figures[`${key}.firstFrame.worstMs`] = worst(frame);
+      figures[`${key}.engine.firstFrame.medianMs`] = median(floor);
+      figures[`${key}.engine.firstFrame.worstMs`] = worst(floor);
+      figures[`${key}.firstFrame.overEngine.median`] = atMost(round2(median(frame) / median(floor)), FIRST_FRAME_AIM_RATIO);
+      figures[`${key}.firstFrame.overEngine.worst`] = atMost(round2(worst(frame) / worst(floor)), FIRST_FRAME_AIM_RATIO);
     }
-  } finally {
-    await setCpuRate(cdp, 1);
-    await cdp.detach();
   }
+  progress(`zap: ${RHYTHM_STARTS} starts at a zap every 1 to 1.2 s, the processor ${RHYTHM_CPU_SLOWDOWN} times slower`);
   const rhythm = await zapRhythm(page, demoUrl);
-  figures[`zap.mpegts.everySecond.failedOf${RHYTHM_STARTS}`] = against(rhythm.failed, 0);
-  figures['zap.mpegts.everySecond.pageErrors'] = against(rhythm.pageErrors, 0);
+  figures[`zap.mpegts.everySecond.failedOf${RHYTHM_STARTS}`] = atMost(rhythm.failed, 0);
+  figures['zap.mpegts.everySecond.pageErrors'] = atMost(rhythm.pageErrors, 0);
   return figures;
 }

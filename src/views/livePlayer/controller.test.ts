@@ -69,6 +69,44 @@ describe('start', () => {
   });
 });
 
+describe('the recent row of a zap', () => {
+  /** Starts on the first of NEWS and zaps once; the start's own row is left out. */
+  async function zapOnce() {
+    make();
+    await vi.advanceTimersByTimeAsync(1000);
+    rec.recents.length = 0;
+    player.next();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(video.opened.at(-1)).toBe('http://live/102');
+    expect(rec.recents).toEqual([]);
+  }
+
+  it.each([
+    ['its picture comes', () => video.emit('playing')],
+    ['the start fails', () => video.emit('error')],
+    ['the player leaves', () => void player.exit()],
+    ['the screen goes', () => player.dispose()],
+  ] as const)('is written once when %s', async (_name, happen) => {
+    await zapOnce();
+    happen();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rec.recents).toEqual(['Two']);
+    // Nothing later writes it again.
+    video.emit('playing');
+    player.dispose();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(rec.recents).toEqual(['Two']);
+  });
+
+  it('is written 2 s after the switch when no picture has come', async () => {
+    await zapOnce();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(rec.recents).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(rec.recents).toEqual(['Two']);
+  });
+});
+
 describe('zapping', () => {
   it.each([
     ['next at the last channel', 2, 'next', null],
@@ -108,6 +146,10 @@ describe('zapping', () => {
     await settle();
     // The first press after a quiet spell opens at once; the rest of the run opens once, at its end.
     expect(video.opened).toEqual(['http://live/2', 'http://live/6']);
+    // Each opened channel's row: C2's when the run zapped away from it, C6's once it plays.
+    expect(rec.recents).toEqual(['C2']);
+    video.emit('playing');
+    await vi.advanceTimersByTimeAsync(0);
     expect(rec.recents).toEqual(['C2', 'C6']);
     expect(player.state).toMatchObject({ channelIndex: 5, selectedIndex: 5, currentStreamId: 6 });
   });

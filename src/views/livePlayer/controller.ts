@@ -91,7 +91,10 @@ export class LivePlayerController {
       {
         // The failure message's button leaves the player.
         failurePressed: () => void this.exit(),
-        phaseChanged: (playback) => this.set({ playback }),
+        phaseChanged: (playback) => {
+          this.set({ playback });
+          this.zapper.phaseChanged(playback);
+        },
       },
       deps,
     );

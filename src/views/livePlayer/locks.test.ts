@@ -209,6 +209,9 @@ describe('switching to a locked channel', () => {
     await idle();
     expect(player.state.showLockCode).toBe(false);
     expect(video.opened.at(-1)).toBe('http://srv/u/p/103');
+    // The row of a zap is written once its picture has come.
+    video.emit('playing');
+    await idle();
     expect((await Recent.getAll()).map((r) => r.caption)).toEqual(['One', 'Three']);
   });
 

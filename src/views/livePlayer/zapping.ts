@@ -3,7 +3,8 @@
 
 import type { FocusNode } from '../../platform/focus';
 import { at, textOf } from '../../utils/records';
-import type { PlaybackSession } from '../player';
+import type { PlaybackPhase, PlaybackSession } from '../player';
+import { PendingRecent } from './pendingRecent';
 import { recordLocked } from './locks';
 import type { PlayerLocks } from './playerLocks';
 import type { LivePlayerSetup } from './setup';
@@ -107,13 +108,16 @@ const LIVE = { live: true } as const;
 /**
  * Switching channels: `next` and `previous` through the shown list, the choice of a row, the
  * lock check before a channel plays, and the switch itself (the playing channel's state, its
- * address opened through the session once a run of zaps settles, its recent row).
+ * address opened through the session once a run of zaps settles, its recent row once its
+ * picture has come).
  *
  * Stale work: a later choice supersedes an earlier one; only a switch supersedes the open of the
  * channel switched to before (a zap that stops on a locked channel leaves that one to open).
  */
 export class Zapper {
   private readonly zaps: ZapScheduler;
+  /** The recent row of the channel switched to last, until its picture comes. */
+  private readonly recent: PendingRecent;
   /** Bumped by each switch: an open of an earlier switch is dropped. */
   private switchSeq = 0;
   /** Bumped by each choice of a channel, switch or not (a locked one opens the prompt). */
@@ -121,9 +125,10 @@ export class Zapper {
 
   constructor(
     private readonly host: ZapperHost,
-    opts: { settleMs?: number; now?: () => number } = {},
+    opts: { settleMs?: number; now?: () => number; recentLatestMs?: number } = {},
   ) {
     this.zaps = new ZapScheduler(opts);
+    this.recent = new PendingRecent({ latestMs: opts.recentLatestMs });
   }
 
   /** How many switches have been made. */
@@ -211,8 +216,8 @@ export class Zapper {
       h.set({ url: address });
       this.zaps.request(() => {
         if (seq !== this.switchSeq || !h.isActive()) return;
+        this.recent.hold(() => void this.writeRecent(record, address));
         h.session.open(address, LIVE);
-        void this.writeRecent(record, address);
       });
     };
     try {
@@ -238,8 +243,17 @@ export class Zapper {
     }
   }
 
-  /** The player leaves or has gone: a waiting open and every choice under way are dropped. */
+  /** The playback phase changed: a start that has played or failed writes its recent row now. */
+  phaseChanged(phase: PlaybackPhase): void {
+    if (phase !== 'starting') this.recent.flush();
+  }
+
+  /**
+   * The player leaves or has gone: a waiting open and every choice under way are dropped; the
+   * recent row of the channel that opened last is written.
+   */
   cancel(): void {
+    this.recent.flush();
     this.zaps.cancel();
     this.switchSeq++;
     this.choiceSeq++;

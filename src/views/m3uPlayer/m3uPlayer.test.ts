@@ -126,6 +126,9 @@ describe('the M3U live player', () => {
     await idle();
     expect(video.opened.at(-1)).toBe('http://cdn.example/live/2.ts');
     expect(player.state).toMatchObject({ channelIndex: 1, name: 'Two', url: 'http://cdn.example/live/2.ts' });
+    // The zap's row is written once its picture has come.
+    video.emit('playing');
+    await idle();
     expect(await recents()).toEqual([
       ['m3u', 'One', 'http://cdn.example/live/1.ts', 'News', 'One'],
       ['m3u', 'Two', 'http://cdn.example/live/2.ts', 'News', 'Two'],
