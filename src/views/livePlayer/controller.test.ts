@@ -82,10 +82,10 @@ describe('the recent row of a zap', () => {
   }
 
   it.each([
-    ['its picture comes', () => video.emit('playing')],
-    ['the start fails', () => video.emit('error')],
-    ['the player leaves', () => void player.exit()],
-    ['the screen goes', () => player.dispose()],
+    ['its picture comes', (): void => video.emit('playing')],
+    ['the start fails', (): void => video.emit('error')],
+    ['the player leaves', (): void => void player.exit()],
+    ['the screen goes', (): void => player.dispose()],
   ] as const)('is written once when %s', async (_name, happen) => {
     await zapOnce();
     happen();
