@@ -54,11 +54,17 @@ vi.mock('hls.js', () => {
       super();
       fakes.hls.push(this);
     }
+    attachedEver = false;
     attachMedia(m: HTMLMediaElement) {
       this.media = m;
+      this.attachedEver = true;
     }
     loadSource(url: string) {
       this.source = url;
+    }
+    stopped = false;
+    stopLoad() {
+      this.stopped = true;
     }
     destroy() {
       this.destroyed = true;
@@ -103,6 +109,9 @@ vi.mock('mpegts.js', () => {
     default: {
       createPlayer: (source: any, config: any) => new FakePlayer(source, config),
       isSupported: () => true,
+      BaseLoader: class {},
+      LoaderStatus: { kIdle: 0, kConnecting: 1, kBuffering: 2, kError: 3, kComplete: 4 },
+      LoaderErrors: { OK: 'OK', EXCEPTION: 'Exception', HTTP_STATUS_CODE_INVALID: 'HttpStatusCodeInvalid', EARLY_EOF: 'EarlyEof' },
       Events: { ERROR: 'error' },
       ErrorTypes: { NETWORK_ERROR: 'NetworkError', MEDIA_ERROR: 'MediaError', OTHER_ERROR: 'OtherError' },
       ErrorDetails: {
@@ -440,6 +449,55 @@ describe('zapping', () => {
     expect(fakes.hls[1].source).toBe('/relay/http/s.example/live/u/p/4.m3u8');
     await c.dispose();
     expect(fakes.hls[1].destroyed).toBe(true);
+  });
+
+  it('a zap silences the old engine and sends the new request first; the old one leaves the element before the new one takes it', async () => {
+    const v = fakeVideo();
+    const c = new VideoController({}, v.el);
+    await c.open('http://s.example/live/u/p/1.m3u8');
+    const [old] = fakes.hls;
+    v.startPlaying();
+
+    const opening = c.open('http://s.example/live/u/p/2.m3u8');
+    await waitUntil(() => fakes.hls.length === 2);
+    const next = fakes.hls[1];
+    expect(old.stopped).toBe(true);
+    expect(old.destroyed).toBe(false);
+    expect(next.source).toBe('/relay/http/s.example/live/u/p/2.m3u8');
+    expect(next.media).toBeNull();
+    // The old stream's events while it still holds the element do not count for the new one.
+    v.fire('playing');
+    expect(c.snapshot).toMatchObject({ address: 'http://s.example/live/u/p/2.m3u8', state: 'buffering', initialised: false });
+
+    await opening;
+    expect(old.destroyed).toBe(true);
+    expect(next.media).toBe(v.el);
+    await c.dispose();
+  });
+
+  it('a zap overtaken before it took the element, or a stop meanwhile, leaves no engine behind', async () => {
+    const v = fakeVideo();
+    const c = new VideoController({}, v.el);
+    await c.open('http://s.example/live/u/p/1.m3u8');
+    v.startPlaying();
+    const second = c.open('http://s.example/live/u/p/2.m3u8');
+    await waitUntil(() => fakes.hls.length === 2);
+    const third = c.open('http://s.example/live/u/p/3.m3u8');
+    await Promise.all([second, third]);
+    expect(fakes.hls.map((h) => [h.destroyed, h.attachedEver])).toEqual([
+      [true, true],
+      [true, false],
+      [false, true],
+    ]);
+    expect(fakes.hls[2].media).toBe(v.el);
+
+    const fourth = c.open('http://s.example/live/u/p/4.m3u8');
+    await waitUntil(() => fakes.hls.length === 4);
+    await c.stop();
+    await fourth;
+    expect(fakes.hls.every((h) => h.destroyed)).toBe(true);
+    expect(fakes.hls[3].attachedEver).toBe(false);
+    expect(c.state).toBe('idle');
   });
 
   it('plays MPEG-TS live or as a film as each open says, on one controller', async () => {

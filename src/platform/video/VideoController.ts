@@ -2,10 +2,12 @@
 // their form calls for (hls.js, mpegts.js or the browser), switches to a new address on the
 // same element, and reports one derived state to its subscribers.
 //
-// Life of an address (a "session"): open() tears the previous engine down completely, then
-// chooses, loads and starts the new one. Every callback from an engine or a probe carries its
-// session and is dropped when that session is no longer the current one, so a late reply of
-// an old channel can never act on the new one.
+// Life of an address (a "session"): open() silences the previous engine at once (no request of
+// it goes on), chooses the new one and lets it send its first request; then, once the screen
+// has drawn its next frame (a zap's banner comes first), the previous engine is torn down
+// completely and the new one takes the element and starts. Every callback from an engine or a
+// probe carries its session and is dropped when that session is no longer the current one, so
+// a late reply of an old channel can never act on the new one.
 //
 // A film the browser cannot play as it is (its codecs refused by the check, an engine error
 // before it played, or no picture) is handed to the companion server's conversion: the server
@@ -20,6 +22,7 @@ import { engineFromAddress, engineFromContentType, extensionOf } from './engineC
 import type { Engine, EngineFactory, EngineHost } from './engines/engine';
 import { mediaUrl, probeContentType } from './mediaAddress';
 import { isRelayed, unrelayUrl } from '../relayUrl';
+import { afterNextFrame } from '../nextFrame';
 import { decodableCodecs, probeFilm, RemuxError, remuxFailure, type DecodableCodecs, type RemuxRefusal } from './remuxClient';
 import { RemuxPlayback } from './remuxPlayback';
 import type { Cue } from './webvttStream';
@@ -172,6 +175,8 @@ export class VideoController {
   private disposed = false;
   private readonly notifier = new Notifier();
   private readonly unmute = new UnmuteOnGesture();
+  /** Engines of earlier addresses, silenced but still on the element until the next one takes it. */
+  private retired: Engine[] = [];
   /** Seeks waiting for 'seeked'; settled on teardown so no timer outlives the session. */
   private readonly pendingSeeks = new Set<() => void>();
   private notifiedState: VideoState = 'idle';
@@ -311,7 +316,7 @@ export class VideoController {
   /** Opens an address, replacing whatever played before (the zap). Resolves once the engine is loading. */
   async open(address: string, options: OpenOptions = {}): Promise<void> {
     if (this.disposed) return;
-    this.teardown();
+    this.retire();
     const live = options.live ?? this.config.mpegtsLive;
     const session = new Session(address, options, live, options.autoplay === false ? 'none' : 'play');
     this.session = session;
@@ -494,6 +499,17 @@ export class VideoController {
       },
     };
     const engine = mod.factory(host, session.address, { contentType: session.contentType });
+    if (this.retired.length) {
+      // A zap: the new stream's request goes out now, and the old engine's teardown (tens of ms
+      // on a TV) waits until the screen has shown the zap.
+      engine.preload?.(url);
+      await afterNextFrame();
+      if (session !== this.session) {
+        engine.destroy();
+        return;
+      }
+      this.releaseRetired();
+    }
     session.engine = engine;
     session.engineKind = actual;
     engine.load(url);
@@ -689,14 +705,21 @@ export class VideoController {
     for (const settle of [...this.pendingSeeks]) settle();
     const engine = session.engine;
     session.engine = null;
-    if (engine) {
+    if (engine) this.retired.push(engine);
+    this.releaseRetired();
+  }
+
+  /** Destroys every retired engine; the element is left holding no source, so no request may continue. */
+  private releaseRetired(): void {
+    const engines = this.retired;
+    this.retired = [];
+    for (const engine of engines) {
       try {
         engine.destroy();
       } catch (e) {
         console.error('video engine teardown failed', e);
       }
     }
-    // Whatever the engine left, the element must hold no source: no request may continue.
     const el = this.element;
     if (el.hasAttribute('src') || el.srcObject || el.currentSrc) {
       el.removeAttribute('src');
@@ -706,14 +729,36 @@ export class VideoController {
   }
 
   private teardown(): void {
+    this.retire();
+    this.releaseRetired();
+  }
+
+  /**
+   * The current session ends: its probes and requests stop at once and its engine falls silent,
+   * but stays on the element (its last picture shown) until releaseRetired.
+   */
+  private retire(): void {
     const s = this.session;
     if (!s) return;
     s.abort.abort();
     clearTimeout(s.stallTimer);
     s.stallTimer = undefined;
-    // Removing the stream's source closes its connection, which ends the server's process.
-    this.releaseEngine(s);
-    this.closeRemux(s);
+    if (s.remux) {
+      // Removing a converted film's source closes its connection, which ends the server's process.
+      this.releaseEngine(s);
+      this.closeRemux(s);
+      return;
+    }
+    for (const settle of [...this.pendingSeeks]) settle();
+    const engine = s.engine;
+    s.engine = null;
+    if (!engine) return;
+    this.retired.push(engine);
+    try {
+      engine.stopLoading?.();
+    } catch (e) {
+      console.error('video engine stop failed', e);
+    }
   }
 
   // ---- element events ----

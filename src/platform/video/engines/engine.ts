@@ -1,5 +1,6 @@
 // The contract between the controller and one playback library. An engine lives for one
-// address: the controller builds a new one for every open and destroys the old one first.
+// address: the controller builds a new one for every open and destroys the old one before the
+// new one takes the element.
 
 import type { VideoConfig } from '../config';
 import type { EngineKind, VideoTrack } from '../types';
@@ -15,8 +16,15 @@ export interface EngineHost {
 
 export interface Engine {
   readonly kind: EngineKind;
+  /**
+   * Sends the stream's first request before the engine has the element (a zap, while the old
+   * engine still holds it); `load` with the same address then goes on from there. Optional.
+   */
+  preload?(url: string): void;
   /** Attaches to the element and starts loading the (already relayed) address. */
   load(url: string): void;
+  /** Stops every request at once and starts none; the element is left as it is until `destroy`. Optional. */
+  stopLoading?(): void;
   /** Stops every request, removes every listener and detaches from the element. Idempotent. */
   destroy(): void;
   audioTracks(): VideoTrack[];

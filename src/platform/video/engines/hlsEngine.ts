@@ -35,11 +35,25 @@ class HlsEngine implements Engine {
     this.hls.on(Hls.Events.SUBTITLE_TRACK_SWITCH, this.onTracks);
   }
 
+  /** hls.js loads the playlist without media; the element is attached in load(). */
+  preload(url: string): void {
+    if (!this.hls || this.source) return;
+    this.source = mediaUrl(url);
+    this.hls.loadSource(this.source);
+  }
+
   load(url: string): void {
     if (!this.hls) return;
-    this.source = mediaUrl(url);
+    const preloaded = this.source !== '';
     this.hls.attachMedia(this.host.element);
-    this.hls.loadSource(this.source);
+    if (!preloaded) {
+      this.source = mediaUrl(url);
+      this.hls.loadSource(this.source);
+    }
+  }
+
+  stopLoading(): void {
+    this.hls?.stopLoad();
   }
 
   destroy(): void {

@@ -4,6 +4,7 @@
 import mpegts from 'mpegts.js';
 import { mpegtsContainerFor } from '../engineChoice';
 import type { Engine, EngineFactory, EngineHost, EngineOptions } from './engine';
+import { MpegtsRequests } from './mpegtsRequests';
 import type { VideoTrack } from '../types';
 
 // mpegts.js logs every demuxer step to the console by default; keep warnings and errors only.
@@ -15,6 +16,8 @@ class MpegtsEngine implements Engine {
   private destroyed = false;
   /** A failure waiting to be reported (see onError). */
   private report: ReturnType<typeof setTimeout> | undefined;
+  /** Every request of this engine; the first may go out before the player exists. */
+  private readonly requests = new MpegtsRequests();
 
   constructor(
     private readonly host: EngineHost,
@@ -22,12 +25,16 @@ class MpegtsEngine implements Engine {
     private readonly options: EngineOptions,
   ) {}
 
+  preload(url: string): void {
+    if (!this.destroyed) this.requests.preload(url);
+  }
+
   load(url: string): void {
     if (this.destroyed || this.player) return;
     const live = this.host.config.mpegtsLive;
     const player = mpegts.createPlayer(
       { type: mpegtsContainerFor(this.address, this.options.contentType), url, isLive: live, cors: true },
-      { ...this.host.config.mpegts, isLive: live },
+      { ...this.host.config.mpegts, isLive: live, customLoader: this.requests.loader },
     );
     this.player = player;
     player.on(mpegts.Events.ERROR, this.onError);
@@ -35,9 +42,14 @@ class MpegtsEngine implements Engine {
     player.load();
   }
 
+  stopLoading(): void {
+    this.requests.stop();
+  }
+
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.requests.stop();
     clearTimeout(this.report);
     this.report = undefined;
     const player = this.player;
