@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { waitUntil } from '../../../test/wait';
+import type Mpegts from 'mpegts.js';
 import { MpegtsRequests } from './mpegtsRequests';
 
 // A stream that sends one chunk at once and then holds the connection open, as a live channel.
@@ -32,11 +33,11 @@ afterEach(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-const plain = { getConfig: (url: string) => ({ url, headers: {} }), removeURLParameters: (url: string) => url };
-const ranged = { getConfig: (url: string, r: { from: number }) => ({ url, headers: { Range: `bytes=${r.from}-` } }), removeURLParameters: (url: string) => url };
+const plain: Mpegts.SeekHandler = { getConfig: (url) => ({ url, headers: {} }), removeURLParameters: (url) => url };
+const ranged: Mpegts.SeekHandler = { getConfig: (url, r) => ({ url, headers: { Range: `bytes=${r.from}-` } }), removeURLParameters: (url) => url };
 
 function open(requests: MpegtsRequests, url: string, seek = plain, from = 0) {
-  const loader = new requests.loader(seek, {});
+  const loader = new requests.loader(seek, {} as Mpegts.Config);
   const got = { bytes: 0, errors: [] as string[] };
   loader.onDataArrival = (chunk) => void (got.bytes += chunk.byteLength);
   loader.onError = (type) => void got.errors.push(String(type));
