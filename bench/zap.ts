@@ -106,7 +106,12 @@ const WATCH_REQUESTS = `(() => {
 
 /**
  * In the page: arms `__zapMeasure` for the next keydown, the times from it (ms) to
- * - banner: the end of the frame that first draws the banner with `name` (null: not measured),
+ * - banner: the paint that first shows the banner with `name` (null: not measured). When the
+ *   banner changed while the key was handled, that is the key's next paint as the browser's
+ *   Event Timing reports it (rounded to 8 ms; none under 16 ms, then the frame callback below
+ *   stands); when it changed later, the end of the main thread's work on the frame after the
+ *   change (a requestAnimationFrame callback posts a message, which runs once that frame is
+ *   drawn, and after any task queued before it),
  * - request: the first request for the stream of channel `id`,
  * - frame: the first frame of the next source the element loads.
  */
@@ -126,16 +131,22 @@ const ARM = `(({ id, name }) => {
     }, 5);
     setTimeout(() => { clearInterval(poll); resolve(); }, ${FRAME_TIMEOUT_MS});
   });
+  const keyEntries = [];
+  const timing = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'keydown' && start !== undefined && Math.abs(e.startTime - start) < 1) keyEntries.push(e);
+  });
+  timing.observe({ type: 'event', durationThreshold: 16 });
+  let changedAt = null;
+  let frameAfterChange = null;
   const banner = name === null ? Promise.resolve() : new Promise((resolve) => {
     const shown = () => document.querySelector('[data-testid="plr-name"]')?.textContent === name;
     const watch = new MutationObserver(() => {
       if (!shown()) return;
       watch.disconnect();
-      // The frame after the change draws it; a message posted from its animation callbacks runs
-      // once that frame's rendering (style, layout, paint) is done.
+      changedAt = performance.now();
       requestAnimationFrame(() => {
         const ch = new MessageChannel();
-        ch.port1.onmessage = () => { out.banner = since(); resolve(); };
+        ch.port1.onmessage = () => { frameAfterChange = since(); resolve(); };
         ch.port2.postMessage(0);
       });
     });
@@ -148,7 +159,19 @@ const ARM = `(({ id, name }) => {
       el.requestVideoFrameCallback(() => { clearTimeout(timer); out.frame = since(); resolve(); });
     }, { once: true });
   });
-  g.__zapMeasure = Promise.all([request, banner, frame]).then(() => out);
+  // The key's entry comes some time after its paint: by the video's first frame it is there, or
+  // it comes within half a second, or the paint came under 16 ms.
+  const entry = Promise.all([banner, frame]).then(() => new Promise((resolve) => {
+    const began = performance.now();
+    const poll = setInterval(() => {
+      keyEntries.push(...timing.takeRecords().filter((e) => e.name === 'keydown' && Math.abs(e.startTime - start) < 1));
+      if (keyEntries.length || performance.now() - began > 500) { clearInterval(poll); timing.disconnect(); resolve(keyEntries[0] ?? null); }
+    }, 20);
+  }));
+  g.__zapMeasure = entry.then((e) => {
+    if (changedAt !== null) out.banner = e && changedAt <= e.processingEnd ? e.duration : frameAfterChange;
+    return out;
+  });
 })`;
 
 interface ZapTimes {
