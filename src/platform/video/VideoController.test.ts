@@ -475,6 +475,18 @@ describe('zapping', () => {
     await c.dispose();
   });
 
+  it('a film open tears the old engine down before anything of the new one starts', async () => {
+    const v = fakeVideo();
+    const c = new VideoController({}, v.el);
+    await c.open('http://s.example/live/u/p/1.m3u8');
+    v.startPlaying();
+    const opening = c.open('http://s.example/series/u/p/2.m3u8', { live: false });
+    expect(fakes.hls[0].destroyed).toBe(true);
+    await opening;
+    expect(fakes.hls[1].media).toBe(v.el);
+    await c.dispose();
+  });
+
   it('a zap overtaken before it took the element, or a stop meanwhile, leaves no engine behind', async () => {
     const v = fakeVideo();
     const c = new VideoController({}, v.el);

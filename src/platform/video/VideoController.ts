@@ -2,10 +2,11 @@
 // their form calls for (hls.js, mpegts.js or the browser), switches to a new address on the
 // same element, and reports one derived state to its subscribers.
 //
-// Life of an address (a "session"): open() silences the previous engine at once (no request of
-// it goes on), chooses the new one and lets it send its first request; then, once the screen
-// has drawn its next frame (a zap's banner comes first), the previous engine is torn down
-// completely and the new one takes the element and starts. Every callback from an engine or a
+// Life of an address (a "session"): open() of a live stream silences the previous engine at once
+// (no request of it goes on), chooses the new one and lets it send its first request; then, once
+// the screen has drawn its next frame (a zap's banner comes first), the previous engine is torn
+// down completely and the new one takes the element and starts. Any other open tears the
+// previous engine down first. Every callback from an engine or a
 // probe carries its session and is dropped when that session is no longer the current one, so
 // a late reply of an old channel can never act on the new one.
 //
@@ -316,8 +317,11 @@ export class VideoController {
   /** Opens an address, replacing whatever played before (the zap). Resolves once the engine is loading. */
   async open(address: string, options: OpenOptions = {}): Promise<void> {
     if (this.disposed) return;
-    this.retire();
     const live = options.live ?? this.config.mpegtsLive;
+    // A zap keeps the old channel's picture until the new one takes the element; a film (the
+    // next episode, a restart) leaves nothing of the old one from the open on.
+    if (live) this.retire();
+    else this.teardown();
     const session = new Session(address, options, live, options.autoplay === false ? 'none' : 'play');
     this.session = session;
     this.lastOpen = { address, options };
