@@ -216,6 +216,21 @@ describe('the relay rules', () => {
   });
 });
 
+describe('logs', () => {
+  it('carry ffprobe\'s words at debug level with the film\'s credentials masked', async () => {
+    const lines: string[] = [];
+    const logged = await startTestCompanion({ logLevel: 'debug' }, { logStream: { write: (line) => void lines.push(line) } });
+    closers.push(logged.close);
+    const src = `http://bob:secretpass@127.0.0.1:${films.port}/movie/bob/secretpass/missing.mkv?token=secrettoken`;
+    const r = await call(`${logged.url}media/probe?src=${encodeURIComponent(src)}&${CHROMIUM}`);
+    expect(r.status).toBe(502);
+    const said = lines.map((l) => JSON.parse(l)).find((l) => l.msg === 'ffprobe said');
+    expect(said?.level).toBe(20);
+    expect(said?.stderr).toMatch(/404/);
+    expect(lines.join('')).not.toMatch(/secretpass|secrettoken/);
+  });
+});
+
 describe('without ffmpeg', () => {
   it.each([
     [{ ffmpegPath: '/nonexistent/ffmpeg' }],
