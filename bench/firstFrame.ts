@@ -6,6 +6,7 @@
 
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
+import { median } from './report';
 
 export interface FirstFrameOptions {
   /** Openings per address; the figure is their median. Default 3. */
@@ -83,7 +84,7 @@ export async function benchFirstFrame(
       const ms = await page.evaluate(measureInPage, { address, timeoutMs });
       times.push(ms ?? Number.NaN);
     }
-    figures[`firstFrame.${name}Ms`] = median(times);
+    figures[`firstFrame.${name}Ms`] = Math.round(median(times));
   }
   return figures;
 }
@@ -140,11 +141,4 @@ async function measureInPage({ address, timeoutMs }: { address: string; timeoutM
   } finally {
     await c.dispose();
   }
-}
-
-function median(values: number[]): number {
-  const ok = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
-  if (ok.length === 0) return Number.NaN;
-  const mid = ok.length >> 1;
-  return ok.length % 2 ? ok[mid] : Math.round((ok[mid - 1] + ok[mid]) / 2);
 }
