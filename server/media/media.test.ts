@@ -403,6 +403,27 @@ describe('remux processes', () => {
     await waitUntil(() => ffmpegChildren().length === 0, { what: 'every ffmpeg to end' });
   });
 
+  it('gives a place up as soon as its player goes away, while its ffmpeg is still ending', async () => {
+    const lines: string[] = [];
+    const single = await startTestCompanion(
+      { relaySilenceTimeoutMs: 300_000, remuxMaxSessions: 1, logLevel: 'info' },
+      { logStream: { write: (line) => void lines.push(line) } },
+    );
+    closers.push(single.close);
+    const open = (session: string) => request(`${single.url}media/remux?src=${film('h264-ac3.mkv', true)}&session=${session}&${CHROMIUM}`);
+    const first = await open('player-leaving');
+    expect(first.statusCode).toBe(200);
+    const firstId = lines.map((l) => JSON.parse(l)).find((l) => l.msg === 'remux started').reqId;
+    first.body.destroy();
+    // The server has seen the connection close (its ffmpeg, blocked in a read, takes a while to end).
+    await waitUntil(() => lines.some((l) => JSON.parse(l).reqId === firstId && /request completed|closed/.test(JSON.parse(l).msg)), {
+      what: 'the first reply to close',
+    });
+    const next = await open('player-coming');
+    expect(next.statusCode).toBe(200);
+    next.body.destroy();
+  });
+
   it('ends ffmpeg when the player goes away', async () => {
     await waitUntil(() => ffmpegChildren().length === 0, { what: 'earlier remuxes to end' });
     const res = await request(`${base()}/media/remux?src=${film('h264-ac3.mkv', true)}&session=session-leaves&${CHROMIUM}`);

@@ -93,12 +93,13 @@ export function registerMedia(app: FastifyInstance, config: MediaConfig): void {
 
   app.get('/media/remux', { exposeHeadRoute: false }, async (request, reply) => {
     let source: URL | null = null;
-    let proc: RemuxProcess | null = null;
     let gone = false;
-    // The player went away (or the connection dropped): the film is no longer read.
+    let leave: (() => void) | null = null;
+    // The player went away (or the connection dropped): the film is no longer read, and its
+    // place is free at once, while its process is still ending.
     reply.raw.once('close', () => {
       gone = true;
-      proc?.stop();
+      leave?.();
     });
     try {
       source = sourceOf(request);
@@ -122,9 +123,11 @@ export function registerMedia(app: FastifyInstance, config: MediaConfig): void {
 
       const slot = sessions.claim(session);
       if (!slot) throw new MediaError(429, 'remux_limit', `${config.maxSessions} films are remuxed already`);
+      leave = () => sessions.release(session, slot);
       const { video: videoOut, audio: audioOut } = decision.output;
+      let running: RemuxProcess;
       try {
-        proc = await startRemux(tools, {
+        running = await startRemux(tools, {
           input: loopbackRelayAddress(source, app.server.address() as AddressInfo),
           readerOptions: readerOptions(request.headers['user-agent']),
           startSeconds: start,
@@ -133,16 +136,15 @@ export function registerMedia(app: FastifyInstance, config: MediaConfig): void {
           subtitle: subtitle >= 0 ? subtitle : null,
         });
       } catch (e) {
-        sessions.release(session, slot);
+        leave();
         throw e;
       }
-      const running = proc;
+      // Stops it at once when the place was given up meanwhile.
       slot.attach(running);
-      if (gone) running.stop();
       const film = loggableSource(source);
       void running.exited.then(({ code, signal }) => {
-        sessions.release(session, slot);
         if (!running.stopped && code !== 0) request.log.warn({ film, code, signal }, 'remux failed');
+        leave?.();
         // ffmpeg's own words may quote the address: redacted, and only when asked for.
         request.log.debug({ film, code, signal, stderr: redactText(running.stderr) }, 'remux ended');
       });
