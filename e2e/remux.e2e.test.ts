@@ -1,10 +1,10 @@
 // Films the browser cannot play as they are, through the companion server's conversion: the
 // stand-in's four-minute Matroska film with AC-3 sound plays in the film player, seeks by ±20 s
-// and by the slider in the film's own time, and resumes near where it was left; a server without
-// ffmpeg shows why it cannot play it.
+// and by the slider in the film's own time, and resumes near where it was left; a server at its
+// limit or without ffmpeg shows why it cannot play it.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { press } from './support/browser';
+import { appUrl, press } from './support/browser';
 import { LONG_AC3_FILM, makeCodecMedia } from './support/codecMedia';
 import { expectFilmPlaying, openTestScreen, playFromDetail } from './support/player';
 import { TOP } from './support/road';
@@ -15,8 +15,9 @@ import { basename, join } from 'node:path';
 /** "Orbit of Glass" of the alpha playlist: Matroska, H.264 with AC-3, four minutes. */
 const ORBIT_OF_GLASS = 5018;
 
-/** The ffmpeg processes on this machine reading a film whose address ends with `path` (the stack's, through its relay). */
+/** The ffmpeg processes reading, through the test stack's relay, a film whose address ends with `path`. */
 function ffmpegReading(path: string): number {
+  const relay = appUrl() + '/relay/';
   let count = 0;
   for (const pid of readdirSync('/proc')) {
     if (!/^\d+$/.test(pid)) continue;
@@ -26,7 +27,7 @@ function ffmpegReading(path: string): number {
     } catch {
       continue;
     }
-    if (basename(argv[0] ?? '').startsWith('ffmpeg') && argv.some((a) => a.endsWith(path))) count++;
+    if (basename(argv[0] ?? '').startsWith('ffmpeg') && argv.some((a) => a.startsWith(relay) && a.endsWith(path))) count++;
   }
   return count;
 }
@@ -77,9 +78,9 @@ describe('a film the browser plays only converted', () => {
     const first = await stream(page);
     expect(first.src).toMatch(/^\/media\/remux\?src=http/);
     expect(first.start).toBe(0);
-    // one conversion for the playing film
+    // one conversion at most for the playing film (a small film may be converted whole already)
     const film = `/${ORBIT_OF_GLASS}.mkv`;
-    expect(ffmpegReading(film)).toBe(1);
+    expect(ffmpegReading(film)).toBeLessThanOrEqual(1);
     await expect.poll(async () => (await timeTexts(page)).duration).toBe('04:00');
 
     // +20 s twice at once: one new stream, 40 s on
@@ -100,8 +101,8 @@ describe('a film the browser plays only converted', () => {
     await expectPictureFrom(page, 179);
     await expect.poll(async () => (await timeTexts(page)).position).toBeGreaterThanOrEqual(180);
 
-    // each seek replaced the conversion: still one
-    await expect.poll(() => ffmpegReading(film)).toBe(1);
+    // each seek replaced the conversion, none was added
+    await expect.poll(() => ffmpegReading(film)).toBeLessThanOrEqual(1);
 
     const last = await filmSeconds(page);
     await press(page, 'back');
@@ -119,18 +120,38 @@ describe('a film the browser plays only converted', () => {
   });
 });
 
-describe('a companion server without ffmpeg', () => {
-  let stack: Stack | null = null;
+describe('a companion server that cannot convert the film', () => {
+  const stacks: Stack[] = [];
   afterAll(async () => {
-    await stack?.close();
+    for (const s of stacks) await s.close();
   });
 
-  it('shows that the film needs ffmpeg there, in place of the streaming error', async () => {
-    stack = await startStack({
-      staticDir: '.cache/e2e-app',
-      matroskaFilm: join(makeCodecMedia(), LONG_AC3_FILM),
-      settings: { FFMPEG_PATH: '/nonexistent/ffmpeg', FFPROBE_PATH: '/nonexistent/ffprobe' },
-    });
+  async function stackWith(settings: Record<string, string>): Promise<Stack> {
+    const stack = await startStack({ staticDir: '.cache/e2e-app', matroskaFilm: join(makeCodecMedia(undefined, [LONG_AC3_FILM]), LONG_AC3_FILM), settings });
+    stacks.push(stack);
+    return stack;
+  }
+
+  it('converting as many films as it allows, says so to the player', async () => {
+    const stack = await stackWith({ REMUX_MAX_SESSIONS: '1' });
+    // Another film's conversion holds the one place: its stream is read once, then left
+    // unread, so its ffmpeg waits to write and keeps running until the stream is closed.
+    const src = `${stack.demoUrl}/movie/alpha/demo/${ORBIT_OF_GLASS}.mkv`;
+    const held = await fetch(`${stack.appUrl}/media/remux?${new URLSearchParams({ src, session: 'another-player', start: '0', audio: '0', subtitle: '-1', vc: 'h264', ac: 'aac' })}`);
+    expect(held.status).toBe(200);
+    const reader = held.body!.getReader();
+    await reader.read();
+    try {
+      const page = await openTestScreen(`#detail-test?film=${ORBIT_OF_GLASS}`, stack.appUrl);
+      await playFromDetail(page, 'start');
+      await page.waitForSelector('.dlg-text:text-is("Too many films are being converted at once. Please try again later.")', { timeout: 30_000 });
+    } finally {
+      await reader.cancel();
+    }
+  });
+
+  it('without ffmpeg, shows that the film needs it there, in place of the streaming error', async () => {
+    const stack = await stackWith({ FFMPEG_PATH: '/nonexistent/ffmpeg', FFPROBE_PATH: '/nonexistent/ffprobe' });
     const page = await openTestScreen(`#detail-test?film=${ORBIT_OF_GLASS}`, stack.appUrl);
     await playFromDetail(page, 'start');
     await page.waitForSelector(`.dlg-text:text-is("This film's format needs ffmpeg on the server.")`, { timeout: 30_000 });

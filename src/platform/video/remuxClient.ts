@@ -80,11 +80,11 @@ const MP4_QUERIES: Record<keyof DecodableCodecs, Record<string, string>> = {
   },
 };
 
-/** The codecs `canPlay` accepts; H.264 and AAC, which every browser with video decodes, always. */
+/** The codecs `canPlay` accepts in MP4. */
 export function decodableCodecs(canPlay: (type: string) => boolean): DecodableCodecs {
   const ask = (kind: keyof DecodableCodecs) =>
     Object.entries(MP4_QUERIES[kind])
-      .filter(([name, query]) => name === 'h264' || name === 'aac' || canPlay(query))
+      .filter(([, query]) => canPlay(query))
       .map(([name]) => name);
   return { video: ask('video'), audio: ask('audio') };
 }
