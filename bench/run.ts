@@ -145,7 +145,13 @@ if (process.argv.includes('--list')) {
   process.exit(0);
 }
 
-const sections = chosenSections(process.argv.slice(2));
+let sections: Section[];
+try {
+  sections = chosenSections(process.argv.slice(2));
+} catch (e) {
+  console.error((e as Error).message);
+  process.exit(2);
+}
 const needsBrowser = sections.some((s) => s.browser);
 if (needsBrowser && !existsSync(new URL('../dist/index.html', import.meta.url))) throw new Error('no dist/: build the app first (npm run build)');
 
