@@ -1,71 +1,154 @@
-// Throughput of the relay against a direct download of the same large local stream, and
-// how quickly the relay answers a small request while it rewrites large HLS playlists.
+// Throughput of the relay against a direct read of the same body by the same client, and
+// how quickly the relay answers a small request while it is loaded: by 50 downloads at full
+// speed, or by large HLS playlists to rewrite. The sources and the clients run in processes
+// of their own (relayPeer.mjs, playlistPeer.mjs); this one holds the companion only.
 // Run alone with: npx tsx bench/relay.ts
 
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { request } from 'undici';
 import { startCompanion } from '../server/app.ts';
 import { DEFAULT_SETTINGS } from '../server/settings.ts';
-import { atLeast, atMost, printSection, type Figures } from './report.ts';
+import { atLeast, atMost, median, percentile, printSection, progress, type Figures } from './report.ts';
 
-const TOTAL_BYTES = 200 * 1024 * 1024;
-const CHUNK = Buffer.alloc(64 * 1024, 0x47);
 const MB = 1024 * 1024;
-/** Aim: one relayed download at least this share of a direct read by the same client. */
-const ONE_DOWNLOAD_RATIO_AIM = 0.9;
+const ROUNDS = 7;
+const SINGLE_BYTES = 512 * MB;
+const MANY = 50;
+const EACH_OF_MANY_BYTES = 20 * MB;
+/** How long the small requests run beside MANY endless downloads (ms). */
+const UNDER_LOAD_MS = 5_000;
+/** Aims: relayed throughput against the direct read, one download and MANY at once. */
+const SINGLE_RATIO_AIM = 0.9;
+const MANY_RATIO_AIM = 0.8;
+/** Aim: a small request's latency (99th percentile) beside MANY full-speed downloads. */
+const UNDER_LOAD_P99_AIM_MS = 50;
 
-function startSource(): Promise<http.Server> {
-  const server = http.createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'video/mp2t', 'content-length': TOTAL_BYTES });
-    let sent = 0;
-    const pump = () => {
-      while (sent < TOTAL_BYTES) {
-        sent += CHUNK.length;
-        if (!res.write(CHUNK)) return void res.once('drain', pump);
-      }
-      res.end();
-    };
-    pump();
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+const PEER_FILE = fileURLToPath(new URL('./relayPeer.mjs', import.meta.url));
+
+type Reply = Record<string, unknown>;
+
+class Peer {
+  private readonly child: ChildProcess = fork(PEER_FILE);
+
+  /** Sends `msg` and waits for the next message back (an `error` one throws). */
+  ask<T extends Reply>(msg: Reply): Promise<T> {
+    return new Promise((resolve, reject) => {
+      this.child.once('message', (m) => ('error' in (m as Reply) ? reject(new Error(String((m as Reply).error))) : resolve(m as T)));
+      this.child.send(msg);
+    });
+  }
+
+  close(): void {
+    if (this.child.connected) this.child.disconnect();
+  }
 }
 
-/** Seconds to read the whole body of `url`. */
-async function download(url: string): Promise<number> {
-  const t0 = process.hrtime.bigint();
-  const res = await request(url);
-  let got = 0;
-  for await (const chunk of res.body) got += (chunk as Buffer).length;
-  if (res.statusCode !== 200 || got !== TOTAL_BYTES) throw new Error(`download of ${url} gave ${res.statusCode}, ${got} bytes`);
-  return Number(process.hrtime.bigint() - t0) / 1e9;
+interface Round {
+  mbps: number;
+  /** CPU time per GB moved: the client's, and this process's (the companion's). */
+  clientMsPerGB: number;
+  relayMsPerGB: number;
+}
+
+/** `count` downloads of `url` at once, read by the client peer. */
+async function downloads(client: Peer, url: string, count: number): Promise<Round> {
+  const cpu0 = process.cpuUsage();
+  const r = await client.ask<{ seconds: number; bytes: number; cpuSeconds: number }>({ download: url, count });
+  const cpu = process.cpuUsage(cpu0);
+  const gb = r.bytes / (1024 * MB);
+  return { mbps: r.bytes / MB / r.seconds, clientMsPerGB: (r.cpuSeconds * 1e3) / gb, relayMsPerGB: (cpu.user + cpu.system) / 1e3 / gb };
+}
+
+/**
+ * Direct and relayed reads of the same body in alternating rounds (the order swapped every
+ * round): figures near in time are compared, and the ratio is the median of the rounds'.
+ */
+async function alternating(client: Peer, direct: string, relayed: string, count: number) {
+  await downloads(client, direct, count); // warm up both paths
+  await downloads(client, relayed, count);
+  const directs: Round[] = [];
+  const relays: Round[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    progress(`relay: ${count === 1 ? 'one download' : `${count} downloads at once`}, round ${round + 1} of ${ROUNDS}`);
+    if (round % 2 === 0) {
+      directs.push(await downloads(client, direct, count));
+      relays.push(await downloads(client, relayed, count));
+    } else {
+      relays.push(await downloads(client, relayed, count));
+      directs.push(await downloads(client, direct, count));
+    }
+  }
+  const ratios = relays.map((r, i) => r.mbps / directs[i].mbps);
+  return {
+    direct: Math.round(median(directs.map((r) => r.mbps))),
+    relayed: Math.round(median(relays.map((r) => r.mbps))),
+    ratio: median(ratios),
+    ratios,
+    clientMsPerGB: Math.round(median(directs.map((r) => r.clientMsPerGB))),
+    relayMsPerGB: Math.round(median(relays.map((r) => r.relayMsPerGB))),
+  };
 }
 
 export async function benchRelay(): Promise<Figures> {
-  const source = await startSource();
-  const { port } = source.address() as AddressInfo;
+  const source = new Peer();
+  const api = new Peer();
+  const client = new Peer();
+  const prober = new Peer();
   const companion = await startCompanion({ ...DEFAULT_SETTINGS, port: 0, logLevel: 'silent', relayAllowPrivate: true });
   try {
-    const direct = `http://127.0.0.1:${port}/live/stream.ts`;
-    const relayed = `${companion.url}relay/http/127.0.0.1:${port}/live/stream.ts`;
-    await download(direct); // warm up both paths once
-    await download(relayed);
-    const directS = await download(direct);
-    const relayS = await download(relayed);
-    const directMBps = TOTAL_BYTES / MB / directS;
-    const relayMBps = TOTAL_BYTES / MB / relayS;
+    const { port } = await source.ask<{ port: number }>({ role: 'source' });
+    const { port: apiPort } = await api.ask<{ port: number }>({ role: 'api' });
+    const relayBase = `${companion.url}relay/http/127.0.0.1:`;
+    const paths = (path: string) => ({ direct: `http://127.0.0.1:${port}${path}`, relayed: `${relayBase}${port}${path}` });
+
+    const one = paths(`/bytes/${SINGLE_BYTES}`);
+    const single = await alternating(client, one.direct, one.relayed, 1);
+    const each = paths(`/bytes/${EACH_OF_MANY_BYTES}`);
+    const many = await alternating(client, each.direct, each.relayed, MANY);
+
+    const small = `${relayBase}${apiPort}/player_api.php?username=u&password=p`;
+    progress(`relay: small requests beside ${MANY} downloads`);
+    const idle = await smallLatencies(prober, small, 1_000);
+    await client.ask({ hold: paths('/live').relayed, count: MANY });
+    const loaded = await smallLatencies(prober, small, UNDER_LOAD_MS);
+    const held = await client.ask<{ seconds: number; bytes: number }>({ stop: true });
+
+    const shown = (ratios: number[]) => ratios.map((r) => r.toFixed(2)).join(' ');
     return {
-      'relay.streamMB': TOTAL_BYTES / MB,
-      'relay.directMBps': Math.round(directMBps),
-      'relay.relayedMBps': Math.round(relayMBps),
-      'relay.ratio': atLeast(Number((relayMBps / directMBps).toFixed(2)), ONE_DOWNLOAD_RATIO_AIM),
+      'relay.rounds': `${ROUNDS}, alternating direct and relayed`,
+      'relay.one.directMBps': single.direct,
+      'relay.one.relayedMBps': single.relayed,
+      'relay.one.ratio': atLeast(single.ratio, SINGLE_RATIO_AIM),
+      'relay.one.ratioOfEachRound': shown(single.ratios),
+      'relay.one.cpuMsPerGB.directClient': single.clientMsPerGB,
+      'relay.one.cpuMsPerGB.relay': single.relayMsPerGB,
+      [`relay.${MANY}.directMBps`]: many.direct,
+      [`relay.${MANY}.relayedMBps`]: many.relayed,
+      [`relay.${MANY}.ratio`]: atLeast(many.ratio, MANY_RATIO_AIM),
+      [`relay.${MANY}.ratioOfEachRound`]: shown(many.ratios),
+      [`relay.${MANY}.cpuMsPerGB.directClient`]: many.clientMsPerGB,
+      [`relay.${MANY}.cpuMsPerGB.relay`]: many.relayMsPerGB,
+      'relay.smallRequest.idleP99Ms': Number(percentile(idle, 99).toFixed(1)),
+      [`relay.smallRequest.beside${MANY}.count`]: loaded.length,
+      [`relay.smallRequest.beside${MANY}.medianMs`]: Number(percentile(loaded, 50).toFixed(1)),
+      [`relay.smallRequest.beside${MANY}.p99Ms`]: atMost(percentile(loaded, 99), UNDER_LOAD_P99_AIM_MS),
+      [`relay.smallRequest.beside${MANY}.maxMs`]: Number(loaded.at(-1)!.toFixed(1)),
+      [`relay.smallRequest.beside${MANY}.downloadsMBps`]: Math.round(held.bytes / MB / held.seconds),
     };
   } finally {
+    for (const peer of [source, api, client, prober]) peer.close();
     await companion.close();
-    await new Promise((r) => source.close(r));
   }
+}
+
+/** Latencies (ms, sorted) of small requests sent one after another for `ms`. */
+async function smallLatencies(prober: Peer, url: string, ms: number): Promise<number[]> {
+  const reply = prober.ask<{ latencies: number[] }>({ probe: url });
+  await new Promise((r) => setTimeout(r, ms));
+  prober.ask({ stop: true }).catch(() => {}); // answered by the probe's own reply
+  const { latencies } = await reply;
+  return latencies.sort((a, b) => a - b);
 }
 
 const PLAYLISTS = 10;
@@ -75,9 +158,6 @@ const SMALL_REQUEST_P99_AIM_MS = 50;
 /** Aim: the growth of the server process's memory meanwhile. */
 const MEMORY_AIM_MB = 600;
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
 
 type PeerMessage = { port: number; size: number } | { sizes: number[] } | { error: string };
 

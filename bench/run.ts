@@ -33,8 +33,6 @@ interface Section {
   run(bench: Bench): Promise<Figures>;
 }
 
-/** Rounds of the relay's figures, which vary from run to run: each round reads directly, then through the relay. */
-const RELAY_ROUNDS = 5;
 const PLAYLIST_LOAD_ROUNDS = 3;
 
 async function rounds(count: number, what: string, run: () => Promise<Figures>): Promise<Figures> {
@@ -58,9 +56,10 @@ function onAppOrigin(run: (page: Page, bench: Bench) => Promise<Figures>): (benc
 const SECTIONS: Section[] = [
   {
     name: 'relay',
-    title: `relay (200 MB local stream), median of ${RELAY_ROUNDS} rounds`,
+    // Its rounds alternate direct and relayed reads within one run: figures near in time are compared.
+    title: 'relay: direct and relayed reads by one client in alternating rounds (medians), and small requests beside 50 downloads',
     browser: false,
-    run: () => rounds(RELAY_ROUNDS, 'relay: one download, direct then relayed', benchRelay),
+    run: () => benchRelay(),
   },
   {
     name: 'relay-playlists',
