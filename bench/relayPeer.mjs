@@ -85,7 +85,7 @@ function hold(url, count) {
     process.send({ flowing: true });
   };
   held = { streams, t0: 0n, from: 0 };
-  for (const s of streams) s.done.catch((e) => process.send({ error: String(e) }));
+  for (const s of streams) s.done.catch((e) => process.connected && process.send({ error: String(e) }));
 }
 
 function release() {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type http from 'node:http';
 import net from 'node:net';
 import { Readable } from 'node:stream';
@@ -629,6 +630,39 @@ describe('timeouts and streaming', () => {
     ac.abort();
     await closed;
   });
+  it('passes large bodies on byte for byte, with or without a length, several at once', async () => {
+    // Uneven writes make reads of every size, from a few bytes to a full buffer.
+    const body = Buffer.alloc(6 * 1024 * 1024);
+    for (let i = 0, x = 1; i < body.length; i++) body[i] = x = (x * 1103515245 + 12345) >>> 16;
+    const slices = [100_000, 17, 700_000, 1, 1_500_000, 4096, 65_536];
+    const up = track(
+      await startUpstream((req, res) => {
+        const sized = req.url!.startsWith('/sized');
+        res.writeHead(200, { 'content-type': 'video/mp2t', ...(sized ? { 'content-length': body.length } : {}) });
+        let at = 0;
+        const pump = () => {
+          for (let i = 0; at < body.length; i++) {
+            const part = body.subarray(at, at + slices[i % slices.length]);
+            at += part.length;
+            if (!res.write(part)) return void res.once('drain', pump);
+          }
+          res.end();
+        };
+        pump();
+      }),
+    );
+    const relay = track(await startTestCompanion());
+    const digest = (b: Buffer) => createHash('sha256').update(b).digest('hex');
+    const read = async (path: string) => {
+      const res = await request(relayed(relay, `${up.origin}${path}`));
+      return { status: res.statusCode, length: res.headers['content-length'], digest: digest(Buffer.from(await res.body.arrayBuffer())) };
+    };
+    const got = await Promise.all(['/sized/1.ts', '/chunked/2.ts', '/sized/3.ts', '/chunked/4.ts'].map(read));
+    const sized = { status: 200, length: String(body.length), digest: digest(body) };
+    const chunked = { status: 200, length: undefined, digest: digest(body) };
+    expect(got).toEqual([sized, chunked, sized, chunked]);
+  });
+
   it('drops the upstream request when the caller leaves before the reply starts', async () => {
     let upstreamClosed: () => void;
     let upstreamAsked: () => void;

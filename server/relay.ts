@@ -9,10 +9,12 @@ import { isIP } from 'node:net';
 import { pipeline, Readable, Transform } from 'node:stream';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Agent, type Dispatcher } from 'undici';
+import { Agent, buildConnector, type Dispatcher } from 'undici';
 import { nonPublicReason, stripBrackets } from './addressPolicy.ts';
+import { largeReadConnector } from './largeReads.ts';
 import { isPlaylistCandidate, MAX_PLAYLIST_BYTES, PlaylistRefused, rewriteHlsPlaylist, startsLikePlaylist } from './hls.ts';
 import { redactAddress } from './redact.ts';
+import { TurnShare } from './turnShare.ts';
 
 /** Appended to the caller's own User-Agent on every forwarded request. */
 export const USER_AGENT_SUFFIX = ' android sorv V 1.2.7';
@@ -41,6 +43,13 @@ export class RelayError extends Error {
     this.name = 'RelayError';
   }
 }
+
+/**
+ * What all streamed replies together pass on in one turn of the event loop: about a
+ * millisecond of copying, so that a small request waits little more than that per step.
+ * One stream still moves it in a single read and write.
+ */
+const BYTES_PER_TURN = 1024 * 1024;
 
 /** A request body is kept this far so that a 307/308 redirect can send it again. */
 const REPLAY_LIMIT = 1024 * 1024;
@@ -311,14 +320,20 @@ interface Fetched {
 
 export function registerRelay(app: FastifyInstance, config: RelayConfig): void {
   const reasonFor = config.addressFilter ?? (config.allowPrivate ? () => null : nonPublicReason);
+  const connectOptions = { timeout: config.connectTimeoutMs, lookup: guardedLookup(reasonFor) };
+  // TLS reads its records itself: only plain connections take large reads.
+  const connectPlain = largeReadConnector(connectOptions, BYTES_PER_TURN);
+  const connectSecure = buildConnector(connectOptions);
   const agent = new Agent({
-    connect: { timeout: config.connectTimeoutMs, lookup: guardedLookup(reasonFor) },
+    connect: (options, callback) => (options.protocol === 'https:' ? connectSecure : connectPlain)(options, callback),
     headersTimeout: config.silenceTimeoutMs,
     bodyTimeout: config.silenceTimeoutMs,
   });
   app.addHook('onClose', async () => {
     await agent.destroy();
   });
+  const share = new TurnShare(BYTES_PER_TURN);
+  const paced = (body: Readable): Readable => pipeline(body, share.stream(), () => {});
 
   /** Refuses a hop whose host is an address literal of a refused kind (names are checked on connect). */
   function checkHop(url: URL): void {
@@ -444,7 +459,7 @@ export function registerRelay(app: FastifyInstance, config: RelayConfig): void {
       try {
         const out = await playlistReply(res, url, headers, ctrl.signal);
         if (!out.whole && !documentReply) clearTimeout(deadline);
-        return reply.headers(out.headers).send(out.body);
+        return reply.headers(out.headers).send(out.whole ? out.body : paced(out.body as Readable));
       } catch (e) {
         if (ctrl.signal.aborted) return sendError(reply, abortError());
         const err = toRelayError(e, url);
@@ -453,7 +468,7 @@ export function registerRelay(app: FastifyInstance, config: RelayConfig): void {
       }
     }
     if (!documentReply) clearTimeout(deadline);
-    return reply.headers(headers).send(res.body);
+    return reply.headers(headers).send(paced(res.body));
   }
 
   app.register(async (scope) => {
