@@ -468,11 +468,16 @@ export class FocusManager {
     if (prev === node) return;
     this.primary = node;
     const prevEl = prev?.element;
+    const nextEl = node?.element;
+    // The browser's focus first, while the page's style is still clean: after the attribute
+    // writes, focus() would have to recalculate style at once to see that the element can
+    // take it.
+    if (nextEl) nativeFocus(nextEl);
     if (prevEl) {
       prevEl.removeAttribute('data-focused');
-      if (typeof document !== 'undefined' && document.activeElement === prevEl && !node?.element) prevEl.blur();
+      if (!nextEl && typeof document !== 'undefined' && document.activeElement === prevEl) prevEl.blur();
     }
-    if (node?.element) this.applyFocus(node.element);
+    if (nextEl) nextEl.setAttribute('data-focused', '');
     prev?.notify(false);
     node?.notify(true);
     for (const fn of [...this.changeListeners]) {
@@ -485,12 +490,16 @@ export class FocusManager {
   }
 
   private applyFocus(el: HTMLElement): void {
+    nativeFocus(el);
     el.setAttribute('data-focused', '');
-    try {
-      el.focus({ preventScroll: true });
-    } catch {
-      /* hidden or detached: the logical focus still holds */
-    }
+  }
+}
+
+function nativeFocus(el: HTMLElement): void {
+  try {
+    el.focus({ preventScroll: true });
+  } catch {
+    /* hidden or detached: the logical focus still holds */
   }
 }
 

@@ -96,3 +96,63 @@ describe('animated scrolling', () => {
     expect(el.scrollTop).toBe(640);
   });
 });
+
+describe('a glide', () => {
+  /** A stand-in for Web Animations on the content: what was asked, and the hand to finish it. */
+  function animatedContent() {
+    const el = document.createElement('div');
+    const started: { keyframes: Keyframe[]; options: KeyframeAnimationOptions; cancelled: boolean; finish: () => void }[] = [];
+    el.animate = ((keyframes: Keyframe[], options: KeyframeAnimationOptions) => {
+      const a = { onfinish: null as null | (() => void), cancel: () => (entry.cancelled = true) };
+      const entry = { keyframes, options, cancelled: false, finish: () => a.onfinish?.() };
+      started.push(entry);
+      return a as unknown as Animation;
+    }) as typeof el.animate;
+    return { el, started };
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+  });
+
+  it('sets the offset at once and moves the content from where it showed, on the same curve and duration', async () => {
+    const el = container();
+    el.scrollTop = 1000;
+    const content = animatedContent();
+    const done = revealRange(el, 1100, 50, { alignment: 0, duration: 500, glide: { content: content.el, maxPx: 300 } });
+    expect(el.scrollTop).toBe(1100);
+    expect(content.started).toHaveLength(1);
+    const [{ keyframes, options, finish }] = content.started;
+    expect(keyframes).toEqual([{ transform: 'translateY(100px)' }, { transform: 'translateY(0px)' }]);
+    expect(options).toEqual({ duration: 500, easing: 'cubic-bezier(0.645, 0.045, 0.355, 1)' });
+    finish();
+    await done;
+  });
+
+  it('a new scroll takes over from where the glide shows, and a long one goes frame by frame', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout'] });
+    const el = container();
+    el.scrollTop = 1000;
+    const content = animatedContent();
+    const glide = { content: content.el, maxPx: 300 };
+    const first = animateScroll(el, { top: 1200 }, { duration: 500, curve: easeInOutCubic, glide });
+    vi.advanceTimersByTime(250);
+    // Half way in time is half way on this curve: the content shows 1000 + 200 * 0.516875.
+    const shown = 1000 + 200 * easeInOutCubic(0.5);
+    const second = animateScroll(el, { top: 1300 }, { duration: 500, glide });
+    await first;
+    expect(content.started[0].cancelled).toBe(true);
+    expect(el.scrollTop).toBe(1300);
+    expect(content.started[1].keyframes[0]).toEqual({ transform: `translateY(${1300 - shown}px)` });
+    // Farther than the content drawn beyond the view: the frames scroll from where the second
+    // glide shows (it has only just started).
+    const far = animateScroll(el, { top: 2000 }, { duration: 300, glide });
+    await second;
+    expect(content.started).toHaveLength(2);
+    expect(el.scrollTop).toBeCloseTo(shown, 6);
+    vi.advanceTimersByTime(400);
+    await far;
+    expect(el.scrollTop).toBe(2000);
+  });
+});

@@ -12,14 +12,25 @@
 //
 // One animation per container and axis: a new one takes over from the position
 // reached (the old promise resolves then). All promises resolve, never reject.
+//
+// A glide: when the caller owns the one element that holds the scrolled content, it may
+// pass it (`glide: { content, maxPx }`). The offset is then set at once and the content
+// moves from where it showed to its place by a transform animated by the compositor, on
+// the same curve and duration, so the frames of the motion cost the main thread nothing
+// (a TV's processor is slow). The offset read during a glide is its target. Longer
+// distances than `maxPx` (what the caller keeps drawn beyond the view), curves without a
+// CSS form and browsers without Web Animations scroll frame by frame.
 
-export type Curve = (t: number) => number;
+export type Curve = ((t: number) => number) & {
+  /** The same curve as a CSS easing, when it has one. */
+  readonly css?: string;
+};
 
 /** A CSS-style cubic Bézier timing curve through (0,0), (x1,y1), (x2,y2), (1,1). */
 export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Curve {
   const bez = (a: number, b: number, t: number) => 3 * a * (1 - t) * (1 - t) * t + 3 * b * (1 - t) * t * t + t * t * t;
   const slope = (a: number, b: number, t: number) => 3 * a * (1 - t) * (1 - t) + 6 * (b - a) * (1 - t) * t + 3 * (1 - b) * t * t;
-  return (x: number) => {
+  const curve = (x: number) => {
     if (x <= 0) return 0;
     if (x >= 1) return 1;
     // Newton steps on x(t) = x, falling back to bisection where the slope is flat.
@@ -43,6 +54,7 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Cur
     }
     return bez(y1, y2, t);
   };
+  return Object.assign(curve, { css: `cubic-bezier(${x1}, ${y1}, ${x2}, ${y2})` });
 }
 
 /** The curve of every list scroll of the app. */
@@ -51,7 +63,7 @@ export const easeInOutCubic = cubicBezier(0.645, 0.045, 0.355, 1.0);
 export const fastOutSlowIn = cubicBezier(0.4, 0.0, 0.2, 1.0);
 /** CSS `ease`. */
 export const ease = cubicBezier(0.25, 0.1, 0.25, 1.0);
-export const linear: Curve = (t) => t;
+export const linear: Curve = Object.assign((t: number) => t, { css: 'linear' });
 
 export const SCROLL_DEFAULTS = {
   durationMs: 500,
@@ -69,6 +81,15 @@ export interface ScrollOptions {
   axis?: 'x' | 'y';
   /** The scroll container; default the nearest scrollable ancestor. */
   container?: HTMLElement | null;
+  /** Glide the container's content instead of scrolling frame by frame (see the top of this file). */
+  glide?: Glide;
+}
+
+export interface Glide {
+  /** The element that holds all of the container's scrolled content. */
+  content: HTMLElement;
+  /** The longest distance glided; farther targets scroll frame by frame. */
+  maxPx: number;
 }
 
 /**
@@ -85,6 +106,8 @@ interface Running {
   frame: number | ReturnType<typeof setTimeout>;
   viaTimer: boolean;
   done: () => void;
+  /** Set for a glide: its animation and path, to stop it and to know where it shows. */
+  glide?: { animation: Animation; from: number; to: number; start: number; duration: number; curve: Curve };
 }
 
 const running = new WeakMap<Element, { x?: Running; y?: Running }>();
@@ -99,11 +122,12 @@ function nextFrame(cb: () => void): { frame: number | ReturnType<typeof setTimeo
 }
 
 function cancelFrame(r: Running): void {
-  if (r.viaTimer) clearTimeout(r.frame as ReturnType<typeof setTimeout>);
+  if (r.glide) r.glide.animation.cancel();
+  else if (r.viaTimer) clearTimeout(r.frame as ReturnType<typeof setTimeout>);
   else if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(r.frame as number);
 }
 
-/** Stops a running scroll animation of the container (both axes by default). */
+/** Stops a running scroll animation of the container (both axes by default); a glide stops at its target. */
 export function cancelScroll(container: Element, axis?: 'x' | 'y'): void {
   const slot = running.get(container);
   if (!slot) return;
@@ -129,27 +153,39 @@ function getPos(c: Element, axis: 'x' | 'y'): number {
   return axis === 'y' ? c.scrollTop : c.scrollLeft;
 }
 
+/** Where the content shows now: the offset, or during a glide the point it has reached. */
+function shownPos(c: Element, axis: 'x' | 'y'): number {
+  const g = running.get(c)?.[axis]?.glide;
+  if (!g) return getPos(c, axis);
+  const t = Math.min(1, Math.max(0, (now() - g.start) / g.duration));
+  return g.from + (g.to - g.from) * g.curve(t);
+}
+
+type AnimateOptions = { duration?: number; curve?: Curve; glide?: Glide };
+
 /** Animates the container's scrollTop and/or scrollLeft to the target. */
-export function animateScroll(
-  container: Element,
-  target: { top?: number; left?: number },
-  opts: { duration?: number; curve?: Curve } = {},
-): Promise<void> {
+export function animateScroll(container: Element, target: { top?: number; left?: number }, opts: AnimateOptions = {}): Promise<void> {
   const jobs: Promise<void>[] = [];
   if (target.top !== undefined) jobs.push(animateAxis(container, 'y', target.top, opts));
   if (target.left !== undefined) jobs.push(animateAxis(container, 'x', target.left, opts));
   return Promise.all(jobs).then(() => undefined);
 }
 
-function animateAxis(c: Element, axis: 'x' | 'y', to: number, opts: { duration?: number; curve?: Curve }): Promise<void> {
+function animateAxis(c: Element, axis: 'x' | 'y', to: number, opts: AnimateOptions): Promise<void> {
+  const from = shownPos(c, axis);
   cancelScroll(c, axis);
   const duration = opts.duration ?? SCROLL_DEFAULTS.durationMs;
   const curve = opts.curve ?? SCROLL_DEFAULTS.curve;
-  const from = getPos(c, axis);
   if (duration <= 0 || from === to) {
     setPos(c, axis, to);
     return Promise.resolve();
   }
+  const glide = opts.glide;
+  if (glide && curve.css && typeof glide.content.animate === 'function' && Math.abs(to - from) <= glide.maxPx) {
+    return glideAxis(c, axis, from, to, { content: glide.content, duration, curve });
+  }
+  // A glide stopped half way left the offset at its target: the frames start where it showed.
+  if (getPos(c, axis) !== from) setPos(c, axis, from);
   return new Promise<void>((resolve) => {
     const start = now();
     let slot = running.get(c);
@@ -167,6 +203,24 @@ function animateAxis(c: Element, axis: 'x' | 'y', to: number, opts: { duration?:
     };
     slot[axis] = entry;
     Object.assign(entry, nextFrame(step));
+  });
+}
+
+function glideAxis(c: Element, axis: 'x' | 'y', from: number, to: number, g: { content: HTMLElement; duration: number; curve: Curve }): Promise<void> {
+  setPos(c, axis, to);
+  // The offset may have been clamped: glide to where it really is.
+  const end = getPos(c, axis);
+  const shift = (px: number) => (axis === 'y' ? `translateY(${px}px)` : `translateX(${px}px)`);
+  return new Promise<void>((resolve) => {
+    let slot = running.get(c);
+    if (!slot) running.set(c, (slot = {}));
+    const animation = g.content.animate([{ transform: shift(end - from) }, { transform: shift(0) }], { duration: g.duration, easing: g.curve.css });
+    const entry: Running = { frame: 0, viaTimer: false, done: resolve, glide: { animation, from, to: end, start: now(), duration: g.duration, curve: g.curve } };
+    slot[axis] = entry;
+    animation.onfinish = () => {
+      if (slot![axis] === entry) slot![axis] = undefined;
+      resolve();
+    };
   });
 }
 

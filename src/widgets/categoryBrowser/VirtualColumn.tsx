@@ -50,6 +50,7 @@ function viewportOf(el: HTMLElement | null): number {
 
 export function VirtualColumn({ count, rowPx, renderRow, keepIndex, onScrolled, handle, className, testId }: VirtualColumnProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  const contentRef = useRef<HTMLDivElement | null>(null);
   const [win, setWin] = useState<RowWindow>(() => rowWindow(viewRows(0, viewportOf(null), rowPx, count), count, OVERSCAN));
   // The row last asked to exist, kept until another one is.
   const [pinned, setPinned] = useState(-1);
@@ -109,13 +110,17 @@ export function VirtualColumn({ count, rowPx, renderRow, keepIndex, onScrolled, 
     };
   }, [nextWindow]);
 
+  // A scroll within the rows drawn beyond the view glides; the window around its target
+  // still holds the rows it shows on the way.
+  const glide = () => (contentRef.current ? { content: contentRef.current, maxPx: OVERSCAN * rowPx } : undefined);
+
   useImperativeHandle(
     handle,
     () => ({
       reveal(index, opts) {
         const el = scrollRef.current;
         if (!el) return;
-        void revealRange(el, index * rowPx, rowPx, { alignment: opts.alignment, duration: opts.duration, curve: opts.curve });
+        void revealRange(el, index * rowPx, rowPx, { alignment: opts.alignment, duration: opts.duration, curve: opts.curve, glide: glide() });
       },
       inView(index) {
         const el = scrollRef.current;
@@ -133,7 +138,7 @@ export function VirtualColumn({ count, rowPx, renderRow, keepIndex, onScrolled, 
       toTop(opts) {
         const el = scrollRef.current;
         if (!el || !el.isConnected) return;
-        void animateScroll(el, { top: 0 }, { duration: opts.duration, curve: opts.curve });
+        void animateScroll(el, { top: 0 }, { duration: opts.duration, curve: opts.curve, glide: glide() });
       },
       get element() {
         return scrollRef.current;
@@ -152,7 +157,7 @@ export function VirtualColumn({ count, rowPx, renderRow, keepIndex, onScrolled, 
 
   return (
     <div ref={scrollRef} className={className ? `vc-scroll ${className}` : 'vc-scroll'} data-testid={testId}>
-      <div className="vc-content" style={{ height: count * rowPx }}>
+      <div ref={contentRef} className="vc-content" style={{ height: count * rowPx }}>
         {indexes.map((index) => (
           <div key={index} className="vc-slot" data-index={index} style={{ height: rowPx, transform: `translateY(${index * rowPx}px)` }}>
             {renderRow(index)}
