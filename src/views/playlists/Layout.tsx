@@ -2,11 +2,11 @@
 // identifier, the update veil, the playlist grid, the account panel of the focused
 // tile and the recently-played column.
 
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { AppLocalizations } from '../../l10n';
 import { splitLines } from '../../l10n';
 import type { Recent } from '../../models';
-import { Focusable, focusManager, type Bindings } from '../../platform/focusReact';
+import { Focusable, focusManager, type Bindings, type FocusNode } from '../../platform/focusReact';
 import { onViewResize } from '../../platform/device';
 import { NetImage } from '../../platform/netImage';
 import type { PlaylistEntry } from '../../services/apis';
@@ -180,6 +180,8 @@ function PlaylistGrid({ m, s }: Props) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const box = useBox(scroller);
   const [scrollTop, setScrollTop] = useState(0);
+  // The offset as last set or scrolled to, so that a focus move reads no layout.
+  const shownTop = useRef(0);
   const screenSize = currentScreenSize();
   const gap = lpPx(10, screenSize);
   // At most 3W/8 wide; in portrait the grid has the whole width and its two cells share it.
@@ -198,9 +200,14 @@ function PlaylistGrid({ m, s }: Props) {
       const el = scroller.current;
       if (!el || box.height <= 0) return;
       const top = Math.floor(index / 2) * rowH;
-      if (top < el.scrollTop) el.scrollTop = top;
-      else if (top + cellH > el.scrollTop + el.clientHeight) el.scrollTop = top + cellH - el.clientHeight;
-      setScrollTop(el.scrollTop);
+      const current = shownTop.current;
+      let next = current;
+      if (top < current) next = top;
+      else if (top + cellH > current + box.height) next = top + cellH - box.height;
+      if (next === current) return;
+      el.scrollTop = next;
+      shownTop.current = next;
+      setScrollTop(next);
     },
     [box.height, rowH, cellH],
   );
@@ -224,35 +231,73 @@ function PlaylistGrid({ m, s }: Props) {
   }
 
   return (
-    <div className="pl-grid" ref={scroller} onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)} data-testid="pl-grid">
+    <div
+      className="pl-grid"
+      ref={scroller}
+      onScroll={(e) => {
+        shownTop.current = e.currentTarget.scrollTop;
+        setScrollTop(shownTop.current);
+      }}
+      data-testid="pl-grid"
+    >
       <div className="pl-grid-inner" style={{ height: rows > 0 ? rows * rowH - gap : 0 }}>
         {items.map(({ entry, index }) => {
           const node = nodes[index];
           if (!node) return null;
           return (
-            <Focusable
+            <PlaylistTile
               key={`${entry.id}:${index}`}
+              m={m}
+              entry={entry}
+              index={index}
               node={node}
-              className="pl-tile"
-              data-testid={`pl-tile-${index}`}
-              data-playlist-id={entry.id}
-              style={{ top: Math.floor(index / 2) * rowH, left: (index % 2) * (cellW + gap), width: cellW, height: cellH }}
-              onClick={() => m.goToPlaylist(index, entry)}
-              actions={bindings(
-                (dir) => m.moveFromTile(index, dir),
-                () => m.goToPlaylist(index, entry),
-              )}
-            >
-              <img className="pl-tile-img" src="images/list.png" alt="" draggable={false} />
-              {s.lockedPlaylists.includes(entry.id) && <LockIcon className="pl-tile-lock" />}
-              <span className="pl-tile-name">{entry.name}</span>
-            </Focusable>
+              locked={s.lockedPlaylists.includes(entry.id)}
+              top={Math.floor(index / 2) * rowH}
+              left={(index % 2) * (cellW + gap)}
+              width={cellW}
+              height={cellH}
+            />
           );
         })}
       </div>
     </div>
   );
 }
+
+interface TileProps {
+  m: PlaylistsModel;
+  entry: PlaylistEntry;
+  index: number;
+  node: FocusNode;
+  locked: boolean;
+  top: number;
+  left: number;
+  width: number;
+  height: number;
+}
+
+/** One playlist tile; memoised, so a focus move (which changes the screen's state) re-renders no tile. */
+const PlaylistTile = memo(function PlaylistTile({ m, entry, index, node, locked, top, left, width, height }: TileProps) {
+  const style: CSSProperties = { top, left, width, height };
+  return (
+    <Focusable
+      node={node}
+      className="pl-tile"
+      data-testid={`pl-tile-${index}`}
+      data-playlist-id={entry.id}
+      style={style}
+      onClick={() => m.goToPlaylist(index, entry)}
+      actions={bindings(
+        (dir) => m.moveFromTile(index, dir),
+        () => m.goToPlaylist(index, entry),
+      )}
+    >
+      <img className="pl-tile-img" src="images/list.png" alt="" draggable={false} />
+      {locked && <LockIcon className="pl-tile-lock" />}
+      <span className="pl-tile-name">{entry.name}</span>
+    </Focusable>
+  );
+});
 
 function AccountPanel({ s, t }: Props) {
   const record = accountFor(s.infos, s.playlists, s.focusedIndex);
@@ -296,7 +341,8 @@ function RecentColumn({ m, s, t }: Props) {
   );
 }
 
-function RecentSlot({ m, row, j, node }: { m: PlaylistsModel; row: Recent; j: number; node: PlaylistsState['recentlyFocus'][number] | undefined }) {
+/** One recent shortcut; memoised like the tiles. */
+const RecentSlot = memo(function RecentSlot({ m, row, j, node }: { m: PlaylistsModel; row: Recent; j: number; node: PlaylistsState['recentlyFocus'][number] | undefined }) {
   if (!node) return null;
   const logo = row.logo ? row.logo : null;
   return (
@@ -318,4 +364,4 @@ function RecentSlot({ m, row, j, node }: { m: PlaylistsModel; row: Recent; j: nu
       <span className="pl-recent-caption">{`${j + 1}: ${row.caption ?? ''}`}</span>
     </Focusable>
   );
-}
+});
