@@ -13,7 +13,7 @@
 // the bottom row CAPS, space, Ok, Cancel, backspace). On "Phone" nothing is
 // focused and arrows move nothing; taps work everywhere.
 
-import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { Focusable, FocusTrap, createFocusNodes, useFocusNode, type Bindings, type FocusNode } from '../platform/focusReact';
 import { readText } from '../platform/clipboard';
 import { DownButtonIntent, EnterButtonIntent, LeftButtonIntent, RightButtonIntent, UpButtonIntent } from '../utils/actionHandler';
@@ -90,12 +90,19 @@ function dropLast(text: string): string {
   return chars.join('');
 }
 
+/** What the keys do; kept in a ref, so the memoised key rows never re-render for a typed character. */
+interface KeyHandlers {
+  go(t: KeyTarget): void;
+  key(i: number): void;
+  bottom(b: BottomButton): void;
+}
+
 export function CustomKeyboard({ onSubmit, obscure, deviceType, initialText }: CustomKeyboardProps) {
   const [isCaps, setIsCaps] = useState(false);
   const [display, setDisplay] = useState(initialText);
   const displayRef = useRef(display);
   displayRef.current = display;
-  const keys = keyLabels(isCaps);
+  const keys = useMemo(() => keyLabels(isCaps), [isCaps]);
   const n = keys.length;
   const [btnFocus] = useState(() => createFocusNodes(n, 'key'));
   const capsFocus = useFocusNode('caps');
@@ -103,7 +110,10 @@ export function CustomKeyboard({ onSubmit, obscure, deviceType, initialText }: C
   const okFocus = useFocusNode('ok');
   const cancelFocus = useFocusNode('cancel');
   const backFocus = useFocusNode('backspace');
-  const bottom: Record<BottomButton, FocusNode> = { caps: capsFocus, space: spaceFocus, ok: okFocus, cancel: cancelFocus, backspace: backFocus };
+  const bottom = useMemo<Record<BottomButton, FocusNode>>(
+    () => ({ caps: capsFocus, space: spaceFocus, ok: okFocus, cancel: cancelFocus, backspace: backFocus }),
+    [capsFocus, spaceFocus, okFocus, cancelFocus, backFocus],
+  );
   const phone = deviceType === 'Phone';
 
   const phoneRef = useRef(phone);
@@ -112,10 +122,6 @@ export function CustomKeyboard({ onSubmit, obscure, deviceType, initialText }: C
   const changeFocus = (node: FocusNode) => {
     if (phoneRef.current) return;
     node.requestFocus();
-  };
-  const go = (t: KeyTarget) => {
-    if (t === null) return;
-    changeFocus(typeof t === 'number' ? btnFocus[t] : bottom[t]);
   };
 
   // Armed at the first build (not on "Phone"); dropped when the keyboard goes first.
@@ -126,8 +132,7 @@ export function CustomKeyboard({ onSubmit, obscure, deviceType, initialText }: C
   }, [btnFocus]);
 
   const append = (s: string) => setDisplay((d) => d + s);
-  const press = {
-    key: (i: number) => append(isCaps ? keys[i].toUpperCase() : keys[i].toLowerCase()),
+  const press: Record<BottomButton, () => void> = {
     caps: () => setIsCaps((c) => !c),
     space: () => append(' '),
     ok: () => onSubmit(displayRef.current),
@@ -138,27 +143,19 @@ export function CustomKeyboard({ onSubmit, obscure, deviceType, initialText }: C
     },
     backspace: () => setDisplay((d) => dropLast(d)),
   };
+  const handlers = useRef<KeyHandlers>(null!);
+  handlers.current = {
+    go: (t) => {
+      if (t !== null) changeFocus(typeof t === 'number' ? btnFocus[t] : bottom[t]);
+    },
+    key: (i) => append(isCaps ? keys[i].toUpperCase() : keys[i].toLowerCase()),
+    bottom: (b) => press[b](),
+  };
   const paste = async () => {
     const text = await readText();
     if (text) append(text);
   };
 
-  const keyActions = (i: number): Bindings => ({
-    [RightButtonIntent]: () => go(keyMove(i, 'right', n)),
-    [LeftButtonIntent]: () => go(keyMove(i, 'left', n)),
-    [UpButtonIntent]: () => go(keyMove(i, 'up', n)),
-    [DownButtonIntent]: () => go(keyMove(i, 'down', n)),
-    [EnterButtonIntent]: () => press.key(i),
-  });
-  const bottomActions = (b: BottomButton): Bindings => ({
-    [RightButtonIntent]: () => go(bottomMove(b, 'right', n)),
-    [LeftButtonIntent]: () => go(bottomMove(b, 'left', n)),
-    [UpButtonIntent]: () => go(bottomMove(b, 'up', n)),
-    [DownButtonIntent]: () => go(bottomMove(b, 'down', n)),
-    [EnterButtonIntent]: () => press[b](),
-  });
-
-  const rows = [keys.slice(0, 10), keys.slice(10, 20), keys.slice(20, 30), keys.slice(30, 40), keys.slice(40)];
   const shown = obscure ? KEYBOARD.mask.repeat(Array.from(display).length) : display;
   const swallow = (e: MouseEvent) => e.stopPropagation();
 
@@ -178,41 +175,74 @@ export function CustomKeyboard({ onSubmit, obscure, deviceType, initialText }: C
             </button>
           )}
         </div>
-        <div className="kb-keys">
-          {rows.map((row, r) => (
-            <div className="kb-row" key={r}>
-              {row.map((label, j) => {
-                const i = r * 10 + j;
-                return (
-                  <Focusable as="button" key={i} node={btnFocus[i]} className="kb-key" data-kb={`key-${i}`} actions={keyActions(i)} onClick={() => press.key(i)}>
-                    {label}
-                  </Focusable>
-                );
-              })}
-            </div>
-          ))}
-        </div>
-        <div className="kb-row kb-bottom">
-          <Focusable as="button" node={capsFocus} className={isCaps ? 'kb-key kb-caps kb-caps-on' : 'kb-key kb-caps'} data-kb="caps" actions={bottomActions('caps')} onClick={press.caps}>
-            CAPS
-          </Focusable>
-          <Focusable as="button" node={spaceFocus} className="kb-key kb-space" data-kb="space" aria-label="space" actions={bottomActions('space')} onClick={press.space}>
-            <SpaceBarIcon />
-          </Focusable>
-          <Focusable as="button" node={okFocus} className="kb-key kb-ok" data-kb="ok" actions={bottomActions('ok')} onClick={press.ok}>
-            Ok
-          </Focusable>
-          <Focusable as="button" node={cancelFocus} className="kb-key kb-cancel" data-kb="cancel" actions={bottomActions('cancel')} onClick={press.cancel}>
-            Cancel
-          </Focusable>
-          <Focusable as="button" node={backFocus} className="kb-key kb-backspace" data-kb="backspace" aria-label="backspace" actions={bottomActions('backspace')} onClick={press.backspace}>
-            <BackspaceIcon />
-          </Focusable>
-        </div>
+        <KeyRows keys={keys} nodes={btnFocus} handlers={handlers} />
+        <BottomRow isCaps={isCaps} nodes={bottom} n={n} handlers={handlers} />
       </div>
     </div>
   );
 }
+
+type HandlersRef = { readonly current: KeyHandlers };
+
+/** The character keys in rows of ten; re-rendered only when the case changes. */
+const KeyRows = memo(function KeyRows({ keys, nodes, handlers }: { keys: string[]; nodes: FocusNode[]; handlers: HandlersRef }) {
+  const n = keys.length;
+  const keyActions = (i: number): Bindings => ({
+    [RightButtonIntent]: () => handlers.current.go(keyMove(i, 'right', n)),
+    [LeftButtonIntent]: () => handlers.current.go(keyMove(i, 'left', n)),
+    [UpButtonIntent]: () => handlers.current.go(keyMove(i, 'up', n)),
+    [DownButtonIntent]: () => handlers.current.go(keyMove(i, 'down', n)),
+    [EnterButtonIntent]: () => handlers.current.key(i),
+  });
+  const rows = [keys.slice(0, 10), keys.slice(10, 20), keys.slice(20, 30), keys.slice(30, 40), keys.slice(40)];
+  return (
+    <div className="kb-keys">
+      {rows.map((row, r) => (
+        <div className="kb-row" key={r}>
+          {row.map((label, j) => {
+            const i = r * 10 + j;
+            return (
+              <Focusable as="button" key={i} node={nodes[i]} className="kb-key" data-kb={`key-${i}`} actions={keyActions(i)} onClick={() => handlers.current.key(i)}>
+                {label}
+              </Focusable>
+            );
+          })}
+        </div>
+      ))}
+    </div>
+  );
+});
+
+/** CAPS, space, Ok, Cancel and backspace; re-rendered only when the case changes. */
+const BottomRow = memo(function BottomRow({ isCaps, nodes, n, handlers }: { isCaps: boolean; nodes: Record<BottomButton, FocusNode>; n: number; handlers: HandlersRef }) {
+  const bottomActions = (b: BottomButton): Bindings => ({
+    [RightButtonIntent]: () => handlers.current.go(bottomMove(b, 'right', n)),
+    [LeftButtonIntent]: () => handlers.current.go(bottomMove(b, 'left', n)),
+    [UpButtonIntent]: () => handlers.current.go(bottomMove(b, 'up', n)),
+    [DownButtonIntent]: () => handlers.current.go(bottomMove(b, 'down', n)),
+    [EnterButtonIntent]: () => handlers.current.bottom(b),
+  });
+  const tap = (b: BottomButton) => () => handlers.current.bottom(b);
+  return (
+    <div className="kb-row kb-bottom">
+      <Focusable as="button" node={nodes.caps} className={isCaps ? 'kb-key kb-caps kb-caps-on' : 'kb-key kb-caps'} data-kb="caps" actions={bottomActions('caps')} onClick={tap('caps')}>
+        CAPS
+      </Focusable>
+      <Focusable as="button" node={nodes.space} className="kb-key kb-space" data-kb="space" aria-label="space" actions={bottomActions('space')} onClick={tap('space')}>
+        <SpaceBarIcon />
+      </Focusable>
+      <Focusable as="button" node={nodes.ok} className="kb-key kb-ok" data-kb="ok" actions={bottomActions('ok')} onClick={tap('ok')}>
+        Ok
+      </Focusable>
+      <Focusable as="button" node={nodes.cancel} className="kb-key kb-cancel" data-kb="cancel" actions={bottomActions('cancel')} onClick={tap('cancel')}>
+        Cancel
+      </Focusable>
+      <Focusable as="button" node={nodes.backspace} className="kb-key kb-backspace" data-kb="backspace" aria-label="backspace" actions={bottomActions('backspace')} onClick={tap('backspace')}>
+        <BackspaceIcon />
+      </Focusable>
+    </div>
+  );
+});
 
 /** Focus layer of a keyboard laid over a screen and its dialogs. */
 export const KEYBOARD_LAYER = 20;
