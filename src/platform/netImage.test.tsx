@@ -65,4 +65,23 @@ describe('NetImage', () => {
       unmount();
     }
   });
+
+  it('shows an image the browser already holds at once, without the loading image', () => {
+    // What the browser reports for an image in its memory cache: complete as soon as it is made.
+    const proto = HTMLImageElement.prototype;
+    const complete = Object.getOwnPropertyDescriptor(proto, 'complete');
+    const width = Object.getOwnPropertyDescriptor(proto, 'naturalWidth');
+    Object.defineProperty(proto, 'complete', { configurable: true, get: () => true });
+    Object.defineProperty(proto, 'naturalWidth', { configurable: true, get: () => 30 });
+    try {
+      const { container } = render(<NetImage src="http://logos.example/a.png" placeholder="images/wait.png" errorImage="images/none.png" />);
+      expect(images(container)).toEqual(['/relay/http/logos.example/a.png']);
+      expect(main(container).style.opacity).toBe('1');
+    } finally {
+      for (const [name, desc] of [['complete', complete], ['naturalWidth', width]] as const) {
+        if (desc) Object.defineProperty(proto, name, desc);
+        else delete (proto as unknown as Record<string, unknown>)[name];
+      }
+    }
+  });
 });

@@ -3,7 +3,7 @@
 // User-Agent, and the relay also gets past what a page cannot load itself (mixed content, a
 // server that refuses the page's referrer). The browser's cache is the disk cache.
 
-import { useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { relayUrl } from './relayUrl';
 
 export interface NetImageProps {
@@ -43,6 +43,15 @@ export function NetImage({ src, placeholder, errorImage, alt = '', className, st
   const update = (next: (p: Progress) => Progress) => setProgress((p) => (p.src === src ? next(p) : p));
   const onError = () => update((p) => ({ ...p, failed: true }));
 
+  // An image the browser already holds (a row scrolled back, a logo many channels share) is
+  // complete as soon as it is made: shown before the first paint, with no loading image drawn
+  // and no second render after its load event.
+  const img = useRef<HTMLImageElement | null>(null);
+  useLayoutEffect(() => {
+    const el = img.current;
+    if (!loaded && !failed && el?.complete && el.naturalWidth > 0) update((p) => ({ ...p, loaded: true }));
+  });
+
   return (
     <span className={className} style={{ position: 'relative', display: 'inline-block', overflow: 'hidden', ...style }}>
       {!loaded && !failed && (
@@ -50,6 +59,7 @@ export function NetImage({ src, placeholder, errorImage, alt = '', className, st
       )}
       <img
         key={current}
+        ref={img}
         src={current}
         alt={alt}
         draggable={false}
