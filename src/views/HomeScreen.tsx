@@ -120,7 +120,8 @@ export function HomeScreen({ origin }: HomeScreenProps) {
   const block = new BlockStyle();
   const tileStyle = {
     '--tile': hp(22),
-    '--tile-focused': hp(24),
+    // The focused tile is 24 high instead of 22: drawn scaled, so the move lays nothing out.
+    '--tile-focused-scale': 24 / 22,
     '--tile-image': phone ? undefined : wp(20),
     background: block.tileDecoration.background,
     borderRadius: block.tileDecoration.borderRadius,
