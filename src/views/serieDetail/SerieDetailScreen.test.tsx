@@ -206,8 +206,9 @@ describe('playing and resuming', () => {
     await waitFor(() => expect(focused()).toBe('episode-row-1'));
     expect(shown('serie-resume')).toBe(false);
     save.open();
+    // The resume keys and the marks are read side by side: either may show first.
     await waitFor(() => expect(shown('serie-resume')).toBe(true));
-    expect(eyeOf('episode-row-1')).toBe('eye-open');
+    await waitFor(() => expect(eyeOf('episode-row-1')).toBe('eye-open'));
     expect(eyeOf('episode-row-2')).toBe('eye-closed');
 
     // Resume: the stopped episode in its own season's lists, at its own place
