@@ -217,17 +217,18 @@ describe('the relay rules', () => {
 });
 
 describe('logs', () => {
-  it('carry ffprobe\'s words at debug level with the film\'s credentials masked', async () => {
+  // A quote ends an address in free text; the URL parser leaves it as it is in a path and in user info.
+  it.each(['secretpass', "it'ssecret"])('carry ffprobe\'s words at debug level with the film\'s credentials masked (password %s)', async (password) => {
     const lines: string[] = [];
     const logged = await startTestCompanion({ logLevel: 'debug' }, { logStream: { write: (line) => void lines.push(line) } });
     closers.push(logged.close);
-    const src = `http://bob:secretpass@127.0.0.1:${films.port}/movie/bob/secretpass/missing.mkv?token=secrettoken`;
+    const src = `http://bob:${password}@127.0.0.1:${films.port}/movie/bob/${password}/missing.mkv?token=secrettoken`;
     const r = await call(`${logged.url}media/probe?src=${encodeURIComponent(src)}&${CHROMIUM}`);
     expect(r.status).toBe(502);
     const said = lines.map((l) => JSON.parse(l)).find((l) => l.msg === 'ffprobe said');
     expect(said?.level).toBe(20);
     expect(said?.stderr).toMatch(/404/);
-    expect(lines.join('')).not.toMatch(/secretpass|secrettoken/);
+    expect(lines.join('')).not.toMatch(/secret|bob/);
   });
 });
 

@@ -12,7 +12,7 @@ import { ProbeCache, runProbe, type MediaProbe } from './probe.ts';
 import { parseCodecs, parseSession, parseStart, parseTrack } from './query.ts';
 import { startRemux, type RemuxProcess } from './remux.ts';
 import { RemuxSessions } from './sessions.ts';
-import { loggableSource, loopbackRelayAddress, parseSource, readerOptions } from './source.ts';
+import { loggableOutput, loggableSource, loopbackRelayAddress, parseSource, readerOptions } from './source.ts';
 import { MediaTools } from './tools.ts';
 
 export interface MediaConfig {
@@ -49,10 +49,12 @@ export function registerMedia(app: FastifyInstance, config: MediaConfig): void {
     return { video, audio };
   }
 
+  /** The address ffprobe and ffmpeg read the film at. */
+  const inputOf = (source: URL) => loopbackRelayAddress(source, app.server.address() as AddressInfo);
+
   async function probeOf(request: FastifyRequest, source: URL): Promise<MediaProbe> {
     await tools.require();
-    const input = loopbackRelayAddress(source, app.server.address() as AddressInfo);
-    return probes.get(source.href, () => runProbe(tools, readerOptions(request.headers['user-agent']), input));
+    return probes.get(source.href, () => runProbe(tools, readerOptions(request.headers['user-agent']), inputOf(source)));
   }
 
   function decideFor(probe: MediaProbe, decodes: { video: Set<string>; audio: Set<string> }, audioIndex: number): Decision {
@@ -73,7 +75,9 @@ export function registerMedia(app: FastifyInstance, config: MediaConfig): void {
     if (err.status >= 500 && err.code !== 'remux_unavailable') request.log.warn(line, 'media failed');
     else request.log.info(line, 'media refused');
     const stderr = (e as { stderr?: unknown }).stderr;
-    if (typeof stderr === 'string' && stderr) request.log.debug({ film, stderr: redactText(stderr) }, 'ffprobe said');
+    if (typeof stderr === 'string' && stderr) {
+      request.log.debug({ film, stderr: source && film ? loggableOutput(stderr, inputOf(source), film) : redactText(stderr) }, 'ffprobe said');
+    }
     if (reply.sent || reply.raw.headersSent || reply.raw.destroyed) return reply;
     return reply.code(err.status).header('cache-control', 'no-store').send({ error: err.code });
   }
@@ -125,10 +129,11 @@ export function registerMedia(app: FastifyInstance, config: MediaConfig): void {
       if (!slot) throw new MediaError(429, 'remux_limit', `${config.maxSessions} films are remuxed already`);
       leave = () => sessions.release(session, slot);
       const { video: videoOut, audio: audioOut } = decision.output;
+      const input = inputOf(source);
       let running: RemuxProcess;
       try {
         running = await startRemux(tools, {
-          input: loopbackRelayAddress(source, app.server.address() as AddressInfo),
+          input,
           readerOptions: readerOptions(request.headers['user-agent']),
           startSeconds: start,
           video: probe.video && videoOut ? { index: probe.video.index, out: videoOut } : null,
@@ -146,7 +151,7 @@ export function registerMedia(app: FastifyInstance, config: MediaConfig): void {
         if (!running.stopped && code !== 0) request.log.warn({ film, code, signal }, 'remux failed');
         leave?.();
         // ffmpeg's own words may quote the address: redacted, and only when asked for.
-        request.log.debug({ film, code, signal, stderr: redactText(running.stderr) }, 'remux ended');
+        request.log.debug({ film, code, signal, stderr: loggableOutput(running.stderr, input, film) }, 'remux ended');
       });
 
       await running.firstOutput();

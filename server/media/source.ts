@@ -5,7 +5,7 @@
 
 import type { AddressInfo } from 'node:net';
 import { relayUrl } from '../../src/platform/relayUrl.ts';
-import { redactRequestUrl } from '../redact.ts';
+import { redactRequestUrl, redactText } from '../redact.ts';
 
 /** Longer addresses are refused (the relay's own router takes paths up to 8 KB). */
 const MAX_SOURCE_LENGTH = 8000;
@@ -32,6 +32,16 @@ export function loopbackRelayAddress(source: URL, listening: AddressInfo): strin
 /** The film's address as it may be logged. */
 export function loggableSource(source: URL): string {
   return redactRequestUrl(relayUrl(source.href));
+}
+
+/**
+ * ffprobe's or ffmpeg's words as they may be logged. They quote the address they read
+ * (`input`) as it was given, which may hold a character that ends an address in free text (a
+ * quote in a password), so it is replaced whole by the film's loggable address (`film`)
+ * before the rest is redacted.
+ */
+export function loggableOutput(text: string, input: string, film: string): string {
+  return redactText(text.split(input).join(film));
 }
 
 function loopbackOrigin({ address, family, port }: AddressInfo): string {
