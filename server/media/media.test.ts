@@ -2,7 +2,7 @@
 // the relay from a loopback file server.
 
 import { execFileSync } from 'node:child_process';
-import { createReadStream, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, createReadStream, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import type http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -91,6 +91,23 @@ function ffmpegChildren(): number[] {
 
 function isRunning(pid: number): boolean {
   return ffmpegChildren().includes(pid);
+}
+
+/** Whether a process of any name is there and not yet reaped. */
+function exists(pid: number): boolean {
+  try {
+    return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return false;
+  }
+}
+
+/** An ffmpeg stand-in: answers -version, then runs `body` (a Node script). */
+function fakeFfmpeg(body: string): string {
+  const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'fake-ffmpeg-')), 'ffmpeg');
+  writeFileSync(file, `#!${process.execPath}\nif (process.argv.includes('-version')) process.exit(0);\n${body}\n`);
+  chmodSync(file, 0o755);
+  return file;
 }
 
 function ffprobeJson(file: string, entries: string): { streams: Array<Record<string, string>>; format: Record<string, string> } {
@@ -435,6 +452,22 @@ describe('remux processes', () => {
     expect((await reader.next()).value.length).toBeGreaterThan(0);
     res.body.destroy();
     await waitUntil(() => !isRunning(pid), { what: `ffmpeg ${pid} to end` });
+  });
+
+  it('waits when it closes for an ffmpeg still ending after its player left', async () => {
+    const lines: string[] = [];
+    // Slow to end: only the kill after the grace time ends it.
+    const stubborn = fakeFfmpeg("process.on('SIGTERM', () => {}); process.stdout.write(Buffer.alloc(4096)); setInterval(() => {}, 1000);");
+    const closing = await startTestCompanion({ ffmpegPath: stubborn, logLevel: 'info' }, { logStream: { write: (line) => void lines.push(line) } });
+    const res = await request(`${closing.url}media/remux?src=${film('h264-ac3.mkv')}&session=session-stubborn&${CHROMIUM}`);
+    expect(res.statusCode).toBe(200);
+    const started = lines.map((l) => JSON.parse(l)).find((l) => l.msg === 'remux started');
+    res.body.destroy();
+    await waitUntil(() => lines.some((l) => JSON.parse(l).reqId === started.reqId && /request completed|closed/.test(JSON.parse(l).msg)), {
+      what: 'the reply to close',
+    });
+    await closing.close();
+    expect(exists(started.pid)).toBe(false);
   });
 
   it('ends ffmpeg when the server closes', async () => {

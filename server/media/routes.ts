@@ -144,8 +144,7 @@ export function registerMedia(app: FastifyInstance, config: MediaConfig): void {
         leave();
         throw e;
       }
-      // Stops it at once when the place was given up meanwhile.
-      slot.attach(running);
+      sessions.attach(slot, running);
       const film = loggableSource(source);
       void running.exited.then(({ code, signal }) => {
         if (!running.stopped && code !== 0) request.log.warn({ film, code, signal }, 'remux failed');

@@ -30,8 +30,17 @@ export class SessionSlot {
 
 export class RemuxSessions {
   private readonly slots = new Map<string, SessionSlot>();
+  /** Every process not yet ended, those whose place was given up (still ending) too. */
+  private readonly live = new Set<RemuxProcess>();
 
   constructor(private readonly max: number) {}
+
+  /** Gives the slot its process, stopped at once when the place was given up meanwhile. */
+  attach(slot: SessionSlot, proc: RemuxProcess): void {
+    this.live.add(proc);
+    void proc.exited.then(() => this.live.delete(proc));
+    slot.attach(proc);
+  }
 
   /** Stops the session's running remux and takes a place for its next one; null when every place is taken. */
   claim(id: string): SessionSlot | null {
@@ -57,11 +66,12 @@ export class RemuxSessions {
     return this.slots.get(id)?.process ?? null;
   }
 
-  /** Stops every remux and waits until each process has ended. */
+  /** Stops every remux and waits until each process has ended, the ones still ending after their player left too. */
   async stopAll(): Promise<void> {
-    const slots = [...this.slots.values()];
+    for (const slot of this.slots.values()) slot.stop();
     this.slots.clear();
-    for (const slot of slots) slot.stop();
-    await Promise.all(slots.map((slot) => slot.process?.exited));
+    const live = [...this.live];
+    for (const proc of live) proc.stop();
+    await Promise.all(live.map((proc) => proc.exited));
   }
 }
