@@ -5,6 +5,8 @@ import { PassThrough, type Readable } from 'node:stream';
 
 /** More text than this is handed on but no longer kept (no film's subtitles come near it). */
 const MAX_KEPT_BYTES = 8 * 1024 * 1024;
+/** A reader that has left this much unread is cut off rather than buffered for without end. */
+const MAX_UNREAD_BYTES = 2 * MAX_KEPT_BYTES;
 
 export class SubtitleFeed {
   private readonly kept: Buffer[] = [];
@@ -18,7 +20,13 @@ export class SubtitleFeed {
       this.kept.push(chunk);
       this.keptBytes += chunk.length;
     }
-    for (const r of this.readers) r.write(chunk);
+    for (const r of this.readers) {
+      if (r.writableLength + r.readableLength + chunk.length <= MAX_UNREAD_BYTES) r.write(chunk);
+      else {
+        this.readers.delete(r);
+        r.destroy();
+      }
+    }
   }
 
   end(): void {
