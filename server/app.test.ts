@@ -106,6 +106,11 @@ describe('the built app', () => {
       expect((await call(base + missing)).status).toBe(404);
     }
     expect((await call(base + '/channels', { method: 'POST', body: 'x' })).status).toBe(404);
+    // The media endpoints answer GET only.
+    for (const endpoint of ['/media/probe', '/media/remux', '/media/subtitles']) {
+      const r = await call(`${base}${endpoint}?src=${encodeURIComponent('http://127.0.0.1:1/a.mkv')}&session=head-session`, { method: 'HEAD' });
+      expect([endpoint, r.status]).toEqual([endpoint, 404]);
+    }
   });
 
   it("forbids other sites to frame any of the app's own pages", async () => {

@@ -129,8 +129,10 @@ export async function buildCompanion(settings: CompanionSettings, options: Compa
   app.setNotFoundHandler(async (request, reply) => {
     const pathname = (request.raw.url ?? '/').split(/[?#]/)[0];
     const lastSegment = pathname.slice(pathname.lastIndexOf('/') + 1);
-    // Addresses of the app's own screens get the app; missing files stay 404.
-    const isAppRoute = (request.method === 'GET' || request.method === 'HEAD') && !lastSegment.includes('.') && !pathname.startsWith('/relay/');
+    // Addresses of the app's own screens get the app; missing files and the server's own
+    // endpoints asked with another method stay 404.
+    const isAppRoute =
+      (request.method === 'GET' || request.method === 'HEAD') && !lastSegment.includes('.') && !pathname.startsWith('/relay/') && !pathname.startsWith('/media/');
     if (isAppRoute) {
       const built = await stat(indexFile).then((s) => s.isFile(), () => false);
       if (built) return reply.sendFile('index.html');
