@@ -1,7 +1,8 @@
 // Films the browser cannot play as they are, through the companion server's conversion: the
 // stand-in's four-minute Matroska film with AC-3 sound plays in the film player, seeks by ±20 s
 // and by the slider in the film's own time, and resumes near where it was left; a server at its
-// limit or without ffmpeg shows why it cannot play it.
+// limit or without ffmpeg shows why it cannot play it, and one whose conversion fails at a seek
+// says so as a start that fails does.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appUrl, press } from './support/browser';
@@ -9,7 +10,8 @@ import { LONG_AC3_FILM, makeCodecMedia } from './support/codecMedia';
 import { expectFilmPlaying, openTestScreen, playFromDetail } from './support/player';
 import { TOP } from './support/road';
 import { startStack, type Stack } from './support/stack';
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
 /** "Orbit of Glass" of the alpha playlist: Matroska, H.264 with AC-3, four minutes. */
@@ -147,6 +149,27 @@ describe('a companion server that cannot convert the film', () => {
       await page.waitForSelector('.dlg-text:text-is("Too many films are being converted at once. Please try again later.")', { timeout: 30_000 });
     } finally {
       await reader.cancel();
+    }
+  });
+
+  it('whose conversion fails at a seek, after the film has played, shows the streaming error as a start that fails does', async () => {
+    // An ffmpeg that converts until the test tells it to fail (its version check still answers).
+    const dir = mkdtempSync(join(tmpdir(), 'remux-failing-'));
+    const failing = join(dir, 'fail-now');
+    const ffmpeg = join(dir, 'ffmpeg');
+    writeFileSync(ffmpeg, `#!/bin/sh\n[ -e '${failing}' ] && [ "$1" != -version ] && exit 1\nexec ffmpeg "$@"\n`, { mode: 0o755 });
+    try {
+      const stack = await stackWith({ FFMPEG_PATH: ffmpeg });
+      const page = await openTestScreen(`#detail-test?film=${ORBIT_OF_GLASS}`, stack.appUrl);
+      await playFromDetail(page, 'start');
+      await expectFilmPlaying(page);
+      writeFileSync(failing, '');
+      await press(page, 'right');
+      await page.waitForSelector('.dlg-text:text-is("Streaming error")', { timeout: 30_000 });
+      await press(page, 'enter');
+      await page.waitForSelector('.dlg-text', { state: 'detached', timeout: 30_000 });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 

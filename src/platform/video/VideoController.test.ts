@@ -955,6 +955,7 @@ describe('films played through the companion server', () => {
     v.fire('error');
     await eventually(() => expect(c.state).toBe('error'));
     expect(c.errorMessage).toBe('Stream cannot be decoded');
+    expect(c.snapshot.startFailed).toBe(false);
     expect(server.media()).toHaveLength(before);
   });
 
@@ -1060,6 +1061,31 @@ describe('films played through the companion server', () => {
     await eventually(() => expect(c.state).toBe('error'));
     expect(c.errorMessage).toBe('Stream format not supported');
     expect(c.snapshot.refusal).toBe(refusal);
+  });
+
+  it.each([
+    ['the stream a seek restarted fails before it plays', 'seek', false, 'remux_limit', true],
+    ['the stream a track change restarted fails before it plays', 'audio', false, 'remux_limit', true],
+    ['the restarted stream fails after it has played', 'seek', true, 'remux_limit', false],
+    ['the server cannot say why', 'seek', false, null, true],
+  ] as const)('a converted film that played: when %s, whether the error ended a start is told', async (_name, restart, playedAgain, refusal, startFailed) => {
+    companion({ remux: () => (refusal ? json(429, { error: refusal }) : json(502, { error: 'remux_failed' })) });
+    const v = browserWithoutAc3();
+    const c = new VideoController({ remuxSeekSettleMs: 250 }, v.el);
+    await c.open(FILM, { live: false });
+    v.startPlaying(1920, 1080, 5400);
+    v.m.currentTime = 600;
+    expect(c.snapshot.startFailed).toBe(false);
+    if (restart === 'seek') void c.seekTo(2_400_000);
+    else await c.setAudioTrack(1);
+    await eventually(() => expect(v.sources).toHaveLength(2));
+    if (playedAgain) v.startPlaying(1920, 1080, 3000);
+    v.m.error = { code: 4, message: '' };
+    v.fire('error');
+    await eventually(() => expect(c.state).toBe('error'));
+    expect(c.snapshot).toMatchObject({ errorMessage: 'Stream format not supported', refusal, startFailed });
+    // what was asked stays shown: the film's time of the new stream, not the element's
+    expect(c.positionMs).toBe(restart === 'seek' ? 2_400_000 : 600_000);
   });
 
   it('stop ends the stream and its cue reading, and a restart still due is never made', async () => {

@@ -260,6 +260,12 @@ export class VideoController {
     return this.session?.error ? this.session.refusal : null;
   }
 
+  /** See VideoSnapshot.startFailed. */
+  get startFailed(): boolean {
+    const s = this.session;
+    return !!s?.error && !s.hasPlayed;
+  }
+
   /** A converted film reports its own time: the stream's start plus the element's time. */
   get positionMs(): number {
     const s = this.session;
@@ -895,6 +901,7 @@ export class VideoController {
       ended: state === 'ended',
       errorMessage: this.errorMessage,
       refusal: this.refusal,
+      startFailed: this.startFailed,
       stalled: this.stalled,
       address: this.address,
       engine: this.engine,

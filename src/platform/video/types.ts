@@ -43,6 +43,12 @@ export interface VideoSnapshot {
    */
   readonly refusal: RemuxRefusal | null;
   /**
+   * The error ended a start: the stream had not played since it was opened, or since a converted
+   * film's new stream began (a seek or a track change starts one, as a new file starts). False
+   * for a stream that failed after it played, and while there is no error.
+   */
+  readonly startFailed: boolean;
+  /**
    * Playback had started and should be playing, but the play head has stood still for
    * `stallTimeoutMs`: no data comes. The state stays 'buffering'; the flag clears when time moves.
    */

@@ -100,6 +100,27 @@ describe('open and the start watchdog', () => {
     expect(heard.pressed).toBe(1);
   });
 
+  it.each([
+    ['a converted film whose new stream cannot start says why', FILM, true, 'remux_limit', ['Too many films are being converted at once. Please try again later.']],
+    ['with no reason, the streaming error', FILM, true, null, ['Streaming error']],
+    ['a film that fails while it plays shows nothing', FILM, false, null, []],
+    ['a live stream is reopened, not failed', LIVE, true, null, []],
+  ] as const)('an error after the picture came: %s', (_name, options, startFailed, refusal, messages) => {
+    make();
+    session.open('http://films/7.mkv', options);
+    startPlaying(5_400_000, 600_000);
+    const fail = () => video.report({ state: 'error', errorMessage: 'Stream format not supported', refusal, startFailed }, 'state');
+    fail();
+    expect(rec.open).toEqual(messages);
+    expect(session.state.phase).toBe(messages.length ? 'failed' : 'playing');
+    if (!messages.length) return;
+    rec.pressMessage();
+    expect(heard.pressed).toBe(1);
+    // later reports of the same failure do not bring the message back
+    fail();
+    expect(rec.messages).toEqual(messages);
+  });
+
   it('a zap re-arms: 30 s from begin(), the message of the last start goes, the old address does not count', async () => {
     make();
     session.open('http://live/1', LIVE);

@@ -421,9 +421,15 @@ export class PlaybackSession {
       // A live stream has no end of its own: one that stops is the recovery's. A stop while
       // the player is away (paused) waits until it is back.
       if (!this.pageHidden && !this.covered && !this.closed) this.recovery.report(snap);
-    } else if (snap.ended && !this.endReported && snap.address !== null && snap.address === this.lastAddress && !this.begun) {
-      this.endReported = true;
-      this.setup.ended?.();
+    } else if (snap.address !== null && snap.address === this.lastAddress && !this.begun) {
+      if (snap.ended && !this.endReported) {
+        this.endReported = true;
+        this.setup.ended?.();
+      } else if (snap.state === 'error' && snap.startFailed && this.watch.phase === 'playing' && !this.closed) {
+        // A converted film's seek or track change starts a new stream: one that cannot start
+        // fails as the open's start would, with its message.
+        this.watch.fail('error');
+      }
     }
   };
 

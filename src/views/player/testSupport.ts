@@ -15,6 +15,7 @@ const BASE: VideoSnapshot = {
   ended: false,
   errorMessage: null,
   refusal: null,
+  startFailed: false,
   stalled: false,
   address: null,
   engine: null,
