@@ -214,6 +214,20 @@ describe('the relay rules', () => {
     expect(films.seen.length).toBe(before);
   });
 
+  it('applies to every address read: a playlist naming another address is not followed around the relay', async () => {
+    const seen: string[] = [];
+    const up = await startUpstream((req, res) => {
+      seen.push(req.url ?? '');
+      // Not a playlist by its type or name, so the relay hands it on as it is.
+      if (req.url === '/film.mkv') return void res.writeHead(200, { 'content-type': 'video/x-matroska' }).end(`#EXTM3U\n#EXT-X-TARGETDURATION:10\n#EXTINF:10,\n${up.origin}/direct.ts\n#EXT-X-ENDLIST\n`);
+      res.writeHead(404).end();
+    });
+    closers.push(up.close);
+    const r = await call(`${base()}/media/probe?src=${encodeURIComponent(`${up.origin}/film.mkv`)}&${CHROMIUM}`);
+    expect([r.status, JSON.parse(r.text)]).toEqual([502, { error: 'probe_failed' }]);
+    expect(seen).toEqual(['/film.mkv']);
+  });
+
   it('sends the caller\'s User-Agent with the relay\'s suffix', async () => {
     const agents: string[] = [];
     const up = await startUpstream((req, res) => {
