@@ -173,6 +173,36 @@ describe('a companion server that cannot convert the film', () => {
     }
   });
 
+  it('whose conversion ends before the film does, keeps the film where it stopped in place of ending it', async () => {
+    // An ffmpeg that writes 20 s of the film and ends, as one whose source was cut does.
+    const dir = mkdtempSync(join(tmpdir(), 'remux-short-'));
+    const ffmpeg = join(dir, 'ffmpeg');
+    writeFileSync(ffmpeg, `#!/bin/sh\nfor a do shift; if [ "$a" = pipe:1 ]; then set -- "$@" -t 20 pipe:1; else set -- "$@" "$a"; fi; done\nexec ffmpeg "$@"\n`, { mode: 0o755 });
+    try {
+      const stack = await stackWith({ FFMPEG_PATH: ffmpeg });
+      const page = await openTestScreen(`#detail-test?film=${ORBIT_OF_GLASS}`, stack.appUrl);
+      await playFromDetail(page, 'start');
+      await expectFilmPlaying(page);
+      // the player either leaves as at the film's end, or stays with its stream gone
+      await page.waitForFunction(
+        () => {
+          const top = document.querySelector('.nav-screen[data-top]');
+          return !!top?.querySelector('[data-testid="vod-detail"]') || top?.querySelector('video')?.hasAttribute('src') === false;
+        },
+        undefined,
+        { timeout: 60_000 },
+      );
+      expect(await page.locator(`${TOP} [data-testid="vpc-screen"]`).count()).toBe(1);
+      await press(page, 'back');
+      // its mark is where the stream stopped
+      await playFromDetail(page, 'resume');
+      await expect.poll(async () => (await stream(page)).start).toBeGreaterThan(10);
+      expect((await stream(page)).start).toBeLessThan(25);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('without ffmpeg, shows that the film needs it there, in place of the streaming error', async () => {
     const stack = await stackWith({ FFMPEG_PATH: '/nonexistent/ffmpeg', FFPROBE_PATH: '/nonexistent/ffprobe' });
     const page = await openTestScreen(`#detail-test?film=${ORBIT_OF_GLASS}`, stack.appUrl);

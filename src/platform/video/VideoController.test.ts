@@ -950,12 +950,14 @@ describe('films played through the companion server', () => {
 
     await c.open('http://s.example/movie/u/p/9.avi', { live: false });
     v.startPlaying();
+    v.m.currentTime = 1234.5;
     const before = server.media().length;
     v.m.error = { code: 3, message: '' };
     v.fire('error');
     await eventually(() => expect(c.state).toBe('error'));
     expect(c.errorMessage).toBe('Stream cannot be decoded');
-    expect(c.snapshot.startFailed).toBe(false);
+    // where it stopped stays the position, for the player's save
+    expect(c.snapshot).toMatchObject({ startFailed: false, positionMs: 1_234_500 });
     expect(server.media()).toHaveLength(before);
   });
 
@@ -1086,6 +1088,23 @@ describe('films played through the companion server', () => {
     expect(c.snapshot).toMatchObject({ errorMessage: 'Stream format not supported', refusal, startFailed });
     // what was asked stays shown: the film's time of the new stream, not the element's
     expect(c.positionMs).toBe(restart === 'seek' ? 2_400_000 : 600_000);
+  });
+
+  it.each([
+    ['near the film\'s end is its end', 5_390_000, 'ended'],
+    ['well before the film\'s end was cut: a failure', 600_000, 'error'],
+  ] as const)('a converted stream that stops %s', async (_name, stopsAtMs, state) => {
+    const { v, c } = await openConverted({}, 0);
+    const seen = record(c);
+    v.startPlaying(1920, 1080, 5400);
+    v.m.currentTime = stopsAtMs / 1000;
+    v.m.ended = true;
+    v.m.paused = true;
+    // the element reports its end in three events, each read as it comes
+    for (const type of ['timeupdate', 'pause', 'ended']) v.fire(type);
+    await eventually(() => expect(c.state).toBe(state));
+    expect(seen.some((s) => s.snap.ended)).toBe(state === 'ended');
+    if (state === 'error') expect(c.snapshot).toMatchObject({ errorMessage: 'The converted stream ended before the film', startFailed: false, positionMs: 600_000 });
   });
 
   it('stop ends the stream and its cue reading, and a restart still due is never made', async () => {

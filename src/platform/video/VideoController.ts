@@ -99,6 +99,8 @@ class Session {
   progressTime = Number.NaN;
   /** What the file's header declares (the browser's own engine only); null when not read. */
   tracks: ContainerTrack[] | null = null;
+  /** Where the media stood when the error came (the film's time): kept, so a save after it keeps it. */
+  errorAtMs = 0;
   /** Why the server would not convert the film, when that is why it failed. */
   refusal: RemuxRefusal | null = null;
   /** The film has been handed to the server's conversion (once per open). */
@@ -220,7 +222,8 @@ export class VideoController {
     if (s.error) return 'error';
     if (!s.engine) return 'buffering';
     const el = this.element;
-    if (el.ended) return 'ended';
+    // A converted stream cut short is not the film's end: its 'ended' event fails it.
+    if (el.ended) return s.remux?.timeline.stoppedShort(this.elementMs()) ? 'buffering' : 'ended';
     if (s.intent === 'pause') return 'paused';
     if (el.readyState < HAVE_METADATA) return 'buffering';
     if (s.intent === 'none' || el.paused) return 'initialised';
@@ -269,6 +272,7 @@ export class VideoController {
   /** A converted film reports its own time: the stream's start plus the element's time. */
   get positionMs(): number {
     const s = this.session;
+    if (s?.error) return s.errorAtMs;
     if (s?.remux) return Math.round(s.remux.timeline.position(s.engine ? this.elementMs() : 0));
     if (!s?.engine) return 0;
     return this.elementMs();
@@ -555,8 +559,9 @@ export class VideoController {
   }
 
   /** Reports the error at once and stops the engine's requests. */
-  private fail(session: Session, message: string, refusal: RemuxRefusal | null = null): void {
+  private fail(session: Session, message: string, refusal: RemuxRefusal | null = null, atMs = this.positionMs): void {
     if (session !== this.session || session.error) return;
+    session.errorAtMs = atMs;
     session.error = message;
     session.refusal = refusal;
     this.releaseEngine(session);
@@ -661,9 +666,10 @@ export class VideoController {
   /** The converted stream failed: the server says why when it refuses it (its limit, no ffmpeg). */
   private async failRemux(session: Session, remux: RemuxPlayback, message: string): Promise<void> {
     const url = remux.url();
+    const at = this.positionMs;
     this.releaseEngine(session);
     const refused = await remuxFailure(url, { timeoutMs: this.config.remuxProbeTimeoutMs, signal: session.abort.signal });
-    this.fail(session, message, refused?.refusal ?? null);
+    this.fail(session, message, refused?.refusal ?? null, at);
   }
 
   private closeRemux(session: Session): void {
@@ -825,6 +831,12 @@ export class VideoController {
           void this.onFatal(s, mediaErrorMessage(el.error), el.error.code === 4 /* MEDIA_ERR_SRC_NOT_SUPPORTED */);
         }
         return;
+      case 'ended':
+        if (s.remux?.timeline.stoppedShort(this.elementMs())) {
+          void this.onFatal(s, 'The converted stream ended before the film', false);
+          return;
+        }
+        break;
       case 'seeked':
         this.lastPositionAt = performance.now();
         this.refresh('position');

@@ -35,6 +35,17 @@ describe('the film time over a converted stream', () => {
     expect(t.restart()).toBe(start);
   });
 
+  it.each([
+    ['at the film\'s end', 5_370_000, 30_000, false],
+    ['a little before the probe\'s length', 5_300_000, 75_000, false],
+    ['half an hour into the film', 1_200_000, 600_000, true],
+    ['at once', 2_400_000, 0, true],
+  ])('a stream that stops %s was cut short: %s', (_name, start, elementMs, short) => {
+    expect(new RemuxTimeline(FILM_MS, start).stoppedShort(elementMs)).toBe(short);
+    // without a known length, every end is the film's
+    expect(new RemuxTimeline(null, start).stoppedShort(elementMs)).toBe(false);
+  });
+
   it('without a known length, seeks are not clamped at the end', () => {
     const t = new RemuxTimeline(null, 0);
     expect(t.seek(9_000_000)).toBe(9_000_000);

@@ -6,6 +6,12 @@
 /** How close to its end a stream may start (ms): a stream started at the very end holds no picture. */
 export const END_MARGIN_MS = 3_000;
 
+/**
+ * How far before the film's known end its stream may stop and still have played it to the end
+ * (ms): the probe's length and the last frame's time differ by a little, a cut stream by more.
+ */
+export const END_TOLERANCE_MS = 30_000;
+
 export class RemuxTimeline {
   /** Where the running stream starts in the film (ms). */
   private offset = 0;
@@ -32,6 +38,14 @@ export class RemuxTimeline {
     if (this.target !== null) return this.target;
     const at = this.offset + Math.max(0, elementMs);
     return this.durationMs !== null ? Math.min(at, this.durationMs) : at;
+  }
+
+  /**
+   * The running stream stopped at the element's time `elementMs` well before the film's known
+   * end: it was cut (its process ended early), the film did not end.
+   */
+  stoppedShort(elementMs: number): boolean {
+    return this.durationMs !== null && this.offset + Math.max(0, elementMs) < this.durationMs - END_TOLERANCE_MS;
   }
 
   /** A seek to `ms`: gives the position shown from now on (within the film). */
