@@ -4,8 +4,8 @@
 //   - opening the category: from the key press to the first rows painted, beside fetching and
 //     parsing the same reply alone in the page (the floor); at full speed and with the
 //     processor slowed down as a TV's;
-//   - the same opening with the list sorted by name: the time the sort adds, beside a bare
-//     sort of the same rows in the page and the frame after it;
+//   - the same opening with the list sorted by name: the time the sort adds (openings sorted
+//     and not, in turn), beside a bare sort of the same rows in the page and the frame after it;
 //   - a search in the category (no request) and in all categories, from the keyboard's Ok to
 //     the results painted, the latter beside fetching and parsing all channels alone;
 //   - the page's JS heap with the category open (after a garbage collection).
@@ -26,6 +26,8 @@ const THROTTLED_OPEN_AIM_MS = 500;
 /** Aims: a search in all categories within this many times its floor; the sort's share within this many times a bare sort and a frame. */
 const SEARCH_RATIO_AIM = 1.3;
 const SORT_RATIO_AIM = 1.5;
+/** Pairs of openings, sorted and not, for the sort's share. */
+const SORT_PAIRS = 5;
 
 /** The category's reply fetched and parsed alone in the page, through the relay, as the app asks for it. */
 const fetchFloor = (page: Page, categoryId: string) => fetchActionFloor(page, 'get_live_streams&category_id=' + encodeURIComponent(categoryId));
@@ -117,6 +119,36 @@ async function bareSortFloor(page: Page, categoryId: string): Promise<number> {
   })()`) as Promise<number>;
 }
 
+/**
+ * The time sorting by name adds to the opening: pairs of openings, one sorted and one in the
+ * server's order (which comes first alternates, so each setting change serves two openings),
+ * the median of the pairs' differences; beside it the median of a bare sort and its frame.
+ */
+async function sortShare(page: Page): Promise<{ share: number; sortedMs: number; floor: number }> {
+  const BY_NAME = 0;
+  const SERVER_ORDER = 2;
+  let current: 0 | 2 = SERVER_ORDER;
+  const differences: number[] = [];
+  const sorted: number[] = [];
+  const floors: number[] = [];
+  for (let i = 0; i < SORT_PAIRS; i++) {
+    const ms: Record<number, number> = {};
+    const order: (0 | 2)[] = i % 2 ? [BY_NAME, SERVER_ORDER] : [SERVER_ORDER, BY_NAME];
+    for (const sort of order) {
+      if (sort !== current) {
+        current = sort;
+        await setSort(page, sort);
+      }
+      ms[sort] = await openCategory(page);
+    }
+    differences.push(ms[BY_NAME] - ms[SERVER_ORDER]);
+    sorted.push(ms[BY_NAME]);
+    floors.push(await bareSortFloor(page, ALL_CHANNELS));
+  }
+  if (current !== SERVER_ORDER) await setSort(page, SERVER_ORDER);
+  return { share: median(differences), sortedMs: median(sorted), floor: median(floors) };
+}
+
 /** Opening the category RUNS times, each beside its floor; the medians. */
 async function openings(page: Page): Promise<{ floor: number; open: number }> {
   const floors: number[] = [];
@@ -158,21 +190,12 @@ export async function benchChannels(page: Page, appUrl: string): Promise<Figures
   figures['heapWithCategoryOpenMb'] = await heapMb(page);
   await press(page, 'left');
 
-  // Sorted by name: the same opening with the sort on; its share beside a bare sort of the same rows and a frame.
-  progress('channels: opening the category sorted by name');
-  await setSort(page, 0);
-  const sorted: number[] = [];
-  const bareSorts: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    bareSorts.push(await bareSortFloor(page, ALL_CHANNELS));
-    sorted.push(await openCategory(page));
-  }
-  await setSort(page, 2);
-  const share = median(sorted) - full.open;
-  const sortFloor = median(bareSorts);
-  figures['open50k.sortedByNameMs'] = median(sorted);
-  figures['sort50k.bareSortAndFrameMs'] = sortFloor;
-  figures['sort50k.shareOfOpeningMs'] = atMost(share, SORT_RATIO_AIM * sortFloor, `≤ ${SORT_RATIO_AIM} × bare sort and frame = ${format(SORT_RATIO_AIM * sortFloor)}`);
+  // Sorted by name: the sort's share of the opening beside a bare sort of the same rows and a frame.
+  progress('channels: opening the category sorted by name and in the server\'s order, in turn');
+  const sorting = await sortShare(page);
+  figures['open50k.sortedByNameMs'] = sorting.sortedMs;
+  figures['sort50k.bareSortAndFrameMs'] = sorting.floor;
+  figures['sort50k.shareOfOpeningMs'] = atMost(sorting.share, SORT_RATIO_AIM * sorting.floor, `≤ ${SORT_RATIO_AIM} × bare sort and frame = ${format(SORT_RATIO_AIM * sorting.floor)}`);
 
   // Searches: in the open category (50,000 channels, no request) and in all categories.
   progress('channels: searches in the category and in all categories');
