@@ -2,6 +2,9 @@
 // how quickly the relay answers a small request while it is loaded: by 50 downloads at full
 // speed, or by large HLS playlists to rewrite. The sources and the clients run in processes
 // of their own (relayPeer.mjs, playlistPeer.mjs); this one holds the companion only.
+// Beside the throughput, each side's CPU time per GB: the relay does in one process both
+// what the source does to send and what the client does to receive, so its figure near
+// their sum shows the kernel's copying, not the relay's own code, bounds it.
 // Run alone with: npx tsx bench/relay.ts
 
 import { fork, type ChildProcess } from 'node:child_process';
@@ -46,37 +49,46 @@ class Peer {
 
 interface Round {
   mbps: number;
-  /** CPU time per GB moved: the client's, and this process's (the companion's). */
+  /** CPU time per GB moved: the source's, the client's, and this process's (the companion's). */
+  sourceMsPerGB: number;
   clientMsPerGB: number;
   relayMsPerGB: number;
 }
 
 /** `count` downloads of `url` at once, read by the client peer. */
-async function downloads(client: Peer, url: string, count: number): Promise<Round> {
+async function downloadsOf(source: Peer, client: Peer, url: string, count: number): Promise<Round> {
+  const cpuSeconds = async () => (await source.ask<{ cpuSeconds: number }>({ cpu: true })).cpuSeconds;
+  const source0 = await cpuSeconds();
   const cpu0 = process.cpuUsage();
   const r = await client.ask<{ seconds: number; bytes: number; cpuSeconds: number }>({ download: url, count });
   const cpu = process.cpuUsage(cpu0);
   const gb = r.bytes / (1024 * MB);
-  return { mbps: r.bytes / MB / r.seconds, clientMsPerGB: (r.cpuSeconds * 1e3) / gb, relayMsPerGB: (cpu.user + cpu.system) / 1e3 / gb };
+  return {
+    mbps: r.bytes / MB / r.seconds,
+    sourceMsPerGB: ((await cpuSeconds()) - source0) * 1e3 / gb,
+    clientMsPerGB: (r.cpuSeconds * 1e3) / gb,
+    relayMsPerGB: (cpu.user + cpu.system) / 1e3 / gb,
+  };
 }
 
 /**
  * Direct and relayed reads of the same body in alternating rounds (the order swapped every
  * round): figures near in time are compared, and the ratio is the median of the rounds'.
  */
-async function alternating(client: Peer, direct: string, relayed: string, count: number) {
-  await downloads(client, direct, count); // warm up both paths
-  await downloads(client, relayed, count);
+async function alternating(source: Peer, client: Peer, direct: string, relayed: string, count: number) {
+  const downloads = (url: string) => downloadsOf(source, client, url, count);
+  await downloads(direct); // warm up both paths
+  await downloads(relayed);
   const directs: Round[] = [];
   const relays: Round[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     progress(`relay: ${count === 1 ? 'one download' : `${count} downloads at once`}, round ${round + 1} of ${ROUNDS}`);
     if (round % 2 === 0) {
-      directs.push(await downloads(client, direct, count));
-      relays.push(await downloads(client, relayed, count));
+      directs.push(await downloads(direct));
+      relays.push(await downloads(relayed));
     } else {
-      relays.push(await downloads(client, relayed, count));
-      directs.push(await downloads(client, direct, count));
+      relays.push(await downloads(relayed));
+      directs.push(await downloads(direct));
     }
   }
   const ratios = relays.map((r, i) => r.mbps / directs[i].mbps);
@@ -85,6 +97,7 @@ async function alternating(client: Peer, direct: string, relayed: string, count:
     relayed: Math.round(median(relays.map((r) => r.mbps))),
     ratio: median(ratios),
     ratios,
+    sourceMsPerGB: Math.round(median(directs.map((r) => r.sourceMsPerGB))),
     clientMsPerGB: Math.round(median(directs.map((r) => r.clientMsPerGB))),
     relayMsPerGB: Math.round(median(relays.map((r) => r.relayMsPerGB))),
   };
@@ -103,9 +116,9 @@ export async function benchRelay(): Promise<Figures> {
     const paths = (path: string) => ({ direct: `http://127.0.0.1:${port}${path}`, relayed: `${relayBase}${port}${path}` });
 
     const one = paths(`/bytes/${SINGLE_BYTES}`);
-    const single = await alternating(client, one.direct, one.relayed, 1);
+    const single = await alternating(source, client, one.direct, one.relayed, 1);
     const each = paths(`/bytes/${EACH_OF_MANY_BYTES}`);
-    const many = await alternating(client, each.direct, each.relayed, MANY);
+    const many = await alternating(source, client, each.direct, each.relayed, MANY);
 
     const small = `${relayBase}${apiPort}/player_api.php?username=u&password=p`;
     progress(`relay: small requests beside ${MANY} downloads`);
@@ -121,12 +134,14 @@ export async function benchRelay(): Promise<Figures> {
       'relay.one.relayedMBps': single.relayed,
       'relay.one.ratio': atLeast(single.ratio, SINGLE_RATIO_AIM),
       'relay.one.ratioOfEachRound': shown(single.ratios),
+      'relay.one.cpuMsPerGB.directSource': single.sourceMsPerGB,
       'relay.one.cpuMsPerGB.directClient': single.clientMsPerGB,
       'relay.one.cpuMsPerGB.relay': single.relayMsPerGB,
       [`relay.${MANY}.directMBps`]: many.direct,
       [`relay.${MANY}.relayedMBps`]: many.relayed,
       [`relay.${MANY}.ratio`]: atLeast(many.ratio, MANY_RATIO_AIM),
       [`relay.${MANY}.ratioOfEachRound`]: shown(many.ratios),
+      [`relay.${MANY}.cpuMsPerGB.directSource`]: many.sourceMsPerGB,
       [`relay.${MANY}.cpuMsPerGB.directClient`]: many.clientMsPerGB,
       [`relay.${MANY}.cpuMsPerGB.relay`]: many.relayMsPerGB,
       'relay.smallRequest.idleP99Ms': Number(percentile(idle, 99).toFixed(1)),

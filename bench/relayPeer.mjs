@@ -13,6 +13,7 @@
 //                                                   has delivered a byte; { stop } ends them
 //                                                   -> { bytes, seconds } (what they read)
 //   prober:     parent -> { probe: url }            child -> { latencies } after { stop }
+//   any:        parent -> { cpu }                   child -> { cpuSeconds } (its own so far)
 
 import http from 'node:http';
 
@@ -113,7 +114,10 @@ async function probe(url) {
 
 process.on('message', (msg) => {
   const fail = (e) => process.send({ error: String(e?.stack ?? e) });
-  if (msg.role === 'source') serveSource();
+  if (msg.cpu) {
+    const { user, system } = process.cpuUsage();
+    process.send({ cpuSeconds: (user + system) / 1e6 });
+  } else if (msg.role === 'source') serveSource();
   else if (msg.role === 'api') serveApi();
   else if (msg.download) download(msg.download, msg.count).then((r) => process.send(r), fail);
   else if (msg.hold) hold(msg.hold, msg.count);

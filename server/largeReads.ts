@@ -2,14 +2,13 @@
 // that shrinks as more connections are open.
 //
 // A socket normally reads 64 KB at a time, and a relay then makes two system calls (a read
-// and a write) for every 64 KB it passes on; on a fast link those calls, not the copying,
-// are what it spends its time on. Handing the socket a larger buffer of its own makes each
+// and a write) for every 64 KB it passes on, each with a cost of its own beside the
+// copying. Handing the socket a larger buffer of its own makes each
 // read take whatever the kernel holds, up to that size, and each write on the other side
-// as large. But every ready socket is read once or more in each turn of the event loop, so
-// with many streams at once large reads make every turn, and every small request waiting
-// for its next step, long: the read size is the turn's budget shared between the open
-// connections. The chunks are pushed into the socket's stream as usual, so its reader (the
-// HTTP client) and its flow control are unchanged.
+// as large. With many streams at once each buffer is held while its stream waits for its
+// share of the loop, so the read size is a budget shared between the open connections.
+// The chunks are pushed into the socket's stream as usual, so its reader (the HTTP
+// client) and its flow control are unchanged.
 
 import type { Socket } from 'node:net';
 import { buildConnector } from 'undici';
@@ -24,17 +23,17 @@ const LARGEST_READ = 1024 * 1024;
 const COPY_BELOW_PART = 8;
 
 /**
- * A connector for undici whose sockets read up to `bytesPerTurn` shared between the open
+ * A connector for undici whose sockets read up to `sharedBytes` divided between the open
  * ones (from 64 KB to 1 MB each).
  */
-export function largeReadConnector(options: buildConnector.BuildOptions, bytesPerTurn: number): buildConnector.connector {
+export function largeReadConnector(options: buildConnector.BuildOptions, sharedBytes: number): buildConnector.connector {
   let open = 0;
   // The buffer for a socket's next read. Node asks for it (without saying which socket)
   // right after each read's callback, so the callback leaves it here.
   let nextBuffer: Buffer | null = null;
 
   const readSize = () => {
-    const share = Math.floor(bytesPerTurn / Math.max(open, 1) / SMALLEST_READ) * SMALLEST_READ;
+    const share = Math.floor(sharedBytes / Math.max(open, 1) / SMALLEST_READ) * SMALLEST_READ;
     return Math.min(LARGEST_READ, Math.max(SMALLEST_READ, share));
   };
 

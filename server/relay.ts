@@ -47,9 +47,15 @@ export class RelayError extends Error {
 /**
  * What all streamed replies together pass on in one turn of the event loop: about a
  * millisecond of copying, so that a small request waits little more than that per step.
- * One stream still moves it in a single read and write.
  */
 const BYTES_PER_TURN = 1024 * 1024;
+
+/**
+ * Shared between the open upstream connections as the size of their reads (from 64 KB to
+ * 1 MB each): larger reads cost fewer system calls per byte, and what paused streams hold
+ * in their buffers together stays a few times this.
+ */
+const READ_BYTES_SHARED = 16 * 1024 * 1024;
 
 /** A request body is kept this far so that a 307/308 redirect can send it again. */
 const REPLAY_LIMIT = 1024 * 1024;
@@ -322,7 +328,7 @@ export function registerRelay(app: FastifyInstance, config: RelayConfig): void {
   const reasonFor = config.addressFilter ?? (config.allowPrivate ? () => null : nonPublicReason);
   const connectOptions = { timeout: config.connectTimeoutMs, lookup: guardedLookup(reasonFor) };
   // TLS reads its records itself: only plain connections take large reads.
-  const connectPlain = largeReadConnector(connectOptions, BYTES_PER_TURN);
+  const connectPlain = largeReadConnector(connectOptions, READ_BYTES_SHARED);
   const connectSecure = buildConnector(connectOptions);
   const agent = new Agent({
     connect: (options, callback) => (options.protocol === 'https:' ? connectSecure : connectPlain)(options, callback),
