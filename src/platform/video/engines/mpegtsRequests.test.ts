@@ -70,6 +70,8 @@ describe('the MPEG-TS engine requests', () => {
         ['/film/3', 'bytes=1000-'],
       ]),
     );
+    // The early reply that no open took is let go at once.
+    await waitUntil(() => seen[0].closed);
     requests.stop();
     // Stopped: every connection closes, no open sends anything, and nothing is reported as an error.
     await waitUntil(() => seen.every((s) => s.closed));

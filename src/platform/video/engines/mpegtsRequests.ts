@@ -65,6 +65,8 @@ export class MpegtsRequests {
     const early = this.early;
     this.early = null;
     if (early && plain && early.url === url) return early.reply;
+    // An early reply nobody reads would hold a second connection to the server.
+    if (early) void early.reply.then((r) => r.body?.cancel()).catch(() => undefined);
     if (this.stopped.signal.aborted) return Promise.reject(new DOMException('stopped', 'AbortError'));
     return fetch(url, init);
   }
