@@ -6,9 +6,9 @@
 // (no request of it goes on), chooses the new one and lets it send its first request; then, once
 // the screen has drawn its next frame (a zap's banner comes first), the previous engine is torn
 // down completely and the new one takes the element and starts. Any other open tears the
-// previous engine down first. Every callback from an engine or a
-// probe carries its session and is dropped when that session is no longer the current one, so
-// a late reply of an old channel can never act on the new one.
+// previous engine down first. Every callback from an engine or a probe carries its session and
+// is dropped when that session is no longer the current one, so a late reply of an old channel
+// can never act on the new one.
 //
 // A film the browser cannot play as it is (its codecs refused by the check, an engine error
 // before it played, or no picture) is handed to the companion server's conversion: the server
