@@ -214,11 +214,15 @@ export class Zapper {
         return;
       }
       h.set({ url: address });
-      this.zaps.request(() => {
-        if (seq !== this.switchSeq || !h.isActive()) return;
-        this.recent.hold(() => void this.writeRecent(record, address));
-        h.session.open(address, LIVE);
-      });
+      this.zaps.request(() =>
+        // In a task of its own: the key's task then ends with the banner's render, and a frame
+        // due now is drawn before the stream's start takes the processor.
+        setTimeout(() => {
+          if (seq !== this.switchSeq || !h.isActive()) return;
+          this.recent.hold(() => void this.writeRecent(record, address));
+          h.session.open(address, LIVE);
+        }, 0),
+      );
     };
     try {
       const address = h.setup.addressOf(record);
