@@ -23,7 +23,7 @@ import { engineFromAddress, engineFromContentType, extensionOf } from './engineC
 import type { Engine, EngineFactory, EngineHost } from './engines/engine';
 import { mediaUrl, probeContentType } from './mediaAddress';
 import { isRelayed, unrelayUrl } from '../relayUrl';
-import { afterNextFrame } from '../nextFrame';
+import { afterNextFrame } from '../schedule';
 import { decodableCodecs, probeFilm, RemuxError, remuxFailure, type DecodableCodecs, type RemuxRefusal } from './remuxClient';
 import { RemuxPlayback } from './remuxPlayback';
 import type { Cue } from './webvttStream';

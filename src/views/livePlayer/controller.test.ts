@@ -130,8 +130,7 @@ describe('zapping', () => {
     await Promise.resolve();
     expect(player.state).toMatchObject({ name: 'Two', showInfo: true, playback: 'starting' });
     expect(video.opened).toEqual(['http://live/101']);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(video.opened).toEqual(['http://live/101', 'http://live/102']);
+    await vi.waitFor(() => expect(video.opened).toEqual(['http://live/101', 'http://live/102']));
   });
 
   it('a list of one channel: neither key does anything', async () => {

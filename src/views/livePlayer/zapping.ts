@@ -2,6 +2,7 @@
 // run of quick presses opens only the channel the user stops on, and the switch to a channel.
 
 import type { FocusNode } from '../../platform/focus';
+import { inNextTask } from '../../platform/schedule';
 import { at, textOf } from '../../utils/records';
 import type { PlaybackPhase, PlaybackSession } from '../player';
 import { PendingRecent } from './pendingRecent';
@@ -217,11 +218,11 @@ export class Zapper {
       this.zaps.request(() =>
         // In a task of its own: the key's task then ends with the banner's render, and a frame
         // due now is drawn before the stream's start takes the processor.
-        setTimeout(() => {
+        inNextTask(() => {
           if (seq !== this.switchSeq || !h.isActive()) return;
           this.recent.hold(() => void this.writeRecent(record, address));
           h.session.open(address, LIVE);
-        }, 0),
+        }),
       );
     };
     try {

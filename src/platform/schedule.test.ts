@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterNextFrame } from './nextFrame';
+import { afterNextFrame, inNextTask } from './schedule';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -32,5 +32,16 @@ describe('afterNextFrame', () => {
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(done).toBe(true);
+  });
+});
+
+describe('inNextTask', () => {
+  it('runs after the current task and its promise jobs, not within them', async () => {
+    const order: string[] = [];
+    inNextTask(() => order.push('next task'));
+    void Promise.resolve().then(() => order.push('promise job'));
+    order.push('this task');
+    await vi.waitFor(() => expect(order).toHaveLength(3));
+    expect(order).toEqual(['this task', 'promise job', 'next task']);
   });
 });

@@ -1,5 +1,22 @@
-// Work that may wait until the screen has shown what the current task changed: a task after
-// the page's next frame has been drawn.
+// Work that should not hold up what the current task has changed on the screen: in a task of
+// its own, or in a task after the page's next frame has been drawn.
+
+/**
+ * Runs `run` in a task of its own after the current one: a posted message, which the browser
+ * runs as soon as it can without a timer's clamping (a timer where there is no MessageChannel).
+ */
+export function inNextTask(run: () => void): void {
+  if (typeof MessageChannel !== 'function') {
+    setTimeout(run, 0);
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    run();
+  };
+  channel.port2.postMessage(null);
+}
 
 /** Resolves in a task after the next frame; after `fallbackMs` when none comes (a hidden page draws none). */
 export function afterNextFrame(fallbackMs = 100): Promise<void> {
