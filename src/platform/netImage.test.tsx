@@ -66,22 +66,20 @@ describe('NetImage', () => {
     }
   });
 
-  it('shows an image the browser already holds at once, without the loading image', () => {
-    // What the browser reports for an image in its memory cache: complete as soon as it is made.
-    const proto = HTMLImageElement.prototype;
-    const complete = Object.getOwnPropertyDescriptor(proto, 'complete');
-    const width = Object.getOwnPropertyDescriptor(proto, 'naturalWidth');
-    Object.defineProperty(proto, 'complete', { configurable: true, get: () => true });
-    Object.defineProperty(proto, 'naturalWidth', { configurable: true, get: () => 30 });
-    try {
-      const { container } = render(<NetImage src="http://logos.example/a.png" placeholder="images/wait.png" errorImage="images/none.png" />);
-      expect(images(container)).toEqual(['/relay/http/logos.example/a.png']);
-      expect(main(container).style.opacity).toBe('1');
-    } finally {
-      for (const [name, desc] of [['complete', complete], ['naturalWidth', width]] as const) {
-        if (desc) Object.defineProperty(proto, name, desc);
-        else delete (proto as unknown as Record<string, unknown>)[name];
-      }
-    }
+  it('shows an address loaded before at once, without the loading image; one that failed starts with it', () => {
+    const props = { placeholder: 'images/wait.png', errorImage: 'images/none.png' };
+    const first = render(<NetImage src="http://logos.example/shared.png" {...props} />);
+    act(() => void fireEvent.load(main(first.container)));
+    const other = render(<NetImage src="http://logos.example/broken.png" {...props} />);
+    act(() => void fireEvent.error(main(other.container)));
+    first.unmount();
+    other.unmount();
+
+    // A row made again for the same logo (scrolled back, or another channel's row).
+    const again = render(<NetImage src="http://logos.example/shared.png" {...props} />);
+    expect(images(again.container)).toEqual(['/relay/http/logos.example/shared.png']);
+    expect(main(again.container).style.opacity).toBe('1');
+    const retried = render(<NetImage src="http://logos.example/broken.png" {...props} />);
+    expect(images(retried.container)).toEqual(['images/wait.png', '/relay/http/logos.example/broken.png']);
   });
 });

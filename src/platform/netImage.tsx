@@ -3,7 +3,7 @@
 // User-Agent, and the relay also gets past what a page cannot load itself (mixed content, a
 // server that refuses the page's referrer). The browser's cache is the disk cache.
 
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { relayUrl } from './relayUrl';
 
 export interface NetImageProps {
@@ -24,7 +24,21 @@ interface Progress {
 }
 
 const usableAddress = (src: string | null | undefined): boolean => !!src && /^(https?:|\/|data:|images\/)/i.test(src);
-const fresh = (src: string | null | undefined): Progress => ({ src, failed: !usableAddress(src), loaded: false });
+
+/**
+ * Addresses this page has loaded. The browser holds them, so an image of one (a row scrolled
+ * back, a logo many channels share) shows from its first paint, with no loading image drawn
+ * and no render after its load event. Forgotten all at once past a bound.
+ */
+const loadedAddresses = new Set<string>();
+const LOADED_ADDRESSES_KEPT = 5000;
+
+function rememberLoaded(src: string): void {
+  if (loadedAddresses.size >= LOADED_ADDRESSES_KEPT) loadedAddresses.clear();
+  loadedAddresses.add(src);
+}
+
+const fresh = (src: string | null | undefined): Progress => ({ src, failed: !usableAddress(src), loaded: usableAddress(src) && loadedAddresses.has(src!) });
 
 export function NetImage({ src, placeholder, errorImage, alt = '', className, style, fit = 'cover' }: NetImageProps) {
   const [kept, setProgress] = useState<Progress>(() => fresh(src));
@@ -43,15 +57,6 @@ export function NetImage({ src, placeholder, errorImage, alt = '', className, st
   const update = (next: (p: Progress) => Progress) => setProgress((p) => (p.src === src ? next(p) : p));
   const onError = () => update((p) => ({ ...p, failed: true }));
 
-  // An image the browser already holds (a row scrolled back, a logo many channels share) is
-  // complete as soon as it is made: shown before the first paint, with no loading image drawn
-  // and no second render after its load event.
-  const img = useRef<HTMLImageElement | null>(null);
-  useLayoutEffect(() => {
-    const el = img.current;
-    if (!loaded && !failed && el?.complete && el.naturalWidth > 0) update((p) => ({ ...p, loaded: true }));
-  });
-
   return (
     <span className={className} style={{ position: 'relative', display: 'inline-block', overflow: 'hidden', ...style }}>
       {!loaded && !failed && (
@@ -59,13 +64,15 @@ export function NetImage({ src, placeholder, errorImage, alt = '', className, st
       )}
       <img
         key={current}
-        ref={img}
         src={current}
         alt={alt}
         draggable={false}
         decoding="async"
         loading="lazy"
-        onLoad={() => update((p) => ({ ...p, loaded: true }))}
+        onLoad={() => {
+          if (!failed && src) rememberLoaded(src);
+          if (!loaded) update((p) => ({ ...p, loaded: true }));
+        }}
         onError={failed ? undefined : onError}
         style={{ width: '100%', height: '100%', objectFit: fit, opacity: loaded || failed ? 1 : 0 }}
       />
