@@ -14,7 +14,7 @@
 //   const figures = await benchChannels(page, appUrl);
 
 import type { Page } from 'playwright-core';
-import { TV_CPU_SLOWDOWN, fetchFloor as fetchActionFloor, heapMb, helpers, median, press, throttled, timeKey, waitFocus } from './pageClock';
+import { TV_CPU_SLOWDOWN, fetchFloor as fetchActionFloor, heapMb, helpers, median, press, startSearch, throttled, timeKey, waitFocus } from './pageClock';
 import { atMost, format, progress, type Figures } from './report';
 
 const RUNS = 3;
@@ -68,18 +68,6 @@ async function tapKeys(page: Page, text: string): Promise<void> {
     const keys = page.locator('.kb-key', { hasText: new RegExp(`^${ch}$`) });
     await keys.first().click();
   }
-}
-
-/** From the channel column: the search button, then the scope dialog's choice. */
-async function startSearch(page: Page, scope: 'all' | 'current'): Promise<void> {
-  await press(page, 'up');
-  await waitFocus(page, 'ch-home');
-  await press(page, 'right');
-  await waitFocus(page, 'ch-search');
-  await press(page, 'enter');
-  await page.waitForSelector('text=Do you want to search in:');
-  if (scope === 'current') await press(page, 'right');
-  await press(page, 'enter');
 }
 
 async function search(page: Page, scope: 'all' | 'current', text: string): Promise<number> {

@@ -19,7 +19,7 @@
 //   const figures = await benchInteraction(page, appUrl);
 
 import type { Page } from 'playwright-core';
-import { KEY, TOP, TV_CPU_SLOWDOWN, press, throttled, waitFocus } from './pageClock';
+import { KEY, TOP, TV_CPU_SLOWDOWN, press, startSearch, throttled, waitFocus } from './pageClock';
 import { format, median, percentile, progress, type Check, type Figures, type Measured } from './report';
 
 const PRESSES = 50;
@@ -250,13 +250,7 @@ async function measurePlaces(page: Page, appUrl: string, figures: Figures): Prom
   // The on-screen keyboard of a search in the category: select types the focused key.
   await press(page, 'left');
   await waitFocus(page, 'cat-row-0');
-  await press(page, 'up');
-  await waitFocus(page, 'ch-home');
-  await press(page, 'right');
-  await waitFocus(page, 'ch-search');
-  await press(page, 'enter');
-  await page.waitForSelector('text=Do you want to search in:');
-  await press(page, 'right', 'enter');
+  await startSearch(page, 'current');
   await page.waitForSelector('[data-kb="key-0"][data-focused]', { timeout: 10_000 });
   let typed = ((await page.textContent('[data-testid="kb-display"]')) ?? '').length;
   await measurePlace(page, figures, 'keyboard, typing a key', () => ({

@@ -146,3 +146,15 @@ export async function throttled<T>(page: Page, rate: number, work: () => Promise
     await cdp.detach();
   }
 }
+
+/** From the channel browser's columns: the search button, then the scope dialog's choice. */
+export async function startSearch(page: Page, scope: 'all' | 'current'): Promise<void> {
+  await press(page, 'up');
+  await waitFocus(page, 'ch-home');
+  await press(page, 'right');
+  await waitFocus(page, 'ch-search');
+  await press(page, 'enter');
+  await page.waitForSelector('text=Do you want to search in:');
+  if (scope === 'current') await press(page, 'right');
+  await press(page, 'enter');
+}
