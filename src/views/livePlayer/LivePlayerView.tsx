@@ -12,6 +12,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyn
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { Focusable, FocusTrap, useFocusScope, type Bindings } from '../../platform/focusReact';
 import { useBackGuard } from '../../platform/navigator';
+import { afterNextFrame } from '../../platform/schedule';
 import { offsetToReveal, revealRange, animateScroll, type Curve } from '../../platform/scroll';
 import { VideoView, ratioOf } from '../../platform/video';
 import { useL10n, type AppLocalizations } from '../../l10n';
@@ -31,6 +32,8 @@ import './livePlayer.css';
 
 /** Height of a row of the list overlay, in logical pixels. */
 const ROW_LP = 50;
+/** Rows kept rendered beyond each end of a column's visible part, so a step shows its row at once. */
+const OVERSCAN_ROWS = 10;
 
 export interface FavoritesOverlayArgs {
   state: LivePlayerState;
@@ -283,19 +286,36 @@ function VirtualColumn({ name, player, className, count, rowHeight, initialIndex
     // Taken once, when the column appears.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  // The opening's frame draws only the rows in sight: those beyond follow in a task after it.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    let mounted = true;
+    void afterNextFrame().then(() => {
+      if (mounted) setOverscan(OVERSCAN_ROWS);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => ref.current,
     estimateSize: () => rowHeight,
-    overscan: 10,
+    overscan,
     initialOffset,
+    // The column is as tall as the overlay: its first render already holds the rows in sight.
+    initialRect: { width: 0, height: fallbackColumnHeight() },
     // Before the column has been laid out (and where nothing is laid out) it reports no height;
     // it is then taken as tall as the overlay, so the rows near the opening row exist at once.
     observeElementRect: (instance, cb) =>
       observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : { width: rect.width, height: fallbackColumnHeight() })),
   });
 
+  // Rows measured before at another height are measured again (nothing is measured at the mount).
+  const measuredHeight = useRef(rowHeight);
   useLayoutEffect(() => {
+    if (measuredHeight.current === rowHeight) return;
+    measuredHeight.current = rowHeight;
     virtualizer.measure();
   }, [virtualizer, rowHeight]);
 
