@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { sendFile } from '../demo/media';
 import { atMost, format, median, type Figures, type Measured } from './report';
+import { bundleEntry } from './bundle';
 
 const ENTRY = fileURLToPath(new URL('./filmEntry.tsx', import.meta.url));
 const RUNS = 3;
@@ -23,41 +24,6 @@ const RESUME_AT_MS = 40 * 60_000;
 const FIRST_FRAME_OVERHEAD_AIM_MS = 150;
 /** ... and this much to its seek (ms). */
 const RESUME_OVERHEAD_AIM_MS = 250;
-
-let bundled: Promise<{ js: string; css: string }> | null = null;
-
-/** The film player's screen and the video controller as one script (and its styles). Built once per process. */
-function bundlePlayer(): Promise<{ js: string; css: string }> {
-  bundled ??= (async () => {
-    const { build } = await import('vite');
-    const react = (await import('@vitejs/plugin-react')).default;
-    const out = await build({
-      configFile: false,
-      logLevel: 'warn',
-      root: fileURLToPath(new URL('..', import.meta.url)),
-      plugins: [react()],
-      define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-      build: {
-        write: false,
-        minify: true,
-        emptyOutDir: false,
-        cssCodeSplit: false,
-        lib: { entry: ENTRY, formats: ['iife'], name: 'filmBench', fileName: 'film-bench' },
-      },
-    });
-    const result = Array.isArray(out) ? out[0] : out;
-    if (!('output' in result)) throw new Error('unexpected build result');
-    const chunk = result.output.find((o) => o.type === 'chunk');
-    if (!chunk || chunk.type !== 'chunk') throw new Error('the player bundle has no script');
-    const css = result.output
-      .filter((o) => o.type === 'asset' && o.fileName.endsWith('.css'))
-      .map((o) => (o.type === 'asset' ? String(o.source) : ''))
-      .join('\n');
-    return { js: chunk.code, css };
-  })();
-  bundled.catch(() => (bundled = null));
-  return bundled;
-}
 
 /** A 45-minute film, small and quick to make (160x90, 5 pictures a second, a key frame every 2 s). */
 export function makeLongFilm(dir = join('.cache', 'bench-media')): string {
@@ -136,7 +102,7 @@ function withAim(value: number, floor: number, overhead: number): Measured {
 
 /** `page` is on the companion server's origin, so that the films go through its relay. */
 export async function benchFilmPlayer(page: Page, urls: { demoUrl: string }): Promise<Figures> {
-  const { js, css } = await bundlePlayer();
+  const { js, css } = await bundleEntry(ENTRY, 'filmBench');
   await page.addStyleTag({ content: css });
   await page.addScriptTag({ content: js });
   const films = { mp4: `${urls.demoUrl}/movie/alpha/demo/5001.mp4`, hls: `${urls.demoUrl}/movie/alpha/demo/5017.m3u8` };

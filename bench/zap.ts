@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { throttled, TV_CPU_SLOWDOWN } from './pageClock';
 import { atMost, median, progress, type Figures } from './report';
+import { bundleEntry } from './bundle';
 
 const ENTRY = fileURLToPath(new URL('./zapEntry.tsx', import.meta.url));
 const ZAPS = 20;
@@ -25,41 +26,6 @@ const BANNER_AIM_MS = 33;
 const REQUEST_AIM_MS = 50;
 /** The first frame within this much of the bare controller's, median and worst. */
 const FIRST_FRAME_AIM_RATIO = 1.2;
-
-let bundled: Promise<{ js: string; css: string }> | null = null;
-
-/** The player core and the video controller as one script (and its styles). Built once per process. */
-function bundlePlayer(): Promise<{ js: string; css: string }> {
-  bundled ??= (async () => {
-    const { build } = await import('vite');
-    const react = (await import('@vitejs/plugin-react')).default;
-    const out = await build({
-      configFile: false,
-      logLevel: 'warn',
-      root: fileURLToPath(new URL('..', import.meta.url)),
-      plugins: [react()],
-      define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-      build: {
-        write: false,
-        minify: true,
-        emptyOutDir: false,
-        cssCodeSplit: false,
-        lib: { entry: ENTRY, formats: ['iife'], name: 'zapBench', fileName: 'zap-bench' },
-      },
-    });
-    const result = Array.isArray(out) ? out[0] : out;
-    if (!('output' in result)) throw new Error('unexpected build result');
-    const chunk = result.output.find((o) => o.type === 'chunk');
-    if (!chunk || chunk.type !== 'chunk') throw new Error('the player bundle has no script');
-    const css = result.output
-      .filter((o) => o.type === 'asset' && o.fileName.endsWith('.css'))
-      .map((o) => (o.type === 'asset' ? String(o.source) : ''))
-      .join('\n');
-    return { js: chunk.code, css };
-  })();
-  bundled.catch(() => (bundled = null));
-  return bundled;
-}
 
 interface Channel {
   id: number;
@@ -344,7 +310,7 @@ export async function benchZap(page: Page, urls: { appUrl?: string; demoUrl?: st
   const demoUrl = urls.demoUrl ?? process.env.DEMO_URL;
   if (!demoUrl) throw new Error('benchZap: the stand-in service address is needed (urls.demoUrl or DEMO_URL)');
   if (urls.appUrl && !page.url().startsWith(urls.appUrl)) await page.goto(urls.appUrl + '/app-config.json');
-  const { js, css } = await bundlePlayer();
+  const { js, css } = await bundleEntry(ENTRY, 'zapBench');
   await page.addScriptTag({ content: js });
   if (css) await page.addStyleTag({ content: css });
   await page.evaluate(WATCH_REQUESTS);
