@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FocusNode, focusManager } from '../../platform/focus';
-import { settled } from '../../test/wait';
+import { eventually, settled } from '../../test/wait';
 import { M3UBrowserController, type M3UBrowserArgs, type M3UBrowserServices, type M3UBrowserUi } from './m3uBrowser';
 import type { M3UCategoryRecord, M3UEntryRecord, M3UFilmPlayerArgs, M3ULivePlayerArgs } from './types';
 
@@ -324,12 +324,10 @@ describe('opening an entry', () => {
     const h = setup();
     await withList(h, list);
     void h.c.showChannel('T0001', 3);
-    await settle();
-    expect(h.opened[0].args.url).toBe('http://cdn.example/s/7.ts');
+    await eventually(() => expect(h.opened[0]?.args.url).toBe('http://cdn.example/s/7.ts'));
     const asked = focusRequests();
     h.opened[0].done.resolve([0, 3, list]);
-    await settle();
-    expect(asked()).toEqual(['ch3']);
+    await eventually(() => expect(asked()).toEqual(['ch3']));
   });
 
   it('an address that is not http(s) opens no player, says so and frees the browser', async () => {
