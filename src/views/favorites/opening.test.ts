@@ -67,6 +67,18 @@ describe('opening a favourite', () => {
     expect(plan?.open).toEqual(open);
   });
 
+  it('a series favourite of a server under a path leaves every kind its own prefix', () => {
+    const under = 'http://path.example/extra';
+    const row = new SeriesFavorite({ id: 5, code: 9, pName: 'Path', host: `${under}/player_api.php?username=moviefan&password=pw`, serie_id: 66, prefix: `${under}/series/moviefan/pw` });
+    const prefixes = Object.fromEntries((planFavorite({ kind: 'serie', row })?.writes ?? []).filter((w) => 'text' in w).map((w) => [w.key, (w as { text: string }).text]));
+    expect(prefixes).toMatchObject({
+      serie: `${under}/series/moviefan/pw`,
+      movie: `${under}/movie/moviefan/pw`,
+      live: `${under}/moviefan/pw`,
+      timeshift: `${under}/timeshift/moviefan/pw/100`,
+    });
+  });
+
   it('writes no "code" or "id" and tests no playlist lock for a favourite without a playlist', () => {
     const plan = planFavorite({ kind: 'live', row: new LiveFavorite({ ...live, code: undefined }) });
     expect(plan?.writes.map((w) => w.key)).not.toContain('code');

@@ -4,13 +4,13 @@
 // The lock test is made first and the preferences are written only once the favourite
 // may open, so a favourite left behind its code prompt changes nothing. Everything is
 // decided from the favourite's own `code`: its playlist's lock row, and an item lock
-// made in that playlist. The prefixes are derived as the recent shortcuts derive them
-// (only the first path segment changes), so a user name that holds "movie" stays as it is.
+// made in that playlist. The preferences are planned with the recent shortcuts' and the
+// playlist tiles' in services/playlistSwitch.ts.
 
-import { splitAddress, timeshiftOf, type PlaylistWrite } from '../../models/currentPlaylist';
+import type { PlaylistWrite } from '../../models/currentPlaylist';
 import { integerId } from '../../models/ids';
 import { itemLock, type LockTarget } from '../../models/lockRules';
-import { episodePrefixes, filmPrefixes, livePrefixes, type Prefixes } from '../playlists/recent';
+import { favoriteWrites } from '../../services/playlistSwitch';
 import type { FavoriteEntry } from './contents';
 
 /** The screen a favourite opens in, with its arguments. */
@@ -31,29 +31,11 @@ export interface FavoritePlan {
 
 const txt = (v: string | undefined | null) => v ?? '';
 
-/** The catch-up prefix of a live prefix O/a/b: O/timeshift/a/b/100. */
-function timeshiftPrefix(live: string): string | null {
-  const parts = splitAddress(live);
-  return parts ? parts.origin + '/timeshift' + parts.rest + '/100' : null;
-}
-
-function prefixWrites(p: Prefixes | null, order: (keyof Prefixes)[]): PlaylistWrite[] {
-  if (!p) return [];
-  const ts = timeshiftPrefix(p.live);
-  return [...order.map((k) => ({ key: k, text: p[k] })), ...(ts === null ? [] : [{ key: 'timeshift' as const, text: ts }])];
-}
-
 /** What choosing the entry does; null when its row lacks the id it opens by. */
 export function planFavorite(entry: FavoriteEntry): FavoritePlan | null {
   const row = entry.row;
   const playlist = integerId(row.code);
-  const host = txt(row.host);
-  const identity: PlaylistWrite[] = [
-    { key: 'host', text: host },
-    ...(playlist === null ? [] : ([{ key: 'code', int: playlist }, { key: 'id', text: String(playlist) }] as const)),
-    { key: 'pName', text: txt(row.pName) },
-    { key: 'timeshift2', text: timeshiftOf(host) },
-  ];
+  const writes = favoriteWrites(entry.kind, row);
   const playlistLock: LockTarget[] = playlist === null ? [] : [{ kind: 'playlist', id: playlist }];
   const scope = { playlist };
   switch (entry.kind) {
@@ -62,12 +44,7 @@ export function planFavorite(entry: FavoriteEntry): FavoritePlan | null {
       const lock = itemLock('live', id, scope);
       if (id === null || !lock) return null;
       const url = txt(entry.row.v_url);
-      return {
-        playlist,
-        locks: [lock, ...playlistLock],
-        writes: [...identity, ...prefixWrites(livePrefixes(url), ['live', 'movie', 'serie'])],
-        open: { screen: 'player', type: 'live', url, streamId: id, caption: txt(entry.row.caption) },
-      };
+      return { playlist, locks: [lock, ...playlistLock], writes, open: { screen: 'player', type: 'live', url, streamId: id, caption: txt(entry.row.caption) } };
     }
     case 'm3u': {
       const title = entry.row.stream_id;
@@ -76,22 +53,19 @@ export function planFavorite(entry: FavoriteEntry): FavoritePlan | null {
       return {
         playlist,
         locks: [lock, ...playlistLock],
-        writes: identity,
+        writes,
         open: { screen: 'player', type: 'm3u', url: txt(entry.row.v_url), streamId: title, caption: txt(entry.row.caption) },
       };
     }
     case 'movie': {
       const id = integerId(entry.row.movie_id);
       if (id === null) return null;
-      // The prefix is stored whole: the "/" added stands for the film's own part of an address.
-      const p = filmPrefixes(txt(entry.row.prefix) + '/');
-      return { playlist, locks: playlistLock, writes: [...identity, ...prefixWrites(p, ['movie', 'serie', 'live'])], open: { screen: 'film', movieId: id } };
+      return { playlist, locks: playlistLock, writes, open: { screen: 'film', movieId: id } };
     }
     case 'serie': {
       const id = integerId(entry.row.serie_id);
       if (id === null) return null;
-      const p = episodePrefixes(txt(entry.row.prefix) + '/');
-      return { playlist, locks: playlistLock, writes: [...identity, ...prefixWrites(p, ['serie', 'movie', 'live'])], open: { screen: 'series', serieId: id } };
+      return { playlist, locks: playlistLock, writes, open: { screen: 'series', serieId: id } };
     }
   }
 }

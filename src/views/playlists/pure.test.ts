@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { deviceIdentifier, isDeviceId, makeDeviceId, DEVICE_ID_PREF } from './deviceId';
 import { accountFor, parseInfos, parsePlaylists, recentShortcuts, sortPlaylists } from './playlistData';
-import { isExpired, NAME_LIMIT, planOpening, playlistDisplayName } from './opening';
+import { isExpired } from './opening';
+import { NAME_LIMIT, planOpening, playlistDisplayName } from '../../services/playlistSwitch';
 import { timeshiftOf } from '../../models/currentPlaylist';
 import { plFocusTarget, recentMove, tileMove } from './focusMoves';
 import { backAction, type BackFlags } from './backOrder';

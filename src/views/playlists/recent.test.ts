@@ -2,38 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { BouquetLock, PlaylistsLock, Recent, Settings } from '../../models';
 import { readLocks } from '../../models/locks';
 import { deleteObjectDb } from '../../platform/objectDb';
-import { episodePrefixes, filmPrefixes, isRecentLocked, livePrefixes, planRecent } from './recent';
+import { isRecentLocked, planRecent } from './recent';
 
 const P = 'http://srv.example:8080';
-
-describe('prefixes derived from a stored address', () => {
-  it.each([
-    ['live', livePrefixes, `${P}/a/b/123`, { live: `${P}/a/b`, movie: `${P}/movie/a/b`, serie: `${P}/series/a/b` }],
-    ['live, default port kept', livePrefixes, 'http://h:80/a/b/1', { live: 'http://h:80/a/b', movie: 'http://h:80/movie/a/b', serie: 'http://h:80/series/a/b' }],
-    ['live, no path', livePrefixes, 'http://h:8080', { live: 'http://h:8080', movie: 'http://h:8080/movie', serie: 'http://h:8080/series' }],
-    ['film', filmPrefixes, `${P}/movie/a/b/55.mkv`, { movie: `${P}/movie/a/b`, serie: `${P}/series/a/b`, live: `${P}/a/b` }],
-    ['episode', episodePrefixes, `${P}/series/a/b/77.mp4`, { serie: `${P}/series/a/b`, movie: `${P}/movie/a/b`, live: `${P}/a/b` }],
-    [
-      'film, host and user holding "movie"',
-      filmPrefixes,
-      'http://movie.tv:81/movie/moviefan/pw/9.mp4',
-      { movie: 'http://movie.tv:81/movie/moviefan/pw', serie: 'http://movie.tv:81/series/moviefan/pw', live: 'http://movie.tv:81/moviefan/pw' },
-    ],
-    [
-      'episode, user holding "series"',
-      episodePrefixes,
-      'http://h/series/series/pw/1.mkv',
-      { serie: 'http://h/series/series/pw', movie: 'http://h/movie/series/pw', live: 'http://h/series/pw' },
-    ],
-    ['film without a movie segment', filmPrefixes, 'http://h/vod/u/p/5.mp4', { movie: 'http://h/vod/u/p', serie: 'http://h/vod/u/p', live: 'http://h/vod/u/p' }],
-  ] as const)('%s', (_name, derive, address, expected) => {
-    expect(derive(address)).toEqual(expected);
-  });
-
-  it('refuses an address without a scheme', () => {
-    expect(livePrefixes('not an address')).toBeNull();
-  });
-});
 
 const host = `${P}/player_api.php?username=u&password=p`;
 const base = { host, pName: 'Beta', playlist: 102, caption: 'Item', logo: '' };

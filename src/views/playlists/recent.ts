@@ -1,11 +1,12 @@
-// The recently played shortcuts: the current-playlist preferences derived from a
-// stored Recent row, the lock tests, the parental code, and the resume screen opened
-// with the navigation stack cleared.
+// The recently played shortcuts: the current-playlist preferences a stored Recent row makes
+// current (services/playlistSwitch.ts), the lock tests, the parental code, and the resume
+// screen opened with the navigation stack cleared.
 
 import { createElement, type ReactElement } from 'react';
 import type { Recent } from '../../models';
 import type { ItemLock, LockSet } from '../../models/lockRules';
-import { splitAddress, timeshiftOf, writeCurrentPlaylist, type PlaylistWrite } from '../../models/currentPlaylist';
+import { writeCurrentPlaylist, type PlaylistWrite } from '../../models/currentPlaylist';
+import { recentWrites } from '../../services/playlistSwitch';
 import { RecentlyLiveScreen } from '../RecentlyLiveScreen';
 import { RecentlyM3UFilmPlayerScreen } from '../RecentlyM3UFilmPlayerScreen';
 import { RecentlyM3UScreen } from '../RecentlyM3UScreen';
@@ -14,53 +15,6 @@ import { RecentlyVODScreen } from '../RecentlyVODScreen';
 import type { CodeEntryOptions } from '../../widgets/codeEntry';
 import { locksNow } from './loading';
 import type { PlaylistsModel } from './model';
-
-export interface Prefixes {
-  live: string;
-  movie: string;
-  serie: string;
-}
-
-/** The stream prefix an address was built on (up to its last "/"), as origin and path. */
-function prefixParts(address: string): { origin: string; path: string } | null {
-  const parts = splitAddress(address);
-  if (!parts) return null;
-  const cut = parts.rest.lastIndexOf('/');
-  return { origin: parts.origin, path: cut < 0 ? '' : parts.rest.slice(0, cut) };
-}
-
-/** The first path segment and what follows it: "/movie/a/b" gives "movie" and "/a/b". */
-function firstSegment(path: string): { first: string; after: string } {
-  const m = /^\/([^/]*)(.*)$/s.exec(path);
-  return m ? { first: m[1], after: m[2] } : { first: '', after: path };
-}
-
-/** From a live address P/a/b/123: live P/a/b, movie P/movie/a/b, serie P/series/a/b. */
-export function livePrefixes(address: string): Prefixes | null {
-  const p = prefixParts(address);
-  if (!p) return null;
-  return { live: p.origin + p.path, movie: p.origin + '/movie' + p.path, serie: p.origin + '/series' + p.path };
-}
-
-/**
- * From an address whose prefix starts with the segment `own` ("movie" for films,
- * "series" for episodes): that prefix, the other kind's prefix (the first segment
- * changed) and the live prefix (the first segment removed). Only the first segment is
- * looked at, so a host or user name that holds the word stays as it is.
- */
-function kindPrefixes(address: string, own: 'movie' | 'series'): Prefixes | null {
-  const p = prefixParts(address);
-  if (!p) return null;
-  const mine = p.origin + p.path;
-  const seg = firstSegment(p.path);
-  const other = own === 'movie' ? 'series' : 'movie';
-  const otherPrefix = seg.first === own ? p.origin + '/' + other + seg.after : mine;
-  const live = seg.first === own ? p.origin + seg.after : mine;
-  return own === 'movie' ? { movie: mine, serie: otherPrefix, live } : { serie: mine, movie: otherPrefix, live };
-}
-
-export const filmPrefixes = (address: string) => kindPrefixes(address, 'movie');
-export const episodePrefixes = (address: string) => kindPrefixes(address, 'series');
 
 export type ResumeScreen =
   | { screen: 'RecentlyLiveScreen'; props: { link: string; stream_id: number; caption: string; currentStreamId: number; categoryId: number } }
@@ -86,24 +40,15 @@ const num = (v: number | undefined | null) => v ?? 0;
 
 /** What choosing this row does; null for a row of an unknown kind (nothing opens). */
 export function planRecent(row: Recent, deviceMac: string): RecentPlan | null {
-  const identity: PlaylistWrite[] = [
-    { key: 'host', text: txt(row.host) },
-    ...(row.playlist === undefined ? [] : ([{ key: 'code', int: row.playlist }, { key: 'id', text: String(row.playlist) }] as const)),
-    { key: 'pName', text: txt(row.pName) },
-  ];
+  const writes = recentWrites(row);
+  if (!writes) return null;
   const link = txt(row.link);
   const caption = txt(row.caption);
-  const withPrefixes = (p: Prefixes | null, order: (keyof Prefixes)[]): PlaylistWrite[] => [
-    ...identity,
-    ...(p ? order.map((k) => ({ key: k, text: p[k] })) : []),
-    { key: 'timeshift2', text: timeshiftOf(txt(row.host)) },
-  ];
-  const base = { playlist: row.playlist };
+  const base = { playlist: row.playlist, writes };
   switch (row.type) {
     case 'live':
       return {
         ...base,
-        writes: withPrefixes(livePrefixes(link), ['live', 'movie', 'serie']),
         lock: { kind: 'live', id: num(row.stream_id) },
         open: {
           screen: 'RecentlyLiveScreen',
@@ -113,7 +58,6 @@ export function planRecent(row: Recent, deviceMac: string): RecentPlan | null {
     case 'm3u':
       return {
         ...base,
-        writes: identity,
         lock: { kind: 'm3u', id: txt(row.stream_id2) },
         open: {
           screen: 'RecentlyM3UScreen',
@@ -123,7 +67,6 @@ export function planRecent(row: Recent, deviceMac: string): RecentPlan | null {
     case 'm3u_film':
       return {
         ...base,
-        writes: identity,
         lock: { kind: 'm3u', id: txt(row.stream_id2) },
         open: {
           screen: 'RecentlyM3UFilmPlayerScreen',
@@ -133,14 +76,12 @@ export function planRecent(row: Recent, deviceMac: string): RecentPlan | null {
     case 'movie':
       return {
         ...base,
-        writes: withPrefixes(filmPrefixes(link), ['movie', 'serie', 'live']),
         lock: { kind: 'movie', id: num(row.stream_id) },
         open: { screen: 'RecentlyVODScreen', props: { link, caption, streamId: num(row.stream_id) } },
       };
     case 'serie':
       return {
         ...base,
-        writes: withPrefixes(episodePrefixes(link), ['serie', 'movie', 'live']),
         lock: { kind: 'serie', id: num(row.stream_id) },
         open: { screen: 'RecentlySerieScreen', props: { link, caption, seriesId: txt(row.link1), episodeId: num(row.stream_id) } },
       };
