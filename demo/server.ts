@@ -7,6 +7,7 @@
 //   /series/<user>/<pass>/<id>.<ext>   episodes ("serie" prefix)
 //   /streaming/timeshift.php?...       catch-up (the app's "timeshift2" address)
 //   /timeshift/<user>/<pass>/...       catch-up, path form ("timeshift" prefix)
+//   /extra/...                         the player API and every stream above, once more under a path
 //   /epg/api/...                       the programme guide ("url")
 //   /m3u/<playlist id>/<mac>[/<cat>]   M3U lists; /stream/... their streams
 //   /logos/..., /posters/...           images
@@ -23,7 +24,7 @@ import { handleM3UList, handleM3UStream } from './m3u.ts';
 import { typeOf } from './media.ts';
 import { downloadPage, indexPage, managePage } from './pages.ts';
 import { handleEpisode, handleLive, handleMovie, handlePlayerApi, handleTimeshiftPath, handleTimeshiftPhp } from './playerApi.ts';
-import { handleService, MSG, ServiceState } from './service.ts';
+import { handleService, MSG, ServiceState, UNDER_PATH_DIR } from './service.ts';
 import { delay, isMac, JSON_UTF8, notFound, originOf, readBody, sendJson, sendText } from './util.ts';
 
 export interface DemoOptions {
@@ -65,6 +66,11 @@ function isJson(text: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** What a server under a path serves: the player API, the streams and the catch-up. */
+function servedUnderPath(head: string | undefined): boolean {
+  return head !== undefined && (['player_api.php', 'live', 'movie', 'series', 'streaming', 'timeshift'].includes(head) || accountByUser(head) !== undefined);
 }
 
 export async function startDemo(opts: DemoOptions = {}): Promise<DemoServer> {
@@ -141,7 +147,10 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoServer> {
 
     const origin = originOf(req, baseUrl);
     const method = req.method ?? 'GET';
-    const parts = path.split('/').slice(1);
+    const whole = path.split('/').slice(1);
+    // A server under a path: its player API and streams answer there as at the root.
+    const underPath = `/${whole[0]}` === UNDER_PATH_DIR && servedUnderPath(whole[1]);
+    const parts = underPath ? whole.slice(1) : whole;
     const [head, ...rest] = parts;
 
     switch (head) {

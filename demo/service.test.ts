@@ -125,6 +125,45 @@ describe('playlist details', () => {
     await ts.body?.cancel();
   });
 
+  it('offers a playlist whose server sits under a path to the 00:00:04 prefix, and serves all of it there', async () => {
+    const mac = '00:00:04:aa:bb:cc';
+    expect((await post(`/playlist_list/${mac}`)).json.data.map((p: { id: number }) => p.id)).toEqual([101, 102, 103, 104, 105, 109]);
+    expect(await post(`/playlist/${MAC}/109`)).toMatchObject({ status: 404 });
+    const d = (await post(`/playlist/${mac}/109`)).json;
+    const under = `${demo.url}/extra`;
+    expect(d).toEqual({
+      id: '109',
+      name: 'Sub-Path TV',
+      type: 'link',
+      host: `${under}/player_api.php?username=beta&password=demo`,
+      live2: `${under}/live/beta/demo`,
+      movie: `${under}/movie/beta/demo`,
+      serie: `${under}/series/beta/demo`,
+      url: `${demo.url}/epg`,
+      timeshift: `${under}/timeshift/beta/demo`,
+    });
+    const list = async (action: string) => (await fetch(`${d.host}&action=${action}`)).json();
+    const channel = (await list('get_live_streams'))[0].stream_id;
+    const film = (await list('get_vod_streams'))[0];
+    const series = await list(`get_series_info&series_id=${(await list('get_series'))[0].series_id}`);
+    const episode = series.episodes['1'][0];
+    const timeshift = d.host.replaceAll('player_api', 'streaming/timeshift');
+    // The live prefix with and without its kind segment, as a player derives it from a film's prefix.
+    for (const [address, type] of [
+      [`${d.live2}/${channel}`, 'video/mp2t'],
+      [`${under}/beta/demo/${channel}`, 'video/mp2t'],
+      [`${d.movie}/${film.stream_id}.${film.container_extension}`, 'video/mp4'],
+      [`${d.serie}/${episode.id}.${episode.container_extension}`, 'video/mp4'],
+      [`${timeshift}&stream=${channel}&start=2024-03-05:20-30-00&end=2024-03-05:21-15-00&duration=45`, 'video/mp2t'],
+    ]) {
+      const r = await fetch(address);
+      expect([address, r.status, r.headers.get('content-type')]).toEqual([address, 200, type]);
+      await r.body?.cancel();
+    }
+    // Only the player API and the streams are under the path.
+    expect((await fetch(`${under}/service/playlist_list/${mac}`, { method: 'POST' })).status).toBe(404);
+  });
+
   it('gives an M3U playlist its list address, a suspended one a message, an unknown one msg', async () => {
     expect((await post(`/playlist/${MAC}/103`)).json).toEqual({ id: '103', name: 'M3U Sampler', type: 'm3u', host: `${demo.url}/m3u/103`, url: `${demo.url}/epg` });
     expect(await post(`/playlist/${MAC}/105`)).toMatchObject({ status: 403, json: { message: 'This playlist has been suspended by its provider.' } });

@@ -8,6 +8,7 @@
 //   00:00:01:..  a newer app version is offered   (mobile_is_updated false)
 //   00:00:02:..  the newer version is compulsory  (mobile_forced_update 1)
 //   00:00:03:..  the usual playlists plus the two charset playlists
+//   00:00:04:..  the usual playlists plus one whose server sits under a path
 
 import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
@@ -15,7 +16,8 @@ import { ACCOUNTS, type AccountKey } from './catalog.ts';
 import { isMac, sendJson } from './util.ts';
 
 export type PlaylistSource =
-  | { kind: 'xc'; account: AccountKey }
+  /** `dir`: the path the server sits under ("/extra"): its player API and its streams are there. */
+  | { kind: 'xc'; account: AccountKey; dir?: string }
   | { kind: 'link'; base: string; dir: string; username: string; password: string }
   | { kind: 'm3u' }
   | { kind: 'suspended'; message: string };
@@ -50,6 +52,17 @@ const DEFAULTS: PlaylistRecord[] = [
   },
 ];
 const BIG: PlaylistRecord = { id: 106, name: ACCOUNTS.big.title, source: { kind: 'xc', account: 'big' }, username: 'big', status: 'Active', exp_date: ACTIVE_UNTIL, max_connections: 1 };
+/** Beta's account on a server under the path /extra: /extra/player_api.php, /extra/live/beta/demo/…, /extra/movie/…, /extra/series/…. */
+export const UNDER_PATH_DIR = '/extra';
+const UNDER_PATH: PlaylistRecord = {
+  id: 109,
+  name: 'Sub-Path TV',
+  source: { kind: 'xc', account: 'beta', dir: UNDER_PATH_DIR },
+  username: 'beta',
+  status: 'Active',
+  exp_date: ACTIVE_UNTIL,
+  max_connections: 1,
+};
 const CHARSETS: PlaylistRecord[] = [
   { id: 107, name: ACCOUNTS.latin1.title, source: { kind: 'xc', account: 'latin1' }, username: 'latin1', status: 'Active', exp_date: ACTIVE_UNTIL, max_connections: 1 },
   { id: 108, name: ACCOUNTS.nocharset.title, source: { kind: 'xc', account: 'nocharset' }, username: 'nocharset', status: 'Active', exp_date: ACTIVE_UNTIL, max_connections: 1 },
@@ -75,7 +88,7 @@ export class ServiceState {
   readonly registry = new Map<number, PlaylistRecord>();
 
   constructor(readonly large: boolean) {
-    for (const p of [...DEFAULTS, BIG, ...CHARSETS]) this.registry.set(p.id, p);
+    for (const p of [...DEFAULTS, BIG, ...CHARSETS, UNDER_PATH]) this.registry.set(p.id, p);
   }
 
   private device(mac: string): DeviceState {
@@ -90,7 +103,9 @@ export class ServiceState {
 
   playlistsOf(mac: string): PlaylistRecord[] {
     const m = mac.toLowerCase();
-    const base = m.startsWith('00:00:00:') ? [] : [...DEFAULTS, ...(this.large ? [BIG] : []), ...(m.startsWith('00:00:03:') ? CHARSETS : [])];
+    const base = m.startsWith('00:00:00:')
+      ? []
+      : [...DEFAULTS, ...(this.large ? [BIG] : []), ...(m.startsWith('00:00:03:') ? CHARSETS : []), ...(m.startsWith('00:00:04:') ? [UNDER_PATH] : [])];
     return [...base, ...this.device(mac).added];
   }
 
@@ -149,6 +164,7 @@ export class ServiceState {
         return { status: 200, body: { id: String(p.id), name: p.name, type: 'm3u', host: `${origin}/m3u/${p.id}`, url: epg } };
       case 'xc':
       case 'link': {
+        if (src.kind === 'xc' && src.dir !== undefined) return underPathDetail(origin, p, src.account, src.dir);
         const [base, dir, user, pass] =
           src.kind === 'xc' ? [origin, '', ACCOUNTS[src.account].username, ACCOUNTS[src.account].password] : [src.base, src.dir, src.username, src.password];
         const creds = `username=${encodeURIComponent(user)}&password=${encodeURIComponent(pass)}`;
@@ -170,6 +186,27 @@ export class ServiceState {
       }
     }
   }
+}
+
+/** The details of a player-API playlist whose server sits under `dir`: the usual layout below it, a kind segment for live channels too. */
+function underPathDetail(origin: string, p: PlaylistRecord, account: AccountKey, dir: string): { status: number; body: Record<string, unknown> } {
+  const a = ACCOUNTS[account];
+  const under = `${origin}${dir}`;
+  const r = `/${a.username}/${a.password}`;
+  return {
+    status: 200,
+    body: {
+      id: String(p.id),
+      name: p.name,
+      type: 'link',
+      host: `${under}/player_api.php?username=${encodeURIComponent(a.username)}&password=${encodeURIComponent(a.password)}`,
+      live2: `${under}/live${r}`,
+      movie: `${under}/movie${r}`,
+      serie: `${under}/series${r}`,
+      url: `${origin}/epg`,
+      timeshift: `${under}/timeshift${r}`,
+    },
+  };
 }
 
 function parseJson(text: string): Record<string, unknown> | null {

@@ -3,11 +3,12 @@
 // group 1 -> the first channel plays in the favourites player, zaps inside the group and
 // returns to the group; the group is renamed and emptied. By touch: a film put into
 // group 2 from its detail screen, then playlists -> favourites -> group 2 -> the film's
-// detail screen.
+// detail screen. A series favourite of a playlist whose server sits under a path, after which
+// that playlist's channels and films play from their own addresses.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appUrl, press, testPage } from './support/browser';
-import { bannerName, expectPlaying } from './support/player';
+import { appUrl, demoUrl, newPage, press, testPage } from './support/browser';
+import { bannerName, expectFilmPlaying, expectPlaying } from './support/player';
 import { focused, openApp, openPlaylist, playFirstChannel, TOP } from './support/road';
 import { typeOnKeyboard } from './keyboard';
 
@@ -142,5 +143,68 @@ describe('the favourites screen', () => {
     await expect.poll(() => captions(page), { timeout: 30_000 }).toEqual(['Steel Horizon']);
     await page.locator(`${TOP} [data-testid="fav-item-0"]`).click();
     await expect.poll(() => page.locator(`${TOP} [data-testid="vod-title"]`).textContent(), { timeout: 30_000 }).toBe('Steel Horizon');
+  });
+
+  it('a series favourite of a server under a path leaves its channels and films playing from their own addresses', async () => {
+    // The stand-in offers "Sub-Path TV" (beta's account under /extra) to this device.
+    const page = await newPage();
+    await page.addInitScript(() => localStorage.setItem('s:device_mac', '00:00:04:5A:00:21'));
+    await page.goto(appUrl() + '/');
+    const subPathTile = page.locator(`${TOP} [data-testid^="pl-tile-"]`, { hasText: 'Sub-Path TV' });
+    const openSubPath = async () => {
+      await subPathTile.click({ timeout: 30_000 });
+      await page.waitForSelector(`${TOP} [data-testid="home-live"]`, { timeout: 30_000 });
+    };
+    await openSubPath();
+
+    const under = `${demoUrl()}/extra`;
+    const api = async (action: string) => (await fetch(`${under}/player_api.php?username=beta&password=demo&action=${action}`)).json();
+    const [series] = await api('get_series');
+    await page.goto(appUrl() + testPage(`#detail-test?series=${series.series_id}`));
+    await expect.poll(() => page.locator(`${TOP} [data-testid="serie-name"]`).textContent(), { timeout: 30_000 }).toBe(series.name);
+    await page.locator(`${TOP} [data-testid="serie-heart"]`).click();
+    await page.locator(`${TOP} [data-testid="fav-layer"] [data-group="1"]`).click();
+    await page.waitForSelector(`${TOP} [data-group="1"].fav-held`, { timeout: 30_000 });
+
+    // Stream requests, as the relay receives them, by the address they ask the stand-in for.
+    const asked: string[] = [];
+    const relayed = `${appUrl()}/relay/${under.replace('://', '/')}/`;
+    page.on('request', (r) => {
+      if (r.url().startsWith(relayed)) asked.push(r.url().slice(relayed.length));
+    });
+
+    // The playlist again, its favourites, the series: its detail screen.
+    await page.goto(appUrl() + '/');
+    await openSubPath();
+    await page.locator(`${TOP} [data-testid="home-favorite"]`).click();
+    await page.locator(`${TOP} [data-testid="fav-tile-1"]`).click({ timeout: 30_000 });
+    await expect.poll(() => captions(page), { timeout: 30_000 }).toEqual([series.name]);
+    await page.locator(`${TOP} [data-testid="fav-item-0"]`).click();
+    await expect.poll(() => page.locator(`${TOP} [data-testid="serie-name"]`).textContent(), { timeout: 30_000 }).toBe(series.name);
+
+    // Back to the home menu; a channel of the playlist plays from the live prefix under the path.
+    await press(page, 'back');
+    await page.waitForSelector(`${TOP} [data-testid="fav-item-0"]`, { timeout: 30_000 });
+    await page.locator(`${TOP} [data-testid="fav-home"]`).click();
+    await page.locator(`${TOP} [data-testid="fav-home"]`).click();
+    await page.locator(`${TOP} [data-testid="home-live"]`).click({ timeout: 30_000 });
+    await page.locator(`${TOP} [data-testid="cat-row-0"]`).click({ timeout: 30_000 });
+    await page.locator(`${TOP} [data-testid="ch-row-0"]`).click({ timeout: 30_000 });
+    await page.waitForSelector(`${TOP} [data-testid="live-player"]`, { timeout: 30_000 });
+    await expectPlaying(page);
+    expect(asked).toContainEqual(expect.stringMatching(/^beta\/demo\/\d+(\.\w+)?$/));
+
+    // A film of the playlist plays from the film prefix under the path.
+    await press(page, 'back', 'back');
+    await page.waitForSelector(`${TOP} [data-testid="channels-screen"]`, { timeout: 30_000 });
+    await press(page, 'back');
+    await page.locator(`${TOP} [data-testid="home-vod"]`).click({ timeout: 30_000 });
+    await page.locator(`${TOP} [data-testid="vod-screen"] [data-testid="tile-0"]`).click({ timeout: 30_000 });
+    await page.waitForSelector(`${TOP} [data-testid="vod-detail"]`, { timeout: 30_000 });
+    await page.locator(`${TOP} [data-testid="vod-start"]`).click({ timeout: 30_000 });
+    await page.waitForSelector(`${TOP} [data-testid="vpc-screen"]`, { timeout: 30_000 });
+    await expectFilmPlaying(page);
+    expect(asked.some((a) => /^movie\/beta\/demo\/\d+\.\w+$/.test(a))).toBe(true);
+    expect(asked.filter((a) => a.startsWith('series/'))).toEqual([]);
   });
 });
