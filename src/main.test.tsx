@@ -1,11 +1,10 @@
 import { describe, expect, it, beforeEach, vi } from 'vitest';
-import { firstScreen, logUncaught } from './main';
+import { logUncaught, readFirstScreen } from './main';
 import { Settings } from './models';
 import { deleteObjectDb } from './platform/objectDb';
 
 async function route(): Promise<string> {
-  const rows = await Settings.getAll();
-  return firstScreen(rows, rows.length ? await Settings.get() : undefined);
+  return (await readFirstScreen()).target;
 }
 
 describe('start router', () => {
@@ -27,6 +26,23 @@ describe('start router', () => {
     if (lockCode !== undefined) await Settings.update('lock_code', lockCode);
     if (cp !== undefined) await Settings.update('cp', cp);
     expect(await route()).toBe(expected);
+  });
+
+  it.each([
+    { what: 'the rows', fail: 'getAll' as const },
+    { what: 'the row with id 1', fail: 'get' as const },
+  ])('opens the code screen, not the app, when $what cannot be read', async ({ fail }) => {
+    await Settings.create(1080, []);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const read = vi.spyOn(Settings, fail).mockRejectedValue(new Error('store closed'));
+    try {
+      expect(await readFirstScreen()).toEqual({ target: 'login' });
+      expect(read).toHaveBeenCalled();
+      expect(log).toHaveBeenCalledWith('Will log here Error: store closed');
+    } finally {
+      read.mockRestore();
+      log.mockRestore();
+    }
   });
 });
 

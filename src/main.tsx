@@ -31,6 +31,22 @@ export function firstScreen(rows: readonly Settings[], row: Settings | undefined
   return 'login';
 }
 
+/**
+ * The first screen, read from the store. A settings row that cannot be read opens
+ * the code screen: the app lock must not open the app because the store failed.
+ * Yields the row too (absent on a first start or a failed read).
+ */
+export async function readFirstScreen(settings: Pick<typeof Settings, 'getAll' | 'get'> = Settings): Promise<{ target: 'index' | 'login'; row?: Settings }> {
+  try {
+    const rows = await settings.getAll();
+    const row = rows.length ? await settings.get() : undefined;
+    return { target: firstScreen(rows, row), row };
+  } catch (e) {
+    logUncaught(e);
+    return { target: 'login' };
+  }
+}
+
 /** The start router: an empty page at the bottom of the stack that opens the first real screen once. */
 export function MainScreen() {
   const nav = useNavigator();
@@ -40,15 +56,8 @@ export function MainScreen() {
     if (started.current) return;
     started.current = true;
     void (async () => {
-      let target: 'index' | 'login' = 'index';
-      try {
-        const rows = await Settings.getAll();
-        const row = rows.length ? await Settings.get() : undefined;
-        if (row?.deviceType) setFocusEnabled(row.deviceType !== 'Phone');
-        target = firstScreen(rows, row);
-      } catch (e) {
-        logUncaught(e);
-      }
+      const { target, row } = await readFirstScreen();
+      if (row?.deviceType) setFocusEnabled(row.deviceType !== 'Phone');
       void nav.push(target === 'login' ? <LoginScreen /> : <IndexScreen />);
     })();
     startConnectivityWatch();
