@@ -94,6 +94,18 @@ describe('Settings', () => {
     expect((await Settings.get())?.lock_code).toBe('');
     expect(isLockCodeSet('')).toBe(false);
   });
+
+  it('removing the code turns the app lock off; a new code leaves it as it is', async () => {
+    await Settings.create(400, []);
+    await Settings.update('lock_code', '1234');
+    await Settings.update('cp', 1);
+    await Settings.update('lock_code', '5678');
+    expect((await Settings.get())?.cp).toBe('1');
+    await Settings.update('lock_code', '');
+    expect(await Settings.get()).toMatchObject({ lock_code: '', cp: '' });
+    await Settings.update('lock_code', '9');
+    expect((await Settings.get())?.cp).toBe('');
+  });
 });
 
 describe('Settings.update order', () => {

@@ -60,7 +60,7 @@ export class Settings {
   /**
    * Sets the one field named by `key` in row 1 and stores the row; other keys
    * write the row back unchanged. "lock_code" takes the code as typed and stores
-   * its salted hash ("" stays ""). "cp" stores the value's text form (1 → "1";
+   * its salted hash ("" stays "" and also turns the app lock "cp" off). "cp" stores the value's text form (1 → "1";
    * null or undefined store no value). Fails, changing nothing, when the row is
    * missing or the value has the wrong type.
    */
@@ -82,7 +82,12 @@ async function updateRow(key: string, value: unknown): Promise<void> {
     case 'lock_code': {
       const code = optText(value, 'Settings.lock_code');
       const stored = code === undefined ? undefined : await hashLockCode(code);
-      apply = (row) => (row.lock_code = stored);
+      apply = (row) => {
+        row.lock_code = stored;
+        // A removed code takes the app lock with it, in the same write: a code set
+        // later must not turn the lock back on without the user asking.
+        if (!stored) row.cp = '';
+      };
       break;
     }
     case 'cp': {

@@ -808,7 +808,7 @@ export class SettingsWidgetState {
         this.showMessage(this.t.error, this.disableCodeFocus);
         return;
       }
-      await this.refreshRow({ lock_code: '' });
+      await this.refreshRow({ lock_code: '', cp: '' });
       this.switchPage('parentalMenu', this.setCodeFocus);
       this.showMessage(this.t.code_dis, this.setCodeFocus);
     });

@@ -200,19 +200,21 @@ describe('app lock', () => {
     expect(firstScreen(await Settings.getAll(), await Settings.get())).toBe('index');
   });
 
-  it('removing the code leaves the app lock stored but without effect until a code is set again', async () => {
+  it('removing the code turns the app lock off, so a code set later does not lock the app by itself', async () => {
     await mountPanel({ settings: { lock_code: '1', cp: 1 } });
     await enterParental();
     typeOnKeyboard('1');
     press('enter');
     await until(() => shown('sw-parental-menu'), 'menu');
     press('right', 'right', 'right', 'enter', 'right', 'enter'); // disable
-    await dismiss();
+    await until(() => messageText() !== null, 'code_dis');
+    expect(messageText()).toBe('The code has been disabled !');
+    press('enter');
     const row = await Settings.get();
-    expect(row?.cp).toBe('1');
+    expect(row).toMatchObject({ lock_code: '', cp: '' });
     expect(firstScreen(await Settings.getAll(), row)).toBe('index');
     await Settings.update('lock_code', '2');
-    expect(firstScreen(await Settings.getAll(), await Settings.get())).toBe('login');
+    expect(firstScreen(await Settings.getAll(), await Settings.get())).toBe('index');
   });
 });
 
