@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { deleteObjectDb } from '../platform/objectDb';
 import { LEANBACK_FEATURE } from '../platform/device';
-import { checkLockCode, isLockCodeSet } from './lockCode';
+import { checkLockCode, isHashedLockCode, isLockCodeSet } from './lockCode';
 import { Settings } from './settings';
+import { withStore } from './store';
 
 beforeEach(() => deleteObjectDb());
 
@@ -105,6 +106,37 @@ describe('Settings', () => {
     expect(await Settings.get()).toMatchObject({ lock_code: '', cp: '' });
     await Settings.update('lock_code', '9');
     expect((await Settings.get())?.cp).toBe('');
+  });
+});
+
+describe('a parental code kept in the clear by an older version', () => {
+  /** Row 1 as an older version left it: the code as typed. */
+  async function plainRow(code: string): Promise<void> {
+    await Settings.create(400, []);
+    const row = (await Settings.get())!;
+    Object.assign(row, { lock_code: code, cp: '1' });
+    await withStore((s) => s.box(Settings).put(row));
+  }
+
+  it('is hashed at its first right entry, and stays right afterwards', async () => {
+    await plainRow('4321');
+    expect(await Settings.verifyLockCode('4320')).toBe(false);
+    expect((await Settings.get())?.lock_code).toBe('4321');
+    expect(await Settings.verifyLockCode('4321')).toBe(true);
+    const stored = (await Settings.get())!.lock_code!;
+    expect(isHashedLockCode(stored)).toBe(true);
+    expect(stored).not.toContain('4321');
+    expect(await Settings.verifyLockCode('4321')).toBe(true);
+    expect(await Settings.verifyLockCode('4321', stored)).toBe(true);
+    expect((await Settings.get())?.lock_code).toBe(stored);
+    expect((await Settings.get())?.cp).toBe('1');
+  });
+
+  it('checked against an old copy of the row, never overwrites a code set since', async () => {
+    await plainRow('4321');
+    await Settings.update('lock_code', '9999');
+    expect(await Settings.verifyLockCode('4321', '4321')).toBe(true);
+    expect(await checkLockCode('9999', (await Settings.get())?.lock_code)).toBe(true);
   });
 });
 

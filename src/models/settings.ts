@@ -3,7 +3,7 @@
 
 import { LEANBACK_FEATURE, systemFeatures } from '../platform/device';
 import { optInt, optText } from './args';
-import { hashLockCode } from './lockCode';
+import { checkLockCode, hashLockCode, isHashedLockCode } from './lockCode';
 import { registerEntity, withStore } from './store';
 
 export type SettingsKey = 'lock_code' | 'cp' | 'sort' | 'background' | 'language' | 'deviceType';
@@ -58,6 +58,18 @@ export class Settings {
   }
 
   /**
+   * Whether `entered` is the parental code: `stored`, or the row's when not given.
+   * A right entry against a code an older version kept in the clear stores the
+   * code as a salted hash from then on; a failed rewrite leaves it for the next check.
+   */
+  static async verifyLockCode(entered: string, stored?: string | null): Promise<boolean> {
+    const code = stored === undefined ? ((await Settings.get())?.lock_code ?? '') : stored;
+    if (!(await checkLockCode(entered, code))) return false;
+    if (code && !isHashedLockCode(code)) await rehashPlainCode(code).catch(() => undefined);
+    return true;
+  }
+
+  /**
    * Sets the one field named by `key` in row 1 and stores the row; other keys
    * write the row back unchanged. "lock_code" takes the code as typed and stores
    * its salted hash ("" stays "" and also turns the app lock "cp" off). "cp" stores the value's text form (1 → "1";
@@ -73,6 +85,22 @@ export class Settings {
 }
 
 let updates: Promise<void> = Promise.resolve();
+
+/** Replaces a code kept in the clear by its hash, unless the row holds another code by then. */
+function rehashPlainCode(plain: string): Promise<void> {
+  const run = updates.then(async () => {
+    const hashed = await hashLockCode(plain);
+    await withStore(async (s) => {
+      const box = s.box(Settings);
+      const row = await box.get(1);
+      if (!row || row.lock_code !== plain) return;
+      row.lock_code = hashed;
+      await box.put(row);
+    });
+  });
+  updates = run.catch(() => undefined);
+  return run;
+}
 
 async function updateRow(key: string, value: unknown): Promise<void> {
   // Checked and hashed before the store is opened, so that the slow hash

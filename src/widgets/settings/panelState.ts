@@ -12,7 +12,7 @@
 import type { AppLocalizations } from '../../l10n';
 import { l10nFor } from '../../l10n';
 import type { LocaleCode } from '../../l10n/L10n';
-import { checkLockCode, isLockCodeSet, Settings } from '../../models';
+import { isLockCodeSet, Settings } from '../../models';
 import { STARTUP_PREFS } from '../../models/serviceReplies';
 import { CodeEntry } from '../codeEntry';
 import { LockGate } from '../lockGate';
@@ -701,7 +701,7 @@ export class SettingsWidgetState {
     return this.parental(async () => {
       let right: boolean;
       try {
-        right = await checkLockCode(entered, this.data.settingsRow?.lock_code);
+        right = await Settings.verifyLockCode(entered, this.data.settingsRow?.lock_code ?? '');
       } catch {
         right = false;
       }
