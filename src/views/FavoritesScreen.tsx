@@ -127,6 +127,8 @@ export function FavoritesScreen({ playlistUrl = serviceUrl }: FavoritesScreenPro
   const code = useCodeEntry({
     deviceType: c.deviceType,
     focus: (node) => changeFocus(node),
+    // A wrong code stays in the field to be corrected; a right one closes the prompt, which empties it.
+    clearAfterCheck: false,
     returnFocus: () => now.current.nodes[selectedIndex.current] ?? header.nodes.home,
   });
 

@@ -280,6 +280,28 @@ describe('opening a favourite', () => {
     expect(opened.screens).toHaveLength(1);
   });
 
+  it('a wrong code keeps the typed text in the prompt and opens nothing; the next prompt starts empty', async () => {
+    await Settings.update('lock_code', '1234');
+    await PlaylistsLock.create(7);
+    await mount();
+    await openGroup1();
+    await press('enter');
+    await waitFor(() => expect(document.querySelector('.kb-veil')).not.toBeNull());
+    type(['key-0', 'key-1', 'key-2', 'key-4', 'ok']);
+    await press('enter');
+    await waitFor(() => expect(messageText()).toBe('The code is incorrect'));
+    await press('enter');
+    await waitFor(() => expect(messageText()).toBeNull());
+    expect(screen.getByTestId('lock-field').textContent).toBe('\u2022'.repeat(4));
+    expect(opened.screens).toHaveLength(0);
+    await press('back');
+    await waitFor(() => expect(shown('lock-prompt')).toBe(false));
+    await press('enter');
+    await waitFor(() => expect(shown('lock-prompt')).toBe(true));
+    expect(screen.getByTestId('lock-field').textContent).toBe('****');
+    expect(opened.screens).toHaveLength(0);
+  });
+
   it('a playlist locked while the screen is open counts at once; Back from the prompt returns to the entry', async () => {
     await Settings.update('lock_code', '1234');
     await mount();

@@ -75,7 +75,7 @@ export interface CodeEntryOptions {
   onWrongCode?: () => void;
   /** The check itself failed (the stored code could not be read); by default this counts as a wrong entry. */
   onCheckFailed?: (error: unknown) => void;
-  /** False: a checked entry stays in the field (the code screen). Default true. */
+  /** False: a checked entry stays in the field (the code screen; the favourites prompt, which a right code closes and so empties). Default true. */
   clearAfterCheck?: boolean;
   /** Closed by Back or by Close. */
   onClosed?: (how: CodeEntryClosedBy) => void;
