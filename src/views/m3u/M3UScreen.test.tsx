@@ -59,9 +59,11 @@ afterAll(() => restoreHeight());
 afterEach(() => {
   act(() => dialogs.closeAll());
   cleanup();
+  players.live = null;
+  players.film = null;
 });
 
-async function mount() {
+async function mount(loadLocks: () => Promise<Set<string>> = async () => new Set(['Entry 3'])) {
   render(
     <PlatformRoot>
       <NavigatorHost initial={<div data-testid="below" />} />
@@ -80,7 +82,7 @@ async function mount() {
             readString: async (key) => (key === 'pName' ? 'M3U Sampler' : null),
             checkDeviceType: async () => 'TV',
             getBackImg: async () => 'images/bg1.jpg',
-            loadLocks: async () => new Set(['Entry 3']),
+            loadLocks,
           }}
         />,
       ),
@@ -140,6 +142,27 @@ describe('M3U browser screen', () => {
     await press('enter');
     await waitFor(() => expect(screen.getByTestId('below')).toBeTruthy());
     expect(screen.queryByTestId('m3u-screen')).toBeNull();
+  });
+
+  it('a lock that cannot be read opens no entry and says so, whatever the marks shown; the next select reads it again', async () => {
+    let fail = false;
+    // The marks were read while the store answered; the entry chosen is not among them.
+    await mount(async () => {
+      if (fail) throw new Error('store closed');
+      return new Set(['Entry 3']);
+    });
+    await openNews();
+    fail = true;
+    await press('enter');
+    await waitFor(() => expect(document.querySelector('.dlg-text')?.textContent).toBe('Error !'));
+    expect(players.live).toBeNull();
+    expect(players.film).toBeNull();
+    expect(screen.queryByTestId('lock-prompt')).toBeNull();
+    act(() => dialogs.closeAll());
+    fail = false;
+    await waitFor(() => expect(focused()).toBe('ch-row-0'));
+    await press('enter');
+    await waitFor(() => expect(screen.getByTestId('live-stub')).toBeTruthy());
   });
 
   it('asks for the code of a locked entry: its keyboard comes a second later, Back closes the keyboard, then the prompt', async () => {

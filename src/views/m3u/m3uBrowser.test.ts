@@ -75,7 +75,7 @@ function setup(args: Partial<M3UBrowserArgs> = {}, opts: { deviceType?: string }
     },
     askExit: async () => false,
     exitApp: vi.fn(),
-    texts: () => ({ streaming_error: 'streaming_error' }),
+    texts: () => ({ streaming_error: 'streaming_error', error: 'error' }),
   };
   const c = new M3UBrowserController({ deviceMac: 'aa:bb', ...args }, services);
   c.ui = ui;

@@ -88,7 +88,7 @@ export interface M3UBrowserServices {
   showMessage(text: string): Promise<void>;
   askExit(): Promise<boolean>;
   exitApp(): void;
-  texts(): { streaming_error: string };
+  texts(): { streaming_error: string; error: string };
 }
 
 interface OwnState {
@@ -277,16 +277,21 @@ export class M3UBrowserController {
     }
   }
 
-  /** The locked titles, read now; the newest read wins. */
+  /** The locked titles, read now; the newest read wins. A failed read keeps the marks shown. */
   async reloadLocks(): Promise<LockedTitles> {
-    const ticket = this.locksGate.next();
     try {
-      const locked = await this.services.loadLocks();
-      if (this.locksGate.isCurrent(ticket)) this.set({ lockedTitles: locked });
-      return locked;
+      return await this.readLocks();
     } catch {
       return this.s.lockedTitles;
     }
+  }
+
+  /** As reloadLocks, but a failed read rejects: the marks shown are no answer to "may this open". */
+  private async readLocks(): Promise<LockedTitles> {
+    const ticket = this.locksGate.next();
+    const locked = await this.services.loadLocks();
+    if (this.locksGate.isCurrent(ticket)) this.set({ lockedTitles: locked });
+    return locked;
   }
 
   retryCategories(): void {
@@ -323,7 +328,14 @@ export class M3UBrowserController {
     const ticket = this.openGate.next();
     this.browser.itemChosen(title);
     // The locks are read from the store now, so a lock set elsewhere is never bypassed.
-    const locked = await this.reloadLocks();
+    let locked: LockedTitles;
+    try {
+      locked = await this.readLocks();
+    } catch {
+      // The locks cannot be read: nothing opens that might be locked, and the select key says why.
+      if (!this.disposed && this.openGate.isCurrent(ticket)) void this.services.showMessage(this.services.texts().error);
+      return;
+    }
     if (this.disposed || !this.openGate.isCurrent(ticket)) return;
     const entry = this.entryAt(title, index);
     if (!entry) return;

@@ -14,6 +14,7 @@ import { dialogs } from '../../platform/dialogs';
 import { deleteObjectDb } from '../../platform/objectDb';
 import { prefs } from '../../platform/prefs';
 import { BouquetLock, Settings } from '../../models';
+import { storeLocks } from '../../models/locks';
 import { timeshiftOf } from '../../models/currentPlaylist';
 import { timeshiftAddress } from '../../services/streamAddress';
 import { REPLAY_TIMING } from './replayController';
@@ -191,6 +192,28 @@ describe('catch-up programme list', () => {
     await waitFocus('ch-row-0');
     expect(screen.getByTestId('ch-row-0').querySelector('[data-testid="lock-mark"]')).not.toBeNull();
     expect(await BouquetLock.getAll()).toHaveLength(2);
+  });
+
+  it('a lock that cannot be read plays no broadcast and says so; the next select reads it again', async () => {
+    await Settings.update('lock_code', '12');
+    await BouquetLock.create(501, '0', 'replay', 7);
+    mount();
+    await waitFocus('cat-row-0');
+    await press('down', 'enter');
+    await waitFocus('ch-row-0');
+    await waitFor(() => expect(screen.getByTestId('ch-row-0').querySelector('[data-testid="lock-mark"]')).not.toBeNull());
+    const read = vi.spyOn(storeLocks, 'read').mockRejectedValueOnce(new Error('store closed'));
+    await press('enter');
+    await waitFor(() => expect(document.querySelector('.dlg-text')?.textContent).toBe('Error !'));
+    expect(read).toHaveBeenCalled();
+    expect(openPlayers()).toEqual([]);
+    expect(screen.queryByTestId('lock-prompt')).toBeNull();
+    act(() => dialogs.closeAll());
+    read.mockRestore();
+    await waitFocus('ch-row-0');
+    await press('enter');
+    await waitFocus('lock-confirm');
+    expect(openPlayers()).toEqual([]);
   });
 
   it('filters the titles as typed, empties the programme column, and an empty text shows every title', async () => {

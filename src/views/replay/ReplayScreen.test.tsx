@@ -13,6 +13,7 @@ import { dialogs } from '../../platform/dialogs';
 import { deleteObjectDb } from '../../platform/objectDb';
 import { prefs } from '../../platform/prefs';
 import { BouquetLock, Settings } from '../../models';
+import { storeLocks } from '../../models/locks';
 import { REPLAY_TIMING, type ReplayServices } from './replayController';
 
 const list = vi.hoisted(() => ({ streamId: undefined as unknown }));
@@ -154,6 +155,28 @@ describe('catch-up channel browser', () => {
     await waitFocus('lock-confirm');
     await press('enter');
     await waitFor(() => expect(openLists()).toEqual([12]));
+  });
+
+  it('a lock that cannot be read opens no programme list and says so; the next select reads it again', async () => {
+    await Settings.update('lock_code', '12');
+    await BouquetLock.create(12, '0', 'live', 7);
+    mount();
+    await waitFocus('cat-row-0');
+    await press('down', 'enter');
+    await waitFocus('ch-row-0');
+    await waitFor(() => expect(screen.getByTestId('ch-row-0').querySelector('[data-testid="lock-mark"]')).not.toBeNull());
+    const read = vi.spyOn(storeLocks, 'read').mockRejectedValueOnce(new Error('store closed'));
+    await press('enter');
+    await waitFor(() => expect(document.querySelector('.dlg-text')?.textContent).toBe('Error !'));
+    expect(read).toHaveBeenCalled();
+    expect(openLists()).toEqual([]);
+    expect(screen.queryByTestId('lock-prompt')).toBeNull();
+    act(() => dialogs.closeAll());
+    read.mockRestore();
+    await waitFocus('ch-row-0');
+    await press('enter');
+    await waitFocus('lock-confirm');
+    expect(openLists()).toEqual([]);
   });
 
   it('searches all channels, archive or not, in the reply order, and leaves search mode', async () => {

@@ -48,7 +48,7 @@ export interface ReplayServices extends ReplayRequests, Omit<ChromeServices, 're
   askCode(): Promise<boolean>;
   showMessage(text: string): Promise<void>;
   chooseScope(): Promise<number | undefined>;
-  texts(): { more_one: string };
+  texts(): { more_one: string; error: string };
 }
 
 /** What the screen does for the controller. */
@@ -226,7 +226,8 @@ export class ReplayController {
     try {
       return await this.locks.mayOpen(target, () => this.services.askCode());
     } catch {
-      // The locks cannot be read: nothing opens that might be locked.
+      // The locks cannot be read: nothing opens that might be locked, and the select key says why.
+      if (!this.disposed) void this.services.showMessage(this.services.texts().error);
       return false;
     }
   }

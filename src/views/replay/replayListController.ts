@@ -49,7 +49,7 @@ export interface ReplayListServices extends Omit<ChromeServices, 'readPlaylistNa
   /** The parental code, asked for a locked broadcast; true once it was right. */
   askCode(): Promise<boolean>;
   showMessage(text: string): Promise<void>;
-  texts(): { streaming_error: string; more_one: string };
+  texts(): { streaming_error: string; more_one: string; error: string };
   /** Where the parental locks are read; the app's store by default. */
   lockStore?: LockStore;
 }
@@ -243,7 +243,8 @@ export class ReplayListController {
     try {
       return await this.locks.mayOpen(target, () => this.services.askCode());
     } catch {
-      // The locks cannot be read: nothing opens that might be locked.
+      // The locks cannot be read: nothing opens that might be locked, and the select key says why.
+      if (!this.disposed) void this.services.showMessage(this.services.texts().error);
       return false;
     }
   }

@@ -7,6 +7,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { useEffect } from 'react';
 import { startDemo, type DemoServer } from '../../../demo/server';
 import { BouquetLock, FavGroupe, SeriesFavorite, Settings, Watched } from '../../models';
+import { storeLocks } from '../../models/locks';
 import { markEpisodeWatched, saveEpisodeStop, seriesResumeOf } from '../../models/marks';
 import { dialogs } from '../../platform/dialogs';
 import { focusManager } from '../../platform/focusReact';
@@ -338,6 +339,26 @@ describe('the lock', () => {
     await press('enter');
     await waitFor(() => expect(opened.players).toHaveLength(2));
     expect(player(1)).toMatchObject({ episodeIndex: 1, seasonIndex: 0, isResume: false });
+  });
+
+  it('a lock that cannot be read plays no episode and says so; the next choice reads it again', async () => {
+    await Settings.update('lock_code', '1234');
+    await BouquetLock.create(30111, '0', 'serie', CODE);
+    await mount(301, 'Harbour Lights');
+    await press('enter');
+    await waitFor(() => expect(focused()).toBe('episode-row-0'));
+    const read = vi.spyOn(storeLocks, 'read').mockRejectedValueOnce(new Error('store closed'));
+    await press('enter');
+    await waitFor(() => expect(messageText()).toBe('Error !'));
+    expect(read).toHaveBeenCalled();
+    expect(opened.players).toHaveLength(0);
+    expect(shown('lock-prompt')).toBe(false);
+    act(() => dialogs.closeAll());
+    read.mockRestore();
+    await waitFor(() => expect(focused()).toBe('episode-row-0'));
+    await press('enter');
+    await waitFor(() => expect(shown('lock-prompt')).toBe(true));
+    expect(opened.players).toHaveLength(0);
   });
 
   it('Resume of a locked episode asks for the code by the saved episode id', async () => {

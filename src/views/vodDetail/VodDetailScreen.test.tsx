@@ -7,6 +7,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { useEffect } from 'react';
 import { startDemo, type DemoServer } from '../../../demo/server';
 import { BouquetLock, FavGroupe, Favorite, Settings, Watched } from '../../models';
+import { storeLocks } from '../../models/locks';
 import { dialogs } from '../../platform/dialogs';
 import { focusManager } from '../../platform/focusReact';
 import { pressKey } from '../../platform/focusTesting';
@@ -300,6 +301,24 @@ describe('the lock', () => {
     await waitFor(() => expect(opened.players).toHaveLength(1));
     expect(opened.players[0].isResume).toBe(false);
     expect(shown('lock-prompt')).toBe(false);
+  });
+
+  it('a lock that cannot be read plays nothing and says so; the next Start reads it again', async () => {
+    await Settings.update('lock_code', '1234');
+    await BouquetLock.create(5001, '0', 'movie', CODE);
+    await mount(5001);
+    await loaded('Steel Horizon');
+    const read = vi.spyOn(storeLocks, 'read').mockRejectedValueOnce(new Error('store closed'));
+    await press('enter');
+    await waitFor(() => expect(messageText()).toBe('Error !'));
+    expect(read).toHaveBeenCalled();
+    expect(opened.players).toHaveLength(0);
+    expect(shown('lock-prompt')).toBe(false);
+    act(() => dialogs.closeAll());
+    read.mockRestore();
+    await press('enter');
+    await waitFor(() => expect(shown('lock-prompt')).toBe(true));
+    expect(opened.players).toHaveLength(0);
   });
 
   it('Start tapped while a locked film is still loading asks for the code once it is known', async () => {
