@@ -10,23 +10,20 @@
 // is dropped when that session is no longer the current one, so a late reply of an old channel
 // can never act on the new one.
 //
-// A film the browser cannot play as it is (its codecs refused by the check, an engine error
-// before it played, or no picture) is handed to the companion server's conversion: the server
-// probes it, and when it can, the native engine plays its stream from the wanted position. The
-// film's own time, duration and tracks are then reported over that stream (RemuxPlayback), and a
-// seek or a track change starts a new stream. Films that play as they are never reach the server.
+// What the open's address is played from (its time, length, tracks, seek) is its playback source
+// (playbackSource.ts): the address as it is (DirectSource) first; a film the browser cannot play
+// as it is (its codecs refused by the check, an engine error before it played, or no picture)
+// is handed over to the next source of the open, the companion server's conversion
+// (ConvertedSource), chosen for films when the open starts. Films that play as they are never
+// reach the server.
 
-import { checkCodecs, PICTURE_MISSING_MESSAGE, pictureMissing } from './codecCheck';
 import { resolveVideoConfig, type VideoConfig } from './config';
-import type { ContainerTrack } from './containerTracks';
-import { engineFromAddress, engineFromContentType, extensionOf } from './engineChoice';
+import { FilmConversion } from './convertedSource';
+import { DirectSource } from './directSource';
 import type { Engine, EngineFactory, EngineHost } from './engines/engine';
-import { mediaUrl, probeContentType } from './mediaAddress';
-import { isRelayed, unrelayUrl } from '../relayUrl';
+import { HAVE_METADATA, playbackFailed, type PlaybackSource, type SourceFallback, type SourceHost } from './playbackSource';
 import { afterNextFrame } from '../schedule';
-import { decodableCodecs, probeFilm, RemuxError, remuxFailure, type DecodableCodecs, type RemuxRefusal } from './remuxClient';
-import { RemuxPlayback } from './remuxPlayback';
-import type { Cue } from './webvttStream';
+import type { RemuxRefusal } from './remuxClient';
 import type { EngineKind, VideoChange, VideoListener, VideoSnapshot, VideoState, VideoTrack } from './types';
 
 export interface OpenOptions {
@@ -53,7 +50,6 @@ const ENGINE_MODULES: Record<EngineKind, () => Promise<EngineModule>> = {
   native: () => import('./engines/nativeEngine').then((m) => ({ factory: m.createNativeEngine, supported: () => true })),
 };
 
-const HAVE_METADATA = 1;
 const HAVE_FUTURE_DATA = 3;
 
 /** Element events that can change what the controller reports. */
@@ -81,32 +77,25 @@ type Intent = 'play' | 'pause' | 'none';
 class Session {
   engine: Engine | null = null;
   engineKind: EngineKind | null = null;
-  contentType: string | null = null;
-  /** The address named no format; the engine is the live default. */
-  guessed = false;
-  probed = false;
+  /** What plays the address now; replaced only when it hands over to the next of `fallbacks`. */
+  source!: PlaybackSource;
+  /** This session's side of the controller, as its sources see it. */
+  host!: SourceHost;
   error: string | null = null;
   /** A 'playing' event came since the last 'waiting'. */
   playingSeen = false;
   /** Playback has really started at least once. */
   hasPlayed = false;
-  pendingSeekMs: number | null = null;
   /** Playback had started, should play, and the play head has stood still for `stallTimeoutMs`. */
   stalled = false;
   /** Runs while the stream should be playing: fires when the play head has stood still too long. */
   stallTimer: ReturnType<typeof setTimeout> | undefined;
   /** The element's time at the last notification, to tell progress from standing still. */
   progressTime = Number.NaN;
-  /** What the file's header declares (the browser's own engine only); null when not read. */
-  tracks: ContainerTrack[] | null = null;
   /** Where the media stood when the error came (the film's time): kept, so a save after it keeps it. */
   errorAtMs = 0;
   /** Why the server would not convert the film, when that is why it failed. */
   refusal: RemuxRefusal | null = null;
-  /** The film has been handed to the server's conversion (once per open). */
-  converting = false;
-  /** Played through the server's conversion. */
-  remux: RemuxPlayback | null = null;
   readonly abort = new AbortController();
 
   constructor(
@@ -114,6 +103,8 @@ class Session {
     readonly options: OpenOptions,
     readonly live: boolean,
     public intent: Intent,
+    /** The sources the open turns to, in turn, when the one playing gives the address up. */
+    readonly fallbacks: SourceFallback[],
   ) {}
 }
 
@@ -188,16 +179,8 @@ export class VideoController {
   /** Muted by the controller for a refused start, as opposed to muted by a track choice. */
   private mutedForAutoplay = false;
   private audioOff = false;
-  /**
-   * The conversion session of this controller's films. One for the controller's life: each new
-   * stream (a seek, a track, the next film) replaces the last on the server at once, even before
-   * the browser has closed the old connection, so one player never holds two of its places.
-   */
-  private readonly remuxSession = newRemuxSession();
-  /** ffprobe names of what the browser decodes; asked of the element once. */
-  private codecs: DecodableCodecs | null = null;
-  /** The text track of converted films' subtitles (an element's text tracks cannot be removed). */
-  private cueTrack: TextTrack | null = null;
+  /** What this controller's films share when the companion server converts them. */
+  private readonly conversion: FilmConversion;
 
   constructor(config: Partial<VideoConfig> = {}, element?: HTMLVideoElement) {
     this.config = resolveVideoConfig(config);
@@ -212,6 +195,7 @@ export class VideoController {
     el.style.height = '100%';
     el.style.background = '#000';
     for (const type of MEDIA_EVENTS) el.addEventListener(type, this);
+    this.conversion = new FilmConversion(el);
   }
 
   // ---- what the controller reports, derived from the element and the session ----
@@ -222,19 +206,17 @@ export class VideoController {
     if (s.error) return 'error';
     if (!s.engine) return 'buffering';
     const el = this.element;
-    // A converted stream cut short is not the film's end: its 'ended' event fails it.
-    if (el.ended) return s.remux?.timeline.stoppedShort(this.elementMs()) ? 'buffering' : 'ended';
+    // A stream cut short is not the media's end: its 'ended' event fails it.
+    if (el.ended) return s.source.endedEarly() ? 'buffering' : 'ended';
     if (s.intent === 'pause') return 'paused';
     if (el.readyState < HAVE_METADATA) return 'buffering';
     if (s.intent === 'none' || el.paused) return 'initialised';
     return s.playingSeen && !el.seeking && el.readyState >= HAVE_FUTURE_DATA ? 'playing' : 'buffering';
   }
 
-  /** A converted film stays initialised while a seek or a track change starts its next stream. */
   get initialised(): boolean {
     const s = this.session;
-    if (s?.remux?.started && !s.error) return true;
-    return !!s && !s.error && !!s.engine && this.element.readyState >= HAVE_METADATA;
+    return !!s && !s.error && s.source.mediaKnown();
   }
 
   get playing(): boolean {
@@ -269,41 +251,24 @@ export class VideoController {
     return !!s?.error && !s.hasPlayed;
   }
 
-  /** A converted film reports its own time: the stream's start plus the element's time. */
+  /** The media's own time; after an error, where it stood when the error came. */
   get positionMs(): number {
     const s = this.session;
-    if (s?.error) return s.errorAtMs;
-    if (s?.remux) return Math.round(s.remux.timeline.position(s.engine ? this.elementMs() : 0));
-    if (!s?.engine) return 0;
-    return this.elementMs();
+    if (!s) return 0;
+    return s.error ? s.errorAtMs : s.source.positionMs();
   }
 
-  private elementMs(): number {
-    const t = this.element.currentTime;
-    return Number.isFinite(t) ? Math.max(0, Math.round(t * 1000)) : 0;
-  }
-
-  /** 0 while unknown and for a live stream; a converted film's length from the server's probe. */
+  /** 0 while unknown and for a live stream. */
   get durationMs(): number {
-    const s = this.session;
-    if (s?.remux) return s.remux.probe.durationMs ?? 0;
-    if (!s?.engine) return 0;
-    const d = this.element.duration;
-    return Number.isFinite(d) ? Math.round(d * 1000) : 0;
+    return this.session?.source.durationMs() ?? 0;
   }
 
   get videoWidth(): number {
-    return (this.session?.engine ? this.element.videoWidth : 0) || (this.remuxPicture()?.width ?? 0);
+    return this.session?.source.videoWidth() ?? 0;
   }
 
   get videoHeight(): number {
-    return (this.session?.engine ? this.element.videoHeight : 0) || (this.remuxPicture()?.height ?? 0);
-  }
-
-  /** The picture's size from the probe, while a converted film starts its next stream. */
-  private remuxPicture(): { width: number; height: number } | null {
-    const r = this.session?.remux;
-    return r?.started && !this.session?.error ? r.probe.video : null;
+    return this.session?.source.videoHeight() ?? 0;
   }
 
   get speed(): number {
@@ -332,36 +297,13 @@ export class VideoController {
     // next episode, a restart) leaves nothing of the old one from the open on.
     if (live) this.retire();
     else this.teardown();
-    const session = new Session(address, options, live, options.autoplay === false ? 'none' : 'play');
+    const session = new Session(address, options, live, options.autoplay === false ? 'none' : 'play', this.fallbacksFor(live));
+    session.host = this.hostFor(session);
+    session.source = new DirectSource(session.host);
     this.session = session;
     this.lastOpen = { address, options };
     this.refresh('media');
-    try {
-      let kind = engineFromAddress(address);
-      session.guessed = kind === null;
-      if (kind === null && this.config.probe === 'always') {
-        session.probed = true;
-        session.contentType = await probeContentType(address, {
-          timeoutMs: this.config.probeTimeoutMs,
-          signal: session.abort.signal,
-        });
-        if (session !== this.session) return;
-        kind = engineFromContentType(session.contentType);
-      }
-      if (kind === 'native' && this.config.codecCheck) {
-        // A file the browser would play without its sound or its picture is refused before it starts.
-        const check = await checkCodecs(mediaUrl(address), extensionOf(address), (type) => this.element.canPlayType(type) !== '', {
-          timeoutMs: this.config.codecCheckTimeoutMs,
-          signal: session.abort.signal,
-        });
-        if (session !== this.session) return;
-        session.tracks = check.tracks;
-        if (check.error) return await this.convertOrFail(session, check.error);
-      }
-      await this.startEngine(session, kind ?? 'mpegts');
-    } catch (e) {
-      this.fail(session, `Playback failed (${(e as Error)?.message ?? e})`);
-    }
+    await this.run(session, () => session.source.start());
   }
 
   /** Plays; after stop() starts the last address again, after an error retries it. */
@@ -412,12 +354,12 @@ export class VideoController {
   seekTo(ms: number): Promise<void> {
     const s = this.session;
     if (this.disposed || !s || s.error || !Number.isFinite(ms)) return Promise.resolve();
+    return s.source.seek(ms);
+  }
+
+  /** Moves the element's play head (ms); see SourceHost.seekElement. */
+  private seekElement(ms: number): Promise<void> {
     const seconds = Math.max(0, ms / 1000);
-    if (s.remux) return this.seekRemux(s, s.remux, ms);
-    if (!s.engine || this.element.readyState < HAVE_METADATA) {
-      s.pendingSeekMs = ms;
-      return Promise.resolve();
-    }
     return new Promise<void>((resolve) => {
       const el = this.element;
       const done = () => {
@@ -441,16 +383,12 @@ export class VideoController {
   }
 
   getAudioTracks(): VideoTrack[] {
-    const s = this.session;
-    if (s?.remux) return s.remux.audioTracks();
-    return s?.engine?.audioTracks() ?? [];
+    return this.session?.source.audioTracks() ?? [];
   }
 
   get activeAudioTrack(): number {
     if (this.audioOff) return -1;
-    const s = this.session;
-    if (s?.remux) return s.remux.audio;
-    return s?.engine?.activeAudioTrack() ?? -1;
+    return this.session?.source.activeAudioTrack() ?? -1;
   }
 
   /** -1 switches the sound off (no engine can drop its audio, so the element is muted). */
@@ -460,7 +398,7 @@ export class VideoController {
     if (id === -1) {
       this.audioOff = true;
       this.element.muted = true;
-    } else if (s.remux ? this.switchRemuxAudio(s, s.remux, id) : s.engine.setAudioTrack(id)) {
+    } else if (s.source.setAudioTrack(id)) {
       if (this.audioOff) {
         this.audioOff = false;
         if (!this.mutedForAutoplay) this.element.muted = false;
@@ -470,30 +408,111 @@ export class VideoController {
   }
 
   getSubtitleTracks(): VideoTrack[] {
-    const s = this.session;
-    if (s?.remux) return s.remux.subtitleTracks();
-    return s?.engine?.subtitleTracks() ?? [];
+    return this.session?.source.subtitleTracks() ?? [];
   }
 
   get activeSubtitleTrack(): number {
-    const s = this.session;
-    if (s?.remux) return s.remux.subtitle;
-    return s?.engine?.activeSubtitleTrack() ?? -1;
+    return this.session?.source.activeSubtitleTrack() ?? -1;
   }
 
   /** -1 hides subtitles. */
   async setSubtitleTrack(id: number): Promise<void> {
     const s = this.session;
     if (this.disposed || !s?.engine) return;
-    if (s.remux) this.switchRemuxSubtitle(s, s.remux, id);
-    else s.engine.setSubtitleTrack(id);
+    s.source.setSubtitleTrack(id);
     this.refresh('tracks');
+  }
+
+  // ---- sources ----
+
+  /** The sources an open turns to when the address as it is cannot be played. */
+  private fallbacksFor(live: boolean): SourceFallback[] {
+    // A live stream is played as it comes or not at all; films may be converted.
+    return this.config.remux && !live ? [this.conversion.takeOver] : [];
+  }
+
+  /** The controller as `session`'s sources see it: every call is dropped once the session is over. */
+  private hostFor(session: Session): SourceHost {
+    const current = () => session === this.session;
+    return {
+      element: this.element,
+      config: this.config,
+      address: session.address,
+      signal: session.abort.signal,
+      get current() {
+        return current();
+      },
+      get failed() {
+        return session.error !== null;
+      },
+      get hasPlayed() {
+        return session.hasPlayed;
+      },
+      get engine() {
+        return session.engine;
+      },
+      get engineKind() {
+        return session.engineKind;
+      },
+      startEngine: (kind, url, contentType) => this.run(session, () => this.startEngine(session, kind, url, contentType)),
+      startStream: (kind, url) => this.startStream(session, kind, url),
+      releaseEngine: () => {
+        if (current()) this.releaseEngine(session);
+      },
+      seekElement: (ms) => (current() ? this.seekElement(ms) : Promise.resolve()),
+      positionMoved: () => {
+        if (current()) this.positionMoved();
+      },
+      refresh: (change) => {
+        if (current()) this.refresh(change);
+      },
+      fail: (message, refusal, atMs) => this.fail(session, message, refusal ?? null, atMs),
+      handOver: (message) => this.handOver(session, message),
+    };
+  }
+
+  /** Runs a step of `session`'s start: a step that throws fails the session. */
+  private async run(session: Session, step: () => Promise<void>): Promise<void> {
+    try {
+      await step();
+    } catch (e) {
+      this.fail(session, playbackFailed(e));
+    }
+  }
+
+  /**
+   * The session's source gave the address up before it played (`message`): the next source of
+   * the open takes over, from a position asked meanwhile; without one (or after playing, or for
+   * a session no longer current) the session fails with the message.
+   */
+  private async handOver(session: Session, message: string): Promise<void> {
+    const next = session.hasPlayed || session !== this.session ? undefined : session.fallbacks.shift();
+    if (!next) return this.fail(session, message);
+    // What played of the address must not go on requesting while the next source is asked.
+    this.releaseEngine(session);
+    this.refresh('media');
+    const previous = session.source;
+    const source = await next(session.host, message, () => previous.handOverAtMs());
+    if (!source || session !== this.session) return;
+    session.source = source;
+    await this.run(session, () => source.start());
+  }
+
+  /** A new stream of the session's media: awaited as a new file is. */
+  private async startStream(session: Session, kind: EngineKind, url: string): Promise<void> {
+    if (session !== this.session) return;
+    this.releaseEngine(session);
+    // A new stream starts as a new file does: its 'playing' is awaited again.
+    session.playingSeen = false;
+    session.hasPlayed = false;
+    this.refresh('position');
+    await this.run(session, () => this.startEngine(session, kind, url, null));
   }
 
   // ---- engines ----
 
-  /** Starts `kind` on `url`: the session's address by default, a conversion's stream otherwise. */
-  private async startEngine(session: Session, kind: EngineKind, url = mediaUrl(session.address)): Promise<void> {
+  /** Starts `kind` on `url` for the session (the address itself, or a stream made of it). */
+  private async startEngine(session: Session, kind: EngineKind, url: string, contentType: string | null): Promise<void> {
     let mod = await ENGINE_MODULES[kind]();
     if (session !== this.session) return;
     let actual = kind;
@@ -512,7 +531,7 @@ export class VideoController {
         if (session === this.session) this.refresh('tracks');
       },
     };
-    const engine = mod.factory(host, session.address, { contentType: session.contentType });
+    const engine = mod.factory(host, session.address, { contentType });
     if (this.retired.length) {
       // A zap: the new stream's request goes out now, and the old engine's teardown (tens of ms
       // on a TV) waits until the screen has shown the zap.
@@ -533,29 +552,7 @@ export class VideoController {
 
   private async onFatal(session: Session, message: string, formatError: boolean): Promise<void> {
     if (session !== this.session || session.error) return;
-    // An address that named no format was tried as MPEG-TS; when that could not read it, ask the
-    // server what it is sending and try once more with the engine that type calls for.
-    if (formatError && session.guessed && !session.probed && !session.hasPlayed && !session.remux && this.config.probe !== 'never') {
-      session.probed = true;
-      this.releaseEngine(session);
-      session.contentType = await probeContentType(session.address, {
-        timeoutMs: this.config.probeTimeoutMs,
-        signal: session.abort.signal,
-      });
-      if (session !== this.session) return;
-      const kind = engineFromContentType(session.contentType);
-      if (kind && kind !== 'mpegts') {
-        try {
-          await this.startEngine(session, kind);
-        } catch (e) {
-          this.fail(session, `Playback failed (${(e as Error)?.message ?? e})`);
-        }
-        return;
-      }
-    }
-    if (session.remux) return this.failRemux(session, session.remux, message);
-    if (session.engineKind !== 'hls') return this.convertOrFail(session, message);
-    this.fail(session, message);
+    await session.source.fatal(message, formatError);
   }
 
   /** Reports the error at once and stops the engine's requests. */
@@ -565,122 +562,8 @@ export class VideoController {
     session.error = message;
     session.refusal = refusal;
     this.releaseEngine(session);
-    this.closeRemux(session);
+    session.source.close();
     this.refresh('state');
-  }
-
-  // ---- films converted by the companion server ----
-
-  /**
-   * A film the browser refused (`message`) before it played: asks the server for its plan and
-   * plays its converted stream, or fails with the message (and the server's refusal, if any).
-   * Live streams, files that had played, HLS and a second try of the same open fail as they are.
-   */
-  private async convertOrFail(session: Session, message: string): Promise<void> {
-    if (!this.config.remux || session.live || session.hasPlayed || session.converting || session !== this.session) {
-      return this.fail(session, message);
-    }
-    session.converting = true;
-    // What played of the file must not go on requesting while the server is asked.
-    this.releaseEngine(session);
-    this.refresh('media');
-    const src = isRelayed(session.address) ? unrelayUrl(session.address) : session.address;
-    this.codecs ??= decodableCodecs((type) => this.element.canPlayType(type) !== '');
-    let probe;
-    try {
-      probe = await probeFilm(src, this.codecs, { timeoutMs: this.config.remuxProbeTimeoutMs, signal: session.abort.signal });
-    } catch (e) {
-      return this.fail(session, message, e instanceof RemuxError ? e.refusal : null);
-    }
-    if (session !== this.session) return;
-    if (probe.plan === 'refuse') return this.fail(session, message, 'refused');
-    // The server would have the browser play the file as it is, which has just failed.
-    if (probe.plan === 'direct') return this.fail(session, message);
-    // A start position asked before the media was known is where the stream starts.
-    const remux = new RemuxPlayback(src, probe, this.remuxSession, this.codecs, session.pendingSeekMs ?? 0);
-    session.pendingSeekMs = null;
-    session.remux = remux;
-    try {
-      await this.startEngine(session, 'native', remux.url());
-    } catch (e) {
-      this.fail(session, `Playback failed (${(e as Error)?.message ?? e})`);
-    }
-  }
-
-  /** Starts the converted stream again from the timeline's (new) start with the chosen tracks. */
-  private async restartRemux(session: Session, remux: RemuxPlayback): Promise<void> {
-    if (session !== this.session || session.error) return;
-    remux.cancelRestart();
-    remux.timeline.restart();
-    remux.stopCues(this.cueTrack);
-    this.releaseEngine(session);
-    // A new stream starts as a new file does: its 'playing' is awaited again.
-    session.playingSeen = false;
-    session.hasPlayed = false;
-    this.refresh('position');
-    try {
-      await this.startEngine(session, 'native', remux.url());
-    } catch (e) {
-      this.fail(session, `Playback failed (${(e as Error)?.message ?? e})`);
-    }
-  }
-
-  /** Shows the target at once; one restart for a burst of seeks, the last one's target. */
-  private seekRemux(session: Session, remux: RemuxPlayback, ms: number): Promise<void> {
-    remux.timeline.seek(ms);
-    remux.scheduleRestart(this.config.remuxSeekSettleMs, () => void this.restartRemux(session, remux));
-    this.lastPositionAt = performance.now();
-    this.refresh('position');
-    return remux.waitForStream(this.config.seekTimeoutMs);
-  }
-
-  private switchRemuxAudio(session: Session, remux: RemuxPlayback, id: number): boolean {
-    if (!remux.hasAudio(id)) return false;
-    if (id !== remux.audio) {
-      remux.audio = id;
-      remux.timeline.seek(this.positionMs);
-      void this.restartRemux(session, remux);
-    }
-    return true;
-  }
-
-  /** A subtitle track is a new stream with it; hiding them only stops reading the cues. */
-  private switchRemuxSubtitle(session: Session, remux: RemuxPlayback, id: number): void {
-    if (id === -1) {
-      remux.subtitle = -1;
-      remux.stopCues(this.cueTrack);
-      return;
-    }
-    if (!remux.hasSubtitle(id) || id === remux.subtitle) return;
-    remux.subtitle = id;
-    remux.timeline.seek(this.positionMs);
-    void this.restartRemux(session, remux);
-  }
-
-  /** The running stream's media is known: its seeks are done and its cues are read. */
-  private remuxReady(remux: RemuxPlayback): void {
-    remux.streamReady();
-    if (remux.subtitle >= 0) remux.showCues(this.ensureCueTrack(), makeCue);
-  }
-
-  /** The converted stream failed: the server says why when it refuses it (its limit, no ffmpeg). */
-  private async failRemux(session: Session, remux: RemuxPlayback, message: string): Promise<void> {
-    const url = remux.url();
-    const at = this.positionMs;
-    this.releaseEngine(session);
-    const refused = await remuxFailure(url, { timeoutMs: this.config.remuxProbeTimeoutMs, signal: session.abort.signal });
-    this.fail(session, message, refused?.refusal ?? null, at);
-  }
-
-  private closeRemux(session: Session): void {
-    session.remux?.close(this.cueTrack);
-  }
-
-  private ensureCueTrack(): TextTrack | null {
-    if (!this.cueTrack && typeof this.element.addTextTrack === 'function') {
-      this.cueTrack = this.element.addTextTrack('subtitles', 'Subtitles');
-    }
-    return this.cueTrack;
   }
 
   private startPlayback(session: Session): void {
@@ -759,12 +642,8 @@ export class VideoController {
     s.abort.abort();
     clearTimeout(s.stallTimer);
     s.stallTimer = undefined;
-    if (s.remux) {
-      // Removing a converted film's source closes its connection, which ends the server's process.
-      this.releaseEngine(s);
-      this.closeRemux(s);
-      return;
-    }
+    // A source whose engine must not outlive the open releases it now.
+    s.source.close();
     for (const settle of [...this.pendingSeeks]) settle();
     const engine = s.engine;
     s.engine = null;
@@ -804,21 +683,7 @@ export class VideoController {
         if (s.hasPlayed && !el.paused && s.intent === 'pause') s.intent = 'play';
         break;
       case 'loadedmetadata':
-        if (s.remux) {
-          this.remuxReady(s.remux);
-          this.refresh('media');
-          return;
-        }
-        if (s.engineKind === 'native' && this.config.codecCheck && pictureMissing(s.tracks, extensionOf(s.address), el)) {
-          void this.convertOrFail(s, PICTURE_MISSING_MESSAGE);
-          return;
-        }
-        if (s.pendingSeekMs !== null) {
-          const ms = s.pendingSeekMs;
-          s.pendingSeekMs = null;
-          void this.seekTo(ms);
-        }
-        this.refresh('media');
+        if (s.source.mediaLoaded()) this.refresh('media');
         return;
       case 'durationchange':
       case 'resize':
@@ -831,15 +696,16 @@ export class VideoController {
           void this.onFatal(s, mediaErrorMessage(el.error), el.error.code === 4 /* MEDIA_ERR_SRC_NOT_SUPPORTED */);
         }
         return;
-      case 'ended':
-        if (s.remux?.timeline.stoppedShort(this.elementMs())) {
-          void this.onFatal(s, 'The converted stream ended before the film', false);
+      case 'ended': {
+        const early = s.source.endedEarly();
+        if (early) {
+          void this.onFatal(s, early, false);
           return;
         }
         break;
+      }
       case 'seeked':
-        this.lastPositionAt = performance.now();
-        this.refresh('position');
+        this.positionMoved();
         return;
       case 'timeupdate': {
         // A missed 'playing' (it can be swallowed by a zap) must not leave the state behind.
@@ -861,6 +727,12 @@ export class VideoController {
   }
 
   // ---- notification ----
+
+  /** The position jumped (a seek): it is notified now, whatever the position interval. */
+  private positionMoved(): void {
+    this.lastPositionAt = performance.now();
+    this.refresh('position');
+  }
 
   /** Notifies when the state or the stall flag changed, or for `change` when one is given. */
   private refresh(change: VideoChange | null): void {
@@ -929,17 +801,6 @@ export class VideoController {
       activeSubtitleTrack: this.activeSubtitleTrack,
     };
   }
-}
-
-/** A session id of the conversion endpoints: 16 characters of [A-Za-z0-9_-]. */
-function newRemuxSession(): string {
-  const bytes = new Uint8Array(12);
-  crypto.getRandomValues(bytes);
-  return btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_');
-}
-
-function makeCue(cue: Cue): TextTrackCue | null {
-  return typeof VTTCue === 'function' ? new VTTCue(cue.start, cue.end, cue.text) : null;
 }
 
 function mediaErrorMessage(error: MediaError): string {

@@ -1,7 +1,8 @@
 // One film played through the companion server's conversion: what the probe found, the film's
 // time over the stream's (RemuxTimeline), the tracks chosen, the restart a burst of seeks calls
-// for, and the subtitle cues of the running stream on a text track of the element. The video
-// controller owns one per open that needed it and starts each stream with the native engine.
+// for, and the subtitle cues of the running stream on a text track of the element. The converted
+// source (convertedSource.ts) owns one per open that needed it and starts each stream with the
+// native engine.
 
 import { trackName } from './engines/engine';
 import { remuxAddress, subtitlesAddress, type DecodableCodecs, type RemuxProbe } from './remuxClient';
