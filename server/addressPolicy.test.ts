@@ -42,12 +42,22 @@ describe('relay address policy', () => {
     ['2002::1', 'unspecified'],
     ['64:ff9b:1::1', 'local-use NAT64'],
     ['64:ff9b:1:ffff::a00:1', 'local-use NAT64'],
+    // The old IPv4-compatible form (::a.b.c.d) is judged by the address it embeds.
+    ['::127.0.0.1', 'loopback'],
+    ['::10.0.0.1', 'private'],
+    ['::a9fe:a9fe', 'link-local'],
+    ['2001:db8::1', 'documentation'],
+    ['2001:db8:ffff:ffff:ffff:ffff:ffff:ffff', 'documentation'],
+    ['100::1', 'discard'],
+    ['100::ffff:ffff:ffff:ffff', 'discard'],
+    ['2001::1', 'Teredo'],
+    ['2001:0:4136:e378:8000:63bf:3fff:fdd2', 'Teredo'],
     ['not-an-ip', 'not an IP address'],
   ])('%s is refused (%s)', (ip, reason) => {
     expect(nonPublicReason(ip)).toBe(reason);
   });
 
-  it.each(['8.8.8.8', '172.15.255.255', '172.32.0.1', '100.63.255.255', '100.128.0.1', '192.169.0.1', '2001:db8::1', '2a00:1450::200e', '::ffff:8.8.8.8', '::ffff:0:8.8.8.8', '2002:808:808::1', '198.17.255.255', '198.20.0.1', '192.0.1.1', '191.255.255.255', '64:ff9b:2::1', '64:ff9b::8.8.8.8'])(
+  it.each(['8.8.8.8', '172.15.255.255', '172.32.0.1', '100.63.255.255', '100.128.0.1', '192.169.0.1', '2a00:1450::200e', '::ffff:8.8.8.8', '::8.8.8.8', '2001:db9::1', '2001:1::1', '100:0:0:1::1', '101::1', '::ffff:0:8.8.8.8', '2002:808:808::1', '198.17.255.255', '198.20.0.1', '192.0.1.1', '191.255.255.255', '64:ff9b:2::1', '64:ff9b::8.8.8.8'])(
     '%s is public',
     (ip) => {
       expect(isPublicAddress(ip)).toBe(true);

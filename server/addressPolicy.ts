@@ -92,6 +92,11 @@ function ipv6Reason(ip: string): string | null {
   if (g[0] === 0x64 && g[1] === 0xff9b && g[2] === 1) return 'local-use NAT64';
   // 6to4 (2002:AABB:CCDD::/48) tunnels to the IPv4 address AA.BB.CC.DD.
   if (g[0] === 0x2002) return ipv4Reason(((g[1] << 16) >>> 0) + g[2]);
+  // Teredo (2001::/32) carries its server's address and the client's, obfuscated, inside:
+  // either may lead anywhere, so the whole prefix is refused.
+  if (g[0] === 0x2001 && g[1] === 0) return 'Teredo';
+  if (g[0] === 0x2001 && g[1] === 0x0db8) return 'documentation';
+  if (g[0] === 0x0100 && g[1] === 0 && g[2] === 0 && g[3] === 0) return 'discard';
   if ((g[0] & 0xfe00) === 0xfc00) return 'private (unique local)';
   if ((g[0] & 0xffc0) === 0xfe80) return 'link-local';
   if ((g[0] & 0xffc0) === 0xfec0) return 'site-local';
