@@ -120,7 +120,6 @@ describe('forwarding', () => {
       'content-length': '3',
       'content-language': 'en',
       'cache-control': 'max-age=60',
-      expires: 'Wed, 21 Oct 2037 07:28:00 GMT',
       etag: '"v1"',
       'last-modified': 'Wed, 21 Oct 2015 07:28:00 GMT',
       age: '5',
@@ -176,6 +175,60 @@ describe('forwarding', () => {
   it('refuses methods other than GET, HEAD and POST', async () => {
     const r = await call(relayed(relay, `${up.origin}/x`), { method: 'PUT', body: 'x' });
     expect(r.status).toBe(405);
+  });
+});
+
+describe('caching of relayed replies', () => {
+  const YEAR = 'max-age=31536000, immutable';
+  const FAR = 'Wed, 21 Oct 2037 07:28:00 GMT';
+  const hls = '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2,\nseg-1.ts\n';
+  let up: Upstream;
+  let relay: RunningCompanion;
+  beforeAll(async () => {
+    // /<type>/<name>?cc=<Cache-Control>&expires=<Expires>
+    up = await startUpstream((req, res) => {
+      const url = new URL(req.url!, 'http://x');
+      const [, major, minor] = url.pathname.split('/');
+      const headers: Record<string, string> = { date: 'Wed, 21 Oct 2026 07:28:00 GMT' };
+      if (major !== 'none') headers['content-type'] = `${major}/${minor}`;
+      if (url.searchParams.has('cc')) headers['cache-control'] = url.searchParams.get('cc')!;
+      if (url.searchParams.has('expires')) headers.expires = url.searchParams.get('expires')!;
+      const body = minor.includes('mpegurl') || url.pathname.endsWith('.m3u8') ? hls : 'body';
+      if (req.headers.range) return void res.writeHead(206, { ...headers, 'content-range': `bytes 0-3/100` }).end(body.slice(0, 4));
+      res.writeHead(200, headers).end(body);
+    });
+    relay = await startTestCompanion();
+  });
+  afterAll(async () => {
+    await relay.close();
+    await up.close();
+  });
+
+  it.each([
+    // API answers, lists and playlists are read anew on every screen.
+    ['application/json', { cc: YEAR, expires: FAR }, false, 'no-store', undefined],
+    ['text/html', { expires: FAR }, false, 'no-store', undefined],
+    ['none/x', { cc: YEAR }, false, 'no-store', undefined],
+    ['audio/x-mpegurl', { cc: YEAR, expires: FAR }, false, 'no-store', undefined],
+    // A playlist its server calls a stream is rewritten, and so a document all the same.
+    ['video/mp2t/index.m3u8', { cc: YEAR }, false, 'no-store', undefined],
+    // Images: a day at most, never immutable.
+    ['image/png', { cc: YEAR, expires: FAR }, false, 'max-age=86400', undefined],
+    ['image/png', { cc: 'public, max-age=60, immutable' }, false, 'public, max-age=60', undefined],
+    ['image/jpeg', { expires: FAR }, false, 'max-age=86400', undefined],
+    ['image/jpeg', { expires: 'Wed, 21 Oct 2026 07:38:00 GMT' }, false, 'max-age=600', undefined],
+    ['image/jpeg', { expires: '0' }, false, 'max-age=0', undefined],
+    ['image/jpeg', {}, false, 'max-age=86400', undefined],
+    ['image/png', { cc: 'no-cache, immutable' }, false, 'no-cache', undefined],
+    // Media as they are, a range of a film too.
+    ['video/mp2t', { cc: YEAR, expires: FAR }, false, YEAR, FAR],
+    ['video/mp4', { cc: YEAR, expires: FAR }, true, YEAR, FAR],
+    ['none/x', { cc: YEAR }, true, YEAR, undefined],
+  ])('a %s reply with %o (ranged: %s) is cached as %s', async (type, given, ranged, cacheControl, expires) => {
+    const query = new URLSearchParams(given as Record<string, string>).toString();
+    const r = await call(relayed(relay, `${up.origin}/${type}${type.split('/').length > 2 ? '' : '/file'}?${query}`), { headers: ranged ? { range: 'bytes=0-3' } : {} });
+    expect(r.status).toBe(ranged ? 206 : 200);
+    expect([r.headers['cache-control'], r.headers.expires]).toEqual([cacheControl, expires]);
   });
 });
 

@@ -14,6 +14,7 @@ import { nonPublicReason, stripBrackets } from './addressPolicy.ts';
 import { largeReadConnector } from './largeReads.ts';
 import { isPlaylistCandidate, MAX_PLAYLIST_BYTES, PlaylistRefused, rewriteHlsPlaylist, startsLikePlaylist } from './hls.ts';
 import { redactAddress } from './redact.ts';
+import { cacheKindOf, limitCaching } from './relayCaching.ts';
 import { TurnShare } from './turnShare.ts';
 
 /** Appended to the caller's own User-Agent on every forwarded request. */
@@ -450,7 +451,9 @@ export function registerRelay(app: FastifyInstance, config: RelayConfig): void {
 
     const { res, url, hops, method } = fetched;
     request.log.info({ target: redactAddress(url), status: res.statusCode, hops }, 'relayed');
-    const headers = returnedHeaders(res.headers);
+    const contentType = typeof res.headers['content-type'] === 'string' ? res.headers['content-type'] : undefined;
+    const ranged = request.headers.range !== undefined || res.statusCode === 206;
+    const headers = limitCaching(returnedHeaders(res.headers), cacheKindOf(contentType, ranged));
     reply.code(res.statusCode);
 
     const bodyless = method === 'HEAD' || res.statusCode === 204 || res.statusCode === 304 || res.statusCode < 200;
@@ -459,13 +462,14 @@ export function registerRelay(app: FastifyInstance, config: RelayConfig): void {
       return reply.headers(headers).send();
     }
 
-    const contentType = typeof res.headers['content-type'] === 'string' ? res.headers['content-type'] : undefined;
     const documentReply = isDocumentType(contentType);
     if (res.statusCode === 200 && isPlaylistCandidate(contentType, url)) {
       try {
         const out = await playlistReply(res, url, headers, ctrl.signal);
         if (!out.whole && !documentReply) clearTimeout(deadline);
-        return reply.headers(out.headers).send(out.whole ? out.body : paced(out.body as Readable));
+        // A rewritten playlist is a document whatever type its server gave it.
+        const outHeaders = out.whole ? limitCaching(out.headers, 'document') : out.headers;
+        return reply.headers(outHeaders).send(out.whole ? out.body : paced(out.body as Readable));
       } catch (e) {
         if (ctrl.signal.aborted) return sendError(reply, abortError());
         const err = toRelayError(e, url);
