@@ -110,6 +110,7 @@ export async function buildCompanion(settings: CompanionSettings, options: Compa
 
   registerMedia(app, {
     maxSessions: settings.remuxMaxSessions,
+    maxProcesses: settings.remuxMaxProcesses,
     convertVideo: settings.remuxConvertVideo,
     ffmpegPath: settings.ffmpegPath,
     ffprobePath: settings.ffprobePath,

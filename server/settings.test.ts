@@ -21,7 +21,7 @@ describe('loadSettings', () => {
     expect(s).toMatchObject({ host: '127.0.0.1', port: 8080, relayAllowPrivate: false, relayMaxRedirects: 5, relayDocumentTimeoutMs: 120_000 });
     expect(s.staticDir).toBe(path.join(REPO_ROOT, 'dist'));
     expect([s.serviceCipher, s.serviceKey, s.serviceIv]).toEqual(['', '', '']);
-    expect(s).toMatchObject({ remuxMaxSessions: 2, remuxConvertVideo: false, ffmpegPath: 'ffmpeg', ffprobePath: 'ffprobe' });
+    expect(s).toMatchObject({ remuxMaxSessions: 2, remuxMaxProcesses: 4, remuxConvertVideo: false, ffmpegPath: 'ffmpeg', ffprobePath: 'ffprobe' });
   });
 
   it('reads the environment', () => {
@@ -40,6 +40,7 @@ describe('loadSettings', () => {
       RELAY_SILENCE_TIMEOUT_MS: '700',
       RELAY_DOCUMENT_TIMEOUT_MS: '9000',
       REMUX_MAX_SESSIONS: '4',
+      REMUX_MAX_PROCESSES: '6',
       REMUX_CONVERT_VIDEO: '1',
       FFMPEG_PATH: '/opt/ffmpeg/bin/ffmpeg',
       FFPROBE_PATH: '/opt/ffmpeg/bin/ffprobe',
@@ -59,6 +60,7 @@ describe('loadSettings', () => {
       relaySilenceTimeoutMs: 700,
       relayDocumentTimeoutMs: 9000,
       remuxMaxSessions: 4,
+      remuxMaxProcesses: 6,
       remuxConvertVideo: true,
       ffmpegPath: '/opt/ffmpeg/bin/ffmpeg',
       ffprobePath: '/opt/ffmpeg/bin/ffprobe',
@@ -101,6 +103,7 @@ describe('loadSettings', () => {
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ REMUX_MAX_SESSIONS: '0' }, /REMUX_MAX_SESSIONS/],
     [{ REMUX_MAX_SESSIONS: 'two' }, /REMUX_MAX_SESSIONS/],
+    [{ REMUX_MAX_PROCESSES: '0' }, /REMUX_MAX_PROCESSES/],
     [{ REMUX_CONVERT_VIDEO: 'sometimes' }, /REMUX_CONVERT_VIDEO/],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);

@@ -39,6 +39,11 @@ export interface CompanionSettings {
   allowedHosts: string[];
   /** Films remuxed with ffmpeg at once (each a process reading the film through the relay). */
   remuxMaxSessions: number;
+  /**
+   * ffprobe and ffmpeg processes at once, probes and remuxes together: each costs memory and a
+   * spawn, and anyone who reaches the server may ask for a probe.
+   */
+  remuxMaxProcesses: number;
   /** Lets a remux convert video the browser cannot decode to H.264 (about a processor core per film). */
   remuxConvertVideo: boolean;
   /** The ffmpeg and ffprobe programs: names looked up on PATH, or paths. */
@@ -66,6 +71,7 @@ export const DEFAULT_SETTINGS: Readonly<CompanionSettings> = Object.freeze({
   logLevel: 'info',
   allowedHosts: [],
   remuxMaxSessions: 2,
+  remuxMaxProcesses: 4,
   remuxConvertVideo: false,
   ffmpegPath: 'ffmpeg',
   ffprobePath: 'ffprobe',
@@ -89,6 +95,7 @@ export const SETTING_ENV_NAMES: Readonly<Record<keyof CompanionSettings, string>
   logLevel: 'LOG_LEVEL',
   allowedHosts: 'ALLOWED_HOSTS',
   remuxMaxSessions: 'REMUX_MAX_SESSIONS',
+  remuxMaxProcesses: 'REMUX_MAX_PROCESSES',
   remuxConvertVideo: 'REMUX_CONVERT_VIDEO',
   ffmpegPath: 'FFMPEG_PATH',
   ffprobePath: 'FFPROBE_PATH',
@@ -133,6 +140,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       .map((h) => h.trim().toLowerCase())
       .filter(Boolean),
     remuxMaxSessions: integer('remuxMaxSessions', raw('remuxMaxSessions'), DEFAULT_SETTINGS.remuxMaxSessions, 1, 64),
+    remuxMaxProcesses: integer('remuxMaxProcesses', raw('remuxMaxProcesses'), DEFAULT_SETTINGS.remuxMaxProcesses, 1, 64),
     remuxConvertVideo: flag('remuxConvertVideo', raw('remuxConvertVideo')),
     ffmpegPath: text(raw('ffmpegPath'), DEFAULT_SETTINGS.ffmpegPath) || DEFAULT_SETTINGS.ffmpegPath,
     ffprobePath: text(raw('ffprobePath'), DEFAULT_SETTINGS.ffprobePath) || DEFAULT_SETTINGS.ffprobePath,

@@ -7,6 +7,7 @@ export type MediaErrorCode =
   | 'not_found'
   | 'refused'
   | 'remux_limit'
+  | 'busy'
   | 'probe_failed'
   | 'remux_failed'
   | 'remux_unavailable';

@@ -41,7 +41,8 @@ async function filmServer(): Promise<FilmServer> {
     const url = req.url ?? '/';
     seen.push(url);
     const held = url.startsWith('/held/');
-    const name = url.slice(held ? '/held/'.length : 1).split('?')[0];
+    // /play?film=<name>&...: one address for every film, told apart by its query.
+    const name = url.startsWith('/play?') ? (new URLSearchParams(url.slice('/play?'.length)).get('film') ?? '') : url.slice(held ? '/held/'.length : 1).split('?')[0];
     if (!FILMS.includes(name as CodecFile)) return void res.writeHead(404).end();
     const file = path.join(dir, name);
     const size = statSync(file).size;
@@ -72,6 +73,11 @@ async function filmServer(): Promise<FilmServer> {
 
 /** ffmpeg processes started by this test process, by pid (ended ones excluded). */
 function ffmpegChildren(): number[] {
+  return children('ffmpeg');
+}
+
+/** Processes of this name started by this test process, by pid (ended ones excluded). */
+function children(name: string): number[] {
   const pids: number[] = [];
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
@@ -84,7 +90,7 @@ function ffmpegChildren(): number[] {
     const close = stat.lastIndexOf(')');
     const comm = stat.slice(stat.indexOf('(') + 1, close);
     const [state, ppid] = stat.slice(close + 2).split(' ');
-    if (comm === 'ffmpeg' && Number(ppid) === process.pid && state !== 'Z') pids.push(Number(entry));
+    if (comm === name && Number(ppid) === process.pid && state !== 'Z') pids.push(Number(entry));
   }
   return pids;
 }
@@ -225,7 +231,8 @@ describe('the relay rules', () => {
     closers.push(up.close);
     const r = await call(`${base()}/media/probe?src=${encodeURIComponent(`${up.origin}/film.mkv`)}&${CHROMIUM}`);
     expect([r.status, JSON.parse(r.text)]).toEqual([502, { error: 'probe_failed' }]);
-    expect(seen).toEqual(['/film.mkv']);
+    // The film itself is read (its head first, then by ffprobe); the address it names never.
+    expect(new Set(seen)).toEqual(new Set(['/film.mkv']));
   });
 
   it('sends the caller\'s User-Agent with the relay\'s suffix', async () => {
@@ -341,6 +348,108 @@ describe('/media/remux', () => {
 function cueStarts(vtt: string): number[] {
   return [...vtt.matchAll(/^(?:(\d+):)?(\d{2}):(\d{2}\.\d{3}) -->/gm)].map(([, h, m, s]) => Number(h ?? 0) * 3600 + Number(m) * 60 + Number(s));
 }
+
+/**
+ * Films that never come: /stall/<n> answers the server's read of a film's first 64 KB, and
+ * then sends ffprobe nothing. The length differs by n, so each is another film.
+ */
+async function stallingServer(): Promise<Upstream> {
+  const head = readFileSync(path.join(dir, 'h264-ac3.mkv')).subarray(0, 64 * 1024);
+  return startUpstream((req, res) => {
+    const size = 10_000_000 + Number(/^\/stall\/(\d+)/.exec(req.url ?? '')?.[1] ?? 0);
+    if (req.headers.range === `bytes=0-${head.length - 1}`) {
+      return void res.writeHead(206, { 'content-type': 'video/x-matroska', 'content-range': `bytes 0-${head.length - 1}/${size}` }).end(head);
+    }
+    res.writeHead(200, { 'content-type': 'video/x-matroska', 'content-length': String(size) });
+  });
+}
+
+/** An ffprobe that writes a line to `log` for each film it is asked to read, then runs the real one. */
+function countingFfprobe(): { path: string; runs(): number } {
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'counting-ffprobe-'));
+  const log = path.join(folder, 'runs.log');
+  const file = path.join(folder, 'ffprobe');
+  writeFileSync(log, '');
+  writeFileSync(file, `#!/bin/sh\n[ "$1" = -version ] || echo run >> '${log}'\nexec ffprobe "$@"\n`);
+  chmodSync(file, 0o755);
+  return { path: file, runs: () => readFileSync(log, 'utf8').split('\n').filter(Boolean).length };
+}
+
+describe('probe processes', () => {
+  const ffprobes = () => children('ffprobe');
+
+  /** A probe (or a remux, which probes first) left waiting; abort() drops it. */
+  function asked(companionUrl: string, query: string): AbortController {
+    const drop = new AbortController();
+    request(`${companionUrl}media/${query}`, { signal: drop.signal }).then(
+      (res) => res.body.resume().on('error', () => {}),
+      () => {},
+    );
+    return drop;
+  }
+
+  it('stops each probe as soon as its caller leaves: 50 dropped at once leave no process', async () => {
+    const stalling = await stallingServer();
+    closers.push(stalling.close);
+    const wide = await startTestCompanion({ remuxMaxProcesses: 64, relaySilenceTimeoutMs: 300_000 });
+    closers.push(wide.close);
+    await waitUntil(() => ffprobes().length === 0, { what: 'earlier probes to end' });
+    const callers = Array.from({ length: 50 }, (_, n) => {
+      const src = encodeURIComponent(`${stalling.origin}/stall/${n}`);
+      // Half of them remuxes, which are still in their probe.
+      return asked(wide.url, n % 2 ? `remux?src=${src}&session=dropped-${n}&${CHROMIUM}` : `probe?src=${src}&${CHROMIUM}`);
+    });
+    await waitUntil(() => ffprobes().length === 50, { what: '50 ffprobe processes', timeoutMs: 60_000 });
+    for (const caller of callers) caller.abort();
+    // Well within the probe's own time limit (20 s), which is what ended them before.
+    await waitUntil(() => ffprobes().length === 0, { what: 'every ffprobe to end' });
+  }, 90_000);
+
+  it('runs as many probes and remuxes at once as REMUX_MAX_PROCESSES allows, refuses one more at once, and takes it when a place is free', async () => {
+    const stalling = await stallingServer();
+    closers.push(stalling.close);
+    const narrow = await startTestCompanion({ remuxMaxProcesses: 2, relaySilenceTimeoutMs: 300_000 });
+    closers.push(narrow.close);
+    await waitUntil(() => ffprobes().length === 0, { what: 'earlier probes to end' });
+    const first = asked(narrow.url, `probe?src=${encodeURIComponent(`${stalling.origin}/stall/1`)}&${CHROMIUM}`);
+    asked(narrow.url, `probe?src=${encodeURIComponent(`${stalling.origin}/stall/2`)}&${CHROMIUM}`);
+    await waitUntil(() => ffprobes().length === 2, { what: 'two ffprobe processes' });
+
+    const probe = await call(`${narrow.url}media/probe?src=${encodeURIComponent(`${stalling.origin}/stall/3`)}&${CHROMIUM}`);
+    expect([probe.status, JSON.parse(probe.text)]).toEqual([429, { error: 'busy' }]);
+    const remux = await call(`${narrow.url}media/remux?src=${film('h264-ac3.mkv')}&session=no-place-left&${CHROMIUM}`);
+    expect([remux.status, JSON.parse(remux.text)]).toEqual([429, { error: 'busy' }]);
+    expect(ffprobes().length).toBe(2);
+
+    first.abort();
+    await waitUntil(() => ffprobes().length === 1, { what: 'the dropped probe to end' });
+    const now = await call(`${narrow.url}media/probe?src=${film('h264-ac3.mkv')}&${CHROMIUM}`);
+    expect([now.status, JSON.parse(now.text).plan]).toEqual([200, 'audio']);
+  });
+
+  it('probes a film once whatever its query says, and another film at the same address on its own', async () => {
+    const ffprobe = countingFfprobe();
+    const counted = await startTestCompanion({ ffprobePath: ffprobe.path });
+    closers.push(counted.close);
+    const probe = async (query: string) => JSON.parse((await call(`${counted.url}media/probe?src=${encodeURIComponent(`${films.origin}/play?${query}`)}&${CHROMIUM}`)).text);
+    expect(await probe('film=h264-ac3.mkv&token=1')).toMatchObject({ container: 'matroska', plan: 'audio' });
+    expect(await probe('film=h264-ac3.mkv&token=2')).toMatchObject({ container: 'matroska', plan: 'audio' });
+    expect(ffprobe.runs()).toBe(1);
+    expect(await probe('film=h264-aac.mp4&token=2')).toMatchObject({ container: 'mov', plan: 'direct' });
+    expect(ffprobe.runs()).toBe(2);
+  });
+
+  it('ends every probe when the server closes', async () => {
+    const stalling = await stallingServer();
+    closers.push(stalling.close);
+    const closing = await startTestCompanion({ relaySilenceTimeoutMs: 300_000 });
+    await waitUntil(() => ffprobes().length === 0, { what: 'earlier probes to end' });
+    for (const n of [1, 2, 3]) asked(closing.url, `probe?src=${encodeURIComponent(`${stalling.origin}/stall/${n}`)}&${CHROMIUM}`);
+    await waitUntil(() => ffprobes().length === 3, { what: 'three ffprobe processes' });
+    await closing.close();
+    expect(ffprobes()).toEqual([]);
+  });
+});
 
 describe('/media/subtitles', () => {
   it('streams the chosen text track as WebVTT on the remux\'s timeline while the remux runs', async () => {

@@ -4,23 +4,49 @@ import { parseProbe, ProbeCache, type MediaProbe } from './probe.ts';
 const probe = (container: string): MediaProbe => ({ durationMs: 1000, container, video: null, audio: [], subtitles: [] });
 
 describe('ProbeCache', () => {
-  it('shares one probe per film for 5 minutes, then probes again', async () => {
+  it('shares one probe per film for 5 minutes, whatever address names it, then probes again', async () => {
     let now = 0;
     const cache = new ProbeCache(() => now);
     let loads = 0;
     const load = () => Promise.resolve(probe(`run ${++loads}`));
-    const [a, b] = await Promise.all([cache.get('http://h/a.mkv', load), cache.get('http://h/a.mkv', load)]);
+    const [a, b] = await Promise.all([cache.get('film A', 'http://h/a.mkv?token=1', load), cache.get('film A', 'http://h/a.mkv?token=2', load)]);
     expect([a.container, b.container, loads]).toEqual(['run 1', 'run 1', 1]);
+    expect((await cache.byAddress('http://h/a.mkv?token=2'))?.container).toBe('run 1');
+    // Another film at the same address (play.php?id=...) is probed on its own.
+    expect((await cache.get('film B', 'http://h/a.mkv?token=2', load)).container).toBe('run 2');
+    expect((await cache.byAddress('http://h/a.mkv?token=2'))?.container).toBe('run 2');
     now = 5 * 60_000 - 1;
-    expect((await cache.get('http://h/a.mkv', load)).container).toBe('run 1');
+    expect((await cache.get('film A', 'http://h/a.mkv', load)).container).toBe('run 1');
     now = 5 * 60_000;
-    expect((await cache.get('http://h/a.mkv', load)).container).toBe('run 2');
+    expect(cache.byAddress('http://h/a.mkv')).toBeNull();
+    expect((await cache.get('film A', 'http://h/a.mkv', load)).container).toBe('run 3');
   });
 
   it('keeps no failed probe', async () => {
     const cache = new ProbeCache(() => 0);
-    await expect(cache.get('http://h/a.mkv', () => Promise.reject(new Error('unreachable')))).rejects.toThrow('unreachable');
-    expect((await cache.get('http://h/a.mkv', () => Promise.resolve(probe('mov')))).container).toBe('mov');
+    await expect(cache.get('film', 'http://h/a.mkv', () => Promise.reject(new Error('unreachable')))).rejects.toThrow('unreachable');
+    expect(cache.byAddress('http://h/a.mkv')).toBeNull();
+    expect((await cache.get('film', 'http://h/a.mkv', () => Promise.resolve(probe('mov')))).container).toBe('mov');
+  });
+
+  it('stops a running probe when the last of its callers leaves, not before', async () => {
+    const cache = new ProbeCache(() => 0);
+    let stop: AbortSignal | null = null;
+    const load = (signal: AbortSignal) => {
+      stop = signal;
+      return new Promise<MediaProbe>((_resolve, reject) => signal.addEventListener('abort', () => reject(new Error('stopped'))));
+    };
+    const first = new AbortController();
+    const second = new AbortController();
+    const a = cache.get('film', 'http://h/a.mkv', load, first.signal).catch((e: Error) => e.message);
+    const b = cache.get('film', 'http://h/a.mkv?t=2', load, second.signal).catch((e: Error) => e.message);
+    first.abort();
+    expect(stop!.aborted).toBe(false);
+    second.abort();
+    expect(stop!.aborted).toBe(true);
+    expect(await Promise.all([a, b])).toEqual(['stopped', 'stopped']);
+    // The next caller starts it anew.
+    expect((await cache.get('film', 'http://h/a.mkv', () => Promise.resolve(probe('mov')))).container).toBe('mov');
   });
 });
 

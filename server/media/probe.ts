@@ -97,8 +97,11 @@ function tag(s: RawStream, name: string): string | null {
 /** A probe may take this long (a few ranged reads of a slow server). */
 export const PROBE_TIMEOUT_MS = 20_000;
 
-/** Runs ffprobe on `input` (the loopback relay address) with the reader options before it. */
-export function runProbe(tools: MediaTools, readerOptions: readonly string[], input: string): Promise<MediaProbe> {
+/**
+ * Runs ffprobe on `input` (the loopback relay address) with the reader options before it; an
+ * abort of `signal` kills it at once.
+ */
+export function runProbe(tools: MediaTools, readerOptions: readonly string[], input: string, signal?: AbortSignal): Promise<MediaProbe> {
   const args = [
     '-hide_banner', '-v', 'error',
     ...readerOptions,
@@ -107,8 +110,9 @@ export function runProbe(tools: MediaTools, readerOptions: readonly string[], in
     input,
   ];
   return new Promise((resolve, reject) => {
-    execFile(tools.ffprobePath, args, { timeout: PROBE_TIMEOUT_MS, killSignal: 'SIGKILL', maxBuffer: 4 * 1024 * 1024 }, (err, stdout, stderr) => {
+    execFile(tools.ffprobePath, args, { timeout: PROBE_TIMEOUT_MS, killSignal: 'SIGKILL', maxBuffer: 4 * 1024 * 1024, signal }, (err, stdout, stderr) => {
       if (err && isMissingProgram(err)) return reject(tools.markMissing('ffprobe'));
+      if (err && signal?.aborted) return reject(new MediaError(502, 'probe_failed', 'the probe was stopped'));
       if (err) {
         const why = (err as { killed?: boolean }).killed ? `ffprobe took more than ${PROBE_TIMEOUT_MS / 1000} s` : 'ffprobe could not read the film';
         return reject(Object.assign(new MediaError(502, 'probe_failed', why), { stderr }));
@@ -126,24 +130,96 @@ export function runProbe(tools: MediaTools, readerOptions: readonly string[], in
 export const PROBE_TTL_MS = 5 * 60_000;
 /** Films whose probes are kept at once. */
 const PROBE_CACHE_SIZE = 64;
+/** Addresses remembered as naming a kept film. */
+const ADDRESS_CACHE_SIZE = 256;
 
-/** Probes by film address: one probe at a time per film, kept PROBE_TTL_MS; failures are not kept. */
+interface Entry {
+  probe: Promise<MediaProbe>;
+  at: number;
+  /** Stops the probe's process. */
+  stop: AbortController;
+  /** Callers waiting for it while it runs. */
+  waiters: number;
+  settled: boolean;
+}
+
+/**
+ * Probes by film (see filmIdentity): one probe at a time per film, kept PROBE_TTL_MS, shared
+ * by every address that names the film; failures are not kept. A probe runs as long as one of
+ * its callers waits for it: when the last one leaves, its process is stopped.
+ */
 export class ProbeCache {
-  private readonly entries = new Map<string, { probe: Promise<MediaProbe>; at: number }>();
+  private readonly entries = new Map<string, Entry>();
+  /** The film each address named when it was last asked for. */
+  private readonly addresses = new Map<string, string>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  get(key: string, load: () => Promise<MediaProbe>): Promise<MediaProbe> {
-    const hit = this.entries.get(key);
-    if (hit && this.now() - hit.at < PROBE_TTL_MS) return hit.probe;
-    const probe = load();
-    const entry = { probe, at: this.now() };
-    this.entries.delete(key);
-    this.entries.set(key, entry);
+  /** The probe of the film `address` named before, while it is kept, or null. */
+  byAddress(address: string, caller?: AbortSignal): Promise<MediaProbe> | null {
+    const film = this.addresses.get(address);
+    const entry = film === undefined ? undefined : this.fresh(film);
+    return entry ? this.join(entry, caller) : null;
+  }
+
+  /**
+   * The probe of `film`, started by `load` (given the signal that stops it) unless it is kept
+   * or running; `address` is remembered as naming it.
+   */
+  get(film: string, address: string, load: (stop: AbortSignal) => Promise<MediaProbe>, caller?: AbortSignal): Promise<MediaProbe> {
+    this.addresses.delete(address);
+    this.addresses.set(address, film);
+    while (this.addresses.size > ADDRESS_CACHE_SIZE) this.addresses.delete(this.addresses.keys().next().value!);
+    const hit = this.fresh(film);
+    if (hit) return this.join(hit, caller);
+    const stop = new AbortController();
+    const entry: Entry = { probe: load(stop.signal), at: this.now(), stop, waiters: 0, settled: false };
+    this.entries.delete(film);
+    this.entries.set(film, entry);
     while (this.entries.size > PROBE_CACHE_SIZE) this.entries.delete(this.entries.keys().next().value!);
-    probe.catch(() => {
-      if (this.entries.get(key) === entry) this.entries.delete(key);
-    });
-    return probe;
+    entry.probe.then(
+      () => (entry.settled = true),
+      () => {
+        entry.settled = true;
+        if (this.entries.get(film) === entry) this.entries.delete(film);
+      },
+    );
+    return this.join(entry, caller);
+  }
+
+  /** Stops every probe still running and waits until each has ended. */
+  async stopAll(): Promise<void> {
+    const running = [...this.entries.values()].filter((e) => !e.settled);
+    for (const e of running) e.stop.abort();
+    await Promise.all(running.map((e) => e.probe.catch(() => {})));
+  }
+
+  private fresh(film: string): Entry | undefined {
+    const entry = this.entries.get(film);
+    return entry && this.now() - entry.at < PROBE_TTL_MS ? entry : undefined;
+  }
+
+  private join(entry: Entry, caller: AbortSignal | undefined): Promise<MediaProbe> {
+    if (entry.settled || !caller) return entry.probe;
+    if (caller.aborted) {
+      if (entry.waiters === 0) this.leave(entry);
+      return entry.probe;
+    }
+    entry.waiters++;
+    const onAbort = () => {
+      entry.waiters--;
+      if (entry.waiters === 0) this.leave(entry);
+    };
+    caller.addEventListener('abort', onAbort, { once: true });
+    const done = () => caller.removeEventListener('abort', onAbort);
+    entry.probe.then(done, done);
+    return entry.probe;
+  }
+
+  /** Nobody waits for the running probe any more: its process ends, and the film is probed anew next time. */
+  private leave(entry: Entry): void {
+    if (entry.settled) return;
+    for (const [film, e] of this.entries) if (e === entry) this.entries.delete(film);
+    entry.stop.abort();
   }
 }

@@ -8,7 +8,9 @@ import { redactText } from '../redact.ts';
 import { callerRefusal } from '../relay.ts';
 import { MediaError } from './errors.ts';
 import { decide, type Decision } from './plan.ts';
-import { ProbeCache, runProbe, type MediaProbe } from './probe.ts';
+import { filmIdentity } from './filmIdentity.ts';
+import { ProcessPlaces } from './places.ts';
+import { PROBE_TIMEOUT_MS, ProbeCache, runProbe, type MediaProbe } from './probe.ts';
 import { parseCodecs, parseSession, parseStart, parseTrack } from './query.ts';
 import { startRemux, type RemuxProcess } from './remux.ts';
 import { RemuxSessions } from './sessions.ts';
@@ -18,6 +20,8 @@ import { MediaTools } from './tools.ts';
 export interface MediaConfig {
   /** Films remuxed at once. */
   maxSessions: number;
+  /** ffprobe and ffmpeg processes at once, probes and remuxes together. */
+  maxProcesses: number;
   /** Whether video the browser cannot decode may be converted to H.264. */
   convertVideo: boolean;
   ffmpegPath: string;
@@ -32,7 +36,19 @@ export function registerMedia(app: FastifyInstance, config: MediaConfig): void {
   const tools = new MediaTools(config.ffmpegPath, config.ffprobePath);
   const probes = new ProbeCache();
   const sessions = new RemuxSessions(config.maxSessions);
-  app.addHook('onClose', () => sessions.stopAll());
+  const places = new ProcessPlaces(config.maxProcesses);
+  app.addHook('onClose', () => Promise.all([sessions.stopAll(), probes.stopAll()]).then(() => {}));
+
+  const busy = () => new MediaError(429, 'busy', `${config.maxProcesses} probes and remuxes run already`);
+
+  /** Aborted when the caller goes away before its reply has been sent whole. */
+  function callerGone(reply: FastifyReply): AbortSignal {
+    const gone = new AbortController();
+    reply.raw.once('close', () => {
+      if (!reply.raw.writableFinished) gone.abort();
+    });
+    return gone.signal;
+  }
 
   function sourceOf(request: FastifyRequest): URL {
     const refusal = callerRefusal(request.headers);
@@ -52,9 +68,37 @@ export function registerMedia(app: FastifyInstance, config: MediaConfig): void {
   /** The address ffprobe and ffmpeg read the film at. */
   const inputOf = (source: URL) => loopbackRelayAddress(source, app.server.address() as AddressInfo);
 
-  async function probeOf(request: FastifyRequest, source: URL): Promise<MediaProbe> {
+  /**
+   * The film's probe: kept, or shared with a caller who asked for the same film by another
+   * address, or run in a place of its own (none free: refused at once). Its process is
+   * stopped when every caller waiting for it has gone.
+   */
+  async function probeOf(request: FastifyRequest, source: URL, gone: AbortSignal): Promise<MediaProbe> {
     await tools.require();
-    return probes.get(source.href, () => runProbe(tools, readerOptions(request.headers['user-agent']), inputOf(source)));
+    const known = probes.byAddress(source.href, gone);
+    if (known) return known;
+    const place = places.take();
+    if (!place) throw busy();
+    let placeTaken = false;
+    try {
+      const userAgent = request.headers['user-agent'];
+      const input = inputOf(source);
+      const film = (await filmIdentity(input, userAgent, gone, PROBE_TIMEOUT_MS)) ?? source.href;
+      if (gone.aborted) throw new MediaError(502, 'probe_failed', 'the caller went away');
+      return await probes.get(
+        film,
+        source.href,
+        (stop) => {
+          placeTaken = true;
+          const running = runProbe(tools, readerOptions(userAgent), input, stop);
+          running.then(place.release, place.release);
+          return running;
+        },
+        gone,
+      );
+    } finally {
+      if (!placeTaken) place.release();
+    }
   }
 
   function decideFor(probe: MediaProbe, decodes: { video: Set<string>; audio: Set<string> }, audioIndex: number): Decision {
@@ -87,7 +131,7 @@ export function registerMedia(app: FastifyInstance, config: MediaConfig): void {
     try {
       source = sourceOf(request);
       const decodes = codecsOf(request.query as Query);
-      const probe = await probeOf(request, source);
+      const probe = await probeOf(request, source, callerGone(reply));
       const { plan, reason } = decideFor(probe, decodes, 0);
       return reply.header('cache-control', 'no-store').send({ ...probe, plan, reason });
     } catch (e) {
@@ -97,14 +141,11 @@ export function registerMedia(app: FastifyInstance, config: MediaConfig): void {
 
   app.get('/media/remux', { exposeHeadRoute: false }, async (request, reply) => {
     let source: URL | null = null;
-    let gone = false;
     let leave: (() => void) | null = null;
     // The player went away (or the connection dropped): the film is no longer read, and its
-    // place is free at once, while its process is still ending.
-    reply.raw.once('close', () => {
-      gone = true;
-      leave?.();
-    });
+    // places are free at once, while its process is still ending.
+    const gone = callerGone(reply);
+    gone.addEventListener('abort', () => leave?.());
     try {
       source = sourceOf(request);
       const query = request.query as Query;
@@ -117,16 +158,23 @@ export function registerMedia(app: FastifyInstance, config: MediaConfig): void {
       if (start === undefined) throw badRequest('start must be seconds from 0');
       if (audio === undefined || subtitle === undefined) throw badRequest('audio and subtitle must be track numbers');
 
-      const probe = await probeOf(request, source);
+      const probe = await probeOf(request, source, gone);
       if (audio > 0 && audio >= probe.audio.length) throw badRequest(`the film has no audio track ${audio}`);
       if (subtitle >= 0 && !probe.subtitles[subtitle]?.text) throw badRequest(`the film has no text subtitle track ${subtitle}`);
       if (probe.durationMs !== null && start * 1000 >= probe.durationMs) throw badRequest('start is past the end of the film');
       const decision = decideFor(probe, decodes, audio);
       if (!decision.output) throw new MediaError(422, 'refused', decision.reason);
-      if (gone) return reply;
+      if (gone.aborted) return reply;
 
       const slot = sessions.claim(session);
       if (!slot) throw new MediaError(429, 'remux_limit', `${config.maxSessions} films are remuxed already`);
+      const place = places.take();
+      if (!place) {
+        sessions.release(session, slot);
+        throw busy();
+      }
+      // A seek replaces the session's remux: its process place is free as soon as its slot is.
+      slot.holds(place.release);
       leave = () => sessions.release(session, slot);
       const { video: videoOut, audio: audioOut } = decision.output;
       const input = inputOf(source);

@@ -8,6 +8,7 @@ import type { RemuxProcess } from './remux.ts';
 export class SessionSlot {
   private proc: RemuxProcess | null = null;
   private ended = false;
+  private readonly onStop: Array<() => void> = [];
 
   get process(): RemuxProcess | null {
     return this.proc;
@@ -22,9 +23,16 @@ export class SessionSlot {
     if (this.ended) proc.stop();
   }
 
+  /** Runs `release` when the slot stops (a place held with it is given back then). */
+  holds(release: () => void): void {
+    if (this.ended) release();
+    else this.onStop.push(release);
+  }
+
   stop(): void {
     this.ended = true;
     this.proc?.stop();
+    for (const release of this.onStop.splice(0)) release();
   }
 }
 

@@ -888,6 +888,8 @@ describe('films played through the companion server', () => {
     ['nothing can be made playable', () => json(200, { ...PROBE, plan: 'refuse' }), 'error', AC3_REFUSED, 'refused'],
     ['the server has no ffmpeg', () => json(503, { error: 'remux_unavailable' }), 'error', AC3_REFUSED, 'remux_unavailable'],
     ['the server cannot read the film', () => json(502, { error: 'probe_failed' }), 'error', AC3_REFUSED, null],
+    // Its probes and remuxes are all taken: the streaming error, as for any failure of its own.
+    ['the server runs as many probes as it allows', () => json(429, { error: 'busy' }), 'error', AC3_REFUSED, null],
     ['the server would play it as it is', () => json(200, { ...PROBE, plan: 'direct' }), 'error', AC3_REFUSED, null],
     ['the reply is not a probe', () => new Response('<html></html>', { status: 200 }), 'error', AC3_REFUSED, null],
   ])('a film the codec check refuses is probed; when %s it ends %s', async (_name, probe, state, message, refusal) => {
