@@ -116,10 +116,20 @@ function entryUrl(origin: string, e: M3UEntry): string {
   }
 }
 
+/**
+ * Addresses as a service copies them from a playlist file with Windows line ends or stray
+ * blanks: the rest of the line comes along.
+ */
+const UNTRIMMED: Readonly<Record<string, (url: string) => string>> = {
+  'Night Drive': (url) => `${url}\r`,
+  'Clip Hiver': (url) => `  ${url} `,
+};
+
 export function m3uEntryRecord(origin: string, e: M3UEntry) {
+  const url = entryUrl(origin, e);
   return {
     title: e.title,
-    url: entryUrl(origin, e),
+    url: UNTRIMMED[e.title]?.(url) ?? url,
     thumb_square: origin + e.logo,
     epg_channel_id: e.epgId,
     name: e.title,

@@ -81,4 +81,24 @@ describe('the M3U film player', () => {
     expect(await page.locator('.nav-screen').count()).toBe(1);
     expect(await page.locator('video').count()).toBe(0);
   });
+
+  it.each<[string, string, number]>([
+    // [entry of Music Videos, what the service's address carries around it, its row]
+    ['Clip Hiver', 'blanks', 1],
+    ['Night Drive', 'a trailing CR', 4],
+  ])('%s, whose address comes with %s, plays', async (title, _around, row) => {
+    const page = await openApp();
+    await press(page, 'down', 'enter');
+    await page.waitForSelector(`${TOP} [data-testid="m3u-screen"] [data-testid="cat-row-0"][data-focused]`, { timeout: 30_000 });
+    await press(page, 'down', 'down', 'down', 'down', 'enter');
+    await waitFocus(page, 'ch-row-0');
+    for (let i = 0; i < row; i++) await press(page, 'down');
+    await waitFocus(page, `ch-row-${row}`);
+    expect(await entryName(page, row)).toBe(title);
+    await press(page, 'enter');
+    await page.waitForSelector(`${TOP} [data-testid="film-player"] [data-testid="vpc-screen"]`, { timeout: 30_000 });
+    expect(await caption(page)).toBe(title);
+    await filmPlays(page);
+    expect(await videoSource(page)).toMatch(/\/stream\/vod\/\d+\.mp4$/);
+  });
 });

@@ -10,6 +10,7 @@
 //                    '2024-03-05 20:30:00', '2024-03-05 21:15:00')
 //     -> '…&stream=1234&start=2024-03-05:20-30-00&end=2024-03-05:21-15-00&duration=45'
 //   entryAddress('https://cdn/a.m3u8')                     -> 'https://cdn/a.m3u8'
+//   entryAddress(' https://cdn/a.m3u8\r')                 -> 'https://cdn/a.m3u8'
 //   playsLive('https://cdn/a.m3u8?t=1')                    -> true  (an M3U entry for the live player)
 //   playsLive('https://cdn/film.MKV')                      -> false (for the film player)
 //
@@ -74,9 +75,15 @@ export function episodeAddress(prefix: string | null | undefined, episodeId: unk
   return fileAddress(prefix, episodeId, extension);
 }
 
-/** An address an entry carries whole (an M3U entry, a stored favourite): http or https only. */
+/**
+ * An address an entry carries whole (an M3U entry, a stored favourite): http or https only.
+ * Blanks and line ends around it are dropped (a list copied from a file with Windows line
+ * ends keeps a CR on every address); one inside it refuses it.
+ */
 export function entryAddress(address: unknown): string | null {
-  return typeof address === 'string' && !/\s/.test(address) && isHttpAddress(address) ? address : null;
+  if (typeof address !== 'string') return null;
+  const text = address.trim();
+  return !/\s/.test(text) && isHttpAddress(text) ? text : null;
 }
 
 /** Extensions of stream playlists and live containers. */
