@@ -90,6 +90,11 @@ export interface Account {
   charset: Charset;
   /** Name of the playlist on the service. */
   title: string;
+  /**
+   * Replies as some servers write them: category ids as JSON numbers (in the category lists, the
+   * records and the film details) and a null among the live channels of each list.
+   */
+  oddShapes?: boolean;
   catalogue(): Catalogue;
 }
 
@@ -491,7 +496,7 @@ function lazy(make: () => Catalogue): () => Catalogue {
 
 export const ACCOUNTS: Record<AccountKey, Account> = {
   alpha: { key: 'alpha', username: 'alpha', password: PASSWORD, charset: 'utf-8', title: 'Alpha TV', catalogue: lazy(alpha) },
-  beta: { key: 'beta', username: 'beta', password: PASSWORD, charset: 'utf-8', title: 'Beta Stream', catalogue: lazy(beta) },
+  beta: { key: 'beta', username: 'beta', password: PASSWORD, charset: 'utf-8', title: 'Beta Stream', oddShapes: true, catalogue: lazy(beta) },
   latin1: { key: 'latin1', username: 'latin1', password: PASSWORD, charset: 'latin1-named', title: 'Latin-1 Télé', catalogue: lazy(() => latin('latin1', 3001)) },
   nocharset: { key: 'nocharset', username: 'nocharset', password: PASSWORD, charset: 'latin1-unnamed', title: 'Plain JSON Télé', catalogue: lazy(() => latin('nocharset', 4001)) },
   big: { key: 'big', username: 'big', password: PASSWORD, charset: 'utf-8', title: 'Big Library', catalogue: lazy(big) },

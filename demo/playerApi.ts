@@ -32,11 +32,19 @@ export function guideOf(ch: Channel, cat: Catalogue): GuideChannel {
 const abs = (origin: string, path: string) => (path ? origin + path : '');
 const posterOf = (origin: string, title: string) => `${origin}/posters/${encodeURIComponent(title)}.svg`;
 
-function categoryRecord(c: { id: string; name: string }) {
-  return { category_id: c.id, category_name: c.name, parent_id: 0 };
+/** A category id as the account's server writes it: a text of digits, or (odd shapes) the number. */
+const categoryIdOf = (account: Account, id: string): string | number => (account.oddShapes ? Number(id) : id);
+
+function categoryRecord(account: Account, c: { id: string; name: string }) {
+  return { category_id: categoryIdOf(account, c.id), category_name: c.name, parent_id: 0 };
 }
 
-function liveRecord(origin: string, ch: Channel) {
+/** The live channels of a list; with odd shapes a null stands third among them, as some servers send. */
+function liveList(account: Account, records: unknown[]): unknown[] {
+  return account.oddShapes && records.length > 2 ? [...records.slice(0, 2), null, ...records.slice(2)] : records;
+}
+
+function liveRecord(origin: string, account: Account, ch: Channel) {
   return {
     num: ch.num,
     name: ch.name,
@@ -46,7 +54,7 @@ function liveRecord(origin: string, ch: Channel) {
     epg_channel_id: ch.epgId,
     added: ADDED,
     is_adult: 0,
-    category_id: ch.categoryId,
+    category_id: categoryIdOf(account, ch.categoryId),
     category_ids: [Number(ch.categoryId)],
     custom_sid: '',
     tv_archive: ch.archiveDays > 0 ? 1 : 0,
@@ -60,7 +68,7 @@ function rating5(r: number | string | undefined): number {
   return Number.isFinite(n) ? Math.round(n * 5) / 10 : 0;
 }
 
-function vodRecord(origin: string, f: Film) {
+function vodRecord(origin: string, account: Account, f: Film) {
   return {
     num: f.num,
     name: f.name,
@@ -73,7 +81,7 @@ function vodRecord(origin: string, f: Film) {
     rating_5based: rating5(f.rating),
     added: ADDED,
     is_adult: 0,
-    category_id: f.categoryId,
+    category_id: categoryIdOf(account, f.categoryId),
     category_ids: [Number(f.categoryId)],
     container_extension: f.ext,
     custom_sid: '',
@@ -95,7 +103,7 @@ function vodInfo(origin: string, account: Account, f: Film) {
     title: f.name,
     year: String(f.year),
     added: ADDED,
-    category_id: f.categoryId,
+    category_id: categoryIdOf(account, f.categoryId),
     category_ids: [Number(f.categoryId)],
     container_extension: f.ext,
     custom_sid: '',
@@ -155,7 +163,7 @@ function seriesRecord(origin: string, account: Account, s: Series) {
     backdrop_path: [],
     youtube_trailer: s.trailer ?? '',
     episode_run_time: '12',
-    category_id: s.categoryId,
+    category_id: categoryIdOf(account, s.categoryId),
     category_ids: [Number(s.categoryId)],
   };
 }
@@ -210,7 +218,7 @@ function seriesInfo(origin: string, account: Account, s: Series) {
       backdrop_path: [],
       youtube_trailer: s.trailer,
       episode_run_time: '12',
-      category_id: s.categoryId,
+      category_id: categoryIdOf(account, s.categoryId),
     },
     episodes,
   };
@@ -280,19 +288,19 @@ export function handlePlayerApi(req: IncomingMessage, res: ServerResponse, url: 
         },
       });
     case 'get_live_categories':
-      return sendList('live_categories', () => cat.liveCategories.map(categoryRecord));
+      return sendList('live_categories', () => cat.liveCategories.map((c) => categoryRecord(account, c)));
     case 'get_live_streams':
-      return sendList(`live_streams|${categoryId ?? ''}`, () => byCategory(cat.channels, categoryId).map((c) => liveRecord(origin, c)));
+      return sendList(`live_streams|${categoryId ?? ''}`, () => liveList(account, byCategory(cat.channels, categoryId).map((c) => liveRecord(origin, account, c))));
     case 'get_vod_categories':
-      return sendList('vod_categories', () => cat.vodCategories.map(categoryRecord));
+      return sendList('vod_categories', () => cat.vodCategories.map((c) => categoryRecord(account, c)));
     case 'get_vod_streams':
-      return sendList(`vod_streams|${categoryId ?? ''}`, () => byCategory(cat.films, categoryId).map((f) => vodRecord(origin, f)));
+      return sendList(`vod_streams|${categoryId ?? ''}`, () => byCategory(cat.films, categoryId).map((f) => vodRecord(origin, account, f)));
     case 'get_vod_info': {
       const f = cat.filmById.get(Number(q.get('vod_id')));
       return f ? send(vodInfo(origin, account, f)) : send({ error: 'Film not found' }, 404);
     }
     case 'get_series_categories':
-      return sendList('series_categories', () => cat.seriesCategories.map(categoryRecord));
+      return sendList('series_categories', () => cat.seriesCategories.map((c) => categoryRecord(account, c)));
     case 'get_series':
       return sendList(`series|${categoryId ?? ''}`, () => byCategory(cat.series, categoryId).map((s) => seriesRecord(origin, account, s)));
     case 'get_series_info': {

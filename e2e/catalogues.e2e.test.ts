@@ -116,18 +116,28 @@ describe('film and series catalogues', () => {
     await expect.poll(() => page.textContent(`${TOP} [data-testid="vod-title"]`)).toBe('Rough Cut (no info)');
   });
 
+  // [what, the detail screen, its catalogue, the title it shows (null: its details fail), the
+  // category row and tile Back lands on, the playlists screen's tile of the playlist]
   it.each([
-    ['film', 5028, 'vod', 'Tiny Robots', 'cat-row-3', 'tile-3'],
-    ['series', 307, 'series', 'Les Voisins', 'cat-row-1', 'tile-2'],
-  ])('a %s detail screen reached from a recent item: Back opens its catalogue on its category and focuses it; Back again the home menu', async (kind, id, screen, name, row, tile) => {
+    ['a film', 'film=5028', 'vod', 'Tiny Robots', 'cat-row-3', 'tile-3', 0],
+    ['a series', 'series=307', 'series', 'Les Voisins', 'cat-row-1', 'tile-2', 0],
+    // Beta's server sends its category ids as numbers; the details hand them back as texts.
+    ['a film of a server with numeric category ids', 'film=7009', 'vod', 'Rainy Sunday', 'cat-row-1', 'tile-2', 1],
+    // No details, so no category: the first one, never every film.
+    ['a film whose details fail', 'film=5999', 'vod', null, 'cat-row-0', 'tile-0', 0],
+  ])('%s, reached from a recent item: Back opens its catalogue on its category and focuses it; Back again the home menu', async (_what, query, screen, name, row, tile, playlist) => {
     const page = await openApp();
+    if (playlist > 0) await press(page, 'right');
     await openPlaylist(page);
-    await page.goto(appUrl() + testPage(`#detail-test?${kind}=${id}&origin=recently`));
-    const title = kind === 'film' ? 'vod-title' : 'serie-name';
-    await expect.poll(() => page.textContent(`${TOP} [data-testid="${title}"]`)).toBe(name);
+    await page.goto(appUrl() + testPage(`#detail-test?${query}&origin=recently`));
+    if (name === null) await page.waitForSelector(`${TOP} [data-testid="vod-load-failed"]`, { timeout: 30_000 });
+    else {
+      const title = screen === 'vod' ? 'vod-title' : 'serie-name';
+      await expect.poll(() => page.textContent(`${TOP} [data-testid="${title}"]`)).toBe(name);
+    }
     await press(page, 'back');
     await waitFocus(page, tile);
-    expect(await page.textContent(`${TOP} [data-testid="${screen}-screen"] [data-testid="${tile}"] .vod-caption`)).toBe(name);
+    if (name !== null) expect(await page.textContent(`${TOP} [data-testid="${screen}-screen"] [data-testid="${tile}"] .vod-caption`)).toBe(name);
     expect(await page.getAttribute(`${TOP} [data-testid="${row}"]`, 'class')).toContain('cl-mark-selected');
     // 2 s after the categories came, their row is the one Left from the first column goes back to.
     await afterPageTimers(page, 2000);

@@ -82,6 +82,21 @@ describe('home menu and live channel browser', () => {
     expect(box.right).toBeLessThanOrEqual(box.outerRight + 0.5);
   });
 
+  it('a server that puts a null among the channels: the others are listed and play', async () => {
+    const page = await openApp();
+    await press(page, 'right'); // Beta Stream
+    await openPlaylist(page);
+    await openChannels(page);
+    // Its Sport Live answers [Beta Sport 1, Beta Sport 2, null, Beta Sport Extra, ...].
+    expect(await openCategory(page)).toEqual(['Beta Sport 1', 'Beta Sport 2', 'Beta Sport Extra', 'Beta Fight Night', 'Beta Racing']);
+    await press(page, 'down', 'down', 'enter');
+    await page.waitForSelector('[data-testid="live-player"]', { timeout: 30_000 });
+    await expect.poll(() => page.textContent('[data-testid="plr-name"]')).toContain('Beta Sport Extra');
+    await press(page, 'back', 'back');
+    await waitFocus(page, 'ch-row-2');
+    expect(await page.textContent('[data-testid="ch-row-2"] .cl-name')).toBe('Beta Sport Extra');
+  });
+
   it('asks for the parental code before it opens a channel locked in the player', async () => {
     const page = await openBrowser();
     // Set a parental code in the settings panel: Parental, Set lock code, "12".

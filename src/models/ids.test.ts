@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { integerId } from './ids';
+import { integerId, sameId } from './ids';
 
 describe('integerId: the one rule for integer ids', () => {
   it.each([
@@ -35,5 +35,31 @@ describe('integerId: the one rule for integer ids', () => {
     [[12], null],
   ])('%j -> %j', (value, expected) => {
     expect(integerId(value)).toBe(expected);
+  });
+});
+
+describe('sameId: two ids for one thing', () => {
+  it.each([
+    [12, '12', true],
+    ['12', 12, true],
+    ['012', 12, true],
+    [12, 12, true],
+    ['news', 'news', true],
+    ['', '', true],
+    [12, '13', false],
+    [12, ' 12', false],
+    // Not both ids: compared as texts.
+    [12.5, '12.5', true],
+    ['News', 'news', false],
+    ['-1', -1, true],
+    // A missing id is no text.
+    [null, '', false],
+    [undefined, '', false],
+    [null, 'null', false],
+    [undefined, undefined, true],
+    [true, 'true', false],
+  ])('%j and %j: %s', (a, b, same) => {
+    expect(sameId(a, b)).toBe(same);
+    expect(sameId(b, a)).toBe(same);
   });
 });

@@ -17,3 +17,17 @@ export function integerId(value: unknown): number | null {
   const n = Number(value);
   return Number.isSafeInteger(n) ? n : null;
 }
+
+/**
+ * Whether two ids a server or the store handed over name the same thing: by their integer
+ * when both are ids (a category sent as 12 and kept as "12"), otherwise as texts; a missing
+ * id (null, undefined) matches only itself.
+ */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  const x = integerId(a);
+  const y = integerId(b);
+  if (x !== null && y !== null) return x === y;
+  const text = (v: unknown) => typeof v === 'string' || typeof v === 'number';
+  return text(a) && text(b) && String(a) === String(b);
+}

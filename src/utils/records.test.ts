@@ -39,6 +39,12 @@ describe('record helpers', () => {
     }
   });
 
+  it.each([0, 1, 2, null])('sort %s leaves out what is no record (a null, a number, a text, a list) and keeps the rest', (sort) => {
+    const list = [{ name: 'b' }, null, 3, { name: 'a' }, 'c', [], undefined, { name: 'c' }] as unknown as { name: string }[];
+    const expected = sort === 0 ? ['c', 'b', 'a'] : sort === 1 ? ['a', 'b', 'c'] : ['b', 'a', 'c'];
+    expect(sortByField(list, sort, 'name').map((r) => r.name)).toEqual(expected);
+  });
+
   it('finds records by plain equality of their id field, -1 when none holds it', () => {
     const channels = [{ stream_id: 7 }, { stream_id: '8' }, { stream_id: 7 }];
     expect(indexOfStream(channels, 7)).toBe(0);

@@ -9,7 +9,7 @@
 //   entryOf(channels[3]) === entries[3];
 //   entriesOf(channels);                               // the browser's own records again
 
-import { textOf } from '../../utils/records';
+import { recordsOf, textOf } from '../../utils/records';
 import type { CategoryRecord, ChannelRecord } from '../livePlayer/types';
 import type { M3UCategoryRecord, M3UEntryRecord } from '../m3u/types';
 
@@ -38,8 +38,9 @@ export function playId(categoryName: string, index: number, url: string): string
   return `${index}\u0001${categoryName}\u0001${url}`;
 }
 
+/** The entries of a list as the core's records; an element that is no entry (a null) is left out, as no row. */
 export function playRecords(entries: readonly M3UEntryRecord[], categoryName: string): M3UPlayRecord[] {
-  return entries.map((entry, i) => {
+  return recordsOf(entries).map((entry, i) => {
     const url = textOf(entry.url);
     return {
       stream_id: playId(categoryName, i, url),

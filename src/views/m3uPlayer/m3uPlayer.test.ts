@@ -142,6 +142,16 @@ describe('the M3U live player', () => {
     list.forEach((e, i) => expect(e).toBe(NEWS[i]));
   });
 
+  it('zaps over a list with a null among its entries as over the entries alone', async () => {
+    await store();
+    open(0, [entry('One', 1), null as unknown as M3UEntryRecord, entry('Two', 2)]);
+    await idle();
+    expect(player.state.channels.map((c) => c.name)).toEqual(['One', 'Two']);
+    player.next();
+    await idle();
+    expect(video.opened).toEqual(['http://cdn.example/live/1.ts', 'http://cdn.example/live/2.ts']);
+  });
+
   it('tells two entries with one title apart by position and address', async () => {
     await store();
     const list = [entry('Same', 1), entry('Other', 2), entry('Same', 3)];

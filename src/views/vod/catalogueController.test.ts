@@ -67,7 +67,7 @@ function setup(o: Setup = {}) {
     goHomeRecently: vi.fn(),
     close: vi.fn(),
   } satisfies CatalogueUi;
-  const c = new CatalogueController(o.kind ?? FILMS, { origin: o.origin ?? '', categoryId: o.categoryId ?? '', itemToFocus: o.itemToFocus ?? '' }, services);
+  const c = new CatalogueController(o.kind ?? FILMS, { origin: o.origin ?? '', categoryId: 'categoryId' in o ? o.categoryId : '', itemToFocus: o.itemToFocus ?? '' }, services);
   c.ui = ui;
   const focused = () => asked[asked.length - 1] ?? null;
   const names = () => c.browser.shownItems.map((i) => i.name);
@@ -224,6 +224,26 @@ describe('opened again from a recent item', () => {
     expect(h.requested).toEqual(['11']);
     expect(h.c.list.shownCount).toBe(shown);
     expect(h.focused()).toBe(tile);
+  });
+
+  it.each<[string, unknown, string[], string]>([
+    ['a category sent as a number, kept as text', '11', ['11'], 'tile2'],
+    ['no category known (the details never came): the first category', null, ['10'], 'tile0'],
+  ])('%s', async (_what, categoryId, requested, tile) => {
+    const cats = [
+      { category_id: 10, category_name: 'Action' },
+      { category_id: 11, category_name: 'Drama' },
+    ];
+    const h = setup({ origin: 'recently', categoryId, itemToFocus: 5002, categories: cats, items: { '10': films(3, 10), '11': films(3) } });
+    h.c.start();
+    await settle();
+    expect(h.requested).toEqual(requested);
+    expect(h.focused()).toBe(tile);
+    await vi.advanceTimersByTimeAsync(2000);
+    // The category's row is marked and scrolled to.
+    const row = requested[0] === '10' ? 0 : 1;
+    expect(h.c.browser.data.indexOfCategory(h.c.list.selectedCategoryId)).toBe(row);
+    expect(h.ui.revealCategory).toHaveBeenCalledWith(row, { alignment: 0.8, duration: 500 });
   });
 
   it('2 s later its category row and its tile are scrolled to, and the row is the one Left goes back to', async () => {

@@ -49,7 +49,7 @@ const HEADER_BUTTONS: readonly CatalogueHeaderButton[] = ['home', 'favorite', 's
 export interface CatalogueArgs {
   /** "recently" when a detail screen reached from a recent item opened the catalogue again. */
   origin: string;
-  /** With "recently": the category to open, compared with the categories' `category_id`. */
+  /** With "recently": the category to open, compared with the categories' `category_id`; null (unknown) opens the first. */
   categoryId: unknown;
   /** With "recently": the id of the item to focus. */
   itemToFocus: unknown;
@@ -188,8 +188,12 @@ export class CatalogueController {
   async loadCategories(): Promise<void> {
     if ((await this.browser.loadCategories()) !== 'loaded' || this.disposed) return;
     this.rememberedCategory = 0;
+    const first = this.list.categories[0];
     if (this.recently) {
-      void this.loadItems(this.args.categoryId, true);
+      // A detail screen that never loaded knows no category (null): the first one opens.
+      const categoryId = this.args.categoryId ?? (first === undefined ? undefined : this.browser.data.source.categoryId(first));
+      if (categoryId === undefined) return;
+      void this.loadItems(categoryId, true);
       this.timers.later(CATALOGUE_TIMING.rememberedScrollMs, () => {
         const row = this.browser.data.indexOfCategory(this.list.selectedCategoryId);
         if (row < 0) return;
@@ -198,7 +202,6 @@ export class CatalogueController {
       });
       return;
     }
-    const first = this.list.categories[0];
     if (first !== undefined) void this.loadItems(this.browser.data.source.categoryId(first));
   }
 

@@ -243,6 +243,15 @@ describe('a failed load', () => {
     await press('enter');
     await waitFor(() => expect(opened.players).toHaveLength(1));
   });
+
+  it('from a recent item, Back after a failed load opens the catalogue on no category of its own (its first), never on ""', async () => {
+    demo.setFault({ path: '/player_api.php', status: 500, once: true });
+    await mount(5010, 'recently');
+    await waitFor(() => expect(shown('vod-load-failed')).toBe(true));
+    await press('back');
+    await waitFor(() => expect(opened.catalogues).toHaveLength(1));
+    expect(opened.catalogues[0]).toEqual({ origin: 'recently', categoryId: null, itemToFocus: 5010 });
+  });
 });
 
 describe('the lock', () => {

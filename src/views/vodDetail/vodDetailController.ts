@@ -66,7 +66,8 @@ export interface VodDetailUi {
   pushPlayer(args: PlayerArgs): Promise<unknown>;
   pushTrailer(id: string): Promise<unknown>;
   /** Replaces the whole stack with the film catalogue (origin "recently"), the film's category open and the film focused. */
-  toCatalogue(categoryId: string, itemToFocus: number): void;
+  /** `categoryId` null: the film's category is unknown (its details never came), the catalogue opens its first. */
+  toCatalogue(categoryId: string | null, itemToFocus: number): void;
   close(): void;
 }
 
@@ -481,7 +482,8 @@ export class VodDetailController {
     if (this.origin === 'recently') {
       const movie = recordOf(this.s.detail?.movie_data);
       // The stream id as the number it is: the catalogue compares it with its tiles' `stream_id` as JSON values.
-      this.ui.toCatalogue(categoryIdText(movie?.category_id, ''), this.streamId);
+      // Without the details the category is unknown; "" would ask the server for every film.
+      this.ui.toCatalogue(movie ? categoryIdText(movie.category_id, '') : null, this.streamId);
     } else {
       this.ui.close();
     }

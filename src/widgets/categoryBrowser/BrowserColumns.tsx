@@ -12,6 +12,7 @@
 import { useCallback, useMemo, useRef, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { useL10n } from '../../l10n';
+import { sameId } from '../../models/ids';
 import { Focusable, focusManager, useFocusScope, type FocusNode } from '../../platform/focusReact';
 import { useLogicalPixel } from '../../styles/units';
 import { doNothing } from '../../utils/actionHandler';
@@ -82,7 +83,7 @@ export function CategoryColumn<C, I>({ browser, state: v, phone, columns, catego
   const rowPx = ROW_LP * columns.lp;
   const source = browser.data.source;
   const categoryMark = (id: unknown): RowMark => {
-    if (id !== v.selectedCategoryId) return 'none';
+    if (!sameId(id, v.selectedCategoryId)) return 'none';
     if (!phone) return 'selected';
     return v.categoriesActive ? 'active' : 'inactive';
   };

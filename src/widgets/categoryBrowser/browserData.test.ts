@@ -95,6 +95,14 @@ describe('categories', () => {
     expect(h.data.state.categories).toHaveLength(1);
   });
 
+  it('a category id the server sends as a number is found by its text too, and by nothing else', async () => {
+    const h = setup();
+    h.setCategories([{ id: 7, label: 'Seven' }, { id: 12, label: 'Twelve' }, { id: 'x1', label: 'Text' }]);
+    await h.data.loadCategories();
+    expect([h.data.indexOfCategory('12'), h.data.indexOfCategory(12), h.data.indexOfCategory('x1')]).toEqual([1, 1, 2]);
+    expect([h.data.indexOfCategory(' 12'), h.data.indexOfCategory('13'), h.data.indexOfCategory(''), h.data.indexOfCategory(null)]).toEqual([-1, -1, -1, -1]);
+  });
+
   it('a category filter keeps the matching categories, all of them for an empty text, and leaves the items', async () => {
     const h = setup();
     h.setCategories([{ id: 1, label: 'World news' }, { id: 2, label: 'Sport' }, { id: 3, label: 'NEWS 24' }]);
@@ -257,6 +265,20 @@ describe('search scopes', () => {
     h.setAll(reply);
     expect(await h.data.searchAll('news')).toBe('loaded');
     expect(h.keys()).toEqual(keys);
+  });
+
+  it.each([0, 1, 2])('with sort %s a null or a number among the records is no row, in a category and in a search of all', async (sort) => {
+    const h = setup({}, sort);
+    h.reply('c', [{ key: 1, title: 'b news' }, null, { key: 2, title: 'a news' }, 7]);
+    expect((await h.data.loadItems('c')).result).toBe('loaded');
+    expect(h.data.state.itemsStatus).toBe('ready');
+    expect(h.keys().sort()).toEqual([1, 2]);
+    h.setAll([null, { key: 3, title: 'news' }, 'news']);
+    expect(await h.data.searchAll('news')).toBe('loaded');
+    expect(h.keys()).toEqual([3]);
+    h.setCategories([{ id: 'a', label: 'A' }, null]);
+    expect(await h.data.loadCategories()).toBe('loaded');
+    expect(h.data.state.categories).toEqual([{ id: 'a', label: 'A' }]);
   });
 
   it('all categories on a source that keeps its order, and one whose results become the category', async () => {

@@ -15,8 +15,9 @@
 //
 // Invariant: the shown items are the first `shownCount` records of `items`.
 
+import { sameId } from '../../models/ids';
 import { LatestOnly } from '../../utils/latestOnly';
-import { sortByField } from '../../utils/records';
+import { recordsOf, sortByField } from '../../utils/records';
 import { adoptListResult, checkListResult, type AdoptedList } from './listResult';
 import { appendedCount, countShowing, firstPageCount, scrolledNearEnd } from './paging';
 import { RowNodes } from './rowNodes';
@@ -228,9 +229,14 @@ export class BrowserData<C, I> {
     return -1;
   }
 
+  /**
+   * Index of the first shown category with that id, or -1. A server may send its category ids
+   * as numbers where a detail screen or a stored row hands them back as texts: both name one
+   * category (`sameId`).
+   */
   indexOfCategory(id: unknown): number {
     const { categories } = this.s;
-    for (let i = 0; i < categories.length; i++) if (this.source.categoryId(categories[i]) === id) return i;
+    for (let i = 0; i < categories.length; i++) if (sameId(this.source.categoryId(categories[i]), id)) return i;
     return -1;
   }
 
@@ -252,7 +258,7 @@ export class BrowserData<C, I> {
       this.showResults([], 'error');
       return 'failed';
     }
-    const matches = matchingRecords(reply as I[], this.source.itemSearchField, text);
+    const matches = matchingRecords(recordsOf(reply as I[]), this.source.itemSearchField, text);
     const results = this.source.allResultsUnsorted ? matches : sortByField(matches, sort, this.source.itemSortField);
     this.showResults(results, 'ready', this.source.allResultsAreCategory === true);
     return 'loaded';
