@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { prefs } from '../platform/prefs';
-import { CurrentPlaylist, currentPlaylistIn, writeCurrentPlaylist, type PlaylistWrite } from './currentPlaylist';
+import { CurrentPlaylist, currentPlaylistIn, settleUrl, writeCurrentPlaylist, type PlaylistWrite } from './currentPlaylist';
 
 const ALL = ['code', 'id', 'host', 'pName', 'live', 'movie', 'serie', 'timeshift', 'timeshift2', 'url'] as const;
 
@@ -73,5 +73,77 @@ describe('current playlist preferences', () => {
     expect([...ints]).toEqual([['code', 9]]);
     expect(await currentPlaylistIn(store).read('code', 'url', 'host')).toEqual({ code: 9, url: 'http://epg', host: null });
     expect(await CurrentPlaylist.code()).toBeNull();
+  });
+});
+
+/** A look-up that answers when the test says. */
+function lookUp() {
+  let answer!: (url: string) => void;
+  let fail!: (e: Error) => void;
+  const promise = new Promise<string>((resolve, reject) => {
+    answer = resolve;
+    fail = reject;
+  });
+  return { find: () => promise, answer, fail };
+}
+
+/** Whether the promise has settled after the pending work of this turn has run. */
+async function isSettled(p: Promise<unknown>): Promise<boolean> {
+  let settled = false;
+  void p.then(() => (settled = true));
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return settled;
+}
+
+describe('"url" while it is being found out', () => {
+  // Written through here, so that a look-up a failed test left unanswered is superseded.
+  beforeEach(() => CurrentPlaylist.write([{ key: 'url', text: 'http://epg.before' }]));
+
+  it('a read of "url" waits for the look-up and gets its answer', async () => {
+    const l = lookUp();
+    const settled = settleUrl(l.find, { keepOnFailure: false });
+    const read = CurrentPlaylist.text('url');
+    const readMany = CurrentPlaylist.read('url', 'host');
+    expect(await isSettled(read)).toBe(false);
+    // Other preferences do not wait.
+    expect(await isSettled(CurrentPlaylist.text('host'))).toBe(true);
+    l.answer('http://epg.new');
+    await settled;
+    expect(await read).toBe('http://epg.new');
+    expect((await readMany).url).toBe('http://epg.new');
+  });
+
+  it.each([
+    ['keeps the "url" there is when it belongs to the playlist made current', true, 'http://epg.before'],
+    ['writes no EPG address for another playlist', false, ''],
+  ])('a failed look-up %s', async (_name, keepOnFailure, url) => {
+    const l = lookUp();
+    const read = CurrentPlaylist.text('url');
+    void settleUrl(l.find, { keepOnFailure });
+    const after = CurrentPlaylist.text('url');
+    l.fail(new Error('no answer'));
+    expect(await after).toBe(url);
+    expect(await read).toBe('http://epg.before');
+  });
+
+  it('a later look-up or a written "url" wins over a look-up still under way', async () => {
+    const first = lookUp();
+    const second = lookUp();
+    void settleUrl(first.find, { keepOnFailure: true });
+    // The first had not answered: the "url" there may not be this playlist's, so a failure writes "".
+    const done = settleUrl(second.find, { keepOnFailure: true });
+    first.answer('http://epg.first');
+    second.fail(new Error('no answer'));
+    await done;
+    expect(await CurrentPlaylist.text('url')).toBe('');
+
+    // A playlist opened meanwhile writes its own "url"; reads no longer wait for the look-up.
+    const late = lookUp();
+    void settleUrl(late.find, { keepOnFailure: false });
+    await CurrentPlaylist.write([{ key: 'url', text: 'http://epg.opened' }]);
+    expect(await isSettled(CurrentPlaylist.text('url'))).toBe(true);
+    late.answer('http://epg.late');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await CurrentPlaylist.text('url')).toBe('http://epg.opened');
   });
 });

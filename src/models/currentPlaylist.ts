@@ -47,12 +47,16 @@ export interface PlaylistPrefWriter {
 
 /** The current playlist as one preference store holds it. */
 export function currentPlaylistIn(store: PlaylistPrefReader) {
-  const valueOf = (key: PlaylistKey): Promise<number | string | null> => (key === 'code' ? store.getInt(key) : store.getString(key));
+  const textOf = async (key: PlaylistTextKey): Promise<string | null> => {
+    if (key === 'url') await urlSettled();
+    return store.getString(key);
+  };
+  const valueOf = (key: PlaylistKey): Promise<number | string | null> => (key === 'code' ? store.getInt(key) : textOf(key));
   return {
     /** "code"; null when none is set. */
     code: (): Promise<number | null> => store.getInt('code'),
-    /** A text preference; null when it is not set. */
-    text: (key: PlaylistTextKey): Promise<string | null> => store.getString(key),
+    /** A text preference; null when it is not set. "url" is read once it is settled (settleUrl). */
+    text: textOf,
     /** Several preferences at once, absent ones as null. */
     async read<K extends PlaylistKey>(...keys: K[]): Promise<Pick<CurrentPlaylistValues, K>> {
       const values = await Promise.all(keys.map(valueOf));
@@ -65,12 +69,67 @@ export function currentPlaylistIn(store: PlaylistPrefReader) {
 
 export type CurrentPlaylistReader = ReturnType<typeof currentPlaylistIn>;
 
-/** Writes in order, each awaited. */
+/** Writes in order, each awaited. A "url" written here settles it: a settleUrl under way no longer writes. */
 export async function writeCurrentPlaylist(writes: readonly PlaylistWrite[], store: PlaylistPrefWriter = prefs): Promise<void> {
+  if (writes.some((w) => w.key === 'url')) supersedeUrl();
   for (const w of writes) {
     if ('int' in w) await store.setInt(w.key, w.int);
     else await store.setString(w.key, w.text);
   }
+}
+
+// --- "url" while it is being found out -------------------------------------------------------
+//
+// A favourite makes its own playlist current at once, but only the service's details of that
+// playlist name its EPG server, and the service may be slow or away. The favourite opens
+// meanwhile; every read of "url" waits until it is settled, so that no EPG request goes to the
+// previous playlist's server in between.
+
+let urlTicket = 0;
+let urlUnderWay: { ticket: number; done: Promise<void> } | null = null;
+
+function supersedeUrl(): void {
+  urlTicket++;
+  urlUnderWay = null;
+}
+
+/** Resolves once no "url" is being found out (at once when none is). */
+export function urlSettled(): Promise<void> {
+  return urlUnderWay?.done ?? Promise.resolve();
+}
+
+export interface UrlSettling {
+  /**
+   * On a failed look-up: true keeps the "url" there is (it belongs to the playlist made current),
+   * false writes "" (no EPG address rather than another playlist's).
+   */
+  keepOnFailure: boolean;
+  store?: PlaylistPrefWriter;
+}
+
+/**
+ * Writes "url" from `find` once it answers; a later settleUrl or a written "url" makes this one
+ * write nothing. A failure is kept only while no other look-up was under way (else the "url"
+ * there may still be that of the playlist before).
+ */
+export function settleUrl(find: () => Promise<string>, { keepOnFailure, store = prefs }: UrlSettling): Promise<void> {
+  const keep = keepOnFailure && urlUnderWay === null;
+  const ticket = ++urlTicket;
+  const done = (async () => {
+    let url: string | null;
+    try {
+      url = await find();
+    } catch {
+      url = keep ? null : '';
+    }
+    if (ticket === urlTicket && url !== null) await store.setString('url', url);
+  })()
+    .catch(() => undefined)
+    .finally(() => {
+      if (urlUnderWay?.ticket === ticket) urlUnderWay = null;
+    });
+  urlUnderWay = { ticket, done };
+  return done;
 }
 
 /** The current playlist in the app's preference store. */

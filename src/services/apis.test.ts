@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { settleUrl } from '../models/currentPlaylist';
 import { http } from '../platform/http';
 import { prefs } from '../platform/prefs';
 import { API, checkDeviceId, pathSegment, zoneCodeOf, type ApiHttp, type ApiOptions } from './apis';
@@ -300,6 +301,23 @@ describe('values in addresses', () => {
     expect((await failure(api().lockMac('1'))).reason).toBe('bad-value');
     expect((await failure(api().epg())).reason).toBe('bad-value');
     expect(seen).toHaveLength(0);
+  });
+
+  it('asks the EPG server only once a "url" being found out is settled, and then that one', async () => {
+    let answer!: (url: string) => void;
+    const settled = settleUrl(() => new Promise((resolve) => (answer = resolve)), { keepOnFailure: false });
+    const guide = api().short_epg('bbc.uk', 3, 9);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(seen).toHaveLength(0);
+    answer(`${origin}/epgnew`);
+    await settled;
+    await guide;
+    expect(seen.map((r) => r.url)).toEqual([`/epgnew/api/short_epg/${MAC}/3/${ZONE}/bbc.uk/9`]);
+
+    // A failed look-up for another playlist leaves no address: nothing is asked.
+    void settleUrl(() => Promise.reject(new Error('no answer')), { keepOnFailure: false });
+    expect((await failure(api().epg())).reason).toBe('missing-preference');
+    expect(seen).toHaveLength(1);
   });
 
   it('puts the zone code into the EPG path unescaped, "/" included', async () => {

@@ -10,7 +10,7 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useL10n } from '../l10n';
 import { FavGroupe } from '../models';
-import { CurrentPlaylist } from '../models/currentPlaylist';
+import { CurrentPlaylist, settleUrl } from '../models/currentPlaylist';
 import { dialogs } from '../platform/dialogs';
 import { createFocusNodes, Focusable, FocusTrap, useFocusNode, type Bindings, type FocusNode } from '../platform/focusReact';
 import { useBackGuard, useNavigator } from '../platform/navigator';
@@ -53,10 +53,11 @@ type KindKey = keyof KindFilter;
 const KIND_KEYS: readonly KindKey[] = ['iptv', 'vod', 'serie'];
 const ARROWS: readonly Arrow[] = ['up', 'down', 'left', 'right'];
 
-/** The "url" of the favourite's playlist, from the service's details; "" when it gives none. */
+/** The "url" of the favourite's playlist, from the service's details; a reply without one fails. */
 async function serviceUrl(code: number): Promise<string> {
   const reply = await new API().playlistDetail(code);
-  return typeof reply?.url === 'string' ? reply.url : '';
+  if (typeof reply?.url !== 'string') throw new Error('playlist details: no "url"');
+  return reply.url;
 }
 
 interface View {
@@ -310,8 +311,11 @@ export function FavoritesScreen({ playlistUrl = serviceUrl }: FavoritesScreenPro
       // Locks and the parental code as they stand now, by the favourite's own playlist.
       if (!(await gate.mayOpen(plan.locks, () => code.entry.ask()))) return;
       if (!mounted.current) return;
-      const url = plan.playlist === null ? null : await playlistUrl(plan.playlist).catch(() => '');
-      await CurrentPlaylist.write(url === null ? plan.writes : [...plan.writes, { key: 'url', text: url }]);
+      const playlist = plan.playlist;
+      const wasCurrent = playlist !== null && (await CurrentPlaylist.code()) === playlist;
+      await CurrentPlaylist.write(plan.writes);
+      // It opens at once; "url" follows from the service's details, and EPG requests wait for it.
+      if (playlist !== null) void settleUrl(() => playlistUrl(playlist), { keepOnFailure: wasCurrent });
       if (!mounted.current) return;
       const groupId = now.current.openGroupId;
       const result = await nav.push<FavoritesPlayerResult>(screenOf(plan.open, groupId));

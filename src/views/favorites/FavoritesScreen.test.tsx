@@ -10,9 +10,12 @@ import { dialogs } from '../../platform/dialogs';
 import { deleteObjectDb } from '../../platform/objectDb';
 import { prefs } from '../../platform/prefs';
 import { BouquetLock, FavGroupe, FavGroupeItem, Favorite, LiveFavorite, M3UFavorite, PlaylistsLock, Settings } from '../../models';
+import { CurrentPlaylist, urlSettled } from '../../models/currentPlaylist';
 
 // The opened screens stand in as pages that show their arguments and close with a result.
 const opened = vi.hoisted(() => ({ screens: [] as { name: string; props: Record<string, unknown> }[], result: undefined as unknown }));
+// The service's answer for a playlist's "url".
+const service = { url: async (code: number) => `http://epg.example/${code}` };
 vi.mock('../../widgets/SettingsWidget', () => ({ SettingsWidget: () => <div data-testid="settings-panel" /> }));
 vi.mock('../LiveFavoritesPlayerScreen', async () => {
   const { useNavigator } = await import('../../platform/navigator');
@@ -44,7 +47,7 @@ const HOST_A = 'http://a.example/player_api.php?username=u&password=p';
 function Base() {
   const nav = useNavigator();
   useEffect(() => {
-    void nav.push(<FavoritesScreen origin="playlist" playlistUrl={async (code) => `http://epg.example/${code}`} />);
+    void nav.push(<FavoritesScreen origin="playlist" playlistUrl={(code) => service.url(code)} />);
   }, [nav]);
   return <div data-testid="page-below" />;
 }
@@ -99,6 +102,10 @@ async function openGroup1() {
 beforeEach(async () => {
   opened.screens = [];
   opened.result = undefined;
+  service.url = async (code) => `http://epg.example/${code}`;
+  // A look-up a failed test left unanswered is superseded.
+  await CurrentPlaylist.write([{ key: 'url', text: '' }]);
+  await prefs.remove('url');
   await seed();
 });
 afterEach(() => {
@@ -235,6 +242,7 @@ describe('opening a favourite', () => {
     await press('enter');
     await waitFor(() => expect(shown('page-player')).toBe(true));
     expect(opened.screens[0].props).toMatchObject({ url: 'http://a.example/u/p/10', stream_id: 10, currentStreamId: 10, groupId: 1, name: 'News', type: 'live' });
+    await urlSettled();
     expect(await written()).toEqual([HOST_A, 'List A', 'http://a.example/u/p', 'http://a.example/movie/u/p', 'http://epg.example/7', '7']);
     expect(await prefs.getInt('code')).toBe(7);
     act(() => fireEvent.click(screen.getByTestId('page-player')));
@@ -251,6 +259,41 @@ describe('opening a favourite', () => {
     await waitFor(() => expect(shown('page-film')).toBe(true));
     expect(opened.screens[0].props).toEqual({ streamId: 20, origin: '' });
     expect(await prefs.getString('movie')).toBe('http://a.example/movie/u/p');
+  });
+
+  it.each([
+    ['a channel', [] as const, 'page-player'],
+    ['a film', ['right'] as const, 'page-film'],
+  ])('%s opens while the service has not answered; "url" is read once it has', async (_name, moves, page) => {
+    let answer!: (url: string) => void;
+    service.url = () => new Promise((resolve) => (answer = resolve));
+    await mount();
+    await openGroup1();
+    await press(...moves, 'enter');
+    await waitFor(() => expect(shown(page)).toBe(true));
+    expect(await prefs.getString('host')).toBe(HOST_A);
+    // An EPG request now waits for the answer rather than asking the previous playlist's server.
+    let epg: string | null | undefined;
+    void CurrentPlaylist.text('url').then((url) => (epg = url));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(epg).toBeUndefined();
+    answer('http://epg.example/7');
+    await waitFor(() => expect(epg).toBe('http://epg.example/7'));
+  });
+
+  it.each([
+    ['keeps "url" for a favourite of the playlist already current', 7, 'http://epg.current'],
+    ['leaves no EPG address for a favourite of another playlist', 99, ''],
+  ])('a service that fails %s', async (_name, current, url) => {
+    await prefs.setInt('code', current);
+    await prefs.setString('url', 'http://epg.current');
+    service.url = () => Promise.reject(new Error('no answer'));
+    await mount();
+    await openGroup1();
+    await press('enter');
+    await waitFor(() => expect(shown('page-player')).toBe(true));
+    await urlSettled();
+    expect(await prefs.getString('url')).toBe(url);
   });
 
   it.each<[string, string, () => Promise<unknown>, boolean]>([
