@@ -6,6 +6,7 @@ import { PlatformRoot } from '../platform/platformRoot';
 import { NavigatorHost, useNavigator } from '../platform/navigator';
 import { pressKey } from '../platform/focusTesting';
 import type { YouTubePlayer, YouTubePlayerOptions } from '../platform/youtube';
+import { localeProvider } from '../provider/localeProvider';
 
 // The YouTube layer stands in as a player the test drives: it records what the screen asked
 // for and what it did, and raises the layer's reports on demand.
@@ -99,7 +100,10 @@ beforeEach(() => {
   yt.players.length = 0;
   closed = vi.fn<(result: unknown) => void>();
 });
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  localeProvider.setLocale('en');
+});
 
 describe('TrailerScreen', () => {
   it('plays the id without the player controls, keeps the spinner until the position moves, and closes once at the end', async () => {
@@ -147,10 +151,16 @@ describe('TrailerScreen', () => {
     expect(screen.getByTestId('detail')).toBeTruthy();
   });
 
-  it('says why when the player could not be set up at all', async () => {
+  it.each([
+    ['en', 'Please check your internet connection'],
+    ['fr', 'Veuillez vérifier votre connexion Internet'],
+    ['ru', 'Проверьте подключение к интернету'],
+  ])('in %s, says in the viewer\'s language why the player could not be set up at all', async (locale, text) => {
+    localeProvider.setLocale(locale);
     const p = await open();
     act(() => p.fail('The YouTube player could not be loaded', false));
     expect(spinnerShown()).toBe(true);
-    expect(screen.getByText('The YouTube player could not be loaded')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('The YouTube player could not be loaded')).toBeNull();
   });
 });

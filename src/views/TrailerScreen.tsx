@@ -3,6 +3,7 @@
 // itself at the end, or by the back button or the remote's Back. Nothing takes the focus.
 
 import { useEffect, useRef, useState } from 'react';
+import { useL10n } from '../l10n';
 import { useIsTopScreen, useNavigator } from '../platform/navigator';
 import { BackArrowIcon } from '../widgets/icons';
 import { TrailerSession } from './trailer/trailerSession';
@@ -18,7 +19,10 @@ export function TrailerScreen({ id }: TrailerScreenProps) {
   const onTop = useIsTopScreen();
   const view = useRef<HTMLDivElement | null>(null);
   const [started, setStarted] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const t = useL10n();
+  // The player could not be set up (no script, no internet): its own reason is a developer's
+  // English, so the viewer reads the catalogue's text in their language instead.
+  const [failed, setFailed] = useState(false);
   const closing = useRef(false);
   const onTopRef = useRef(onTop);
   onTopRef.current = onTop;
@@ -39,7 +43,7 @@ export function TrailerScreen({ id }: TrailerScreenProps) {
     const session = new TrailerSession(container, id, {
       onStarted: () => setStarted(true),
       onEnded: () => closeRef.current(),
-      onError: setError,
+      onError: () => setFailed(true),
     });
     return () => session.close();
   }, [id]);
@@ -51,7 +55,7 @@ export function TrailerScreen({ id }: TrailerScreenProps) {
         <BackArrowIcon />
       </button>
       {!started && <div className="ring-spinner" role="progressbar" data-testid="trailer-spinner" />}
-      {!started && error && <div className="trailer-error">{error}</div>}
+      {!started && failed && <div className="trailer-error">{t.connection}</div>}
     </div>
   );
 }
