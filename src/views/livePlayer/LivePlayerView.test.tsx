@@ -62,6 +62,25 @@ describe('LivePlayerView: the overlay columns', () => {
     expect(focusedRow()).toBe('ch-1');
   });
 
+  it('Right on a channel row keeps the focus in the list; Left on a category row still reaches the key bar', async () => {
+    const lists = { '1': many('1', 5), '2': many('2', 5) };
+    render(
+      <PlatformRoot>
+        <NavigatorHost initial={<Player lists={lists} at={2} />} />
+      </PlatformRoot>,
+    );
+    await settle();
+    await press('enter');
+    expect(focusedRow()).toBe('ch-2');
+    await press('right', 'right');
+    expect(focusedRow()).toBe('ch-2');
+    await press('up');
+    expect(focusedRow()).toBe('ch-1');
+    // A category row leaves Left to the screen: with the key bar shown, its first key.
+    await press('left', 'left');
+    expect(focusedRow()).toBe('fav');
+  });
+
   it('a row shows a spinning ring while its logo loads, as the browser\'s rows do', async () => {
     const lists = { '1': many('1', 3), '2': many('2', 3) };
     render(

@@ -427,6 +427,8 @@ const ChannelRow = memo(function ChannelRow({
         up: () => player.list.moveInChannels(index, 'up'),
         down: () => player.list.moveInChannels(index, 'down'),
         left: () => player.list.moveInChannels(index, 'left'),
+        // Bound to nothing: passed on, the screen would move the focus to the key bar behind the open list.
+        right: () => undefined,
         enter: () => player.chooseRow(index),
       }}
       onClick={(e) => {
