@@ -105,21 +105,23 @@ describe('the M3U film player', () => {
     expect(video.calls.slice(-2)).toEqual(['stop', 'dispose']);
   });
 
-  it('a closed code prompt leaves the player at the end; Back then returns the entry that played', async () => {
+  it.each([
+    ['its Close button', () => player.entry.closeByButton()],
+    ['Back', () => player.back()],
+  ])('closing a locked next entry\'s code prompt with %s leaves the player as Back does, with the entry that played', async (_name, close) => {
     await store({ lockCode: '1234' });
     await BouquetLock.create(0, 'Bravo', 'm3u', 7);
     const results: M3UFilmResult[] = [];
     await fromBrowser(results);
     await plays();
     await ends();
-    player.entry.close('close');
-    await quiet();
+    expect(player.state.showLockCode).toBe(true);
+    close();
+    await waitUntil(() => results.length === 1);
     expect(player.state.showLockCode).toBe(false);
     expect(video.opened).toEqual([URL[0]]);
-    expect(results).toEqual([]);
-    player.back();
-    await waitUntil(() => results.length === 1);
     expect(results[0]).toEqual([1, 0, FILMS.slice(0, 3)]);
+    expect(video.calls.slice(-2)).toEqual(['stop', 'dispose']);
   });
 
   it.each([

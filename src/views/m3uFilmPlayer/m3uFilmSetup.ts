@@ -74,6 +74,7 @@ export function m3uFilmSetup(args: M3UFilmPlayerArgs, leave: (result: M3UFilmRes
     ...listParts(list),
     leave: (saved) => void saved.then(() => leave([list.categoryIndex, list.playingIndex, [...list.channels]])),
     failureLeaves: false,
+    closedPromptLeaves: true,
   };
 }
 
@@ -142,5 +143,6 @@ export function recentM3UFilmSetup(args: RecentM3UFilmArgs, leave: (target: M3UB
     ...listParts(list),
     leave: (saved) => void saved.then(() => leave(browserTarget(list))),
     failureLeaves: true,
+    closedPromptLeaves: true,
   };
 }

@@ -61,6 +61,11 @@ export interface FilmPlaybackSetup {
   leave(saved: Promise<void>): void;
   /** The failure message's button leaves (the resume players); otherwise it only saves. */
   readonly failureLeaves: boolean;
+  /**
+   * A next item's code prompt closed without the code leaves the player, as Back would (the M3U
+   * film players, whose list has nothing else to offer there); otherwise the player stays at the end.
+   */
+  readonly closedPromptLeaves?: boolean;
 }
 
 export interface FilmPlaybackState {
@@ -271,8 +276,13 @@ export class FilmPlayback {
         return;
       }
       if (next.lock && (await this.isLocked(next.lock))) {
-        // Stopped at the end until the code is typed; closing the prompt leaves it there.
-        if (!(await this.entry.ask()) || this.leaving || this.disposed) return;
+        // Stopped at the end until the code is typed.
+        const right = await this.entry.ask();
+        if (this.leaving || this.disposed) return;
+        if (!right) {
+          if (this.setup.closedPromptLeaves) this.leave();
+          return;
+        }
       }
       this.play(next);
       this.setup.opened?.(next, this.deviceTypeKnown);
