@@ -122,7 +122,7 @@ describe('RecentlyM3UFilmPlayerScreen', () => {
     ['located', FILMS, ['Drama', 'Bravo', 'recently', 'mac-1']],
     ['not located', [FILMS[0]], [-1, -1, 'recently', 'mac-1']],
   ])('the list button, the film %s, replaces the stack with the browser on it', async (_name, channels, target) => {
-    const requests = { loadCategories: async () => CATEGORIES, loadChannels: async () => channels };
+    const requests = { loadCategories: async () => CATEGORIES, loadChannels: async () => channels, settleGuideAddress: async () => undefined };
     await open(
       <RecentlyM3UFilmPlayerScreen link={FILMS[1].url} stream_id="Bravo" caption="Bravo" entryTitle="Bravo" categoryName="Drama" deviceMac="mac-1" deps={deps('Phone')} requests={requests} />,
     );

@@ -161,6 +161,7 @@ describe('the M3U film resume player', () => {
       asked,
       loadCategories: async () => (asked.push('categories'), CATEGORIES),
       loadChannels: async (name) => (asked.push(name), FILMS),
+      settleGuideAddress: async () => asked.push('guide address'),
       ...over,
     };
   }
@@ -178,8 +179,8 @@ describe('the M3U film resume player', () => {
     const r = requests();
     await resume(targets, r);
     expect(video.opened).toEqual([URL[1]]);
-    await waitUntil(() => r.asked.length === 2);
-    expect(r.asked).toEqual(['categories', 'Drama']);
+    await waitUntil(() => r.asked.length === 3);
+    expect(r.asked).toEqual(['categories', 'guide address', 'Drama']);
     await plays();
     await ends();
     expect(video.opened).toEqual([URL[1], URL[2]]);
@@ -197,7 +198,7 @@ describe('the M3U film resume player', () => {
     const targets: M3UBrowserTarget[] = [];
     const r = requests();
     await resume(targets, r, 3);
-    await waitUntil(() => r.asked.length === 2);
+    await waitUntil(() => r.asked.length === 3);
     await plays();
     await ends();
     await waitUntil(() => targets.length === 1);

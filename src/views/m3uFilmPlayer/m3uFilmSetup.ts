@@ -2,7 +2,8 @@
 // at its end the next entry of the same list (a locked one after the parental code), each with
 // its "m3u_film" recent row. M3U films keep no saved position and no watched mark. The player
 // the browser opens returns [category index, entry index, list] to it; the resume player loads
-// its category's list itself and leaves for a new browser on the category and entry.
+// its category's list and its playlist's EPG address itself and leaves for a new browser on the
+// category and entry.
 
 import { itemLock } from '../../models/lockRules';
 import { API } from '../../services/apis';
@@ -11,7 +12,7 @@ import { indexWhere, textOf } from '../../utils/records';
 import { loadSorted } from '../livePlayer/channelSetup';
 import type { M3UCategoryRecord, M3UEntryRecord, M3UFilmPlayerArgs } from '../m3u/types';
 import { locateEntry } from '../m3uPlayer/entries';
-import { writeM3UFilmRecent, type M3UBrowserTarget } from '../m3uPlayer/m3uSetup';
+import { settlePlaylistGuideAddress, writeM3UFilmRecent, type M3UBrowserTarget } from '../m3uPlayer/m3uSetup';
 import type { FilmPlaybackSetup, PlayingItem } from '../vodPlayer/filmPlayback';
 
 /** What the M3U film player returns to the browser: [category index, entry index, the list it points into]. */
@@ -94,12 +95,15 @@ export interface RecentM3UFilmArgs {
 export interface RecentM3UFilmRequests {
   loadCategories(): Promise<M3UCategoryRecord[] | 'Error'>;
   loadChannels(categoryName: string): Promise<M3UEntryRecord[] | 'Error'>;
+  /** Writes "url" from the row's playlist's details, as the live resume player does, for the browser it leaves for. */
+  settleGuideAddress(): Promise<unknown>;
 }
 
 export function defaultFilmRequests(deviceMac: string): RecentM3UFilmRequests {
   return {
     loadCategories: () => loadSorted<M3UCategoryRecord>(() => new API().getM3UCategory(deviceMac), 'name'),
     loadChannels: (name) => loadSorted<M3UEntryRecord>(() => new API().getM3UChannels(name, deviceMac)),
+    settleGuideAddress: () => settlePlaylistGuideAddress(deviceMac),
   };
 }
 
@@ -132,6 +136,7 @@ export function recentM3UFilmSetup(args: RecentM3UFilmArgs, leave: (target: M3UB
   return {
     async first() {
       void load().catch(() => undefined);
+      void requests.settleGuideAddress().catch(() => undefined);
       return { item: { id: args.stream_id, caption: args.caption, address: entryAddress(args.link), lock: null, index: -1 } };
     },
     opened(item, deviceType) {

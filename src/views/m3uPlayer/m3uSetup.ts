@@ -195,19 +195,25 @@ export interface M3UResumeRequests {
 }
 
 /**
- * The bulk EPG of the playlist in use, from its own EPG server: the address comes from the
- * playlist's details (the recent shortcut writes only "code" and "host", so "url" may still name
- * another playlist's server). Null without an address.
+ * Writes "url", the EPG server of the playlist in use, from the playlist's details: the recent
+ * shortcut writes only "code" and "host", so "url" may still name another playlist's server, and
+ * the M3U browser the resume players leave for asks it. False when the details hold no address
+ * ("url" is left as it was).
  */
-export async function loadPlaylistGuide(deviceMac: string): Promise<BulkEpg | null> {
-  const api = new API();
+export async function settlePlaylistGuideAddress(deviceMac: string): Promise<boolean> {
   const code = await CurrentPlaylist.code();
-  if (code === null) return null;
-  const details = await api.getPlaylist(code, deviceMac);
+  if (code === null) return false;
+  const details = await new API().getPlaylist(code, deviceMac);
   const url = entryAddress(details?.url);
-  if (url === null) return null;
+  if (url === null) return false;
   await CurrentPlaylist.write([{ key: 'url', text: url }]);
-  return api.epg();
+  return true;
+}
+
+/** The bulk EPG of the playlist in use, from its own EPG server. Null without an address. */
+export async function loadPlaylistGuide(deviceMac: string): Promise<BulkEpg | null> {
+  if (!(await settlePlaylistGuideAddress(deviceMac))) return null;
+  return new API().epg();
 }
 
 export function defaultResumeRequests(deviceMac: string): M3UResumeRequests {
