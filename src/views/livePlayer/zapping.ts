@@ -3,6 +3,7 @@
 
 import type { FocusNode } from '../../platform/focus';
 import { inNextTask } from '../../platform/schedule';
+import { playsLive } from '../../services/streamAddress';
 import { at, textOf } from '../../utils/records';
 import type { PlaybackPhase, PlaybackSession } from '../player';
 import { PendingRecent } from './pendingRecent';
@@ -103,8 +104,14 @@ export interface ZapperHost {
   isDisposed(): boolean;
 }
 
-/** Live channels are opened as live streams. */
-const LIVE = { live: true } as const;
+/**
+ * How an address opens: a live stream, or a film where the address says so (an M3U category may
+ * mix films in). A film opened live would have its end taken for a dropped stream: reopened,
+ * then failed; opened as a film it ends and the player stays on it.
+ */
+function openOptions(address: string): { live: boolean } {
+  return { live: playsLive(address) };
+}
 
 /**
  * Switching channels: `next` and `previous` through the shown list, the choice of a row, the
@@ -221,7 +228,7 @@ export class Zapper {
         inNextTask(() => {
           if (seq !== this.switchSeq || !h.isActive()) return;
           this.recent.hold(() => void this.writeRecent(record, address));
-          h.session.open(address, LIVE);
+          h.session.open(address, openOptions(address));
         }),
       );
     };
@@ -236,7 +243,7 @@ export class Zapper {
 
   /** Opens the channel the player starts with. */
   openFirst(address: string): void {
-    this.host.session.open(address, LIVE);
+    this.host.session.open(address, openOptions(address));
   }
 
   /** Writes the recently-watched row of `record` opened at `address`; a failure is no matter. */

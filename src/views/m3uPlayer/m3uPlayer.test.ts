@@ -152,6 +152,28 @@ describe('the M3U live player', () => {
     expect(video.opened).toEqual(['http://cdn.example/live/1.ts', 'http://cdn.example/live/2.ts']);
   });
 
+  it.each([
+    ['zapped to', () => player.next()],
+    ['chosen in the channel list', () => (player.toggleList(), player.chooseRow(1))],
+  ])('a film entry %s opens as a film: at its end nothing reopens, no message shows and the player stays on it', async (_how, reach) => {
+    await store();
+    const film: M3UEntryRecord = { ...entry('Feature', 2), url: 'http://cdn.example/films/2.mp4' };
+    open(0, [NEWS[0], film, NEWS[1]]);
+    await idle();
+    reach();
+    await idle();
+    expect(video.opened).toEqual(['http://cdn.example/live/1.ts', film.url]);
+    expect(video.openOptions).toEqual([{ live: true }, { live: false }]);
+    video.emit('playing');
+    video.report({ initialised: true, durationMs: 90_000, positionMs: 90_000 });
+    video.emit('ended');
+    await vi.advanceTimersByTimeAsync(60_000);
+    await quiet();
+    expect(video.opened).toEqual(['http://cdn.example/live/1.ts', film.url]);
+    expect(rec.messages).toEqual([]);
+    expect(player.state).toMatchObject({ channelIndex: 1, name: 'Feature', playback: 'playing' });
+  });
+
   it('tells two entries with one title apart by position and address', async () => {
     await store();
     const list = [entry('Same', 1), entry('Other', 2), entry('Same', 3)];
