@@ -1,8 +1,12 @@
 // The page's own lifecycle as a player sees it: hidden and shown (another app, a locked screen,
-// a switched tab), and going away for good. A page that the browser keeps in its back-forward
-// cache comes back as it was, so its leaving is no going away: the hidden state has paused it.
+// a switched tab, the TV switched off), and going away for good. A page that the browser keeps
+// in its back-forward cache comes back as it was, so its leaving is no going away: the hidden
+// state has paused it. Either may be the last moment the page runs, so both are told as a hide
+// first, for whatever must be written before then.
 
 export interface PageLifecycleHandlers {
+  /** The page is being hidden or is leaving (for good or into the back-forward cache); told before `visibility` and `gone`. */
+  hiding?(): void;
   visibility(hidden: boolean): void;
   /** The page is unloaded for good: what plays must end now. */
   gone(): void;
@@ -28,9 +32,14 @@ export class PageLifecycle {
     this.win?.removeEventListener('pagehide', this.onPageHide);
   }
 
-  private readonly onVisibility = (): void => this.handlers.visibility(this.doc.visibilityState === 'hidden');
+  private readonly onVisibility = (): void => {
+    const hidden = this.doc.visibilityState === 'hidden';
+    if (hidden) this.handlers.hiding?.();
+    this.handlers.visibility(hidden);
+  };
 
   private readonly onPageHide = (e: Event): void => {
+    this.handlers.hiding?.();
     if ((e as PageTransitionEvent).persisted) return;
     this.handlers.gone();
   };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlaybackSession, type PlaybackSetup, type SessionOpenOptions } from './session';
-import { FakeVideo, recordingSessionDeps, type SessionRecorder } from './testSupport';
+import { FakeVideo, fakePageDocument, recordingSessionDeps, type SessionRecorder } from './testSupport';
 import type { PlaybackPhase } from './watchdog';
 
 const LIVE: SessionOpenOptions = { live: true };
@@ -233,21 +233,9 @@ describe('the page and the screens above', () => {
     expect(rec.messages).toEqual(['Streaming error']);
   });
 
-  function fakeDocument() {
-    const doc = new EventTarget() as EventTarget & { visibilityState: string; defaultView: EventTarget };
-    doc.visibilityState = 'visible';
-    doc.defaultView = new EventTarget();
-    const set = (state: string) => {
-      doc.visibilityState = state;
-      doc.dispatchEvent(new Event('visibilitychange'));
-    };
-    const pageHide = (persisted: boolean) => doc.defaultView.dispatchEvent(Object.assign(new Event('pagehide'), { persisted }));
-    return { doc: doc as unknown as Document, set, pageHide, target: doc };
-  }
-
   it('follows the document: a page kept in the back-forward cache keeps its player, one that goes away ends the stream', async () => {
     for (const persisted of [true, false]) {
-      const page = fakeDocument();
+      const page = fakePageDocument();
       make({ document: page.doc });
       session.open('http://live/1', LIVE);
       page.set('hidden');
@@ -264,6 +252,45 @@ describe('the page and the screens above', () => {
       page.set('hidden');
       expect(video.calls.length).toBe(before);
     }
+  });
+});
+
+describe('telling the set-up of a hide', () => {
+  type Step = 'hidden' | 'visible' | 'pagehide' | 'pagehide kept' | 'release' | 'dispose';
+  it.each<[string, Step[], number]>([
+    ['a hide', ['hidden'], 1],
+    ['a hide that is the page going away: once', ['hidden', 'pagehide'], 1],
+    ['a hide into the back-forward cache: once', ['hidden', 'pagehide kept'], 1],
+    ['a page-hide without a visibility change', ['pagehide'], 1],
+    ['each hide after the page showed again', ['hidden', 'visible', 'hidden', 'visible', 'hidden'], 3],
+    ['a page that comes back from the cache and goes again', ['hidden', 'pagehide kept', 'visible', 'hidden', 'pagehide'], 2],
+    ['no hide after the page went away (the video is released)', ['pagehide', 'visible', 'hidden'], 1],
+    ['none after the player released its video', ['release', 'hidden', 'pagehide'], 0],
+    ['none after the screen went', ['dispose', 'hidden', 'pagehide'], 0],
+  ])('%s', async (_name, steps, told) => {
+    const page = fakePageDocument();
+    let hides = 0;
+    make({ document: page.doc, setup: { pageHiding: () => void hides++ } });
+    session.open('http://films/1.mp4', { live: false });
+    for (const step of steps) {
+      if (step === 'hidden' || step === 'visible') page.set(step);
+      else if (step === 'pagehide' || step === 'pagehide kept') page.pageHide(step === 'pagehide kept');
+      else if (step === 'release') await session.release();
+      else session.dispose();
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    expect(hides).toBe(told);
+  });
+
+  it('tells the set-up before the page\'s leaving releases the video, so what it reads is still there', async () => {
+    const page = fakePageDocument();
+    let seen: { released: boolean; address: string | null } | null = null;
+    make({ document: page.doc, setup: { pageHiding: () => void (seen = { released: session.released, address: session.state.address }) } });
+    session.open('http://films/1.mp4', { live: false });
+    page.pageHide(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual({ released: false, address: 'http://films/1.mp4' });
+    expect(session.released).toBe(true);
   });
 });
 

@@ -1,8 +1,8 @@
 // The playback session of a player screen: its one video controller from the screen's start to
 // its end, and what every player does around it in the same way: the start watchdog and its
 // failure message, one more start of a live stream that stops after it has played, pausing
-// while the page is hidden or another screen covers the player, ending the stream when the page
-// goes away for good, the keep-awake switch, and stop-and-release before the screen leaves.
+// while the page is hidden or another screen covers the player (and telling the set-up of the
+// hide, for what it must write then), ending the stream when the page goes away for good, the keep-awake switch, and stop-and-release before the screen leaves.
 // A player's set-up (PlaybackSetup) says what the failure message's button does and hears of
 // starts, failures and ends; its overlay drives the commands below.
 //
@@ -48,6 +48,13 @@ export interface PlaybackSetup {
   phaseChanged?(phase: PlaybackPhase, reason?: FailureReason): void;
   /** The address opened last has played to its end (once per open). */
   ended?(): void;
+  /**
+   * The page is being hidden or is going away (the TV switched off, the app left, the tab
+   * closed) while the session is open: what Back would write must be written now, as the page
+   * may never run again. Once per hide (a hide that is also the page's leaving is one), never
+   * after release.
+   */
+  pageHiding?(): void;
 }
 
 export interface KeepAwakeSwitch {
@@ -153,6 +160,8 @@ export class PlaybackSession {
   private leaveDone: Promise<void> | null = null;
   private videoReleased: Promise<void> | null = null;
   private pageHidden = false;
+  /** The set-up has heard of this hide; cleared when the page shows again. */
+  private hideTold = false;
   private covered = false;
 
   constructor(
@@ -205,7 +214,11 @@ export class PlaybackSession {
     const doc = this.deps.document === undefined ? (typeof document !== 'undefined' ? document : null) : this.deps.document;
     if (doc) {
       this.lifecycle = new PageLifecycle(doc, {
-        visibility: (hidden) => this.setPageHidden(hidden),
+        hiding: () => this.tellHiding(),
+        visibility: (hidden) => {
+          if (!hidden) this.hideTold = false;
+          this.setPageHidden(hidden);
+        },
         gone: () => void this.releaseVideo(),
       });
       this.lifecycle.start();
@@ -376,6 +389,16 @@ export class PlaybackSession {
   }
 
   // ---- the page and the screens above ----
+
+  private tellHiding(): void {
+    if (this.closed || this.hideTold) return;
+    this.hideTold = true;
+    try {
+      this.setup.pageHiding?.();
+    } catch {
+      /* the set-up's writes are its own */
+    }
+  }
 
   /** The page was hidden or shown: pause and let the screen sleep, or play again. */
   setPageHidden(hidden: boolean): void {

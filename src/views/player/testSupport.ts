@@ -179,3 +179,16 @@ export function recordingSessionDeps(video: FakeVideo): { deps: PlaybackSessionD
   };
   return { deps, rec };
 }
+
+/** A document whose visibility and page-hide events the test sends: the page's lifecycle as a session follows it. */
+export function fakePageDocument() {
+  const doc = new EventTarget() as EventTarget & { visibilityState: string; defaultView: EventTarget };
+  doc.visibilityState = 'visible';
+  doc.defaultView = new EventTarget();
+  const set = (state: 'hidden' | 'visible') => {
+    doc.visibilityState = state;
+    doc.dispatchEvent(new Event('visibilitychange'));
+  };
+  const pageHide = (persisted: boolean) => doc.defaultView.dispatchEvent(Object.assign(new Event('pagehide'), { persisted }));
+  return { doc: doc as unknown as Document, set, pageHide };
+}

@@ -6,7 +6,7 @@ import { BouquetLock, Recent, Settings, Watched } from '../../models';
 import { deleteObjectDb } from '../../platform/objectDb';
 import { prefs } from '../../platform/prefs';
 import { quiet } from '../../test/quiet';
-import { FakeVideo, recordingSessionDeps, type SessionRecorder } from '../player/testSupport';
+import { FakeVideo, fakePageDocument, recordingSessionDeps, type SessionRecorder } from '../player/testSupport';
 import { episodeSetup, type EpisodeArgs } from './episodeSetup';
 import { FilmPlayback } from './filmPlayback';
 import { filmSetup, type FilmArgs } from './filmSetup';
@@ -39,12 +39,15 @@ async function store({ lockCode = '' } = {}) {
   await prefs.setString('pName', 'Alpha');
 }
 
+/** The page the players follow (its hides); none unless a test makes one. */
+let page: ReturnType<typeof fakePageDocument> | null = null;
+
 function deps() {
   video = new FakeVideo();
   const made = recordingSessionDeps(video);
   rec = made.rec;
   left = [];
-  return { ...made.deps, deviceType: async () => 'TV' };
+  return { ...made.deps, document: page?.doc ?? null, deviceType: async () => 'TV' };
 }
 
 async function film(args: Partial<FilmArgs> = {}) {
@@ -94,6 +97,7 @@ const episodeMarks = async () => (await Watched.find(23, 'serie', 7)).map((r) =>
 beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }));
 afterEach(() => {
   player?.dispose();
+  page = null;
   vi.useRealTimers();
 });
 
@@ -284,6 +288,63 @@ describe('the episode player', () => {
     await left[0];
     expect(await episodeMarks()).toEqual(['1/0']);
     expect(await keys()).toEqual([null, null, null, null]);
+  });
+});
+
+describe('a page hidden or gone while a player is open (the TV switched off, the page closed)', () => {
+  /** The store's writes of a hide run on real turns. */
+  const hide = async (how: 'hidden' | 'gone') => {
+    if (how === 'hidden') page!.set('hidden');
+    else page!.pageHide(false);
+    await quiet();
+  };
+
+  it.each(['hidden', 'gone'] as const)('page %s: the film\'s position is written as Back writes it, and again at the next hide', async (how) => {
+    await store();
+    page = fakePageDocument();
+    await film();
+    await plays(5 * MIN);
+    await hide(how);
+    expect(await saved(FILM)).toBe('0:05:00.000000');
+    expect(left).toEqual([]);
+    if (how === 'gone') return;
+    page.set('visible');
+    video.report({ positionMs: 7 * MIN }, 'position');
+    await hide('hidden');
+    expect(await saved(FILM)).toBe('0:07:00.000000');
+  });
+
+  it('the episode\'s position and the series\' Resume keys are written', async () => {
+    await store();
+    page = fakePageDocument();
+    await episodes({ episodeIndex: 1 });
+    await plays(3 * MIN, 12 * MIN);
+    await hide('hidden');
+    expect(await saved(E[1])).toBe('0:03:00.000000');
+    expect(await keys()).toEqual([E[1], 'Episode 502', E[1], '502']);
+  });
+
+  it('a resumed film hidden before it played keeps its saved position', async () => {
+    await store();
+    await prefs.setString(FILM, '0:42:10.000000');
+    page = fakePageDocument();
+    await film({ isResume: true });
+    video.report({ positionMs: 0 }, 'position');
+    await hide('gone');
+    expect(await saved(FILM)).toBe('0:42:10.000000');
+  });
+
+  it('after Back has released the player a hide writes nothing', async () => {
+    await store();
+    page = fakePageDocument();
+    await film();
+    await plays(5 * MIN);
+    player.back();
+    await left[0];
+    await prefs.remove(FILM);
+    await hide('hidden');
+    await hide('gone');
+    expect(await saved(FILM)).toBeNull();
   });
 });
 

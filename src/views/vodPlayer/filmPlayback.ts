@@ -12,7 +12,8 @@
 //
 // Saving: the position saved is the last one the video reported before it was stopped, and a
 // player that never played from its start position saves nothing (PlayerStop.played), so the
-// place the user left is never lost to a stream that did not start.
+// place the user left is never lost to a stream that did not start. The same save runs when the
+// page is hidden or goes away while the player is open, as the TV may be switched off then.
 
 import { currentL10n, type AppLocalizations } from '../../l10n';
 import type { ItemLock } from '../../models/lockRules';
@@ -112,6 +113,11 @@ export class FilmPlayback {
       {
         failurePressed: () => (setup.failureLeaves ? this.leave() : void this.saveNow()),
         ended: () => void this.onEnded(),
+        // The TV may be switched off or the page closed now: the marks Back would write, written
+        // now. An end being handled writes its own.
+        pageHiding: () => {
+          if (!this.ending) void this.saveNow();
+        },
       },
       deps,
     );
@@ -238,7 +244,11 @@ export class FilmPlayback {
     return { positionMs: here ? s.positionMs : 0, ended: here && s.ended, played: here && s.played };
   }
 
-  /** The failure message's button where it does not leave: the stop's save, which keeps what a stream that never played had. */
+  /**
+   * The stop's save while the player stays (the failure message's button where it does not
+   * leave, a hidden page), which keeps what a stream that never played had. An end being handled
+   * writes its own marks.
+   */
   private async saveNow(): Promise<void> {
     const item = this.stateValue.item;
     if (!item || this.leaving) return;
