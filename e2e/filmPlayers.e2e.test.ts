@@ -1,11 +1,12 @@
 // The film and episode players on the stand-in service, on the first playlist, opened from the
 // detail screens: a film plays, ±20 s move its time, Back stops it and Resume there lands where
-// it stopped; the audio chooser of the two-track HLS film switches what the engine loads; an
+// it stopped, as it does after the page was hidden or closed mid-film; an MP4 film counts its
+// sound as one audio track; the audio chooser of the two-track HLS film switches what the engine loads; an
 // episode goes on to the next by itself, the last one closes the player, and the series detail
 // screen then shows both watched.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { press } from './support/browser';
+import { appUrl, press, testPage } from './support/browser';
 import { expectFilmPlaying, filmCaption, openTestScreen, playFromDetail, videoTime } from './support/player';
 import { focused, TOP } from './support/road';
 
@@ -55,6 +56,41 @@ describe('the film player', () => {
     await press(page, 'back');
     await page.waitForSelector(`${TOP} [data-testid="vod-detail"]`, { timeout: 30_000 });
     expect(await page.locator('video').count()).toBe(0);
+  });
+
+  it.each([
+    ['hidden (the TV switched off)', 'hide'],
+    ['closed', 'close'],
+  ] as const)('a page %s mid-film keeps where the film was: Resume in a new page lands there', async (_name, how) => {
+    const page = await openTestScreen(`#detail-test?film=${STEEL_HORIZON}`);
+    await playFromDetail(page, 'start');
+    await expectFilmPlaying(page);
+    await expect.poll(() => videoTime(page), { timeout: 30_000 }).toBeGreaterThan(4);
+    const at = await videoTime(page);
+    if (how === 'hide') {
+      // As the browser does when the screen goes off or another app comes up.
+      await page.evaluate(() => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+      // The player pauses while hidden: its time stays where the write took it.
+      await expect.poll(() => page.evaluate(() => document.querySelector('video')?.paused)).toBe(true);
+    }
+    const context = page.context();
+    await page.close();
+    // No Back was pressed: only the hide (and the closing page's own) wrote the position.
+    const again = await context.newPage();
+    await again.goto(appUrl() + testPage(`#detail-test?film=${STEEL_HORIZON}`));
+    await playFromDetail(again, 'resume');
+    await expectFilmPlaying(again, 0.2);
+    expect(Math.abs((await videoTime(again)) - at)).toBeLessThan(3);
+  });
+
+  it('an MP4 film with sound shows 1 on the audio badge where the browser lists no tracks', async () => {
+    const page = await openTestScreen(`#detail-test?film=${STEEL_HORIZON}`);
+    await playFromDetail(page, 'start');
+    await expectFilmPlaying(page);
+    await expect.poll(() => page.locator(`${TOP} [data-testid="vpc-audio-badge"]`).textContent(), { timeout: 30_000 }).toBe('1');
   });
 
   it('the audio chooser lists the tracks the engine lists, and a choice switches the track the engine loads', async () => {

@@ -1,5 +1,7 @@
 // The browser's own player: MP4, WebM, Matroska where the browser reads it, and HLS on
-// browsers that play it themselves but lack Media Source Extensions.
+// browsers that play it themselves but lack Media Source Extensions. Its tracks are the ones the
+// element lists; where it lists no audio tracks, a file the element has decoded sound of counts
+// as one.
 
 import { trackName, type Engine, type EngineFactory, type EngineHost } from './engine';
 import type { VideoTrack } from '../types';
@@ -15,14 +17,26 @@ interface AudioTrackListLike extends EventTarget {
   [index: number]: AudioTrackLike;
 }
 
+/** What some browsers tell of a file's sound where they list no audio tracks. */
+interface SoundCounters {
+  /** Chromium: bytes of sound decoded so far. */
+  webkitAudioDecodedByteCount?: number;
+  /** Firefox. */
+  mozHasAudio?: boolean;
+}
+
 const TEXT_KINDS = new Set(['subtitles', 'captions']);
 const LIST_EVENTS = ['addtrack', 'removetrack', 'change'] as const;
+/** Media events after which the sound of a file without a track list may have become known. */
+const SOUND_EVENTS = ['loadeddata', 'playing', 'timeupdate'] as const;
 
 class NativeEngine implements Engine {
   readonly kind = 'native' as const;
   private attached = false;
   /** Text tracks another engine left on the element (addTextTrack cannot be undone); never listed. */
   private foreign = new Set<TextTrack>();
+  /** Without a track list: the element has been seen to carry sound. */
+  private soundHeard = false;
 
   constructor(private readonly host: EngineHost) {}
 
@@ -49,6 +63,8 @@ class NativeEngine implements Engine {
       this.audioList?.addEventListener(type, this.onTracks);
       if (listensToEvents(el.textTracks)) el.textTracks.addEventListener(type, this.onTracks);
     }
+    this.soundHeard = false;
+    for (const type of SOUND_EVENTS) el.addEventListener(type, this.onMedia);
     // Setting the source starts the browser's load by itself.
     el.src = url;
   }
@@ -61,12 +77,29 @@ class NativeEngine implements Engine {
       this.audioList?.removeEventListener(type, this.onTracks);
       if (listensToEvents(el.textTracks)) el.textTracks.removeEventListener(type, this.onTracks);
     }
+    for (const type of SOUND_EVENTS) el.removeEventListener(type, this.onMedia);
     // Removing the source and reloading ends the download at once.
     el.removeAttribute('src');
     el.load();
   }
 
+  /** The browser lists the file's audio tracks (Chromium has no list by default). */
+  private get hasAudioList(): boolean {
+    const list = (this.host.element as unknown as { audioTracks?: { length?: number } }).audioTracks;
+    return (list?.length ?? 0) > 0;
+  }
+
+  /**
+   * A browser without a track list still says whether the file has sound: then it has at least
+   * one audio track, which is all the player can know of it without reading the file itself.
+   */
+  private get hasSound(): boolean {
+    const el = this.host.element as HTMLVideoElement & SoundCounters;
+    return el.mozHasAudio === true || (el.webkitAudioDecodedByteCount ?? 0) > 0;
+  }
+
   audioTracks(): VideoTrack[] {
+    if (!this.hasAudioList) return this.soundHeard ? [{ id: 0, name: trackName(undefined, undefined, 0) }] : [];
     const list = this.audioList;
     const out: VideoTrack[] = [];
     for (let i = 0; i < (list?.length ?? 0); i++) out.push({ id: i, name: trackName(list![i].label, list![i].language, i) });
@@ -74,12 +107,15 @@ class NativeEngine implements Engine {
   }
 
   activeAudioTrack(): number {
+    if (!this.hasAudioList) return this.soundHeard ? 0 : -1;
     const list = this.audioList;
     for (let i = 0; i < (list?.length ?? 0); i++) if (list![i].enabled) return i;
     return -1;
   }
 
   setAudioTrack(id: number): boolean {
+    // The one track there is: choosing it turns the sound back on (the controller unmutes).
+    if (!this.hasAudioList) return id === 0 && this.soundHeard;
     const list = this.audioList;
     if (!list || id < 0 || id >= list.length) return false;
     for (let i = 0; i < list.length; i++) list[i].enabled = i === id;
@@ -102,6 +138,18 @@ class NativeEngine implements Engine {
   }
 
   private readonly onTracks = (): void => {
+    this.host.tracksChanged();
+  };
+
+  /** Once the sound is known (or the browser lists the tracks), the media events are no longer needed. */
+  private readonly onMedia = (): void => {
+    if (this.hasAudioList) {
+      for (const type of SOUND_EVENTS) this.host.element.removeEventListener(type, this.onMedia);
+      return;
+    }
+    if (this.soundHeard || !this.hasSound) return;
+    this.soundHeard = true;
+    for (const type of SOUND_EVENTS) this.host.element.removeEventListener(type, this.onMedia);
     this.host.tracksChanged();
   };
 }
