@@ -1,10 +1,11 @@
 // The M3U playlist of the stand-in service, driven as a user would: the browser's categories
 // and entries paged and filtered, a live entry playing with zapping and the channel-list
-// overlay, Back to the same entry; a recent M3U shortcut that resumes an entry beyond the
-// browser's first page and leaves for the browser on it; and the same road by touch.
+// overlay, Back to the same entry; a film chosen in that overlay, which ends and stays there; a
+// recent M3U shortcut that resumes an entry beyond the browser's first page and leaves for the
+// browser on it; and the same road by touch.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { press } from './support/browser';
+import { afterPageTimers, press } from './support/browser';
 import { bannerName, expectPlaying } from './support/player';
 import { focused, openApp, TOP } from './support/road';
 import { pressKeyboardButton, typeOnKeyboard } from './keyboard';
@@ -112,6 +113,46 @@ describe('the M3U browser and its live player', () => {
     expect(await entryName(page, 1)).toBe(NEWS[1]);
     expect(await page.getAttribute(`${TOP} [data-testid="cat-row-1"]`, 'class')).toContain('cl-mark-selected');
     expect(await page.locator('video').count()).toBe(0);
+  });
+
+  it('a film chosen in the live player\'s channel list plays as a film: at its end it stays, with no reopen and no message', async () => {
+    const SHORT = 'Bande-Annonce Courte'; // Films Récents, row 2: a 6 s MP4
+    const page = await openM3U();
+    await press(page, 'down', 'enter');
+    await waitFocus(page, 'ch-row-0');
+    await press(page, 'enter');
+    await page.waitForSelector(`${TOP} [data-testid="live-player"]`, { timeout: 30_000 });
+    await expectPlaying(page);
+    // The guide panel of the start comes after 2 s; then Back closes it and Back hides the bar.
+    await page.waitForSelector(`${TOP} [data-testid="plr-epg"] .plr-epg-line[data-focused]`, { timeout: 30_000 });
+    await press(page, 'back');
+    await page.waitForSelector(`${TOP} [data-testid="plr-epg"]`, { state: 'detached' });
+    await press(page, 'back');
+    await page.waitForSelector(`${TOP} [data-testid="plr-bar"]`, { state: 'detached' });
+    await press(page, 'enter');
+    await waitFocus(page, 'ch-0');
+    // Right on a channel row leaves the focus where it is; the list stays open.
+    await press(page, 'right');
+    await waitFocus(page, 'ch-0');
+    await press(page, 'left');
+    await waitFocus(page, 'cat-1');
+    await press(page, 'down', 'enter');
+    await waitFocus(page, 'ch-0');
+    await press(page, 'down', 'down');
+    await waitFocus(page, 'ch-2');
+    expect(await page.locator(`${TOP} [data-row="ch-2"]`).textContent()).toContain(SHORT);
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(r.url()));
+    await press(page, 'enter');
+    await expect.poll(() => bannerName(page)).toBe(SHORT);
+    await page.waitForFunction(() => document.querySelector('video')?.ended === true, undefined, { timeout: 60_000, polling: 100 });
+    const atEnd = requests.length;
+    // Long enough for a reopen, its 6 s and the message that would follow it.
+    await afterPageTimers(page, 10_000);
+    expect(requests.slice(atEnd).filter((u) => u.includes('/stream/'))).toEqual([]);
+    expect(await page.locator('.dlg-text').count()).toBe(0);
+    expect(await page.evaluate(() => document.querySelector('video')?.ended)).toBe(true);
+    expect(await bannerName(page)).toBe(SHORT);
   });
 
   it('a recent M3U shortcut resumes an entry beyond the first page, and leaving lands on the browser at it', async () => {
