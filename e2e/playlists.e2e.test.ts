@@ -3,7 +3,7 @@
 // on-screen keyboard, and the app lock set in the settings panel.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPage, press } from './support/browser';
+import { afterPageTimers, newPage, press } from './support/browser';
 import { typeOnKeyboard } from './keyboard';
 import { lockAppWith1234 } from './support/appLock';
 
@@ -150,5 +150,33 @@ describe('app lock', () => {
     await typeOnKeyboard(page, '1234');
     await press(page, 'enter');
     await page.waitForSelector(`${top} [data-screen="PlaylistsScreen"]`, { timeout: 30_000 });
+  });
+
+  it('a TV set to "Phone": the first remote key at the code screen brings the keyboard, and the remote types the code and moves on', async () => {
+    const page = await startToPlaylists();
+    await lockAppWith1234(page);
+    // Back from the parental menu to the panel's grid; "Phone" chosen there by touch.
+    await press(page, 'back');
+    await page.getByTestId('sw-tile-deviceType').click();
+    await page.getByTestId('sw-device-type-0').click();
+    await page.locator('.dlg-button').click();
+
+    await page.reload();
+    await page.waitForSelector(`${top} [data-screen="LoginScreen"]`, { timeout: 30_000 });
+    // As on a phone: past the delay after which a TV's keyboard comes, none has come and nothing has the focus.
+    await afterPageTimers(page, 2_500);
+    expect(await page.locator('.kb-veil').count()).toBe(0);
+    expect(await page.evaluate(() => document.querySelector('[data-focused]'))).toBeNull();
+
+    await press(page, 'down');
+    await typeOnKeyboard(page, '1234');
+    expect(await focusedId(page)).toBe('login-confirm');
+    await press(page, 'enter');
+    await page.waitForSelector(`${top} [data-screen="PlaylistsScreen"]`, { timeout: 30_000 });
+    // The playlists keep the phone's layout (no account panel) and take the remote's keys.
+    await page.waitForSelector(`${top} [data-testid="pl-tile-0"][data-focused]`, { timeout: 30_000 });
+    expect(await page.locator(`${top} [data-testid="account-panel"]`).count()).toBe(0);
+    await press(page, 'right');
+    expect(await focusedId(page)).toBe('pl-tile-1');
   });
 });

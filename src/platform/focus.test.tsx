@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import { useState } from 'react';
 import { ActionLayer, Focusable, FocusScope, FocusTrap, createFocusNodes, focusManager, setFocusEnabled, useFocusNode, type FocusNode } from './focusReact';
+import { isRemoteInUse } from './focus';
 import { addBackInterceptor } from './backInterceptor';
 import { PlatformRoot } from './platformRoot';
 import { NavigatorHost, useBackGuard } from './navigator';
@@ -215,8 +216,7 @@ describe('scopes', () => {
 });
 
 describe('focus handling off ("Phone")', () => {
-  it('focuses nothing and leaves arrows and Enter to the browser', () => {
-    const log: string[] = [];
+  function mountOne(log: string[]): { node: () => FocusNode } {
     let n!: FocusNode;
     function Page() {
       n = useFocusNode('n');
@@ -227,15 +227,73 @@ describe('focus handling off ("Phone")', () => {
         <Page />
       </PlatformRoot>,
     );
-    act(() => n.requestFocus());
+    return { node: () => n };
+  }
+
+  it('focuses nothing until a remote key, which turns focus handling on for the rest of the session', () => {
+    const log: string[] = [];
+    const { node } = mountOne(log);
+    act(() => node().requestFocus());
     act(() => setFocusEnabled(false));
-    expect(n.hasFocus).toBe(false);
+    expect(node().hasFocus).toBe(false);
+    act(() => node().requestFocus());
+    expect(node().hasFocus).toBe(false);
+    expect(document.querySelector('[data-focused]')).toBeNull();
+    expect(isRemoteInUse()).toBe(false);
+
+    // The first arrow is used: from no focus it takes the item nearest that side.
+    expect(press('down')).toBe(true);
+    expect(isRemoteInUse()).toBe(true);
+    expect(node().hasFocus).toBe(true);
+    expect(log).toEqual([]);
+    expect(press('down')).toBe(true);
+    expect(log).toEqual(['down']);
+    // A device type read again later ("Phone") does not take it back.
+    act(() => setFocusEnabled(false));
+    expect(node().hasFocus).toBe(true);
+    expect(press('down')).toBe(true);
+    expect(log).toEqual(['down', 'down']);
+  });
+
+  it.each<[string, Parameters<typeof pressKey>[0]]>([
+    ['Enter', 'enter'],
+    ['Back', 'back'],
+  ])('%s counts as a remote key too, and still does its own work', (_name, key) => {
+    const { node } = mountOne([]);
+    act(() => setFocusEnabled(false));
+    const backs: string[] = [];
+    const remove = addBackInterceptor(() => {
+      backs.push('back');
+      return true;
+    });
+    press(key);
+    remove();
+    expect(isRemoteInUse()).toBe(true);
+    expect(backs).toEqual(key === 'back' ? ['back'] : []);
+    act(() => node().requestFocus());
+    expect(node().hasFocus).toBe(true);
+  });
+
+  it('a scope that turned focus handling off for itself takes it back at a remote key', () => {
+    const scope = new FocusScope({ label: 'panel' });
+    scope.setFocusHandling(false);
+    let n!: FocusNode;
+    function Inner() {
+      n = useFocusNode('n');
+      return <Focusable node={n} data-rect="0 0 10 10" />;
+    }
+    render(
+      <PlatformRoot>
+        <FocusTrap scope={scope}>
+          <Inner />
+        </FocusTrap>
+      </PlatformRoot>,
+    );
     act(() => n.requestFocus());
     expect(n.hasFocus).toBe(false);
-    expect(press('down')).toBe(false);
-    expect(press('enter')).toBe(false);
-    expect(log).toEqual([]);
-    expect(document.querySelector('[data-focused]')).toBeNull();
+    press('up');
+    expect(scope.handlesFocus).toBe(true);
+    expect(n.hasFocus).toBe(true);
   });
 });
 

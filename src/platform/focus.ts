@@ -38,7 +38,10 @@
 // are left to the browser, touch works alone; Back still works. A scope may
 // decide this for itself and the scopes within it (setFocusHandling): a screen
 // or panel that read its own device type keeps to it while the rest of the app
-// keeps the switch.
+// keeps the switch. A remote key (an arrow, Enter or Back) pressed where focus
+// handling is off turns it on everywhere for the rest of the session
+// (isRemoteInUse, onRemoteInUse): a TV set to "Phone" must never leave its remote
+// without a focus. The layout and touch behaviour of "Phone" stay.
 
 import { INTENTS, type Intent, RepeatThrottle, isTextField, keyToCommand, keyToIntent, type KeyCommand } from './keys';
 import { dispatchBack } from './backInterceptor';
@@ -222,6 +225,7 @@ export class FocusScope {
 
   /** Whether focus handling is on here: the nearest decision up the tree, else the app-wide switch. */
   get handlesFocus(): boolean {
+    if (this.manager.remoteInUse) return true;
     for (let s: FocusScope | null = this; s; s = s.parent) if (s.handling !== null) return s.handling;
     return this.manager.enabled;
   }
@@ -270,6 +274,8 @@ export class FocusManager {
   /** A node asked for the focus before it had a scope; it takes it when attached. */
   private pending: FocusNode | null = null;
   private enabledFlag = true;
+  private remoteFlag = false;
+  private readonly remoteListeners = new Set<() => void>();
   private seqCounter = 0;
   private lastActive: FocusScope;
   private readonly attached = new Set<FocusNode>();
@@ -283,7 +289,31 @@ export class FocusManager {
   }
 
   get enabled(): boolean {
-    return this.enabledFlag;
+    return this.enabledFlag || this.remoteFlag;
+  }
+
+  /** A remote key was pressed where focus handling was off: it is on for the rest of the session. */
+  get remoteInUse(): boolean {
+    return this.remoteFlag;
+  }
+
+  /** Turns focus handling on everywhere, for good; listeners hear of it once. */
+  remoteKeyPressed(): void {
+    if (this.remoteFlag) return;
+    this.remoteFlag = true;
+    for (const fn of [...this.remoteListeners]) {
+      try {
+        fn();
+      } catch (e) {
+        console.error(e);
+      }
+    }
+  }
+
+  /** Told once, when a remote key turns focus handling on. */
+  onRemoteInUse(fn: () => void): () => void {
+    this.remoteListeners.add(fn);
+    return () => this.remoteListeners.delete(fn);
   }
 
   /** Off: nothing takes the focus and arrows/Enter are left to the browser (except in scopes that decide for themselves). */
@@ -450,6 +480,7 @@ export class FocusManager {
     this.root.setFocusHandling(null);
     this.lastActive = this.root;
     this.enabledFlag = true;
+    this.remoteFlag = false;
   }
 
   private *bindingChain(node: FocusNode | null, scope: FocusScope): Generator<Bindings> {
@@ -592,6 +623,11 @@ export function isFocusEnabled(): boolean {
   return focusManager.enabled;
 }
 
+/** A remote key has turned focus handling on for this session (see setFocusEnabled). */
+export function isRemoteInUse(): boolean {
+  return focusManager.remoteInUse;
+}
+
 type RawKeyListener = (event: KeyboardEvent, command: KeyCommand | null) => void;
 const rawKeyListeners = new Set<RawKeyListener>();
 
@@ -620,7 +656,7 @@ export function installKeyHandling(target: Window | HTMLElement = window, manage
       for (const fn of [...rawKeyListeners]) fn(e, command);
       return;
     }
-    if (intent !== 'back' && !manager.activeScope().handlesFocus) return;
+    if (!manager.activeScope().handlesFocus) manager.remoteKeyPressed();
     if (!throttle.accept(e)) {
       e.preventDefault();
       return;

@@ -9,13 +9,22 @@
 import { ctr } from '@noble/ciphers/aes.js';
 import { getAppConfig, type AppConfig } from '../platform/appConfig';
 import { deviceHints, LEANBACK_FEATURE, systemFeatures, type DeviceHints } from '../platform/device';
+import { isRemoteInUse } from '../platform/focus';
 import type { CheckConnection } from '../provider/checkConnection';
 
 export type DeviceType = 'TV' | 'Tablet' | 'Phone';
 
-/** Whether a device type turns focus handling off ("Phone"); "" (not known yet) does not. */
+/** Whether a device type is "Phone" (its layout; no focus moves, see movesFocus); "" (not known yet) is not. */
 export function isPhone(deviceType: string | null | undefined): boolean {
   return deviceType === 'Phone';
+}
+
+/**
+ * Whether the screens move the focus for this device type: not on "Phone", until a
+ * remote key has turned focus handling on for the session (a TV set to "Phone").
+ */
+export function movesFocus(deviceType: string | null | undefined): boolean {
+  return !isPhone(deviceType) || isRemoteInUse();
 }
 
 /** Background used when the settings row holds none. */

@@ -4,7 +4,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { LoginScreen, LOGIN_TIMING } from './LoginScreen';
 import { PlatformRoot } from '../platform/platformRoot';
 import { NavigatorHost, appNavigator } from '../platform/navigator';
-import { focusManager } from '../platform/focusReact';
+import { focusManager, setFocusEnabled } from '../platform/focusReact';
 import { pressKey } from '../platform/focusTesting';
 import { deleteObjectDb } from '../platform/objectDb';
 import { dialogs } from '../platform/dialogs';
@@ -127,6 +127,22 @@ describe('app-lock code screen', () => {
     expect(exitApp).toHaveBeenCalledTimes(1);
     await press('enter');
     expect(exitApp).toHaveBeenCalledTimes(2);
+  });
+
+  it('on a TV set to "Phone" a remote key brings the keyboard at once, and the code is typed and confirmed with the remote', async () => {
+    setFocusEnabled(false); // as the start router does for a stored "Phone"
+    mount('Phone');
+    await act(() => settled());
+    expect(focused()).toBeNull();
+    await press('down');
+    await waitFor(() => expect(keyboardOpen()).toBe(true));
+    await waitFor(() => expect(focused()).toBe('key-0'));
+    await press('enter', 'right', 'enter', 'right', 'enter', 'right', 'enter');
+    expect(screen.getByTestId('kb-display').textContent).toBe('\u2022'.repeat(4));
+    kb('ok');
+    expect(focused()).toBe('login-confirm');
+    await press('enter');
+    await waitFor(() => expect(topScreen()).toBe('IndexScreen'));
   });
 
   it('on a Phone the keyboard waits for a tap on the field', async () => {

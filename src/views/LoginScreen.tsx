@@ -6,10 +6,10 @@ import { useEffect, useRef, useState } from 'react';
 import { useL10n } from '../l10n';
 import { dialogs } from '../platform/dialogs';
 import { exitApp } from '../platform/exitApp';
-import type { FocusNode } from '../platform/focusReact';
+import { focusManager, type FocusNode } from '../platform/focusReact';
 import { useBackGuard, useNavigator } from '../platform/navigator';
 import { ActionHandler } from '../utils/actionHandler';
-import { backgroundStyle, Constants, DEFAULT_BACKGROUND } from '../utils/constants';
+import { backgroundStyle, Constants, DEFAULT_BACKGROUND, movesFocus } from '../utils/constants';
 import { CodeEntryFields, CodeKeyboard, useCodeEntry } from '../widgets/codeEntry';
 import { IndexScreen } from './IndexScreen';
 import { CODE_DIALOG_LOOK } from './playlists/codeDialogLook';
@@ -38,7 +38,7 @@ export function LoginScreen({ constants }: LoginScreenProps = {}) {
   live.current.deviceType = deviceType;
 
   const changeFocus = (node: FocusNode) => {
-    if (live.current.deviceType === 'Phone') return;
+    if (!movesFocus(live.current.deviceType)) return;
     node.requestFocus();
   };
 
@@ -68,11 +68,20 @@ export function LoginScreen({ constants }: LoginScreenProps = {}) {
         if (!live.current.mounted) return;
         setDeviceType(type);
         live.current.deviceType = type;
-        if (type !== 'Phone') entry.keyboardAfter(LOGIN_TIMING.keyboardDelayMs);
+        if (movesFocus(type)) entry.keyboardAfter(LOGIN_TIMING.keyboardDelayMs);
       })
       .catch(logError);
+    // On "Phone" the code is typed by touch; a remote key there means a TV set to
+    // "Phone", whose code could not be typed otherwise: the keyboard comes at once,
+    // once that key itself has been handled (Back still leaves the app).
+    const offRemote = focusManager.onRemoteInUse(() =>
+      queueMicrotask(() => {
+        if (live.current.mounted && !entry.state.keyboardOpen) entry.keyboardAfter(0);
+      }),
+    );
     return () => {
       live.current.mounted = false;
+      offRemote();
     };
   }, [c, entry]);
 

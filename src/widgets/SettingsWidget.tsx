@@ -34,6 +34,7 @@ import { MainGrid } from './settings/MainGrid';
 import { MessageOverlay } from './settings/MessageOverlay';
 import { ChannelLockNoticePage, PlaylistLockPage } from './settings/PlaylistLockPages';
 import { defaultServices, isCodePage, SettingsWidgetState, type PageName, type PanelData } from './settings/panelState';
+import { movesFocus } from '../utils/constants';
 import './settings/settings.css';
 
 export interface SettingsWidgetProps {
@@ -95,7 +96,7 @@ export function SettingsWidget({ deviceType, onSelectParam }: SettingsWidgetProp
   const [firstFocusHostType] = useState(deviceType);
   useLayoutEffect(() => {
     // The grid opens with its Language tile focused, unless the host runs as a phone.
-    if (firstFocusHostType !== 'Phone') s.changeFocus(s.languageTileFocus);
+    if (movesFocus(firstFocusHostType)) s.changeFocus(s.languageTileFocus);
   }, [s, firstFocusHostType]);
 
   const phone = d.deviceType === 'Phone';

@@ -11,12 +11,14 @@
 // five intents, so the remote's keys never leave the keyboard: the moves follow
 // the fixed index arithmetic below (46 keys in rows of 10, 10, 10, 10, 6, then
 // the bottom row CAPS, space, Ok, Cancel, backspace). On "Phone" nothing is
-// focused and arrows move nothing; taps work everywhere.
+// focused and arrows move nothing, until a remote key turns focus handling on
+// (platform/focus.ts); taps work everywhere.
 
 import { memo, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { Focusable, FocusTrap, createFocusNodes, useFocusNode, type Bindings, type FocusNode } from '../platform/focusReact';
 import { readText } from '../platform/clipboard';
 import { DownButtonIntent, EnterButtonIntent, LeftButtonIntent, RightButtonIntent, UpButtonIntent } from '../utils/actionHandler';
+import { movesFocus } from '../utils/constants';
 import { BackspaceIcon, SpaceBarIcon } from './icons';
 import './keyboard.css';
 
@@ -114,19 +116,17 @@ export function CustomKeyboard({ onSubmit, obscure, deviceType, initialText }: C
     () => ({ caps: capsFocus, space: spaceFocus, ok: okFocus, cancel: cancelFocus, backspace: backFocus }),
     [capsFocus, spaceFocus, okFocus, cancelFocus, backFocus],
   );
-  const phone = deviceType === 'Phone';
-
-  const phoneRef = useRef(phone);
-  phoneRef.current = phone;
-  // Every focus move goes through here; none on "Phone".
+  const typeRef = useRef(deviceType);
+  typeRef.current = deviceType;
+  // Every focus move goes through here; none on "Phone" (until a remote key is pressed).
   const changeFocus = (node: FocusNode) => {
-    if (phoneRef.current) return;
+    if (!movesFocus(typeRef.current)) return;
     node.requestFocus();
   };
 
   // Armed at the first build (not on "Phone"); dropped when the keyboard goes first.
   useEffect(() => {
-    if (phoneRef.current) return;
+    if (!movesFocus(typeRef.current)) return;
     const timer = setTimeout(() => changeFocus(btnFocus[0]), KEYBOARD.firstFocusMs);
     return () => clearTimeout(timer);
   }, [btnFocus]);

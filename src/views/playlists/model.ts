@@ -9,7 +9,7 @@ import type { Recent } from '../../models';
 import { FocusNode, createFocusNodes } from '../../platform/focus';
 import type { AddPlaylistReply, PlaylistAccountInfo, PlaylistDetail, PlaylistEntry, PlaylistInfosReply, PlaylistListReply } from '../../services/apis';
 import type { ReactElement } from 'react';
-import { isPhone } from '../../utils/constants';
+import { isPhone, movesFocus } from '../../utils/constants';
 import { OwnedTimers } from '../../utils/timers';
 import { SnapshotJoin } from '../../utils/snapshotJoin';
 import { ScreenChrome, type ChromeSnapshot } from '../../widgets/screenChrome/chrome';
@@ -278,9 +278,9 @@ export class PlaylistsModel {
     return this.chrome.phone;
   }
 
-  /** Every focus move of the screen goes through here; none on "Phone". */
+  /** Every focus move of the screen goes through here; none on "Phone" (until a remote key is pressed). */
   changeFocus(node: FocusNode | undefined): void {
-    if (!node || this.isPhone || this.disposed) return;
+    if (!node || !this.chrome.movesFocus || this.disposed) return;
     node.requestFocus();
   }
 
@@ -336,7 +336,7 @@ export class PlaylistsModel {
         this.deps.log(e);
         return;
       }
-      if (isPhone(type)) return;
+      if (!movesFocus(type)) return;
       this.later(PLAYLISTS_TIMING.firstFocusDelayMs, () => {
         if (this.current.firstFocusPending) this.placeFirstFocus();
         // A slow store can put the list on screen after the timer: the first focus then

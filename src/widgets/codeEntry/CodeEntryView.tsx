@@ -18,6 +18,7 @@ import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type MouseE
 import { useL10n } from '../../l10n';
 import { Focusable, FocusTrap, type FocusNode } from '../../platform/focusReact';
 import { doNothing, DownButtonIntent, EnterButtonIntent, LeftButtonIntent, RightButtonIntent, UpButtonIntent } from '../../utils/actionHandler';
+import { movesFocus } from '../../utils/constants';
 import { CustomKeyboard, KeyboardLayer } from '../keyboard';
 import { CodeEntry, type CodeEntryState, type CodeEntryOptions } from './codeEntry';
 import './codePrompt.css';
@@ -71,13 +72,12 @@ export function CodeEntryFields(p: CodeEntryFieldsProps) {
   const t = useL10n();
   const { entry, look } = p;
   const n = entry.nodes;
-  const phone = p.deviceType === 'Phone';
   const autoFocus = p.autoFocus ?? false;
   useLayoutEffect(() => {
-    if (autoFocus && !phone) n.confirm.requestFocus();
-  }, [autoFocus, phone, n.confirm]);
+    if (autoFocus && movesFocus(p.deviceType)) n.confirm.requestFocus();
+  }, [autoFocus, p.deviceType, n.confirm]);
   const move = (node: FocusNode) => () => {
-    if (!phone) (entry.options.focus ?? ((x: FocusNode) => x.requestFocus()))(node);
+    if (movesFocus(p.deviceType)) (entry.options.focus ?? ((x: FocusNode) => x.requestFocus()))(node);
   };
   const openKeyboard = () => entry.openKeyboard();
   const confirm = () => void entry.confirm();
@@ -186,7 +186,7 @@ export function useCodeEntry(options: CodeEntryOptions & { deviceType: string })
     focus:
       rest.focus ??
       ((node) => {
-        if (deviceType !== 'Phone') node.requestFocus();
+        if (movesFocus(deviceType)) node.requestFocus();
       }),
   };
   useEffect(() => {

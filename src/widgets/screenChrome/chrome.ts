@@ -13,7 +13,7 @@
 // The device type is read once per screen (`readDeviceType`); "Phone" is decided by
 // `isPhone`. Nothing arriving after `dispose` changes the snapshot.
 
-import { DEFAULT_BACKGROUND, isPhone } from '../../utils/constants';
+import { DEFAULT_BACKGROUND, isPhone, movesFocus } from '../../utils/constants';
 
 export interface ChromeSnapshot {
   /** Asset path of the background drawn behind the whole screen. */
@@ -77,6 +77,11 @@ export class ScreenChrome {
 
   get phone(): boolean {
     return isPhone(this.s.deviceType);
+  }
+
+  /** Whether the screen moves the focus: not on a phone, until a remote key has turned focus handling on. */
+  get movesFocus(): boolean {
+    return movesFocus(this.s.deviceType);
   }
 
   private set(patch: Partial<ChromeSnapshot>): void {

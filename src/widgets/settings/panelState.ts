@@ -22,7 +22,7 @@ import { dialogs } from '../../platform/dialogs';
 import { FocusNode, FocusScope } from '../../platform/focus';
 import { prefs } from '../../platform/prefs';
 import { API } from '../../services/apis';
-import { Constants } from '../../utils/constants';
+import { Constants, movesFocus } from '../../utils/constants';
 import { OwnedTimers } from '../../utils/timers';
 import {
   BACKGROUNDS,
@@ -363,9 +363,9 @@ export class SettingsWidgetState {
     this.show(GRID, patch);
   }
 
-  /** Focus to a control of the panel; nothing on "Phone". */
+  /** Focus to a control of the panel; nothing on "Phone" (until a remote key is pressed). */
   changeFocus(target: FocusNode): void {
-    if (this.isPhone) return;
+    if (!movesFocus(this.data.deviceType)) return;
     if (!target.hasScope) target.scope = this.scope;
     target.requestFocus();
   }
