@@ -31,6 +31,24 @@ async function addToGroup1(page: Page): Promise<void> {
 }
 
 const captions = (page: Page) => page.locator(`${TOP} .fv-item-caption`).allTextContents();
+
+/** From a fresh start: Steel Horizon put into group 2 from its detail screen, then the favourites screen on a TV with group 2 open by the remote. */
+async function openGroup2WithFilm(): Promise<Page> {
+  const page = await openApp();
+  await openPlaylist(page);
+  await page.goto(appUrl() + testPage('#detail-test?film=5001'));
+  await expect.poll(() => page.locator(`${TOP} [data-testid="vod-title"]`).textContent(), { timeout: 30_000 }).toBe('Steel Horizon');
+  await page.locator(`${TOP} [data-testid="vod-heart"]`).click();
+  await page.locator(`${TOP} [data-testid="fav-layer"] [data-group="2"]`).click();
+  await page.waitForSelector(`${TOP} [data-group="2"].fav-held`, { timeout: 30_000 });
+  await page.goto(appUrl() + '/');
+  await page.waitForSelector(`${TOP} [data-testid="pl-tile-0"][data-focused]`, { timeout: 30_000 });
+  await page.locator(`${TOP} [data-testid="bar-favorites"]`).click();
+  await page.waitForSelector(`${TOP} [data-testid="fav-tile-1"][data-focused]`, { timeout: 30_000 });
+  await press(page, 'right', 'enter');
+  await page.waitForSelector(`${TOP} [data-testid="fav-item-0"][data-focused]`, { timeout: 30_000 });
+  return page;
+}
 const messageText = (page: Page) => page.locator('.dlg-text').textContent();
 
 describe('the favourites screen', () => {
@@ -123,6 +141,32 @@ describe('the favourites screen', () => {
     expect(await page.locator(`${TOP} [data-testid="fav-tile-1"]`).textContent()).toBe('kids');
     await press(page, 'back');
     await page.waitForSelector(`${TOP} [data-testid="home-favorite"][data-focused]`, { timeout: 30_000 });
+  });
+
+  it('the search field typed into with the system keyboard: Enter runs its search and the arrows stay in the field', async () => {
+    const page = await openGroup2WithFilm();
+    // A search on the on-screen keyboard that finds nothing: Home has the focus, the field stays.
+    await press(page, 'up', 'right');
+    expect(await focused(page)).toBe('fav-search');
+    await press(page, 'enter');
+    await typeOnKeyboard(page, 'zz');
+    await expect.poll(() => focused(page)).toBe('fav-home');
+    await page.waitForSelector(`${TOP} [data-testid="fav-no-data"]`);
+    // Typed into the field: the arrows move its caret, not the remote's focus; Enter runs the
+    // search (Home, which has the remote's focus, would leave the screen).
+    const field = page.locator(`${TOP} [data-testid="fav-search-field"]`);
+    await field.click();
+    await page.keyboard.type('stel');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.type('e');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => field.inputValue()).toBe('steel');
+    expect(await focused(page)).toBe('fav-home');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => captions(page)).toEqual(['Steel Horizon']);
+    await expect.poll(() => focused(page)).toBe('fav-item-0');
+    expect(await page.locator(`${TOP} [data-testid="favorites-screen"]`).count()).toBe(1);
   });
 
   it('by touch: playlists -> favourites -> a group -> a film opens its detail screen', async () => {

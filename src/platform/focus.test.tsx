@@ -215,6 +215,44 @@ describe('scopes', () => {
   });
 });
 
+describe('a focused text field', () => {
+  it('keeps Enter, the arrows and Backspace for itself: the focused item gets none of them and the browser acts on them', () => {
+    const log: string[] = [];
+    let entry!: FocusNode;
+    function Page() {
+      entry = useFocusNode('entry');
+      const below = useFocusNode('below');
+      return (
+        <>
+          <form onSubmit={(e) => e.preventDefault()}>
+            <input data-testid="field" data-rect="0 0 100 20" />
+          </form>
+          <Focusable node={entry} data-rect="0 100 50 50" actions={{ enter: () => log.push('entry:enter'), right: () => log.push('entry:right') }} />
+          <Focusable node={below} data-rect="0 200 50 50" />
+        </>
+      );
+    }
+    render(
+      <PlatformRoot>
+        <Page />
+      </PlatformRoot>,
+    );
+    act(() => entry.requestFocus());
+    // Typed into with the system keyboard: the browser's focus is in the field, the remote's stays on the entry.
+    act(() => (document.querySelector('[data-testid="field"]') as HTMLInputElement).focus());
+    for (const key of ['enter', 'right', 'down', 'left', 'up'] as const) expect(press(key)).toBe(false);
+    expect(pressKey('back', { key: 'Backspace' })).toBe(true);
+    expect(log).toEqual([]);
+    expect(focusedLabel()).toBe('entry');
+    // Out of the field the same keys are the remote's again.
+    act(() => (document.activeElement as HTMLElement).blur());
+    press('enter');
+    press('down');
+    expect(log).toEqual(['entry:enter']);
+    expect(focusedLabel()).toBe('below');
+  });
+});
+
 describe('focus handling off ("Phone")', () => {
   function mountOne(log: string[]): { node: () => FocusNode } {
     let n!: FocusNode;

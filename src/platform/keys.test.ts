@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RepeatThrottle, keyToCommand, keyToIntent, type KeyLike } from './keys';
+import { RepeatThrottle, keyToCommand, keyToIntent, textFieldKey, type KeyLike } from './keys';
 
 describe('key table', () => {
   const cases: [string, KeyLike, ReturnType<typeof keyToIntent>][] = [
@@ -34,11 +34,22 @@ describe('key table', () => {
     expect(keyToIntent(e)).toBe(intent);
   });
 
-  it('leaves Backspace to a focused text field, and only Backspace', () => {
-    expect(keyToIntent({ key: 'Backspace', keyCode: 8 }, { textFieldFocused: true })).toBeNull();
-    expect(keyToIntent({ keyCode: 8 }, { textFieldFocused: true })).toBeNull();
-    expect(keyToIntent({ key: 'Escape', keyCode: 27 }, { textFieldFocused: true })).toBe('back');
-    expect(keyToIntent({ key: 'ArrowUp', keyCode: 38 }, { textFieldFocused: true })).toBe('up');
+  it.each<[string, KeyLike, ReturnType<typeof textFieldKey>, ReturnType<typeof keyToIntent>]>([
+    // [key, event, what the text field does with it, its intent while a text field has the focus]
+    ['Backspace', { key: 'Backspace', keyCode: 8 }, 'edit', null],
+    ['Backspace by code', { keyCode: 8 }, 'edit', null],
+    ['arrow up', { key: 'ArrowUp', keyCode: 38 }, 'edit', null],
+    ['arrow left by code', { keyCode: 37 }, 'edit', null],
+    ['Enter', { key: 'Enter', keyCode: 13 }, 'submit', null],
+    ['NumpadEnter', { key: 'Enter', code: 'NumpadEnter', keyCode: 13 }, 'submit', null],
+    ['remote select by code', { key: 'Unidentified', keyCode: 13 }, 'submit', null],
+    ['Escape', { key: 'Escape', keyCode: 27 }, null, 'back'],
+    ['TV Back 10009', { key: 'XF86Back', keyCode: 10009 }, null, 'back'],
+    ['Shift+Arrow (selects text)', { key: 'ArrowLeft', keyCode: 37, shiftKey: true }, null, null],
+    ['letter', { key: 'a', keyCode: 65 }, null, null],
+  ])('in a focused text field, %s', (_name, e, fieldKey, intent) => {
+    expect(textFieldKey(e)).toBe(fieldKey);
+    expect(keyToIntent(e, { textFieldFocused: true })).toBe(intent);
   });
 
   it('names the colour keys as commands and nothing else', () => {

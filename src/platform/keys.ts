@@ -40,9 +40,10 @@ interface KeyRow<T> {
 }
 
 /**
- * Keys that become intents. Backspace is Back only while no text field has the
- * focus (see keyToIntent); the other Back keys are Escape, the browser's Back
- * key and the Back codes of the TV platforms (461 on one, 10009 on the other).
+ * Keys that become intents. Backspace, the arrows and Enter are intents only while
+ * no text field has the focus (see keyToIntent); the other Back keys are Escape,
+ * the browser's Back key and the Back codes of the TV platforms (461 on one,
+ * 10009 on the other).
  */
 export const INTENT_KEYS: readonly KeyRow<Intent>[] = [
   { keys: ['ArrowUp', 'Up'], codes: [38], to: 'up' },
@@ -84,13 +85,29 @@ function isBackspace(e: KeyLike): boolean {
   return e.key === 'Backspace' || e.keyCode === 8;
 }
 
+const ARROWS: ReadonlySet<Intent> = new Set<Intent>(['up', 'down', 'left', 'right']);
+
+/**
+ * The keys a focused text field keeps for itself, which the browser acts on: Backspace
+ * and the arrows edit the text and move its caret ('edit'), Enter submits the field's
+ * form ('submit'); null for every other key.
+ */
+export function textFieldKey(e: KeyLike): 'edit' | 'submit' | null {
+  if (isBackspace(e)) return 'edit';
+  const intent = lookup(INTENT_KEYS, e);
+  if (intent === 'enter') return 'submit';
+  return intent !== null && ARROWS.has(intent) ? 'edit' : null;
+}
+
 /**
  * The intent of a key press, or null when the key is not one of the six.
- * `textFieldFocused`: a text input has the browser's focus, so Backspace edits
- * it instead of going back.
+ * `textFieldFocused`: a text input has the browser's focus, so the keys it keeps
+ * (textFieldKey) are no intent: Backspace deletes instead of going back, an arrow
+ * moves the caret and not the focus, and Enter submits the field (its search runs)
+ * instead of pressing the focused item. Escape and the remote's Back still go back.
  */
 export function keyToIntent(e: KeyLike, opts: { textFieldFocused?: boolean } = {}): Intent | null {
-  if (opts.textFieldFocused && isBackspace(e)) return null;
+  if (opts.textFieldFocused && textFieldKey(e) !== null) return null;
   return lookup(INTENT_KEYS, e);
 }
 
@@ -99,7 +116,7 @@ export function keyToCommand(e: KeyLike): KeyCommand | null {
   return lookup(COMMAND_KEYS, e);
 }
 
-/** True when the element takes typed text, so Backspace must stay with it. */
+/** True when the element takes typed text, so the keys of textFieldKey must stay with it. */
 export function isTextField(el: Element | null | undefined): boolean {
   if (!el) return false;
   const tag = el.tagName;
