@@ -24,7 +24,7 @@ export interface FavoritePlan {
   playlist: number | null;
   /** Locked when any of these is. */
   locks: LockTarget[];
-  /** The preferences written once it may open ("url" is added from the service's details). */
+  /** The preferences written once it may open ("url" follows from the service's details, settleUrl). */
   writes: PlaylistWrite[];
   open: FavoriteScreen;
 }
