@@ -50,7 +50,7 @@ function open(props: Parameters<typeof Host>[0] = {}) {
   );
 }
 
-const tiles = () => [...document.querySelectorAll<HTMLElement>('.sw-tile')];
+const tiles = () => [...document.querySelectorAll<HTMLElement>('.ar-tile')];
 const focusedTile = () => tiles().findIndex((t) => t === focusManager.primary?.element);
 const press = (k: Parameters<typeof pressKey>[0]) => act(() => void pressKey(k));
 

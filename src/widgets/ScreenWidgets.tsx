@@ -148,14 +148,14 @@ function ScreenWidgetBody({ deviceType, ratioWidth, ratioHeight, onRatioSelected
   };
 
   return (
-    <div className="sw-backdrop" data-testid="screen-widget" onClick={onBackdrop}>
-      <div className="sw-tiles" onClick={onBackdrop}>
+    <div className="ar-backdrop" data-testid="screen-widget" onClick={onBackdrop}>
+      <div className="ar-tiles" onClick={onBackdrop}>
         {RATIO_TILES.map((tile, i) => (
           <Focusable
             key={i}
             as="button"
             node={nodes[i]}
-            className="sw-tile"
+            className="ar-tile"
             data-ratio={`${tile.width}:${tile.height}${tile.checkable ? '' : ':default'}`}
             actions={actions(i)}
             onClick={(e) => {
@@ -163,9 +163,9 @@ function ScreenWidgetBody({ deviceType, ratioWidth, ratioHeight, onRatioSelected
               setRatio(tile.width, tile.height);
             }}
           >
-            <span className="sw-label">{tile.label ?? t.default_str}</span>
+            <span className="ar-label">{tile.label ?? t.default_str}</span>
             {isCheckedTile(tile, ratioWidth, ratioHeight) && (
-              <span className="sw-check" data-testid="ratio-check">
+              <span className="ar-check" data-testid="ratio-check">
                 <CheckMarkIcon label="selected" />
               </span>
             )}
@@ -175,7 +175,7 @@ function ScreenWidgetBody({ deviceType, ratioWidth, ratioHeight, onRatioSelected
       {phone && (
         <button
           type="button"
-          className="sw-back"
+          className="ar-back"
           aria-label="back"
           onClick={(e) => {
             e.stopPropagation();
