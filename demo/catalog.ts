@@ -28,6 +28,8 @@ export interface Channel {
   media: LiveMedia;
   /** Catch-up table holds one programme whose title is not base64. */
   badTitle?: boolean;
+  /** The short guide lists more programmes than the usual four (as some servers send). */
+  longGuide?: boolean;
 }
 
 /** 'matroska': a Matroska file with AC-3 sound, served from the file given to the demo (DemoOptions.matroskaFilm). */
@@ -173,6 +175,7 @@ interface LiveSpec {
   noLogo?: string[];
   brokenLogo?: string[];
   badTitle?: string[];
+  longGuide?: string[];
 }
 
 function buildLive(plan: LiveSpec): { categories: Category[]; channels: Channel[] } {
@@ -203,6 +206,7 @@ function buildLive(plan: LiveSpec): { categories: Category[]; channels: Channel[
         logo,
         media: n % 2 === 0 ? 'a' : 'b',
         badTitle: plan.badTitle?.includes(name),
+        longGuide: plan.longGuide?.includes(name),
       });
       id++;
     });
@@ -322,6 +326,7 @@ function alpha(): Catalogue {
     noLogo: ['Parliament Live'],
     brokenLogo: ['Polska Demo'],
     badTitle: ['History Vault'],
+    longGuide: ['Global News 24'],
   });
   const vod = buildFilms(
     'alpha',

@@ -12,6 +12,8 @@ export interface GuideChannel {
   category: string;
   archiveDays: number;
   badTitle?: boolean;
+  /** Programmes in the short guide: 4 by default. */
+  shortLength?: number;
 }
 
 export interface Programme {
@@ -154,11 +156,11 @@ export function epgEntry(ch: GuideChannel, p: Programme, zone: string): ShortEpg
   };
 }
 
-/** The current programme and the three after it. */
+/** The current programme and the three after it (or as many as the channel's `shortLength` says). */
 export function shortEpg(ch: GuideChannel, now: number, zone: string): ShortEpgEntry[] {
   const s = scheduleOf(ch);
   const slot = Math.floor((now - s.phase) / s.length);
-  return [0, 1, 2, 3].map((k) => epgEntry(ch, programmeAt(ch, slot + k), zone));
+  return Array.from({ length: ch.shortLength ?? 4 }, (_, k) => epgEntry(ch, programmeAt(ch, slot + k), zone));
 }
 
 /** Two hours back to twelve hours ahead. */

@@ -40,6 +40,13 @@ describe('EPG', () => {
     expect(list[0].start_time).toBe(paris);
   });
 
+  it('gives a longer short guide where a channel asks for one', async () => {
+    const { json } = await post<Record<string, Entry[]>>(`${epg()}/api/short_epg/${MAC}/101/${PARIS}/globalnews24.alpha/1002`);
+    const list = json['globalnews24.alpha'];
+    expect(list).toHaveLength(8);
+    expect(list[7].start_timestamp).toBe(list[6].stop_timestamp);
+  });
+
   it('answers "Error" for a channel without data', async () => {
     for (const id of ['tinytunes.alpha.noguide', 'unknown.id']) {
       const { json } = await post(`${epg()}/api/short_epg/${MAC}/101/${PARIS}/${id}/1001`);

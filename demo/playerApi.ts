@@ -26,6 +26,7 @@ export function guideOf(ch: Channel, cat: Catalogue): GuideChannel {
     category: cat.liveCategories.find((c) => c.id === ch.categoryId)?.name ?? '',
     archiveDays: ch.archiveDays,
     badTitle: ch.badTitle,
+    shortLength: ch.longGuide ? 8 : 4,
   };
 }
 

@@ -6,6 +6,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { useL10n } from '../l10n';
 import { Focusable, useFocusNode, type Bindings, type FocusNode } from '../platform/focusReact';
+import { FitText } from '../platform/fitText';
 import { useBackGuard, useNavigator } from '../platform/navigator';
 import { BlockStyle } from '../styles/HomeStyle';
 import { hp, wp } from '../styles/units';
@@ -159,7 +160,7 @@ export function HomeScreen({ origin }: HomeScreenProps) {
         {tiles.map(({ control, image, label }) => (
           <Focusable key={control} node={nodes[control]} className="home-tile" data-testid={`home-${control}`} style={tileStyle} actions={actionsOf(control)} onClick={select[control]}>
             <img className="home-tile-image" src={image} alt="" draggable={false} />
-            <div className="home-tile-label">{label}</div>
+            <FitText className="home-tile-label">{label}</FitText>
           </Focusable>
         ))}
       </div>

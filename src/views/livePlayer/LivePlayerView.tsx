@@ -11,6 +11,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { Focusable, FocusTrap, useFocusScope, type Bindings } from '../../platform/focusReact';
+import { useFitText } from '../../platform/fitText';
 import { useBackGuard } from '../../platform/navigator';
 import { afterNextFrame } from '../../platform/schedule';
 import { offsetToReveal, revealRange, animateScroll, type Curve } from '../../platform/scroll';
@@ -167,8 +168,10 @@ function KeyBar({ player, t }: { player: LivePlayerController; t: AppLocalizatio
     [{ id: 'prev', mark: <img className="plr-mark-img" src="images/ch_down.png" alt="" />, label: t.previous, run: () => player.previous() }, f.prev],
     [{ id: 'list', mark: <span className="plr-okbox">{t.confirm3}</span>, label: t.return_list, run: () => player.toggleList() }, f.listKey],
   ];
+  // A language whose labels do not fit the screen's width even wrapped has them shrunk.
+  const fit = useFitText<HTMLDivElement>(keys.map(([k]) => k.label).join('\n'));
   return (
-    <div className="plr-bar" onClick={stop} data-testid="plr-bar">
+    <div className="plr-bar" ref={fit} onClick={stop} data-testid="plr-bar">
       {keys.map(([k, node]) => (
         <Focusable
           key={k.id}

@@ -1,6 +1,7 @@
 // The panel's home page: eight tiles in two rows of four, each opening one page.
 
 import type { FocusNode } from '../../platform/focusReact';
+import { FitText } from '../../platform/fitText';
 import { MAIN_TILES, gridMove, type Arrow, type TileId } from './model';
 import { Control, keys, type PageProps } from './controls';
 
@@ -62,7 +63,7 @@ export function MainGrid({ s, t }: PageProps) {
           onTap={() => open(id, false)}
           actions={keys({ up: move(i, 'up'), down: move(i, 'down'), left: move(i, 'left'), right: move(i, 'right'), enter: () => open(id, true) })}
         >
-          {labels[id]}
+          <FitText className="sw-tile-text">{labels[id]}</FitText>
         </Control>
       ))}
     </div>

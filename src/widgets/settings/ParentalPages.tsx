@@ -2,6 +2,7 @@
 // the change-or-disable page.
 
 import type { FocusNode } from '../../platform/focusReact';
+import { FitText } from '../../platform/fitText';
 import { Card, CodeCard, Control, keys, PadlockIcon, type PageProps } from './controls';
 
 export function ParentalMenu({ s, d, t }: PageProps) {
@@ -26,7 +27,7 @@ export function ParentalMenu({ s, d, t }: PageProps) {
             enter: tile.enter,
           })}
         >
-          <span>{tile.label}</span>
+          <FitText className="sw-tile-text">{tile.label}</FitText>
           {tile.icon && <PadlockIcon closed={false} className="sw-tile-icon" />}
         </Control>
       ))}
