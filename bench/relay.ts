@@ -31,7 +31,7 @@ const PEER_FILE = fileURLToPath(new URL('./relayPeer.mjs', import.meta.url));
 
 type Reply = Record<string, unknown>;
 
-class Peer {
+export class Peer {
   private readonly child: ChildProcess = fork(PEER_FILE);
 
   /** Sends `msg` and waits for the next message back (an `error` one throws). */
@@ -158,7 +158,7 @@ export async function benchRelay(): Promise<Figures> {
 }
 
 /** Latencies (ms, sorted) of small requests sent one after another for `ms`. */
-async function smallLatencies(prober: Peer, url: string, ms: number): Promise<number[]> {
+export async function smallLatencies(prober: Peer, url: string, ms: number): Promise<number[]> {
   const reply = prober.ask<{ latencies: number[] }>({ probe: url });
   await new Promise((r) => setTimeout(r, ms));
   prober.ask({ stop: true }).catch(() => {}); // answered by the probe's own reply

@@ -13,6 +13,11 @@
 //                                                   has delivered a byte; { stop } ends them
 //                                                   -> { bytes, seconds } (what they read)
 //   prober:     parent -> { probe: url }            child -> { latencies } after { stop }
+//   stall:      parent -> { role: 'stall' }         child -> { port }: serves /stall/<n>, a film
+//               whose first 64 KB come (a length of its own by n) and then nothing
+//   asker:      parent -> { ask: url, count }       sends `count` requests at once ({i} in url
+//                                                   their number); { stop } drops those not
+//                                                   answered -> { statuses } (count by status)
 //   any:        parent -> { cpu }                   child -> { cpuSeconds } (its own so far)
 
 import http from 'node:http';
@@ -44,6 +49,33 @@ function serveApi() {
   const body = Buffer.from('{"user_info":{"auth":1,"status":"Active"},"server_info":{"port":"80"}}');
   const server = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'application/json' }).end(body));
   server.listen(0, '127.0.0.1', () => process.send({ port: server.address().port }));
+}
+
+function serveStall() {
+  const head = Buffer.alloc(64 * 1024, 0x1a);
+  const server = http.createServer((req, res) => {
+    const size = 10_000_000 + Number(/^\/stall\/(\d+)/.exec(req.url ?? '')?.[1] ?? 0);
+    if (req.headers.range === `bytes=0-${head.length - 1}`) {
+      return void res.writeHead(206, { 'content-type': 'video/x-matroska', 'content-range': `bytes 0-${head.length - 1}/${size}` }).end(head);
+    }
+    res.writeHead(200, { 'content-type': 'video/x-matroska', 'content-length': size });
+  });
+  server.listen(0, '127.0.0.1', () => process.send({ port: server.address().port }));
+}
+
+let asking = null;
+
+function ask(url, count) {
+  const statuses = {};
+  const requests = Array.from({ length: count }, (_, i) => {
+    const req = http.get(url.replace('{i}', String(i)), { agent }, (res) => {
+      statuses[res.statusCode] = (statuses[res.statusCode] ?? 0) + 1;
+      res.resume();
+    });
+    req.on('error', () => {});
+    return req;
+  });
+  asking = { requests, statuses };
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
@@ -119,10 +151,17 @@ process.on('message', (msg) => {
     process.send({ cpuSeconds: (user + system) / 1e6 });
   } else if (msg.role === 'source') serveSource();
   else if (msg.role === 'api') serveApi();
+  else if (msg.role === 'stall') serveStall();
+  else if (msg.ask) ask(msg.ask, msg.count);
   else if (msg.download) download(msg.download, msg.count).then((r) => process.send(r), fail);
   else if (msg.hold) hold(msg.hold, msg.count);
   else if (msg.probe) probe(msg.probe).then((latencies) => process.send({ latencies }), fail);
   else if (msg.stop && held) process.send(release());
+  else if (msg.stop && asking) {
+    for (const req of asking.requests) req.destroy();
+    process.send({ statuses: asking.statuses });
+    asking = null;
+  }
   else if (msg.stop && probing) probing.stopped = true;
 });
 process.on('disconnect', () => process.exit(0));

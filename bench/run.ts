@@ -68,6 +68,12 @@ const SECTIONS: Section[] = [
     run: () => rounds(PLAYLIST_LOAD_ROUNDS, 'relay: playlists rewritten', benchPlaylistLoad),
   },
   {
+    name: 'relay-probes',
+    title: 'relay: a small request while 100 film probes are asked at once, at the server\'s usual size and holding 1 GB more',
+    browser: false,
+    run: async () => (await import('./probes')).benchProbes(),
+  },
+  {
     name: 'firstframe',
     title: 'first frame through the relay (median of 3, ms)',
     browser: true,
