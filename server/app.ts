@@ -105,6 +105,7 @@ export async function buildCompanion(settings: CompanionSettings, options: Compa
     connectTimeoutMs: settings.relayConnectTimeoutMs,
     silenceTimeoutMs: settings.relaySilenceTimeoutMs,
     documentTimeoutMs: settings.relayDocumentTimeoutMs,
+    playlistBudgetBytes: settings.relayPlaylistBudgetMb * 1024 * 1024,
     addressFilter: options.addressFilter,
   });
 

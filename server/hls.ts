@@ -108,7 +108,7 @@ function* isHlsPlaylist(chunks: readonly Buffer[]): Generator<void, boolean> {
 /** The rewritten text is sent in pieces of about this size (fewer, larger writes to the socket). */
 const OUT_PIECE_CHARS = 128 * 1024;
 
-function* rewriteRuns(chunks: readonly Buffer[], finalUrl: URL, maxBytes: number): Generator<void, Buffer[] | null> {
+function* rewriteRuns(chunks: readonly Buffer[], finalUrl: URL, maxBytes: number, onGrow?: (bytes: number) => void): Generator<void, Buffer[] | null> {
   if (!(yield* isHlsPlaylist(chunks))) return null;
   const out: Buffer[] = [];
   let size = 0;
@@ -120,6 +120,7 @@ function* rewriteRuns(chunks: readonly Buffer[], finalUrl: URL, maxBytes: number
     pendingChars = 0;
     size += piece.length;
     if (size > maxBytes) throw new PlaylistRefused(`is larger than ${maxBytes / (1024 * 1024)} MB once its addresses are relayed`);
+    onGrow?.(size);
     out.push(piece);
   };
   for (const run of lineRuns(chunks)) {
@@ -137,14 +138,15 @@ function* rewriteRuns(chunks: readonly Buffer[], finalUrl: URL, maxBytes: number
  * Rewrites a playlist body (in chunks as received) with rewritePlaylist, in short steps
  * that leave the event loop to other requests (see runInTurns). Resolves with the new
  * body in chunks, or with null when the body is not an HLS playlist; rejects with
- * PlaylistRefused when the result would exceed `maxBytes`.
+ * PlaylistRefused when the result would exceed `maxBytes`. `onGrow` hears the size of the
+ * result so far as it grows (and may throw to stop it).
  */
 export function rewriteHlsPlaylist(
   chunks: readonly Buffer[],
   finalUrl: URL,
-  options: { signal?: AbortSignal; maxBytes?: number } = {},
+  options: { signal?: AbortSignal; maxBytes?: number; onGrow?: (bytes: number) => void } = {},
 ): Promise<Buffer[] | null> {
-  return runInTurns(rewriteRuns(chunks, finalUrl, options.maxBytes ?? MAX_REWRITTEN_PLAYLIST_BYTES), options.signal);
+  return runInTurns(rewriteRuns(chunks, finalUrl, options.maxBytes ?? MAX_REWRITTEN_PLAYLIST_BYTES, options.onGrow), options.signal);
 }
 
 /** A relative file name, with or without a query, that resolves to the base's folder followed by itself. */

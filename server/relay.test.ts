@@ -6,6 +6,7 @@ import zlib from 'node:zlib';
 import { request } from 'undici';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningCompanion } from './app.ts';
+import { waitUntil } from '../src/test/wait.ts';
 import { call, delay, relayed, startTestCompanion, startUpstream, type Upstream } from './testSupport.ts';
 
 interface Seen {
@@ -458,6 +459,38 @@ describe('large HLS playlists', () => {
     expect(lines.slice(0, 4)).toEqual(['#EXTM3U', '#EXT-X-TARGETDURATION:2', '#EXTINF:2.000,', '/relay/http/cdn.example/hls/ch1/seg-0.ts']);
     expect(lines.at(-3)).toBe('/relay/http/cdn.example/hls/ch1/seg-219999.ts');
     expect(Number(r.headers['content-length'])).toBe(Buffer.byteLength(r.text));
+  });
+
+  it.each([
+    ['with its length', true],
+    ['without a length', false],
+  ])('refuses a playlist %s with 503 while others hold the memory allowed for all, and takes it once they are sent', async (_name, withLength) => {
+    // About 840 KB each, which with its expected growth holds 2.5 MB of the 3 MB: one fits, not two,
+    // and not one beside the half of another either.
+    const body = Buffer.from('#EXTM3U\n#EXT-X-TARGETDURATION:2\n' + Array.from({ length: 35_000 }, (_, i) => `#EXTINF:2,\nseg-${i}.ts`).join('\n') + '\n');
+    let letGo!: () => void;
+    const heldBack = new Promise<void>((resolve) => (letGo = resolve));
+    const up = track(
+      await startUpstream((req, res) => {
+        const lengthHeader = withLength ? { 'content-length': String(body.length) } : {};
+        res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl', ...lengthHeader });
+        if (req.url !== '/first.m3u8') return void res.end(body);
+        // The first playlist comes in halves, the second half when the test lets it go.
+        res.write(body.subarray(0, body.length / 2));
+        void heldBack.then(() => res.end(body.subarray(body.length / 2)));
+      }),
+    );
+    const relay = track(await startTestCompanion({ relayPlaylistBudgetMb: 3 }));
+    const first = call(relayed(relay, `${up.origin}/first.m3u8`));
+    await waitUntil(async () => (await call(relayed(relay, `${up.origin}/probe.m3u8`))).status === 503, { what: 'the first playlist to hold its share' });
+    const refused = await call(relayed(relay, `${up.origin}/second.m3u8`));
+    expect([refused.status, refused.headers['x-relay-error'], refused.headers['cache-control']]).toEqual([503, 'unreachable', 'no-store']);
+    expect(refused.text).toMatch(/playlists being rewritten hold all the memory allowed/);
+    letGo();
+    expect((await first).status).toBe(200);
+    const after = await call(relayed(relay, `${up.origin}/second.m3u8`));
+    expect(after.status).toBe(200);
+    expect(after.text.split('\n')[3]).toBe(`/relay/http/127.0.0.1:${up.port}/seg-0.ts`);
   });
 
   it('answers 502 for a playlist that would grow past 32 MB once rewritten', async () => {

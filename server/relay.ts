@@ -12,7 +12,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Agent, buildConnector, type Dispatcher } from 'undici';
 import { nonPublicReason, stripBrackets } from './addressPolicy.ts';
 import { largeReadConnector } from './largeReads.ts';
-import { isPlaylistCandidate, MAX_PLAYLIST_BYTES, PlaylistRefused, rewriteHlsPlaylist, startsLikePlaylist } from './hls.ts';
+import { isPlaylistCandidate, MAX_PLAYLIST_BYTES, MAX_REWRITTEN_PLAYLIST_BYTES, PlaylistRefused, rewriteHlsPlaylist, startsLikePlaylist } from './hls.ts';
+import { EXPECTED_GROWTH, PlaylistBudget, type PlaylistBusy, type PlaylistShare } from './playlistBudget.ts';
 import { redactAddress } from './redact.ts';
 import { cacheKindOf, limitCaching } from './relayCaching.ts';
 import { TurnShare } from './turnShare.ts';
@@ -28,6 +29,8 @@ export interface RelayConfig {
   silenceTimeoutMs: number;
   /** A reply that is not a media stream (see isDocumentType) is cut after this long in all. */
   documentTimeoutMs: number;
+  /** Bytes all playlists being read and rewritten at once may hold together. */
+  playlistBudgetBytes: number;
   /** Replaces the address rule: returns why an address is refused, or null. For tests. */
   addressFilter?: (ip: string) => string | null;
 }
@@ -268,6 +271,8 @@ function toRelayError(err: unknown, url: URL): RelayError {
     case 'EAI_AGAIN':
     case 'EAI_NODATA':
       return new RelayError(502, 'unreachable', `${url.hostname} was not found`);
+    case 'PLAYLIST_BUSY':
+      return new RelayError(503, 'unreachable', `The playlist from ${url.host} was not read: ${(err as PlaylistBusy).message}`);
     case 'PLAYLIST_REFUSED':
       return new RelayError(502, 'unreachable', `The playlist from ${url.host} ${(err as PlaylistRefused).reason}`);
     default:
@@ -339,6 +344,7 @@ export function registerRelay(app: FastifyInstance, config: RelayConfig): void {
   app.addHook('onClose', async () => {
     await agent.destroy();
   });
+  const budget = new PlaylistBudget(config.playlistBudgetBytes);
   const share = new TurnShare(BYTES_PER_TURN);
   const paced = (body: Readable): Readable => pipeline(body, share.stream(), () => {});
 
@@ -464,8 +470,11 @@ export function registerRelay(app: FastifyInstance, config: RelayConfig): void {
 
     const documentReply = isDocumentType(contentType);
     if (res.statusCode === 200 && isPlaylistCandidate(contentType, url)) {
+      // What the playlist holds is given back once its reply has gone (or failed).
+      const held = budget.share();
+      reply.raw.once('close', () => held.release());
       try {
-        const out = await playlistReply(res, url, headers, ctrl.signal);
+        const out = await playlistReply(res, url, headers, ctrl.signal, held);
         if (!out.whole && !documentReply) clearTimeout(deadline);
         // A rewritten playlist is a document whatever type its server gave it.
         const outHeaders = out.whole ? limitCaching(out.headers, 'document') : out.headers;
@@ -524,6 +533,7 @@ async function playlistReply(
   url: URL,
   headers: Record<string, string | string[]>,
   signal: AbortSignal,
+  held: PlaylistShare,
 ): Promise<{ body: Readable | Buffer; headers: Record<string, string | string[]>; whole: boolean }> {
   const encoding = typeof res.headers['content-encoding'] === 'string' ? res.headers['content-encoding'] : undefined;
   const decoder = decoderFor(encoding);
@@ -567,6 +577,19 @@ async function playlistReply(
     return { body: Readable.from(rest(), { objectMode: false }), headers: plainHeaders, whole: false };
   }
 
+  // Its body and the text it is expected to grow to, taken from the budget before they are
+  // read (from the length its server gives, else as it comes).
+  const withGrowth = (bytes: number) => bytes + Math.min(MAX_REWRITTEN_PLAYLIST_BYTES, bytes * EXPECTED_GROWTH);
+  const holdFor = (bytes: number) => {
+    try {
+      held.hold(withGrowth(bytes));
+    } catch (e) {
+      res.body.destroy();
+      throw e;
+    }
+  };
+  const announced = decoder ? NaN : Number(res.headers['content-length']);
+  holdFor(Number.isSafeInteger(announced) && announced <= MAX_PLAYLIST_BYTES ? Math.max(announced, size) : size);
   const chunks = head;
   while (!ended) {
     const { value, done } = await iterator.next();
@@ -577,9 +600,12 @@ async function playlistReply(
       res.body.destroy();
       throw new PlaylistRefused(`is larger than ${MAX_PLAYLIST_BYTES / (1024 * 1024)} MB`);
     }
+    holdFor(size);
   }
   // Rewritten in steps: a large playlist must not stall every other request meanwhile.
-  const body = (await rewriteHlsPlaylist(chunks, url, { signal })) ?? chunks;
+  const rewritten = await rewriteHlsPlaylist(chunks, url, { signal, onGrow: (bytes) => held.hold(size + bytes) });
+  const body = rewritten ?? chunks;
+  held.shrinkTo(size + (rewritten ? rewritten.reduce((n, b) => n + b.length, 0) : 0));
   const out = { ...plainHeaders };
   delete out['content-encoding'];
   out['content-length'] = String(body.reduce((n, b) => n + b.length, 0));

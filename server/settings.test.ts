@@ -18,7 +18,7 @@ describe('loadSettings', () => {
   it('has safe defaults and no built-in service address or key', () => {
     const s = loadSettings({});
     expect(s).toEqual(DEFAULT_SETTINGS);
-    expect(s).toMatchObject({ host: '127.0.0.1', port: 8080, relayAllowPrivate: false, relayMaxRedirects: 5, relayDocumentTimeoutMs: 120_000 });
+    expect(s).toMatchObject({ host: '127.0.0.1', port: 8080, relayAllowPrivate: false, relayMaxRedirects: 5, relayDocumentTimeoutMs: 120_000, relayPlaylistBudgetMb: 64 });
     expect(s.staticDir).toBe(path.join(REPO_ROOT, 'dist'));
     expect([s.serviceCipher, s.serviceKey, s.serviceIv]).toEqual(['', '', '']);
     expect(s).toMatchObject({ remuxMaxSessions: 2, remuxMaxProcesses: 4, remuxConvertVideo: false, ffmpegPath: 'ffmpeg', ffprobePath: 'ffprobe' });
@@ -39,6 +39,7 @@ describe('loadSettings', () => {
       RELAY_CONNECT_TIMEOUT_MS: '500',
       RELAY_SILENCE_TIMEOUT_MS: '700',
       RELAY_DOCUMENT_TIMEOUT_MS: '9000',
+      RELAY_PLAYLIST_BUDGET_MB: '128',
       REMUX_MAX_SESSIONS: '4',
       REMUX_MAX_PROCESSES: '6',
       REMUX_CONVERT_VIDEO: '1',
@@ -59,6 +60,7 @@ describe('loadSettings', () => {
       relayConnectTimeoutMs: 500,
       relaySilenceTimeoutMs: 700,
       relayDocumentTimeoutMs: 9000,
+      relayPlaylistBudgetMb: 128,
       remuxMaxSessions: 4,
       remuxMaxProcesses: 6,
       remuxConvertVideo: true,
@@ -97,6 +99,7 @@ describe('loadSettings', () => {
     [{ RELAY_MAX_REDIRECTS: '-1' }, /RELAY_MAX_REDIRECTS/],
     [{ RELAY_SILENCE_TIMEOUT_MS: '0' }, /RELAY_SILENCE_TIMEOUT_MS/],
     [{ RELAY_DOCUMENT_TIMEOUT_MS: '2m' }, /RELAY_DOCUMENT_TIMEOUT_MS/],
+    [{ RELAY_PLAYLIST_BUDGET_MB: '0' }, /RELAY_PLAYLIST_BUDGET_MB/],
     [{ RELAY_ALLOW_PRIVATE: 'yes please' }, /RELAY_ALLOW_PRIVATE/],
     [{ SERVICE_KEY: Buffer.alloc(16).toString('base64') }, /SERVICE_KEY.*32/],
     [{ SERVICE_IV: 'not base64!' }, /SERVICE_IV/],

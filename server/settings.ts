@@ -29,6 +29,8 @@ export interface CompanionSettings {
    * images, other text) may take in all; media streams are never cut.
    */
   relayDocumentTimeoutMs: number;
+  /** Memory (MB) all HLS playlists being read and rewritten at once may hold together; one more is refused. */
+  relayPlaylistBudgetMb: number;
   /** pino level: fatal, error, warn, info, debug, trace or silent. */
   logLevel: string;
   /**
@@ -68,6 +70,7 @@ export const DEFAULT_SETTINGS: Readonly<CompanionSettings> = Object.freeze({
   relayConnectTimeoutMs: 15_000,
   relaySilenceTimeoutMs: 30_000,
   relayDocumentTimeoutMs: 120_000,
+  relayPlaylistBudgetMb: 64,
   logLevel: 'info',
   allowedHosts: [],
   remuxMaxSessions: 2,
@@ -92,6 +95,7 @@ export const SETTING_ENV_NAMES: Readonly<Record<keyof CompanionSettings, string>
   relayConnectTimeoutMs: 'RELAY_CONNECT_TIMEOUT_MS',
   relaySilenceTimeoutMs: 'RELAY_SILENCE_TIMEOUT_MS',
   relayDocumentTimeoutMs: 'RELAY_DOCUMENT_TIMEOUT_MS',
+  relayPlaylistBudgetMb: 'RELAY_PLAYLIST_BUDGET_MB',
   logLevel: 'LOG_LEVEL',
   allowedHosts: 'ALLOWED_HOSTS',
   remuxMaxSessions: 'REMUX_MAX_SESSIONS',
@@ -134,6 +138,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     relayConnectTimeoutMs: integer('relayConnectTimeoutMs', raw('relayConnectTimeoutMs'), DEFAULT_SETTINGS.relayConnectTimeoutMs, 1, 3_600_000),
     relaySilenceTimeoutMs: integer('relaySilenceTimeoutMs', raw('relaySilenceTimeoutMs'), DEFAULT_SETTINGS.relaySilenceTimeoutMs, 1, 3_600_000),
     relayDocumentTimeoutMs: integer('relayDocumentTimeoutMs', raw('relayDocumentTimeoutMs'), DEFAULT_SETTINGS.relayDocumentTimeoutMs, 1, 3_600_000),
+    relayPlaylistBudgetMb: integer('relayPlaylistBudgetMb', raw('relayPlaylistBudgetMb'), DEFAULT_SETTINGS.relayPlaylistBudgetMb, 1, 65_536),
     logLevel: text(raw('logLevel'), DEFAULT_SETTINGS.logLevel).toLowerCase(),
     allowedHosts: text(raw('allowedHosts'), '')
       .split(',')
