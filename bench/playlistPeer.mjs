@@ -3,14 +3,15 @@
 // serves a large HLS playlist and a small API answer, and a fetcher that asks the relay
 // for the playlist many times at once.
 //
-//   source:  parent -> { segments }           child -> { port, size }
-//   fetcher: parent -> { fetch: url, count }  child -> { sizes: [...] } once every copy arrived
+//   source:  parent -> { segments, title? }   child -> { port, size } (title: text on every #EXTINF)
+//   fetcher: parent -> { fetch: url, count }  child -> { sizes: [...], statuses: [...] } once every
+//                                             copy arrived
 
 import http from 'node:http';
 
-function serve(segments) {
+function serve(segments, title = '') {
   const lines = ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-TARGETDURATION:2'];
-  for (let i = 0; i < segments; i++) lines.push('#EXTINF:2.000,', `seg-${String(i).padStart(7, '0')}.ts`);
+  for (let i = 0; i < segments; i++) lines.push(`#EXTINF:2.000,${title}`, `seg-${String(i).padStart(7, '0')}.ts`);
   const playlist = Buffer.from(lines.join('\n') + '\n#EXT-X-ENDLIST\n');
   const server = http.createServer((req, res) => {
     if (req.url?.endsWith('.m3u8')) res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' }).end(playlist);
@@ -25,7 +26,7 @@ function fetchOne(url) {
       .get(url, (res) => {
         let size = 0;
         res.on('data', (chunk) => (size += chunk.length));
-        res.on('end', () => resolve(size));
+        res.on('end', () => resolve({ size, status: res.statusCode }));
         res.on('error', reject);
       })
       .on('error', reject);
@@ -33,10 +34,10 @@ function fetchOne(url) {
 }
 
 process.on('message', (msg) => {
-  if (msg.segments) serve(msg.segments);
+  if (msg.segments) serve(msg.segments, msg.title);
   else if (msg.fetch) {
     Promise.all(Array.from({ length: msg.count }, (_, i) => fetchOne(msg.fetch.replace('{i}', String(i))))).then(
-      (sizes) => process.send({ sizes }),
+      (replies) => process.send({ sizes: replies.map((r) => r.size), statuses: replies.map((r) => r.status) }),
       (e) => process.send({ error: String(e) }),
     );
   }

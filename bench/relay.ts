@@ -174,7 +174,7 @@ const SMALL_REQUEST_P99_AIM_MS = 50;
 const MEMORY_AIM_MB = 600;
 
 
-type PeerMessage = { port: number; size: number } | { sizes: number[] } | { error: string };
+type PeerMessage = { port: number; size: number } | { sizes: number[]; statuses: number[] } | { error: string };
 
 /**
  * A small relayed request's latency while PLAYLISTS large HLS playlists are fetched
@@ -186,7 +186,8 @@ export async function benchPlaylistLoad(): Promise<Figures> {
   const source = fork(peerFile);
   const fetcher = fork(peerFile);
   const next = (peer: ChildProcess) => new Promise<PeerMessage>((resolve) => peer.once('message', (m) => resolve(m as PeerMessage)));
-  const companion = await startCompanion({ ...DEFAULT_SETTINGS, port: 0, logLevel: 'silent', relayAllowPrivate: true });
+  // This bench is about the event loop beside the rewriting: all ten are let in at once.
+  const companion = await startCompanion({ ...DEFAULT_SETTINGS, port: 0, logLevel: 'silent', relayAllowPrivate: true, relayPlaylistBudgetMb: 1024 });
   try {
     const ready = next(source);
     source.send({ segments: PLAYLIST_SEGMENTS });
@@ -234,8 +235,78 @@ export async function benchPlaylistLoad(): Promise<Figures> {
   }
 }
 
+const BUDGET_PLAYLISTS = 80;
+/** About 13 MB each, 20 MB once rewritten. */
+const BUDGET_SEGMENTS = 195_000;
+const BUDGET_TITLE = 'Evening news, second part, in high quality';
+/** Aim: the peak RSS within the budget, the idle size and this much more. */
+const BUDGET_SLACK_MB = 100;
+/** The second load may differ by this much and count as no growth (the allocator's noise). */
+const NO_GROWTH_MB = 8;
+
+/**
+ * The server's memory while BUDGET_PLAYLISTS large playlists are asked for at once, twice:
+ * the playlists the budget lets in are rewritten, the rest refused at once, so its peak stays
+ * near the budget, and the second load finds the memory the first one left.
+ */
+export async function benchPlaylistBudget(): Promise<Figures> {
+  const peerFile = fileURLToPath(new URL('./playlistPeer.mjs', import.meta.url));
+  const source = fork(peerFile);
+  const fetcher = fork(peerFile);
+  const next = (peer: ChildProcess) => new Promise<PeerMessage>((resolve) => peer.once('message', (m) => resolve(m as PeerMessage)));
+  const companion = await startCompanion({ ...DEFAULT_SETTINGS, port: 0, logLevel: 'silent', relayAllowPrivate: true });
+  try {
+    const ready = next(source);
+    source.send({ segments: BUDGET_SEGMENTS, title: BUDGET_TITLE });
+    const { port, size } = (await ready) as { port: number; size: number };
+    const base = `${companion.url}relay/http/127.0.0.1:${port}`;
+    // Warm up: one playlist alone, so the idle size includes what any rewrite needs once.
+    const warm = next(fetcher);
+    fetcher.send({ fetch: `${base}/hls/warm/index.m3u8`, count: 1 });
+    await warm;
+    await new Promise((r) => setTimeout(r, 500));
+    const idle = process.memoryUsage().rss;
+
+    const load = async (round: number) => {
+      let peak = process.memoryUsage().rss;
+      const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 10);
+      const done = next(fetcher);
+      fetcher.send({ fetch: `${base}/hls/round-${round}-{i}/index.m3u8`, count: BUDGET_PLAYLISTS });
+      const result = (await done) as { sizes: number[]; statuses: number[] } | { error: string };
+      clearInterval(sampler);
+      if ('error' in result) throw new Error(result.error);
+      const rewritten = result.statuses.filter((st, i) => st === 200 && result.sizes[i] > size).length;
+      const refused = result.statuses.filter((st) => st === 503).length;
+      if (rewritten + refused !== BUDGET_PLAYLISTS) throw new Error(`playlists answered ${[...new Set(result.statuses)].join(', ')}`);
+      await new Promise((r) => setTimeout(r, 500));
+      return { peak, after: process.memoryUsage().rss, rewritten, refused, rewrittenSize: result.sizes.find((n) => n > size) ?? 0 };
+    };
+    progress(`relay: ${BUDGET_PLAYLISTS} large playlists at once, first load`);
+    const first = await load(1);
+    progress(`relay: ${BUDGET_PLAYLISTS} large playlists at once, second load`);
+    const second = await load(2);
+    const mb = (bytes: number) => Math.round(bytes / MB);
+    const budgetMB = DEFAULT_SETTINGS.relayPlaylistBudgetMb;
+    return {
+      'relay.budget.playlists': `${BUDGET_PLAYLISTS} x ${(size / MB).toFixed(1)} MB at once, ${(first.rewrittenSize / MB).toFixed(1)} MB rewritten, budget ${budgetMB} MB`,
+      'relay.budget.idleRssMB': mb(idle),
+      'relay.budget.first.rewritten': first.rewritten,
+      'relay.budget.first.refused503': first.refused,
+      'relay.budget.first.peakRssMB': atMost(mb(first.peak), mb(idle) + budgetMB + BUDGET_SLACK_MB, `≤ ${mb(idle) + budgetMB + BUDGET_SLACK_MB} (idle + budget + ${BUDGET_SLACK_MB})`),
+      'relay.budget.first.rssAfterMB': mb(first.after),
+      'relay.budget.second.rewritten': second.rewritten,
+      'relay.budget.second.peakRssMB': atMost(mb(second.peak), mb(first.peak) + NO_GROWTH_MB, `≤ ${mb(first.peak) + NO_GROWTH_MB} (the first load's peak + ${NO_GROWTH_MB})`),
+      'relay.budget.second.rssAfterMB': mb(second.after),
+    };
+  } finally {
+    source.disconnect();
+    fetcher.disconnect();
+    await companion.close();
+  }
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  (async () => ({ ...(await benchRelay()), ...(await benchPlaylistLoad()) }))().then(
+  (async () => ({ ...(await benchRelay()), ...(await benchPlaylistLoad()), ...(await benchPlaylistBudget()) }))().then(
     (figures) => {
       printSection('relay', figures);
     },

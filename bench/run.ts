@@ -11,7 +11,7 @@ import { existsSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startStack, type Stack } from '../e2e/support/stack';
 import { launchChromium } from '../e2e/support/chromium';
-import { benchPlaylistLoad, benchRelay } from './relay';
+import { benchPlaylistBudget, benchPlaylistLoad, benchRelay } from './relay';
 import { benchFirstFrame, injectVideoController } from './firstFrame';
 import { medianOfRounds, printSection, progress, type Figures } from './report';
 
@@ -66,6 +66,12 @@ const SECTIONS: Section[] = [
     title: `relay: a small request while 10 large HLS playlists are rewritten, median of ${PLAYLIST_LOAD_ROUNDS} rounds`,
     browser: false,
     run: () => rounds(PLAYLIST_LOAD_ROUNDS, 'relay: playlists rewritten', benchPlaylistLoad),
+  },
+  {
+    name: 'relay-budget',
+    title: 'relay: the server\'s memory while 80 large HLS playlists are asked for at once, twice (one budget for all rewrites)',
+    browser: false,
+    run: () => benchPlaylistBudget(),
   },
   {
     name: 'relay-probes',
