@@ -2,29 +2,37 @@
 // plus Vite with hot reload; Vite proxies the companion's routes (see vite.config.ts).
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { startStack } from '../e2e/support/stack';
+import { startStack, type Stack } from '../e2e/support/stack';
+import { portInUseLine } from '../server/portInUse';
+import { stopWhenLeft } from './stopWhenLeft';
 
 // Vite's own script under this Node, not through npx: npx and its shell do not pass a
 // SIGTERM on, so killing them would leave Vite running on its port.
 const viteBin = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
 
-const stack = await startStack({ appPort: Number(process.env.PORT ?? 8080), demoPort: Number(process.env.DEMO_PORT ?? 8090) });
+const ports = { PORT: Number(process.env.PORT || 8080), DEMO_PORT: Number(process.env.DEMO_PORT || 8090) };
+let stack: Stack;
+try {
+  stack = await startStack({ appPort: ports.PORT, demoPort: ports.DEMO_PORT });
+} catch (e) {
+  console.error(portInUseLine(e, ports) ?? e);
+  process.exit(1);
+}
 const vite = spawn(process.execPath, [viteBin, '--host', '127.0.0.1'], {
   stdio: 'inherit',
   env: { ...process.env, COMPANION_URL: stack.appUrl },
 });
-let stopping = false;
+const viteEnded = new Promise<void>((resolve) => {
+  vite.once('exit', () => resolve());
+  vite.once('error', () => resolve());
+});
 const stop = async () => {
-  if (stopping) return;
-  stopping = true;
   vite.kill();
-  await stack.close();
-  process.exit(0);
+  await Promise.all([viteEnded, stack.close()]);
 };
-vite.on('exit', stop);
+stopWhenLeft(stop);
+vite.on('exit', () => process.kill(process.pid, 'SIGTERM'));
 vite.on('error', (e) => {
   console.error(`Vite did not start: ${e.message}`);
-  void stop();
+  process.kill(process.pid, 'SIGTERM');
 });
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);

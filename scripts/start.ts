@@ -1,11 +1,14 @@
 // `npm start`: builds the app when dist/ is missing or older than the sources, then
 // runs the stand-in service and the companion server with the stand-in's settings,
-// and prints the address to open.
+// and prints the address to open. A port already taken is said in one line; Ctrl+C, the
+// terminal closing or the parent process ending stops both servers.
 import { existsSync, statSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { execSync } from 'node:child_process';
 import { LONG_AC3_FILM, makeCodecMedia } from '../e2e/support/codecMedia';
-import { startStack } from '../e2e/support/stack';
+import { startStack, type Stack } from '../e2e/support/stack';
+import { portInUseLine } from '../server/portInUse';
+import { stopWhenLeft } from './stopWhenLeft';
 
 function newestMtime(dir: string): number {
   let newest = 0;
@@ -33,20 +36,21 @@ function matroskaFilm(): string | undefined {
   }
 }
 
-const stack = await startStack({
-  host: process.env.HOST ?? '127.0.0.1',
-  appPort: Number(process.env.PORT ?? 8080),
-  demoPort: Number(process.env.DEMO_PORT ?? 8090),
-  large: process.env.DEMO_LARGE === '1',
-  matroskaFilm: matroskaFilm(),
-});
+const ports = { PORT: Number(process.env.PORT || 8080), DEMO_PORT: Number(process.env.DEMO_PORT || 8090) };
+let stack: Stack;
+try {
+  stack = await startStack({
+    host: process.env.HOST ?? '127.0.0.1',
+    appPort: ports.PORT,
+    demoPort: ports.DEMO_PORT,
+    large: process.env.DEMO_LARGE === '1',
+    matroskaFilm: matroskaFilm(),
+  });
+} catch (e) {
+  console.error(portInUseLine(e, ports) ?? e);
+  process.exit(1);
+}
 console.log(`Stand-in service on ${stack.demoUrl}`);
 console.log(`Open ${stack.appUrl}/ in a browser (full screen, arrow keys, Enter and Escape as the remote).`);
 console.log('Press Ctrl+C to stop. Requests are not logged; start with LOG_LEVEL=info to see them.');
-
-const stop = async () => {
-  await stack.close();
-  process.exit(0);
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+stopWhenLeft(() => stack.close());

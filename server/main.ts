@@ -3,6 +3,7 @@
 
 import os from 'node:os';
 import { startCompanion } from './app.ts';
+import { portInUseLine } from './portInUse.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 
 /** The machine's own network addresses, for a server bound to every interface. */
@@ -25,7 +26,15 @@ async function main(): Promise<void> {
     }
     throw e;
   }
-  const running = await startCompanion(settings);
+  let running;
+  try {
+    running = await startCompanion(settings);
+  } catch (e) {
+    const line = portInUseLine(e, { PORT: settings.port });
+    if (!line) throw e;
+    console.error(line);
+    process.exit(1);
+  }
   const port = new URL(running.url).port;
   console.log(`Open ${running.url} in a browser`);
   if (settings.host === '0.0.0.0' || settings.host === '::') {

@@ -46,7 +46,14 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
     ...opts.settings,
   });
-  const companion = await startCompanion(settings);
+  let companion;
+  try {
+    companion = await startCompanion(settings);
+  } catch (e) {
+    // Its port taken, say: the stand-in must not go on holding its own.
+    await demo.close();
+    throw e;
+  }
   return {
     appUrl: companion.url.replace(/\/$/, ''),
     demoUrl: demo.url,
