@@ -63,7 +63,7 @@ afterEach(() => {
   players.film = null;
 });
 
-async function mount(loadLocks: () => Promise<Set<string>> = async () => new Set(['Entry 3'])) {
+async function mount(loadLocks: () => Promise<Set<string>> = async () => new Set(['Entry 3']), getM3UCategory: () => Promise<unknown> = async () => CATS.map((c) => ({ ...c })), firstFocus = 'cat-row-0') {
   render(
     <PlatformRoot>
       <NavigatorHost initial={<div data-testid="below" />} />
@@ -75,7 +75,7 @@ async function mount(loadLocks: () => Promise<Set<string>> = async () => new Set
         <M3UScreen
           deviceMac="aa:bb:cc:dd:ee:ff"
           services={{
-            getM3UCategory: async () => CATS.map((c) => ({ ...c })),
+            getM3UCategory,
             getM3UChannels: async (name) => (name === 'News & Info' ? ENTRIES.slice() : []),
             epg: async () => EPG,
             readSort: async () => 2,
@@ -87,7 +87,7 @@ async function mount(loadLocks: () => Promise<Set<string>> = async () => new Set
         />,
       ),
   );
-  await waitFor(() => expect(focused()).toBe('cat-row-0'));
+  await waitFor(() => expect(focused()).toBe(firstFocus));
 }
 
 const focused = () => {
@@ -142,6 +142,18 @@ describe('M3U browser screen', () => {
     await press('enter');
     await waitFor(() => expect(screen.getByTestId('below')).toBeTruthy());
     expect(screen.queryByTestId('m3u-screen')).toBeNull();
+  });
+
+  it('categories that failed and come on the retry row: the first category row takes the focus, as on the first load', async () => {
+    const replies: unknown[] = ['Error', CATS];
+    await mount(undefined, async () => replies.shift(), 'm3u-home');
+    await press('down');
+    await waitFor(() => expect(focused()).toBe('categories-error'));
+    await press('enter');
+    await waitFor(() => expect(names('cat-row-')).toEqual(CATS.map((c) => c.name)));
+    await waitFor(() => expect(focused()).toBe('cat-row-0'));
+    await press('down');
+    await waitFor(() => expect(focused()).toBe('cat-row-1'));
   });
 
   it('a lock that cannot be read opens no entry and says so, whatever the marks shown; the next select reads it again', async () => {

@@ -244,4 +244,18 @@ describe('catch-up programme list', () => {
     act(() => screen.getByTestId('categories-error').click());
     await waitFor(() => expect(names('category-column')).toHaveLength(3));
   });
+
+  it('by the remote: Down from Home reaches the failed load, select tries again, and the first title takes the focus as on the first load', async () => {
+    let fail = true;
+    mount({ getReplySimpleData: async () => (fail ? 'Error' : structuredClone(TABLE)) });
+    await waitFocus('rl-home');
+    await press('down');
+    await waitFocus('categories-error');
+    fail = false;
+    await press('enter');
+    await waitFor(() => expect(names('category-column')).toHaveLength(3));
+    await waitFocus('cat-row-0');
+    await press('down');
+    await waitFocus('cat-row-1');
+  });
 });

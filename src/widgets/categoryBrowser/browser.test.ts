@@ -19,9 +19,9 @@ const CATS: Cat[] = [
 ];
 const items = (n: number): Item[] => Array.from({ length: n }, (_, i) => ({ key: i, title: `T${i}` }));
 
-function setup(opts: { focusRemembered?: boolean; phone?: boolean; itemAlignment?: number } = {}) {
+function setup(opts: { focusRemembered?: boolean; phone?: boolean; itemAlignment?: number; categories?: () => Promise<unknown>; ownsFocus?: () => boolean } = {}) {
   const source: CategorySource<Cat, Item> = {
-    listCategories: async () => CATS,
+    listCategories: opts.categories ?? (async () => CATS),
     listItems: async (id) => (id === 'b' ? items(100) : items(10)),
     listAllItems: async () => items(100),
     categoryId: (c) => c.id,
@@ -41,7 +41,7 @@ function setup(opts: { focusRemembered?: boolean; phone?: boolean; itemAlignment
     renderCategory: vi.fn(),
     itemsToTop: vi.fn(),
     flush: (fn: () => void) => fn(),
-    ownsFocus: () => false,
+    ownsFocus: opts.ownsFocus ?? (() => false),
   } satisfies BrowserUi;
   const browser = new CategoryBrowser(
     source,
@@ -107,6 +107,23 @@ describe('focus', () => {
     await h.browser.loadCategories();
     expect(h.focused).toEqual(['cat0']);
     expect(h.browser.state.categoriesActive).toBe(true);
+  });
+
+  it.each<[string, boolean, string[]]>([
+    ['the retry row had the focus: the first category row takes it', false, ['home', 'retry', 'cat0']],
+    ['the user had moved on meanwhile: the focus stays there', true, ['home', 'retry']],
+  ])('categories that come on a retry, %s', async (_what, movedOn, focused) => {
+    const replies: unknown[] = ['Error', CATS];
+    let elsewhere = false;
+    const h = setup({ categories: async () => replies.shift(), ownsFocus: () => elsewhere });
+    h.browser.startFirstFocus();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await h.browser.loadCategories()).toBe('failed');
+    // Nothing to focus after the failure but Home; Down from it reaches the retry row.
+    h.browser.headerDown();
+    elsewhere = movedOn;
+    expect(await h.browser.loadCategories()).toBe('loaded');
+    expect(h.focused).toEqual(focused);
   });
 
   it('Down grows the shown items from 10 rows before their end, before the focus moves on', async () => {

@@ -102,6 +102,8 @@ export class CategoryBrowser<C, I> {
     ([data, nav]) => ({ ...data, ...nav }),
   );
   private firstFocusWanted = false;
+  /** The first focus has been given (or found the screen focused already). */
+  private firstFocusGiven = false;
   private disposed = false;
 
   constructor(
@@ -164,8 +166,12 @@ export class CategoryBrowser<C, I> {
   // --- loads ------------------------------------------------------------------
 
   async loadCategories(): Promise<LoadResult> {
+    // A load after a failure is the retry row's; the row goes once the categories come.
+    const retrying = this.data.state.categoriesStatus === 'error';
     const result = await this.data.loadCategories();
-    if (result !== 'stale') this.tryFirstFocus();
+    if (result === 'stale') return result;
+    if (retrying && result === 'loaded') this.focusAfterRetry();
+    else this.tryFirstFocus();
     return result;
   }
 
@@ -218,7 +224,28 @@ export class CategoryBrowser<C, I> {
   private tryFirstFocus(): void {
     if (!this.firstFocusWanted || this.data.state.categoriesStatus === 'loading' || this.disposed) return;
     this.firstFocusWanted = false;
+    this.firstFocusGiven = true;
     if (this.deps.isPhone() || this.ui?.ownsFocus()) return;
+    this.giveFirstFocus();
+  }
+
+  /**
+   * The categories came on a retry: the focus goes where the first load puts it, as the
+   * retry row that had it is gone (unless the first focus is still to come, or the user has
+   * moved on to another control meanwhile).
+   */
+  private focusAfterRetry(): void {
+    if (this.firstFocusWanted) {
+      this.tryFirstFocus();
+      return;
+    }
+    if (!this.firstFocusGiven || this.disposed || this.deps.isPhone()) return;
+    if (!this.retryFocus.hasFocus && this.ui?.ownsFocus()) return;
+    this.giveFirstFocus();
+  }
+
+  /** The first category row, or Home when there is none. */
+  private giveFirstFocus(): void {
     if (this.data.state.categories.length > 0) {
       this.setNav({ categoriesActive: true });
       this.focusCategoryRow(0);
