@@ -163,7 +163,10 @@ export function FavoritesScreen({ playlistUrl = serviceUrl }: FavoritesScreenPro
 
   // --- group contents, search ------------------------------------------------------
 
-  /** Shows the group's entries; the first takes the focus unless `keepFocus`. */
+  /**
+   * Shows the group's entries; unless `keepFocus` the first takes the focus, or Rename in an
+   * empty group (the tile that had it has gone with the tiles).
+   */
   const favList = async (groupId: number, keepFocus = false) => {
     const n = ++loads.current;
     update({ gridShown: true, openGroupId: groupId });
@@ -171,7 +174,7 @@ export function FavoritesScreen({ playlistUrl = serviceUrl }: FavoritesScreenPro
       const items = await groupEntries(groupId, () => now.current.filter);
       if (!mounted.current || n !== loads.current) return;
       update(entriesOf(items));
-      if (!keepFocus) changeFocus(now.current.nodes[0]);
+      if (!keepFocus) changeFocus(now.current.nodes[0] ?? renameButton);
     } catch (e) {
       fail(e);
     }
@@ -282,7 +285,8 @@ export function FavoritesScreen({ playlistUrl = serviceUrl }: FavoritesScreenPro
     try {
       await emptyGroup(groupId);
       if (!mounted.current) return;
-      void favList(groupId);
+      // Remove keeps the focus.
+      void favList(groupId, true);
       dialogs.showMessage(t.fav_delete);
     } catch (e) {
       fail(e);
@@ -321,7 +325,8 @@ export function FavoritesScreen({ playlistUrl = serviceUrl }: FavoritesScreenPro
       const result = await nav.push<FavoritesPlayerResult>(screenOf(plan.open, groupId));
       if (!mounted.current) return;
       void chrome.reloadBackground();
-      if (plan.open.screen === 'player' && Array.isArray(result) && result[0] !== now.current.openGroupId) void favList(result[0], true);
+      // The player moved to another group: it is shown, its first entry focused (the one chosen has gone).
+      if (plan.open.screen === 'player' && Array.isArray(result) && result[0] !== now.current.openGroupId) void favList(result[0]);
     } catch (e) {
       fail(e);
     } finally {

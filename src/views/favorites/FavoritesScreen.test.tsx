@@ -53,6 +53,11 @@ function Base() {
 }
 
 const focused = () => (focusManager.primary?.element as HTMLElement | undefined)?.dataset.testid;
+/** What has the focus among the controls on screen (a node whose control has gone counts as none). */
+const focusedShown = () => {
+  const el = focusManager.primary?.element as HTMLElement | undefined;
+  return el?.isConnected ? el.dataset.testid : undefined;
+};
 const shown = (id: string) => screen.queryByTestId(id) !== null;
 const messageText = () => document.querySelector('.dlg-text')?.textContent ?? null;
 const captions = () => [...document.querySelectorAll('.fv-item-caption')].map((e) => e.textContent);
@@ -145,6 +150,17 @@ describe('tiles and a group', () => {
     expect(shown('fav-bar')).toBe(false);
     await press('back');
     await waitFor(() => expect(appNavigator.depth).toBe(1));
+  });
+
+  it('an empty group: Rename takes the focus, and Back returns to its tile', async () => {
+    await mount();
+    await press('right', 'right', 'enter');
+    await waitFor(() => expect(shown('fav-no-data')).toBe(true));
+    await waitFor(() => expect(focusedShown()).toBe('fav-rename'));
+    await press('right');
+    expect(focusedShown()).toBe('fav-remove');
+    await press('back');
+    await waitFor(() => expect(focusedShown()).toBe('fav-tile-3'));
   });
 
   it('renames the open group through the keyboard; an empty name is refused', async () => {
@@ -247,6 +263,10 @@ describe('opening a favourite', () => {
     expect(await prefs.getInt('code')).toBe(7);
     act(() => fireEvent.click(screen.getByTestId('page-player')));
     await waitFor(() => expect(captions()).toEqual(['Radio']));
+    // The other group's first entry takes the focus.
+    await waitFor(() => expect(focusedShown()).toBe('fav-item-0'));
+    await press('right');
+    expect(focusedShown()).toBe('fav-item-0');
     // Back from it returns to the tile of the group shown.
     await press('back');
     await waitFor(() => expect(focused()).toBe('fav-tile-2'));
