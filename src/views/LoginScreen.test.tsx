@@ -54,8 +54,22 @@ afterEach(() => {
 });
 
 describe('app-lock code screen', () => {
-  it('brings the keyboard up 1 s after the screen, and the keyboard focuses its first key 1 s after that', () => {
-    expect(APP_DELAYS).toEqual({ keyboardDelayMs: 1000, keyboardFirstFocusMs: 1000 });
+  it('brings the keyboard up 1 s after the screen, and the keyboard focuses its first key 1 s after that', async () => {
+    LOGIN_TIMING.keyboardDelayMs = APP_DELAYS.keyboardDelayMs;
+    KEYBOARD.firstFocusMs = APP_DELAYS.keyboardFirstFocusMs;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    mount();
+    // The device type is read (a promise), then the screen's clock starts.
+    await act(async () => {});
+    const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+    advance(999);
+    expect(keyboardOpen()).toBe(false);
+    advance(1);
+    expect(keyboardOpen()).toBe(true);
+    advance(999);
+    expect(focused()).not.toBe('key-0');
+    advance(1);
+    expect(focused()).toBe('key-0');
   });
 
   it('brings the keyboard up by itself; Ok fills the masked field and focuses Confirm; a wrong code says so', async () => {
