@@ -30,6 +30,8 @@ function setup(args: Partial<M3UBrowserArgs> = {}, opts: { deviceType?: string }
   const replies = new Map<string, unknown>();
   const calls: string[] = [];
   let locked = new Set<string>();
+  /** Lock reads the test answers itself, once holdLocks() was called. */
+  let heldLocks: Deferred<Set<string>>[] | null = null;
   let sort: number | null = 2;
   let categories: unknown = CATS;
   const messages: string[] = [];
@@ -69,7 +71,12 @@ function setup(args: Partial<M3UBrowserArgs> = {}, opts: { deviceType?: string }
     readString: async (key) => (key === 'pName' ? 'M3U Sampler' : null),
     checkDeviceType: async () => opts.deviceType ?? 'TV',
     getBackImg: async () => 'images/bg2.jpg',
-    loadLocks: async () => locked,
+    loadLocks: () => {
+      if (!heldLocks) return Promise.resolve(locked);
+      const read = deferred<Set<string>>();
+      heldLocks.push(read);
+      return read.promise;
+    },
     showMessage: async (text) => {
       messages.push(text);
     },
@@ -87,6 +94,7 @@ function setup(args: Partial<M3UBrowserArgs> = {}, opts: { deviceType?: string }
     opened,
     reply: (name: string, value: unknown) => replies.set(name, value),
     setLocked: (titles: string[]) => (locked = new Set(titles)),
+    holdLocks: () => (heldLocks = [] as Deferred<Set<string>>[]),
     setSort: (s: number | null) => (sort = s),
     setCategories: (list: unknown) => (categories = list),
   };
@@ -317,6 +325,25 @@ describe('opening an entry', () => {
     await settle();
     expect(h.c.browser.state.selectedCategoryId).toBe('');
     expect(h.c.browser.state.selectedItemId).toBe('T0002');
+  });
+
+  it.each([
+    ['the earlier one\'s lock read answers first', [0, 1]],
+    ['the later one\'s lock read answers first', [1, 0]],
+  ])('of two quick selects, the later one opens when %s', async (_name, answerOrder) => {
+    const h = setup();
+    await withList(h, entries(10));
+    const reads = h.holdLocks();
+    void h.c.showChannel('T0001', 1);
+    void h.c.showChannel('T0005', 5);
+    await eventually(() => expect(reads).toHaveLength(2));
+    for (const i of answerOrder) {
+      reads[i].resolve(new Set());
+      await settle();
+    }
+    await eventually(() => expect(h.opened.map((o) => o.args.url)).toEqual(['http://cdn.example/s/5.ts']));
+    await settle();
+    expect(h.opened).toHaveLength(1);
   });
 
   it('of two entries with the same title, focuses the row of the one that played', async () => {
