@@ -328,14 +328,44 @@ describe('/media/remux', () => {
     ['session=remux-query&start=1e3', 400, 'bad_request'],
     ['session=remux-query&start=NaN', 400, 'bad_request'],
     ['session=remux-query&start=25', 400, 'bad_request'],
+    // Exactly at the film's end there is nothing left to play (its duration is read first).
+    ['session=remux-query&start=<end>', 400, 'bad_request'],
     ['session=remux-query&audio=x', 400, 'bad_request'],
     ['session=remux-query&audio=2', 400, 'bad_request'],
     ['session=remux-query&subtitle=-2', 400, 'bad_request'],
     ['session=remux-query&subtitle=1', 400, 'bad_request'],
     ['session=remux query', 400, 'bad_request'],
   ])('refuses %s', async (query, status, error) => {
-    const r = await call(`${base()}/media/remux?src=${film('h264-ac3-aac-srt.mkv')}&${CHROMIUM}&${query.replace(' ', '%20')}`);
+    let asked = query.replace(' ', '%20');
+    if (asked.includes('<end>')) {
+      const { durationMs } = JSON.parse((await call(`${base()}/media/probe?src=${film('h264-ac3-aac-srt.mkv')}&${CHROMIUM}`)).text);
+      asked = asked.replace('<end>', (durationMs / 1000).toFixed(3));
+    }
+    const r = await call(`${base()}/media/remux?src=${film('h264-ac3-aac-srt.mkv')}&${CHROMIUM}&${asked}`);
     expect([r.status, JSON.parse(r.text)]).toEqual([status, { error }]);
+  });
+
+  it.each([
+    ['7.1', 8, 6],
+    ['5.1', 6, 6],
+    ['stereo', 2, 2],
+  ])('converts %s sound the browser cannot decode to AAC of at most 6 channels', async (layout, given, kept) => {
+    const folder = mkdtempSync(path.join(os.tmpdir(), 'channels-'));
+    const file = path.join(folder, 'film.mkv');
+    const wave = Array.from({ length: given }, () => 'sin(440*2*PI*t)').join('|');
+    execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=size=160x90:rate=10', '-f', 'lavfi', '-i', `aevalsrc=${wave}:c=${layout}:s=48000`, '-t', '3', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-g', '10', '-c:a', 'flac', file]);
+    const up = await startUpstream((_req, res) => void pipeline(createReadStream(file), res.writeHead(200, { 'content-type': 'video/x-matroska', 'content-length': statSync(file).size }), () => {}));
+    closers.push(up.close);
+    const src = encodeURIComponent(`${up.origin}/film.mkv`);
+    // A browser that decodes AAC only: the FLAC track is converted.
+    const probe = JSON.parse((await call(`${base()}/media/probe?src=${src}&vc=h264&ac=aac`)).text);
+    expect([probe.audio[0].channels, probe.plan]).toEqual([given, 'audio']);
+    const res = await request(`${base()}/media/remux?src=${src}&session=channels-${given}&vc=h264&ac=aac`);
+    expect(res.statusCode).toBe(200);
+    const out = path.join(folder, 'out.mp4');
+    writeFileSync(out, Buffer.from(await res.body.arrayBuffer()));
+    const audio = ffprobeJson(out, 'stream=codec_type,codec_name,channels').streams.find((st) => st.codec_type === 'audio')!;
+    expect([audio.codec_name, Number(audio.channels)]).toEqual(['aac', kept]);
   });
 
   it('refuses a film it cannot make playable (HEVC while video conversion is off)', async () => {
