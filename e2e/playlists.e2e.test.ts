@@ -178,5 +178,12 @@ describe('app lock', () => {
     expect(await page.locator(`${top} [data-testid="account-panel"]`).count()).toBe(0);
     await press(page, 'right');
     expect(await focusedId(page)).toBe('pl-tile-1');
+    // So do the screens after it: the home menu and a catalogue give the focus and move it.
+    await press(page, 'left', 'enter');
+    await page.waitForSelector(`${top} [data-testid="home-live"][data-focused]`, { timeout: 30_000 });
+    await press(page, 'right');
+    expect(await focusedId(page)).toBe('home-vod');
+    await press(page, 'enter');
+    await page.waitForSelector(`${top} [data-testid="tile-0"][data-focused]`, { timeout: 30_000 });
   });
 });

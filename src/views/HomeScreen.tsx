@@ -36,7 +36,7 @@ export function HomeScreen({ origin }: HomeScreenProps) {
   const v = useChromeSnapshot(chrome);
   const busy = useRef(false);
   const mounted = useRef(true);
-  const [header] = useState(() => new HeaderButtons<HeaderControl>(HEADER_CONTROLS, () => chrome.phone));
+  const [header] = useState(() => new HeaderButtons<HeaderControl>(HEADER_CONTROLS, () => !chrome.movesFocus));
 
   const tileNodes = {
     live: useFocusNode('live'),
@@ -54,7 +54,7 @@ export function HomeScreen({ origin }: HomeScreenProps) {
       .readDeviceType()
       .catch(() => '')
       .then(() => {
-        if (mounted.current && !chrome.phone) tileNodes.live.requestFocus();
+        if (mounted.current && chrome.movesFocus) tileNodes.live.requestFocus();
       });
     return () => {
       mounted.current = false;

@@ -15,6 +15,7 @@ import { useLayoutEffect, useRef, type MouseEvent } from 'react';
 import { Focusable, FocusTrap, useFocusNode, type Bindings, type FocusNode } from '../platform/focusReact';
 import { useL10n } from '../l10n';
 import { DownButtonIntent, EnterButtonIntent, LeftButtonIntent, RightButtonIntent, UpButtonIntent } from '../utils/actionHandler';
+import { movesFocus } from '../utils/constants';
 import { BackArrowIcon, CheckMarkIcon } from './icons';
 import './ScreenWidgets.css';
 
@@ -107,7 +108,7 @@ function ScreenWidgetBody({ deviceType, ratioWidth, ratioHeight, onRatioSelected
   const reported = useRef(false);
 
   const changeFocus = (node: FocusNode | undefined) => {
-    if (phone || !node) return;
+    if (!movesFocus(deviceType) || !node) return;
     node.requestFocus();
   };
 

@@ -198,7 +198,7 @@ export class ChannelsController {
       askExit: () => this.services.askExit(),
       exitApp: () => this.services.exitApp(),
     });
-    this.header = new HeaderButtons(HEADER_BUTTONS, () => this.chrome.phone);
+    this.header = new HeaderButtons(HEADER_BUTTONS, () => !this.chrome.movesFocus);
     this.browser = new CategoryBrowser(
       liveSource({
         getLiveCategory: () => this.services.getLiveCategory(),
@@ -207,7 +207,7 @@ export class ChannelsController {
       {
         readSort: () => this.services.readSort(),
         changeFocus: (node) => this.changeFocus(node),
-        isPhone: () => this.isPhone,
+        isPhone: () => !this.chrome.movesFocus,
         home: this.header.nodes.home,
         timers: this.timers,
         timing: CHANNELS_TIMING,

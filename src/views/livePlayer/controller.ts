@@ -23,7 +23,7 @@ import { EpgPanel } from './epgPanel';
 import { ListOverlay } from './listOverlay';
 import { PlayerLocks } from './playerLocks';
 import type { LivePlayerSetup } from './setup';
-import { categoryIndexOf, initialState, isPhone, playingRecord, type LivePlayerInit, type LivePlayerState } from './state';
+import { categoryIndexOf, initialState, movesFocus, playingRecord, type LivePlayerInit, type LivePlayerState } from './state';
 import { LIVE_PLAYER_TIMING } from './timing';
 import type { ChannelRecord, CategoryId, CategoryRecord, Direction, PlayerExitResult } from './types';
 import { Zapper, type ZapOp } from './zapping';
@@ -220,7 +220,7 @@ export class LivePlayerController {
 
   /** Every focus move of the player's own operations; none on a phone. */
   changeFocus(node: FocusNode | undefined): void {
-    if (!node || isPhone(this.stateValue) || this.disposed) return;
+    if (!node || !movesFocus(this.stateValue) || this.disposed) return;
     node.requestFocus();
   }
 
@@ -229,7 +229,7 @@ export class LivePlayerController {
    * takes the keys and nothing in it has the focus (the focused item has gone), the screen does.
    */
   ensureFocus(): void {
-    if (this.disposed || isPhone(this.stateValue) || !this.scope || !this.scope.handlesFocus) return;
+    if (this.disposed || !movesFocus(this.stateValue) || !this.scope || !this.scope.handlesFocus) return;
     if (focusManager.activeScope() !== this.scope) return;
     const p = focusManager.primary;
     if (p && p.scope === this.scope && p.isLive) return;

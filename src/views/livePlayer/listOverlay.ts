@@ -11,7 +11,7 @@ import type { FocusNode } from '../../platform/focus';
 import { easeInOutCubic, fastOutSlowIn, type Curve } from '../../platform/scroll';
 import { indexOfStream } from '../../utils/records';
 import type { LivePlayerSetup } from './setup';
-import { categoryIndexOf, isPhone, playingRecord, type LivePlayerState } from './state';
+import { categoryIndexOf, movesFocus, playingRecord, type LivePlayerState } from './state';
 import { LIVE_PLAYER_ALIGN, LIVE_PLAYER_TIMING } from './timing';
 import type { CategoryId, CategoryRecord, ChannelRecord, Direction } from './types';
 
@@ -150,7 +150,7 @@ export class ListOverlay {
       listStatus: 'idle',
       ...(locate ? this.located(list, categoryId, true) : {}),
     });
-    if (!isPhone(h.state()) && list.length) {
+    if (movesFocus(h.state()) && list.length) {
       h.set({ catSide: false, chSide: true });
       // At the start's load the overlay is closed: no row to focus.
       if (!init || h.state().showList) h.changeFocus(this.chNode(0));
@@ -253,6 +253,6 @@ export class ListOverlay {
   private stepRow(name: ColumnName, i: number, dir: 'up' | 'down', count: number): void {
     const target = dir === 'up' ? i - 1 : i + 1;
     if (target >= 0 && target < count) this.host.changeFocus(name === 'cat' ? this.catNode(target) : this.chNode(target));
-    if (!isPhone(this.host.state())) this.viewports[name]?.reveal(i, LIVE_PLAYER_ALIGN.listStep, LIVE_PLAYER_TIMING.rowScrollMs, easeInOutCubic);
+    if (movesFocus(this.host.state())) this.viewports[name]?.reveal(i, LIVE_PLAYER_ALIGN.listStep, LIVE_PLAYER_TIMING.rowScrollMs, easeInOutCubic);
   }
 }

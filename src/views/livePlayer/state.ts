@@ -1,6 +1,7 @@
 // The state every live player shows, under the names the three players share. The controller
 // replaces the whole object on each change (screens read it as an external store).
 
+import { movesFocus as movesFocusFor } from '../../utils/constants';
 import { at, indexOfCategory, indexOfStream } from '../../utils/records';
 import type { PlaybackPhase } from '../player';
 import { LockSet } from '../../models/lockRules';
@@ -134,6 +135,11 @@ export function playingRecord(s: LivePlayerState): ChannelRecord | undefined {
 
 export function isPhone(s: LivePlayerState): boolean {
   return s.deviceType === 'Phone';
+}
+
+/** The player moves the focus: not on a phone, until a remote key has turned focus handling on. */
+export function movesFocus(s: LivePlayerState): boolean {
+  return movesFocusFor(s.deviceType);
 }
 
 /** Spinner in the centre: a channel is starting. */

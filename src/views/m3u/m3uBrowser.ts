@@ -140,7 +140,7 @@ export class M3UBrowserController {
       exitApp: () => this.services.exitApp(),
     });
     // The tooltips follow the moves on a phone too, where nothing takes the focus.
-    this.header = new HeaderButtons(HEADER_BUTTONS, () => this.chrome.phone, { tipsOnPhone: true });
+    this.header = new HeaderButtons(HEADER_BUTTONS, () => !this.chrome.movesFocus, { tipsOnPhone: true });
     this.browser = new CategoryBrowser(
       m3uSource(
         {
@@ -152,7 +152,7 @@ export class M3UBrowserController {
       {
         readSort: () => this.services.readSort(),
         changeFocus: (node) => this.changeFocus(node),
-        isPhone: () => this.isPhone,
+        isPhone: () => !this.chrome.movesFocus,
         home: this.header.nodes.home,
         timers: this.timers,
         timing: M3U_BROWSER_TIMING,

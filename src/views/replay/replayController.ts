@@ -90,13 +90,13 @@ export class ReplayController {
   constructor(private readonly services: ReplayServices) {
     this.locks = new LockGate(services.lockStore);
     this.chrome = new ScreenChrome(services);
-    this.header = new HeaderButtons(HEADER_BUTTONS, () => this.chrome.phone);
+    this.header = new HeaderButtons(HEADER_BUTTONS, () => !this.chrome.movesFocus);
     this.browser = new CategoryBrowser(
       replaySource(services),
       {
         readSort: () => services.readSort(),
         changeFocus: (node) => this.changeFocus(node),
-        isPhone: () => this.chrome.phone,
+        isPhone: () => !this.chrome.movesFocus,
         home: this.header.nodes.home,
         timers: this.timers,
         timing: REPLAY_TIMING,

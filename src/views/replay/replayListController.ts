@@ -97,14 +97,14 @@ export class ReplayListController {
     private readonly services: ReplayListServices,
   ) {
     this.chrome = new ScreenChrome(services);
-    this.header = new HeaderButtons(HEADER_BUTTONS, () => this.chrome.phone);
+    this.header = new HeaderButtons(HEADER_BUTTONS, () => !this.chrome.movesFocus);
     this.locks = new LockGate(services.lockStore);
     this.browser = new CategoryBrowser(
       programmeSource(() => services.getReplySimpleData(streamId)),
       {
         readSort: () => services.readSort(),
         changeFocus: (node) => this.changeFocus(node),
-        isPhone: () => this.chrome.phone,
+        isPhone: () => !this.chrome.movesFocus,
         home: this.header.nodes.home,
         timers: this.timers,
         timing: REPLAY_TIMING,

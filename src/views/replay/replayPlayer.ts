@@ -16,7 +16,7 @@ import { currentL10n, type AppLocalizations } from '../../l10n';
 import { integerId } from '../../models/ids';
 import { itemLock } from '../../models/lockRules';
 import type { LockStore } from '../../models/locks';
-import { Constants, isPhone } from '../../utils/constants';
+import { Constants, movesFocus } from '../../utils/constants';
 import { LockGate, type ToggleOutcome } from '../../widgets/lockGate';
 import { PlaybackSession, type PlaybackSessionDeps, type PlayerVideo } from '../player';
 
@@ -101,8 +101,9 @@ export class ReplayPlayerController {
     for (const fn of [...this.listeners]) fn();
   }
 
-  private get phone(): boolean {
-    return isPhone(this.s.deviceType);
+  /** Not on a phone, until a remote key has turned focus handling on. */
+  private get movesFocus(): boolean {
+    return movesFocus(this.s.deviceType);
   }
 
   // --- life -------------------------------------------------------------------
@@ -143,7 +144,7 @@ export class ReplayPlayerController {
   // --- keys and taps ----------------------------------------------------------
 
   private changeFocus(node: FocusNode): void {
-    if (this.disposed || this.phone) return;
+    if (this.disposed || !this.movesFocus) return;
     node.requestFocus();
   }
 
@@ -170,7 +171,7 @@ export class ReplayPlayerController {
   /** Back: the code prompt first; on the lock button the focus goes back to the screen and the overlays toggle; otherwise the player leaves. */
   back(): void {
     if (this.ui?.codePromptBack()) return;
-    if (this.focus.lock.hasFocus && !this.phone) {
+    if (this.focus.lock.hasFocus && this.movesFocus) {
       this.changeFocus(this.focus.screen);
       this.toggleOverlays();
       return;

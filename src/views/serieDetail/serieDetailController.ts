@@ -25,7 +25,7 @@ import { FocusNode } from '../../platform/focus';
 import { easeInOutCubic } from '../../platform/scroll';
 import { API } from '../../services/apis';
 import { entryAddress } from '../../services/streamAddress';
-import { isPhone } from '../../utils/constants';
+import { movesFocus } from '../../utils/constants';
 import { CodeEntry } from '../../widgets/codeEntry';
 import { RowNodes, type RevealOptions } from '../../widgets/categoryBrowser';
 import { categoryIdText, infoOf, recordOf, trailerIdOf, withRatingNrAsZero, type JsonRecord } from '../../widgets/detailInfo';
@@ -216,8 +216,9 @@ export class SerieDetailController {
     for (const fn of [...this.listeners]) fn();
   }
 
-  get phone(): boolean {
-    return isPhone(this.chrome.state.deviceType);
+  /** Not on a phone, until a remote key has turned focus handling on. */
+  get movesFocus(): boolean {
+    return movesFocus(this.chrome.state.deviceType);
   }
 
   get trailerId(): string {
@@ -257,7 +258,7 @@ export class SerieDetailController {
 
   /** Moves the focus, except on a phone (touch only). */
   changeFocus(node: FocusNode): void {
-    if (!this.disposed && !this.phone) node.requestFocus();
+    if (!this.disposed && this.movesFocus) node.requestFocus();
   }
 
   private seasonNode(index: number): FocusNode {
@@ -269,7 +270,7 @@ export class SerieDetailController {
   }
 
   private focusTarget(to: SerieTarget | null): void {
-    if (!to || this.phone) return;
+    if (!to || !this.movesFocus) return;
     if ('button' in to) this.changeFocus(this.buttons[to.button]);
     else if ('season' in to) {
       this.ui?.renderSeason(to.season);

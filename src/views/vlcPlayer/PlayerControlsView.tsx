@@ -13,7 +13,7 @@ import type { ItemLock } from '../../models/lockRules';
 import { Focusable, type FocusNode } from '../../platform/focusReact';
 import { useBackGuard } from '../../platform/navigator';
 import { VideoView, ratioOf } from '../../platform/video';
-import { isPhone } from '../../utils/constants';
+import { isPhone, movesFocus } from '../../utils/constants';
 import { CodeKeyboard, CodePrompt } from '../../widgets/codeEntry';
 import { AspectRatioIcon, AudioTrackIcon, ClosedCaptionIcon, FullscreenIcon, OpenLockIcon, PauseCircleIcon, PlayCircleIcon, TimerIcon } from '../../widgets/icons';
 import { ScreenWidget } from '../../widgets/ScreenWidgets';
@@ -91,7 +91,7 @@ export function PlayerControlsView(props: PlayerControlsViewProps) {
         </div>
       )}
       <CodeKeyboard entry={controls.entry} state={codeState} deviceType={props.deviceType} />
-      <FocusFallback controls={controls} c={c} phone={phone} />
+      <FocusFallback controls={controls} c={c} movesFocus={movesFocus(props.deviceType)} />
     </Focusable>
   );
 }
@@ -101,9 +101,9 @@ function stop(e: MouseEvent): void {
 }
 
 /** A remote-driven device never stays without a focused control: what had it gone, the video area takes it. */
-function FocusFallback({ controls, c, phone }: { controls: PlayerControls; c: ControlsState; phone: boolean }) {
+function FocusFallback({ controls, c, movesFocus }: { controls: PlayerControls; c: ControlsState; movesFocus: boolean }) {
   useLayoutEffect(() => {
-    if (phone || c.chooserVisible || c.showLockCode) return;
+    if (!movesFocus || c.chooserVisible || c.showLockCode) return;
     const nodes = Object.values(controls.focus);
     const held = nodes.find((n) => n.hasFocus);
     if (held && !held.isLive) controls.changeFocus(controls.focus.video);

@@ -17,7 +17,7 @@ import type { ItemLock } from '../../models/lockRules';
 import type { LockStore } from '../../models/locks';
 import { FocusNode } from '../../platform/focus';
 import { snackbar } from '../../platform/snackbar';
-import { isPhone } from '../../utils/constants';
+import { movesFocus } from '../../utils/constants';
 import { OwnedTimers } from '../../utils/timers';
 import { CodeEntry } from '../../widgets/codeEntry';
 import { LockGate } from '../../widgets/lockGate';
@@ -230,7 +230,7 @@ export class PlayerControls {
 
   /** Every focus move of the controls; none on a phone. */
   changeFocus(node: FocusNode): void {
-    if (this.disposed || isPhone(this.host.deviceType())) return;
+    if (this.disposed || !movesFocus(this.host.deviceType())) return;
     node.requestFocus();
   }
 

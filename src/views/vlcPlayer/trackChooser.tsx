@@ -6,7 +6,7 @@ import { useLayoutEffect, useMemo, useRef } from 'react';
 import { dialogs, DialogFrame } from '../../platform/dialogs';
 import { Focusable, FocusNode, createFocusNodes } from '../../platform/focusReact';
 import { easeInOutCubic, revealRange } from '../../platform/scroll';
-import { isPhone } from '../../utils/constants';
+import { movesFocus } from '../../utils/constants';
 import type { VideoTrack } from '../../platform/video';
 
 export interface TrackChoice {
@@ -28,18 +28,18 @@ function TrackList({ choice, pick }: { choice: TrackChoice; pick: (id: number) =
   const rows = useMemo(() => [...choice.tracks.map((t) => ({ id: t.id, name: t.name })), { id: -1, name: choice.disableLabel }], [choice]);
   const nodes = useMemo(() => createFocusNodes(rows.length, 'track'), [rows]);
   const list = useRef<HTMLDivElement>(null);
-  const phone = isPhone(choice.deviceType);
+  const focusing = movesFocus(choice.deviceType);
   const move = (node: FocusNode | undefined) => () => {
-    if (!node || phone) return;
+    if (!node || !movesFocus(choice.deviceType)) return;
     node.requestFocus();
     const el = node.element;
     if (el && list.current) void revealRange(list.current, el.offsetTop, el.offsetHeight, { alignment: 0.8, duration: 500, curve: easeInOutCubic });
   };
   useLayoutEffect(() => {
-    if (phone) return;
+    if (!focusing) return;
     const active = rows.findIndex((r) => r.id === choice.activeId && r.id !== -1);
     nodes[active >= 0 ? active : 0].requestFocus();
-  }, [nodes, rows, choice.activeId, phone]);
+  }, [nodes, rows, choice.activeId, focusing]);
   return (
     <DialogFrame title={choice.title} className="vpc-tracks">
       <div className="vpc-track-list" ref={list} data-testid="track-list">

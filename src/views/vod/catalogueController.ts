@@ -99,13 +99,13 @@ export class CatalogueController {
     private readonly services: CatalogueServices,
   ) {
     this.chrome = new ScreenChrome(services);
-    this.header = new HeaderButtons(HEADER_BUTTONS, () => this.chrome.phone);
+    this.header = new HeaderButtons(HEADER_BUTTONS, () => !this.chrome.movesFocus);
     this.browser = new CategoryBrowser(
       catalogueSource(kind, services),
       {
         readSort: () => services.readSort(),
         changeFocus: (node) => this.changeFocus(node),
-        isPhone: () => this.isPhone,
+        isPhone: () => !this.chrome.movesFocus,
         home: this.header.nodes.home,
         timers: this.timers,
         timing: CATALOGUE_TIMING,
@@ -168,7 +168,7 @@ export class CatalogueController {
       .readDeviceType()
       .catch(() => '')
       .then(() => {
-        if (!this.disposed && !this.isPhone) this.browser.startFirstFocus();
+        if (!this.disposed && this.chrome.movesFocus) this.browser.startFirstFocus();
       });
   }
 
@@ -234,7 +234,7 @@ export class CatalogueController {
 
   /** The grid shows the failure with its retry control, which takes the focus unless a control of the screen still has it. */
   private afterItemsFailed(): void {
-    if (!this.isPhone && !this.ui?.ownsFocus()) this.changeFocus(this.itemsRetryFocus);
+    if (this.chrome.movesFocus && !this.ui?.ownsFocus()) this.changeFocus(this.itemsRetryFocus);
   }
 
   /** Select on the grid's retry control. */

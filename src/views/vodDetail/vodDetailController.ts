@@ -21,7 +21,7 @@ import { dialogs } from '../../platform/dialogs';
 import { FocusNode } from '../../platform/focus';
 import { API } from '../../services/apis';
 import { playlistFilmAddress } from '../../services/streamAddress';
-import { isPhone } from '../../utils/constants';
+import { movesFocus } from '../../utils/constants';
 import { CodeEntry } from '../../widgets/codeEntry';
 import { categoryIdText, infoOf, recordOf, trailerIdOf, withRatingNrAsZero, type JsonRecord } from '../../widgets/detailInfo';
 import { LockGate } from '../../widgets/lockGate';
@@ -193,8 +193,9 @@ export class VodDetailController {
     for (const fn of [...this.listeners]) fn();
   }
 
-  get phone(): boolean {
-    return isPhone(this.chrome.state.deviceType);
+  /** Not on a phone, until a remote key has turned focus handling on. */
+  get movesFocus(): boolean {
+    return movesFocus(this.chrome.state.deviceType);
   }
 
   /** What the shown controls are; Resume and Trailer come and go. */
@@ -234,7 +235,7 @@ export class VodDetailController {
 
   /** Moves the focus, except on a phone (touch only). */
   changeFocus(node: FocusNode): void {
-    if (!this.disposed && !this.phone) node.requestFocus();
+    if (!this.disposed && this.movesFocus) node.requestFocus();
   }
 
   /** An arrow on a control: the key table's move, or nothing. */

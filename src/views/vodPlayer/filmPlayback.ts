@@ -19,7 +19,7 @@ import { currentL10n, type AppLocalizations } from '../../l10n';
 import type { ItemLock } from '../../models/lockRules';
 import type { LockStore } from '../../models/locks';
 import type { PlayerStop } from '../../models/marks';
-import { Constants, isPhone } from '../../utils/constants';
+import { Constants, movesFocus } from '../../utils/constants';
 import { CodeEntry } from '../../widgets/codeEntry';
 import { LockGate } from '../../widgets/lockGate';
 import { PlaybackSession, type PlaybackSessionDeps } from '../player';
@@ -136,7 +136,7 @@ export class FilmPlayback {
           }),
       },
       focus: (node) => {
-        if (!isPhone(this.stateValue.deviceType)) node.requestFocus();
+        if (movesFocus(this.stateValue.deviceType)) node.requestFocus();
       },
       texts: () => this.t,
     });

@@ -2,7 +2,7 @@
 // search, chrome, header tips and timers revived on a remount, the first focus given once the
 // device type is known (never on a phone), and everything stopped when the screen goes.
 
-import { isPhone } from '../../utils/constants';
+import { movesFocus } from '../../utils/constants';
 
 export interface BrowserScreenParts {
   browser: { revive(): void; dispose(): void; startFirstFocus(): void };
@@ -25,7 +25,7 @@ export function firstFocusUnlessPhone(p: BrowserScreenParts, disposed: () => boo
     .readDeviceType()
     .catch(() => '')
     .then((type) => {
-      if (!disposed() && !isPhone(type)) p.browser.startFirstFocus();
+      if (!disposed() && movesFocus(type)) p.browser.startFirstFocus();
     });
 }
 

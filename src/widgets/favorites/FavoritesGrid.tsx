@@ -16,6 +16,7 @@ import { Focusable, FocusTrap, createFocusNodes, type Bindings } from '../../pla
 import { snackbar } from '../../platform/snackbar';
 import { useL10n } from '../../l10n';
 import { DownButtonIntent, EnterButtonIntent, LeftButtonIntent, RightButtonIntent, UpButtonIntent } from '../../utils/actionHandler';
+import { movesFocus } from '../../utils/constants';
 import { favoriteId, groupHolds, loadGroups, loadLinks, tileName, toggleFavorite, type FavoriteItem, type FavoriteKind } from './membership';
 import { BackArrowIcon } from '../icons';
 import './favorites.css';
@@ -68,11 +69,11 @@ export function FavoritesGrid({ kind, item, deviceType, onClose, onChanged }: Fa
   useLayoutEffect(() => {
     if (firstFocusDone.current) return;
     firstFocusDone.current = true;
-    if (!phone) tiles[0].requestFocus();
-  }, [phone, tiles]);
+    if (movesFocus(deviceType)) tiles[0].requestFocus();
+  }, [deviceType, tiles]);
 
   const changeFocus = (index: number) => {
-    if (latest.current.deviceType === 'Phone') return;
+    if (!movesFocus(latest.current.deviceType)) return;
     if (index < 0 || index >= Math.min(groups.length, FAVORITES_GRID.tileCount)) return;
     tiles[index].requestFocus();
   };

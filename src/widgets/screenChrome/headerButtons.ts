@@ -2,7 +2,7 @@
 // tooltip, and the screen's one way of moving the focus: never on a phone, and the
 // tooltip of a header button shows while that button has the focus.
 //
-//   const header = new HeaderButtons(['home', 'search', 'settings', 'exit'], () => chrome.phone);
+//   const header = new HeaderButtons(['home', 'search', 'settings', 'exit'], () => !chrome.movesFocus);
 //   header.changeFocus(header.nodes.home);       // focuses Home, shows its tooltip
 //   header.changeFocus(someRow);                 // focuses the row, hides every tooltip
 //
@@ -21,7 +21,7 @@ export class HeaderButtons<K extends string> {
   readonly nodes: Readonly<Record<K, FocusNode>>;
   readonly tips: Readonly<Record<K, TooltipController>>;
 
-  /** `keys` name the buttons (and label their focus nodes); `isPhone` is asked at every move. */
+  /** `keys` name the buttons (and label their focus nodes); `isPhone` (no focus moves: a phone, until a remote key) is asked at every move. */
   constructor(
     readonly keys: readonly K[],
     private readonly isPhone: () => boolean,
