@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { floorTargets } from './scripts/browserFloor.ts';
 
 // The companion server serves dist/ and the relay; in `npm run dev` Vite proxies
 // the server's own routes to it so the app behaves the same under hot reload.
@@ -8,9 +9,13 @@ const companion = process.env.COMPANION_URL ?? 'http://127.0.0.1:8080';
 // POSTs, and a rewritten Host would make every POST look like another site's.
 const toCompanion = { target: companion, changeOrigin: false };
 
+// Every chunk (dependencies and workers included) and the style sheet are lowered to the oldest
+// browser of package.json's `browserslist`: TV browsers run engines years older than a desktop's.
+const targets = floorTargets();
+
 export default defineConfig({
   plugins: [react()],
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2000 },
+  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2000, target: targets, cssTarget: targets },
   server: {
     proxy: {
       '/relay': toCompanion,

@@ -24,6 +24,9 @@ export function bundleEntry(entry: string, name: string): Promise<PageBundle> {
 async function build(entry: string, name: string): Promise<PageBundle> {
   const { build } = await import('vite');
   const react = (await import('@vitejs/plugin-react')).default;
+  const { floorTargets } = await import('../scripts/browserFloor');
+  // Lowered like the app's own build, so that the figures are those of the code a TV runs.
+  const targets = floorTargets(fileURLToPath(new URL('..', import.meta.url)));
   const out = await build({
     configFile: false,
     logLevel: 'warn',
@@ -33,6 +36,8 @@ async function build(entry: string, name: string): Promise<PageBundle> {
     build: {
       write: false,
       minify: true,
+      target: targets,
+      cssTarget: targets,
       emptyOutDir: false,
       cssCodeSplit: false,
       lib: { entry, formats: ['iife'], name, fileName: name },

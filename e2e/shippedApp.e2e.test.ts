@@ -1,11 +1,13 @@
 // The built app holds no way around its app lock: dist/ has no test page or test screen, and
 // the addresses of the test page's screens, typed on the app itself, still meet the code screen.
+// It also runs where the built-ins newer than its browser floor are missing.
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { appUrl, newPage } from './support/browser';
 import { lockAppWith1234 } from './support/appLock';
-import { TOP } from './support/road';
+import { openCategory, openChannels, openPlaylist, playChannel, TOP } from './support/road';
+import { expectPlaying } from './support/player';
 
 async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
@@ -38,3 +40,42 @@ describe('the shipped app', () => {
     }
   });
 });
+
+/**
+ * Takes from the page the built-ins that TV engines as old as the floor (Chromium 68) lack, before
+ * any of its scripts runs: what the app needs of them must come from its own polyfills, and what
+ * its libraries only test for must be let go.
+ */
+function removeNewerBuiltIns(): void {
+  const drop = (owner: object | undefined, name: string) => {
+    if (owner) delete (owner as Record<string, unknown>)[name];
+  };
+  const g = window as unknown as Record<string, object | undefined>;
+  for (const name of ['queueMicrotask', 'structuredClone', 'AggregateError', 'WeakRef', 'FinalizationRegistry']) drop(window, name);
+  for (const name of ['flat', 'flatMap', 'at', 'findLast', 'findLastIndex', 'toSorted']) drop(Array.prototype, name);
+  for (const name of ['replaceAll', 'at', 'matchAll']) drop(String.prototype, name);
+  for (const name of ['fromEntries', 'hasOwn']) drop(Object, name);
+  for (const name of ['allSettled', 'any', 'withResolvers']) drop(Promise, name);
+  for (const name of ['any', 'timeout']) drop(g.AbortSignal, name);
+  drop(Object.getPrototypeOf(navigator), 'wakeLock');
+  drop(window, 'globalThis');
+}
+
+describe('the shipped app on an engine as old as its floor', () => {
+  it('starts, opens a playlist and plays a channel without the newer built-ins', async () => {
+    const page = await newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.addInitScript(removeNewerBuiltIns);
+    await page.goto(appUrl() + '/');
+    expect(await page.evaluate(() => typeof (window as unknown as { AbortSignal: { any?: unknown } }).AbortSignal.any)).toBe('undefined');
+    await page.waitForSelector(`${TOP} [data-testid="pl-tile-0"][data-focused]`, { timeout: 30_000 });
+    await openPlaylist(page);
+    await openChannels(page);
+    await openCategory(page);
+    await playChannel(page);
+    await expectPlaying(page);
+    expect(errors).toEqual([]);
+  });
+});
+

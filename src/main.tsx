@@ -2,6 +2,7 @@
 // the root. `MyApp` puts the locale, the percent-units wrapper and the platform UI
 // layers above the screen stack, whose first screen is the start router `MainScreen`.
 
+import './platform/floorPolyfills';
 import { StrictMode, useEffect, useRef, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LocaleScope, localeProvider, useLocale } from './provider/localeProvider';

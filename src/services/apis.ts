@@ -196,13 +196,17 @@ export type ApiFailureReason =
   | 'bad-value';
 
 export class ApiFailure extends Error {
+  /** Set here rather than through Error's options, which engines before Chromium 93 drop. */
+  readonly cause: unknown;
+
   constructor(
     readonly reason: ApiFailureReason,
     message: string,
     options?: { cause?: unknown },
   ) {
-    super(message, options);
+    super(message);
     this.name = 'ApiFailure';
+    this.cause = options?.cause;
   }
 }
 
