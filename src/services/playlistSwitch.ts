@@ -152,7 +152,7 @@ const RECENT_KINDS: Record<string, { kind: StreamKind; order: readonly PrefixKey
  */
 export function recentWrites(row: RecentSource): PlaylistWrite[] | null {
   const type = row.type ?? '';
-  if (!Object.hasOwn(RECENT_KINDS, type)) return null;
+  if (!Object.prototype.hasOwnProperty.call(RECENT_KINDS, type)) return null;
   const host = txt(row.host);
   const identity = identityWrites(host, row.playlist ?? null, txt(row.pName));
   const stream = RECENT_KINDS[type];
