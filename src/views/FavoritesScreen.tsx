@@ -18,7 +18,7 @@ import { NetImage } from '../platform/netImage';
 import { easeInOutCubic, scrollIntoView } from '../platform/scroll';
 import { API } from '../services/apis';
 import { ActionHandler, doNothing } from '../utils/actionHandler';
-import { isPhone } from '../utils/constants';
+import { movesFocus } from '../utils/constants';
 import { OwnedTimers } from '../utils/timers';
 import { LOADING_RING } from '../widgets/channelLogo';
 import { CodeKeyboard, CodePrompt, useCodeEntry } from '../widgets/codeEntry';
@@ -95,7 +95,8 @@ export function FavoritesScreen({ playlistUrl = serviceUrl }: FavoritesScreenPro
   const nav = useNavigator();
   const chrome = useScreenChrome();
   const c = useChromeSnapshot(chrome);
-  const phone = isPhone(c.deviceType);
+  // No focus moves on a phone, until a remote key has turned focus handling on.
+  const phone = !movesFocus(c.deviceType);
   const [view, setView] = useState<View>(INITIAL);
   // The newest view, for the async steps (a load that ends reads what is current then).
   const now = useRef(view);
@@ -110,7 +111,7 @@ export function FavoritesScreen({ playlistUrl = serviceUrl }: FavoritesScreenPro
   const selectedIndex = useRef(0);
   const [timers] = useState(() => new OwnedTimers(() => mounted.current));
   const [gate] = useState(() => new LockGate());
-  const [header] = useState(() => new HeaderButtons<HeaderKey>(HEADER_KEYS, () => chrome.phone));
+  const [header] = useState(() => new HeaderButtons<HeaderKey>(HEADER_KEYS, () => !chrome.movesFocus));
   const [tileNodes] = useState(() => createFocusNodes(TILE_COUNT, 'fav-tile'));
   const listNodes = view.nodes;
   const entriesOf = (items: FavoriteEntry[]) => ({ items, nodes: createFocusNodes(items.length, 'fav-entry') });
@@ -146,7 +147,7 @@ export function FavoritesScreen({ playlistUrl = serviceUrl }: FavoritesScreenPro
       .readDeviceType()
       .catch(() => '')
       .then(() => {
-        if (mounted.current && !chrome.phone) tileNodes[0].requestFocus();
+        if (mounted.current && chrome.movesFocus) tileNodes[0].requestFocus();
       });
     return () => {
       mounted.current = false;
