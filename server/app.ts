@@ -6,7 +6,7 @@ import path from 'node:path';
 import { isIP, type AddressInfo } from 'node:net';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
-import type { AppConfig } from '../src/platform/appConfig.ts';
+import type { AppConfig } from '../common/companion.ts';
 import { createReachability } from './reachability.ts';
 import { loggableError, redactRequestUrl } from './redact.ts';
 import { registerMedia } from './media/routes.ts';

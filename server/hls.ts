@@ -5,7 +5,7 @@
 // out of the upstream path into the relay prefix. Resolving every URI against the
 // final address and relaying it is right in all these cases.
 
-import { relayUrl } from '../src/platform/relayUrl.ts';
+import { relayPath } from '../common/companion.ts';
 import { runInTurns } from './turns.ts';
 
 /** Playlists larger than this are not rewritten in memory. */
@@ -166,12 +166,12 @@ function rewriteUri(uri: string, base: URL, relayedFolder: string): string {
   } catch {
     return uri;
   }
-  return relayUrl(absolute);
+  return relayPath(absolute);
 }
 
 /** Rewrites the URI lines and URI="..." attributes of a playlist (or a run of its lines) to relayed addresses. */
 export function rewritePlaylist(text: string, finalUrl: URL): string {
-  const relayedFolder = relayUrl(new URL('.', finalUrl).href);
+  const relayedFolder = relayPath(new URL('.', finalUrl).href);
   return text
     .split(/(\r?\n)/)
     .map((line) => {

@@ -4,7 +4,7 @@
 // reaches them but that path, percent-encoded by the URL parser.
 
 import type { AddressInfo } from 'node:net';
-import { relayUrl } from '../../src/platform/relayUrl.ts';
+import { relayPath } from '../../common/companion.ts';
 import { redactRequestUrl, redactText } from '../redact.ts';
 
 /** Longer addresses are refused (the relay's own router takes paths up to 8 KB). */
@@ -26,12 +26,12 @@ export function parseSource(value: unknown): URL | null {
 
 /** The relay address of `source` on this server's loopback, as ffprobe and ffmpeg read it. */
 export function loopbackRelayAddress(source: URL, listening: AddressInfo): string {
-  return `${loopbackOrigin(listening)}${relayUrl(source.href)}`;
+  return `${loopbackOrigin(listening)}${relayPath(source.href)}`;
 }
 
 /** The film's address as it may be logged. */
 export function loggableSource(source: URL): string {
-  return redactRequestUrl(relayUrl(source.href));
+  return redactRequestUrl(relayPath(source.href));
 }
 
 /**

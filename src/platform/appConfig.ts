@@ -1,17 +1,10 @@
 // Settings that the companion server hands the app at start (see server/settings.ts).
-// Nothing here is built into the code: without the server there is no service address.
+// Nothing here is built into the code: without the server there is no service address. Their
+// shape is common/companion.ts, which the server builds them by.
 
-export interface AppConfig {
-  /** The service base address as base64 cipher text (AES-256-CTR, PKCS#7). */
-  serviceCipher: string;
-  /** The AES key and IV, base64. */
-  serviceKey: string;
-  serviceIv: string;
-  /** Web page where the user manages the playlists of this device. */
-  managementUrl: string;
-  /** Web page that offers a newer version of the app. */
-  downloadUrl: string;
-}
+import type { AppConfig } from '../../common/companion';
+
+export type { AppConfig };
 
 let cached: Promise<AppConfig> | null = null;
 
