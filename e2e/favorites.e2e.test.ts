@@ -74,8 +74,11 @@ describe('the favourites screen', () => {
     // The home menu's favourites button: the 16 tiles, the first focused.
     await press(page, 'up', 'right');
     expect(await focused(page)).toBe('home-favorite');
+    expect(await page.locator('[role="tooltip"]').allTextContents()).toEqual(['Favorite']);
     await press(page, 'enter');
     await page.waitForSelector(`${TOP} [data-testid="fav-tile-1"][data-focused]`, { timeout: 30_000 });
+    // The home menu's bubble went with it: the favourites screen has none of its own yet.
+    expect(await page.locator('[role="tooltip"]').count()).toBe(0);
     expect(await page.locator(`${TOP} .fv-tile`).count()).toBe(16);
     expect(await page.locator(`${TOP} [data-testid="fav-tile-1"]`).textContent()).toBe('Favorite 1');
 

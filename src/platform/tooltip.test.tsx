@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import { Tooltip, TooltipController } from './tooltip';
 import { PlatformRoot } from './platformRoot';
+import { NavigatorHost, appNavigator } from './navigator';
 
 afterEach(cleanup);
 
@@ -28,5 +29,33 @@ describe('tooltip', () => {
     expect([bubble.style.left, bubble.style.top]).toEqual(['120px', '50px']);
     act(() => tip.hide());
     expect(document.querySelector('[role=tooltip]')).toBeNull();
+  });
+
+  it('belongs to its screen: another screen on top hides it, and it stays hidden when its screen comes back', () => {
+    const tip = new TooltipController();
+    render(
+      <PlatformRoot>
+        <NavigatorHost
+          initial={
+            <Tooltip controller={tip} message="Favorite">
+              <button>heart</button>
+            </Tooltip>
+          }
+        />
+      </PlatformRoot>,
+    );
+    const bubble = () => document.querySelector('[role=tooltip]')?.textContent ?? null;
+    act(() => tip.show());
+    expect(bubble()).toBe('Favorite');
+    act(() => void appNavigator.push(<div>next screen</div>));
+    expect(bubble()).toBeNull();
+    expect(tip.visible).toBe(false);
+    act(() => void appNavigator.pop());
+    expect(bubble()).toBeNull();
+    act(() => tip.show());
+    expect(bubble()).toBe('Favorite');
+    // A screen put in place of it takes its bubble along.
+    act(() => void appNavigator.pushAndClear(<div>alone</div>));
+    expect(bubble()).toBeNull();
   });
 });

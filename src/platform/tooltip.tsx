@@ -8,10 +8,13 @@
 //
 // The bubble is drawn in the tooltip layer (mounted by PlatformRoot) over
 // everything, so no clipping container cuts it; it follows the control's
-// position when shown and on window resize.
+// position when shown and on window resize. Being over everything, it belongs
+// to its screen all the same: a screen covered by another (its players, the next
+// screen and its keyboard) hides its bubbles, and a closed screen takes them along.
 
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { useIsTopScreen } from './navigator';
 
 export class TooltipController {
   private shown = false;
@@ -91,7 +94,13 @@ export function Tooltip({
   placement?: 'below' | 'above';
   children?: ReactNode;
 }) {
-  const visible = useSyncExternalStore(controller.subscribe, () => controller.visible, () => false);
+  const shown = useSyncExternalStore(controller.subscribe, () => controller.visible, () => false);
+  const onTop = useIsTopScreen();
+  // Covered: hidden, and not shown again when the screen comes back (its control shows it on its next focus).
+  useLayoutEffect(() => {
+    if (!onTop) controller.hide();
+  }, [onTop, controller]);
+  const visible = shown && onTop;
   const anchor = useRef<HTMLSpanElement | null>(null);
   const target = useLayer();
   const [pos, setPos] = useState<{ x: number; y: number } | null>(null);
