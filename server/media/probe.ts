@@ -4,7 +4,7 @@
 
 import { execFile } from 'node:child_process';
 import { MediaError } from './errors.ts';
-import { isMissingProgram, type MediaTools } from './tools.ts';
+import { isMissingProgram, ownTurn, type MediaTools } from './tools.ts';
 
 export interface VideoStream {
   /** Among the file's video streams (cover pictures count), as `-map 0:v:<index>`. */
@@ -109,7 +109,8 @@ export function runProbe(tools: MediaTools, readerOptions: readonly string[], in
     '-show_entries', 'format=format_name,duration:stream=codec_type,codec_name,width,height,channels:stream_tags=language,title:stream_disposition=attached_pic',
     input,
   ];
-  return new Promise((resolve, reject) => {
+  return ownTurn().then(() => new Promise((resolve, reject) => {
+    if (signal?.aborted) return reject(new MediaError(502, 'probe_failed', 'the probe was stopped'));
     execFile(tools.ffprobePath, args, { timeout: PROBE_TIMEOUT_MS, killSignal: 'SIGKILL', maxBuffer: 4 * 1024 * 1024, signal }, (err, stdout, stderr) => {
       if (err && isMissingProgram(err)) return reject(tools.markMissing('ffprobe'));
       if (err && signal?.aborted) return reject(new MediaError(502, 'probe_failed', 'the probe was stopped'));
@@ -123,7 +124,7 @@ export function runProbe(tools: MediaTools, readerOptions: readonly string[], in
         reject(new MediaError(502, 'probe_failed', `ffprobe found no media (${(e as Error).message})`));
       }
     });
-  });
+  }));
 }
 
 /** How long a probe is kept. */

@@ -7,7 +7,7 @@ import type { Readable } from 'node:stream';
 import { MediaError } from './errors.ts';
 import type { RemuxOutput } from './plan.ts';
 import { SubtitleFeed } from './subtitles.ts';
-import { isMissingProgram, type MediaTools } from './tools.ts';
+import { isMissingProgram, ownTurn, type MediaTools } from './tools.ts';
 
 export interface RemuxJob {
   /** The loopback relay address of the film. */
@@ -139,9 +139,10 @@ export class RemuxProcess {
 }
 
 /** Starts ffmpeg; rejects with remux_unavailable when it cannot be started. */
-export function startRemux(tools: MediaTools, job: RemuxJob): Promise<RemuxProcess> {
+export async function startRemux(tools: MediaTools, job: RemuxJob): Promise<RemuxProcess> {
   const stdio: Array<'ignore' | 'pipe'> = ['ignore', 'pipe', 'pipe'];
   if (job.subtitle !== null) stdio.push('pipe');
+  await ownTurn();
   const child = spawn(tools.ffmpegPath, remuxArgs(job), { stdio });
   return new Promise((resolve, reject) => {
     child.once('spawn', () => resolve(new RemuxProcess(child, job.subtitle !== null)));

@@ -1,5 +1,6 @@
 // The ffmpeg and ffprobe programs. The server starts without them; whether they run is
-// found out once, at the first request that needs them, and remembered.
+// found out once, at the first request that needs them, and remembered. Each start of one
+// waits for a turn of the event loop of its own (see ownTurn).
 
 import { execFile } from 'node:child_process';
 import { unavailable, type MediaError } from './errors.ts';
@@ -48,4 +49,31 @@ export class MediaTools {
       });
     });
   }
+}
+
+const waitingForTurn: Array<() => void> = [];
+let turnScheduled = false;
+
+/**
+ * Resolves in a turn of the event loop of its own, one caller a turn. Starting a process
+ * holds the loop while the kernel copies this process's page tables (milliseconds at the
+ * server's usual size, tens of them when it holds a gigabyte): several probes started in one
+ * turn would add up, while one a turn leaves other requests their turn between them.
+ */
+export function ownTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    waitingForTurn.push(resolve);
+    scheduleTurn();
+  });
+}
+
+function scheduleTurn(): void {
+  if (turnScheduled || waitingForTurn.length === 0) return;
+  turnScheduled = true;
+  // setImmediate runs after the poll phase: pending I/O is served between two starts.
+  setImmediate(() => {
+    turnScheduled = false;
+    waitingForTurn.shift()!();
+    scheduleTurn();
+  });
 }
