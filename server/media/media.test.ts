@@ -457,6 +457,25 @@ describe('probe processes', () => {
     expect([now.status, JSON.parse(now.text).plan]).toEqual([200, 'audio']);
   });
 
+  it('lets a caller of a film already being probed share its process, holding no place of its own', async () => {
+    const stalling = await stallingServer();
+    closers.push(stalling.close);
+    const narrow = await startTestCompanion({ remuxMaxProcesses: 2, relaySilenceTimeoutMs: 300_000 });
+    closers.push(narrow.close);
+    await waitUntil(() => ffprobes().length === 0, { what: 'earlier probes to end' });
+    const first = asked(narrow.url, `probe?src=${encodeURIComponent(`${stalling.origin}/stall/1?token=a`)}&${CHROMIUM}`);
+    await waitUntil(() => ffprobes().length === 1, { what: 'the first probe to start' });
+    const second = asked(narrow.url, `probe?src=${encodeURIComponent(`${stalling.origin}/stall/1?token=b`)}&${CHROMIUM}`);
+    // A place is free for another film once the second caller has joined the first probe.
+    await waitUntil(async () => (await call(`${narrow.url}media/probe?src=${film('h264-ac3.mkv')}&${CHROMIUM}`)).status === 200, {
+      what: 'a place for another film',
+    });
+    expect(ffprobes().length).toBe(1);
+    first.abort();
+    second.abort();
+    await waitUntil(() => ffprobes().length === 0, { what: 'the shared probe to end with its last caller' });
+  });
+
   it('probes a film once whatever its query says, and another film at the same address on its own', async () => {
     const ffprobe = countingFfprobe();
     const counted = await startTestCompanion({ ffprobePath: ffprobe.path });

@@ -79,26 +79,31 @@ export function registerMedia(app: FastifyInstance, config: MediaConfig): void {
     if (known) return known;
     const place = places.take();
     if (!place) throw busy();
-    let placeTaken = false;
+    const userAgent = request.headers['user-agent'];
+    const input = inputOf(source);
+    let film: string;
     try {
-      const userAgent = request.headers['user-agent'];
-      const input = inputOf(source);
-      const film = (await filmIdentity(input, userAgent, gone, PROBE_TIMEOUT_MS)) ?? source.href;
-      if (gone.aborted) throw new MediaError(502, 'probe_failed', 'the caller went away');
-      return await probes.get(
-        film,
-        source.href,
-        (stop) => {
-          placeTaken = true;
-          const running = runProbe(tools, readerOptions(userAgent), input, stop);
-          running.then(place.release, place.release);
-          return running;
-        },
-        gone,
-      );
+      film = (await filmIdentity(input, userAgent, gone, PROBE_TIMEOUT_MS)) ?? source.href;
     } finally {
-      if (!placeTaken) place.release();
+      if (gone.aborted) place.release();
     }
+    if (gone.aborted) throw new MediaError(502, 'probe_failed', 'the caller went away');
+    let started = false;
+    const probe = probes.get(
+      film,
+      source.href,
+      (stop) => {
+        // The place goes with the process it was taken for.
+        started = true;
+        const running = runProbe(tools, readerOptions(userAgent), input, stop);
+        running.then(place.release, place.release);
+        return running;
+      },
+      gone,
+    );
+    // Another caller's probe of the same film: it needs no place of its own.
+    if (!started) place.release();
+    return probe;
   }
 
   function decideFor(probe: MediaProbe, decodes: { video: Set<string>; audio: Set<string> }, audioIndex: number): Decision {
