@@ -575,6 +575,11 @@ describe('remux processes', () => {
 
     const third = await call(`${limited.url}media/remux?src=${film('h264-ac3.mkv', true)}&session=session-third&${CHROMIUM}`);
     expect([third.status, JSON.parse(third.text)]).toEqual([429, { error: 'remux_limit' }]);
+    // A film not probed yet is refused before it is read.
+    const readsOfMp4 = () => films.seen.filter((p) => p.includes('h264-aac.mp4')).length;
+    const readBefore = readsOfMp4();
+    const unread = await call(`${limited.url}media/remux?src=${film('h264-aac.mp4', true)}&session=session-third&${CHROMIUM}`);
+    expect([unread.status, JSON.parse(unread.text), readsOfMp4()]).toEqual([429, { error: 'remux_limit' }, readBefore]);
 
     // A seek: the same session again, from elsewhere.
     const firstEnded = first.body.text().then(

@@ -163,6 +163,9 @@ export function registerMedia(app: FastifyInstance, config: MediaConfig): void {
       if (start === undefined) throw badRequest('start must be seconds from 0');
       if (audio === undefined || subtitle === undefined) throw badRequest('audio and subtitle must be track numbers');
 
+      // Every film place taken by other players: refused before anything is read.
+      const sessionLimit = () => new MediaError(429, 'remux_limit', `${config.maxSessions} films are remuxed already`);
+      if (!sessions.hasRoomFor(session)) throw sessionLimit();
       const probe = await probeOf(request, source, gone);
       if (audio > 0 && audio >= probe.audio.length) throw badRequest(`the film has no audio track ${audio}`);
       if (subtitle >= 0 && !probe.subtitles[subtitle]?.text) throw badRequest(`the film has no text subtitle track ${subtitle}`);
@@ -172,7 +175,7 @@ export function registerMedia(app: FastifyInstance, config: MediaConfig): void {
       if (gone.aborted) return reply;
 
       const slot = sessions.claim(session);
-      if (!slot) throw new MediaError(429, 'remux_limit', `${config.maxSessions} films are remuxed already`);
+      if (!slot) throw sessionLimit();
       const place = places.take();
       if (!place) {
         sessions.release(session, slot);

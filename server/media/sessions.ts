@@ -50,6 +50,11 @@ export class RemuxSessions {
     slot.attach(proc);
   }
 
+  /** Whether claim(id) would find a place (its own, or a free one). */
+  hasRoomFor(id: string): boolean {
+    return this.slots.has(id) || this.slots.size < this.max;
+  }
+
   /** Stops the session's running remux and takes a place for its next one; null when every place is taken. */
   claim(id: string): SessionSlot | null {
     const previous = this.slots.get(id);
