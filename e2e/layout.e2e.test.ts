@@ -2,7 +2,7 @@
 // outside the view or is cut.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPage } from './support/browser';
+import { appUrl, newPage, testPage } from './support/browser';
 import { TOP } from './support/road';
 
 interface Placement {
@@ -53,5 +53,31 @@ describe('a phone on its side (915 x 412)', () => {
     const left = await page.locator(`${TOP} .hd-button`).first().evaluate((e) => e.getBoundingClientRect().left);
     expect(left).toBeGreaterThanOrEqual(4);
     expect((await placements(page, `${TOP} .hd-button`)).filter((p) => !p.inside).map((p) => p.what)).toEqual([]);
+  });
+});
+
+describe('the film player on a phone and a tablet', () => {
+  // On a screen wider than 16:9 the picture stands narrower than the screen, with black at its
+  // sides; the control bars belong to the screen, not to the picture.
+  it.each([
+    ['a phone on its side', 915, 412],
+    ['a tablet on its side', 1280, 600],
+  ])('%s: the top and bottom bars span the whole screen width', async (_what, width, height) => {
+    const page = await newPage({ path: '/', viewport: { width, height } });
+    await page.waitForSelector(`${TOP} [data-testid="pl-tile-0"]`, { timeout: 30_000 });
+    await page.getByTestId('pl-tile-0').click();
+    await page.waitForSelector(`${TOP} [data-testid="home-live"]`, { timeout: 30_000 });
+    await page.goto(appUrl() + testPage('#detail-test?film=5001'));
+    await page.getByTestId('vod-start').click();
+    await page.waitForSelector(`${TOP} [data-testid="vpc-bottom"]`, { timeout: 30_000 });
+    const spans = (id: string) =>
+      page.getByTestId(id).evaluate((e) => {
+        const r = e.getBoundingClientRect();
+        return { left: Math.round(r.left), right: Math.round(r.right) };
+      });
+    const picture = await page.locator(`${TOP} [data-video-box]`).evaluate((e) => Math.round(e.getBoundingClientRect().width));
+    expect(picture).toBeLessThan(width - 100);
+    expect(await spans('vpc-top')).toEqual({ left: 0, right: width });
+    expect(await spans('vpc-bottom')).toEqual({ left: 0, right: width });
   });
 });
