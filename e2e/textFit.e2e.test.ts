@@ -1,9 +1,9 @@
 // Long translations on a TV's screen: the texts of the playlists screen, the settings panel,
-// the home menu and the live player stay whole inside their boxes in the languages whose
+// the home menu, the live player and a film's detail screen and player stay whole inside their boxes in the languages whose
 // texts run longest (wrapping or shrinking, never cut at the edges or running into a neighbour).
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { afterPageTimers, press } from './support/browser';
+import { afterPageTimers, appUrl, press, testPage } from './support/browser';
 import { chooseLanguage } from './support/language';
 import { focused, openApp, TOP } from './support/road';
 
@@ -65,7 +65,7 @@ const cutLines = (page: Page) =>
 const LONG_LANGUAGES = ['fr', 'de', 'ru', 'es', 'pt', 'it', 'tr'];
 
 describe.each(LONG_LANGUAGES)('a TV in "%s"', (language) => {
-  it('shows every text of the playlists screen, the settings panel, the home menu and the live player whole', async () => {
+  it('shows every text of the playlists screen, the settings panel, the home menu, the live player and the film screens whole', async () => {
     const page = await openApp();
     await chooseLanguage(page, language);
 
@@ -83,8 +83,16 @@ describe.each(LONG_LANGUAGES)('a TV in "%s"', (language) => {
     await page.waitForSelector('[data-testid="sw-parental-menu"]');
     expect(await drawn(page, '[data-testid="sw-parental-menu"] .sw-tile')).toBe(4);
     await expectWhole(page, '[data-testid="sw-parental-menu"] .sw-tile');
+    // The sort and device-type pages' rows.
+    for (const [tile, pageId] of [['sw-tile-sort', 'sw-sort'], ['sw-tile-deviceType', 'sw-device-type']]) {
+      await press(page, 'back');
+      await afterPageTimers(page, 800); // the panel reports its grid 800 ms after a Back on a page
+      await page.getByTestId(tile).click();
+      await page.waitForSelector(`[data-testid="${pageId}"]`);
+      await expectWhole(page, `[data-testid="${pageId}"] .sw-choice`);
+    }
     await press(page, 'back');
-    await afterPageTimers(page, 800); // the panel reports its grid 800 ms after a Back on a page
+    await afterPageTimers(page, 800);
     await press(page, 'back');
     await page.waitForSelector('[data-testid="settings-widget"]', { state: 'detached', timeout: 30_000 });
 
@@ -112,5 +120,13 @@ describe.each(LONG_LANGUAGES)('a TV in "%s"', (language) => {
     await press(page, 'enter');
     await page.waitForSelector(`${TOP} .plr-epg-line`, { timeout: 30_000 });
     await expect.poll(() => cutLines(page)).toEqual([]);
+
+    // A film's detail screen and its player's bars.
+    await page.goto(appUrl() + testPage('#detail-test?film=5001'));
+    await page.waitForSelector(`${TOP} [data-testid="vod-start"]`, { timeout: 30_000 });
+    await expectWhole(page, `${TOP} .vd-button`);
+    await page.getByTestId('vod-start').click();
+    await page.waitForSelector(`${TOP} [data-testid="vpc-status"]`, { timeout: 30_000 });
+    await expectWhole(page, `${TOP} .vpc-info > div, ${TOP} .vpc-time`);
   }, 120_000);
 });
