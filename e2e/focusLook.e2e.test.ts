@@ -3,7 +3,7 @@
 // of relative luminances) in its fill, in an edge at least 2 px wide or in a ring around it.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { afterPageTimers, press } from './support/browser';
+import { afterPageTimers, appUrl, press, testPage } from './support/browser';
 import { openApp, openPlaylist, TOP } from './support/road';
 
 type Rgba = [number, number, number, number];
@@ -78,6 +78,19 @@ interface Case {
   backdrop: Rgba;
 }
 
+/** From the playlists screen: the first channel of the first playlist in the live player, its key bar shown. */
+async function openLivePlayer(page: Page): Promise<void> {
+  await openPlaylist(page);
+  await press(page, 'enter');
+  await page.waitForSelector(`${TOP} [data-testid="cat-row-0"][data-focused]`, { timeout: 30_000 });
+  await press(page, 'enter');
+  await page.waitForSelector(`${TOP} [data-testid="ch-row-0"][data-focused]`, { timeout: 30_000 });
+  await press(page, 'enter');
+  await page.waitForSelector(`${TOP} [data-testid="plr-bar"]`, { timeout: 30_000 });
+  // Up while the bar shows keeps it from hiding 7 s after the start.
+  await press(page, 'up');
+}
+
 const CASES: Case[] = [
   {
     what: "the on-screen keyboard's keys",
@@ -94,13 +107,7 @@ const CASES: Case[] = [
   {
     what: "the live player's key bar",
     async open(page) {
-      await openPlaylist(page);
-      await press(page, 'enter');
-      await page.waitForSelector(`${TOP} [data-testid="cat-row-0"][data-focused]`, { timeout: 30_000 });
-      await press(page, 'enter');
-      await page.waitForSelector(`${TOP} [data-testid="ch-row-0"][data-focused]`, { timeout: 30_000 });
-      await press(page, 'enter');
-      await page.waitForSelector(`${TOP} [data-testid="plr-bar"]`, { timeout: 30_000 });
+      await openLivePlayer(page);
       await press(page, 'down');
       await page.waitForSelector(`${TOP} .plr-key[data-key="fav"][data-focused]`, { timeout: 30_000 });
     },
@@ -128,5 +135,34 @@ describe('a focused control stands out from an unfocused one by at least 3:1', (
     await afterPageTimers(page, 0);
     const ratio = focusContrast(await lookOf(page, c.focused), await lookOf(page, c.unfocused), c.backdrop);
     expect(ratio).toBeGreaterThanOrEqual(3);
+  });
+});
+
+describe('where the focused look is given, it stays so', () => {
+  it("the film controls draw the focused control's icon red and the others white", async () => {
+    const page = await openApp();
+    await openPlaylist(page);
+    await page.goto(appUrl() + testPage('#detail-test?film=5001'));
+    await page.waitForSelector(`${TOP} [data-testid="vod-start"][data-focused]`, { timeout: 30_000 });
+    await press(page, 'enter');
+    await page.waitForSelector(`${TOP} [data-testid="vpc-top"]`, { timeout: 30_000 });
+    await press(page, 'up');
+    await page.waitForSelector(`${TOP} .vpc-btn[data-focused]`, { timeout: 30_000 });
+    const colour = (selector: string) => page.locator(selector).first().evaluate((e) => getComputedStyle(e).color);
+    expect(await colour(`${TOP} .vpc-btn[data-focused]`)).toBe('rgb(166, 38, 3)');
+    expect(await colour(`${TOP} .vpc-btn:not([data-focused])`)).toBe('rgb(255, 255, 255)');
+  });
+
+  it('a focused EPG line looks like the others', async () => {
+    const page = await openApp();
+    await openLivePlayer(page);
+    await press(page, 'down', 'right', 'right', 'enter');
+    await page.waitForSelector(`${TOP} .plr-epg-line[data-epg="0"][data-focused]`, { timeout: 30_000 });
+    const look = (selector: string) =>
+      page.locator(selector).evaluate((e) => {
+        const s = getComputedStyle(e);
+        return [s.color, s.backgroundColor, s.borderTopWidth, s.borderTopColor, s.outlineStyle, s.boxShadow, s.fontWeight];
+      });
+    expect(await look(`${TOP} .plr-epg-line[data-epg="0"]`)).toEqual(await look(`${TOP} .plr-epg-line[data-epg="1"]`));
   });
 });
