@@ -228,6 +228,10 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoServer> {
   // Streams are long-lived; Node's default request time-outs would cut them.
   server.requestTimeout = 0;
   server.headersTimeout = 60_000;
+  // An idle kept-alive connection is closed by the client first (its own limit is a few
+  // seconds): a server that closed it as the client sent its next request on it would reset
+  // that request, which a busy machine makes likely.
+  server.keepAliveTimeout = 65_000;
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
