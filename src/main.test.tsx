@@ -1,5 +1,5 @@
 import { describe, expect, it, beforeEach, vi } from 'vitest';
-import { logUncaught, readFirstScreen } from './main';
+import { readFirstScreen } from './main';
 import { Settings } from './models';
 import { deleteObjectDb } from './platform/objectDb';
 
@@ -43,14 +43,5 @@ describe('start router', () => {
       read.mockRestore();
       log.mockRestore();
     }
-  });
-});
-
-describe('uncaught error log', () => {
-  it('writes the prefix and the error text, not its stack', () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    logUncaught(new Error('boom'));
-    expect(log).toHaveBeenCalledWith('Will log here Error: boom');
-    log.mockRestore();
   });
 });

@@ -14,15 +14,11 @@ import { getAppConfig } from './platform/appConfig';
 import { setFocusEnabled } from './platform/focus';
 import { startConnectivityWatch, stopConnectivityWatch } from './provider/checkConnection';
 import { onAppExit } from './platform/exitApp';
+import { logError, logUncaughtErrors } from './platform/log';
 import { Settings } from './models';
 import { IndexScreen } from './views/IndexScreen';
 import { LoginScreen } from './views/LoginScreen';
 import './styles/app.css';
-
-/** Uncaught UI errors go to the developer log with this prefix; nothing is shown. */
-export function logUncaught(error: unknown): void {
-  console.log('Will log here ' + String(error));
-}
 
 /** Which first screen the start router opens, from the settings row. */
 export function firstScreen(rows: readonly Settings[], row: Settings | undefined): 'index' | 'login' {
@@ -43,7 +39,7 @@ export async function readFirstScreen(settings: Pick<typeof Settings, 'getAll' |
     const row = rows.length ? await settings.get() : undefined;
     return { target: firstScreen(rows, row), row };
   } catch (e) {
-    logUncaught(e);
+    logError(e);
     return { target: 'login' };
   }
 }
@@ -92,17 +88,16 @@ export function MyApp({ home = <MainScreen /> }: { home?: ReactElement }) {
 /** Prepares the page (error log, full screen, landscape, stored language) and renders the root into `container`. */
 export function startApp(container: HTMLElement, home?: ReactElement): void {
   try {
-    window.addEventListener('error', (e) => logUncaught(e.error ?? e.message));
-    window.addEventListener('unhandledrejection', (e) => logUncaught(e.reason));
+    logUncaughtErrors();
     requestImmersiveLandscape();
     void getAppConfig()
       .then((c) => setManagementAddress(c.managementUrl))
-      .catch(logUncaught);
+      .catch(logError);
     void localeProvider.restore(async () => ((await Settings.getAll()).length ? (await Settings.get())?.language : undefined));
     void lockLandscape().finally(() => {
       const root = createRoot(container, {
-        onUncaughtError: (error) => logUncaught(error),
-        onCaughtError: (error) => logUncaught(error),
+        onUncaughtError: (error) => logError(error),
+        onCaughtError: (error) => logError(error),
       });
       root.render(
         <StrictMode>
@@ -116,7 +111,7 @@ export function startApp(container: HTMLElement, home?: ReactElement): void {
       });
     });
   } catch (e) {
-    logUncaught(e);
+    logError(e);
   }
 }
 

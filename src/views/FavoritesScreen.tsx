@@ -32,7 +32,7 @@ import { VodDetailScreen } from './VodDetailScreen';
 import { ALL_KINDS, emptyGroup, entryKey, groupEntries, searchEntries, type FavoriteEntry, type KindFilter } from './favorites/contents';
 import { GRID_COLUMNS, gridMove, TILE_COUNT, tileMove, type Arrow } from './favorites/moves';
 import { planFavorite, type FavoriteScreen } from './favorites/opening';
-import { logError } from './playlists/defaultDeps';
+import { logError } from '../platform/log';
 import './favorites/favoritesScreen.css';
 
 export interface FavoritesScreenProps {

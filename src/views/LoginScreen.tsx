@@ -13,7 +13,7 @@ import { backgroundStyle, Constants, DEFAULT_BACKGROUND, movesFocus } from '../u
 import { CodeEntryFields, CodeKeyboard, useCodeEntry } from '../widgets/codeEntry';
 import { IndexScreen } from './IndexScreen';
 import { CODE_DIALOG_LOOK } from './playlists/codeDialogLook';
-import { logError } from './playlists/defaultDeps';
+import { logError } from '../platform/log';
 import './LoginScreen.css';
 
 export const LOGIN_TIMING = {

@@ -7,16 +7,13 @@ import { deviceHints } from '../../platform/device';
 import { dialogs } from '../../platform/dialogs';
 import { exitApp, openExternal } from '../../platform/exitApp';
 import { focusManager, setFocusEnabled } from '../../platform/focus';
+import { logError } from '../../platform/log';
 import type { NavigatorApi } from '../../platform/navigator';
 import { prefs } from '../../platform/prefs';
 import { snackbar } from '../../platform/snackbar';
 import { API } from '../../services/apis';
 import { Constants } from '../../utils/constants';
 import type { PlaylistsDeps } from './model';
-
-export function logError(e: unknown): void {
-  console.log('Will log here ' + String(e));
-}
 
 export function shortestSide(): number {
   return deviceHints().shortestSidePx;
