@@ -17,7 +17,7 @@ import { backgroundStyle, isPhone } from '../utils/constants';
 import { VirtualColumn, type ColumnHandle } from '../widgets/categoryBrowser';
 import { LOADING_RING } from '../widgets/channelLogo';
 import { CodeKeyboard, CodePrompt } from '../widgets/codeEntry';
-import { DEFAULT_POSTER, InfoRows, SERIES_INFO_ROWS, StarRating, infoOf, infoRows, starsOf, textOf } from '../widgets/detailInfo';
+import { DEFAULT_POSTER, InfoRows, SERIES_INFO_ROWS, StarRating, infoOf, infoRows, starsOf, shownText } from '../widgets/detailInfo';
 import { SerieFavoritesWidget } from '../widgets/favorites/SerieFavoritesWidget';
 import { EyeMark, HeartMark } from '../widgets/icons';
 import { useChromeSnapshot } from '../widgets/screenChrome';
@@ -72,8 +72,8 @@ export function SerieDetailScreen({ seriesId, origin }: SerieDetailScreenProps) 
 
   const phone = isPhone(chrome.deviceType);
   const info = infoOf(s.detail);
-  const name = textOf(info?.name);
-  const cover = textOf(info?.cover);
+  const name = shownText(info?.name);
+  const cover = shownText(info?.cover);
   const stars = starsOf(info);
   const layout = c.layout;
 

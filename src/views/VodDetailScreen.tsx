@@ -14,7 +14,7 @@ import { ActionHandler } from '../utils/actionHandler';
 import { backgroundStyle, isPhone } from '../utils/constants';
 import { LOADING_RING } from '../widgets/channelLogo';
 import { CodeKeyboard, CodePrompt } from '../widgets/codeEntry';
-import { DEFAULT_POSTER, FILM_INFO_ROWS, InfoRows, StarRating, infoOf, infoRows, recordOf, starsOf, textOf } from '../widgets/detailInfo';
+import { DEFAULT_POSTER, FILM_INFO_ROWS, InfoRows, StarRating, infoOf, infoRows, recordOf, starsOf, shownText } from '../widgets/detailInfo';
 import { VodFavoritesWidget } from '../widgets/favorites/VodFavoritesWidget';
 import { EyeMark, HeartMark, LockMark } from '../widgets/icons';
 import { useChromeSnapshot } from '../widgets/screenChrome';
@@ -58,8 +58,8 @@ export function VodDetailScreen({ streamId, origin }: VodDetailScreenProps) {
   const phone = isPhone(chrome.deviceType);
   const info = infoOf(s.detail);
   const movie = recordOf(s.detail?.movie_data);
-  const title = textOf(movie?.name);
-  const cover = textOf(info?.cover_big);
+  const title = shownText(movie?.name);
+  const cover = shownText(info?.cover_big);
   const stars = starsOf(info);
   const shown = c.shown;
 

@@ -21,7 +21,8 @@ export function checkPlaylistForm(name: string, url: string): FormCheck {
 
 export type AddOutcome = { message: 'error' } | { text: string; reload: boolean } | null;
 
-function textOf(v: unknown): string | null {
+/** A message field of a service reply as text; null when the reply holds none (not a text or number). */
+function messageText(v: unknown): string | null {
   return typeof v === 'string' || typeof v === 'number' ? String(v) : null;
 }
 
@@ -30,9 +31,9 @@ export function addOutcome(reply: AddPlaylistReply | 'Error' | unknown): AddOutc
   if (reply === 'Error') return { message: 'error' };
   if (!reply || typeof reply !== 'object') return null;
   const r = reply as Record<string, unknown>;
-  const refused = textOf(r.error_message);
+  const refused = messageText(r.error_message);
   if (refused !== null) return { text: refused, reload: false };
-  const added = textOf(r.success_message);
+  const added = messageText(r.success_message);
   if (added !== null) return { text: added, reload: true };
   return null;
 }

@@ -8,7 +8,7 @@
 
 import { integerId } from '../../models/ids';
 import { episodeAddress } from '../../services/streamAddress';
-import { recordOf, textOf, type JsonRecord } from '../../widgets/detailInfo';
+import { recordOf, shownText, type JsonRecord } from '../../widgets/detailInfo';
 
 export interface Season {
   /** The member's key in `episodes` (the server's season number). */
@@ -43,8 +43,8 @@ export interface EpisodeLists {
 export function episodeLists(episodes: readonly JsonRecord[], seriePrefix: string | null): EpisodeLists {
   return {
     addresses: episodes.map((e) => episodeAddress(seriePrefix, e.id, e.container_extension)),
-    titles: episodes.map((e) => textOf(e.title)),
-    ids: episodes.map((e) => textOf(e.id)),
+    titles: episodes.map((e) => shownText(e.title)),
+    ids: episodes.map((e) => shownText(e.id)),
   };
 }
 

@@ -26,7 +26,7 @@ export function infoOf(reply: unknown): JsonRecord | null {
 }
 
 /** A member shown as text: texts as they are, finite numbers written out, anything else "". */
-export function textOf(value: unknown): string {
+export function shownText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
@@ -64,7 +64,7 @@ export interface InfoRow {
 export function infoRows(info: JsonRecord | null, rows: readonly InfoRowSpec[]): InfoRow[] {
   if (!info) return rows.map(([key]) => ({ key, value: '' }));
   return rows.flatMap(([key, member]) => {
-    const value = textOf(info[member]);
+    const value = shownText(info[member]);
     return value === '' ? [] : [{ key, value }];
   });
 }
@@ -98,11 +98,11 @@ export function withRatingNrAsZero<T>(reply: T): T {
 
 /** The trailer's YouTube id: `info.youtube_trailer` when present and not "", else "". */
 export function trailerIdOf(info: JsonRecord | null): string {
-  return textOf(info?.youtube_trailer);
+  return shownText(info?.youtube_trailer);
 }
 
 /** A category id as the catalogues take it: the server's text (a number written out), or `fallback`. */
 export function categoryIdText(value: unknown, fallback: string): string {
-  const text = textOf(value);
+  const text = shownText(value);
   return text === '' ? fallback : text;
 }
