@@ -5,14 +5,14 @@
 import './platform/floorPolyfills';
 import { StrictMode, useEffect, useRef, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { LocaleScope, localeProvider, useLocale } from './provider/localeProvider';
+import { LocaleScope, localeProvider, useLocale } from './l10n/localeProvider';
 import { useL10n, setManagementAddress } from './l10n';
 import { PlatformRoot } from './platform/platformRoot';
 import { NavigatorHost, useNavigator } from './platform/navigator';
 import { requestImmersiveLandscape, lockLandscape } from './platform/systemUi';
 import { getAppConfig } from './platform/appConfig';
 import { setFocusEnabled } from './platform/focus';
-import { startConnectivityWatch, stopConnectivityWatch } from './provider/checkConnection';
+import { startConnectivityWatch, stopConnectivityWatch } from './services/connectivityWatch';
 import { onAppExit } from './platform/exitApp';
 import { logError, logUncaughtErrors } from './platform/log';
 import { Settings } from './models';

@@ -1,5 +1,5 @@
 import { useMemo, useSyncExternalStore } from 'react';
-import { localeProvider, useLocale } from '../provider/localeProvider';
+import { localeProvider, useLocale } from './localeProvider';
 import { AppLocalizationsDe } from './app_de';
 import { AppLocalizationsEl } from './app_el';
 import { AppLocalizationsEn } from './app_en';

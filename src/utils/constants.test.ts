@@ -6,7 +6,6 @@ vi.mock('../platform/dialogs', () => ({ dialogs: { showMessage } }));
 
 import { setAppConfig, type AppConfig } from '../platform/appConfig';
 import type { DeviceHints } from '../platform/device';
-import { connectionState, stopConnectivityWatch } from '../provider/checkConnection';
 import {
   backgroundStyle,
   baseUrlFromAddressText,
@@ -166,26 +165,6 @@ describe('backgroundStyle', () => {
   it('lays the asset as the background, and a stored path cannot end its CSS string', () => {
     expect(backgroundStyle('images/bg4.jpg')).toEqual({ backgroundImage: 'url("images/bg4.jpg")' });
     expect(backgroundStyle('a") ; background: red; x("\\\n')).toEqual({ backgroundImage: 'url("a) ; background: red; x(")' });
-  });
-});
-
-describe('checkConnection', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => {
-    stopConnectivityWatch();
-    vi.unstubAllGlobals();
-    vi.useRealTimers();
-  });
-
-  it('starts the watch, which asks the companion server and shows the message when offline', async () => {
-    const fetchFn = vi.fn(async () => Response.json({ online: false }));
-    vi.stubGlobal('fetch', fetchFn);
-    await new Constants().checkConnection();
-    expect(fetchFn).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(5_000);
-    expect(fetchFn).toHaveBeenCalledWith('/reachability', expect.anything());
-    expect(showMessage).toHaveBeenCalledWith('Please check your internet connection', { title: 'Notification' });
-    expect(connectionState()).toMatchObject({ isConnected: false, isDialogOpen: true });
   });
 });
 

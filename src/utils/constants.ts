@@ -1,5 +1,5 @@
 // App-wide constants: the service base address and the small helpers that nearly
-// every screen uses (device type, background image, connectivity watch).
+// every screen uses (device type, background image).
 //
 // The service address is not in the code: the companion server hands the app its
 // enciphered form with the key and IV (src/platform/appConfig.ts). AES runs in
@@ -10,7 +10,6 @@ import { ctr } from '@noble/ciphers/aes.js';
 import { getAppConfig, type AppConfig } from '../platform/appConfig';
 import { deviceHints, LEANBACK_FEATURE, systemFeatures, type DeviceHints } from '../platform/device';
 import { isRemoteInUse } from '../platform/focus';
-import type { CheckConnection } from '../provider/checkConnection';
 
 export type DeviceType = 'TV' | 'Tablet' | 'Phone';
 
@@ -199,9 +198,4 @@ export class Constants {
     return row.background || DEFAULT_BACKGROUND;
   }
 
-  /** Starts the connectivity watch (once per process); loaded on first use, like the store. */
-  async checkConnection(state?: CheckConnection): Promise<void> {
-    const watch = await import('../provider/checkConnection');
-    watch.startConnectivityWatch({ state: state ?? watch.connectionState() });
-  }
 }

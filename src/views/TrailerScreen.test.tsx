@@ -6,7 +6,7 @@ import { PlatformRoot } from '../platform/platformRoot';
 import { NavigatorHost, useNavigator } from '../platform/navigator';
 import { pressKey } from '../platform/focusTesting';
 import type { YouTubePlayer, YouTubePlayerOptions } from '../platform/youtube';
-import { localeProvider } from '../provider/localeProvider';
+import { localeProvider } from '../l10n/localeProvider';
 
 // The YouTube layer stands in as a player the test drives: it records what the screen asked
 // for and what it did, and raises the layer's reports on demand.

@@ -20,7 +20,7 @@ import { useL10n } from '../l10n';
 import { dispatchBack } from '../platform/backInterceptor';
 import { FocusScope, FocusTrap, useFocusScope, useHasFocus } from '../platform/focusReact';
 import { useIsTopScreen } from '../platform/navigator';
-import { useLocaleProvider } from '../provider/localeProvider';
+import { useLocaleProvider } from '../l10n/localeProvider';
 import { CodeKeyboard } from './codeEntry';
 import { ChangeCodePage, CurrentCodePage, ParentalMenu, SetCodePage } from './settings/ParentalPages';
 import { BackArrowIcon } from './icons';

@@ -9,7 +9,7 @@ import { pressKey } from '../../platform/focusTesting';
 import { snackbar } from '../../platform/snackbar';
 import { deleteObjectDb } from '../../platform/objectDb';
 import { prefs } from '../../platform/prefs';
-import { localeProvider } from '../../provider/localeProvider';
+import { localeProvider } from '../../l10n/localeProvider';
 import { FavGroupe, FavGroupeItem, Favorite, LiveFavorite } from '../../models';
 import { togglesSettled } from './membership';
 import { actQuiet } from '../../test/actWait';

@@ -15,7 +15,7 @@ import { deleteObjectDb } from '../../platform/objectDb';
 import { PlatformRoot } from '../../platform/platformRoot';
 import { prefs } from '../../platform/prefs';
 import type { Intent } from '../../platform/keys';
-import { LocaleProvider, LocaleScope } from '../../provider/localeProvider';
+import { LocaleProvider, LocaleScope } from '../../l10n/localeProvider';
 import { actUntil } from '../../test/actWait';
 import { Constants } from '../../utils/constants';
 import { SettingsWidget } from '../SettingsWidget';

@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { documentLanguage, isLocaleCode, type LocaleCode } from '../l10n/L10n';
+import { tagPageLanguage } from '../platform/pageLanguage';
+import { documentLanguage, isLocaleCode, type LocaleCode } from './L10n';
 
 export type LocaleListener = () => void;
 
@@ -8,12 +9,7 @@ export type ApplyLanguage = (code: LocaleCode) => void;
 
 // Tags the page with the language of the texts. The layout stays left to right for
 // every locale, including the Arabic texts of "el".
-const tagDocument: ApplyLanguage = (code) => {
-  if (typeof document === 'undefined') return;
-  const root = document.documentElement;
-  root.lang = documentLanguage(code);
-  root.dir = 'ltr';
-};
+const tagDocument: ApplyLanguage = (code) => tagPageLanguage(documentLanguage(code));
 
 /**
  * The app's current locale, a change notifier. Starts in English; `setLocale` takes only

@@ -2,13 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../platform/dialogs', () => ({ dialogs: { showMessage: vi.fn() } }));
 
+import { dialogs } from '../platform/dialogs';
 import {
   CheckConnection,
   ConnectivityWatch,
+  connectionState,
   startConnectivityWatch,
   stopConnectivityWatch,
   type MessageHandle,
-} from './checkConnection';
+} from './connectivityWatch';
 
 /** A message box stand-in: the watch may close it, and so may the user. */
 function fakeDialogs() {
@@ -223,5 +225,27 @@ describe('connectivity watch', () => {
     expect(a.running).toBe(false);
     await nextTick();
     expect(ui.showMessage).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the app\'s connectivity watch', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    stopConnectivityWatch();
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('asks the companion server and shows the catalogue\'s message when offline', async () => {
+    const showMessage = vi.mocked(dialogs.showMessage);
+    showMessage.mockImplementation(() => ({ closed: new Promise<void>(() => {}), close: () => {} }));
+    const fetchFn = vi.fn(async () => Response.json({ online: false }));
+    vi.stubGlobal('fetch', fetchFn);
+    startConnectivityWatch();
+    expect(fetchFn).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(fetchFn).toHaveBeenCalledWith('/reachability', expect.anything());
+    expect(showMessage).toHaveBeenCalledWith('Please check your internet connection', { title: 'Notification' });
+    expect(connectionState()).toMatchObject({ isConnected: false, isDialogOpen: true });
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setManagementAddress, useL10n } from '../l10n/AppLocalizations';
+import { setManagementAddress, useL10n } from './AppLocalizations';
 import { LocaleProvider, LocaleScope, localeProvider, useLocale, useLocaleProvider } from './localeProvider';
 
 describe('LocaleProvider', () => {
