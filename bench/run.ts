@@ -15,6 +15,7 @@ import { launchChromium } from '../e2e/support/chromium';
 import { benchPlaylistBudget, benchPlaylistLoad, benchRelay } from './relay';
 import { benchFirstFrame, injectVideoController } from './firstFrame';
 import { medianOfRounds, printSection, progress, type Figures } from './report';
+import { TV_CPU_SLOWDOWN } from './pageClock';
 
 process.env.LOG_LEVEL ??= 'warn';
 
@@ -98,6 +99,12 @@ const SECTIONS: Section[] = [
         mp4: `${stack.demoUrl}/movie/alpha/demo/5001.mp4`,
       });
     }),
+  },
+  {
+    name: 'firstscreen-start',
+    title: `first start from an empty profile: bytes before the start-up screen, and its spans (median of 3, at 1x and ${TV_CPU_SLOWDOWN}x)`,
+    browser: true,
+    run: async (bench) => (await import('./firstStart')).benchFirstStart(() => bench.newPage(), bench.stack.appUrl),
   },
   {
     name: 'channels',

@@ -1,0 +1,130 @@
+// The app's first start, from an empty profile, as a viewer sees it: what the browser loads
+// before the start-up screen shows, page load to the start-up video's first frame, and the
+// video's end to the first focused playlists tile (the service's replies from the stand-in
+// included), at full speed and with the processor slowed down as a TV's.
+//
+// The tile span holds two waits the screens keep on purpose: the start-up poll hands over on
+// its first tick after the video's end (ticks a second apart), and the playlists screen places
+// its first focus a second after it knows the device type. "beyond the waits" takes both off;
+// the rest is the app's own work (chunk loads, store reads, replies, renders).
+//
+//   const figures = await benchFirstStart(() => bench.newPage(), appUrl);
+
+import type { Page } from 'playwright-core';
+import { TV_CPU_SLOWDOWN } from './pageClock';
+import { atMost, format, median, progress, type Figures } from './report';
+
+const ROUNDS = 3;
+/** The playlists screen's own wait from knowing the device type to its first focus. */
+const FIRST_FOCUS_DELAY_MS = 1000;
+/** The start-up screen's poll period. */
+const POLL_PERIOD_MS = 1000;
+const AIM_FRAME_MS = 1000;
+const AIM_TILE_BEYOND_MS = 1000;
+
+// Runs in the page before any of the app's scripts (plain source, see pageClock.ts). Times are
+// on the page's clock, whose zero is the navigation's start.
+const RECORDER = `(() => {
+  const r = window.__firstScreen = { shown: NaN, frame: NaN, ended: NaN, tile: NaN, ticks: [] };
+  // The start-up screen's poll: the one-second interval started while that screen is in the page.
+  const setIntervalOf = window.setInterval.bind(window);
+  window.setInterval = (fn, ms, ...rest) => {
+    if (ms === ${POLL_PERIOD_MS} && typeof fn === 'function' && document.querySelector('.index-screen')) {
+      const tick = fn;
+      fn = (...a) => { r.ticks.push(performance.now()); return tick(...a); };
+    }
+    return setIntervalOf(fn, ms, ...rest);
+  };
+  let video = null;
+  const watch = () => {
+    const now = performance.now();
+    if (Number.isNaN(r.shown) && document.querySelector('.index-screen')) r.shown = now;
+    const v = document.querySelector('.index-screen video');
+    if (v && v !== video) {
+      video = v;
+      if (typeof v.requestVideoFrameCallback === 'function') v.requestVideoFrameCallback((at) => { if (Number.isNaN(r.frame)) r.frame = at; });
+      v.addEventListener('ended', () => { if (Number.isNaN(r.ended)) r.ended = performance.now(); });
+    }
+    if (document.querySelector('[data-testid^="pl-tile-"][data-focused]')) { r.tile = now; return; }
+    requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+  // What had arrived when the start-up screen showed, and the app's code by the first focused tile.
+  r.bytes = () => {
+    const nav = performance.getEntriesByType('navigation')[0];
+    const all = [nav, ...performance.getEntriesByType('resource')];
+    const before = all.filter((e) => e.responseEnd <= r.shown);
+    const code = all.filter((e) => e.responseEnd <= r.tile && /\\.(js|css)(\\?|$)/.test(e.name));
+    const sum = (list) => list.reduce((s, e) => s + (e.transferSize || e.encodedBodySize || 0), 0);
+    return { before: sum(before), beforeCount: before.length, code: sum(code), codeCount: code.length };
+  };
+})();`;
+
+interface Round {
+  frameMs: number;
+  tileMs: number;
+  beyondMs: number;
+  bytesBefore: number;
+  requestsBefore: number;
+  codeBytes: number;
+  codeRequests: number;
+}
+
+async function oneStart(page: Page, appUrl: string, rate: number): Promise<Round> {
+  // A page of the origin first, so that the throttling is in place before the app's first byte.
+  await page.goto(appUrl + '/app-config.json');
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.addInitScript(RECORDER);
+    await page.goto(appUrl + '/');
+    await page.waitForFunction('window.__firstScreen && !Number.isNaN(window.__firstScreen.tile)', undefined, { timeout: 60_000, polling: 100 });
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined);
+    await cdp.detach().catch(() => undefined);
+  }
+  const r = (await page.evaluate(`(() => { const r = window.__firstScreen; return { ...r, bytes: r.bytes() }; })()`)) as {
+    frame: number;
+    ended: number;
+    tile: number;
+    ticks: number[];
+    bytes: { before: number; beforeCount: number; code: number; codeCount: number };
+  };
+  const handOverTick = r.ticks.find((t) => t >= r.ended) ?? Number.NaN;
+  const tileMs = r.tile - r.ended;
+  return {
+    frameMs: r.frame,
+    tileMs,
+    beyondMs: tileMs - (handOverTick - r.ended) - FIRST_FOCUS_DELAY_MS,
+    bytesBefore: r.bytes.before,
+    requestsBefore: r.bytes.beforeCount,
+    codeBytes: r.bytes.code,
+    codeRequests: r.bytes.codeCount,
+  };
+}
+
+const kb = (bytes: number) => `${format(bytes / 1024)} KB`;
+
+export async function benchFirstStart(newPage: () => Promise<Page>, appUrl: string): Promise<Figures> {
+  const figures: Figures = {};
+  for (const rate of [1, TV_CPU_SLOWDOWN]) {
+    const rounds: Round[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      progress(`first screen at ${rate}x: start ${i + 1} of ${ROUNDS}`);
+      rounds.push(await oneStart(await newPage(), appUrl, rate));
+    }
+    const m = (f: (r: Round) => number) => median(rounds.map(f));
+    const at = `${rate}x`;
+    if (rate === 1) {
+      figures['loaded before the start-up screen'] = `${kb(m((r) => r.bytesBefore))} in ${m((r) => r.requestsBefore)} requests`;
+      figures['app code (js, css) by the first focused tile'] = `${kb(m((r) => r.codeBytes))} in ${m((r) => r.codeRequests)} files`;
+    }
+    const throttled = rate !== 1;
+    const frame = m((r) => r.frameMs);
+    const beyond = m((r) => r.beyondMs);
+    figures[`${at} page load to the start-up video's first frame (ms)`] = throttled ? atMost(frame, AIM_FRAME_MS) : frame;
+    figures[`${at} video's end to the first focused tile (ms)`] = m((r) => r.tileMs);
+    figures[`${at}   of which beyond the poll's tick and the 1 s focus wait (ms)`] = throttled ? atMost(beyond, AIM_TILE_BEYOND_MS) : beyond;
+  }
+  return figures;
+}
