@@ -16,8 +16,8 @@ import { startConnectivityWatch, stopConnectivityWatch } from './services/connec
 import { onAppExit } from './platform/exitApp';
 import { logError, logUncaughtErrors } from './platform/log';
 import { Settings } from './models';
-import { IndexScreen } from './views/IndexScreen';
-import { LoginScreen } from './views/LoginScreen';
+import { installRoutes, preloadFamily, routesOf } from './views/routes/routes';
+import { ROUTE_TABLE } from './views/routes/table';
 import './styles/app.css';
 
 /** Which first screen the start router opens, from the settings row. */
@@ -52,10 +52,12 @@ export function MainScreen() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    // The first screen's chunk loads while the store is read.
+    void preloadFamily('startup');
     void (async () => {
       const { target, row } = await readFirstScreen();
       if (row?.deviceType) setFocusEnabled(row.deviceType !== 'Phone');
-      void nav.push(target === 'login' ? <LoginScreen /> : <IndexScreen />);
+      void routesOf(nav).push(target === 'login' ? 'login' : 'index');
     })();
     startConnectivityWatch();
   }, [nav]);
@@ -114,6 +116,8 @@ export function startApp(container: HTMLElement, home?: ReactElement): void {
     logError(e);
   }
 }
+
+installRoutes(ROUTE_TABLE);
 
 const appRoot = typeof document !== 'undefined' ? document.getElementById('root') : null;
 if (appRoot) startApp(appRoot);

@@ -41,3 +41,16 @@ export function afterNextFrame(fallbackMs = 100): Promise<void> {
     });
   });
 }
+
+/**
+ * Runs `run` once the page is idle (the browser's idle callback), or after `timeoutMs` at the
+ * latest; returns the cancel.
+ */
+export function whenIdle(run: () => void, timeoutMs = 2000): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(() => run(), { timeout: timeoutMs });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 0);
+  return () => clearTimeout(id);
+}

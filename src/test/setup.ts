@@ -9,3 +9,8 @@ if (typeof document !== 'undefined') {
   const { configure } = await import('@testing-library/react');
   configure({ asyncUtilTimeout: WAIT_LIMIT_MS });
 }
+
+// Screens open one another by name, through the app's route table (main.tsx installs it in the app).
+const { installRoutes } = await import('../views/routes/routes');
+const { ROUTE_TABLE } = await import('../views/routes/table');
+installRoutes(ROUTE_TABLE);

@@ -12,11 +12,10 @@
 import { useEffect, useState } from 'react';
 import { useNavigator } from '../platform/navigator';
 import { ActionHandler } from '../utils/actionHandler';
-import { LiveFavoritesWidget } from '../widgets/favorites/LiveFavoritesWidget';
 import { channelPlayerSetup } from './livePlayer/channelSetup';
 import { LivePlayerController, type LivePlayerDeps } from './livePlayer/controller';
-import { LivePlayerView, type FavoritesOverlayArgs } from './livePlayer/LivePlayerView';
-import { textOf } from '../utils/records';
+import { LivePlayerView } from './livePlayer/LivePlayerView';
+import { liveFavoritesOverlay } from './livePlayer/favoritesOverlay';
 import type { CategoryId, CategoryRecord, ChannelRecord, PlayerExitResult, StreamId } from './livePlayer/types';
 
 export type { PlayerExitResult } from './livePlayer/types';
@@ -38,21 +37,6 @@ export interface ChannelPlayerScreenProps {
   channels: readonly ChannelRecord[];
   /** Test seams (video view, timers); none in the app. */
   deps?: LivePlayerDeps;
-}
-
-/** The live favourites overlay for the playing record (empty texts while none plays). */
-export function liveFavoritesOverlay({ state, record, onClose }: FavoritesOverlayArgs) {
-  return (
-    <LiveFavoritesWidget
-      id={record ? record.stream_id : ''}
-      caption={record ? textOf(record.name) : ''}
-      logo={record ? textOf(record.stream_icon) : ''}
-      url={state.url}
-      deviceType={state.deviceType}
-      epgId={record ? textOf(record.epg_channel_id) : ''}
-      onClose={onClose}
-    />
-  );
 }
 
 export function ChannelPlayerScreen(props: ChannelPlayerScreenProps) {

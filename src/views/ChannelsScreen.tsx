@@ -14,6 +14,7 @@ import { API } from '../services/apis';
 import { dialogs } from '../platform/dialogs';
 import type { Bindings } from '../platform/focusReact';
 import { useBackGuard, useNavigator } from '../platform/navigator';
+import { useRoutes } from './routes/routes';
 import { ActionHandler, doNothing } from '../utils/actionHandler';
 import { isPhone } from '../utils/constants';
 import { textOf } from '../utils/records';
@@ -23,9 +24,6 @@ import { CodeKeyboard, CodePrompt, useCodeEntry } from '../widgets/codeEntry';
 import { LockGate } from '../widgets/lockGate';
 import { KeyboardLayer } from '../widgets/keyboard';
 import { ChromePage, GearIcon, HeaderButton, HeartIcon, HomeIcon, LogoutIcon, SearchIcon, SettingsHost, defaultChromeServices } from '../widgets/screenChrome';
-import { ChannelPlayerScreen } from './ChannelPlayerScreen';
-import { FavoritesScreen } from './FavoritesScreen';
-import { HomeScreen } from './HomeScreen';
 import { ChannelsController, type ChannelsHeaderButton, type ChannelsServices, type ChannelsUi } from './channels/channelsController';
 import { loadLockedChannelIds } from './channels/channelLocks';
 import type { CategoryId, StreamId } from './livePlayer/types';
@@ -68,6 +66,7 @@ export function ChannelsScreen({ categoryId, streamId, origin, services }: Chann
   const tRef = useRef(t);
   tRef.current = t;
   const nav = useNavigator();
+  const routes = useRoutes();
   const [c] = useState(() => new ChannelsController({ categoryId, streamId, origin }, { ...defaultServices(() => tRef.current), ...services }));
   const v = useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);
   const lock = useCodeEntry({
@@ -94,9 +93,9 @@ export function ChannelsScreen({ categoryId, streamId, origin, services }: Chann
     openLockPrompt: () => lockRef.current.entry.open(),
     closeLockPrompt: () => lockRef.current.entry.close(),
     lockPromptBack: () => lockRef.current.entry.back(),
-    pushPlayer: (args) => nav.push(<ChannelPlayerScreen {...args} />),
-    pushFavorites: () => nav.push(<FavoritesScreen />),
-    goHomeRecently: () => void nav.pushAndClear(<HomeScreen origin="recently" />),
+    pushPlayer: (args) => routes.push('channelPlayer', args),
+    pushFavorites: () => routes.push('favorites'),
+    goHomeRecently: () => void routes.pushAndClear('home', { origin: 'recently' }),
     close: () => void nav.pop(),
   };
   useLayoutEffect(() => {

@@ -14,6 +14,7 @@ import { CurrentPlaylist, settleUrl } from '../models/currentPlaylist';
 import { dialogs } from '../platform/dialogs';
 import { createFocusNodes, Focusable, FocusTrap, useFocusNode, type Bindings, type FocusNode } from '../platform/focusReact';
 import { useBackGuard, useNavigator } from '../platform/navigator';
+import { useRoutes } from './routes/routes';
 import { NetImage } from '../platform/netImage';
 import { easeInOutCubic, scrollIntoView } from '../platform/scroll';
 import { API } from '../services/apis';
@@ -26,9 +27,7 @@ import { tileName } from '../widgets/favorites/membership';
 import { KeyboardLayer } from '../widgets/keyboard';
 import { LockGate } from '../widgets/lockGate';
 import { ChromePage, GearIcon, HeaderButton, HeaderButtons, HomeIcon, LogoutIcon, SearchIcon, SettingsHost, useChromeSnapshot, useScreenChrome } from '../widgets/screenChrome';
-import { LiveFavoritesPlayerScreen, type FavoritesPlayerResult } from './LiveFavoritesPlayerScreen';
-import { SerieDetailScreen } from './SerieDetailScreen';
-import { VodDetailScreen } from './VodDetailScreen';
+import type { FavoritesPlayerResult } from './LiveFavoritesPlayerScreen';
 import { ALL_KINDS, emptyGroup, entryKey, groupEntries, searchEntries, type FavoriteEntry, type KindFilter } from './favorites/contents';
 import { GRID_COLUMNS, gridMove, TILE_COUNT, tileMove, type Arrow } from './favorites/moves';
 import { planFavorite, type FavoriteScreen } from './favorites/opening';
@@ -93,6 +92,7 @@ const INITIAL: View = {
 export function FavoritesScreen({ playlistUrl = serviceUrl }: FavoritesScreenProps) {
   const t = useL10n();
   const nav = useNavigator();
+  const routes = useRoutes();
   const chrome = useScreenChrome();
   const c = useChromeSnapshot(chrome);
   // No focus moves on a phone, until a remote key has turned focus handling on.
@@ -296,14 +296,22 @@ export function FavoritesScreen({ playlistUrl = serviceUrl }: FavoritesScreenPro
 
   // --- opening a favourite ---------------------------------------------------------------
 
-  const screenOf = (open: FavoriteScreen, groupId: number): ReactElement => {
+  const openScreen = (open: FavoriteScreen, groupId: number): Promise<unknown> => {
     switch (open.screen) {
       case 'player':
-        return <LiveFavoritesPlayerScreen url={open.url} stream_id={open.streamId} groupId={groupId} name={open.caption} currentStreamId={open.streamId} categoryId={groupId} type={open.type} />;
+        return routes.push('liveFavoritesPlayer', {
+          url: open.url,
+          stream_id: open.streamId,
+          groupId,
+          name: open.caption,
+          currentStreamId: open.streamId,
+          categoryId: groupId,
+          type: open.type,
+        });
       case 'film':
-        return <VodDetailScreen streamId={open.movieId} origin="" />;
+        return routes.push('filmDetail', { streamId: open.movieId, origin: '' });
       case 'series':
-        return <SerieDetailScreen seriesId={open.serieId} origin="" />;
+        return routes.push('seriesDetail', { seriesId: open.serieId, origin: '' });
     }
   };
 
@@ -323,7 +331,7 @@ export function FavoritesScreen({ playlistUrl = serviceUrl }: FavoritesScreenPro
       if (playlist !== null) void settleUrl(() => playlistUrl(playlist), { keepOnFailure: wasCurrent });
       if (!mounted.current) return;
       const groupId = now.current.openGroupId;
-      const result = await nav.push<FavoritesPlayerResult>(screenOf(plan.open, groupId));
+      const result = (await openScreen(plan.open, groupId)) as FavoritesPlayerResult | undefined;
       if (!mounted.current) return;
       void chrome.reloadBackground();
       // The player moved to another group: it is shown, its first entry focused (the one chosen has gone).

@@ -8,17 +8,12 @@ import { useL10n } from '../l10n';
 import { Focusable, useFocusNode, type Bindings, type FocusNode } from '../platform/focusReact';
 import { FitText } from '../platform/fitText';
 import { useBackGuard, useNavigator } from '../platform/navigator';
+import { useRoutes } from './routes/routes';
 import { BlockStyle } from '../styles/HomeStyle';
 import { hp, wp } from '../styles/units';
 import { ActionHandler, doNothing } from '../utils/actionHandler';
 import { isPhone } from '../utils/constants';
 import { ChromePage, GearIcon, HeaderButton, HeaderButtons, HeartIcon, ListImageIcon, LogoutIcon, SettingsHost, useChromeSnapshot, useScreenChrome } from '../widgets/screenChrome';
-import { ChannelsScreen } from './ChannelsScreen';
-import { FavoritesScreen } from './FavoritesScreen';
-import { PlaylistsScreen } from './PlaylistsScreen';
-import { ReplayScreen } from './ReplayScreen';
-import { SeriesScreen } from './SeriesScreen';
-import { VODScreen } from './VODScreen';
 import { HEADER_CONTROLS, HOME_MOVES, type Arrow, type HeaderControl, type HomeControl } from './home/homeKeys';
 import './home/home.css';
 
@@ -32,6 +27,7 @@ const ARROWS: readonly Arrow[] = ['up', 'down', 'left', 'right'];
 export function HomeScreen({ origin }: HomeScreenProps) {
   const t = useL10n();
   const nav = useNavigator();
+  const routes = useRoutes();
   const chrome = useScreenChrome();
   const v = useChromeSnapshot(chrome);
   const busy = useRef(false);
@@ -66,11 +62,11 @@ export function HomeScreen({ origin }: HomeScreenProps) {
   const phone = isPhone(v.deviceType);
   const changeFocus = (control: HomeControl) => header.changeFocus(nodes[control]);
 
-  const openScreen = async (screen: ReactElement) => {
+  const openScreen = async (open: () => Promise<unknown>) => {
     if (busy.current) return;
     busy.current = true;
     try {
-      await nav.push(screen);
+      await open();
     } finally {
       void chrome.reloadBackground();
       busy.current = false;
@@ -78,7 +74,7 @@ export function HomeScreen({ origin }: HomeScreenProps) {
   };
 
   const leave = () => {
-    if (origin === 'recently') void nav.pushAndClear(<PlaylistsScreen />);
+    if (origin === 'recently') void routes.pushAndClear('playlists');
     else nav.pop();
   };
 
@@ -93,13 +89,13 @@ export function HomeScreen({ origin }: HomeScreenProps) {
 
   const select: Record<HomeControl, () => void> = {
     menu: leave,
-    favorite: () => void openScreen(<FavoritesScreen />),
+    favorite: () => void openScreen(() => routes.push('favorites')),
     settings: openSettings,
     exit: () => void exitDialog(),
-    live: () => void openScreen(<ChannelsScreen />),
-    vod: () => void openScreen(<VODScreen origin="" categoryId="" itemToFocus="" />),
-    series: () => void openScreen(<SeriesScreen origin="" categoryId="" itemToFocus="" />),
-    replay: () => void openScreen(<ReplayScreen />),
+    live: () => void openScreen(() => routes.push('channels')),
+    vod: () => void openScreen(() => routes.push('films', { origin: '', categoryId: '', itemToFocus: '' })),
+    series: () => void openScreen(() => routes.push('series', { origin: '', categoryId: '', itemToFocus: '' })),
+    replay: () => void openScreen(() => routes.push('replay')),
   };
 
   const actionsOf = (control: HomeControl): Bindings => {

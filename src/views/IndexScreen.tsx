@@ -6,10 +6,10 @@ import { useEffect, useRef } from 'react';
 import { playBootVideo } from '../platform/bootVideo';
 import { exitApp } from '../platform/exitApp';
 import { useBackGuard, useNavigator } from '../platform/navigator';
+import { useRoutes } from './routes/routes';
 import { prefs } from '../platform/prefs';
 import { isOnline } from '../platform/reachability';
 import { API } from '../services/apis';
-import { PlaylistsScreen } from './PlaylistsScreen';
 import { logError } from '../platform/log';
 import { shortestSide } from './playlists/defaultDeps';
 import { deviceIdentifier } from './playlists/deviceId';
@@ -29,6 +29,7 @@ const loadDeps: StartupLoadDeps = {
 
 export function IndexScreen() {
   const nav = useNavigator();
+  const routes = useRoutes();
   const box = useRef<HTMLDivElement | null>(null);
 
   // Back leaves the app at once, even while a load runs.
@@ -47,7 +48,7 @@ export function IndexScreen() {
       isOnline: () => isOnline(),
       videoEnded: () => ended,
       handOver: () => {
-        if (mounted) void nav.replace(<PlaylistsScreen />);
+        if (mounted) void routes.replace('playlists');
       },
       load: (flags) => runStartupLoad(flags, loadDeps),
     });
@@ -60,7 +61,7 @@ export function IndexScreen() {
       detach();
       video.dispose();
     };
-  }, [nav]);
+  }, [routes]);
 
   return <div className="index-screen" data-screen="IndexScreen" ref={box} />;
 }

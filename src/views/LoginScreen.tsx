@@ -8,10 +8,10 @@ import { dialogs } from '../platform/dialogs';
 import { exitApp } from '../platform/exitApp';
 import { focusManager, type FocusNode } from '../platform/focusReact';
 import { useBackGuard, useNavigator } from '../platform/navigator';
+import { useRoutes } from './routes/routes';
 import { ActionHandler } from '../utils/actionHandler';
 import { backgroundStyle, Constants, DEFAULT_BACKGROUND, movesFocus } from '../utils/constants';
 import { CodeEntryFields, CodeKeyboard, useCodeEntry } from '../widgets/codeEntry';
-import { IndexScreen } from './IndexScreen';
 import { CODE_DIALOG_LOOK } from './playlists/codeDialogLook';
 import { logError } from '../platform/log';
 import './LoginScreen.css';
@@ -29,6 +29,7 @@ export interface LoginScreenProps {
 export function LoginScreen({ constants }: LoginScreenProps = {}) {
   const t = useL10n();
   const nav = useNavigator();
+  const routes = useRoutes();
   const [c] = useState(() => constants ?? new Constants());
   const [bgImage, setBgImage] = useState(DEFAULT_BACKGROUND);
   const [deviceType, setDeviceType] = useState('');
@@ -49,7 +50,7 @@ export function LoginScreen({ constants }: LoginScreenProps = {}) {
     keyboardAfterMs: null,
     clearAfterCheck: false,
     onRightCode: () => {
-      if (live.current.mounted) void nav.push(<IndexScreen />);
+      if (live.current.mounted) void routes.push('index');
     },
     onCheckFailed: (e) => {
       logError(e);

@@ -13,9 +13,9 @@ import { useEffect, useState } from 'react';
 import { useNavigator } from '../platform/navigator';
 import { ActionHandler } from '../utils/actionHandler';
 import { textOf } from '../utils/records';
-import { M3UFavoritesWidget } from '../widgets/favorites/M3UFavoritesWidget';
 import { LivePlayerController, type LivePlayerDeps } from './livePlayer/controller';
-import { LivePlayerView, type FavoritesOverlayArgs } from './livePlayer/LivePlayerView';
+import { LivePlayerView } from './livePlayer/LivePlayerView';
+import { m3uFavoritesOverlay } from './m3uPlayer/favoritesOverlay';
 import type { M3ULivePlayerArgs } from './m3u/types';
 import { categoryPlayRecords, entryOf, locateEntry, playRecords } from './m3uPlayer/entries';
 import { m3uPlayerSetup, type M3UPlayerResult } from './m3uPlayer/m3uSetup';
@@ -23,21 +23,6 @@ import { m3uPlayerSetup, type M3UPlayerResult } from './m3uPlayer/m3uSetup';
 export interface M3UPlayerScreenProps extends M3ULivePlayerArgs {
   /** Test seams (video view, timers); none in the app. */
   deps?: LivePlayerDeps;
-}
-
-/** The M3U favourites overlay for the playing entry (empty texts while none plays). */
-export function m3uFavoritesOverlay({ state, record, onClose }: FavoritesOverlayArgs) {
-  const entry = record ? entryOf(record) : undefined;
-  return (
-    <M3UFavoritesWidget
-      id={entry ? textOf(entry.title) : ''}
-      caption={entry ? textOf(entry.title) : ''}
-      logo={entry ? textOf(entry.thumb_square) : ''}
-      url={state.url}
-      deviceType={state.deviceType}
-      onClose={onClose}
-    />
-  );
 }
 
 export function M3UPlayerScreen(props: M3UPlayerScreenProps) {

@@ -13,6 +13,7 @@ import { CurrentPlaylist } from '../models/currentPlaylist';
 import { dialogs } from '../platform/dialogs';
 import type { Bindings } from '../platform/focusReact';
 import { useBackGuard, useNavigator } from '../platform/navigator';
+import { useRoutes } from './routes/routes';
 import { API } from '../services/apis';
 import { ActionHandler, doNothing } from '../utils/actionHandler';
 import { isPhone } from '../utils/constants';
@@ -23,10 +24,6 @@ import { CodeKeyboard, CodePrompt, useCodeEntry } from '../widgets/codeEntry';
 import { KeyboardLayer } from '../widgets/keyboard';
 import { LockGate } from '../widgets/lockGate';
 import { ChromePage, GearIcon, HeaderButton, HeartIcon, HomeIcon, LogoutIcon, SearchIcon, SettingsHost, defaultChromeServices } from '../widgets/screenChrome';
-import { FavoritesScreen } from './FavoritesScreen';
-import { M3UFilmPlayerScreen } from './M3UFilmPlayerScreen';
-import { M3UPlayerScreen } from './M3UPlayerScreen';
-import { PlaylistsScreen } from './PlaylistsScreen';
 import { M3UBrowserController, type M3UBrowserServices, type M3UBrowserUi, type M3UHeaderButton } from './m3u/m3uBrowser';
 
 export interface M3UScreenProps {
@@ -69,6 +66,7 @@ export function M3UScreen({ categoryName, entryTitle, origin, deviceMac, service
   const tRef = useRef(t);
   tRef.current = t;
   const nav = useNavigator();
+  const routes = useRoutes();
   const [c] = useState(() => new M3UBrowserController({ deviceMac, origin, categoryName, entryTitle }, { ...defaultServices(() => tRef.current), ...services }));
   const v = useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);
   const lock = useCodeEntry({
@@ -87,10 +85,10 @@ export function M3UScreen({ categoryName, entryTitle, origin, deviceMac, service
     openLockPrompt: () => lockRef.current.entry.open(),
     closeLockPrompt: () => lockRef.current.entry.close(),
     lockPromptBack: () => lockRef.current.entry.back(),
-    pushLivePlayer: (args) => nav.push(<M3UPlayerScreen {...args} />),
-    pushFilmPlayer: (args) => nav.push(<M3UFilmPlayerScreen {...args} />),
-    pushFavorites: () => nav.push(<FavoritesScreen />),
-    toPlaylists: () => void nav.pushAndClear(<PlaylistsScreen />),
+    pushLivePlayer: (args) => routes.push('m3uPlayer', args),
+    pushFilmPlayer: (args) => routes.push('m3uFilmPlayer', args),
+    pushFavorites: () => routes.push('favorites'),
+    toPlaylists: () => void routes.pushAndClear('playlists'),
     close: () => void nav.pop(),
   };
   useLayoutEffect(() => {

@@ -9,6 +9,7 @@ import { gate } from '../test/wait';
 import { actUntil } from '../test/actWait';
 import { PlatformRoot } from '../platform/platformRoot';
 import { NavigatorHost, appNavigator } from '../platform/navigator';
+import { routesOf } from './routes/routes';
 import { focusManager } from '../platform/focusReact';
 import { pressKey } from '../platform/focusTesting';
 import { prefs } from '../platform/prefs';
@@ -47,11 +48,19 @@ let asks: string[] = [];
 let exits = 0;
 let api: PlaylistsApi;
 
+/** A navigation that only notes the names of the screens it is asked to open. */
+const recordIn =
+  (opened: unknown[]) =>
+  async (...route: unknown[]) => {
+    opened.push(route[0]);
+    return undefined;
+  };
+
 function makeDeps(over: Partial<PlaylistsDeps> = {}): PlaylistsDeps {
   return {
     api: () => api,
     prefs,
-    nav: appNavigator,
+    nav: routesOf(appNavigator),
     showMessage: (text) => {
       messages.push(text);
       dialogs.showMessage(text);
@@ -387,7 +396,7 @@ describe('opening a playlist', () => {
     api.getPlaylist = async () => (asked++, LINK_REPLY);
     const opened: unknown[] = [];
     // Not started: its own read of the locks has not come yet.
-    const m = new PlaylistsModel(makeDeps({ nav: { push: async (e) => void opened.push(e), pushAndClear: async (e) => void opened.push(e) } }));
+    const m = new PlaylistsModel(makeDeps({ nav: { push: recordIn(opened), pushAndClear: recordIn(opened) } }));
     m.set({ playlists: [{ id: 101, name: 'Locked' }] });
     expect(m.state.lockedPlaylists).toEqual([]);
     m.goToPlaylist(0, { id: 101, name: 'Locked' });
@@ -585,7 +594,7 @@ describe('recent shortcuts', () => {
     await Recent.create(2, 'Film', 'http://h:8080/movie/u/p/55.mkv', '', '', 'movie', 2, 3, 55, '', '', 'http://h:8080/player_api.php?username=u&password=p', 'Two');
     // A navigation that has not yet replaced the screen when the second press comes.
     const opened: unknown[] = [];
-    mount(makeDeps({ nav: { push: (e) => appNavigator.push(e), pushAndClear: async (e) => void opened.push(e) } }));
+    mount(makeDeps({ nav: { push: routesOf(appNavigator).push, pushAndClear: recordIn(opened) } }));
     await waitFor(() => expect(screen.getByTestId('recent-0')).toBeTruthy());
     // A shortcut starts with its lock test: the two presses start one.
     const lockTests = vi.spyOn(LockGate.prototype, 'refresh');

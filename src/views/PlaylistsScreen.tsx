@@ -6,12 +6,15 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useL10n } from '../l10n';
 import { useBackGuard, useNavigator } from '../platform/navigator';
+import { whenIdle } from '../platform/schedule';
 import { ActionHandler } from '../utils/actionHandler';
 import { backgroundStyle, isPhone } from '../utils/constants';
 import { defaultPlaylistsDeps } from './playlists/defaultDeps';
 import { Header, MainArea } from './playlists/Layout';
 import { PlaylistsModel, type PlaylistsDeps } from './playlists/model';
 import { ColorBar, OverlayLayers } from './playlists/Overlays';
+import { PLAYLISTS_TIMING } from './playlists/timing';
+import { prefetchRoutes } from './routes/routes';
 import './playlists/playlists.css';
 
 export interface PlaylistsScreenProps {
@@ -29,6 +32,16 @@ export function PlaylistsScreen({ deps }: PlaylistsScreenProps = {}) {
     m.start();
     return () => m.dispose();
   }, [m]);
+  useEffect(() => {
+    // Every other screen's chunk loads once this screen stands with its first focus, while the
+    // viewer reads it, so that no later screen waits for one.
+    let cancelIdle = () => {};
+    const timer = setTimeout(() => (cancelIdle = whenIdle(() => void prefetchRoutes())), PLAYLISTS_TIMING.firstFocusDelayMs);
+    return () => {
+      clearTimeout(timer);
+      cancelIdle();
+    };
+  }, []);
 
   const phone = isPhone(s.deviceType);
   const props = { m, s, t };

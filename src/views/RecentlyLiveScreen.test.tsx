@@ -12,6 +12,7 @@ import { Settings } from '../models';
 import { focusedRow, press, settle } from './livePlayer/screenTesting';
 import { FakeVideo, recordingDeps, type Recorder } from './livePlayer/testSupport';
 import { RecentlyLiveScreen } from './RecentlyLiveScreen';
+import { loadRoute } from './routes/routes';
 import { WAIT_LIMIT_MS } from '../test/wait';
 import { startPlayerApi, type PlayerApiServer, type Reply } from './recentlyLive/testServer';
 
@@ -34,6 +35,8 @@ const ch = (id: number, name: string, cat: string) => ({ stream_id: id, name, st
 const SPORT = [ch(201, 'Golf', '2'), ch(202, 'Tennis', '2'), ch(203, 'Arena', '2')];
 
 beforeAll(async () => {
+  // The browser it leaves for is loaded, as the app has it once its first screen stands.
+  await loadRoute('channels');
   api = await startPlayerApi((key) => routes[key]);
   origin = api.origin;
 });

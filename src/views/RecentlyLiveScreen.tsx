@@ -10,9 +10,9 @@
 
 import { useEffect, useState } from 'react';
 import { useNavigator } from '../platform/navigator';
+import { useRoutes } from './routes/routes';
 import { ActionHandler } from '../utils/actionHandler';
-import { ChannelsScreen } from './ChannelsScreen';
-import { liveFavoritesOverlay } from './ChannelPlayerScreen';
+import { liveFavoritesOverlay } from './livePlayer/favoritesOverlay';
 import { LivePlayerController, type LivePlayerDeps } from './livePlayer/controller';
 import { LivePlayerView } from './livePlayer/LivePlayerView';
 import { recentPlayerSetup, type BrowserTarget } from './recentlyLive/recentSetup';
@@ -33,11 +33,12 @@ export interface RecentlyLiveScreenProps {
 
 export function RecentlyLiveScreen(props: RecentlyLiveScreenProps) {
   const nav = useNavigator();
+  const routes = useRoutes();
   const [player, setPlayer] = useState<LivePlayerController | null>(null);
 
   useEffect(() => {
     const leave = (target: BrowserTarget) =>
-      void nav.pushAndClear(<ChannelsScreen categoryId={target.categoryId} streamId={target.streamId} origin="recently" />);
+      void routes.pushAndClear('channels', { categoryId: target.categoryId, streamId: target.streamId, origin: 'recently' });
     const p = new LivePlayerController(
       recentPlayerSetup(props.categoryId, leave),
       {

@@ -10,7 +10,7 @@
 // (origin "recently"), or on none (-1, -1) while the film is not located.
 
 import { useNavigator } from '../platform/navigator';
-import { M3UScreen } from './M3UScreen';
+import { useRoutes } from './routes/routes';
 import type { M3UBrowserTarget } from './m3uPlayer/m3uSetup';
 import { recentM3UFilmSetup, type RecentM3UFilmArgs, type RecentM3UFilmRequests } from './m3uFilmPlayer/m3uFilmSetup';
 import { FilmPlayback, type FilmPlaybackDeps } from './vodPlayer/filmPlayback';
@@ -25,9 +25,10 @@ export type RecentlyM3UFilmPlayerScreenProps = RecentM3UFilmArgs & {
 
 export function RecentlyM3UFilmPlayerScreen({ deps, requests, ...args }: RecentlyM3UFilmPlayerScreenProps) {
   const nav = useNavigator();
+  const routes = useRoutes();
   const player = useFilmPlayback(() => {
     const leave = (target: M3UBrowserTarget) =>
-      void nav.pushAndClear(<M3UScreen categoryName={target.categoryName} entryTitle={target.entryTitle} origin="recently" deviceMac={args.deviceMac} />);
+      void routes.pushAndClear('m3u', { categoryName: target.categoryName, entryTitle: target.entryTitle, origin: 'recently', deviceMac: args.deviceMac });
     return new FilmPlayback(recentM3UFilmSetup(args, leave, requests), deps);
   });
   if (!player) return <div className="vpc-screen" data-testid="film-player-starting" />;

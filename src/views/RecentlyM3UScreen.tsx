@@ -11,11 +11,11 @@
 
 import { useEffect, useState } from 'react';
 import { useNavigator } from '../platform/navigator';
+import { useRoutes } from './routes/routes';
 import { ActionHandler } from '../utils/actionHandler';
 import { LivePlayerController, type LivePlayerDeps } from './livePlayer/controller';
 import { LivePlayerView } from './livePlayer/LivePlayerView';
-import { m3uFavoritesOverlay } from './M3UPlayerScreen';
-import { M3UScreen } from './M3UScreen';
+import { m3uFavoritesOverlay } from './m3uPlayer/favoritesOverlay';
 import { recentM3USetup, type M3UBrowserTarget, type M3UResumeRequests } from './m3uPlayer/m3uSetup';
 
 export interface RecentlyM3UScreenProps {
@@ -37,11 +37,12 @@ export interface RecentlyM3UScreenProps {
 
 export function RecentlyM3UScreen(props: RecentlyM3UScreenProps) {
   const nav = useNavigator();
+  const routes = useRoutes();
   const [player, setPlayer] = useState<LivePlayerController | null>(null);
 
   useEffect(() => {
     const leave = (target: M3UBrowserTarget) =>
-      void nav.pushAndClear(<M3UScreen categoryName={target.categoryName} entryTitle={target.entryTitle} origin="recently" deviceMac={props.deviceMac} />);
+      void routes.pushAndClear('m3u', { categoryName: target.categoryName, entryTitle: target.entryTitle, origin: 'recently', deviceMac: props.deviceMac });
     const p = new LivePlayerController(
       recentM3USetup({ deviceMac: props.deviceMac, categoryName: props.categoryName, requests: props.requests }, leave),
       {

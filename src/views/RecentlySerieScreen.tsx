@@ -9,7 +9,7 @@
 
 import { integerId } from '../models/ids';
 import { useNavigator } from '../platform/navigator';
-import { SerieDetailScreen } from './SerieDetailScreen';
+import { useRoutes } from './routes/routes';
 import { FilmPlayback, type FilmPlaybackDeps } from './vodPlayer/filmPlayback';
 import { FilmPlayerView, useFilmPlayback } from './vodPlayer/FilmPlayerView';
 import { recentEpisodeSetup, type RecentEpisodeDeps } from './vodPlayer/recentSetups';
@@ -28,8 +28,9 @@ export interface RecentlySerieScreenProps {
 
 export function RecentlySerieScreen({ link, caption, seriesId, episodeId, deps }: RecentlySerieScreenProps) {
   const nav = useNavigator();
+  const routes = useRoutes();
   const player = useFilmPlayback(() => {
-    const toDetail = () => void nav.pushAndClear(<SerieDetailScreen seriesId={integerId(seriesId) ?? 0} origin="recently" />);
+    const toDetail = () => void routes.pushAndClear('seriesDetail', { seriesId: integerId(seriesId) ?? 0, origin: 'recently' });
     return new FilmPlayback(recentEpisodeSetup({ link, caption, seriesId, episodeId }, toDetail, deps), deps);
   });
   if (!player) return <div className="vpc-screen" data-testid="film-player-starting" />;

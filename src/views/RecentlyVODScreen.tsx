@@ -7,7 +7,7 @@
 // the film's detail screen (origin "recently") once the saved position is stored.
 
 import { useNavigator } from '../platform/navigator';
-import { VodDetailScreen } from './VodDetailScreen';
+import { useRoutes } from './routes/routes';
 import { FilmPlayback, type FilmPlaybackDeps } from './vodPlayer/filmPlayback';
 import { FilmPlayerView, useFilmPlayback } from './vodPlayer/FilmPlayerView';
 import { recentFilmSetup } from './vodPlayer/recentSetups';
@@ -24,8 +24,9 @@ export interface RecentlyVODScreenProps {
 
 export function RecentlyVODScreen({ link, caption, streamId, deps }: RecentlyVODScreenProps) {
   const nav = useNavigator();
+  const routes = useRoutes();
   const player = useFilmPlayback(
-    () => new FilmPlayback(recentFilmSetup({ link, caption, streamId }, () => void nav.pushAndClear(<VodDetailScreen streamId={streamId} origin="recently" />)), deps),
+    () => new FilmPlayback(recentFilmSetup({ link, caption, streamId }, () => void routes.pushAndClear('filmDetail', { streamId, origin: 'recently' })), deps),
   );
   if (!player) return <div className="vpc-screen" data-testid="film-player-starting" />;
   return <FilmPlayerView player={player} type="movie" controlsDeps={deps?.controls} />;

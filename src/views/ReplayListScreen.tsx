@@ -11,6 +11,7 @@ import { Settings } from '../models';
 import { dialogs } from '../platform/dialogs';
 import type { Bindings } from '../platform/focusReact';
 import { useBackGuard, useNavigator } from '../platform/navigator';
+import { useRoutes } from './routes/routes';
 import { API } from '../services/apis';
 import { playlistTimeshiftAddress } from '../services/streamAddress';
 import { ActionHandler, doNothing } from '../utils/actionHandler';
@@ -21,7 +22,6 @@ import { CodeKeyboard, CodePrompt, useCodeEntry } from '../widgets/codeEntry';
 import { KeyboardLayer } from '../widgets/keyboard';
 import { ChromePage, GearIcon, HeaderButton, HomeIcon, LogoutIcon, SearchIcon, SettingsHost, defaultChromeServices } from '../widgets/screenChrome';
 import type { StreamId } from './livePlayer/types';
-import { ReplayPlayerScreen } from './ReplayPlayerScreen';
 import type { ReplayHeaderButton } from './replay/replayController';
 import { ReplayListController, type ReplayListServices, type ReplayListUi } from './replay/replayListController';
 
@@ -51,6 +51,7 @@ export function ReplayListScreen({ streamId, services }: ReplayListScreenProps) 
   const tRef = useRef(t);
   tRef.current = t;
   const nav = useNavigator();
+  const routes = useRoutes();
   const lockRef = useRef<ReturnType<typeof useCodeEntry> | null>(null);
   const [c] = useState(
     () => new ReplayListController(streamId, { ...defaultServices(() => tRef.current, () => lockRef.current?.entry.ask() ?? Promise.resolve(false)), ...services }),
@@ -64,7 +65,7 @@ export function ReplayListScreen({ streamId, services }: ReplayListScreenProps) 
   const ui: ReplayListUi = {
     ...columns.ui,
     codePromptBack: () => lockRef.current?.entry.back() ?? false,
-    pushPlayer: (args) => nav.push(<ReplayPlayerScreen {...args} />),
+    pushPlayer: (args) => routes.push('replayPlayer', args),
     close: () => void nav.pop(),
   };
   useLayoutEffect(() => {

@@ -11,6 +11,7 @@ import { Settings } from '../models';
 import { dialogs } from '../platform/dialogs';
 import type { Bindings } from '../platform/focusReact';
 import { useBackGuard, useNavigator } from '../platform/navigator';
+import { useRoutes } from './routes/routes';
 import { API } from '../services/apis';
 import { ActionHandler, doNothing } from '../utils/actionHandler';
 import { isPhone } from '../utils/constants';
@@ -20,7 +21,6 @@ import { SearchField } from '../widgets/categoryBrowser/SearchField';
 import { CodeKeyboard, CodePrompt, useCodeEntry } from '../widgets/codeEntry';
 import { KeyboardLayer } from '../widgets/keyboard';
 import { ChromePage, GearIcon, HeaderButton, HomeIcon, LogoutIcon, SearchIcon, SettingsHost, defaultChromeServices } from '../widgets/screenChrome';
-import { ReplayListScreen } from './ReplayListScreen';
 import { ReplayController, type ReplayHeaderButton, type ReplayServices, type ReplayUi } from './replay/replayController';
 
 export interface ReplayScreenProps {
@@ -51,6 +51,7 @@ export function ReplayScreen({ services }: ReplayScreenProps) {
   const tRef = useRef(t);
   tRef.current = t;
   const nav = useNavigator();
+  const routes = useRoutes();
   const lockRef = useRef<ReturnType<typeof useCodeEntry> | null>(null);
   const [c] = useState(() => new ReplayController({ ...defaultServices(() => tRef.current, () => lockRef.current?.entry.ask() ?? Promise.resolve(false)), ...services }));
   const v = useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);
@@ -62,7 +63,7 @@ export function ReplayScreen({ services }: ReplayScreenProps) {
   const ui: ReplayUi = {
     ...columns.ui,
     codePromptBack: () => lockRef.current?.entry.back() ?? false,
-    pushProgrammes: (streamId) => nav.push(<ReplayListScreen streamId={streamId} />),
+    pushProgrammes: (streamId) => routes.push('replayList', { streamId }),
     close: () => void nav.pop(),
   };
   useLayoutEffect(() => {

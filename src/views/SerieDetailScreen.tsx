@@ -10,6 +10,7 @@ import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStor
 import { useL10n } from '../l10n';
 import { Focusable, type Bindings, type FocusNode } from '../platform/focusReact';
 import { useBackGuard, useNavigator } from '../platform/navigator';
+import { useRoutes } from './routes/routes';
 import { NetImage } from '../platform/netImage';
 import { useLogicalPixel } from '../styles/units';
 import { ActionHandler } from '../utils/actionHandler';
@@ -21,9 +22,6 @@ import { DEFAULT_POSTER, InfoRows, SERIES_INFO_ROWS, StarRating, infoOf, infoRow
 import { SerieFavoritesWidget } from '../widgets/favorites/SerieFavoritesWidget';
 import { EyeMark, HeartMark } from '../widgets/icons';
 import { useChromeSnapshot } from '../widgets/screenChrome';
-import { SeriePlayerScreen } from './SeriePlayerScreen';
-import { SeriesScreen } from './SeriesScreen';
-import { TrailerScreen } from './TrailerScreen';
 import { ROW_REVEAL, SerieDetailController } from './serieDetail/serieDetailController';
 import { episodeLabel, seasonLabel } from './serieDetail/seasons';
 import type { Arrow, SerieButton } from './serieDetail/serieKeys';
@@ -44,6 +42,7 @@ const ROW_LP = 52;
 export function SerieDetailScreen({ seriesId, origin }: SerieDetailScreenProps) {
   const t = useL10n();
   const nav = useNavigator();
+  const routes = useRoutes();
   const [c] = useState(() => new SerieDetailController(seriesId, origin));
   const s = useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);
   const chrome = useChromeSnapshot(c.chrome);
@@ -54,9 +53,9 @@ export function SerieDetailScreen({ seriesId, origin }: SerieDetailScreenProps) 
   useLayoutEffect(() => {
     const reveal = (column: ColumnHandle | null, index: number) => column?.reveal(index, ROW_REVEAL);
     c.ui = {
-      pushPlayer: (a) => nav.push(<SeriePlayerScreen {...a} />),
-      pushTrailer: (id) => nav.push(<TrailerScreen id={id} />),
-      toCatalogue: (categoryId, itemToFocus) => void nav.pushAndClear(<SeriesScreen origin="recently" categoryId={categoryId} itemToFocus={itemToFocus} />),
+      pushPlayer: (a) => routes.push('episodePlayer', a),
+      pushTrailer: (id) => routes.push('trailer', { id }),
+      toCatalogue: (categoryId, itemToFocus) => void routes.pushAndClear('series', { origin: 'recently', categoryId, itemToFocus }),
       close: () => void nav.pop(),
       renderSeason: (i) => seasonColumn.current?.ensureRendered(i),
       renderEpisode: (i) => episodeColumn.current?.ensureRendered(i),

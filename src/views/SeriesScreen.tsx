@@ -6,7 +6,7 @@
 
 import { integerId } from '../models/ids';
 import { API } from '../services/apis';
-import { SerieDetailScreen } from './SerieDetailScreen';
+import type { Routes } from './routes/routes';
 import { CatalogueScreen, type CatalogueScreenProps } from './vod/CatalogueScreen';
 import { SERIES } from './vod/kinds';
 
@@ -27,8 +27,8 @@ const seriesRequests = () => {
 };
 
 // An id that is no integer asks for no series: the detail screen shows its failed load.
-const seriesDetail = (id: unknown) => <SerieDetailScreen seriesId={integerId(id) ?? -1} origin="" />;
+const seriesDetail = (routes: Routes, id: unknown) => routes.push('seriesDetail', { seriesId: integerId(id) ?? -1, origin: '' });
 
 export function SeriesScreen(props: SeriesScreenProps) {
-  return <CatalogueScreen kind={SERIES} requests={seriesRequests} detailScreen={seriesDetail} {...props} />;
+  return <CatalogueScreen kind={SERIES} requests={seriesRequests} openDetail={seriesDetail} {...props} />;
 }

@@ -6,7 +6,7 @@
 
 import { integerId } from '../models/ids';
 import { API } from '../services/apis';
-import { VodDetailScreen } from './VodDetailScreen';
+import type { Routes } from './routes/routes';
 import { CatalogueScreen, type CatalogueScreenProps } from './vod/CatalogueScreen';
 import { FILMS } from './vod/kinds';
 
@@ -27,8 +27,8 @@ const filmRequests = () => {
 };
 
 // An id that is no integer asks for no film: the detail screen shows its failed load.
-const filmDetail = (id: unknown) => <VodDetailScreen streamId={integerId(id) ?? -1} origin="" />;
+const filmDetail = (routes: Routes, id: unknown) => routes.push('filmDetail', { streamId: integerId(id) ?? -1, origin: '' });
 
 export function VODScreen(props: VODScreenProps) {
-  return <CatalogueScreen kind={FILMS} requests={filmRequests} detailScreen={filmDetail} {...props} />;
+  return <CatalogueScreen kind={FILMS} requests={filmRequests} openDetail={filmDetail} {...props} />;
 }

@@ -9,6 +9,7 @@ import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactN
 import { useL10n } from '../l10n';
 import { Focusable, type Bindings } from '../platform/focusReact';
 import { useBackGuard, useNavigator } from '../platform/navigator';
+import { useRoutes } from './routes/routes';
 import { NetImage } from '../platform/netImage';
 import { ActionHandler } from '../utils/actionHandler';
 import { backgroundStyle, isPhone } from '../utils/constants';
@@ -18,9 +19,6 @@ import { DEFAULT_POSTER, FILM_INFO_ROWS, InfoRows, StarRating, infoOf, infoRows,
 import { VodFavoritesWidget } from '../widgets/favorites/VodFavoritesWidget';
 import { EyeMark, HeartMark, LockMark } from '../widgets/icons';
 import { useChromeSnapshot } from '../widgets/screenChrome';
-import { TrailerScreen } from './TrailerScreen';
-import { VODPlayerScreen } from './VODPlayerScreen';
-import { VODScreen } from './VODScreen';
 import type { Arrow, FilmControl } from './vodDetail/filmKeys';
 import { VodDetailController } from './vodDetail/vodDetailController';
 import './vodDetail/vodDetail.css';
@@ -37,15 +35,16 @@ const ARROWS: readonly Arrow[] = ['up', 'down', 'left', 'right'];
 export function VodDetailScreen({ streamId, origin }: VodDetailScreenProps) {
   const t = useL10n();
   const nav = useNavigator();
+  const routes = useRoutes();
   const [c] = useState(() => new VodDetailController(streamId, origin));
   const s = useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);
   const chrome = useChromeSnapshot(c.chrome);
 
   useLayoutEffect(() => {
     c.ui = {
-      pushPlayer: (args) => nav.push(<VODPlayerScreen address={args.address} detail={args.detail} isResume={args.isResume} />),
-      pushTrailer: (id) => nav.push(<TrailerScreen id={id} />),
-      toCatalogue: (categoryId, itemToFocus) => void nav.pushAndClear(<VODScreen origin="recently" categoryId={categoryId} itemToFocus={itemToFocus} />),
+      pushPlayer: (args) => routes.push('filmPlayer', { address: args.address, detail: args.detail, isResume: args.isResume }),
+      pushTrailer: (id) => routes.push('trailer', { id }),
+      toCatalogue: (categoryId, itemToFocus) => void routes.pushAndClear('films', { origin: 'recently', categoryId, itemToFocus }),
       close: () => void nav.pop(),
     };
   });

@@ -10,6 +10,7 @@ import { dialogs } from '../../platform/dialogs';
 import { deleteObjectDb } from '../../platform/objectDb';
 import { prefs } from '../../platform/prefs';
 import { Settings } from '../../models';
+import { loadRoute } from '../routes/routes';
 
 // The screens the menu opens stand in as plain pages; the settings panel as a stub
 // that hands its report function to the test.
@@ -43,6 +44,8 @@ function Base({ origin }: { origin: string }) {
 }
 
 async function mount(origin = '', deviceType = 'TV') {
+  // The screens the menu opens are loaded, as the app has them once its first screen stands.
+  await Promise.all((['channels', 'playlists', 'films', 'series', 'replay', 'favorites'] as const).map((name) => loadRoute(name)));
   await deleteObjectDb();
   await Settings.create(1080, []);
   await Settings.update('deviceType', deviceType);

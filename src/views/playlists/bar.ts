@@ -2,17 +2,15 @@
 // management page, add form), the shared on-screen keyboard
 // and the screen's Back handling.
 
-import { createElement } from 'react';
-import { FavoritesScreen } from '../FavoritesScreen';
 import { backAction } from './backOrder';
 import type { PlaylistsModel } from './model';
-import { PLAYLISTS_TIMING } from './model';
+import { PLAYLISTS_TIMING } from './timing';
 
 /** Favourites (tap and select): one page at a time. */
 export function openFavorites(m: PlaylistsModel): void {
   if (m.state.busy) return;
   m.set({ busy: true });
-  void m.deps.nav.push(createElement(FavoritesScreen, { origin: 'playlist' })).then(() => m.onGoBack());
+  void m.deps.nav.push('favorites', { origin: 'playlist' }).then(() => m.onGoBack());
 }
 
 /** After each report of the settings panel (the chrome has taken its values). */

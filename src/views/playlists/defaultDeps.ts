@@ -13,6 +13,7 @@ import { prefs } from '../../platform/prefs';
 import { snackbar } from '../../platform/snackbar';
 import { API } from '../../services/apis';
 import { Constants } from '../../utils/constants';
+import { routesOf } from '../routes/routes';
 import type { PlaylistsDeps } from './model';
 
 export function shortestSide(): number {
@@ -23,7 +24,7 @@ export function defaultPlaylistsDeps(nav: NavigatorApi): PlaylistsDeps {
   return {
     api: () => new API(),
     prefs,
-    nav,
+    nav: routesOf(nav),
     showMessage: (text) => void dialogs.showMessage(text),
     ask: (text, confirm, title) => dialogs.ask(text, confirm, { title }),
     t: currentL10n,

@@ -8,13 +8,14 @@ import type { AppLocalizations } from '../../l10n';
 import type { Recent } from '../../models';
 import { FocusNode, createFocusNodes } from '../../platform/focus';
 import type { AddPlaylistReply, PlaylistAccountInfo, PlaylistDetail, PlaylistEntry, PlaylistInfosReply, PlaylistListReply } from '../../services/apis';
-import type { ReactElement } from 'react';
+import type { Routes } from '../routes/routes';
 import { isPhone, movesFocus } from '../../utils/constants';
 import { OwnedTimers } from '../../utils/timers';
 import { SnapshotJoin } from '../../utils/snapshotJoin';
 import { ScreenChrome, type ChromeSnapshot } from '../../widgets/screenChrome/chrome';
 import { LockGate } from '../../widgets/lockGate';
 import { addPlaylistBtn } from './addForm';
+import { PLAYLISTS_TIMING } from './timing';
 import * as bar from './bar';
 import { plFocusTarget, recentMove, tileMove, type Direction, type FocusTarget, type Step } from './focusMoves';
 import * as loading from './loading';
@@ -127,10 +128,8 @@ export interface PlaylistsDeps {
     setString(key: string, value: string): Promise<void>;
     setInt(key: string, value: number): Promise<void>;
   };
-  nav: {
-    push(element: ReactElement): Promise<unknown>;
-    pushAndClear(element: ReactElement): Promise<unknown>;
-  };
+  /** Opens the playlists' next screens by name. */
+  nav: Pick<Routes, 'push' | 'pushAndClear'>;
   /** The message form (title `notification`, one `confirm3` button). */
   showMessage(text: string): void;
   /** The question form; true when confirmed. */
@@ -152,12 +151,7 @@ export interface PlaylistsDeps {
   log(e: unknown): void;
 }
 
-export const PLAYLISTS_TIMING = {
-  /** The first focus is placed this long after the device type is known. */
-  firstFocusDelayMs: 1000,
-  /** The add form's name field takes the focus this long after the form opens by select. */
-  formFocusDelayMs: 1000,
-};
+export { PLAYLISTS_TIMING } from './timing';
 
 /** The fixed focus nodes of the screen and its overlays. */
 export function makeNodes() {

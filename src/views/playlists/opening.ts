@@ -3,12 +3,9 @@
 // lead to (planned in services/playlistSwitch.ts), then the playlist's home menu (player
 // API) or M3U browser.
 
-import { createElement } from 'react';
 import { writeCurrentPlaylist } from '../../models/currentPlaylist';
 import type { PlaylistAccountInfo, PlaylistEntry } from '../../services/apis';
 import { planOpening } from '../../services/playlistSwitch';
-import { HomeScreen } from '../HomeScreen';
-import { M3UScreen } from '../M3UScreen';
 import type { CodeEntryOptions } from '../../widgets/codeEntry';
 import { openedTileNode } from './bar';
 import type { LockSet } from '../../models/lockRules';
@@ -95,8 +92,8 @@ export async function go_playlist(m: PlaylistsModel): Promise<void> {
     if (plan.kind === 'broken') throw new Error(`playlist details: no "${plan.missing}"`);
     await writeCurrentPlaylist(plan.writes, m.deps.prefs);
     if (m.disposed) return;
-    const screen = plan.kind === 'link' ? createElement(HomeScreen, { origin: '' }) : createElement(M3UScreen, { deviceMac: mac });
-    void m.deps.nav.push(screen).then(() => m.onGoBack());
+    const opened = plan.kind === 'link' ? m.deps.nav.push('home', { origin: '' }) : m.deps.nav.push('m3u', { deviceMac: mac });
+    void opened.then(() => m.onGoBack());
   } catch (e) {
     m.deps.log(e);
     m.set({ busy: false });

@@ -2,16 +2,11 @@
 // current (services/playlistSwitch.ts), the lock tests, the parental code, and the resume
 // screen opened with the navigation stack cleared.
 
-import { createElement, type ReactElement } from 'react';
 import type { Recent } from '../../models';
 import type { ItemLock, LockSet } from '../../models/lockRules';
 import { writeCurrentPlaylist, type PlaylistWrite } from '../../models/currentPlaylist';
 import { recentWrites } from '../../services/playlistSwitch';
-import { RecentlyLiveScreen } from '../RecentlyLiveScreen';
-import { RecentlyM3UFilmPlayerScreen } from '../RecentlyM3UFilmPlayerScreen';
-import { RecentlyM3UScreen } from '../RecentlyM3UScreen';
-import { RecentlySerieScreen } from '../RecentlySerieScreen';
-import { RecentlyVODScreen } from '../RecentlyVODScreen';
+import type { Routes } from '../routes/routes';
 import type { CodeEntryOptions } from '../../widgets/codeEntry';
 import { locksNow } from './loading';
 import type { PlaylistsModel } from './model';
@@ -90,18 +85,19 @@ export function planRecent(row: Recent, deviceMac: string): RecentPlan | null {
   }
 }
 
-export function resumeElement(open: ResumeScreen): ReactElement {
+/** Opens the resume screen of a plan alone on the stack. */
+export function openResume(nav: Pick<Routes, 'pushAndClear'>, open: ResumeScreen): Promise<unknown> {
   switch (open.screen) {
     case 'RecentlyLiveScreen':
-      return createElement(RecentlyLiveScreen, open.props);
+      return nav.pushAndClear('recentLive', open.props);
     case 'RecentlyM3UScreen':
-      return createElement(RecentlyM3UScreen, open.props);
+      return nav.pushAndClear('recentM3U', open.props);
     case 'RecentlyM3UFilmPlayerScreen':
-      return createElement(RecentlyM3UFilmPlayerScreen, open.props);
+      return nav.pushAndClear('recentM3UFilm', open.props);
     case 'RecentlyVODScreen':
-      return createElement(RecentlyVODScreen, open.props);
+      return nav.pushAndClear('recentFilm', open.props);
     case 'RecentlySerieScreen':
-      return createElement(RecentlySerieScreen, open.props);
+      return nav.pushAndClear('recentEpisode', open.props);
   }
 }
 
@@ -114,7 +110,7 @@ export function isRecentLocked(plan: RecentPlan, locks: LockSet): boolean {
 async function openPlan(m: PlaylistsModel, plan: RecentPlan): Promise<void> {
   await writeCurrentPlaylist(plan.writes, m.deps.prefs);
   if (m.disposed) return;
-  void m.deps.nav.pushAndClear(resumeElement(plan.open));
+  void openResume(m.deps.nav, plan.open);
 }
 
 /**

@@ -10,6 +10,7 @@ import { Settings } from '../../models';
 import { dialogs } from '../../platform/dialogs';
 import type { Bindings } from '../../platform/focusReact';
 import { useBackGuard, useNavigator } from '../../platform/navigator';
+import { useRoutes, type Routes } from '../routes/routes';
 import { ActionHandler, doNothing } from '../../utils/actionHandler';
 import { isPhone } from '../../utils/constants';
 import { textOf } from '../../utils/records';
@@ -18,8 +19,6 @@ import { gridRowOf } from '../../widgets/categoryBrowser/grid';
 import { SearchField } from '../../widgets/categoryBrowser/SearchField';
 import { KeyboardLayer } from '../../widgets/keyboard';
 import { ChromePage, GearIcon, HeaderButton, HeartIcon, HomeIcon, LogoutIcon, SearchIcon, SettingsHost, defaultChromeServices, useChromeSnapshot } from '../../widgets/screenChrome';
-import { FavoritesScreen } from '../FavoritesScreen';
-import { HomeScreen } from '../HomeScreen';
 import { CatalogueController, GRID_COLUMNS, type CatalogueArgs, type CatalogueHeaderButton, type CatalogueServices, type CatalogueUi } from './catalogueController';
 import type { CatalogueKind, CatalogueRequests } from './kinds';
 import { PosterGrid } from './PosterGrid';
@@ -29,7 +28,7 @@ export interface CatalogueScreenProps extends CatalogueArgs {
   kind: CatalogueKind;
   requests: () => CatalogueRequests;
   /** The detail screen of an item, by its id. */
-  detailScreen: (id: unknown) => ReactElement;
+  openDetail: (routes: Routes, id: unknown) => Promise<unknown>;
   /** Test seams; none in the app. */
   services?: Partial<CatalogueServices>;
 }
@@ -49,11 +48,12 @@ function defaultServices(requests: CatalogueRequests, texts: () => ReturnType<ty
   };
 }
 
-export function CatalogueScreen({ kind, origin, categoryId, itemToFocus, requests, detailScreen, services }: CatalogueScreenProps) {
+export function CatalogueScreen({ kind, origin, categoryId, itemToFocus, requests, openDetail, services }: CatalogueScreenProps) {
   const t = useL10n();
   const tRef = useRef(t);
   tRef.current = t;
   const nav = useNavigator();
+  const routes = useRoutes();
   const [c] = useState(() => new CatalogueController(kind, { origin, categoryId, itemToFocus }, { ...defaultServices(requests(), () => tRef.current), ...services }));
   const chrome = useChromeSnapshot(c.chrome);
   const list = useSyncExternalStore(c.browser.subscribe, c.browser.getSnapshot, c.browser.getSnapshot);
@@ -73,9 +73,9 @@ export function CatalogueScreen({ kind, origin, categoryId, itemToFocus, request
   }, [columns.ui]);
   const ui: CatalogueUi = {
     ...gridUi,
-    pushDetail: (id) => nav.push(detailScreen(id)),
-    pushFavorites: () => nav.push(<FavoritesScreen />),
-    goHomeRecently: () => void nav.pushAndClear(<HomeScreen origin="recently" />),
+    pushDetail: (id) => openDetail(routes, id),
+    pushFavorites: () => routes.push('favorites'),
+    goHomeRecently: () => void routes.pushAndClear('home', { origin: 'recently' }),
     close: () => void nav.pop(),
   };
   useLayoutEffect(() => {

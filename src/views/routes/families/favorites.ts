@@ -1,0 +1,2 @@
+// The favourites family's chunk.
+export { FavoritesScreen } from '../../FavoritesScreen';
