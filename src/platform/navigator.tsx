@@ -1,4 +1,5 @@
-// The screen stack.
+// The screen stack. It knows no screen: screens open one another by name through the route
+// table of src/views/routes/, which hands the element to push here.
 //
 //   <NavigatorHost initial={<MainScreen />} />            // once, inside PlatformRoot
 //

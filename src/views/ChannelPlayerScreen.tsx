@@ -2,9 +2,8 @@
 // channel-list overlay, the EPG panel, the aspect-ratio chooser, locks, the favourites overlay
 // and recently-watched rows. The channel browser pushes it and takes back PlayerExitResult:
 //
-//   const result = await nav.push<PlayerExitResult>(
-//     <ChannelPlayerScreen url={address} stream_id={id} name={name} currentStreamId={id}
-//                          categoryId={selectedCategoryId} categories={categoryList} channels={shownChannels} />);
+//   const result = await routes.push<PlayerExitResult>('channelPlayer', { url: address, stream_id: id, name, currentStreamId: id,
+//                                                     categoryId: selectedCategoryId, categories: categoryList, channels: shownChannels });
 //
 // The player itself is src/views/livePlayer/ (shared with the favourites and recent players);
 // this file only sets it up for the browser's lists.

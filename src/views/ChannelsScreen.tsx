@@ -3,8 +3,8 @@
 // favourites and the settings panel. The logic is in channels/channelsController.ts;
 // this file draws it and does for it what needs React and the DOM.
 //
-//   nav.push(<ChannelsScreen />);                                              // from the home menu
-//   nav.pushAndClear(<ChannelsScreen categoryId={c} streamId={s} origin="recently" />);   // from the recent player
+//   routes.push('channels');   // from the home menu
+//   routes.pushAndClear('channels', { categoryId: c, streamId: s, origin: 'recently' });   // from the recent player
 
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { useL10n } from '../l10n';

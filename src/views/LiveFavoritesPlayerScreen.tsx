@@ -3,9 +3,8 @@
 // panel, locks, the favourites overlays of both kinds and recently-watched rows. The favourites
 // screen pushes it and takes back FavoritesPlayerResult:
 //
-//   const result = await nav.push<FavoritesPlayerResult>(
-//     <LiveFavoritesPlayerScreen url={fav.v_url} stream_id={fav.stream_id} groupId={groupId} name={fav.caption}
-//                                currentStreamId={fav.stream_id} categoryId={catId} type="live" />);
+//   const result = await routes.push<FavoritesPlayerResult>('liveFavoritesPlayer', { url: fav.v_url, stream_id: fav.stream_id, groupId,
+//                                     name: fav.caption, currentStreamId: fav.stream_id, categoryId: catId, type: 'live' });
 //
 // The player is the live player (src/views/livePlayer/) set up for a favourites group
 // (src/views/liveFavoritesPlayer/).

@@ -3,8 +3,7 @@
 // code). The M3U browser pushes it for a film entry and waits for its result, the category
 // index, the index of the entry that played last and the list it points into:
 //
-//   const [categoryIndex, entryIndex, entries] = await nav.push(<M3UFilmPlayerScreen url={url} categories={categories}
-//                                                  channels={shown} currentTitle={title} categoryName={name} />);
+//   const [categoryIndex, entryIndex, entries] = await routes.push('m3uFilmPlayer', { url, categories, channels: shown, currentTitle: title, categoryName: name });
 //
 // Back and the phone's list button alike stop and release the video before it returns. The
 // flow is the film player core (src/views/vodPlayer/) set up in src/views/m3uFilmPlayer/.

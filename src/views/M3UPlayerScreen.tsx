@@ -3,8 +3,7 @@
 // the playlist's bulk EPG, the aspect-ratio chooser, locks, favourites and recent rows. The M3U
 // browser pushes it and takes back [category index, entry index, entry list]:
 //
-//   const result = await nav.push(<M3UPlayerScreen url={entry.url} title={entry.title} currentTitle={entry.title}
-//     categoryName={selected} epgMap={bulkEpg} deviceMac={mac} categories={categories} channels={shownEntries} />);
+//   const result = await routes.push('m3uPlayer', { url: entry.url, title: entry.title, currentTitle: entry.title, categoryName: selected, epgMap: bulkEpg, deviceMac: mac, categories, channels: shownEntries });
 //
 // The player is the live player core (src/views/livePlayer/) set up for M3U entries
 // (src/views/m3uPlayer/).

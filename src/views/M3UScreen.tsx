@@ -3,8 +3,8 @@
 // settings panel; an entry plays in the live or the film player, by its address. The logic
 // is in m3u/m3uBrowser.ts; this file draws it and does for it what needs React and the DOM.
 //
-//   nav.push(<M3UScreen deviceMac={mac} />);                                          // from the playlists screen
-//   nav.pushAndClear(<M3UScreen categoryName="News" entryTitle="News 24" origin="recently" deviceMac={mac} />);
+//   routes.push('m3u', { deviceMac: mac });   // from the playlists screen
+//   routes.pushAndClear('m3u', { categoryName: 'News', entryTitle: 'News 24', origin: 'recently', deviceMac: mac });
 
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { useL10n } from '../l10n';

@@ -1,8 +1,7 @@
 // Resume player for a recently watched live channel. The playlists screen's recent shortcut
 // opens it alone on the stack:
 //
-//   nav.pushAndClear(<RecentlyLiveScreen link={row.link} stream_id={row.stream_id} caption={row.caption}
-//                                        currentStreamId={row.stream_id} categoryId={row.cat_id} />);
+//   routes.pushAndClear('recentLive', { link: row.link, stream_id: row.stream_id, caption: row.caption, currentStreamId: row.stream_id, categoryId: row.cat_id });
 //
 // It plays the stored address at once, finds the channel in its category itself, and is left
 // for the channel browser on that category and channel (origin "recently"). The player is the

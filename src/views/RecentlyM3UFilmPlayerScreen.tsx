@@ -1,8 +1,7 @@
 // Resume player for a recent M3U film. The playlists screen's recent shortcut opens it alone on
 // the stack, the current playlist already set from the row:
 //
-//   nav.pushAndClear(<RecentlyM3UFilmPlayerScreen link={row.link} stream_id={row.stream_id2} caption={row.caption}
-//                      entryTitle={row.stream_id2} categoryName={row.cat_id2} deviceMac={mac} />);
+//   routes.pushAndClear('recentM3UFilm', { link: row.link, stream_id: row.stream_id2, caption: row.caption, entryTitle: row.stream_id2, categoryName: row.cat_id2, deviceMac: mac });
 //
 // It plays the row's address at once, loads the playlist's categories and the film's category
 // itself to go on with the next film at the end, and however it is left (Back, the list button,

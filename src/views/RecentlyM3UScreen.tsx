@@ -1,8 +1,7 @@
 // Resume player for a recently watched M3U live entry. The playlists screen's recent shortcut
 // opens it alone on the stack:
 //
-//   nav.pushAndClear(<RecentlyM3UScreen link={row.link} caption={row.caption} deviceMac={mac}
-//                      stream_id={row.stream_id2} currentTitle={row.stream_id2} categoryName={row.cat_id2} />);
+//   routes.pushAndClear('recentM3U', { link: row.link, caption: row.caption, deviceMac: mac, stream_id: row.stream_id2, currentTitle: row.stream_id2, categoryName: row.cat_id2 });
 //
 // It plays the stored address at once, loads the playlist's categories, the row's category and
 // the bulk EPG itself, finds the entry there, and is left for the M3U browser on that category

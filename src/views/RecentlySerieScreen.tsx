@@ -1,7 +1,7 @@
 // Resume player for a recent episode. The playlists screen's recent shortcut opens it alone on
 // the stack, the current playlist already set from the row:
 //
-//   nav.pushAndClear(<RecentlySerieScreen link={row.link} seriesId={row.link1} caption={row.caption} episodeId={row.stream_id} />);
+//   routes.pushAndClear('recentEpisode', { link: row.link, seriesId: row.link1, caption: row.caption, episodeId: row.stream_id });
 //
 // It plays the episode from its saved position, then the next episodes of its season (a locked
 // one after the parental code), and, however it is left, replaces the stack with the series'

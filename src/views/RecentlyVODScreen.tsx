@@ -1,7 +1,7 @@
 // Resume player for a recent film. The playlists screen's recent shortcut opens it alone on the
 // stack, the current playlist already set from the row:
 //
-//   nav.pushAndClear(<RecentlyVODScreen link={row.link} streamId={row.stream_id} caption={row.caption} />);
+//   routes.pushAndClear('recentFilm', { link: row.link, streamId: row.stream_id, caption: row.caption });
 //
 // It plays the film from its saved position and, however it is left, replaces the stack with
 // the film's detail screen (origin "recently") once the saved position is stored.

@@ -3,7 +3,7 @@
 // programme locks, the settings panel and the exit question. A broadcast plays in
 // ReplayPlayerScreen. The logic is in replay/replayListController.ts; this file draws it.
 //
-//   await nav.push(<ReplayListScreen streamId={channel.stream_id} />);
+//   await routes.push('replayList', { streamId: channel.stream_id });
 
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { useL10n } from '../l10n';

@@ -3,7 +3,7 @@
 // the foot; both hide and show together. No seeking, no zapping. The logic is in
 // replay/replayPlayer.ts; this file draws it.
 //
-//   await nav.push(<ReplayPlayerScreen timeshiftUrl={url} stream_id={id} caption={label} programmeId="503" />);
+//   await routes.push('replayPlayer', { timeshiftUrl: url, stream_id: id, caption: label, programmeId: '503' });
 
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type MouseEvent } from 'react';
 import { useL10n } from '../l10n';

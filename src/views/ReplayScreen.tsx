@@ -3,7 +3,7 @@
 // the settings panel and the exit question. A channel opens its programme list. The logic is in
 // replay/replayController.ts; this file draws it.
 //
-//   nav.push(<ReplayScreen />);            // from the home menu's catch-up tile
+//   routes.push('replay');   // from the home menu's catch-up tile
 
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { useL10n } from '../l10n';

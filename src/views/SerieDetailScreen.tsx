@@ -3,8 +3,8 @@
 // each with its watched eye. The logic is in serieDetail/serieDetailController.ts; this file
 // draws it.
 //
-//   nav.push(<SerieDetailScreen seriesId={tile.series_id} origin="" />);             // a catalogue tile
-//   nav.pushAndClear(<SerieDetailScreen seriesId={id} origin="recently" />);         // a recent episode
+//   routes.push('seriesDetail', { seriesId: tile.series_id, origin: '' });   // a catalogue tile
+//   routes.pushAndClear('seriesDetail', { seriesId: id, origin: 'recently' });   // a recent episode
 
 import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useL10n } from '../l10n';

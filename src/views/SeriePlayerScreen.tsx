@@ -3,8 +3,7 @@
 // first). The series detail screen pushes it from Start or Resume and waits for its result,
 // which settles once the episode's marks are saved:
 //
-//   await nav.push(<SeriePlayerScreen detail={seriesInfoReply} seriesId={12} addresses={addresses} titles={titles}
-//                                     ids={ids} episodeIndex={2} seasonIndex={0} isResume={false} />);
+//   await routes.push('episodePlayer', { detail: seriesInfoReply, seriesId: 12, addresses, titles, ids, episodeIndex: 2, seasonIndex: 0, isResume: false });
 
 import { useNavigator } from '../platform/navigator';
 import type { SeriesDetailLike } from '../models/marks';

@@ -1,8 +1,8 @@
 // The series catalogue: the playlist's series categories beside a grid of covers; a
 // cover opens the series' detail screen.
 //
-//   nav.push(<SeriesScreen origin="" categoryId="" itemToFocus="" />);                        // from the home menu
-//   nav.pushAndClear(<SeriesScreen origin="recently" categoryId={catId} itemToFocus={id} />);  // from a detail screen reached from a recent episode
+//   routes.push('series', { origin: '', categoryId: '', itemToFocus: '' });   // from the home menu
+//   routes.pushAndClear('series', { origin: 'recently', categoryId: catId, itemToFocus: id });   // from a detail screen reached from a recent episode
 
 import { integerId } from '../models/ids';
 import { API } from '../services/apis';

@@ -2,7 +2,7 @@
 // it from Start (isResume false) or Resume (true) and waits for its result, which settles once
 // the film's marks are saved, so that it reads them afresh:
 //
-//   await nav.push(<VODPlayerScreen address={address} detail={vodInfoReply} isResume={false} />);
+//   await routes.push('filmPlayer', { address, detail: vodInfoReply, isResume: false });
 //
 // The flow is src/views/vodPlayer/ (shared with the episode and resume players); the controls
 // are src/views/vlcPlayer/.

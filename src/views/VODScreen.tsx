@@ -1,8 +1,8 @@
 // The film catalogue: the playlist's film categories beside a grid of posters; a
 // poster opens the film's detail screen.
 //
-//   nav.push(<VODScreen origin="" categoryId="" itemToFocus="" />);                        // from the home menu
-//   nav.pushAndClear(<VODScreen origin="recently" categoryId={catId} itemToFocus={id} />);  // from a detail screen reached from a recent film
+//   routes.push('films', { origin: '', categoryId: '', itemToFocus: '' });   // from the home menu
+//   routes.pushAndClear('films', { origin: 'recently', categoryId: catId, itemToFocus: id });   // from a detail screen reached from a recent film
 
 import { integerId } from '../models/ids';
 import { API } from '../services/apis';

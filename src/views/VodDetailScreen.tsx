@@ -2,8 +2,8 @@
 // column of controls (Start, Resume, Trailer, Back, the favourites heart, the watched eye, the
 // lock mark). The logic is in vodDetail/vodDetailController.ts; this file draws it.
 //
-//   nav.push(<VodDetailScreen streamId={tile.stream_id} origin="" />);                // a catalogue tile
-//   nav.pushAndClear(<VodDetailScreen streamId={row.stream_id} origin="recently" />); // a recent film
+//   routes.push('filmDetail', { streamId: tile.stream_id, origin: '' });   // a catalogue tile
+//   routes.pushAndClear('filmDetail', { streamId: row.stream_id, origin: 'recently' });   // a recent film
 
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useL10n } from '../l10n';
