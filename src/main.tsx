@@ -52,8 +52,6 @@ export function MainScreen() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    // The first screen's chunk loads while the store is read.
-    void preloadFamily('startup');
     void (async () => {
       const { target, row } = await readFirstScreen();
       if (row?.deviceType) setFocusEnabled(row.deviceType !== 'Phone');
@@ -92,6 +90,8 @@ export function startApp(container: HTMLElement, home?: ReactElement): void {
   try {
     logUncaughtErrors();
     requestImmersiveLandscape();
+    // The first screen's chunk loads while the page readies and the store is read.
+    void preloadFamily('startup');
     void getAppConfig()
       .then((c) => setManagementAddress(c.managementUrl))
       .catch(logError);
