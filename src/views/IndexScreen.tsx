@@ -5,7 +5,7 @@
 import { useEffect, useRef } from 'react';
 import { playBootVideo } from '../platform/bootVideo';
 import { exitApp } from '../platform/exitApp';
-import { useBackGuard, useNavigator } from '../platform/navigator';
+import { useBackGuard } from '../platform/navigator';
 import { useRoutes } from './routes/routes';
 import { prefs } from '../platform/prefs';
 import { isOnline } from '../platform/reachability';
@@ -28,7 +28,6 @@ const loadDeps: StartupLoadDeps = {
 };
 
 export function IndexScreen() {
-  const nav = useNavigator();
   const routes = useRoutes();
   const box = useRef<HTMLDivElement | null>(null);
 

@@ -7,7 +7,7 @@ import { useL10n } from '../l10n';
 import { dialogs } from '../platform/dialogs';
 import { exitApp } from '../platform/exitApp';
 import { focusManager, type FocusNode } from '../platform/focusReact';
-import { useBackGuard, useNavigator } from '../platform/navigator';
+import { useBackGuard } from '../platform/navigator';
 import { useRoutes } from './routes/routes';
 import { ActionHandler } from '../utils/actionHandler';
 import { backgroundStyle, Constants, DEFAULT_BACKGROUND, movesFocus } from '../utils/constants';
@@ -28,7 +28,6 @@ export interface LoginScreenProps {
 
 export function LoginScreen({ constants }: LoginScreenProps = {}) {
   const t = useL10n();
-  const nav = useNavigator();
   const routes = useRoutes();
   const [c] = useState(() => constants ?? new Constants());
   const [bgImage, setBgImage] = useState(DEFAULT_BACKGROUND);

@@ -8,7 +8,6 @@
 // live player (src/views/livePlayer/) set up for a recent row (src/views/recentlyLive/).
 
 import { useEffect, useState } from 'react';
-import { useNavigator } from '../platform/navigator';
 import { useRoutes } from './routes/routes';
 import { ActionHandler } from '../utils/actionHandler';
 import { liveFavoritesOverlay } from './livePlayer/favoritesOverlay';
@@ -31,7 +30,6 @@ export interface RecentlyLiveScreenProps {
 }
 
 export function RecentlyLiveScreen(props: RecentlyLiveScreenProps) {
-  const nav = useNavigator();
   const routes = useRoutes();
   const [player, setPlayer] = useState<LivePlayerController | null>(null);
 

@@ -8,7 +8,6 @@
 // the end of the list) replaces the stack with the M3U browser on that category and entry
 // (origin "recently"), or on none (-1, -1) while the film is not located.
 
-import { useNavigator } from '../platform/navigator';
 import { useRoutes } from './routes/routes';
 import type { M3UBrowserTarget } from './m3uPlayer/m3uSetup';
 import { recentM3UFilmSetup, type RecentM3UFilmArgs, type RecentM3UFilmRequests } from './m3uFilmPlayer/m3uFilmSetup';
@@ -23,7 +22,6 @@ export type RecentlyM3UFilmPlayerScreenProps = RecentM3UFilmArgs & {
 };
 
 export function RecentlyM3UFilmPlayerScreen({ deps, requests, ...args }: RecentlyM3UFilmPlayerScreenProps) {
-  const nav = useNavigator();
   const routes = useRoutes();
   const player = useFilmPlayback(() => {
     const leave = (target: M3UBrowserTarget) =>

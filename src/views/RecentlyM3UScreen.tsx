@@ -9,7 +9,6 @@
 // entry (src/views/m3uPlayer/).
 
 import { useEffect, useState } from 'react';
-import { useNavigator } from '../platform/navigator';
 import { useRoutes } from './routes/routes';
 import { ActionHandler } from '../utils/actionHandler';
 import { LivePlayerController, type LivePlayerDeps } from './livePlayer/controller';
@@ -35,7 +34,6 @@ export interface RecentlyM3UScreenProps {
 }
 
 export function RecentlyM3UScreen(props: RecentlyM3UScreenProps) {
-  const nav = useNavigator();
   const routes = useRoutes();
   const [player, setPlayer] = useState<LivePlayerController | null>(null);
 

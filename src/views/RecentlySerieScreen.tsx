@@ -8,7 +8,6 @@
 // detail screen (origin "recently") once the saved position is stored.
 
 import { integerId } from '../models/ids';
-import { useNavigator } from '../platform/navigator';
 import { useRoutes } from './routes/routes';
 import { FilmPlayback, type FilmPlaybackDeps } from './vodPlayer/filmPlayback';
 import { FilmPlayerView, useFilmPlayback } from './vodPlayer/FilmPlayerView';
@@ -27,7 +26,6 @@ export interface RecentlySerieScreenProps {
 }
 
 export function RecentlySerieScreen({ link, caption, seriesId, episodeId, deps }: RecentlySerieScreenProps) {
-  const nav = useNavigator();
   const routes = useRoutes();
   const player = useFilmPlayback(() => {
     const toDetail = () => void routes.pushAndClear('seriesDetail', { seriesId: integerId(seriesId) ?? 0, origin: 'recently' });

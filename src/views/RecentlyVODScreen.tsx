@@ -6,7 +6,6 @@
 // It plays the film from its saved position and, however it is left, replaces the stack with
 // the film's detail screen (origin "recently") once the saved position is stored.
 
-import { useNavigator } from '../platform/navigator';
 import { useRoutes } from './routes/routes';
 import { FilmPlayback, type FilmPlaybackDeps } from './vodPlayer/filmPlayback';
 import { FilmPlayerView, useFilmPlayback } from './vodPlayer/FilmPlayerView';
@@ -23,7 +22,6 @@ export interface RecentlyVODScreenProps {
 }
 
 export function RecentlyVODScreen({ link, caption, streamId, deps }: RecentlyVODScreenProps) {
-  const nav = useNavigator();
   const routes = useRoutes();
   const player = useFilmPlayback(
     () => new FilmPlayback(recentFilmSetup({ link, caption, streamId }, () => void routes.pushAndClear('filmDetail', { streamId, origin: 'recently' })), deps),

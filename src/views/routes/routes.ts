@@ -14,6 +14,7 @@
 // anyway, so that no later step waits for a chunk.
 
 import { createElement, useMemo, type ComponentType } from 'react';
+import { logError } from '../../platform/log';
 import { useNavigator, type NavigatorApi } from '../../platform/navigator';
 import type { RouteArgs, RouteName, RouteProps } from './routeProps';
 
@@ -67,7 +68,7 @@ function untilLoaded<T>(key: string, load: () => Promise<T>): Promise<T> {
         try {
           return await load();
         } catch (e) {
-          console.log(`Will log here chunk of ${key} not loaded, again in ${delay} ms: ${String(e)}`);
+          logError(`chunk of ${key} not loaded, again in ${delay} ms: ${String(e)}`);
           await wait(delay);
         }
       }
