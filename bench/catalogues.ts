@@ -10,14 +10,18 @@
 //     the frames dropped meanwhile and how many rows the focus went down; once with the
 //     stand-in's posters, which are SVG drawings that Chromium rasterises as they come
 //     into view, and once with the posters answered as JPEG pictures, as services send
-//     them.
+//     them; then, with the processor slowed down as a TV's, the same hold and 50 Down
+//     presses at a person's pace (key to next paint, long tasks, as the ui section has
+//     them), and how long after the hold's last key the next frame came (work that piled
+//     up shows there).
 // Figures only: nothing here passes or fails.
 //
 //   const figures = await benchCatalogues(page, appUrl);
 
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { fetchFloor, helpers, median, press, timeClick, waitFocus } from './pageClock';
+import { installRecorder, focusMoved, measurePlace } from './interaction';
+import { TV_CPU_SLOWDOWN, fetchFloor, helpers, median, press, throttled, timeClick, waitFocus } from './pageClock';
 import { atMost, format, type Figures } from './report';
 
 const RUNS = 3;
@@ -29,6 +33,8 @@ const ALL_FILMS = 'get_vod_streams&category_id=';
 const OPEN_OVER_FLOOR_AIM_MS = 150;
 const SEARCH_OVER_FLOOR_AIM_MS = 250;
 const DROPPED_SHARE_AIM = 0.05;
+/** The frame after the last key of a hold within this much of it: nothing piled up. */
+const BACKLOG_AIM_MS = 100;
 
 const GRID = '[data-testid="poster-grid"]';
 const TILES_LAID_OUT = `document.querySelectorAll('${GRID} [data-testid^="tile-"]').length >= 30 && document.querySelector('${GRID} .vc-content').offsetHeight > 0`;
@@ -83,7 +89,7 @@ async function searchAll(page: Page, text: string): Promise<number> {
  * page so their timing does not depend on this process; every animation frame meanwhile
  * is recorded, and a gap of more than one frame's time counts the frames it lost.
  */
-async function holdDown(page: Page, seconds: number): Promise<{ dropped: number; frames: number; rows: number }> {
+async function holdDown(page: Page, seconds: number): Promise<{ dropped: number; frames: number; rows: number; backlogMs: number }> {
   return page.evaluate(`new Promise((resolve) => {
     const frameMs = 1000 / 60;
     const focusedTile = () => Number((document.querySelector('[data-focused]')?.getAttribute('data-testid') || '').replace('tile-', ''));
@@ -102,15 +108,43 @@ async function holdDown(page: Page, seconds: number): Promise<{ dropped: number;
     const timer = setInterval(() => key(true), 1000 / 30);
     setTimeout(() => {
       clearInterval(timer);
+      const lastKey = performance.now();
       window.dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowDown', code: 'ArrowDown', keyCode: 40, bubbles: true }));
-      running = false;
-      resolve({ dropped, frames, rows: Math.round((focusedTile() - from) / 4) });
+      // The end of the main thread's work on the frame after the last key.
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => {
+          running = false;
+          resolve({ dropped, frames, rows: Math.round((focusedTile() - from) / 4), backlogMs: performance.now() - lastKey });
+        };
+        ch.port2.postMessage(null);
+      });
     }, ${seconds * 1000});
-  })`) as Promise<{ dropped: number; frames: number; rows: number }>;
+  })`) as Promise<{ dropped: number; frames: number; rows: number; backlogMs: number }>;
+}
+
+/** The grid from its first tile again: Left to the categories, select on the first. */
+async function gridFromTop(page: Page): Promise<void> {
+  await press(page, 'left');
+  await waitFocus(page, 'cat-row-0');
+  await press(page, 'enter');
+  await waitFocus(page, 'tile-0');
+  await page.waitForTimeout(500);
+}
+
+/** Down held for 5 s: its frames, those dropped beside the aim, the rows moved, and (throttled) the backlog. */
+async function holdFigures(page: Page, figures: Figures, name: string, withBacklog: boolean): Promise<void> {
+  const held = await holdDown(page, 5);
+  figures[`${name}.frames`] = held.frames;
+  const droppedAim = Math.floor((held.frames + held.dropped) * DROPPED_SHARE_AIM);
+  figures[`${name}.framesDropped`] = atMost(held.dropped, droppedAim, `≤ ${droppedAim}, ${DROPPED_SHARE_AIM * 100} % of the frames`);
+  figures[`${name}.rowsMoved`] = held.rows;
+  if (withBacklog) figures[`${name}.lastKeyToFrameMs`] = atMost(held.backlogMs, BACKLOG_AIM_MS);
 }
 
 export async function benchCatalogues(page: Page, appUrl: string): Promise<Figures> {
   await page.goto(appUrl + '/');
+  await installRecorder(page);
   const tile = page.locator('[data-testid^="pl-tile-"]', { hasText: BIG_PLAYLIST });
   await tile.waitFor({ timeout: 60_000 });
   await tile.click();
@@ -141,28 +175,23 @@ export async function benchCatalogues(page: Page, appUrl: string): Promise<Figur
   figures['open95k.keyTo30TilesMs'] = atMost(median(tiles), floor + OPEN_OVER_FLOOR_AIM_MS, `≤ floor + ${OPEN_OVER_FLOOR_AIM_MS} = ${format(floor + OPEN_OVER_FLOOR_AIM_MS)}`);
   figures['open95k.keyToPostersInViewMs'] = median(posters);
 
-  // Down held through the open category, with the stand-in's posters, then with JPEG ones.
+  // Down held through the open category, with the stand-in's posters, then with JPEG ones;
+  // then at a TV's speed, held and pressed at a person's pace.
   for (const posters of ['svg', 'jpeg'] as const) {
     if (posters === 'jpeg') {
       const picture = readFileSync(new URL('../public/images/default_vs.jpg', import.meta.url));
       await page.route('**/posters/**', (route) => route.fulfill({ body: picture, contentType: 'image/jpeg' }));
-      // From the top of the category again.
-      await press(page, 'left');
-      await waitFocus(page, 'cat-row-0');
-      await press(page, 'enter');
-      await waitFocus(page, 'tile-0');
-    } else {
-      await press(page, 'right');
-      await waitFocus(page, 'tile-0');
     }
-    await page.waitForTimeout(500);
-    const held = await holdDown(page, 5);
-    const name = `holdDown5s.${posters}Posters`;
-    figures[`${name}.frames`] = held.frames;
-    const droppedAim = Math.floor((held.frames + held.dropped) * DROPPED_SHARE_AIM);
-    figures[`${name}.framesDropped`] = atMost(held.dropped, droppedAim, `≤ ${droppedAim}, ${DROPPED_SHARE_AIM * 100} % of the frames`);
-    figures[`${name}.rowsMoved`] = held.rows;
+    await gridFromTop(page);
+    await holdFigures(page, figures, `holdDown5s.${posters}Posters`, false);
     await page.waitForTimeout(300);
+
+    await gridFromTop(page);
+    await throttled(page, TV_CPU_SLOWDOWN, () => holdFigures(page, figures, `holdDown5s.${posters}Posters.${TV_CPU_SLOWDOWN}x`, true));
+    await page.waitForTimeout(300);
+
+    await gridFromTop(page);
+    await measurePlace(page, figures, `grid Down, ${posters} posters`, () => ({ key: 'down', done: focusMoved }), [''], ['throttled']);
   }
   await page.unroute('**/posters/**');
 

@@ -28,9 +28,13 @@ const PACE_MS = 250;
 const BIG_PLAYLIST = 'Big Library';
 const FRAME_60HZ_MS = 1000 / 60;
 
-/** Aims: unthrottled, the worst within one 60 Hz frame; throttled, the median within two and the worst within four; no long task. */
+/**
+ * Aims: unthrottled, the median under one 60 Hz frame and the worst within 24 ms (Event Timing
+ * counts in 8 ms steps and includes the wait for the next frame); throttled, the median within
+ * two frames and the worst within four; no long task.
+ */
 const AIMS = {
-  unthrottled: { worst: FRAME_60HZ_MS, text: `worst ≤ ${format(FRAME_60HZ_MS)}, no long task` },
+  unthrottled: { median: 16, worst: 24, text: 'median < 16, worst ≤ 24, no long task' },
   throttled: { median: 2 * FRAME_60HZ_MS, worst: 4 * FRAME_60HZ_MS, text: `median ≤ ${format(2 * FRAME_60HZ_MS)}, worst ≤ ${format(4 * FRAME_60HZ_MS)}, no long task` },
 };
 
@@ -107,12 +111,12 @@ interface Press {
 }
 
 /** A press: its key, and a JS expression that holds once its effect shows (given the focus before it). */
-interface Step {
+export interface Step {
   key: string;
   done: (focusedBefore: string | null) => string;
 }
 
-const focusMoved = (before: string | null) => `window.__keys.focused() !== ${JSON.stringify(before)}`;
+export const focusMoved = (before: string | null) => `window.__keys.focused() !== ${JSON.stringify(before)}`;
 
 /** Presses `count` keys from `next` at a person's pace and gives what the page recorded of them. */
 async function record(page: Page, count: number, next: (i: number) => Step): Promise<Press[]> {
@@ -138,7 +142,8 @@ function row(presses: Press[], speed: 'unthrottled' | 'throttled'): Measured {
   const [fMedian, fP95, fWorst] = stats(frames);
   const tasks = presses.flatMap((p) => p.longTasks);
   const checks: Check[] = [{ value: tasks.length, atMost: 0 }];
-  if (speed === 'unthrottled') checks.push({ value: eWorst, atMost: AIMS.unthrottled.worst });
+  // "<16" (no entry) counts as 0, so a median under 16 is one the browser gave no entry for.
+  if (speed === 'unthrottled') checks.push({ value: eMedian, atMost: AIMS.unthrottled.median - 1 }, { value: eWorst, atMost: AIMS.unthrottled.worst });
   else checks.push({ value: eMedian, atMost: AIMS.throttled.median }, { value: eWorst, atMost: AIMS.throttled.worst });
   const missing = presses.length < PRESSES ? ` (${presses.length} presses seen)` : '';
   return {
@@ -155,8 +160,15 @@ function row(presses: Press[], speed: 'unthrottled' | 'throttled'): Measured {
  * named "<place>, <speed>". With `kinds`, the presses take turns (an overlay opened, then
  * closed): PRESSES of each, a row for each kind.
  */
-async function measurePlace(page: Page, figures: Figures, place: string, next: (i: number) => Step, kinds: string[] = ['']): Promise<void> {
-  for (const speed of ['unthrottled', 'throttled'] as const) {
+export async function measurePlace(
+  page: Page,
+  figures: Figures,
+  place: string,
+  next: (i: number) => Step,
+  kinds: string[] = [''],
+  speeds: readonly ('unthrottled' | 'throttled')[] = ['unthrottled', 'throttled'],
+): Promise<void> {
+  for (const speed of speeds) {
     const label = speed === 'unthrottled' ? speed : `${TV_CPU_SLOWDOWN}x throttled`;
     progress(`ui: ${place}, ${label}`);
     const run = () => record(page, PRESSES * kinds.length, next);
@@ -221,9 +233,14 @@ export async function benchInteraction(page: Page, appUrl: string): Promise<Figu
   return figures;
 }
 
+/** Keeps the page's key and long-task entries from now on (again after each page load). */
+export async function installRecorder(page: Page): Promise<void> {
+  await page.evaluate(RECORDER);
+}
+
 async function measurePlaces(page: Page, appUrl: string, figures: Figures): Promise<void> {
   await page.goto(appUrl + '/');
-  await page.evaluate(RECORDER);
+  await installRecorder(page);
 
   // The playlists screen, its first tile focused.
   await waitFocus(page, 'pl-tile-0');
