@@ -82,4 +82,20 @@ describe('NetImage', () => {
     const retried = render(<NetImage src="http://logos.example/broken.png" {...props} />);
     expect(images(retried.container)).toEqual(['images/wait.png', '/relay/http/logos.example/broken.png']);
   });
+
+  it('draws an element placeholder in place of a second image until the address loads or fails', () => {
+    const ring = <span data-testid="ring" />;
+    const props = { placeholder: ring, errorImage: 'images/none.png' };
+    const loads = render(<NetImage src="http://posters.example/one.svg" {...props} />);
+    expect(images(loads.container)).toEqual(['/relay/http/posters.example/one.svg']);
+    expect(loads.getByTestId('ring')).toBeTruthy();
+    act(() => void fireEvent.load(main(loads.container)));
+    expect(loads.queryByTestId('ring')).toBeNull();
+    loads.unmount();
+
+    const fails = render(<NetImage src="http://posters.example/two.svg" {...props} />);
+    act(() => void fireEvent.error(main(fails.container)));
+    expect(fails.queryByTestId('ring')).toBeNull();
+    expect(images(fails.container)).toEqual(['images/none.png']);
+  });
 });

@@ -2,13 +2,19 @@
 // fetched once, through the relay: like every request of the app it must carry the app's
 // User-Agent, and the relay also gets past what a page cannot load itself (mixed content, a
 // server that refuses the page's referrer). The browser's cache is the disk cache.
+//
+// The placeholder is an image address, or an element of its own (a ring drawn in CSS, which
+// turns on the compositor: an animated image would be redrawn on the main thread every frame
+// for every tile still loading). The image keeps the box it is given, so nothing lays out
+// again when it arrives, and is decoded off the main thread where the browser can.
 
-import { useState, type CSSProperties } from 'react';
+import { isValidElement, useState, type CSSProperties, type ReactElement } from 'react';
 import { relayUrl } from './relayUrl';
 
 export interface NetImageProps {
   src: string | null | undefined;
-  placeholder: string;
+  /** Shown while the image loads: an image address, or an element that fills the box. */
+  placeholder: string | ReactElement;
   errorImage: string;
   alt?: string;
   className?: string;
@@ -59,9 +65,12 @@ export function NetImage({ src, placeholder, errorImage, alt = '', className, st
 
   return (
     <span className={className} style={{ position: 'relative', display: 'inline-block', overflow: 'hidden', ...style }}>
-      {!loaded && !failed && (
-        <img src={placeholder} alt="" draggable={false} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: fit }} />
-      )}
+      {!loaded && !failed &&
+        (isValidElement(placeholder) ? (
+          placeholder
+        ) : (
+          <img src={placeholder} alt="" draggable={false} style={{ position: 'absolute', left: 0, top: 0, width: '100%', height: '100%', objectFit: fit }} />
+        ))}
       <img
         key={current}
         src={current}
