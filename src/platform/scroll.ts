@@ -20,6 +20,11 @@
 // (a TV's processor is slow). The offset read during a glide is its target. Longer
 // distances than `maxPx` (what the caller keeps drawn beyond the view), curves without a
 // CSS form and browsers without Web Animations scroll frame by frame.
+//
+// A caller that keeps the container's geometry itself (a virtual column knows its rows'
+// height and its own offset) passes `from`, the offset it knows, and a target within the
+// scrollable range: nothing is then read from the page, whose layout a read in a key's
+// handler would otherwise have to bring up to date at once.
 
 export type Curve = ((t: number) => number) & {
   /** The same curve as a CSS easing, when it has one. */
@@ -161,7 +166,13 @@ function shownPos(c: Element, axis: 'x' | 'y'): number {
   return g.from + (g.to - g.from) * g.curve(t);
 }
 
-type AnimateOptions = { duration?: number; curve?: Curve; glide?: Glide };
+type AnimateOptions = {
+  duration?: number;
+  curve?: Curve;
+  glide?: Glide;
+  /** The container's offset as the caller knows it; the target is then taken as within range (see the top of this file). */
+  from?: number;
+};
 
 /** Animates the container's scrollTop and/or scrollLeft to the target. */
 export function animateScroll(container: Element, target: { top?: number; left?: number }, opts: AnimateOptions = {}): Promise<void> {
@@ -172,7 +183,8 @@ export function animateScroll(container: Element, target: { top?: number; left?:
 }
 
 function animateAxis(c: Element, axis: 'x' | 'y', to: number, opts: AnimateOptions): Promise<void> {
-  const from = shownPos(c, axis);
+  const known = opts.from !== undefined && !running.get(c)?.[axis]?.glide;
+  const from = known ? opts.from! : shownPos(c, axis);
   cancelScroll(c, axis);
   const duration = opts.duration ?? SCROLL_DEFAULTS.durationMs;
   const curve = opts.curve ?? SCROLL_DEFAULTS.curve;
@@ -182,10 +194,10 @@ function animateAxis(c: Element, axis: 'x' | 'y', to: number, opts: AnimateOptio
   }
   const glide = opts.glide;
   if (glide && curve.css && typeof glide.content.animate === 'function' && Math.abs(to - from) <= glide.maxPx) {
-    return glideAxis(c, axis, from, to, { content: glide.content, duration, curve });
+    return glideAxis(c, axis, from, to, { content: glide.content, duration, curve, inRange: opts.from !== undefined });
   }
   // A glide stopped half way left the offset at its target: the frames start where it showed.
-  if (getPos(c, axis) !== from) setPos(c, axis, from);
+  if (!known && getPos(c, axis) !== from) setPos(c, axis, from);
   return new Promise<void>((resolve) => {
     const start = now();
     let slot = running.get(c);
@@ -206,10 +218,16 @@ function animateAxis(c: Element, axis: 'x' | 'y', to: number, opts: AnimateOptio
   });
 }
 
-function glideAxis(c: Element, axis: 'x' | 'y', from: number, to: number, g: { content: HTMLElement; duration: number; curve: Curve }): Promise<void> {
+function glideAxis(
+  c: Element,
+  axis: 'x' | 'y',
+  from: number,
+  to: number,
+  g: { content: HTMLElement; duration: number; curve: Curve; inRange: boolean },
+): Promise<void> {
   setPos(c, axis, to);
-  // The offset may have been clamped: glide to where it really is.
-  const end = getPos(c, axis);
+  // The offset may have been clamped: glide to where it really is (unless the caller kept it in range).
+  const end = g.inRange ? to : getPos(c, axis);
   const shift = (px: number) => (axis === 'y' ? `translateY(${px}px)` : `translateX(${px}px)`);
   return new Promise<void>((resolve) => {
     let slot = running.get(c);

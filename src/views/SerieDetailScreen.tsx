@@ -15,7 +15,7 @@ import { NetImage } from '../platform/netImage';
 import { useLogicalPixel } from '../styles/units';
 import { ActionHandler } from '../utils/actionHandler';
 import { backgroundStyle, isPhone } from '../utils/constants';
-import { VirtualColumn, type ColumnHandle } from '../widgets/categoryBrowser';
+import { VirtualColumn, type ColumnHandle } from '../widgets/virtualColumn/VirtualColumn';
 import { LOADING_RING } from '../widgets/channelLogo';
 import { CodeKeyboard, CodePrompt } from '../widgets/codeEntry';
 import { DEFAULT_POSTER, InfoRows, SERIES_INFO_ROWS, StarRating, infoOf, infoRows, starsOf, shownText } from '../widgets/detailInfo';

@@ -91,10 +91,8 @@ describe('LivePlayerView: the overlay columns', () => {
     await settle();
     await press('enter');
     const images = [...document.querySelectorAll('[data-row="ch-1"] img')].map((e) => e.getAttribute('src') ?? '');
-    // The placeholder over the logo being fetched: an animated ring, not the default image.
-    expect(images).toContain('/relay/http/logos/1001.png');
-    const placeholder = images.find((src) => src.startsWith('data:image/svg+xml'));
-    expect(decodeURIComponent(placeholder ?? '')).toContain('animateTransform');
-    expect(images).not.toContain('images/default.png');
+    // The placeholder over the logo being fetched: the turning ring, not the default image.
+    expect(images).toEqual(['/relay/http/logos/1001.png']);
+    expect(document.querySelector('[data-row="ch-1"] .loading-ring')).not.toBeNull();
   });
 });

@@ -8,18 +8,17 @@
 // favourites overlay, the chooser, the prompt, the keyboard) are focus scopes of their own, so
 // nothing zaps behind them.
 
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
-import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { Focusable, FocusTrap, useFocusScope, type Bindings } from '../../platform/focusReact';
 import { useFitText } from '../../platform/fitText';
 import { useBackGuard } from '../../platform/navigator';
-import { afterNextFrame } from '../../platform/schedule';
-import { offsetToReveal, revealRange, animateScroll, type Curve } from '../../platform/scroll';
+import { revealRange, animateScroll, type Curve } from '../../platform/scroll';
 import { VideoView, ratioOf } from '../../platform/video';
 import { useL10n, type AppLocalizations } from '../../l10n';
 import { CodeKeyboard, CodePrompt } from '../../widgets/codeEntry';
 import { ScreenWidget } from '../../widgets/ScreenWidgets';
 import { ChannelLogo } from '../../widgets/channelLogo';
+import { VirtualColumn, type ColumnHandle } from '../../widgets/virtualColumn/VirtualColumn';
 import { BackArrowIcon, LockMark } from '../../widgets/icons';
 import { usePauseWhenCovered } from '../player';
 import type { LivePlayerController } from './controller';
@@ -33,8 +32,6 @@ import './livePlayer.css';
 
 /** Height of a row of the list overlay, in logical pixels. */
 const ROW_LP = 50;
-/** Rows kept rendered beyond each end of a column's visible part, so a step shows its row at once. */
-const OVERSCAN_ROWS = 10;
 
 export interface FavoritesOverlayArgs {
   state: LivePlayerState;
@@ -210,7 +207,7 @@ function ListOverlay({ player, s, t, categoryLabel }: { player: LivePlayerContro
   const locks = s.locks;
   return (
     <div className="plr-list" data-testid="plr-list">
-      <VirtualColumn
+      <ListColumn
         name="cat"
         player={player}
         className="plr-col plr-col-cat"
@@ -218,7 +215,7 @@ function ListOverlay({ player, s, t, categoryLabel }: { player: LivePlayerContro
         rowHeight={rowHeight}
         initialIndex={open?.cat ?? -1}
         version={0}
-        renderRow={(i, style) => (
+        renderRow={(i) => (
           <CategoryRow
             key={i}
             player={player}
@@ -226,12 +223,11 @@ function ListOverlay({ player, s, t, categoryLabel }: { player: LivePlayerContro
             record={s.categories[i]}
             label={categoryLabel ? categoryLabel(s.categories[i], i, s) : textOf(s.categories[i].category_name)}
             shown={s.categories[i].category_id === s.categoryId}
-            style={style}
           />
         )}
       />
       {s.channels.length > 0 ? (
-        <VirtualColumn
+        <ListColumn
           name="ch"
           player={player}
           className="plr-col plr-col-ch"
@@ -239,7 +235,7 @@ function ListOverlay({ player, s, t, categoryLabel }: { player: LivePlayerContro
           rowHeight={rowHeight}
           initialIndex={s.channelsVersion === openVersion ? (open?.ch ?? -1) : -1}
           version={s.channelsVersion}
-          renderRow={(i, style) => (
+          renderRow={(i) => (
             <ChannelRow
               key={`${s.channelsVersion}-${i}`}
               player={player}
@@ -247,7 +243,6 @@ function ListOverlay({ player, s, t, categoryLabel }: { player: LivePlayerContro
               record={s.channels[i]}
               marked={player.setup.isMarked(s.channels[i], s)}
               locked={recordLocked(player.setup.locks, locks, s.channels[i])}
-              style={style}
             />
           )}
         />
@@ -262,7 +257,7 @@ function ListOverlay({ player, s, t, categoryLabel }: { player: LivePlayerContro
   );
 }
 
-interface VirtualColumnProps {
+interface ListColumnProps {
   name: ColumnName;
   player: LivePlayerController;
   className: string;
@@ -272,100 +267,52 @@ interface VirtualColumnProps {
   initialIndex: number;
   /** Changes when the rows are replaced. */
   version: number;
-  renderRow: (index: number, style: CSSProperties) => ReactNode;
+  renderRow: (index: number) => ReactNode;
 }
 
+/** Before it is laid out a column is taken as tall as the overlay. */
 function fallbackColumnHeight(): number {
   return currentScreenSize().height * 0.8;
 }
 
-/** A scrolling column that renders only the rows near its visible part. */
-function VirtualColumn({ name, player, className, count, rowHeight, initialIndex, version, renderRow }: VirtualColumnProps) {
-  const ref = useRef<HTMLDivElement | null>(null);
-  const initialOffset = useCallback(() => {
-    if (initialIndex < 0) return 0;
-    const viewport = ref.current?.clientHeight || fallbackColumnHeight();
-    return offsetToReveal(initialIndex * rowHeight, rowHeight, viewport, 0.8, Math.max(0, count * rowHeight - viewport));
-    // Taken once, when the column appears.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  // The opening's frame draws only the rows in sight: those beyond follow in a task after it.
-  const [overscan, setOverscan] = useState(0);
-  useEffect(() => {
-    let mounted = true;
-    void afterNextFrame().then(() => {
-      if (mounted) setOverscan(OVERSCAN_ROWS);
-    });
-    return () => {
-      mounted = false;
-    };
-  }, []);
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => ref.current,
-    estimateSize: () => rowHeight,
-    overscan,
-    initialOffset,
-    // The column is as tall as the overlay: its first render already holds the rows in sight.
-    initialRect: { width: 0, height: fallbackColumnHeight() },
-    // Before the column has been laid out (and where nothing is laid out) it reports no height;
-    // it is then taken as tall as the overlay, so the rows near the opening row exist at once.
-    observeElementRect: (instance, cb) =>
-      observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : { width: rect.width, height: fallbackColumnHeight() })),
-  });
-
-  // Rows measured before at another height are measured again (nothing is measured at the mount).
-  const measuredHeight = useRef(rowHeight);
-  useLayoutEffect(() => {
-    if (measuredHeight.current === rowHeight) return;
-    measuredHeight.current = rowHeight;
-    virtualizer.measure();
-  }, [virtualizer, rowHeight]);
-
-  // The exact placement once the column has its size.
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (el && initialIndex >= 0) el.scrollTop = initialOffset();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const geometry = useRef({ rowHeight, count });
-  geometry.current = { rowHeight, count };
-
+/** A column of the overlay: the shared virtual column, driven by the list through a RowViewport. */
+function ListColumn({ name, player, className, count, rowHeight, initialIndex, version, renderRow }: ListColumnProps) {
+  const column = useRef<ColumnHandle | null>(null);
   useLayoutEffect(() => {
     const vp: RowViewport = {
       reveal(index, alignment, durationMs, curve?: Curve) {
-        const el = ref.current;
-        if (!el) return;
-        const { rowHeight: h } = geometry.current;
-        void revealRange(el, index * h, h, { alignment, duration: durationMs, curve });
+        column.current?.reveal(index, { alignment, duration: durationMs, curve });
       },
       ensureVisible(index) {
-        const el = ref.current;
-        if (!el) return;
-        const { rowHeight: h } = geometry.current;
-        const top = index * h;
-        if (top >= el.scrollTop && top + h <= el.scrollTop + el.clientHeight) return;
-        void revealRange(el, top, h, { alignment: 0.7, duration: 0 });
+        const c = column.current;
+        if (!c || c.inView(index)) return;
+        c.reveal(index, { alignment: 0.7, duration: 0 });
       },
       scrollToTop(durationMs, curve) {
-        const el = ref.current;
-        if (el) void animateScroll(el, { top: 0 }, { duration: durationMs, curve });
+        column.current?.toTop({ duration: durationMs, curve });
       },
     };
     player.list.registerViewport(name, vp);
     return () => player.list.registerViewport(name, null);
   }, [player, name]);
 
-  const items = virtualizer.getVirtualItems();
   return (
-    <div ref={ref} className={className} data-column={name} data-version={version}>
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {items.map((vi) => renderRow(vi.index, { position: 'absolute', top: 0, left: 0, right: 0, height: rowHeight, transform: `translateY(${vi.start}px)` }))}
-      </div>
+    <div className={className} data-column={name} data-version={version}>
+      <VirtualColumn
+        handle={column}
+        className="plr-col-rows"
+        count={count}
+        rowPx={rowHeight}
+        initialReveal={initialIndex >= 0 ? { index: initialIndex, alignment: 0.8 } : undefined}
+        fallbackHeight={fallbackColumnHeight}
+        renderRow={renderRow}
+      />
     </div>
   );
 }
+
+/** A row is as tall as the column's slot that places it. */
+const ROW_FILLS_SLOT: CSSProperties = { height: '100%' };
 
 const CategoryRow = memo(function CategoryRow({
   player,
@@ -373,20 +320,18 @@ const CategoryRow = memo(function CategoryRow({
   record,
   label,
   shown,
-  style,
 }: {
   player: LivePlayerController;
   index: number;
   record: CategoryRecord;
   label: string;
   shown: boolean;
-  style: CSSProperties;
 }) {
   return (
     <Focusable
       node={player.list.catNode(index)}
       className={shown ? 'plr-row plr-cat plr-shown' : 'plr-row plr-cat'}
-      style={style}
+      style={ROW_FILLS_SLOT}
       data-row={`cat-${index}`}
       actions={{
         up: () => player.list.moveInCategories(index, 'up'),
@@ -411,20 +356,18 @@ const ChannelRow = memo(function ChannelRow({
   record,
   marked,
   locked,
-  style,
 }: {
   player: LivePlayerController;
   index: number;
   record: ChannelRecord;
   marked: boolean;
   locked: boolean;
-  style: CSSProperties;
 }) {
   return (
     <Focusable
       node={player.list.chNode(index)}
       className={marked ? 'plr-row plr-ch plr-marked' : 'plr-row plr-ch'}
-      style={style}
+      style={ROW_FILLS_SLOT}
       data-row={`ch-${index}`}
       actions={{
         up: () => player.list.moveInChannels(index, 'up'),

@@ -11,7 +11,7 @@ import type { CategoryBrowserState } from '../../widgets/categoryBrowser/browser
 import type { BrowserColumnsHandles } from '../../widgets/categoryBrowser/BrowserColumns';
 import { gridRowOf } from '../../widgets/categoryBrowser/grid';
 import { PAGING } from '../../widgets/categoryBrowser/paging';
-import { VirtualColumn } from '../../widgets/categoryBrowser/VirtualColumn';
+import { VirtualColumn } from '../../widgets/virtualColumn/VirtualColumn';
 import { LOADING_RING } from '../../widgets/channelLogo';
 import { GRID_COLUMNS, type CatalogueController } from './catalogueController';
 import { tileLook, type CatalogueCategory, type CatalogueItem } from './kinds';

@@ -19,7 +19,7 @@ import { doNothing } from '../../utils/actionHandler';
 import type { BrowserUi, CategoryBrowser, CategoryBrowserState } from './browser';
 import { PAGING } from './paging';
 import { CategoryRow, ItemRow, type CategoryKeys, type RowMark } from './rows';
-import { VirtualColumn, type ColumnHandle } from './VirtualColumn';
+import { VirtualColumn, type ColumnHandle } from '../virtualColumn/VirtualColumn';
 import './categoryBrowser.css';
 
 /** Height of one row slot in logical pixels (a row of 50 and the gap under it). */

@@ -8,5 +8,4 @@ export { RowNodes } from './rowNodes';
 export { CategoryRow, ItemRow, type CategoryKeys, type ItemRowProps, type RowKeys, type RowMark } from './rows';
 export { SEARCH, isSearchTextLongEnough, matchingRecords, trimSearchText, type SearchScope } from './search';
 export type { CategorySource } from './source';
-export { VirtualColumn, type ColumnHandle, type VirtualColumnProps } from './VirtualColumn';
 export { disposeBrowserScreen, firstFocusUnlessPhone, reviveBrowserScreen, type BrowserScreenParts } from './screenLife';

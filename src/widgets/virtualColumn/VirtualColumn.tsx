@@ -1,26 +1,51 @@
 // A scrolling column of equal rows of which only those near the visible part exist,
-// so a list of 50,000 rows costs what a screenful costs. Rows are placed at
-// index × rowPx, which keeps scrolling a row to a given alignment exact whether or
-// not the row exists yet. The row that has the focus is always kept.
+// so a list of 50,000 rows costs what a screenful costs: the category browsers' columns
+// and grids, the series episodes, the live player's channel list. Rows are placed at
+// index × rowPx, which keeps scrolling a row to a given alignment exact whether or not
+// the row exists yet. The row that has the focus is always kept.
 //
-// The rendered rows are a window of indexes (rowWindow.ts) that moves only when the
-// view comes near its edge, so a smooth scroll re-renders the column once every few
-// rows instead of on every scroll event, and off the frame that scrolls; only a jump
-// that would show rows not yet made renders them at once.
+// What keeps a key press cheap on a slow processor:
+//   - The rendered rows are a window of indexes (rowWindow.ts) that moves only when the
+//     view comes near its edge, so a scroll re-renders the column once every few rows.
+//   - A scroll the column is asked for (reveal, toTop) places the window around its target
+//     in the same task, before the frame: the scroll event that follows finds its rows made
+//     and renders nothing. Only a scroll the column did not start (a touch, a wheel) that
+//     jumps past the rows made renders them in its event, at once.
+//   - The column keeps its own geometry (its height from a ResizeObserver, its offset from
+//     what it set and what its scroll events said), so asking whether a row is in view or
+//     scrolling to one reads nothing from the page: a read in a key's handler would have to
+//     lay the page out at once, and again for the frame.
+//   - A short scroll glides on the compositor (platform/scroll.ts) over the rows made beyond
+//     the view.
+//   - The frame in which the column appears draws only the rows in sight; the rows beyond
+//     follow in a task after that frame (an overlay opened over a playing video shows at once).
+//
+//   <VirtualColumn count={n} rowPx={54} renderRow={(i) => <Row index={i} />} keepIndex={() => focused}
+//     handle={ref} initialReveal={{ index: 40, alignment: 0.8 }} />
+//   ref.current.reveal(41, { alignment: 0.8, duration: 500 });
 
-import { useCallback, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { flushSync } from 'react-dom';
-import { animateScroll, revealRange } from '../../platform/scroll';
-import type { RevealOptions } from './browser';
+import { afterNextFrame } from '../../platform/schedule';
+import { animateScroll, offsetToReveal, type Curve } from '../../platform/scroll';
 import { coversView, rowWindow, sameWindow, type RowWindow, viewRows } from './rowWindow';
 import './virtualColumn.css';
 
+export interface ColumnReveal {
+  /** Where the row ends up: 0 at the top of the visible part, 1 at its bottom. */
+  alignment?: number;
+  /** Milliseconds; 0 jumps. */
+  duration?: number;
+  curve?: Curve;
+}
+
 export interface ColumnHandle {
-  reveal(index: number, opts: RevealOptions): void;
+  reveal(index: number, opts: ColumnReveal): void;
+  /** Whether the whole row lies in the visible part. */
   inView(index: number): boolean;
   /** Makes the row exist now (a row about to take the focus), wherever the column is scrolled. */
   ensureRendered(index: number): void;
-  toTop(opts: RevealOptions): void;
+  toTop(opts: ColumnReveal): void;
   readonly element: HTMLDivElement | null;
 }
 
@@ -29,10 +54,14 @@ export interface VirtualColumnProps {
   rowPx: number;
   renderRow: (index: number) => ReactNode;
   /** A row to keep rendered whatever the scroll position (-1: none). */
-  keepIndex: () => number;
+  keepIndex?: () => number;
   /** Called with (maximum scroll extent, position) on every scroll. */
   onScrolled?: (maxExtent: number, position: number) => void;
-  handle: Ref<ColumnHandle>;
+  handle?: Ref<ColumnHandle>;
+  /** The row placed at `alignment` when the column appears. */
+  initialReveal?: { index: number; alignment: number };
+  /** The column's height before it has been laid out (default the window's). */
+  fallbackHeight?: () => number;
   className?: string;
   testId?: string;
 }
@@ -42,77 +71,134 @@ const OVERSCAN = 6;
 /** The window moves once the view comes this many rows from its edge. */
 const EDGE_ROWS = 2;
 
-/** The column's height; before it has been laid out, the window's (as tall as it may get). */
-function viewportOf(el: HTMLElement | null): number {
-  const h = el?.clientHeight ?? 0;
-  return h > 0 ? h : typeof window === 'undefined' ? 0 : window.innerHeight;
-}
+const windowHeight = () => (typeof window === 'undefined' ? 0 : window.innerHeight);
 
-export function VirtualColumn({ count, rowPx, renderRow, keepIndex, onScrolled, handle, className, testId }: VirtualColumnProps) {
+export function VirtualColumn({ count, rowPx, renderRow, keepIndex, onScrolled, handle, initialReveal, fallbackHeight = windowHeight, className, testId }: VirtualColumnProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const contentRef = useRef<HTMLDivElement | null>(null);
-  const [win, setWin] = useState<RowWindow>(() => rowWindow(viewRows(0, viewportOf(null), rowPx, count), count, OVERSCAN));
+  // The column's geometry as it knows it: its height (0 until laid out) and its offset.
+  const geometry = useRef<{ height: number; top: number; laidOut: boolean } | null>(null);
+  const openingTop = (height: number) =>
+    initialReveal ? offsetToReveal(initialReveal.index * rowPx, rowPx, height, initialReveal.alignment, Math.max(0, count * rowPx - height)) : 0;
+  if (!geometry.current) {
+    const height = fallbackHeight();
+    geometry.current = { height, top: openingTop(height), laidOut: false };
+  }
+  const geo = geometry.current;
+  // The first frame draws the rows in sight only; those beyond follow after it.
+  const [overscan, setOverscan] = useState(0);
+  const [win, setWin] = useState<RowWindow>(() => rowWindow(viewRows(geo.top, geo.height, rowPx, count), count, 0));
   // The row last asked to exist, kept until another one is.
   const [pinned, setPinned] = useState(-1);
-  // What this render shows, and the window last asked for (it may not be rendered yet).
-  const latest = useRef({ count, rowPx, win, pinned, keepIndex, onScrolled });
-  latest.current = { count, rowPx, win, pinned, keepIndex, onScrolled };
+  const latest = useRef({ count, rowPx, win, pinned, keepIndex, onScrolled, overscan });
+  latest.current = { count, rowPx, win, pinned, keepIndex, onScrolled, overscan };
+  // The window last asked for (it may not be rendered yet).
   const wanted = useRef(win);
 
-  /**
-   * The window for the view now, or null when the current one still covers it (with
-   * `margin` rows to spare).
-   */
-  const nextWindow = useCallback((margin: number): { next: RowWindow; covered: boolean } | null => {
-    const el = scrollRef.current;
-    if (!el) return null;
-    const { count: n, rowPx: px } = latest.current;
-    const current = wanted.current;
-    const view = viewRows(el.scrollTop, viewportOf(el), px, n);
-    if (coversView(current, view, n, margin)) return null;
-    const next = rowWindow(view, n, OVERSCAN);
-    if (sameWindow(next, current)) return null;
-    return { next, covered: coversView(current, view, n, 0) };
-  }, []);
+  const maxTop = () => Math.max(0, latest.current.count * latest.current.rowPx - geo.height);
 
-  // A new count or row height places the window again before the paint.
-  useLayoutEffect(() => {
-    const moved = nextWindow(0);
-    if (moved) {
+  /**
+   * The window for a view from `top`, or null when the one asked for still covers it with
+   * `margin` rows to spare (-1: whatever it covers, the window the view would have now).
+   */
+  const windowFor = useCallback(
+    (top: number, margin: number): { next: RowWindow; covered: boolean } | null => {
+      const { count: n, rowPx: px, overscan: extra } = latest.current;
+      const current = wanted.current;
+      const view = viewRows(top, geo.height, px, n);
+      if (margin >= 0 && coversView(current, view, n, Math.min(margin, extra))) return null;
+      const next = rowWindow(view, n, extra);
+      if (sameWindow(next, current)) return null;
+      return { next, covered: coversView(current, view, n, 0) };
+    },
+    [geo],
+  );
+
+  /** Moves the window for a view from `top` in the next render (before the frame when asked in a key's task). */
+  const placeWindow = useCallback(
+    (top: number, margin: number) => {
+      const moved = windowFor(top, margin);
+      if (!moved) return;
       wanted.current = moved.next;
       setWin(moved.next);
-    }
-  }, [count, rowPx, nextWindow]);
+    },
+    [windowFor],
+  );
+
+  // Laid out: the real height, the opening row placed exactly; a new count or row height
+  // places the window again before the paint.
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    if (el.clientHeight > 0) geo.height = el.clientHeight;
+    // The opening row's place, now with the column's real height.
+    if (!geo.laidOut) geo.top = openingTop(geo.height);
+    geo.laidOut = true;
+    const top = Math.min(geo.top, maxTop());
+    if (el.scrollTop !== top) el.scrollTop = top;
+    geo.top = el.scrollTop;
+    placeWindow(geo.top, -1);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [count, rowPx, placeWindow]);
+
+  useEffect(() => {
+    let live = true;
+    void afterNextFrame().then(() => {
+      if (live) setOverscan(OVERSCAN);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  useLayoutEffect(() => {
+    if (overscan > 0) placeWindow(geo.top, -1);
+  }, [overscan, placeWindow, geo]);
 
   useLayoutEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
-    // Near the edge the window moves in an ordinary render, after this frame; rows in view
-    // that do not exist yet (a jump) are made before the frame is drawn.
+    // A scroll the column started has its window already; one it did not (touch, wheel) moves
+    // the window near its edge after this frame, and makes rows in view that do not exist yet
+    // before the frame is drawn.
     const follow = () => {
-      const moved = nextWindow(EDGE_ROWS);
+      const moved = windowFor(geo.top, EDGE_ROWS);
       if (!moved) return;
       wanted.current = moved.next;
       if (moved.covered) setWin(moved.next);
       else flushSync(() => setWin(moved.next));
     };
     const onScroll = () => {
+      geo.top = el.scrollTop;
       follow();
       const report = latest.current.onScrolled;
-      if (report) report(Math.max(0, el.scrollHeight - el.clientHeight), el.scrollTop);
+      if (report) report(maxTop(), geo.top);
     };
     el.addEventListener('scroll', onScroll, { passive: true });
-    const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(follow) : null;
+    const ro =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver(() => {
+            if (el.clientHeight > 0) geo.height = el.clientHeight;
+            follow();
+          })
+        : null;
     ro?.observe(el);
     return () => {
       el.removeEventListener('scroll', onScroll);
       ro?.disconnect();
     };
-  }, [nextWindow]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [windowFor, geo]);
 
   // A scroll within the rows drawn beyond the view glides; the window around its target
   // still holds the rows it shows on the way.
-  const glide = () => (contentRef.current ? { content: contentRef.current, maxPx: OVERSCAN * rowPx } : undefined);
+  const glide = () => (contentRef.current ? { content: contentRef.current, maxPx: latest.current.overscan * latest.current.rowPx } : undefined);
+
+  const scrollTo = (el: HTMLElement, top: number, opts: ColumnReveal) => {
+    const from = geo.top;
+    geo.top = top;
+    placeWindow(top, EDGE_ROWS);
+    void animateScroll(el, { top }, { duration: opts.duration, curve: opts.curve, glide: glide(), from });
+  };
 
   useImperativeHandle(
     handle,
@@ -120,37 +206,37 @@ export function VirtualColumn({ count, rowPx, renderRow, keepIndex, onScrolled, 
       reveal(index, opts) {
         const el = scrollRef.current;
         if (!el) return;
-        void revealRange(el, index * rowPx, rowPx, { alignment: opts.alignment, duration: opts.duration, curve: opts.curve, glide: glide() });
+        scrollTo(el, offsetToReveal(index * rowPx, rowPx, geo.height, opts.alignment ?? 0, maxTop()), opts);
       },
       inView(index) {
-        const el = scrollRef.current;
-        if (!el) return false;
+        if (!scrollRef.current) return false;
         const top = index * rowPx;
-        return top >= el.scrollTop && top + rowPx <= el.scrollTop + el.clientHeight;
+        return top >= geo.top && top + rowPx <= geo.top + geo.height;
       },
       ensureRendered(index) {
         const { win: w, pinned: p, keepIndex: keep } = latest.current;
         if (index < 0 || index >= count) return;
-        if ((index >= w.first && index <= w.last) || index === p || index === keep()) return;
+        if ((index >= w.first && index <= w.last) || index === p || index === keep?.()) return;
         latest.current.pinned = index;
         flushSync(() => setPinned(index));
       },
       toTop(opts) {
         const el = scrollRef.current;
         if (!el || !el.isConnected) return;
-        void animateScroll(el, { top: 0 }, { duration: opts.duration, curve: opts.curve, glide: glide() });
+        scrollTo(el, 0, opts);
       },
       get element() {
         return scrollRef.current;
       },
     }),
-    [rowPx, count],
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [rowPx, count, placeWindow],
   );
 
   const indexes: number[] = [];
   const last = Math.min(win.last, count - 1);
   for (let i = win.first; i <= last; i++) indexes.push(i);
-  for (const extra of [keepIndex(), pinned]) {
+  for (const extra of [keepIndex ? keepIndex() : -1, pinned]) {
     if (extra >= 0 && extra < count && (extra < win.first || extra > last) && !indexes.includes(extra)) indexes.push(extra);
   }
   indexes.sort((a, b) => a - b);
