@@ -8,7 +8,7 @@
 // for every tile still loading). The image keeps the box it is given, so nothing lays out
 // again when it arrives, and is decoded off the main thread where the browser can.
 
-import { isValidElement, useState, type CSSProperties, type ReactElement } from 'react';
+import { isValidElement, startTransition, useState, type CSSProperties, type ReactElement } from 'react';
 import { relayUrl } from './relayUrl';
 
 export interface NetImageProps {
@@ -80,7 +80,9 @@ export function NetImage({ src, placeholder, errorImage, alt = '', className, st
         loading="lazy"
         onLoad={() => {
           if (!failed && src) rememberLoaded(src);
-          if (!loaded) update((p) => ({ ...p, loaded: true }));
+          // The placeholder goes in a render that yields to the frames: a screenful of images
+          // arriving together never holds up a key.
+          if (!loaded) startTransition(() => update((p) => ({ ...p, loaded: true })));
         }}
         onError={failed ? undefined : onError}
         style={{ width: '100%', height: '100%', objectFit: fit, opacity: loaded || failed ? 1 : 0 }}

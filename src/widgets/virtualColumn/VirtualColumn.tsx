@@ -8,9 +8,11 @@
 //   - The rendered rows are a window of indexes (rowWindow.ts) that moves only when the
 //     view comes near its edge, so a scroll re-renders the column once every few rows.
 //   - A scroll the column is asked for (reveal, toTop) places the window around its target
-//     in the same task, before the frame: the scroll event that follows finds its rows made
-//     and renders nothing. Only a scroll the column did not start (a touch, a wheel) that
-//     jumps past the rows made renders them in its event, at once.
+//     when it asks: before the frame when the target shows rows not made yet (a jump), in a
+//     render that yields to the frame otherwise, so a step draws its frame first. The
+//     scroll event that follows finds its window placed and renders nothing. Only a scroll
+//     the column did not start (a touch, a wheel) that jumps past the rows made renders
+//     them in its event, at once.
 //   - The column keeps its own geometry (its height from a ResizeObserver, its offset from
 //     what it set and what its scroll events said), so asking whether a row is in view or
 //     scrolling to one reads nothing from the page: a read in a key's handler would have to
@@ -24,7 +26,7 @@
 //     handle={ref} initialReveal={{ index: 40, alignment: 0.8 }} />
 //   ref.current.reveal(41, { alignment: 0.8, duration: 500 });
 
-import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { startTransition, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { flushSync } from 'react-dom';
 import { afterNextFrame } from '../../platform/schedule';
 import { animateScroll, offsetToReveal, type Curve } from '../../platform/scroll';
@@ -114,13 +116,17 @@ export function VirtualColumn({ count, rowPx, renderRow, keepIndex, onScrolled, 
     [geo],
   );
 
-  /** Moves the window for a view from `top` in the next render (before the frame when asked in a key's task). */
+  /**
+   * Moves the window for a view from `top`: in the next render when the view shows rows not
+   * made yet (before the frame, asked in a key's task), otherwise in one that waits for it.
+   */
   const placeWindow = useCallback(
     (top: number, margin: number) => {
       const moved = windowFor(top, margin);
       if (!moved) return;
       wanted.current = moved.next;
-      setWin(moved.next);
+      if (moved.covered && margin >= 0) startTransition(() => setWin(moved.next));
+      else setWin(moved.next);
     },
     [windowFor],
   );
