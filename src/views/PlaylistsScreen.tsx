@@ -25,7 +25,7 @@ export interface PlaylistsScreenProps {
 export function PlaylistsScreen({ deps }: PlaylistsScreenProps = {}) {
   const nav = useNavigator();
   const [m] = useState(() => new PlaylistsModel(deps ?? defaultPlaylistsDeps(nav)));
-  const s = useSyncExternalStore(m.subscribe, m.snapshot, m.snapshot);
+  const s = useSyncExternalStore(m.subscribe, m.screenSnapshot, m.screenSnapshot);
   const t = useL10n();
   useBackGuard(m.handleBack);
   useEffect(() => {

@@ -2,7 +2,7 @@
 // identifier, the update veil, the playlist grid, the account panel of the focused
 // tile and the recently-played column.
 
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import type { AppLocalizations } from '../../l10n';
 import { splitLines } from '../../l10n';
 import type { Recent } from '../../models';
@@ -299,8 +299,10 @@ const PlaylistTile = memo(function PlaylistTile({ m, entry, index, node, locked,
   );
 });
 
-function AccountPanel({ s, t }: Props) {
-  const record = accountFor(s.infos, s.playlists, s.focusedIndex);
+function AccountPanel({ m, s, t }: Props) {
+  // The focused tile is read here alone: a move along the tiles re-renders this panel only.
+  const focusedIndex = useSyncExternalStore(m.subscribe, m.focusedTile, m.focusedTile);
+  const record = accountFor(s.infos, s.playlists, focusedIndex);
   const v = (x: unknown) => (x === null || x === undefined ? '' : String(x));
   const field = (label: string, value: unknown, id: string) => (
     <div className="pl-account-field">

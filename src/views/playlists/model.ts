@@ -187,6 +187,9 @@ export class PlaylistsModel {
   readonly chrome: ScreenChrome;
   private readonly joined: SnapshotJoin<readonly [PlaylistsOwnState, ChromeSnapshot], PlaylistsState>;
   private current: PlaylistsOwnState = initialState();
+  /** The state as the screen draws it: all but a move of the focused tile, which only the account panel reads. */
+  private drawn: PlaylistsOwnState = this.current;
+  private readonly drawnJoined: SnapshotJoin<readonly [PlaylistsOwnState, ChromeSnapshot], PlaylistsState>;
   private readonly listeners = new Set<() => void>();
   private readonly timers = new OwnedTimers(() => !this.disposed);
   private started = false;
@@ -215,6 +218,7 @@ export class PlaylistsModel {
     );
     this.chrome.subscribe(() => this.notify());
     this.joined = new SnapshotJoin(() => [this.current, this.chrome.state] as const, ([own, chrome]) => joinChrome(own, chrome));
+    this.drawnJoined = new SnapshotJoin(() => [this.drawn, this.chrome.state] as const, ([own, chrome]) => joinChrome(own, chrome));
   }
 
   get state(): PlaylistsState {
@@ -227,6 +231,16 @@ export class PlaylistsModel {
 
   snapshot = (): PlaylistsState => this.joined.get();
 
+  /**
+   * The screen's snapshot: a new one for every change but a move along the tiles, so that a
+   * move re-renders the account panel alone (its `focusedIndex` may be behind: read
+   * `focusedTile()`).
+   */
+  screenSnapshot = (): PlaylistsState => this.drawnJoined.get();
+
+  /** The tile whose account the panel shows. */
+  focusedTile = (): number => this.current.focusedIndex;
+
   subscribe = (fn: () => void): (() => void) => {
     this.listeners.add(fn);
     return () => this.listeners.delete(fn);
@@ -236,6 +250,7 @@ export class PlaylistsModel {
   set(patch: Partial<PlaylistsOwnState>): void {
     if (this.disposed) return;
     this.current = { ...this.current, ...patch };
+    if (Object.keys(patch).some((k) => k !== 'focusedIndex')) this.drawn = this.current;
     this.notify();
   }
 

@@ -1,0 +1,22 @@
+// The screen's snapshot and a move along the tiles: only the account panel follows it.
+import { describe, expect, it } from 'vitest';
+import { PlaylistsModel, type PlaylistsDeps } from './model';
+
+/** Services the model is never asked for here. */
+const unused = new Proxy({}, { get: () => () => undefined }) as PlaylistsDeps;
+
+describe('PlaylistsModel snapshots', () => {
+  it('a move of the focused tile leaves the screen snapshot as it was; any other change renews it', () => {
+    const m = new PlaylistsModel(unused);
+    const drawn = m.screenSnapshot();
+    const full = m.snapshot();
+    m.set({ focusedIndex: 2 });
+    expect(m.focusedTile()).toBe(2);
+    expect(m.snapshot()).not.toBe(full);
+    expect(m.screenSnapshot()).toBe(drawn);
+
+    m.set({ focusedIndex: 3, loading: true });
+    expect(m.screenSnapshot()).not.toBe(drawn);
+    expect(m.screenSnapshot()).toMatchObject({ focusedIndex: 3, loading: true });
+  });
+});
