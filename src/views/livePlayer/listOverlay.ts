@@ -252,7 +252,8 @@ export class ListOverlay {
   /** Up or Down on row `i` of a column: the next row takes the focus, and the column scrolls. */
   private stepRow(name: ColumnName, i: number, dir: 'up' | 'down', count: number): void {
     const target = dir === 'up' ? i - 1 : i + 1;
-    if (target >= 0 && target < count) this.host.changeFocus(name === 'cat' ? this.catNode(target) : this.chNode(target));
+    // The scroll before the focus: the focus's style change then waits for the frame.
     if (movesFocus(this.host.state())) this.viewports[name]?.reveal(i, LIVE_PLAYER_ALIGN.listStep, LIVE_PLAYER_TIMING.rowScrollMs, easeInOutCubic);
+    if (target >= 0 && target < count) this.host.changeFocus(name === 'cat' ? this.catNode(target) : this.chNode(target));
   }
 }

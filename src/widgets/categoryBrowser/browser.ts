@@ -323,13 +323,15 @@ export class CategoryBrowser<C, I> {
       if (this.data.state.shownCount > 0) this.focusItemRow(0);
       return;
     }
+    // The scroll first, the focus after: the focus's style change then does not have to be
+    // laid out at once for the scroll.
+    this.revealPressed('category', index);
     if (direction === 'up') {
       if (index === 0) this.deps.changeFocus(this.deps.home);
       else this.focusCategoryRow(index - 1);
     } else if (index + 1 < this.data.state.categories.length) {
       this.focusCategoryRow(index + 1);
     }
-    this.revealPressed('category', index);
   }
 
   changeItemFocus(index: number, direction: 'up' | 'down' | 'left'): void {
@@ -339,6 +341,7 @@ export class CategoryBrowser<C, I> {
       return;
     }
     if (direction === 'up') {
+      this.revealPressed('item', index);
       if (index === 0) this.deps.changeFocus(this.deps.home);
       else this.focusItemRow(index - 1);
     } else {
@@ -348,9 +351,10 @@ export class CategoryBrowser<C, I> {
         if (this.ui) this.ui.flush(() => this.appendPage());
         else this.appendPage();
       }
+      // The scroll before the focus, as in the category column.
+      this.revealPressed('item', index);
       if (index + 1 < this.data.state.shownCount) this.focusItemRow(index + 1);
     }
-    this.revealPressed('item', index);
   }
 
   /**
@@ -372,8 +376,9 @@ export class CategoryBrowser<C, I> {
     if (target === 'edge') return false;
     if (target === 'home') this.deps.changeFocus(this.deps.home);
     else if (target !== null) {
-      this.focusItemRow(target);
+      // The scroll before the focus, as in the columns.
       if (direction === 'up' || direction === 'down') this.ui?.revealItem(target, this.revealOpts('item'));
+      this.focusItemRow(target);
     }
     return true;
   }
