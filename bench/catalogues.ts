@@ -148,6 +148,8 @@ export async function benchCatalogues(page: Page, appUrl: string): Promise<Figur
   const tile = page.locator('[data-testid^="pl-tile-"]', { hasText: BIG_PLAYLIST });
   await tile.waitFor({ timeout: 60_000 });
   await tile.click();
+  // A remote has no pointer: one left over the grid would see the tiles move under it.
+  await page.mouse.move(0, 0);
   await waitFocus(page, 'home-live');
   await press(page, 'right');
   await waitFocus(page, 'home-vod');

@@ -249,6 +249,8 @@ async function measurePlaces(page: Page, appUrl: string, figures: Figures): Prom
 
   // The large playlist's home: its four tiles.
   await page.locator('[data-testid^="pl-tile-"]', { hasText: BIG_PLAYLIST }).click();
+  // A remote has no pointer: one left over the screen would see the rows move under it.
+  await page.mouse.move(0, 0);
   await waitFocus(page, 'home-live');
   const home = bounce('right', 'left', 3);
   await measurePlace(page, figures, 'home tiles', home.next);
