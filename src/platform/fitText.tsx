@@ -42,11 +42,11 @@ export function useFitText<T extends HTMLElement>(content: unknown): (e: T | nul
     let width = -1;
     let height = -1;
     const watch = new ResizeObserver(() => {
-      // Fitting changes the font, not the box: only a new box size asks for a new fit.
+      // Only a new box size asks for a new fit; the size a fit leaves is not one.
       if (e.clientWidth === width && e.clientHeight === height) return;
+      fitText(e);
       width = e.clientWidth;
       height = e.clientHeight;
-      fitText(e);
     });
     watch.observe(e);
     observer.current = watch;
@@ -54,7 +54,6 @@ export function useFitText<T extends HTMLElement>(content: unknown): (e: T | nul
   useLayoutEffect(() => {
     if (element.current) fitText(element.current);
   }, [content]);
-  useLayoutEffect(() => () => observer.current?.disconnect(), []);
   return ref;
 }
 
