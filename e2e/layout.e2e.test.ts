@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appUrl, newPage, testPage } from './support/browser';
-import { TOP } from './support/road';
+import { TOP, topScreenSettled } from './support/road';
 
 interface Placement {
   what: string;
@@ -70,6 +70,7 @@ describe('the film player on a phone and a tablet', () => {
     await page.goto(appUrl() + testPage('#detail-test?film=5001'));
     await page.getByTestId('vod-start').click();
     await page.waitForSelector(`${TOP} [data-testid="vpc-bottom"]`, { timeout: 30_000 });
+    await topScreenSettled(page);
     const spans = (id: string) =>
       page.getByTestId(id).evaluate((e) => {
         const r = e.getBoundingClientRect();

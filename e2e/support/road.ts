@@ -65,3 +65,15 @@ export async function playFirstChannel(page: Page): Promise<string[]> {
   await playChannel(page);
   return names;
 }
+
+/** Waits until the top screen has come to rest: a pushed screen slides in from the right. */
+export async function topScreenSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const top = document.querySelector('.nav-screen[data-top]');
+      return !!top && top.getAnimations().length === 0;
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
+}
