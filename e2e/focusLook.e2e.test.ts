@@ -116,6 +116,22 @@ const CASES: Case[] = [
     backdrop: [0, 0, 0, 1],
   },
   {
+    what: "the favourites screen's kind checkboxes",
+    async open(page) {
+      await page.getByTestId('bar-favorites').click();
+      await page.waitForSelector(`${TOP} [data-testid="fav-tile-1"][data-focused]`, { timeout: 30_000 });
+      // An empty group opens on Rename; Up reaches the header, whose last button leads to the checkboxes.
+      await press(page, 'enter');
+      await page.waitForSelector(`${TOP} [data-testid="fav-rename"][data-focused]`, { timeout: 30_000 });
+      await press(page, 'up', 'right', 'right', 'right', 'right');
+      await page.waitForSelector(`${TOP} [data-testid="fav-kind-iptv"][data-focused]`, { timeout: 30_000 });
+    },
+    focused: `${TOP} [data-testid="fav-kind-iptv"]`,
+    unfocused: `${TOP} [data-testid="fav-kind-vod"]`,
+    // The default background's dark blue.
+    backdrop: [0x0b, 0x2a, 0x50, 1],
+  },
+  {
     what: "the exit question's buttons",
     async open(page) {
       await openPlaylist(page);
