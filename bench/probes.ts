@@ -1,9 +1,10 @@
 // A small relayed request beside a burst of film probes: 100 probes asked at once of films
 // whose server answers the first read and then sends nothing, as a hostile caller would ask.
-// The server runs a few of them (its bound on processes) and refuses the rest at once; each
-// process it starts is a spawn, which holds the event loop while the kernel copies the
-// server's page tables, so the cost grows with the memory the server holds. The figure is
-// taken at the server's usual size and again while it holds 1 GB more.
+// The server runs a few of them (its bound on processes) and refuses the rest at once. A
+// process started by the server itself holds its event loop while the kernel copies its page
+// tables, a cost that grows with the memory it holds; ffprobe is started by a small helper
+// process instead. The figure is taken at the server's usual size and again while it holds
+// 1 GB more.
 // Run alone with: npx tsx bench/probes.ts
 
 import { readdirSync, readFileSync } from 'node:fs';
@@ -22,21 +23,31 @@ const WORST_AIM_MS = 50;
 const WINDOW_MS = 3_000;
 const HELD_BYTES = 1024 * MB;
 
-/** This process's ffprobe children not yet ended. */
+/** ffprobe processes under this one (the spawn helper starts them) not yet ended. */
 function ffprobes(): number {
-  let n = 0;
+  const all: Array<{ pid: number; ppid: number; comm: string; state: string }> = [];
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
       const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
       const close = stat.lastIndexOf(')');
       const [state, ppid] = stat.slice(close + 2).split(' ');
-      if (stat.slice(stat.indexOf('(') + 1, close) === 'ffprobe' && Number(ppid) === process.pid && state !== 'Z') n++;
+      all.push({ pid: Number(entry), ppid: Number(ppid), comm: stat.slice(stat.indexOf('(') + 1, close), state });
     } catch {
       // ended meanwhile
     }
   }
-  return n;
+  const ours = new Set([process.pid]);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const p of all) {
+      if (ours.has(p.ppid) && !ours.has(p.pid)) {
+        ours.add(p.pid);
+        grew = true;
+      }
+    }
+  }
+  return all.filter((p) => p.comm === 'ffprobe' && p.state !== 'Z' && ours.has(p.pid)).length;
 }
 
 interface Burst {
@@ -117,7 +128,7 @@ export async function benchProbes(): Promise<Figures> {
       [`${at}.worstMs`]: atMost(Number(usual.worstMs.toFixed(1)), WORST_AIM_MS),
       [`${at}.holding1GB.serverRssMB`]: large.rssMB,
       [`${at}.holding1GB.p99Ms`]: Number(large.p99Ms.toFixed(1)),
-      [`${at}.holding1GB.worstMs`]: `${large.worstMs.toFixed(1)} (for information: each spawn copies the page tables of 1 GB)`,
+      [`${at}.holding1GB.worstMs`]: `${large.worstMs.toFixed(1)} (for information)`,
     };
   } finally {
     stall.close();

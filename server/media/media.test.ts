@@ -1,7 +1,7 @@
 // The media endpoints with Debian's ffprobe and ffmpeg, reading short generated films through
 // the relay from a loopback file server.
 
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { chmodSync, createReadStream, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import type http from 'node:http';
 import os from 'node:os';
@@ -76,9 +76,9 @@ function ffmpegChildren(): number[] {
   return children('ffmpeg');
 }
 
-/** Processes of this name started by this test process, by pid (ended ones excluded). */
+/** Processes of this name started by this test process or by a process it started (the spawn helper), by pid (ended ones excluded). */
 function children(name: string): number[] {
-  const pids: number[] = [];
+  const all: Array<{ pid: number; ppid: number; comm: string; state: string }> = [];
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     let stat: string;
@@ -88,11 +88,20 @@ function children(name: string): number[] {
       continue;
     }
     const close = stat.lastIndexOf(')');
-    const comm = stat.slice(stat.indexOf('(') + 1, close);
     const [state, ppid] = stat.slice(close + 2).split(' ');
-    if (comm === name && Number(ppid) === process.pid && state !== 'Z') pids.push(Number(entry));
+    all.push({ pid: Number(entry), ppid: Number(ppid), comm: stat.slice(stat.indexOf('(') + 1, close), state });
   }
-  return pids;
+  const ours = new Set([process.pid]);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const p of all) {
+      if (ours.has(p.ppid) && !ours.has(p.pid)) {
+        ours.add(p.pid);
+        grew = true;
+      }
+    }
+  }
+  return all.filter((p) => p.comm === name && p.state !== 'Z' && p.pid !== process.pid && ours.has(p.pid)).map((p) => p.pid);
 }
 
 function isRunning(pid: number): boolean {
@@ -487,6 +496,25 @@ describe('probe processes', () => {
     expect(await probe('film=h264-aac.mp4&token=2')).toMatchObject({ container: 'mov', plan: 'direct' });
     expect(ffprobe.runs()).toBe(2);
   });
+
+  it('ends every probe when the server process dies without closing', async () => {
+    const stalling = await stallingServer();
+    closers.push(stalling.close);
+    const script = path.join(mkdtempSync(path.join(os.tmpdir(), 'dying-server-')), 'server.mts');
+    const support = path.resolve(import.meta.dirname, '../testSupport.ts');
+    writeFileSync(script, `import { startTestCompanion } from ${JSON.stringify(support)};\nconst c = await startTestCompanion({ relaySilenceTimeoutMs: 300_000 });\nconsole.log('url ' + c.url);\n`);
+    const server = spawn(process.execPath, ['--import', 'tsx', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let said = '';
+    server.stdout!.on('data', (chunk: Buffer) => (said += chunk.toString()));
+    closers.push(async () => void server.kill('SIGKILL'));
+    await waitUntil(() => /url (\S+)/.test(said), { what: 'the server to start', timeoutMs: 60_000 });
+    const url = /url (\S+)/.exec(said)![1];
+    asked(url, `probe?src=${encodeURIComponent(`${stalling.origin}/stall/1`)}&${CHROMIUM}`);
+    await waitUntil(() => ffprobes().length === 1, { what: 'the probe to start' });
+    const [pid] = ffprobes();
+    server.kill('SIGKILL');
+    await waitUntil(() => !exists(pid), { what: `ffprobe ${pid} to end with its server` });
+  }, 90_000);
 
   it('ends every probe when the server closes', async () => {
     const stalling = await stallingServer();

@@ -2,9 +2,8 @@
 // video stream, audio and subtitle tracks. A probe is kept a few minutes per film, so the
 // remux that follows it, a seek or a change of track does not read the file's head again.
 
-import { execFile } from 'node:child_process';
 import { MediaError } from './errors.ts';
-import { isMissingProgram, ownTurn, type MediaTools } from './tools.ts';
+import { isMissingProgram, type MediaTools } from './tools.ts';
 
 export interface VideoStream {
   /** Among the file's video streams (cover pictures count), as `-map 0:v:<index>`. */
@@ -98,10 +97,10 @@ function tag(s: RawStream, name: string): string | null {
 export const PROBE_TIMEOUT_MS = 20_000;
 
 /**
- * Runs ffprobe on `input` (the loopback relay address) with the reader options before it; an
- * abort of `signal` kills it at once.
+ * Runs ffprobe on `input` (the loopback relay address) with the reader options before it,
+ * started by the spawn helper; an abort of `signal` kills it at once.
  */
-export function runProbe(tools: MediaTools, readerOptions: readonly string[], input: string, signal?: AbortSignal): Promise<MediaProbe> {
+export async function runProbe(tools: MediaTools, readerOptions: readonly string[], input: string, signal?: AbortSignal): Promise<MediaProbe> {
   const args = [
     '-hide_banner', '-v', 'error',
     ...readerOptions,
@@ -109,22 +108,18 @@ export function runProbe(tools: MediaTools, readerOptions: readonly string[], in
     '-show_entries', 'format=format_name,duration:stream=codec_type,codec_name,width,height,channels:stream_tags=language,title:stream_disposition=attached_pic',
     input,
   ];
-  return ownTurn().then(() => new Promise((resolve, reject) => {
-    if (signal?.aborted) return reject(new MediaError(502, 'probe_failed', 'the probe was stopped'));
-    execFile(tools.ffprobePath, args, { timeout: PROBE_TIMEOUT_MS, killSignal: 'SIGKILL', maxBuffer: 4 * 1024 * 1024, signal }, (err, stdout, stderr) => {
-      if (err && isMissingProgram(err)) return reject(tools.markMissing('ffprobe'));
-      if (err && signal?.aborted) return reject(new MediaError(502, 'probe_failed', 'the probe was stopped'));
-      if (err) {
-        const why = (err as { killed?: boolean }).killed ? `ffprobe took more than ${PROBE_TIMEOUT_MS / 1000} s` : 'ffprobe could not read the film';
-        return reject(Object.assign(new MediaError(502, 'probe_failed', why), { stderr }));
-      }
-      try {
-        resolve(parseProbe(JSON.parse(stdout)));
-      } catch (e) {
-        reject(new MediaError(502, 'probe_failed', `ffprobe found no media (${(e as Error).message})`));
-      }
-    });
-  }));
+  const { error, stdout, stderr } = await tools.helper.run(tools.ffprobePath, args, { timeoutMs: PROBE_TIMEOUT_MS, maxBuffer: 4 * 1024 * 1024, signal });
+  if (error && isMissingProgram(error)) throw tools.markMissing('ffprobe');
+  if (error && signal?.aborted) throw new MediaError(502, 'probe_failed', 'the probe was stopped');
+  if (error) {
+    const why = error.killed ? `ffprobe took more than ${PROBE_TIMEOUT_MS / 1000} s` : 'ffprobe could not read the film';
+    throw Object.assign(new MediaError(502, 'probe_failed', why), { stderr });
+  }
+  try {
+    return parseProbe(JSON.parse(stdout));
+  } catch (e) {
+    throw new MediaError(502, 'probe_failed', `ffprobe found no media (${(e as Error).message})`);
+  }
 }
 
 /** How long a probe is kept. */

@@ -37,7 +37,7 @@ export function registerMedia(app: FastifyInstance, config: MediaConfig): void {
   const probes = new ProbeCache();
   const sessions = new RemuxSessions(config.maxSessions);
   const places = new ProcessPlaces(config.maxProcesses);
-  app.addHook('onClose', () => Promise.all([sessions.stopAll(), probes.stopAll()]).then(() => {}));
+  app.addHook('onClose', () => Promise.all([sessions.stopAll(), probes.stopAll().then(() => tools.close())]).then(() => {}));
 
   const busy = () => new MediaError(429, 'busy', `${config.maxProcesses} probes and remuxes run already`);
 

@@ -1,8 +1,9 @@
 // The ffmpeg and ffprobe programs. The server starts without them; whether they run is
-// found out once, at the first request that needs them, and remembered. Each start of one
-// waits for a turn of the event loop of its own (see ownTurn).
+// found out once, at the first request that needs them, and remembered. ffprobe is started
+// by a small helper process (spawnHelper.ts); each ffmpeg start here waits for a turn of the
+// event loop of its own (see ownTurn).
 
-import { execFile } from 'node:child_process';
+import { SpawnHelper } from './spawnHelper.ts';
 import { unavailable, type MediaError } from './errors.ts';
 
 /** A spawn error that means the program is not there (or cannot be run at all). */
@@ -15,6 +16,8 @@ export function isMissingProgram(err: unknown): boolean {
 const VERSION_TIMEOUT_MS = 15_000;
 
 export class MediaTools {
+  /** Starts ffprobe away from this process (see spawnHelper.ts). */
+  readonly helper = new SpawnHelper();
   private check: Promise<string | null> | null = null;
   private missing: string | null = null;
 
@@ -38,16 +41,18 @@ export class MediaTools {
     return unavailable(this.missing);
   }
 
-  private runs(program: string, name: string): Promise<string | null> {
-    return new Promise((resolve) => {
-      execFile(program, ['-version'], { timeout: VERSION_TIMEOUT_MS, killSignal: 'SIGKILL' }, (err) => {
-        if (!err) return resolve(null);
-        if (isMissingProgram(err)) return resolve(`${name} cannot be started`);
-        // Killed by the time limit: present but slow, as a loaded machine is.
-        if ((err as { killed?: boolean }).killed) return resolve(null);
-        resolve(`${name} -version failed`);
-      });
-    });
+  /** Ends the spawn helper and whatever it runs. */
+  close(): Promise<void> {
+    return this.helper.close();
+  }
+
+  private async runs(program: string, name: string): Promise<string | null> {
+    const { error } = await this.helper.run(program, ['-version'], { timeoutMs: VERSION_TIMEOUT_MS, maxBuffer: 1024 * 1024 });
+    if (!error) return null;
+    if (isMissingProgram(error)) return `${name} cannot be started`;
+    // Killed by the time limit: present but slow, as a loaded machine is.
+    if (error.killed) return null;
+    return `${name} -version failed`;
   }
 }
 
@@ -57,7 +62,7 @@ let turnScheduled = false;
 /**
  * Resolves in a turn of the event loop of its own, one caller a turn. Starting a process
  * holds the loop while the kernel copies this process's page tables (milliseconds at the
- * server's usual size, tens of them when it holds a gigabyte): several probes started in one
+ * server's usual size, tens of them when it holds a gigabyte): several remuxes started in one
  * turn would add up, while one a turn leaves other requests their turn between them.
  */
 export function ownTurn(): Promise<void> {
