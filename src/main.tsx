@@ -19,6 +19,7 @@ import { Settings } from './models';
 import { installRoutes, preloadFamily, routesOf } from './views/routes/routes';
 import { ROUTE_TABLE } from './views/routes/table';
 import './styles/app.css';
+import { isPhone } from './models/deviceType';
 
 /** Which first screen the start router opens, from the settings row. */
 export function firstScreen(rows: readonly Settings[], row: Settings | undefined): 'index' | 'login' {
@@ -54,7 +55,7 @@ export function MainScreen() {
     started.current = true;
     void (async () => {
       const { target, row } = await readFirstScreen();
-      if (row?.deviceType) setFocusEnabled(row.deviceType !== 'Phone');
+      if (row?.deviceType) setFocusEnabled(!isPhone(row.deviceType));
       void routesOf(nav).push(target === 'login' ? 'login' : 'index');
     })();
     startConnectivityWatch();

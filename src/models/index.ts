@@ -10,7 +10,8 @@
 // Integer fields are numbers; an argument of the wrong type (a text for an
 // integer or the reverse) makes the operation fail before the store is touched.
 
-export { Settings, type SettingsKey } from './settings';
+export { Settings, DEFAULT_BACKGROUND, backgroundImage, checkDeviceType, type SettingsKey } from './settings';
+export { deviceTypeFor, isDeviceType, isPhone, movesFocus, type DeviceType, type DeviceTypeState } from './deviceType';
 export { FavGroupe, FAV_GROUP_COUNT } from './favGroupe';
 export { FavGroupeItem, FavGroupeItem_ } from './favGroupeItem';
 export { LiveFavorite, LiveFavorite_ } from './liveFavorite';

@@ -50,7 +50,7 @@ describe('Recent', () => {
     ['Tablet', false],
     [undefined, false],
     ['Phone', true],
-  ])('on %s, with A, B, C stored, A again is added: %s', async (deviceType, added) => {
+  ] as const)('on %s, with A, B, C stored, A again is added: %s', async (deviceType, added) => {
     for (const [c, id] of [['A', 1], ['B', 2], ['C', 3]] as const) await Recent.addUnlessDuplicate(live(c, id), { deviceType: 'TV' });
     expect(await Recent.addUnlessDuplicate(live('A', 1), { deviceType })).toBe(added);
     expect(await Recent.getAll()).toHaveLength(added ? 4 : 3);

@@ -3,6 +3,7 @@
 
 import { int, optInt, optText, text, type Maybe } from './args';
 import { integerProperty, registerEntity, stringProperty, withStore, type Store } from './store';
+import { type DeviceTypeState, isPhone } from './deviceType';
 
 export type RecentType = 'live' | 'm3u' | 'm3u_film' | 'movie' | 'serie';
 
@@ -120,7 +121,7 @@ export class Recent_ {
 
 export interface RecentDuplicateOptions {
   /** The device type at the moment of writing; anything but "Phone" (also none) compares 3 rows. */
-  deviceType: Maybe<string>;
+  deviceType: Maybe<DeviceTypeState>;
   /** Compare the third newest row on every device type (the M3U live player). */
   alwaysCompareThird?: boolean;
 }
@@ -137,7 +138,7 @@ export function isRecentDuplicate(
   item: Pick<Recent, 'type' | 'caption' | 'stream_id' | 'stream_id2'>,
   options: RecentDuplicateOptions,
 ): boolean {
-  const depth = options.deviceType !== 'Phone' || options.alwaysCompareThird ? 3 : 2;
+  const depth = !isPhone(options.deviceType) || options.alwaysCompareThird ? 3 : 2;
   const byTitle = item.type === 'm3u' || item.type === 'm3u_film';
   for (let i = rows.length - 1; i >= 0 && i >= rows.length - depth; i--) {
     const row = rows[i];

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { deleteObjectDb } from '../platform/objectDb';
-import { LEANBACK_FEATURE } from '../platform/device';
+import { LEANBACK_FEATURE, type DeviceHints } from '../platform/device';
 import { checkLockCode, isHashedLockCode, isLockCodeSet } from './lockCode';
-import { Settings } from './settings';
+import { backgroundImage, checkDeviceType, DEFAULT_BACKGROUND, Settings, type SettingsRowAccess } from './settings';
 import { withStore } from './store';
 
 beforeEach(() => deleteObjectDb());
@@ -146,5 +146,87 @@ describe('Settings.update order', () => {
     // set a code and remove it at once: the removal must win
     await Promise.all([Settings.update('lock_code', '1234'), Settings.update('lock_code', '')]);
     expect((await Settings.get())?.lock_code).toBe('');
+  });
+});
+
+type RowLike = { deviceType?: string | null; background?: string | null };
+
+function fakeSettings(row: RowLike | undefined, failUpdate = false) {
+  const updates: [string, string][] = [];
+  const access: SettingsRowAccess = {
+    get: async () => (row ? { ...row } : undefined),
+    update: async (key, value) => {
+      if (failUpdate) throw new Error('store failed');
+      updates.push([key, value]);
+      if (row) row.deviceType = value;
+    },
+  };
+  return { access, updates };
+}
+
+const hints = (tvUserAgent: boolean): (() => DeviceHints) => () => ({ tvUserAgent, coarsePointer: false, touch: false, shortestSidePx: 1080 });
+
+describe('checkDeviceType', () => {
+  it.each([
+    ['a stored type wins', { deviceType: 'Phone' }, true, 1080, 'Phone', []],
+    ['TV device, any size', { deviceType: '' }, true, 320, 'TV', [['deviceType', 'TV']]],
+    ['TV device, no size', {}, true, undefined, 'TV', [['deviceType', 'TV']]],
+    ['exactly 600', { deviceType: '' }, false, 600, 'Tablet', [['deviceType', 'Tablet']]],
+    ['599.9', { deviceType: '' }, false, 599.9, 'Phone', []],
+  ] as const)('%s', async (_name, row, tv, dimension, expected, updates) => {
+    const s = fakeSettings({ ...row });
+    await expect(checkDeviceType({ dimension }, { settings: s.access, hints: hints(tv) })).resolves.toBe(expected);
+    expect(s.updates).toEqual(updates);
+  });
+
+  it('decides again after a "Phone" that was not stored', async () => {
+    const row: RowLike = { deviceType: '' };
+    const s = fakeSettings(row);
+    const deps = { settings: s.access, hints: hints(false) };
+    await expect(checkDeviceType({ dimension: 400 }, deps)).resolves.toBe('Phone');
+    await expect(checkDeviceType({ dimension: 800 }, deps)).resolves.toBe('Tablet');
+    await expect(checkDeviceType({ dimension: 400 }, deps)).resolves.toBe('Tablet');
+  });
+
+  it('fails without a row, without a size when one is needed, and when the store update fails', async () => {
+    await expect(checkDeviceType({ dimension: 900 }, { settings: fakeSettings(undefined).access, hints: hints(false) })).rejects.toThrow(/settings row/);
+    await expect(checkDeviceType({}, { settings: fakeSettings({ deviceType: '' }).access, hints: hints(false) })).rejects.toThrow(/screen size/);
+    await expect(checkDeviceType({}, { settings: fakeSettings({}, true).access, hints: hints(true) })).rejects.toThrow(/store failed/);
+  });
+});
+
+describe('backgroundImage', () => {
+  it('gives the stored background, the default when none is stored, and fails without a row', async () => {
+    await expect(backgroundImage(fakeSettings({ background: 'images/bg4.jpg' }).access)).resolves.toBe('images/bg4.jpg');
+    await expect(backgroundImage(fakeSettings({}).access)).resolves.toBe(DEFAULT_BACKGROUND);
+    await expect(backgroundImage(fakeSettings(undefined).access)).rejects.toThrow(/settings row/);
+  });
+});
+
+describe('with the stored settings row', () => {
+  it('reads and stores the device type and reads the background through the store', async () => {
+    expect(await Settings.getAll()).toEqual([]);
+    await expect(backgroundImage()).rejects.toThrow(/settings row/);
+
+    await Settings.create(400, []);
+    const deps = { hints: hints(false) };
+    await expect(checkDeviceType({ dimension: 1080 }, deps)).resolves.toBe('Phone');
+    await expect(backgroundImage()).resolves.toBe('images/bg13.jpg');
+
+    await Settings.update('deviceType', '');
+    await expect(checkDeviceType({ dimension: 700 }, deps)).resolves.toBe('Tablet');
+    expect((await Settings.get())?.deviceType).toBe('Tablet');
+  });
+});
+
+describe('Settings.update of the device type', () => {
+  it('takes the three types and "", and refuses any other text without changing the row', async () => {
+    await Settings.create(1080, [LEANBACK_FEATURE]);
+    for (const type of ['Phone', 'Tablet', '', 'TV'] as const) {
+      await Settings.update('deviceType', type);
+      expect((await Settings.get())?.deviceType).toBe(type);
+    }
+    await expect(Settings.update('deviceType', 'phone')).rejects.toThrow(/device type/);
+    expect((await Settings.get())?.deviceType).toBe('TV');
   });
 });

@@ -1,10 +1,14 @@
 // The one settings row (id 1): language, background, app lock, list order,
 // parental code (hashed, see lockCode.ts) and device type.
 
-import { LEANBACK_FEATURE, systemFeatures } from '../platform/device';
+import { deviceHints, LEANBACK_FEATURE, systemFeatures, type DeviceHints } from '../platform/device';
+import { deviceTypeFor, isDeviceType, isPhone, type DeviceType, type DeviceTypeState } from './deviceType';
 import { optInt, optText } from './args';
 import { checkLockCode, hashLockCode, isHashedLockCode } from './lockCode';
 import { registerEntity, withStore } from './store';
+
+/** Background used when the settings row holds none. */
+export const DEFAULT_BACKGROUND = 'images/bg13.jpg';
 
 export type SettingsKey = 'lock_code' | 'cp' | 'sort' | 'background' | 'language' | 'deviceType';
 
@@ -22,7 +26,8 @@ export class Settings {
   sort?: number;
   /** "" or absent = no parental code; otherwise the code's salted hash. */
   lock_code?: string;
-  deviceType?: string;
+  /** "TV", "Tablet" or "Phone"; "" or absent = not decided yet. */
+  deviceType?: DeviceTypeState;
 
   constructor(init: Partial<Settings> = {}) {
     Object.assign(this, init);
@@ -34,10 +39,10 @@ export class Settings {
    * Does not look for an existing row. `features` defaults to the platform's.
    */
   static async create(shortestSide: number, features: readonly string[] = systemFeatures()): Promise<number> {
-    const deviceType = features.includes(LEANBACK_FEATURE) ? 'TV' : shortestSide >= 600 ? 'Tablet' : 'Phone';
+    const deviceType = deviceTypeFor(features, shortestSide);
     const row = new Settings({
       language: 'en',
-      background: 'images/bg13.jpg',
+      background: DEFAULT_BACKGROUND,
       cp: '',
       lock_pl: '',
       sort: 2,
@@ -129,10 +134,15 @@ async function updateRow(key: string, value: unknown): Promise<void> {
       break;
     }
     case 'background':
-    case 'language':
-    case 'deviceType': {
+    case 'language': {
       const v = optText(value, `Settings.${key}`);
       apply = (row) => (row[key] = v);
+      break;
+    }
+    case 'deviceType': {
+      const v = optText(value, 'Settings.deviceType');
+      if (v !== undefined && v !== '' && !isDeviceType(v)) throw new Error(`Settings.deviceType: not a device type: ${v}`);
+      apply = (row) => (row.deviceType = v);
       break;
     }
     default:
@@ -145,6 +155,47 @@ async function updateRow(key: string, value: unknown): Promise<void> {
     apply(row);
     await box.put(row);
   });
+}
+
+/** What the device type and background reads need of the settings row (id 1). */
+export interface SettingsRowAccess {
+  /** The settings row with id 1, or absent. */
+  get(): Promise<{ deviceType?: string | null; background?: string | null } | null | undefined>;
+  update(key: 'deviceType', value: DeviceType): Promise<unknown>;
+}
+
+export interface DeviceTypeDeps {
+  /** The settings row; the store's by default. */
+  settings?: SettingsRowAccess;
+  hints?: () => DeviceHints;
+}
+
+/**
+ * The device type: the stored one if there is one; otherwise deviceTypeFor, with the
+ * shortest side `dimension` (needed unless the platform says it is a TV). "TV" and
+ * "Tablet" are stored; "Phone" is not, so a later call decides again (a TV started in a
+ * small window).
+ */
+export async function checkDeviceType({ dimension }: { dimension?: number } = {}, deps: DeviceTypeDeps = {}): Promise<DeviceType> {
+  const settings = deps.settings ?? Settings;
+  const row = await settings.get();
+  if (!row) throw new Error('no settings row');
+  if (isDeviceType(row.deviceType)) return row.deviceType;
+
+  const features = systemFeatures((deps.hints ?? deviceHints)());
+  if (!features.includes(LEANBACK_FEATURE) && (dimension === undefined || !Number.isFinite(dimension))) {
+    throw new Error('device type: no screen size given');
+  }
+  const type = deviceTypeFor(features, dimension ?? 0);
+  if (!isPhone(type)) await settings.update('deviceType', type);
+  return type;
+}
+
+/** The asset path of the chosen background image. */
+export async function backgroundImage(settings: Pick<SettingsRowAccess, 'get'> = Settings): Promise<string> {
+  const row = await settings.get();
+  if (!row) throw new Error('no settings row');
+  return row.background || DEFAULT_BACKGROUND;
 }
 
 registerEntity(Settings);

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ACCOUNTS, demoAppSettings, MSG, startDemo, type DemoServer } from '../../demo/index';
 import { setAppConfig } from '../platform/appConfig';
 import { prefs } from '../platform/prefs';
-import { resetServiceAddress } from '../utils/constants';
+import { resetServiceAddress } from './serviceAddress';
 import {
   API,
   type DeviceRecord,

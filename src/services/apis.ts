@@ -12,7 +12,7 @@ import { decodeBody, http as platformHttp, HttpFailure, type HttpOptions, type H
 import { prefs as platformPrefs } from '../platform/prefs';
 import { currentPlaylistIn, type CurrentPlaylistReader, type PlaylistTextKey } from '../models/currentPlaylist';
 import { STARTUP_PREFS } from '../models/serviceReplies';
-import { serviceBaseUrl } from '../utils/constants';
+import { serviceBaseUrl } from './serviceAddress';
 
 // ---------------------------------------------------------------------------
 // Reply records (only the fields the app reads; the peers' own names)

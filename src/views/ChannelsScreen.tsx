@@ -16,7 +16,7 @@ import type { Bindings } from '../platform/focusReact';
 import { useBackGuard, useNavigator } from '../platform/navigator';
 import { useRoutes } from './routes/routes';
 import { ActionHandler, doNothing } from '../utils/actionHandler';
-import { isPhone } from '../utils/constants';
+import { isPhone } from '../models/deviceType';
 import { textOf } from '../utils/records';
 import { BrowserColumns, useBrowserColumns } from '../widgets/categoryBrowser/BrowserColumns';
 import { SearchField } from '../widgets/categoryBrowser/SearchField';

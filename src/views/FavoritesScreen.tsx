@@ -19,7 +19,7 @@ import { NetImage } from '../platform/netImage';
 import { easeInOutCubic, scrollIntoView } from '../platform/scroll';
 import { API } from '../services/apis';
 import { ActionHandler, doNothing } from '../utils/actionHandler';
-import { movesFocus } from '../utils/constants';
+import { movesFocus } from '../models/deviceType';
 import { OwnedTimers } from '../utils/timers';
 import { LOADING_RING } from '../widgets/channelLogo';
 import { CodeKeyboard, CodePrompt, useCodeEntry } from '../widgets/codeEntry';

@@ -12,7 +12,7 @@ import { useRoutes } from './routes/routes';
 import { BlockStyle } from '../styles/HomeStyle';
 import { hp, wp } from '../styles/units';
 import { ActionHandler, doNothing } from '../utils/actionHandler';
-import { isPhone } from '../utils/constants';
+import { isPhone } from '../models/deviceType';
 import { ChromePage, GearIcon, HeaderButton, HeaderButtons, HeartIcon, ListImageIcon, LogoutIcon, SettingsHost, useChromeSnapshot, useScreenChrome } from '../widgets/screenChrome';
 import { HEADER_CONTROLS, HOME_MOVES, type Arrow, type HeaderControl, type HomeControl } from './home/homeKeys';
 import './home/home.css';

@@ -173,7 +173,7 @@ describe('LiveFavoritesPlayerScreen', () => {
 });
 
 describe('favoritesOverlay', () => {
-  const state = { ...initialState({ url: 'http://u', name: 'n', currentStreamId: '1', categoryId: 1, categories: [], channels: [] }), deviceType: 'TV' };
+  const state = { ...initialState({ url: 'http://u', name: 'n', currentStreamId: '1', categoryId: 1, categories: [], channels: [] }), deviceType: 'TV' as const };
   const entry = (type: string, id: string) => ({ stream_id: id, stream_type: type, name: 'N', stream_icon: 'L', epg_channel_id: 'E' });
   it.each([
     ['live', '42', LiveFavoritesWidget, { id: 42, caption: 'N', logo: 'L', url: 'http://u', deviceType: 'TV', epgId: 'E' }],

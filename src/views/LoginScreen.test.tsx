@@ -15,6 +15,7 @@ import { settled } from '../test/wait';
 vi.mock('./IndexScreen', () => ({ IndexScreen: () => <div data-screen="IndexScreen" /> }));
 vi.mock('../platform/exitApp', () => ({ exitApp: vi.fn(), openExternal: vi.fn() }));
 import { exitApp } from '../platform/exitApp';
+import type { DeviceType } from '../models/deviceType';
 
 const press = async (...keys: Parameters<typeof pressKey>[0][]) => {
   for (const k of keys) await act(async () => void pressKey(k));
@@ -24,7 +25,7 @@ const kb = (k: string) => act(() => (document.querySelector(`[data-kb="${k}"]`) 
 const keyboardOpen = () => !!document.querySelector('.kb-veil');
 const topScreen = () => document.querySelector('.nav-screen[data-top] [data-screen]')?.getAttribute('data-screen');
 
-function mount(deviceType = 'TV') {
+function mount(deviceType: DeviceType = 'TV') {
   const constants = { checkDeviceType: async () => deviceType, getBackImg: async () => 'images/bg5.jpg' };
   render(
     <PlatformRoot>

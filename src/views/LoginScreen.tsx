@@ -10,7 +10,9 @@ import { focusManager, type FocusNode } from '../platform/focusReact';
 import { useBackGuard } from '../platform/navigator';
 import { useRoutes } from './routes/routes';
 import { ActionHandler } from '../utils/actionHandler';
-import { backgroundStyle, Constants, DEFAULT_BACKGROUND, movesFocus } from '../utils/constants';
+import { backgroundStyle } from '../widgets/screenChrome/background';
+import { movesFocus, type DeviceType, type DeviceTypeState } from '../models/deviceType';
+import { backgroundImage, checkDeviceType, DEFAULT_BACKGROUND } from '../models/settings';
 import { CodeEntryFields, CodeKeyboard, useCodeEntry } from '../widgets/codeEntry';
 import { CODE_DIALOG_LOOK } from './playlists/codeDialogLook';
 import { logError } from '../platform/log';
@@ -23,15 +25,15 @@ export const LOGIN_TIMING = {
 
 export interface LoginScreenProps {
   /** Replaces the device-type and background reads (tests). */
-  constants?: Pick<Constants, 'checkDeviceType' | 'getBackImg'>;
+  constants?: { checkDeviceType(): Promise<DeviceType>; getBackImg(): Promise<string> };
 }
 
 export function LoginScreen({ constants }: LoginScreenProps = {}) {
   const t = useL10n();
   const routes = useRoutes();
-  const [c] = useState(() => constants ?? new Constants());
+  const [c] = useState(() => constants ?? { checkDeviceType: () => checkDeviceType(), getBackImg: () => backgroundImage() });
   const [bgImage, setBgImage] = useState(DEFAULT_BACKGROUND);
-  const [deviceType, setDeviceType] = useState('');
+  const [deviceType, setDeviceType] = useState<DeviceTypeState>('');
 
   // Read by handlers that run after awaits.
   const live = useRef({ deviceType, mounted: true });

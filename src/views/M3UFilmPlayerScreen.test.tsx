@@ -16,6 +16,7 @@ import type { M3UEntryRecord } from './m3u/types';
 import { M3UFilmPlayerScreen } from './M3UFilmPlayerScreen';
 import { FakeVideo, recordingSessionDeps } from './player/testSupport';
 import { RecentlyM3UFilmPlayerScreen } from './RecentlyM3UFilmPlayerScreen';
+import type { DeviceType } from '../models/deviceType';
 
 vi.mock('./M3UScreen', () => ({
   M3UScreen: (props: Record<string, unknown>) => <div data-testid="m3u-screen">{JSON.stringify([props.categoryName, props.entryTitle, props.origin, props.deviceMac])}</div>,
@@ -27,7 +28,7 @@ const CATEGORIES = [{ name: 'Films' }, { name: 'Drama' }];
 let video: FakeVideo;
 let shown: string[];
 
-function deps(deviceType: string) {
+function deps(deviceType: DeviceType) {
   return { ...recordingSessionDeps(video).deps, deviceType: async () => deviceType, controls: { showSnackbar: (t: string) => void shown.push(t) } };
 }
 
@@ -57,7 +58,7 @@ async function open(initial: ReactElement) {
   await settle();
 }
 
-const browserPlayer = (deviceType: string) => (
+const browserPlayer = (deviceType: DeviceType) => (
   <M3UFilmPlayerScreen url={FILMS[1].url} categories={CATEGORIES} channels={FILMS} currentTitle="Bravo" categoryName="Drama" deps={deps(deviceType)} />
 );
 

@@ -291,7 +291,7 @@ describe('device types', () => {
     ['TV', { copyButtons: 0, accountPanel: true, shortcuts: 3, firstFocus: 'pl-tile-0' }],
     ['Tablet', { copyButtons: 2, accountPanel: true, shortcuts: 3, firstFocus: 'pl-tile-0' }],
     ['Phone', { copyButtons: 2, accountPanel: false, shortcuts: 2, firstFocus: null }],
-  ])('on "%s": copy buttons, account panel, shortcuts and first focus', async (type, want) => {
+  ] as const)('on "%s": copy buttons, account panel, shortcuts and first focus', async (type, want) => {
     await storeLists([{ id: 1, name: 'One' }], [{ id: 1, status: 'Active', username: 'user-1' }]);
     for (const i of [1, 2, 3]) await Recent.create(1, `item${i}`, `http://h/u/p/${i}`, '', '', 'live', 1, 1, i, '', '', 'http://h', 'P');
     const copied: string[] = [];

@@ -15,7 +15,7 @@ import { useRoutes } from './routes/routes';
 import { API } from '../services/apis';
 import { playlistTimeshiftAddress } from '../services/streamAddress';
 import { ActionHandler, doNothing } from '../utils/actionHandler';
-import { isPhone } from '../utils/constants';
+import { isPhone } from '../models/deviceType';
 import { BrowserColumns, useBrowserColumns } from '../widgets/categoryBrowser/BrowserColumns';
 import { SearchField } from '../widgets/categoryBrowser/SearchField';
 import { CodeKeyboard, CodePrompt, useCodeEntry } from '../widgets/codeEntry';

@@ -14,7 +14,7 @@ import { useBackGuard, useNavigator } from '../platform/navigator';
 import { useRoutes } from './routes/routes';
 import { API } from '../services/apis';
 import { ActionHandler, doNothing } from '../utils/actionHandler';
-import { isPhone } from '../utils/constants';
+import { isPhone } from '../models/deviceType';
 import { textOf } from '../utils/records';
 import { BrowserColumns, useBrowserColumns } from '../widgets/categoryBrowser/BrowserColumns';
 import { SearchField } from '../widgets/categoryBrowser/SearchField';

@@ -7,13 +7,14 @@ import { PlatformRoot } from '../platform/platformRoot';
 import { NavigatorHost } from '../platform/navigator';
 import { ActionLayer, focusManager } from '../platform/focusReact';
 import { pressKey } from '../platform/focusTesting';
+import type { DeviceTypeState } from '../models/deviceType';
 
 afterEach(() => cleanup());
 
 const reports: [number, number][] = [];
 const leaked: string[] = [];
 
-function Host({ deviceType = 'TV', w = 16, h = 9 }: { deviceType?: string; w?: number; h?: number }) {
+function Host({ deviceType = 'TV', w = 16, h = 9 }: { deviceType?: DeviceTypeState; w?: number; h?: number }) {
   const [open, setOpen] = useState(true);
   return (
     <ActionLayer

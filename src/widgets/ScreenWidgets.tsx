@@ -15,13 +15,13 @@ import { useLayoutEffect, useRef, type MouseEvent } from 'react';
 import { Focusable, FocusTrap, useFocusNode, type Bindings, type FocusNode } from '../platform/focusReact';
 import { useL10n } from '../l10n';
 import { DownButtonIntent, EnterButtonIntent, LeftButtonIntent, RightButtonIntent, UpButtonIntent } from '../utils/actionHandler';
-import { movesFocus } from '../utils/constants';
+import { movesFocus, type DeviceTypeState, isPhone } from '../models/deviceType';
 import { BackArrowIcon, CheckMarkIcon } from './icons';
 import './ScreenWidgets.css';
 
 export interface ScreenWidgetProps {
   /** "TV", "Tablet", "Phone", or "" while unknown ("" counts as not a phone). */
-  deviceType: string;
+  deviceType: DeviceTypeState;
   ratioWidth: number;
   ratioHeight: number;
   /** Called once for every choice and every dismissal, with width then height. */
@@ -93,7 +93,7 @@ export function ScreenWidget({ deviceType, ratioWidth, ratioHeight, onRatioSelec
 
 function ScreenWidgetBody({ deviceType, ratioWidth, ratioHeight, onRatioSelected }: ScreenWidgetProps) {
   const t = useL10n();
-  const phone = deviceType === 'Phone';
+  const phone = isPhone(deviceType);
   const nodes: FocusNode[] = [
     useFocusNode('ratio-default'),
     useFocusNode('ratio-3-1'),

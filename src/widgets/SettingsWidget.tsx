@@ -34,12 +34,12 @@ import { MainGrid } from './settings/MainGrid';
 import { MessageOverlay } from './settings/MessageOverlay';
 import { ChannelLockNoticePage, PlaylistLockPage } from './settings/PlaylistLockPages';
 import { defaultServices, isCodePage, SettingsWidgetState, type PageName, type PanelData } from './settings/panelState';
-import { movesFocus } from '../utils/constants';
+import { movesFocus, type DeviceTypeState, isPhone } from '../models/deviceType';
 import './settings/settings.css';
 
 export interface SettingsWidgetProps {
   /** "TV", "Tablet" or "Phone": the host's device type (decides the first focus only). */
-  deviceType: string;
+  deviceType: DeviceTypeState;
   /** Reports whether the panel shows its main grid, and the background asset path in use. */
   onSelectParam: (atMainMenu: boolean, backgroundPath: string) => void;
 }
@@ -99,7 +99,7 @@ export function SettingsWidget({ deviceType, onSelectParam }: SettingsWidgetProp
     if (movesFocus(firstFocusHostType)) s.changeFocus(s.languageTileFocus);
   }, [s, firstFocusHostType]);
 
-  const phone = d.deviceType === 'Phone';
+  const phone = isPhone(d.deviceType);
   const code = s.openCode;
   const keyboardOpen = isCodePage(d.page) && d.page.keyboard;
   const Page = pageOf(d, !messageShown);

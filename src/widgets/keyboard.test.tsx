@@ -10,6 +10,7 @@ import { pressKey } from '../platform/focusTesting';
 
 vi.mock('../platform/clipboard', () => ({ readText: vi.fn(async () => null) }));
 import { readText } from '../platform/clipboard';
+import type { DeviceTypeState } from '../models/deviceType';
 
 afterEach(() => {
   cleanup();
@@ -21,7 +22,7 @@ const outer: string[] = [];
 const submitted: string[] = [];
 const hostBack: string[] = [];
 
-function Host(props: { deviceType?: string; obscure?: boolean; initialText?: string }) {
+function Host(props: { deviceType?: DeviceTypeState; obscure?: boolean; initialText?: string }) {
   const [open, setOpen] = useState(true);
   useBackGuard(() => {
     hostBack.push('back');

@@ -18,7 +18,7 @@ import { memo, useEffect, useMemo, useRef, useState, type MouseEvent } from 'rea
 import { Focusable, FocusTrap, createFocusNodes, useFocusNode, type Bindings, type FocusNode } from '../platform/focusReact';
 import { readText } from '../platform/clipboard';
 import { DownButtonIntent, EnterButtonIntent, LeftButtonIntent, RightButtonIntent, UpButtonIntent } from '../utils/actionHandler';
-import { movesFocus } from '../utils/constants';
+import { movesFocus, type DeviceTypeState } from '../models/deviceType';
 import { BackspaceIcon, SpaceBarIcon } from './icons';
 import './keyboard.css';
 
@@ -28,7 +28,7 @@ export interface CustomKeyboardProps {
   /** Masks the display (codes). */
   obscure: boolean;
   /** "TV", "Tablet" or "Phone": "Phone" moves no focus, "TV" has no paste button. */
-  deviceType: string;
+  deviceType: DeviceTypeState;
   initialText: string;
 }
 

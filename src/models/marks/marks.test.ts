@@ -243,7 +243,7 @@ describe('recent rows of films and episodes', () => {
     ['TV', 3],
     ['', 3],
     ['Phone', 4],
-  ])('on %j, a film matching the third newest row by caption and id makes %d rows', async (deviceType, count) => {
+  ] as const)('on %j, a film matching the third newest row by caption and id makes %d rows', async (deviceType, count) => {
     await addFilmRecent(FILM, film('Film'), 'TV');
     await addEpisodeRecent(series, 23, EP0.episode, 'TV');
     await addEpisodeRecent(series, 23, EP1.episode, 'TV');

@@ -5,6 +5,7 @@
 import { CurrentPlaylist, type CurrentPlaylistValues } from '../currentPlaylist';
 import { integerId } from '../ids';
 import { Recent } from '../recent';
+import type { DeviceTypeState } from '../deviceType';
 
 /** The current-playlist preferences a row carries ("id": the playlist id as decimal text). */
 export type RecentPlaylist = Pick<CurrentPlaylistValues, 'code' | 'id' | 'host' | 'pName'>;
@@ -95,13 +96,13 @@ export function episodeRecentRow(detail: SeriesDetailLike, seriesId: number, epi
 }
 
 /** Writes the film's row unless it is among the newest; false when nothing was written. */
-export async function addFilmRecent(address: string, detail: FilmDetailLike, deviceType: string): Promise<boolean> {
+export async function addFilmRecent(address: string, detail: FilmDetailLike, deviceType: DeviceTypeState): Promise<boolean> {
   const r = filmRecentRow(address, detail, await readRecentPlaylist());
   return r ? Recent.addUnlessDuplicate(r, { deviceType }) : false;
 }
 
 /** Writes the episode's row unless it is among the newest; false when nothing was written. */
-export async function addEpisodeRecent(detail: SeriesDetailLike, seriesId: number, episode: RecentEpisode, deviceType: string): Promise<boolean> {
+export async function addEpisodeRecent(detail: SeriesDetailLike, seriesId: number, episode: RecentEpisode, deviceType: DeviceTypeState): Promise<boolean> {
   const r = episodeRecentRow(detail, seriesId, episode, await readRecentPlaylist());
   return r ? Recent.addUnlessDuplicate(r, { deviceType }) : false;
 }

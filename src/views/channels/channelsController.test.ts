@@ -3,6 +3,7 @@ import { FocusNode, focusManager } from '../../platform/focus';
 import { ChannelsController, type ChannelsServices, type ChannelsUi, type PlayerArgs } from './channelsController';
 import type { CategoryRecord, ChannelRecord } from '../livePlayer/types';
 import { settled } from '../../test/wait';
+import type { DeviceType } from '../../models/deviceType';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -22,7 +23,7 @@ const CATS: CategoryRecord[] = [
 ];
 
 /** A harness: services answer from tables or from deferreds a test holds. */
-function setup(opts: { origin?: string; categoryId?: string | number; streamId?: string | number; deviceType?: string } = {}) {
+function setup(opts: { origin?: string; categoryId?: string | number; streamId?: string | number; deviceType?: DeviceType } = {}) {
   const channelReplies = new Map<string, unknown>();
   const pendingChannels = new Map<string, Deferred<unknown>>();
   const calls: string[] = [];

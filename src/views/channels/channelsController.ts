@@ -10,7 +10,7 @@
 
 import { disposeBrowserScreen, firstFocusUnlessPhone, reviveBrowserScreen, type BrowserScreenParts } from '../../widgets/categoryBrowser/screenLife';
 import { FocusNode } from '../../platform/focus';
-import { isPhone } from '../../utils/constants';
+import { isPhone, type DeviceTypeState, type DeviceType } from '../../models/deviceType';
 import { LatestOnly } from '../../utils/latestOnly';
 import { indexOfStream } from '../../utils/records';
 import { SnapshotJoin } from '../../utils/snapshotJoin';
@@ -64,7 +64,7 @@ export interface ChannelsSnapshot extends SearchFlowState {
   channelRows: RowNodes;
   backgroundImage: string;
   pName: string;
-  deviceType: string;
+  deviceType: DeviceTypeState;
   showSettings: boolean;
   settingsAtMainMenu: boolean;
 }
@@ -122,7 +122,7 @@ export interface ChannelsServices {
   readSort(): Promise<number | null>;
   /** A preference of the current playlist. */
   readString(key: PlaylistTextKey): Promise<string | null>;
-  checkDeviceType(): Promise<string>;
+  checkDeviceType(): Promise<DeviceType>;
   getBackImg(): Promise<string>;
   loadLocks(): Promise<LockedIds>;
   showMessage(text: string): Promise<void>;

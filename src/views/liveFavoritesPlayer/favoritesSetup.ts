@@ -19,6 +19,7 @@ import type { LivePlayerSetup } from '../livePlayer/setup';
 import type { LivePlayerState } from '../livePlayer/state';
 import type { ChannelRecord } from '../livePlayer/types';
 import { entryCode, entryItemId, loadGroupEntries } from './entries';
+import type { DeviceTypeState } from '../../models/deviceType';
 
 /** [id of the group that holds the playing entry, the entry's index in that group's list]; -1 where none. */
 export type FavoritesPlayerResult = [playingGroup: number, channelIndex: number];
@@ -79,7 +80,7 @@ export function favoriteRecentRow(entry: ChannelRecord, address: string, p: Entr
  * Writes the entry's row unless it is among the newest rows (2 on a phone, else 3, rows of every
  * kind), then asks the guide server for the channel's full guide (nothing depends on the reply).
  */
-export async function writeFavoriteRecent(entry: ChannelRecord, address: string, deviceType: string): Promise<boolean> {
+export async function writeFavoriteRecent(entry: ChannelRecord, address: string, deviceType: DeviceTypeState): Promise<boolean> {
   const p = await entryPlaylist(entry);
   const row = favoriteRecentRow(entry, address, p);
   let written = false;

@@ -12,6 +12,7 @@ import { liveChannelLocks } from './locks';
 import { writeLiveRecent } from './recent';
 import type { LivePlayerSetup } from './setup';
 import type { CategoryId, ChannelRecord, PlayerExitResult } from './types';
+import type { DeviceTypeState } from '../../models/deviceType';
 
 /** The address of a live channel: the preference "live", "/", its stream id; null when that makes none. */
 export function channelAddress(record: ChannelRecord): Promise<string | null> {
@@ -39,7 +40,7 @@ export async function fetchShortEpg(record: ChannelRecord): Promise<unknown> {
 }
 
 /** Writes the recent row of a live channel with the current-playlist preferences. */
-export async function writeChannelRecent(record: ChannelRecord, _address: string, deviceType: string): Promise<boolean> {
+export async function writeChannelRecent(record: ChannelRecord, _address: string, deviceType: DeviceTypeState): Promise<boolean> {
   const playlist = await CurrentPlaylist.read('live', 'code', 'id', 'host', 'pName');
   return writeLiveRecent(record, playlist, deviceType);
 }

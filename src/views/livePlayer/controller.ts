@@ -15,7 +15,8 @@ import { dialogs } from '../../platform/dialogs';
 import { FocusNode, focusManager, type FocusScope } from '../../platform/focus';
 import { snackbar } from '../../platform/snackbar';
 import { currentL10n, type AppLocalizations } from '../../l10n';
-import { Constants } from '../../utils/constants';
+import type { DeviceType } from '../../models/deviceType';
+import { checkDeviceType } from '../../models/settings';
 import type { CodeEntry } from '../../widgets/codeEntry';
 import { OwnedTimers } from '../../utils/timers';
 import { PlaybackSession, type PlaybackSessionDeps, type PlayerVideo } from '../player';
@@ -27,13 +28,14 @@ import { categoryIndexOf, initialState, movesFocus, playingRecord, type LivePlay
 import { LIVE_PLAYER_TIMING } from './timing';
 import type { ChannelRecord, CategoryId, CategoryRecord, Direction, PlayerExitResult } from './types';
 import { Zapper, type ZapOp } from './zapping';
+import type {  } from '../../models/deviceType';
 
 export { LIVE_PLAYER_ALIGN, LIVE_PLAYER_TIMING } from './timing';
 
 /** The session's seams (video, keep-awake, message, texts, document, start timeout) and the player's own. */
 export interface LivePlayerDeps extends PlaybackSessionDeps {
   showSnackbar?: (text: string) => void;
-  deviceType?: () => Promise<string>;
+  deviceType?: () => Promise<DeviceType>;
   now?: () => number;
   /** Option of the zap scheduler. */
   zapSettleMs?: number;
@@ -536,6 +538,6 @@ export class LivePlayerController {
   }
 }
 
-async function defaultDeviceType(): Promise<string> {
-  return new Constants().checkDeviceType();
+async function defaultDeviceType(): Promise<DeviceType> {
+  return checkDeviceType();
 }

@@ -3,12 +3,13 @@ import { deleteObjectDb } from '../../platform/objectDb';
 import { Recent } from '../../models';
 import { liveRecentRow, writeLiveRecent, type RecentPlaylistPrefs } from './recent';
 import { channel } from './testSupport';
+import type { DeviceTypeState } from '../../models/deviceType';
 
 beforeEach(() => deleteObjectDb());
 
 const PREFS: RecentPlaylistPrefs = { live: 'http://srv/u/p', code: 7, id: '12', host: 'http://srv/api?u', pName: 'Alpha' };
 
-async function watch(names: string[], deviceType: string) {
+async function watch(names: readonly string[], deviceType: DeviceTypeState) {
   const ids: Record<string, number> = { A: 1, B: 2, C: 3 };
   for (const n of names) await writeLiveRecent(channel(ids[n], n, '5'), PREFS, deviceType);
   return (await Recent.getAll()).map((r) => r.caption);
@@ -37,7 +38,7 @@ describe('recently-watched rows of live channels', () => {
     [['A', 'B', 'C', 'A'], 'Phone', ['A', 'B', 'C', 'A']],
     [['A', 'B', 'C', 'A'], 'TV', ['A', 'B', 'C']],
     [['A', 'B', 'C', 'A'], '', ['A', 'B', 'C']],
-  ])('watching %j on %s writes %j', async (names, deviceType, rows) => {
+  ] as const)('watching %j on %s writes %j', async (names, deviceType, rows) => {
     expect(await watch(names, deviceType)).toEqual(rows);
   });
 

@@ -5,6 +5,7 @@
 import { Recent } from '../../models/recent';
 import { integerId } from '../../models/ids';
 import type { ChannelRecord } from './types';
+import type { DeviceTypeState } from '../../models/deviceType';
 
 /** The current-playlist preferences the row carries. */
 export interface RecentPlaylistPrefs {
@@ -52,7 +53,7 @@ export function liveRecentRow(record: ChannelRecord, p: RecentPlaylistPrefs): Re
 }
 
 /** Writes the row unless the channel is among the newest rows; false when nothing was written. */
-export async function writeLiveRecent(record: ChannelRecord, p: RecentPlaylistPrefs, deviceType: string): Promise<boolean> {
+export async function writeLiveRecent(record: ChannelRecord, p: RecentPlaylistPrefs, deviceType: DeviceTypeState): Promise<boolean> {
   const row = liveRecentRow(record, p);
   if (!row) return false;
   return Recent.addUnlessDuplicate(row, { deviceType });

@@ -8,6 +8,7 @@ import type { LockPolicy } from './locks';
 import type { LivePlayerController } from './controller';
 import type { LivePlayerState } from './state';
 import type { CategoryId, ChannelRecord } from './types';
+import type { DeviceTypeState } from '../../models/deviceType';
 
 export interface LivePlayerSetup {
   /** Names the variant (logs, tests). */
@@ -62,7 +63,7 @@ export interface LivePlayerSetup {
   readonly locks: LockPolicy;
 
   /** Writes the recently-watched row of the record that has just been opened at `address`. */
-  writeRecent(record: ChannelRecord, address: string, deviceType: string): Promise<unknown>;
+  writeRecent(record: ChannelRecord, address: string, deviceType: DeviceTypeState): Promise<unknown>;
 
   /** Work that starts with the player (the loads of the favourites and recent players). */
   start?(player: LivePlayerController): void;

@@ -1,7 +1,7 @@
 // The state every live player shows, under the names the three players share. The controller
 // replaces the whole object on each change (screens read it as an external store).
 
-import { movesFocus as movesFocusFor } from '../../utils/constants';
+import { isPhone as isPhoneType, movesFocus as movesFocusFor, type DeviceTypeState } from '../../models/deviceType';
 import { at, indexOfCategory, indexOfStream } from '../../utils/records';
 import type { PlaybackPhase } from '../player';
 import { LockSet } from '../../models/lockRules';
@@ -17,7 +17,7 @@ export type ListStatus = 'idle' | 'loading' | 'error';
 
 export interface LivePlayerState {
   /** "TV", "Tablet", "Phone", or "" until known ("" counts as not a phone). */
-  readonly deviceType: string;
+  readonly deviceType: DeviceTypeState;
 
   /** Address that plays (or is about to). */
   readonly url: string;
@@ -82,7 +82,7 @@ export interface LivePlayerInit {
   categoryId: CategoryId;
   categories: readonly CategoryRecord[];
   channels: readonly ChannelRecord[];
-  deviceType?: string;
+  deviceType?: DeviceTypeState;
 }
 
 export function initialState(init: LivePlayerInit): LivePlayerState {
@@ -134,7 +134,7 @@ export function playingRecord(s: LivePlayerState): ChannelRecord | undefined {
 }
 
 export function isPhone(s: LivePlayerState): boolean {
-  return s.deviceType === 'Phone';
+  return isPhoneType(s.deviceType);
 }
 
 /** The player moves the focus: not on a phone, until a remote key has turned focus handling on. */

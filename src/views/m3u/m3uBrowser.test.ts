@@ -3,6 +3,7 @@ import { FocusNode, focusManager } from '../../platform/focus';
 import { eventually, settled } from '../../test/wait';
 import { M3UBrowserController, type M3UBrowserArgs, type M3UBrowserServices, type M3UBrowserUi } from './m3uBrowser';
 import type { M3UCategoryRecord, M3UEntryRecord, M3UFilmPlayerArgs, M3ULivePlayerArgs } from './types';
+import type { DeviceType } from '../../models/deviceType';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -26,7 +27,7 @@ const EPG = { e0001: [{ start_time: '10:00', stop_time: '11:00', date: '2024-01-
 type Opened = { kind: 'live'; args: M3ULivePlayerArgs; done: Deferred<unknown> } | { kind: 'film'; args: M3UFilmPlayerArgs; done: Deferred<unknown> };
 
 /** A harness: services answer from tables or from deferreds a test holds. */
-function setup(args: Partial<M3UBrowserArgs> = {}, opts: { deviceType?: string } = {}) {
+function setup(args: Partial<M3UBrowserArgs> = {}, opts: { deviceType?: DeviceType } = {}) {
   const replies = new Map<string, unknown>();
   const calls: string[] = [];
   let locked = new Set<string>();

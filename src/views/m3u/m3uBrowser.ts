@@ -16,7 +16,7 @@ import { disposeBrowserScreen, firstFocusUnlessPhone, reviveBrowserScreen, type 
 import { FocusNode } from '../../platform/focus';
 import type { PlaylistTextKey } from '../../models/currentPlaylist';
 import { entryAddress, playsLive } from '../../services/streamAddress';
-import { isPhone } from '../../utils/constants';
+import { isPhone, type DeviceType } from '../../models/deviceType';
 import { LatestOnly } from '../../utils/latestOnly';
 import { indexWhere, textOf } from '../../utils/records';
 import { SnapshotJoin } from '../../utils/snapshotJoin';
@@ -81,7 +81,7 @@ export interface M3UBrowserServices {
   /** `Settings.sort` now (null when unreadable). */
   readSort(): Promise<number | null>;
   readString(key: PlaylistTextKey): Promise<string | null>;
-  checkDeviceType(): Promise<string>;
+  checkDeviceType(): Promise<DeviceType>;
   getBackImg(): Promise<string>;
   /** The titles locked in this playlist, read from the store now. */
   loadLocks(): Promise<LockedTitles>;

@@ -12,6 +12,7 @@ import type { M3UCategoryRecord, M3UEntryRecord } from '../m3u/types';
 import { FakeVideo, recordingSessionDeps } from '../player/testSupport';
 import { FilmPlayback } from '../vodPlayer/filmPlayback';
 import { m3uFilmSetup, recentM3UFilmSetup, type M3UFilmResult, type RecentM3UFilmRequests } from './m3uFilmSetup';
+import type { DeviceType } from '../../models/deviceType';
 
 const CATEGORIES: M3UCategoryRecord[] = [{ name: 'Films' }, { name: 'Drama' }];
 const TITLES = ['Alpha', 'Bravo', 'Charlie', 'Delta'];
@@ -32,13 +33,13 @@ async function store({ lockCode = '' } = {}) {
   await prefs.setString('pName', 'Alpha list');
 }
 
-function deps(deviceType = 'TV') {
+function deps(deviceType: DeviceType = 'TV') {
   video = new FakeVideo();
   return { ...recordingSessionDeps(video).deps, deviceType: async () => deviceType };
 }
 
 /** The browser's player on `FILMS.slice(0, count)` from entry `from`; its results in `results`. */
-async function fromBrowser(results: M3UFilmResult[], { from = 0, count = 3, deviceType = 'TV' } = {}) {
+async function fromBrowser(results: M3UFilmResult[], { from = 0, count = 3, deviceType = 'TV' as DeviceType } = {}) {
   const channels = FILMS.slice(0, count);
   const args = { url: channels[from].url, categories: CATEGORIES, channels, currentTitle: channels[from].title, categoryName: 'Drama' };
   player = new FilmPlayback(m3uFilmSetup(args, (r) => results.push(r)), deps(deviceType));
@@ -266,7 +267,7 @@ describe('the "m3u_film" recent row', () => {
     ['Phone', 0, false],
     ['TV', 2, false],
     ['Phone', 2, true],
-  ])('on a %s with %i rows after the film\'s own, playing it again writes a row: %s', async (deviceType, after, written) => {
+  ] as const)('on a %s with %i rows after the film\'s own, playing it again writes a row: %s', async (deviceType, after, written) => {
     await store();
     await Recent.create(7, 'Alpha', URL[0], '', '', 'm3u_film', 7, 0, 0, 'Drama', 'Alpha', '', '');
     for (let i = 1; i <= after; i++) await Recent.create(7, `Other ${i}`, 'l', '', '', 'm3u', 7, 0, 0, 'News', `Other ${i}`, '', '');

@@ -14,6 +14,7 @@ import type { M3UCategoryRecord, M3UEntryRecord, M3UFilmPlayerArgs } from '../m3
 import { locateEntry } from '../m3uPlayer/entries';
 import { settlePlaylistGuideAddress, writeM3UFilmRecent, type M3UBrowserTarget } from '../m3uPlayer/m3uSetup';
 import type { FilmPlaybackSetup, PlayingItem } from '../vodPlayer/filmPlayback';
+import type { DeviceTypeState } from '../../models/deviceType';
 
 /** What the M3U film player returns to the browser: [category index, entry index, the list it points into]. */
 export type M3UFilmResult = [categoryIndex: number, entryIndex: number, entries: M3UEntryRecord[]];
@@ -39,7 +40,7 @@ function nextItem(list: FilmList): PlayingItem | null {
   return next < list.channels.length ? entryItem(list, next) : null;
 }
 
-function writeRecent(list: FilmList, item: PlayingItem, deviceType: Promise<string>): void {
+function writeRecent(list: FilmList, item: PlayingItem, deviceType: Promise<DeviceTypeState>): void {
   const entry = list.channels[item.index];
   if (!entry || item.address === null) return;
   const address = item.address;

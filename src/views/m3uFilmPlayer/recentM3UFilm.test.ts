@@ -8,7 +8,7 @@ import { deleteObjectDb } from '../../platform/objectDb';
 import { prefs } from '../../platform/prefs';
 import { API } from '../../services/apis';
 import { installDirectFetch } from '../../services/testSupport';
-import { resetServiceAddress } from '../../utils/constants';
+import { resetServiceAddress } from '../../services/serviceAddress';
 import { eventually } from '../../test/wait';
 import { FakeVideo, recordingSessionDeps } from '../player/testSupport';
 import { FilmPlayback } from '../vodPlayer/filmPlayback';

@@ -18,6 +18,7 @@ import { categoryIndexOf, playingRecord, type LivePlayerState } from '../livePla
 import type { CategoryId, ChannelRecord } from '../livePlayer/types';
 import type { BulkEpg, M3UEntryRecord } from '../m3u/types';
 import { categoryPlayRecords, entriesOf, entryOf, locateEntry, playRecords } from './entries';
+import type { DeviceTypeState } from '../../models/deviceType';
 
 /** Every delay of the M3U live players' start (ms). */
 export const M3U_PLAYER_TIMING = {
@@ -107,7 +108,7 @@ export function m3uEntryRecentRow(entry: M3UEntryRecord, categoryName: string, a
  * Writes the row unless the entry is among the newest rows of any kind: the newest three
  * (`alwaysCompareThird`, the player the browser opens) or, on a "Phone", two.
  */
-export async function writeM3URecent(record: ChannelRecord, address: string, deviceType: string, alwaysCompareThird: boolean): Promise<boolean> {
+export async function writeM3URecent(record: ChannelRecord, address: string, deviceType: DeviceTypeState, alwaysCompareThird: boolean): Promise<boolean> {
   const p = await CurrentPlaylist.read('code', 'id', 'host', 'pName');
   const row = m3uRecentRow(record, address, p);
   if (!row) return false;
@@ -115,7 +116,7 @@ export async function writeM3URecent(record: ChannelRecord, address: string, dev
 }
 
 /** The "m3u_film" row of a film entry, unless it is among the newest three rows (two on a "Phone"). */
-export async function writeM3UFilmRecent(entry: M3UEntryRecord, categoryName: string, address: string, deviceType: string): Promise<boolean> {
+export async function writeM3UFilmRecent(entry: M3UEntryRecord, categoryName: string, address: string, deviceType: DeviceTypeState): Promise<boolean> {
   const p = await CurrentPlaylist.read('code', 'id', 'host', 'pName');
   const row = m3uEntryRecentRow(entry, categoryName, address, p, 'm3u_film');
   if (!row) return false;

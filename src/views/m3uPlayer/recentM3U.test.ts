@@ -9,7 +9,7 @@ import { deleteObjectDb } from '../../platform/objectDb';
 import { prefs } from '../../platform/prefs';
 import { API } from '../../services/apis';
 import { installDirectFetch } from '../../services/testSupport';
-import { resetServiceAddress } from '../../utils/constants';
+import { resetServiceAddress } from '../../services/serviceAddress';
 import { eventually } from '../../test/wait';
 import { LivePlayerController } from '../livePlayer/controller';
 import { FakeVideo, recordingDeps } from '../livePlayer/testSupport';

@@ -12,7 +12,7 @@ import { NetImage } from '../../platform/netImage';
 import type { PlaylistEntry } from '../../services/apis';
 import { currentScreenSize, isPortrait, lpPx } from '../../styles/units';
 import { doNothing } from '../../utils/actionHandler';
-import { isPhone } from '../../utils/constants';
+import { isPhone } from '../../models/deviceType';
 import { CopyIcon, LockIcon, Spinner, SPINNER_IMAGE } from './icons';
 import type { PlaylistsModel, PlaylistsState } from './model';
 import { accountFor } from './playlistData';

@@ -6,7 +6,7 @@ import type { MouseEvent, ReactNode } from 'react';
 import type { AppLocalizations } from '../../l10n';
 import { Focusable, type FocusNode } from '../../platform/focusReact';
 import { doNothing } from '../../utils/actionHandler';
-import { isPhone } from '../../utils/constants';
+import { isPhone } from '../../models/deviceType';
 import { CodeEntryFields, type CodeEntry } from '../../widgets/codeEntry';
 import { CODE_DIALOG_LOOK } from './codeDialogLook';
 import { KeyboardLayer } from '../../widgets/keyboard';

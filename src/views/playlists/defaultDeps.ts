@@ -12,8 +12,8 @@ import type { NavigatorApi } from '../../platform/navigator';
 import { prefs } from '../../platform/prefs';
 import { snackbar } from '../../platform/snackbar';
 import { API } from '../../services/apis';
-import { Constants } from '../../utils/constants';
 import { routesOf } from '../routes/routes';
+import { backgroundImage, checkDeviceType } from '../../models/settings';
 import type { PlaylistsDeps } from './model';
 
 export function shortestSide(): number {
@@ -32,8 +32,8 @@ export function defaultPlaylistsDeps(nav: NavigatorApi): PlaylistsDeps {
     openExternal,
     copyText,
     showSnack: (text) => snackbar.show(text),
-    checkDeviceType: (dimension) => new Constants().checkDeviceType({ dimension }),
-    getBackImg: () => new Constants().getBackImg(),
+    checkDeviceType: (dimension) => checkDeviceType({ dimension }),
+    getBackImg: () => backgroundImage(),
     shortestSide,
     appConfig: getAppConfig,
     setFocusEnabled,

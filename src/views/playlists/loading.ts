@@ -5,7 +5,7 @@
 import { pruneVanishedPlaylists, Recent, Settings } from '../../models';
 import type { LockSet } from '../../models/lockRules';
 import { EMPTY_LIST_JSON, STARTUP_PREFS } from '../../models/serviceReplies';
-import { isPhone } from '../../utils/constants';
+import { isPhone } from '../../models/deviceType';
 import type { DeviceData, PlaylistsModel } from './model';
 import { parseInfos, parsePlaylists, playlistIds, recentShortcuts, sortPlaylists } from './playlistData';
 

@@ -9,7 +9,7 @@ import type { Recent } from '../../models';
 import { FocusNode, createFocusNodes } from '../../platform/focus';
 import type { AddPlaylistReply, PlaylistAccountInfo, PlaylistDetail, PlaylistEntry, PlaylistInfosReply, PlaylistListReply } from '../../services/apis';
 import type { Routes } from '../routes/routes';
-import { isPhone, movesFocus } from '../../utils/constants';
+import { isPhone, movesFocus, type DeviceTypeState, type DeviceType } from '../../models/deviceType';
 import { OwnedTimers } from '../../utils/timers';
 import { SnapshotJoin } from '../../utils/snapshotJoin';
 import { ScreenChrome, type ChromeSnapshot } from '../../widgets/screenChrome/chrome';
@@ -69,7 +69,7 @@ export interface PlaylistsOwnState {
 
 export interface PlaylistsState extends PlaylistsOwnState {
   bgImage: string;
-  deviceType: string;
+  deviceType: DeviceTypeState;
   settingsOpen: boolean;
   settingsAtMain: boolean;
 }
@@ -139,7 +139,7 @@ export interface PlaylistsDeps {
   openExternal(url: string): void;
   copyText(text: string): Promise<boolean>;
   showSnack(text: string): void;
-  checkDeviceType(dimension: number): Promise<string>;
+  checkDeviceType(dimension: number): Promise<DeviceType>;
   getBackImg(): Promise<string>;
   /** The screen's shortest side in logical pixels. */
   shortestSide(): number;
@@ -338,7 +338,7 @@ export class PlaylistsModel {
   /** The first focus, once, about a second after the device type is known (never on "Phone"). */
   setFirstFocus(): void {
     void (async () => {
-      let type: string;
+      let type: DeviceTypeState;
       try {
         type = await this.chrome.readDeviceType();
       } catch (e) {

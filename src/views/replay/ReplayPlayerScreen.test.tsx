@@ -14,6 +14,7 @@ import { BouquetLock, Settings } from '../../models';
 import { FakeVideo, recordingSessionDeps, type SessionRecorder } from '../player/testSupport';
 import { focusedRow, press, settle } from '../livePlayer/screenTesting';
 import { ReplayPlayerScreen } from '../ReplayPlayerScreen';
+import type { DeviceType } from '../../models/deviceType';
 
 const URL = 'http://demo/streaming/timeshift.php?username=alpha&password=demo&stream=1234&start=2024-03-05:20-30-00&end=2024-03-05:21-15-00&duration=45';
 
@@ -21,7 +22,7 @@ let video: FakeVideo;
 let rec: SessionRecorder;
 let notices: string[];
 
-function mount(deviceType = 'TV') {
+function mount(deviceType: DeviceType = 'TV') {
   video = new FakeVideo();
   const made = recordingSessionDeps(video);
   rec = made.rec;

@@ -16,7 +16,8 @@ import { currentL10n, type AppLocalizations } from '../../l10n';
 import { integerId } from '../../models/ids';
 import { itemLock } from '../../models/lockRules';
 import type { LockStore } from '../../models/locks';
-import { Constants, movesFocus } from '../../utils/constants';
+import { movesFocus, type DeviceType, type DeviceTypeState } from '../../models/deviceType';
+import { checkDeviceType } from '../../models/settings';
 import { LockGate, type ToggleOutcome } from '../../widgets/lockGate';
 import { PlaybackSession, type PlaybackSessionDeps, type PlayerVideo } from '../player';
 
@@ -27,7 +28,7 @@ export interface ReplayPlayerArgsIn {
 }
 
 export interface ReplayPlayerDeps extends PlaybackSessionDeps {
-  checkDeviceType?: () => Promise<string>;
+  checkDeviceType?: () => Promise<DeviceType>;
   /** Where the parental locks are read and written; the app's store by default. */
   lockStore?: LockStore;
   /** The transient message bar at the foot of the screen. */
@@ -37,7 +38,7 @@ export interface ReplayPlayerDeps extends PlaybackSessionDeps {
 export interface ReplayPlayerState {
   /** The title row and the lock bar (always together). */
   readonly overlays: boolean;
-  readonly deviceType: string;
+  readonly deviceType: DeviceTypeState;
   /** The device type has been asked (whatever the answer): the first focus may be given. */
   readonly typeKnown: boolean;
 }
@@ -114,9 +115,9 @@ export class ReplayPlayerController {
     if (this.started) return;
     this.started = true;
     this.session.open(this.args.timeshiftUrl, { live: false, seekable: false });
-    const check = this.deps.checkDeviceType ?? (() => new Constants().checkDeviceType());
+    const check = this.deps.checkDeviceType ?? (() => checkDeviceType());
     check()
-      .catch(() => '')
+      .catch((): DeviceTypeState => '')
       .then((type) => this.set({ deviceType: type, typeKnown: true }));
   }
 

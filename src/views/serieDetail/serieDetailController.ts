@@ -25,7 +25,7 @@ import { FocusNode } from '../../platform/focus';
 import { easeInOutCubic } from '../../platform/scroll';
 import { API } from '../../services/apis';
 import { entryAddress } from '../../services/streamAddress';
-import { movesFocus } from '../../utils/constants';
+import { movesFocus } from '../../models/deviceType';
 import { CodeEntry } from '../../widgets/codeEntry';
 import { RowNodes, type RevealOptions } from '../../widgets/categoryBrowser';
 import { categoryIdText, infoOf, recordOf, trailerIdOf, withRatingNrAsZero, type JsonRecord } from '../../widgets/detailInfo';

@@ -13,6 +13,7 @@ import { BackArrowIcon } from '../../widgets/icons';
 import type { PlaybackSession } from '../player';
 import { M3U_FILM_CONTROLS, type PlayerControlsDeps } from './controls';
 import { PlayerControlsView } from './PlayerControlsView';
+import type { DeviceTypeState } from '../../models/deviceType';
 
 export interface M3UVlcPlayerWithControlsProps {
   /** The host's playback session. */
@@ -21,7 +22,7 @@ export interface M3UVlcPlayerWithControlsProps {
   id: string;
   /** The title of the top bar. */
   caption: string;
-  deviceType: string;
+  deviceType: DeviceTypeState;
   /** Back: the host stops and leaves. */
   onBack: () => void;
   /** The phone's list button: the host stops and returns to the browser. */

@@ -13,7 +13,7 @@ import type { ItemLock } from '../../models/lockRules';
 import { Focusable, type FocusNode } from '../../platform/focusReact';
 import { useBackGuard } from '../../platform/navigator';
 import { VideoView, ratioOf } from '../../platform/video';
-import { isPhone, movesFocus } from '../../utils/constants';
+import { isPhone, movesFocus, type DeviceTypeState } from '../../models/deviceType';
 import { CodeKeyboard, CodePrompt } from '../../widgets/codeEntry';
 import { AspectRatioIcon, AudioTrackIcon, ClosedCaptionIcon, FullscreenIcon, OpenLockIcon, PauseCircleIcon, PlayCircleIcon, TimerIcon } from '../../widgets/icons';
 import { ScreenWidget } from '../../widgets/ScreenWidgets';
@@ -37,7 +37,7 @@ export interface PlayerControlsViewProps {
   /** The title of the top bar. */
   caption: string;
   /** "TV", "Tablet", "Phone", or "" while unknown. */
-  deviceType: string;
+  deviceType: DeviceTypeState;
   /** What the lock key toggles: the playing item's lock. */
   lockTarget: ItemLock | null;
   phoneButton: PhoneButton;

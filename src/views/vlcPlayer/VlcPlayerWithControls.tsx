@@ -12,6 +12,7 @@ import { BackArrowIcon } from '../../widgets/icons';
 import type { PlaybackSession } from '../player';
 import { FILM_CONTROLS, type PlayerControlsDeps } from './controls';
 import { PlayerControlsView } from './PlayerControlsView';
+import type { DeviceTypeState } from '../../models/deviceType';
 
 export interface VlcPlayerWithControlsProps {
   /** The host's playback session. */
@@ -22,7 +23,7 @@ export interface VlcPlayerWithControlsProps {
   caption: string;
   /** The lock rows' kind: "movie" for films, "serie" for episodes. */
   type: 'movie' | 'serie';
-  deviceType: string;
+  deviceType: DeviceTypeState;
   /** Back, and the phone's back arrow: the host stops, saves and leaves. */
   onBack: () => void;
   /** Test seams; none in the app. */

@@ -17,7 +17,7 @@ import type { ItemLock } from '../../models/lockRules';
 import type { LockStore } from '../../models/locks';
 import { FocusNode } from '../../platform/focus';
 import { snackbar } from '../../platform/snackbar';
-import { movesFocus } from '../../utils/constants';
+import { movesFocus, type DeviceTypeState } from '../../models/deviceType';
 import { OwnedTimers } from '../../utils/timers';
 import { CodeEntry } from '../../widgets/codeEntry';
 import { LockGate } from '../../widgets/lockGate';
@@ -97,7 +97,7 @@ const INITIAL: ControlsState = {
 /** What the controls ask of their host each time they need it (the host may change the item it plays). */
 export interface ControlsHost {
   /** "TV", "Tablet", "Phone", or "" while unknown. */
-  deviceType(): string;
+  deviceType(): DeviceTypeState;
   /** The lock the lock key toggles: the playing item's; null when it has none. */
   lockTarget(): ItemLock | null;
 }

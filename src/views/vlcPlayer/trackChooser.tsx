@@ -6,7 +6,7 @@ import { useLayoutEffect, useMemo, useRef } from 'react';
 import { dialogs, DialogFrame } from '../../platform/dialogs';
 import { Focusable, FocusNode, createFocusNodes } from '../../platform/focusReact';
 import { easeInOutCubic, revealRange } from '../../platform/scroll';
-import { movesFocus } from '../../utils/constants';
+import { movesFocus, type DeviceTypeState } from '../../models/deviceType';
 import type { VideoTrack } from '../../platform/video';
 
 export interface TrackChoice {
@@ -15,7 +15,7 @@ export interface TrackChoice {
   /** The id of the track in use (-1: none), whose row takes the focus. */
   activeId: number;
   disableLabel: string;
-  deviceType: string;
+  deviceType: DeviceTypeState;
 }
 
 /** Resolves with the id picked (-1 for "Disable"), or undefined when the chooser closed without one. */

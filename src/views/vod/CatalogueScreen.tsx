@@ -12,7 +12,7 @@ import type { Bindings } from '../../platform/focusReact';
 import { useBackGuard, useNavigator } from '../../platform/navigator';
 import { useRoutes, type Routes } from '../routes/routes';
 import { ActionHandler, doNothing } from '../../utils/actionHandler';
-import { isPhone } from '../../utils/constants';
+import { isPhone } from '../../models/deviceType';
 import { textOf } from '../../utils/records';
 import { CategoryColumn, useBrowserColumns } from '../../widgets/categoryBrowser/BrowserColumns';
 import { gridRowOf } from '../../widgets/categoryBrowser/grid';

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FocusNode, focusManager } from '../../platform/focus';
 import { CatalogueController, type CatalogueServices, type CatalogueUi } from './catalogueController';
 import { FILMS, SERIES, type CatalogueItem, type CatalogueKind } from './kinds';
+import type { DeviceType } from '../../models/deviceType';
 
 type Reply = unknown | (() => Promise<unknown>);
 
@@ -24,7 +25,7 @@ interface Setup {
   categories?: Reply;
   items?: Record<string, Reply>;
   sort?: number;
-  deviceType?: string;
+  deviceType?: DeviceType;
   chooseScope?: () => Promise<number | undefined>;
 }
 

@@ -21,7 +21,7 @@ import { dialogs } from '../../platform/dialogs';
 import { FocusNode } from '../../platform/focus';
 import { API } from '../../services/apis';
 import { playlistFilmAddress } from '../../services/streamAddress';
-import { movesFocus } from '../../utils/constants';
+import { movesFocus } from '../../models/deviceType';
 import { CodeEntry } from '../../widgets/codeEntry';
 import { categoryIdText, infoOf, recordOf, trailerIdOf, withRatingNrAsZero, type JsonRecord } from '../../widgets/detailInfo';
 import { LockGate } from '../../widgets/lockGate';

@@ -12,6 +12,7 @@ import { FilmPlayback } from './filmPlayback';
 import { filmSetup, type FilmArgs } from './filmSetup';
 import { recentEpisodeSetup, recentFilmSetup, seasonOf } from './recentSetups';
 import { waitUntil } from '../../test/wait';
+import type { DeviceType } from '../../models/deviceType';
 
 const FILM = 'http://srv/movie/u/p/77.mp4';
 const DETAIL = { info: { name: 'Steel Horizon', cover_big: 'http://img/77.jpg' }, movie_data: { stream_id: 77, category_id: '10', container_extension: 'mp4' } };
@@ -47,7 +48,7 @@ function deps() {
   const made = recordingSessionDeps(video);
   rec = made.rec;
   left = [];
-  return { ...made.deps, document: page?.doc ?? null, deviceType: async () => 'TV' };
+  return { ...made.deps, document: page?.doc ?? null, deviceType: async (): Promise<DeviceType> => 'TV' };
 }
 
 async function film(args: Partial<FilmArgs> = {}) {

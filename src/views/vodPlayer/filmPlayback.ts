@@ -19,7 +19,8 @@ import { currentL10n, type AppLocalizations } from '../../l10n';
 import type { ItemLock } from '../../models/lockRules';
 import type { LockStore } from '../../models/locks';
 import type { PlayerStop } from '../../models/marks';
-import { Constants, movesFocus } from '../../utils/constants';
+import { movesFocus, type DeviceType, type DeviceTypeState } from '../../models/deviceType';
+import { checkDeviceType } from '../../models/settings';
 import { CodeEntry } from '../../widgets/codeEntry';
 import { LockGate } from '../../widgets/lockGate';
 import { PlaybackSession, type PlaybackSessionDeps } from '../player';
@@ -48,9 +49,9 @@ export interface FilmPlaybackSetup {
   /** The item that plays first, and where. */
   first(): Promise<FirstItem>;
   /** An item has been opened: the first, and each that follows an end (its recent row). `deviceType` settles with the device type, "" when none is known. */
-  opened?(item: PlayingItem, deviceType: Promise<string>): void;
+  opened?(item: PlayingItem, deviceType: Promise<DeviceTypeState>): void;
   /** The first item's media is known (once): the episode player's recent row, the resume player's season. */
-  initialised?(item: PlayingItem, deviceType: Promise<string>): void;
+  initialised?(item: PlayingItem, deviceType: Promise<DeviceTypeState>): void;
   /** The marks of a stop of `item` (at its end, or not). */
   save(item: PlayingItem, stop: PlayerStop): Promise<void>;
   /**
@@ -72,7 +73,7 @@ export interface FilmPlaybackSetup {
 export interface FilmPlaybackState {
   readonly item: PlayingItem | null;
   /** "TV", "Tablet", "Phone", or "" until the device type is known. */
-  readonly deviceType: string;
+  readonly deviceType: DeviceTypeState;
   /** The code prompt of a locked next episode. */
   readonly showLockCode: boolean;
   readonly showKeyboard: boolean;
@@ -81,7 +82,7 @@ export interface FilmPlaybackState {
 
 /** The session's seams (video, keep-awake, message, document, start timeout) and the player's own. */
 export interface FilmPlaybackDeps extends PlaybackSessionDeps {
-  deviceType?: () => Promise<string>;
+  deviceType?: () => Promise<DeviceType>;
   lockStore?: LockStore;
 }
 
@@ -95,7 +96,7 @@ export class FilmPlayback {
 
   private stateValue: FilmPlaybackState = INITIAL;
   private readonly listeners = new Set<() => void>();
-  private deviceTypeKnown: Promise<string> = Promise.resolve('');
+  private deviceTypeKnown: Promise<DeviceTypeState> = Promise.resolve('');
   private firstAddress: string | null = null;
   private initialisedTold = false;
   private unsubscribe: (() => void) | null = null;
@@ -176,7 +177,7 @@ export class FilmPlayback {
     if (this.started || this.disposed) return;
     this.started = true;
     this.session.start();
-    this.deviceTypeKnown = (this.deps.deviceType ?? (() => new Constants().checkDeviceType()))().then(
+    this.deviceTypeKnown = (this.deps.deviceType ?? (() => checkDeviceType()))().then(
       (deviceType) => {
         if (typeof deviceType !== 'string') return '';
         this.set({ deviceType });

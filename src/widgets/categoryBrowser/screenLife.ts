@@ -2,12 +2,12 @@
 // search, chrome, header tips and timers revived on a remount, the first focus given once the
 // device type is known (never on a phone), and everything stopped when the screen goes.
 
-import { movesFocus } from '../../utils/constants';
+import { movesFocus, type DeviceTypeState } from '../../models/deviceType';
 
 export interface BrowserScreenParts {
   browser: { revive(): void; dispose(): void; startFirstFocus(): void };
   search: { revive(): void; dispose(): void };
-  chrome: { start(): void; dispose(): void; readDeviceType(): Promise<string> };
+  chrome: { start(): void; dispose(): void; readDeviceType(): Promise<DeviceTypeState> };
   header: { hideTips(): void };
   timers: { clearAll(): void };
 }
@@ -23,7 +23,7 @@ export function reviveBrowserScreen(p: BrowserScreenParts): void {
 export function firstFocusUnlessPhone(p: BrowserScreenParts, disposed: () => boolean): void {
   p.chrome
     .readDeviceType()
-    .catch(() => '')
+    .catch((): DeviceTypeState => '')
     .then((type) => {
       if (!disposed() && movesFocus(type)) p.browser.startFirstFocus();
     });

@@ -18,7 +18,7 @@ import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type MouseE
 import { useL10n } from '../../l10n';
 import { Focusable, FocusTrap, type FocusNode } from '../../platform/focusReact';
 import { doNothing, DownButtonIntent, EnterButtonIntent, LeftButtonIntent, RightButtonIntent, UpButtonIntent } from '../../utils/actionHandler';
-import { movesFocus } from '../../utils/constants';
+import { movesFocus, type DeviceTypeState } from '../../models/deviceType';
 import { CustomKeyboard, KeyboardLayer } from '../keyboard';
 import { CodeEntry, type CodeEntryState, type CodeEntryOptions } from './codeEntry';
 import './codePrompt.css';
@@ -58,7 +58,7 @@ export interface CodeEntryFieldsProps {
   focusableField?: boolean;
   /** Confirm takes the focus whenever the fields appear (never on "Phone"). */
   autoFocus?: boolean;
-  deviceType: string;
+  deviceType: DeviceTypeState;
   /** The Close button, by select (true) or a tap (false); closes the entry by default. */
   onClose?: (bySelect: boolean) => void;
 }
@@ -133,7 +133,7 @@ const PROMPT_LOOK: CodeEntryLook = { field: 'lp-field', text: 'lp-entry', hint: 
 export interface CodePromptProps {
   entry: CodeEntry;
   state: CodeEntryState;
-  deviceType: string;
+  deviceType: DeviceTypeState;
   /** Keep the panel drawn while its keyboard is up. */
   underKeyboard?: boolean;
   /** A tap on the dimmed layer; by default nothing reacts to it. */
@@ -162,7 +162,7 @@ export function CodePrompt({ entry, state, deviceType, underKeyboard = false, on
 export interface CodeKeyboardProps {
   entry: CodeEntry;
   state: CodeEntryState;
-  deviceType: string;
+  deviceType: DeviceTypeState;
   /** False: the keyboard is drawn inside the host's own focus layer (the settings panel). */
   ownLayer?: boolean;
 }
@@ -178,7 +178,7 @@ export function CodeKeyboard({ entry, state, deviceType, ownLayer = true }: Code
  * A code entry that lives as long as the component, with its own state; the
  * options may change on every render. Focus moves follow the host's device type.
  */
-export function useCodeEntry(options: CodeEntryOptions & { deviceType: string }): { entry: CodeEntry; state: CodeEntryState } {
+export function useCodeEntry(options: CodeEntryOptions & { deviceType: DeviceTypeState }): { entry: CodeEntry; state: CodeEntryState } {
   const [entry] = useState(() => new CodeEntry(options));
   const { deviceType, ...rest } = options;
   entry.options = {

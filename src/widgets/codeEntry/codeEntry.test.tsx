@@ -9,6 +9,7 @@ import { dialogs } from '../../platform/dialogs';
 import { CodeKeyboard, CodePrompt, useCodeEntry } from './CodeEntryView';
 import { actUntil } from '../../test/actWait';
 import { settled } from '../../test/wait';
+import type { DeviceTypeState } from '../../models/deviceType';
 
 /** The entry as the host sees it. */
 interface Api {
@@ -25,7 +26,7 @@ let api!: Api;
 const events: string[] = [];
 let verify: (entry: string) => Promise<boolean>;
 
-function Host({ deviceType = 'TV' }: { deviceType?: string }) {
+function Host({ deviceType = 'TV' }: { deviceType?: DeviceTypeState }) {
   const row = useFocusNode('row');
   const { entry, state } = useCodeEntry({
     deviceType,
@@ -66,7 +67,7 @@ function Host({ deviceType = 'TV' }: { deviceType?: string }) {
   );
 }
 
-function mount(deviceType?: string) {
+function mount(deviceType?: DeviceTypeState) {
   render(
     <PlatformRoot>
       <NavigatorHost initial={<Host deviceType={deviceType} />} />

@@ -16,7 +16,7 @@ import { Focusable, FocusTrap, createFocusNodes, type Bindings } from '../../pla
 import { snackbar } from '../../platform/snackbar';
 import { useL10n } from '../../l10n';
 import { DownButtonIntent, EnterButtonIntent, LeftButtonIntent, RightButtonIntent, UpButtonIntent } from '../../utils/actionHandler';
-import { movesFocus } from '../../utils/constants';
+import { movesFocus, type DeviceTypeState, isPhone } from '../../models/deviceType';
 import { favoriteId, groupHolds, loadGroups, loadLinks, tileName, toggleFavorite, type FavoriteItem, type FavoriteKind } from './membership';
 import { BackArrowIcon } from '../icons';
 import './favorites.css';
@@ -32,7 +32,7 @@ export const FAVORITES_GRID = {
 export interface FavoritesGridProps {
   kind: FavoriteKind;
   item: FavoriteItem;
-  deviceType: string;
+  deviceType: DeviceTypeState;
   onClose: (open: boolean) => void;
   /** Film and series overlays: called once after each toggle, when the new links are in. */
   onChanged?: () => void;
@@ -40,7 +40,7 @@ export interface FavoritesGridProps {
 
 export function FavoritesGrid({ kind, item, deviceType, onClose, onChanged }: FavoritesGridProps) {
   const t = useL10n();
-  const phone = deviceType === 'Phone';
+  const phone = isPhone(deviceType);
   const [tiles] = useState(() => createFocusNodes(FAVORITES_GRID.tileCount, 'favTile'));
   const [groups, setGroups] = useState<FavGroupe[]>([]);
   const [links, setLinks] = useState<FavGroupeItem[]>([]);

@@ -18,13 +18,14 @@ import { LiveFavoritesWidget } from './LiveFavoritesWidget';
 import { M3UFavoritesWidget } from './M3UFavoritesWidget';
 import { VodFavoritesWidget } from './VodFavoritesWidget';
 import { SerieFavoritesWidget } from './SerieFavoritesWidget';
+import type { DeviceType } from '../../models/deviceType';
 
 type Overlay = (close: (open: boolean) => void) => ReactElement;
 
 const hostKeys: string[] = [];
 const closes: boolean[] = [];
 
-const live = (deviceType = 'TV'): Overlay => (close) => (
+const live = (deviceType: DeviceType = 'TV'): Overlay => (close) => (
   <LiveFavoritesWidget id={100} caption="News 24" logo="http://a/l.png" url="http://a/live/u/p/100" deviceType={deviceType} epgId="news.epg" onClose={close} />
 );
 

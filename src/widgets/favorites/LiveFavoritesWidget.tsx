@@ -10,6 +10,7 @@
 // the host's: its guard clears the flag.
 
 import { FavoritesGrid } from './FavoritesGrid';
+import type { DeviceTypeState } from '../../models/deviceType';
 
 export interface LiveFavoritesWidgetProps {
   /** The channel's integer stream id ("" while the host has no channel: nothing loads or toggles). */
@@ -21,7 +22,7 @@ export interface LiveFavoritesWidgetProps {
   /** The stream address being played, stored as `v_url`. */
   url: string;
   /** "TV", "Tablet" or "Phone". */
-  deviceType: string;
+  deviceType: DeviceTypeState;
   /** The channel's EPG id, stored as `epg_id`. */
   epgId: string;
   /** Asks the host to set its flag to the value (the overlay always passes false). */

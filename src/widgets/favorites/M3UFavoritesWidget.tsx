@@ -2,6 +2,7 @@
 // letter case included). Used as LiveFavoritesWidget is.
 
 import { FavoritesGrid } from './FavoritesGrid';
+import type { DeviceTypeState } from '../../models/deviceType';
 
 export interface M3UFavoritesWidgetProps {
   /** The entry's title, its identity ("" while the host has no entry: nothing loads or toggles). */
@@ -11,7 +12,7 @@ export interface M3UFavoritesWidgetProps {
   logo: string;
   /** The stream address being played, stored as `v_url`. */
   url: string;
-  deviceType: string;
+  deviceType: DeviceTypeState;
   /** Asks the host to set its flag to the value (the overlay always passes false). */
   onClose: (open: boolean) => void;
 }

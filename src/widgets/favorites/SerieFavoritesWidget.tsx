@@ -3,6 +3,7 @@
 // names read "Favorite 1" to "Favorite 16" in every language.
 
 import { FavoritesGrid } from './FavoritesGrid';
+import type { DeviceTypeState } from '../../models/deviceType';
 
 export interface SerieFavoritesWidgetProps {
   /** The series id (integer). */
@@ -10,7 +11,7 @@ export interface SerieFavoritesWidgetProps {
   caption: string;
   /** The cover address. */
   logo: string;
-  deviceType: string;
+  deviceType: DeviceTypeState;
   /** Asks the host to set its flag to the value (the overlay always passes false). */
   onClose: (open: boolean) => void;
   /** Called without arguments after every toggle (not after the first loading). */

@@ -9,6 +9,7 @@
 // look the film up again (Favorite.find) and redraw its own mark.
 
 import { FavoritesGrid } from './FavoritesGrid';
+import type { DeviceTypeState } from '../../models/deviceType';
 
 export interface VodFavoritesWidgetProps {
   /** The film's integer stream id. */
@@ -18,7 +19,7 @@ export interface VodFavoritesWidgetProps {
   logo: string;
   /** The film's stream address, stored as `v_url`. */
   url: string;
-  deviceType: string;
+  deviceType: DeviceTypeState;
   /** Called without arguments after every toggle (not after the first loading). */
   onChanged: () => void;
   /** Asks the host to set its flag to the value (the overlay always passes false). */

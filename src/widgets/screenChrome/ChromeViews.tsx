@@ -11,7 +11,8 @@
 
 import { useEffect, useState, useSyncExternalStore, type ReactNode, type Ref } from 'react';
 import { useL10n } from '../../l10n';
-import { backgroundStyle, isPhone } from '../../utils/constants';
+import { backgroundStyle } from './background';
+import { isPhone } from '../../models/deviceType';
 import { SettingsWidget } from '../SettingsWidget';
 import { ScreenChrome, type ChromeOptions, type ChromeServices, type ChromeSnapshot } from './chrome';
 import { defaultChromeServices } from './defaultServices';

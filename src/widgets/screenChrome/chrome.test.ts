@@ -3,6 +3,7 @@ import { FocusNode, focusManager } from '../../platform/focus';
 import { ScreenChrome, type ChromeServices } from './chrome';
 import { HeaderButtons } from './headerButtons';
 import { eventually } from '../../test/wait';
+import type { DeviceType } from '../../models/deviceType';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -63,7 +64,7 @@ describe('screen chrome', () => {
   });
 
   it('asks for the device type once per screen, however many ask', async () => {
-    const answer = deferred<string>();
+    const answer = deferred<DeviceType>();
     const checkDeviceType = vi.fn(() => answer.promise);
     const chrome = new ScreenChrome(services({ checkDeviceType }));
     chrome.start();

@@ -13,7 +13,8 @@
 // The device type is read once per screen (`readDeviceType`); "Phone" is decided by
 // `isPhone`. Nothing arriving after `dispose` changes the snapshot.
 
-import { DEFAULT_BACKGROUND, isPhone, movesFocus } from '../../utils/constants';
+import { DEFAULT_BACKGROUND } from '../../models/settings';
+import { isPhone, movesFocus, type DeviceTypeState, type DeviceType } from '../../models/deviceType';
 
 export interface ChromeSnapshot {
   /** Asset path of the background drawn behind the whole screen. */
@@ -21,7 +22,7 @@ export interface ChromeSnapshot {
   /** The playlist in use, for the breadcrumb ("" until read). */
   pName: string;
   /** "TV", "Tablet" or "Phone"; "" until known, which counts as not a phone. */
-  deviceType: string;
+  deviceType: DeviceTypeState;
   settingsOpen: boolean;
   /** The settings panel's last report: it shows its main grid. */
   settingsAtMainMenu: boolean;
@@ -32,7 +33,7 @@ export interface ChromeServices {
   getBackImg(): Promise<string>;
   /** The current playlist's name (null when none is stored); a screen without a breadcrumb has none. */
   readPlaylistName?(): Promise<string | null>;
-  checkDeviceType(): Promise<string>;
+  checkDeviceType(): Promise<DeviceType>;
   /** The exit question; true when the user confirms. */
   askExit(): Promise<boolean>;
   exitApp(): void;
@@ -55,7 +56,7 @@ export class ScreenChrome {
     settingsAtMainMenu: true,
   };
   private readonly listeners = new Set<() => void>();
-  private deviceTypeRead: Promise<string> | null = null;
+  private deviceTypeRead: Promise<DeviceTypeState> | null = null;
   private started = false;
   private disposed = false;
 
@@ -122,7 +123,7 @@ export class ScreenChrome {
    * The device type, asked once per screen: every caller gets the same answer, which
    * the snapshot holds from when it comes. A failed read rejects and leaves "".
    */
-  readDeviceType(): Promise<string> {
+  readDeviceType(): Promise<DeviceTypeState> {
     this.deviceTypeRead ??= this.services.checkDeviceType().then((type) => {
       this.set({ deviceType: type });
       return type;

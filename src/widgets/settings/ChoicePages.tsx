@@ -56,7 +56,7 @@ export function DeviceTypePage(props: PageProps) {
       rows={DEVICE_TYPE_ROWS}
       nodes={s.deviceTypeFocus}
       current={d.deviceType}
-      choose={(v) => void s.setDeviceType(v)}
+      choose={(v) => v && void s.setDeviceType(v)}
       label={(row) => row.label}
       testId="sw-device-type"
     />

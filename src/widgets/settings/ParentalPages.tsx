@@ -4,6 +4,7 @@
 import type { FocusNode } from '../../platform/focusReact';
 import { FitText } from '../../platform/fitText';
 import { Card, CodeCard, Control, keys, PadlockIcon, type PageProps } from './controls';
+import { isPhone } from '../../models/deviceType';
 
 export function ParentalMenu({ s, d, t }: PageProps) {
   const tiles: { node: FocusNode; label: string; icon: boolean; cls: string; id: string; tap: () => void; enter: () => void }[] = [
@@ -13,7 +14,7 @@ export function ParentalMenu({ s, d, t }: PageProps) {
     { node: s.setCodeFocus, label: t.set_code, icon: false, cls: 'sw-ptile-code', id: 'set-code', tap: () => s.setLockCode(), enter: () => s.setLockCode() },
   ];
   return (
-    <div className={d.deviceType === 'Phone' ? 'sw-grid sw-phone-tiles' : 'sw-grid'} data-testid="sw-parental-menu">
+    <div className={isPhone(d.deviceType) ? 'sw-grid sw-phone-tiles' : 'sw-grid'} data-testid="sw-parental-menu">
       {tiles.map((tile, i) => (
         <Control
           key={tile.id}

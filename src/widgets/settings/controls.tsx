@@ -7,6 +7,7 @@ import type { AppLocalizations } from '../../l10n';
 import { CodeEntryFields, type CodeEntry, type CodeEntryLook } from '../codeEntry';
 import { CheckMarkIcon } from '../icons';
 import type { PanelData, SettingsWidgetState } from './panelState';
+import type { DeviceTypeState } from '../../models/deviceType';
 
 export interface PageProps {
   s: SettingsWidgetState;
@@ -78,7 +79,7 @@ export function CodeCard(p: {
   /** The card's test id; its controls' ids start with `idPrefix` (the card's id by default). */
   testId: string;
   idPrefix?: string;
-  deviceType: string;
+  deviceType: DeviceTypeState;
   onClose: (bySelect: boolean) => void;
 }) {
   const { entry, text, title, testId, deviceType, onClose } = p;

@@ -11,7 +11,7 @@ import { setAppConfig } from '../../platform/appConfig';
 import { API } from '../../services/apis';
 import { installDirectFetch } from '../../services/testSupport';
 import { gate } from '../../test/wait';
-import { resetServiceAddress } from '../../utils/constants';
+import { resetServiceAddress } from '../../services/serviceAddress';
 import { focused, MAC, messageText, mountPanel, press, shown, tap, typeOnKeyboard, until } from './testHarness';
 
 const START = `import('./demo/index.ts').then(async (m) => {

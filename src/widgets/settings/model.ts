@@ -5,6 +5,7 @@
 import type { LocaleCode } from '../../l10n/L10n';
 import { integerId } from '../../models/ids';
 import { sortByField } from '../../utils/records';
+import type { DeviceType } from '../../models/deviceType';
 
 /** The app's version as the device information page shows it (the requests name the same). */
 export const APP_VERSION = '1.2.7';
@@ -107,7 +108,7 @@ export const SORT_ROWS: readonly ChoiceRow<number>[] = [
   { label: 'default_str', value: 2 },
 ];
 
-export const DEVICE_TYPE_ROWS: readonly ChoiceRow<string>[] = [
+export const DEVICE_TYPE_ROWS: readonly ChoiceRow<DeviceType>[] = [
   { label: 'Phone', value: 'Phone' },
   { label: 'Tablet', value: 'Tablet' },
   { label: 'Android TV / Box', value: 'TV' },

@@ -22,7 +22,8 @@ import { dialogs } from '../../platform/dialogs';
 import { FocusNode, FocusScope } from '../../platform/focus';
 import { prefs } from '../../platform/prefs';
 import { API } from '../../services/apis';
-import { Constants, movesFocus } from '../../utils/constants';
+import { isPhone, movesFocus, type DeviceType, type DeviceTypeState } from '../../models/deviceType';
+import { checkDeviceType } from '../../models/settings';
 import { OwnedTimers } from '../../utils/timers';
 import {
   BACKGROUNDS,
@@ -78,7 +79,7 @@ export interface PanelData {
   /** The settings row as last read; undefined until loaded (or when there is none). */
   settingsRow: Settings | undefined;
   /** The panel's own device type; "" until known (counts as a remote device). */
-  deviceType: string;
+  deviceType: DeviceTypeState;
   lastVersion: string;
   currentSort: number;
   playlists: readonly PanelPlaylist[];
@@ -96,7 +97,7 @@ export interface PanelData {
 /** What the panel uses of the rest of the app; tests replace parts of it. */
 export interface PanelServices {
   api: () => Pick<API, 'lockMac'>;
-  checkDeviceType: () => Promise<string>;
+  checkDeviceType: () => Promise<DeviceType>;
   setLocale: (code: LocaleCode) => void;
   now: () => Date;
   model: () => string;
@@ -106,7 +107,7 @@ export function defaultServices(setLocale: (code: LocaleCode) => void): PanelSer
   let api: API | null = null;
   return {
     api: () => (api ??= new API()),
-    checkDeviceType: () => new Constants().checkDeviceType(),
+    checkDeviceType: () => checkDeviceType(),
     setLocale,
     now: () => new Date(),
     model: () => deviceModel(),
@@ -299,7 +300,7 @@ export class SettingsWidgetState {
   }
 
   get isPhone(): boolean {
-    return this.data.deviceType === 'Phone';
+    return isPhone(this.data.deviceType);
   }
 
   // --- life --------------------------------------------------------------------
@@ -313,7 +314,12 @@ export class SettingsWidgetState {
     if (this.started) return;
     this.started = true;
     void this.getData();
-    this.services.checkDeviceType().then(
+    void this.readDeviceType();
+  }
+
+  /** Asks the device type; a failed read leaves the panel's as it is. */
+  readDeviceType(): Promise<void> {
+    return this.services.checkDeviceType().then(
       (type) => this.applyDeviceType(type),
       () => undefined,
     );
@@ -323,8 +329,8 @@ export class SettingsWidgetState {
    * The panel's own device type, which places the check mark and decides the focus handling
    * of the panel alone: the host and the other screens keep the type they read when they opened.
    */
-  private applyDeviceType(type: string): void {
-    this.scope.setFocusHandling(type !== 'Phone');
+  private applyDeviceType(type: DeviceType): void {
+    this.scope.setFocusHandling(!isPhone(type));
     this.set({ deviceType: type });
   }
 
@@ -599,7 +605,7 @@ export class SettingsWidgetState {
     void this.getPlaylists();
   }
 
-  async setDeviceType(value: string): Promise<void> {
+  async setDeviceType(value: DeviceType): Promise<void> {
     if (this.choiceBusy) return;
     this.choiceBusy = true;
     const row = DEVICE_TYPE_ROWS.findIndex((r) => r.value === value);
@@ -613,7 +619,7 @@ export class SettingsWidgetState {
     }
     const open = this.on('deviceTypePage');
     this.applyDeviceType(value);
-    if (value === 'Phone') {
+    if (isPhone(value)) {
       // The dialog is a layer of its own: its button takes the focus and answers select.
       if (open && this.active) dialogs.showMessage(this.t.ch_effec);
     } else if (open) {

@@ -17,9 +17,9 @@ import { prefs } from '../../platform/prefs';
 import type { Intent } from '../../platform/keys';
 import { LocaleProvider, LocaleScope } from '../../l10n/localeProvider';
 import { actUntil } from '../../test/actWait';
-import { Constants } from '../../utils/constants';
 import { SettingsWidget } from '../SettingsWidget';
 import { SettingsWidgetState } from './panelState';
+import { isPhone, type DeviceType, type DeviceTypeState } from '../../models/deviceType';
 
 export const MAC = '0a:1b:2c:3d:4e:5f';
 
@@ -45,7 +45,7 @@ function trackLoads<T extends object>(owner: T, name: keyof T & string): void {
 trackLoads(SettingsWidgetState.prototype, 'getData');
 trackLoads(SettingsWidgetState.prototype, 'getPlaylists');
 trackLoads(SettingsWidgetState.prototype, 'getLockedPlaylist');
-trackLoads(Constants.prototype, 'checkDeviceType');
+trackLoads(SettingsWidgetState.prototype, 'readDeviceType');
 
 export interface HostLog {
   /** Every report the panel made, in order. */
@@ -61,7 +61,7 @@ export interface HostControl {
   close(): void;
 }
 
-function Host({ deviceType, log, control }: { deviceType: string; log: HostLog; control: HostControl }) {
+function Host({ deviceType, log, control }: { deviceType: DeviceTypeState; log: HostLog; control: HostControl }) {
   const t = useL10n();
   const [open, setOpen] = useState(true);
   const [background, setBackground] = useState('images/bg13.jpg');
@@ -109,9 +109,9 @@ export interface Mounted {
 
 export interface Setup {
   /** Stored device type: "TV" (default), "Tablet" or "Phone". */
-  stored?: 'TV' | 'Tablet' | 'Phone';
+  stored?: DeviceType;
   /** The device type the host passes; the stored one by default. */
-  hostType?: string;
+  hostType?: DeviceTypeState;
   playlists?: { id: number; name: string }[] | null;
   data?: boolean;
   settings?: Partial<Record<'lock_code' | 'cp' | 'sort' | 'background' | 'language', string | number>>;
@@ -123,7 +123,7 @@ export async function mountPanel(setup: Setup = {}): Promise<Mounted> {
   localStorage.clear();
   const stored = setup.stored ?? 'TV';
   // As the app's start does from the stored type.
-  setFocusEnabled(stored !== 'Phone');
+  setFocusEnabled(!isPhone(stored));
   await Settings.create(stored === 'Phone' ? 300 : 1080, stored === 'TV' ? [LEANBACK_FEATURE] : []);
   for (const [key, value] of Object.entries(setup.settings ?? {})) await Settings.update(key, value);
   if (setup.data !== false) await prefs.setString('data', JSON.stringify({ mac1: MAC }));
