@@ -516,6 +516,25 @@ describe('probe processes', () => {
     await waitUntil(() => !exists(pid), { what: `ffprobe ${pid} to end with its server` });
   }, 90_000);
 
+  it('lets a program that closes the server go on after the close', async () => {
+    const script = path.join(mkdtempSync(path.join(os.tmpdir(), 'closing-server-')), 'server.mts');
+    const support = path.resolve(import.meta.dirname, '../testSupport.ts');
+    writeFileSync(
+      script,
+      `import { call, startTestCompanion } from ${JSON.stringify(support)};\n` +
+        `const c = await startTestCompanion();\n` +
+        // A probe starts the spawn helper, which the close then ends and waits for.
+        `await call(c.url + 'media/probe?src=' + encodeURIComponent('http://127.0.0.1:1/a.mkv'));\n` +
+        `await c.close();\nconsole.log('after the close');\n`,
+    );
+    const program = spawn(process.execPath, ['--import', 'tsx', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let said = '';
+    program.stdout!.on('data', (chunk: Buffer) => (said += chunk.toString()));
+    closers.push(async () => void program.kill('SIGKILL'));
+    const code = await new Promise<number | null>((resolve) => program.once('exit', resolve));
+    expect([code, said.trim()]).toEqual([0, 'after the close']);
+  }, 90_000);
+
   it('ends every probe when the server closes', async () => {
     const stalling = await stallingServer();
     closers.push(stalling.close);

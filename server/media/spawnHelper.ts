@@ -51,6 +51,8 @@ export class SpawnHelper {
     const child = this.child;
     if (!child || child.exitCode !== null || child.signalCode !== null) return;
     const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    // Waited for: it must keep this process alive until it has ended.
+    child.ref();
     if (child.connected) child.disconnect();
     await ended;
   }
