@@ -15,6 +15,7 @@ import { setFocusEnabled } from './platform/focus';
 import { startConnectivityWatch, stopConnectivityWatch } from './services/connectivityWatch';
 import { onAppExit } from './platform/exitApp';
 import { logError, logUncaughtErrors } from './platform/log';
+import { pageDocument } from './platform/pageLifecycle';
 import { Settings } from './models';
 import { installRoutes, preloadFamily, routesOf } from './views/routes/routes';
 import { ROUTE_TABLE } from './views/routes/table';
@@ -120,5 +121,5 @@ export function startApp(container: HTMLElement, home?: ReactElement): void {
 
 installRoutes(ROUTE_TABLE);
 
-const appRoot = typeof document !== 'undefined' ? document.getElementById('root') : null;
+const appRoot = pageDocument()?.getElementById('root') ?? null;
 if (appRoot) startApp(appRoot);

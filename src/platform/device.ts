@@ -41,6 +41,11 @@ export function browserInputs(): DeviceInputs {
   };
 }
 
+/** The height of the app's view in logical pixels (0 outside a browser). */
+export function viewHeight(): number {
+  return typeof window === 'undefined' ? 0 : window.innerHeight;
+}
+
 /** Calls `listener` whenever the app's view changes size; the result stops it. */
 export function onViewResize(listener: () => void): () => void {
   if (typeof window === 'undefined') return () => undefined;

@@ -19,7 +19,7 @@ import { wakeLock } from '../../platform/wakeLock';
 import { VideoController, type VideoChange, type VideoSnapshot, type VideoTrack } from '../../platform/video';
 import { currentL10n, type AppLocalizations } from '../../l10n';
 import { LiveRecovery } from './liveRecovery';
-import { PageLifecycle } from './pageLifecycle';
+import { PageLifecycle, pageDocument } from '../../platform/pageLifecycle';
 import type { PlayerVideo } from './video';
 import { PlaybackWatch, type FailureReason, type PlaybackPhase } from './watchdog';
 
@@ -211,7 +211,7 @@ export class PlaybackSession {
   start(): void {
     if (this.started || this.disposed) return;
     this.started = true;
-    const doc = this.deps.document === undefined ? (typeof document !== 'undefined' ? document : null) : this.deps.document;
+    const doc = this.deps.document === undefined ? pageDocument() : this.deps.document;
     if (doc) {
       this.lifecycle = new PageLifecycle(doc, {
         hiding: () => this.tellHiding(),

@@ -28,6 +28,7 @@
 
 import { startTransition, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { flushSync } from 'react-dom';
+import { viewHeight } from '../../platform/device';
 import { afterNextFrame } from '../../platform/schedule';
 import { animateScroll, offsetToReveal, type Curve } from '../../platform/scroll';
 import { coversView, rowWindow, sameWindow, type RowWindow, viewRows } from './rowWindow';
@@ -73,9 +74,8 @@ const OVERSCAN = 6;
 /** The window moves once the view comes this many rows from its edge. */
 const EDGE_ROWS = 2;
 
-const windowHeight = () => (typeof window === 'undefined' ? 0 : window.innerHeight);
 
-export function VirtualColumn({ count, rowPx, renderRow, keepIndex, onScrolled, handle, initialReveal, fallbackHeight = windowHeight, className, testId }: VirtualColumnProps) {
+export function VirtualColumn({ count, rowPx, renderRow, keepIndex, onScrolled, handle, initialReveal, fallbackHeight = viewHeight, className, testId }: VirtualColumnProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const contentRef = useRef<HTMLDivElement | null>(null);
   // The column's geometry as it knows it: its height (0 until laid out) and its offset.

@@ -12,6 +12,11 @@ export interface PageLifecycleHandlers {
   gone(): void;
 }
 
+/** The app's page, or null outside a browser (no lifecycle to follow, nothing to render into). */
+export function pageDocument(): Document | null {
+  return typeof document === 'undefined' ? null : document;
+}
+
 export class PageLifecycle {
   private readonly win: EventTarget | null;
 
