@@ -12,6 +12,7 @@ import { AppLocalizationsTr } from './app_tr';
 import { AppLocalizationsZh } from './app_zh';
 import type { Catalogue } from './keys';
 import { isLocaleCode, languageCode, type LocaleCode } from './L10n';
+import { Listeners } from '../utils/externalStore';
 
 /** The message catalogue: one read-only text per key. */
 export type AppLocalizations = Catalogue;
@@ -39,7 +40,7 @@ export function rawCatalogue(code: LocaleCode): Catalogue {
 // written into the language files, which end `no_pl` with the text that precedes it.
 let address = '';
 let addressVersion = 0;
-const addressListeners = new Set<() => void>();
+const addressListeners = new Listeners();
 const completed = new Map<LocaleCode, Catalogue>();
 
 /**
@@ -52,7 +53,7 @@ export function setManagementAddress(url: string): void {
   address = next;
   addressVersion++;
   completed.clear();
-  for (const listener of [...addressListeners]) listener();
+  addressListeners.notify();
 }
 
 /** The management page as the catalogue shows it: host and path, no scheme ("" until set). */
@@ -90,15 +91,10 @@ export function currentL10n(): AppLocalizations {
   return lookupAppLocalizations(localeProvider.locale);
 }
 
-function subscribeAddress(listener: () => void): () => void {
-  addressListeners.add(listener);
-  return () => addressListeners.delete(listener);
-}
-
 /** The catalogue of the current locale; the component re-renders when the locale changes. */
 export function useL10n(): AppLocalizations {
   const locale = useLocale();
-  const version = useSyncExternalStore(subscribeAddress, () => addressVersion, () => addressVersion);
+  const version = useSyncExternalStore(addressListeners.subscribe, () => addressVersion, () => addressVersion);
   // `version` is in the list so that a new management address yields a new catalogue.
   return useMemo(() => lookupAppLocalizations(locale), [locale, version]);
 }

@@ -28,6 +28,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Focusable, FocusTrap, useFocusNode } from './focusReact';
+import { Listeners } from '../utils/externalStore';
 
 export interface DialogLabels {
   /** Title of the message form. */
@@ -77,12 +78,12 @@ interface Entry {
 const EntryContext = createContext<Entry | null>(null);
 
 let entries: readonly Entry[] = [];
-const listeners = new Set<() => void>();
+const listeners = new Listeners();
 let nextId = 1;
 
 function setEntries(next: readonly Entry[]): void {
   entries = next;
-  for (const fn of [...listeners]) fn();
+  listeners.notify();
 }
 
 function open<T>(render: (close: (value?: T) => void) => ReactNode, opts: OpenOptions = {}): DialogHandle<T> {
@@ -246,7 +247,7 @@ export function DialogButton({ children, onPress, onSelect, autoFocus }: { child
 
 /** Renders the open dialogs; PlatformRoot mounts it once. */
 export function DialogHost() {
-  const list = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const list = useSyncExternalStore(listeners.subscribe, snapshot, snapshot);
   if (!list.length) return null;
   return (
     <div className="dlg-layer">
@@ -257,11 +258,6 @@ export function DialogHost() {
       ))}
     </div>
   );
-}
-
-function subscribe(fn: () => void): () => void {
-  listeners.add(fn);
-  return () => listeners.delete(fn);
 }
 
 function snapshot(): readonly Entry[] {

@@ -33,6 +33,7 @@ import {
 } from 'react';
 import { FocusScope } from './focus';
 import { FocusTrap } from './focusReact';
+import { ExternalStore } from '../utils/externalStore';
 
 export interface NavigatorApi {
   /** Opens a screen on top; resolves with what it pops with (undefined when it is removed otherwise). */
@@ -61,11 +62,11 @@ interface Entry {
 let nextId = 1;
 
 /** The stack itself, without React. */
-export class ScreenStack implements NavigatorApi {
+export class ScreenStack extends ExternalStore<readonly Entry[]> implements NavigatorApi {
   private entries: readonly Entry[] = [];
-  private readonly listeners = new Set<() => void>();
 
   constructor(initial?: ReactElement) {
+    super();
     if (initial) this.entries = [this.make(initial, 'initial', () => {})];
     // Bound, so that `const { pop } = useNavigator()` works.
     this.push = this.push.bind(this);
@@ -79,14 +80,9 @@ export class ScreenStack implements NavigatorApi {
     return this.entries.length;
   }
 
-  /** @internal */
-  snapshot = (): readonly Entry[] => this.entries;
-
-  /** @internal */
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
+  protected readSnapshot(): readonly Entry[] {
+    return this.entries;
+  }
 
   push<T = unknown>(element: ReactElement): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
@@ -163,7 +159,7 @@ export class ScreenStack implements NavigatorApi {
 
   private set(entries: readonly Entry[]): void {
     this.entries = entries;
-    for (const fn of [...this.listeners]) fn();
+    this.notify();
   }
 }
 
@@ -239,7 +235,7 @@ export function NavigatorHost({ initial, stack: given }: { initial: ReactElement
       if (mounted === stack) mounted = null;
     };
   }, [stack]);
-  const entries = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
+  const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
   return (
     <StackContext.Provider value={stack}>
       <div className="nav-host">

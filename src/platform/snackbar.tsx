@@ -6,6 +6,7 @@
 // (mounted once by PlatformRoot) draws the current one.
 
 import { useSyncExternalStore } from 'react';
+import { Listeners } from '../utils/externalStore';
 
 export const SNACKBAR_DEFAULTS = {
   /** How long each message stays. */
@@ -20,12 +21,12 @@ interface Message {
 
 let current: Message | null = null;
 const queue: Message[] = [];
-const listeners = new Set<() => void>();
+const listeners = new Listeners();
 let timer: ReturnType<typeof setTimeout> | undefined;
 let nextId = 1;
 
 function emit(): void {
-  for (const fn of [...listeners]) fn();
+  listeners.notify();
 }
 
 function advance(): void {
@@ -56,15 +57,10 @@ export const snackbar = {
   },
 };
 
-function subscribe(fn: () => void): () => void {
-  listeners.add(fn);
-  return () => listeners.delete(fn);
-}
-
 const snapshot = () => current;
 
 export function SnackbarHost() {
-  const msg = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const msg = useSyncExternalStore(listeners.subscribe, snapshot, snapshot);
   if (!msg) return null;
   return (
     <div className="snackbar" role="status" aria-live="polite" key={msg.id}>

@@ -15,10 +15,10 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useIsTopScreen } from './navigator';
+import { ExternalStore, Listeners } from '../utils/externalStore';
 
-export class TooltipController {
+export class TooltipController extends ExternalStore<boolean> {
   private shown = false;
-  private readonly listeners = new Set<() => void>();
 
   get visible(): boolean {
     return this.shown;
@@ -32,16 +32,14 @@ export class TooltipController {
     this.set(false);
   }
 
-  /** @internal */
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
+  protected readSnapshot(): boolean {
+    return this.shown;
+  }
 
   private set(v: boolean): void {
     if (this.shown === v) return;
     this.shown = v;
-    for (const fn of [...this.listeners]) fn();
+    this.notify();
   }
 }
 
@@ -52,11 +50,11 @@ export function useTooltip(): TooltipController {
 }
 
 let layer: HTMLElement | null = null;
-const layerListeners = new Set<() => void>();
+const layerListeners = new Listeners();
 
 function setLayer(el: HTMLElement | null): void {
   layer = el;
-  for (const fn of [...layerListeners]) fn();
+  layerListeners.notify();
 }
 
 function layerRef(el: HTMLDivElement | null) {
@@ -74,10 +72,7 @@ export function TooltipLayer() {
 
 function useLayer(): HTMLElement | null {
   return useSyncExternalStore(
-    (fn) => {
-      layerListeners.add(fn);
-      return () => layerListeners.delete(fn);
-    },
+    layerListeners.subscribe,
     () => layer,
     () => null,
   );
@@ -94,7 +89,7 @@ export function Tooltip({
   placement?: 'below' | 'above';
   children?: ReactNode;
 }) {
-  const shown = useSyncExternalStore(controller.subscribe, () => controller.visible, () => false);
+  const shown = useSyncExternalStore(controller.subscribe, controller.getSnapshot, () => false);
   const onTop = useIsTopScreen();
   // Covered: hidden, and not shown again when the screen comes back (its control shows it on its next focus).
   useLayoutEffect(() => {

@@ -26,7 +26,7 @@ export interface PlaylistsScreenProps {
 export function PlaylistsScreen({ deps }: PlaylistsScreenProps = {}) {
   const nav = useNavigator();
   const [m] = useState(() => new PlaylistsModel(deps ?? defaultPlaylistsDeps(nav)));
-  const s = useSyncExternalStore(m.subscribe, m.screenSnapshot, m.screenSnapshot);
+  const s = useSyncExternalStore(m.subscribe, m.getSnapshot, m.getSnapshot);
   const t = useL10n();
   useBackGuard(m.handleBack);
   useEffect(() => {

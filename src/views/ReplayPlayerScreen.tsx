@@ -57,7 +57,7 @@ function ReplayPlayerView({ player, caption }: { player: ReplayPlayerController;
   const onTop = useIsTopScreen();
   const onTopRef = useRef(onTop);
   onTopRef.current = onTop;
-  const s = useSyncExternalStore(player.subscribe, player.getState, player.getState);
+  const s = useSyncExternalStore(player.subscribe, player.getSnapshot, player.getSnapshot);
   const playback = usePlaybackState(player.session);
   const lock = useCodeEntry({ deviceType: s.deviceType });
   const lockRef = useRef(lock);

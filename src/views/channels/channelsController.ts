@@ -26,6 +26,7 @@ import { liveAddress } from '../../services/streamAddress';
 import type { CategoryId, CategoryRecord, ChannelRecord, StreamId } from '../livePlayer/types';
 import { NO_LOCKS, isChannelLocked, type LockedIds } from './channelLocks';
 import { liveSource } from './liveSource';
+import { ExternalStore } from '../../utils/externalStore';
 
 export type { RevealOptions };
 
@@ -163,9 +164,7 @@ function joinParts([own, chrome, list, search]: Parts): ChannelsSnapshot {
   };
 }
 
-type Listener = () => void;
-
-export class ChannelsController {
+export class ChannelsController extends ExternalStore<ChannelsSnapshot> {
   /** Background, playlist name, device type, settings panel and exit question. */
   readonly chrome: ScreenChrome;
   readonly header: HeaderButtons<ChannelsHeaderButton>;
@@ -177,7 +176,6 @@ export class ChannelsController {
   ui: ChannelsUi | null = null;
   private s: ChannelsOwnState = { lockedIds: NO_LOCKS };
   private readonly joined: SnapshotJoin<Parts, ChannelsSnapshot>;
-  private readonly listeners = new Set<Listener>();
   private readonly locksGate = new LatestOnly();
   /** Channel openings: a later choice supersedes one still waiting for the lock set. */
   private readonly openGate = new LatestOnly();
@@ -190,6 +188,7 @@ export class ChannelsController {
     readonly args: ChannelsScreenArgs,
     private readonly services: ChannelsServices,
   ) {
+    super();
     // Through `this.services` at each call, so a service replaced later is the one used.
     this.chrome = new ScreenChrome({
       getBackImg: () => this.services.getBackImg(),
@@ -246,13 +245,10 @@ export class ChannelsController {
 
   // --- store of the snapshot ------------------------------------------------
 
-  subscribe = (fn: Listener): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
   /** One snapshot of the browser with its chrome and its search; a new object only when a part has changed. */
-  getSnapshot = (): ChannelsSnapshot => this.joined.get();
+  protected readSnapshot(): ChannelsSnapshot {
+    return this.joined.get();
+  }
 
   get state(): ChannelsSnapshot {
     return this.joined.get();
@@ -262,10 +258,6 @@ export class ChannelsController {
     if (this.disposed) return;
     this.s = { ...this.s, ...patch };
     this.notify();
-  }
-
-  private notify(): void {
-    for (const fn of [...this.listeners]) fn();
   }
 
   /** The rows of the channel column. */

@@ -51,7 +51,7 @@ export interface LivePlayerViewProps {
 }
 
 export function useLivePlayerState(player: LivePlayerController): LivePlayerState {
-  return useSyncExternalStore(player.subscribe, player.getState, player.getState);
+  return useSyncExternalStore(player.subscribe, player.getSnapshot, player.getSnapshot);
 }
 
 export function LivePlayerView({ player, renderFavorites, categoryLabel, promptUnderKeyboard = false }: LivePlayerViewProps) {

@@ -28,7 +28,7 @@ import { categoryIndexOf, initialState, movesFocus, playingRecord, type LivePlay
 import { LIVE_PLAYER_TIMING } from './timing';
 import type { ChannelRecord, CategoryId, CategoryRecord, Direction, PlayerExitResult } from './types';
 import { Zapper, type ZapOp } from './zapping';
-import type {  } from '../../models/deviceType';
+import { StateStore } from '../../utils/externalStore';
 
 export { LIVE_PLAYER_ALIGN, LIVE_PLAYER_TIMING } from './timing';
 
@@ -41,9 +41,7 @@ export interface LivePlayerDeps extends PlaybackSessionDeps {
   zapSettleMs?: number;
 }
 
-type Listener = () => void;
-
-export class LivePlayerController {
+export class LivePlayerController extends StateStore<LivePlayerState> {
   readonly setup: LivePlayerSetup;
   /** Playback, its watchdog and failure message, the page's lifecycle and keep-awake. */
   readonly session: PlaybackSession;
@@ -69,8 +67,6 @@ export class LivePlayerController {
     listKey: new FocusNode('key-list'),
   };
 
-  private stateValue: LivePlayerState;
-  private readonly listeners = new Set<Listener>();
   private readonly timers = new OwnedTimers();
   private readonly zapper: Zapper;
   private readonly deps: LivePlayerDeps;
@@ -81,10 +77,10 @@ export class LivePlayerController {
   private leaving = false;
 
   constructor(setup: LivePlayerSetup, init: LivePlayerInit, deps: LivePlayerDeps = {}) {
+    super(initialState(init));
     this.setup = setup;
     this.deps = deps;
-    this.stateValue = initialState(init);
-    const state = () => this.stateValue;
+    const state = () => this.state;
     const set = (patch: Partial<LivePlayerState>) => this.set(patch);
     const changeFocus = (node: FocusNode | undefined) => this.changeFocus(node);
     const node = (label: string) => this.node(label);
@@ -154,7 +150,7 @@ export class LivePlayerController {
       isDisposed,
       switchCount: () => this.zapper.switches,
       closeGuide: () => this.epg.close(),
-      located: (record) => void this.zapper.writeRecent(record, this.stateValue.url),
+      located: (record) => void this.zapper.writeRecent(record, this.state.url),
     });
   }
 
@@ -166,21 +162,8 @@ export class LivePlayerController {
   // ---------------------------------------------------------------------------------------
   // State as an external store
 
-  get state(): LivePlayerState {
-    return this.stateValue;
-  }
-
-  readonly getState = (): LivePlayerState => this.stateValue;
-
-  readonly subscribe = (fn: Listener): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
-  protected set(patch: Partial<LivePlayerState>): void {
-    if (this.disposed) return;
-    this.stateValue = { ...this.stateValue, ...patch };
-    for (const fn of [...this.listeners]) fn();
+  protected override set(patch: Partial<LivePlayerState>): void {
+    if (!this.disposed) super.set(patch);
   }
 
   private get t(): AppLocalizations {
@@ -193,7 +176,7 @@ export class LivePlayerController {
 
   /** [categoryIndex, channelIndex, playingChannels] as the channel browser takes it back. */
   get exitResult(): PlayerExitResult {
-    const s = this.stateValue;
+    const s = this.state;
     return [categoryIndexOf(s), s.channelIndex, s.playingChannels as ChannelRecord[]];
   }
 
@@ -222,7 +205,7 @@ export class LivePlayerController {
 
   /** Every focus move of the player's own operations; none on a phone. */
   changeFocus(node: FocusNode | undefined): void {
-    if (!node || !movesFocus(this.stateValue) || this.disposed) return;
+    if (!node || !movesFocus(this.state) || this.disposed) return;
     node.requestFocus();
   }
 
@@ -231,7 +214,7 @@ export class LivePlayerController {
    * takes the keys and nothing in it has the focus (the focused item has gone), the screen does.
    */
   ensureFocus(): void {
-    if (this.disposed || !movesFocus(this.stateValue) || !this.scope || !this.scope.handlesFocus) return;
+    if (this.disposed || !movesFocus(this.state) || !this.scope || !this.scope.handlesFocus) return;
     if (focusManager.activeScope() !== this.scope) return;
     const p = focusManager.primary;
     if (p && p.scope === this.scope && p.isLive) return;
@@ -245,7 +228,7 @@ export class LivePlayerController {
   start(): void {
     if (this.started || this.disposed) return;
     this.started = true;
-    const s = this.stateValue;
+    const s = this.state;
 
     this.session.start();
     void this.reloadLocks();
@@ -286,7 +269,7 @@ export class LivePlayerController {
     this.epg.cancel();
     this.disposed = true;
     this.locks.dispose();
-    this.listeners.clear();
+    this.dropListeners();
   }
 
   /** The exit step: stop and release the video, then leave (once). */
@@ -364,7 +347,7 @@ export class LivePlayerController {
     const guide = this.setup.startGuide;
     if (!guide || this.disposed || this.leaving) return;
     // A panel the user opened stays as it is.
-    const opened = this.stateValue.showEpg || (await this.epg.open({ quiet: true }));
+    const opened = this.state.showEpg || (await this.epg.open({ quiet: true }));
     if (this.disposed || this.leaving) return;
     if (!opened) this.changeFocus(this.focus.main);
     this.timers.set('banner', guide.hideMs, () => {
@@ -381,7 +364,7 @@ export class LivePlayerController {
 
   /** Key 2 (yellow): locks the playing channel, or asks for the code and then unlocks it. */
   lockFunc(): Promise<void> {
-    return this.locks.lockKey(playingRecord(this.stateValue));
+    return this.locks.lockKey(playingRecord(this.state));
   }
 
   /** A tap on the code field, or Up on a prompt button. */
@@ -448,7 +431,7 @@ export class LivePlayerController {
 
   /** Keys that reach the screen itself (the focused item does not bind them). */
   screenKey(intent: Direction | 'enter'): void {
-    const s = this.stateValue;
+    const s = this.state;
     switch (intent) {
       case 'up':
         if (s.showBar) this.cancelFirstTimer();
@@ -475,12 +458,12 @@ export class LivePlayerController {
 
   /** A tap on the screen that no control took. */
   tap(): void {
-    if (this.stateValue.showList) {
+    if (this.state.showList) {
       this.list.close();
       if (this.setup.tapClosingListMovesFocus) this.changeFocus(this.focus.listKey);
     }
     this.epg.close(false);
-    const now = this.stateValue;
+    const now = this.state;
     this.set({ showBar: !now.showBar, showInfo: !now.showInfo });
   }
 
@@ -488,8 +471,8 @@ export class LivePlayerController {
   toggleFavorites(): void {
     // With nothing playing there is no channel to hold: an overlay flag with nothing drawn
     // would only swallow the next Back.
-    if (!this.stateValue.showFavorites && !playingRecord(this.stateValue)) return;
-    this.set({ showFavorites: !this.stateValue.showFavorites });
+    if (!this.state.showFavorites && !playingRecord(this.state)) return;
+    this.set({ showFavorites: !this.state.showFavorites });
   }
 
   /** The favourites overlay closes itself (onClose). */
@@ -513,7 +496,7 @@ export class LivePlayerController {
 
   /** Back: the innermost open layer closes first; with nothing open and the bar hidden, leave. */
   back(): void {
-    const s = this.stateValue;
+    const s = this.state;
     if (this.leaving) return;
     if (s.showFavorites) {
       this.set({ showFavorites: false });

@@ -27,6 +27,7 @@ import { HeaderButtons } from '../../widgets/screenChrome/headerButtons';
 import { M3USearch, type M3USearchState } from './m3uSearch';
 import { m3uSource } from './m3uSource';
 import type { BulkEpg, M3UCategoryRecord, M3UEntryRecord, M3UFilmPlayerArgs, M3ULivePlayerArgs } from './types';
+import { ExternalStore } from '../../utils/externalStore';
 
 export const M3U_BROWSER_TIMING = {
   /** First focus, after the device type is known. */
@@ -107,7 +108,7 @@ interface PendingEntry {
   index: number;
 }
 
-export class M3UBrowserController {
+export class M3UBrowserController extends ExternalStore<M3UBrowserSnapshot> {
   readonly chrome: ScreenChrome;
   readonly header: HeaderButtons<M3UHeaderButton>;
   readonly browser: CategoryBrowser<M3UCategoryRecord, M3UEntryRecord>;
@@ -117,7 +118,6 @@ export class M3UBrowserController {
   ui: M3UBrowserUi | null = null;
   private s: OwnState = { lockedTitles: NO_LOCKS, epgData: [] };
   private readonly joined: SnapshotJoin<Parts, M3UBrowserSnapshot>;
-  private readonly listeners = new Set<() => void>();
   private readonly locksGate = new LatestOnly();
   /** Openings: a later choice supersedes one still waiting for the locked titles. */
   private readonly openGate = new LatestOnly();
@@ -132,6 +132,7 @@ export class M3UBrowserController {
     readonly args: M3UBrowserArgs,
     private readonly services: M3UBrowserServices,
   ) {
+    super();
     this.chrome = new ScreenChrome({
       getBackImg: () => this.services.getBackImg(),
       readPlaylistName: () => this.services.readString('pName'),
@@ -192,12 +193,9 @@ export class M3UBrowserController {
 
   // --- store of the snapshot ------------------------------------------------
 
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
-  getSnapshot = (): M3UBrowserSnapshot => this.joined.get();
+  protected readSnapshot(): M3UBrowserSnapshot {
+    return this.joined.get();
+  }
 
   get state(): M3UBrowserSnapshot {
     return this.joined.get();
@@ -207,10 +205,6 @@ export class M3UBrowserController {
     if (this.disposed) return;
     this.s = { ...this.s, ...patch };
     this.notify();
-  }
-
-  private notify(): void {
-    for (const fn of [...this.listeners]) fn();
   }
 
   get isPhone(): boolean {

@@ -16,6 +16,7 @@
 
 import type { FocusNode } from '../../platform/focus';
 import type { OwnedTimers } from '../../utils/timers';
+import { StateStore } from '../../utils/externalStore';
 
 export interface M3USearchState {
   showSearch: boolean;
@@ -37,28 +38,15 @@ export interface M3USearchDeps {
 
 const FIELD_TIMER = 'search-field';
 
-export class M3USearch {
-  private s: M3USearchState = { showSearch: false, searchText: '', showSearchKeyboard: false };
-  private readonly listeners = new Set<() => void>();
+export class M3USearch extends StateStore<M3USearchState> {
   private disposed = false;
 
-  constructor(private readonly deps: M3USearchDeps) {}
-
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
-  getSnapshot = (): M3USearchState => this.s;
-
-  get state(): M3USearchState {
-    return this.s;
+  constructor(private readonly deps: M3USearchDeps) {
+    super({ showSearch: false, searchText: '', showSearchKeyboard: false });
   }
 
-  private set(patch: Partial<M3USearchState>): void {
-    if (this.disposed) return;
-    this.s = { ...this.s, ...patch };
-    for (const fn of [...this.listeners]) fn();
+  protected override set(patch: Partial<M3USearchState>): void {
+    if (!this.disposed) super.set(patch);
   }
 
   revive(): void {
@@ -71,16 +59,16 @@ export class M3USearch {
 
   /** The Search button, by select or by a tap: filters when the field is shown, then shows or hides it. */
   searchButton(by: 'select' | 'tap'): void {
-    if (this.s.showSearch) {
+    if (this.state.showSearch) {
       this.deps.timers.clear(FIELD_TIMER);
-      this.deps.filter(this.s.searchText);
+      this.deps.filter(this.state.searchText);
       this.set({ showSearch: false, showSearchKeyboard: false });
       return;
     }
     this.set({ showSearch: true });
     if (by !== 'select') return;
     this.deps.timers.set(FIELD_TIMER, this.deps.timing.searchFieldFocusMs, () => {
-      if (!this.s.showSearch) return;
+      if (!this.state.showSearch) return;
       this.deps.changeFocus(this.deps.nodes.field);
       if (!this.deps.isPhone()) this.set({ showSearchKeyboard: true });
     });
@@ -93,7 +81,7 @@ export class M3USearch {
   /** Select on the field: filters, hides the field, Search takes the focus. */
   fieldSelected(): void {
     this.deps.timers.clear(FIELD_TIMER);
-    this.deps.filter(this.s.searchText);
+    this.deps.filter(this.state.searchText);
     this.set({ showSearch: false, showSearchKeyboard: false });
     this.deps.changeFocus(this.deps.nodes.button);
   }
@@ -111,7 +99,7 @@ export class M3USearch {
 
   /** Back over the on-screen keyboard: it closes and the field keeps the focus. False when it is not up. */
   closeKeyboard(): boolean {
-    if (!this.s.showSearchKeyboard) return false;
+    if (!this.state.showSearchKeyboard) return false;
     this.set({ showSearchKeyboard: false });
     this.deps.changeFocus(this.deps.nodes.field);
     return true;
@@ -119,7 +107,7 @@ export class M3USearch {
 
   /** Back with the field shown: it goes (the last filter stays) and Search takes the focus. False when it is hidden. */
   hideField(): boolean {
-    if (!this.s.showSearch) return false;
+    if (!this.state.showSearch) return false;
     this.deps.timers.clear(FIELD_TIMER);
     this.set({ showSearch: false, showSearchKeyboard: false });
     this.deps.changeFocus(this.deps.nodes.button);

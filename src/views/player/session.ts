@@ -22,6 +22,7 @@ import { LiveRecovery } from './liveRecovery';
 import { PageLifecycle, pageDocument } from '../../platform/pageLifecycle';
 import type { PlayerVideo } from './video';
 import { PlaybackWatch, type FailureReason, type PlaybackPhase } from './watchdog';
+import { StateStore } from '../../utils/externalStore';
 
 /** How one address is opened. */
 export interface SessionOpenOptions {
@@ -132,11 +133,9 @@ const INITIAL: PlaybackState = {
   activeSubtitleTrack: -1,
 };
 
-export class PlaybackSession {
+export class PlaybackSession extends StateStore<PlaybackState> {
   readonly video: PlayerVideo;
 
-  private stateValue: PlaybackState = INITIAL;
-  private readonly listeners = new Set<() => void>();
   private readonly watch: PlaybackWatch;
   private readonly recovery: LiveRecovery;
   private readonly deps: PlaybackSessionDeps;
@@ -168,6 +167,7 @@ export class PlaybackSession {
     private readonly setup: PlaybackSetup,
     deps: PlaybackSessionDeps = {},
   ) {
+    super(INITIAL);
     this.deps = deps;
     this.video = deps.createVideo?.() ?? new VideoController();
     this.watch = new PlaybackWatch((phase, reason) => this.onPhase(phase, reason), { startTimeoutMs: deps.startTimeoutMs });
@@ -179,17 +179,6 @@ export class PlaybackSession {
 
   // ---- state as an external store ----
 
-  get state(): PlaybackState {
-    return this.stateValue;
-  }
-
-  readonly getState = (): PlaybackState => this.stateValue;
-
-  readonly subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
   get phase(): PlaybackPhase {
     return this.watch.phase;
   }
@@ -200,9 +189,7 @@ export class PlaybackSession {
   }
 
   private update(patch: Partial<PlaybackState>): void {
-    if (this.disposed) return;
-    this.stateValue = { ...this.stateValue, ...patch };
-    for (const fn of [...this.listeners]) fn();
+    if (!this.disposed) this.set(patch);
   }
 
   // ---- start, opens and the end ----
@@ -306,7 +293,7 @@ export class PlaybackSession {
     this.lifecycle = null;
     this.closeMessage();
     this.disposed = true;
-    this.listeners.clear();
+    this.dropListeners();
     void this.releaseVideo();
     if (!this.leaving) void this.wake(false);
   }
@@ -457,7 +444,7 @@ export class PlaybackSession {
   };
 
   private fromSnapshot(snap: VideoSnapshot, change: VideoChange): Partial<PlaybackState> {
-    const prev = this.stateValue;
+    const prev = this.state;
     // Position reports change neither tracks nor their choice.
     const tracks = change !== 'position';
     return {
@@ -507,7 +494,7 @@ export class PlaybackSession {
       const target = duration > 0 ? Math.min(at, duration) : at;
       if (Math.abs(this.video.positionMs - target) > PlaybackSession.START_SLACK_MS) await this.seekTo(at);
     }
-    if (open === this.opens && !this.stateValue.played) this.update({ played: true });
+    if (open === this.opens && !this.state.played) this.update({ played: true });
   }
 
   private showFailure(): void {

@@ -7,7 +7,7 @@ import type { PlaybackSession, PlaybackState } from './session';
 
 /** The session's state, re-rendering at each of its changes (position reports included). */
 export function usePlaybackState(session: PlaybackSession): PlaybackState {
-  return useSyncExternalStore(session.subscribe, session.getState, session.getState);
+  return useSyncExternalStore(session.subscribe, session.getSnapshot, session.getSnapshot);
 }
 
 /** Tells the session whether a screen pushed above covers the one it plays in. */

@@ -8,15 +8,15 @@ const unused = new Proxy({}, { get: () => () => undefined }) as PlaylistsDeps;
 describe('PlaylistsModel snapshots', () => {
   it('a move of the focused tile leaves the screen snapshot as it was; any other change renews it', () => {
     const m = new PlaylistsModel(unused);
-    const drawn = m.screenSnapshot();
-    const full = m.snapshot();
+    const drawn = m.getSnapshot();
+    const full = m.state;
     m.set({ focusedIndex: 2 });
     expect(m.focusedTile()).toBe(2);
-    expect(m.snapshot()).not.toBe(full);
-    expect(m.screenSnapshot()).toBe(drawn);
+    expect(m.state).not.toBe(full);
+    expect(m.getSnapshot()).toBe(drawn);
 
     m.set({ focusedIndex: 3, loading: true });
-    expect(m.screenSnapshot()).not.toBe(drawn);
-    expect(m.screenSnapshot()).toMatchObject({ focusedIndex: 3, loading: true });
+    expect(m.getSnapshot()).not.toBe(drawn);
+    expect(m.getSnapshot()).toMatchObject({ focusedIndex: 3, loading: true });
   });
 });

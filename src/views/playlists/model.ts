@@ -22,6 +22,7 @@ import * as loading from './loading';
 import { makeCodeDialogs } from './codeDialogs';
 import { goToPlaylist, playlistCodeOptions } from './opening';
 import { playRecently, recentCodeOptions } from './recent';
+import { ExternalStore } from '../../utils/externalStore';
 
 export interface DeviceData {
   mac1?: unknown;
@@ -181,7 +182,7 @@ export function makeNodes() {
 
 export type PlaylistsNodes = ReturnType<typeof makeNodes>;
 
-export class PlaylistsModel {
+export class PlaylistsModel extends ExternalStore<PlaylistsState> {
   readonly nodes = makeNodes();
   /** Background, device type (read once, with the screen's shortest side), settings panel and exit question. */
   readonly chrome: ScreenChrome;
@@ -190,7 +191,6 @@ export class PlaylistsModel {
   /** The state as the screen draws it: all but a move of the focused tile, which only the account panel reads. */
   private drawn: PlaylistsOwnState = this.current;
   private readonly drawnJoined: SnapshotJoin<readonly [PlaylistsOwnState, ChromeSnapshot], PlaylistsState>;
-  private readonly listeners = new Set<() => void>();
   private readonly timers = new OwnedTimers(() => !this.disposed);
   private started = false;
   /** The first-focus timer fired before the stored list was on screen. */
@@ -203,6 +203,7 @@ export class PlaylistsModel {
   readonly codes = makeCodeDialogs(this, { playlist: playlistCodeOptions(this), recent: recentCodeOptions(this) });
 
   constructor(readonly deps: PlaylistsDeps) {
+    super();
     this.chrome = new ScreenChrome(
       {
         getBackImg: () => deps.getBackImg(),
@@ -229,22 +230,17 @@ export class PlaylistsModel {
     return this.deps.t();
   }
 
-  snapshot = (): PlaylistsState => this.joined.get();
-
   /**
    * The screen's snapshot: a new one for every change but a move along the tiles, so that a
    * move re-renders the account panel alone (its `focusedIndex` may be behind: read
-   * `focusedTile()`).
+   * `focusedTile()`). `state` is the whole state, the move included.
    */
-  screenSnapshot = (): PlaylistsState => this.drawnJoined.get();
+  protected readSnapshot(): PlaylistsState {
+    return this.drawnJoined.get();
+  }
 
   /** The tile whose account the panel shows. */
   focusedTile = (): number => this.current.focusedIndex;
-
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
 
   /** Replaces some fields; readers of `state` see them at once, the view with its next frame. */
   set(patch: Partial<PlaylistsOwnState>): void {
@@ -252,10 +248,6 @@ export class PlaylistsModel {
     this.current = { ...this.current, ...patch };
     if (Object.keys(patch).some((k) => k !== 'focusedIndex')) this.drawn = this.current;
     this.notify();
-  }
-
-  private notify(): void {
-    for (const fn of [...this.listeners]) fn();
   }
 
   /** A one-shot timer that dies with the screen. */

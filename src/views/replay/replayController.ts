@@ -19,6 +19,7 @@ import { HeaderButtons } from '../../widgets/screenChrome/headerButtons';
 import { isChannelLocked, loadLockedChannelIds, NO_LOCKS, type LockedIds } from '../channels/channelLocks';
 import type { CategoryRecord, ChannelRecord, StreamId } from '../livePlayer/types';
 import { replaySource, type ReplayRequests } from './replaySource';
+import { ExternalStore } from '../../utils/externalStore';
 
 export const REPLAY_TIMING = {
   /** First focus, after the device type is known. */
@@ -67,7 +68,7 @@ export interface ReplaySnapshot extends SearchFlowState, ChromeSnapshot {
 
 type Parts = readonly [LockedIds, ChromeSnapshot, CategoryBrowserState<CategoryRecord, ChannelRecord>, SearchFlowState];
 
-export class ReplayController {
+export class ReplayController extends ExternalStore<ReplaySnapshot> {
   readonly chrome: ScreenChrome;
   readonly header: HeaderButtons<ReplayHeaderButton>;
   readonly browser: CategoryBrowser<CategoryRecord, ChannelRecord>;
@@ -79,7 +80,6 @@ export class ReplayController {
 
   private lockedIds: LockedIds = NO_LOCKS;
   private readonly joined: SnapshotJoin<Parts, ReplaySnapshot>;
-  private readonly listeners = new Set<() => void>();
   private readonly timers = new OwnedTimers(() => !this.disposed);
   private locksRead = 0;
   /** A programme list is being opened or is open: a second opening is refused. */
@@ -88,6 +88,7 @@ export class ReplayController {
   private disposed = false;
 
   constructor(private readonly services: ReplayServices) {
+    super();
     this.locks = new LockGate(services.lockStore);
     this.chrome = new ScreenChrome(services);
     this.header = new HeaderButtons(HEADER_BUTTONS, () => !this.chrome.movesFocus);
@@ -136,19 +137,12 @@ export class ReplayController {
     };
   }
 
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
-  getSnapshot = (): ReplaySnapshot => this.joined.get();
-
-  get state(): ReplaySnapshot {
+  protected readSnapshot(): ReplaySnapshot {
     return this.joined.get();
   }
 
-  private notify(): void {
-    for (const fn of [...this.listeners]) fn();
+  get state(): ReplaySnapshot {
+    return this.joined.get();
   }
 
   // --- life -------------------------------------------------------------------

@@ -25,6 +25,7 @@ import type { StreamId } from '../livePlayer/types';
 import { programmeSource } from './programmeSource';
 import type { ProgrammeRow, TitleRecord } from './programmes';
 import { REPLAY_TIMING, type ReplayHeaderButton } from './replayController';
+import { ExternalStore } from '../../utils/externalStore';
 
 const HEADER_BUTTONS: readonly ReplayHeaderButton[] = ['home', 'search', 'settings', 'exit'];
 
@@ -73,7 +74,7 @@ const NO_IDS: ReadonlySet<number> = new Set();
 
 type Parts = readonly [ReadonlySet<number>, ChromeSnapshot, CategoryBrowserState<TitleRecord, ProgrammeRow>, SearchFlowState];
 
-export class ReplayListController {
+export class ReplayListController extends ExternalStore<ReplayListSnapshot> {
   readonly chrome: ScreenChrome;
   readonly header: HeaderButtons<ReplayHeaderButton>;
   readonly browser: CategoryBrowser<TitleRecord, ProgrammeRow>;
@@ -84,7 +85,6 @@ export class ReplayListController {
 
   private lockedIds: ReadonlySet<number> = NO_IDS;
   private readonly joined: SnapshotJoin<Parts, ReplayListSnapshot>;
-  private readonly listeners = new Set<() => void>();
   private readonly timers = new OwnedTimers(() => !this.disposed);
   private stopLockWatch: (() => void) | null = null;
   /** A broadcast is being opened or plays: a second opening is refused. */
@@ -96,6 +96,7 @@ export class ReplayListController {
     readonly streamId: StreamId,
     private readonly services: ReplayListServices,
   ) {
+    super();
     this.chrome = new ScreenChrome(services);
     this.header = new HeaderButtons(HEADER_BUTTONS, () => !this.chrome.movesFocus);
     this.locks = new LockGate(services.lockStore);
@@ -142,19 +143,12 @@ export class ReplayListController {
     for (const part of [this.chrome, this.browser, this.search]) part.subscribe(() => this.notify());
   }
 
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
-  getSnapshot = (): ReplayListSnapshot => this.joined.get();
-
-  get state(): ReplayListSnapshot {
+  protected readSnapshot(): ReplayListSnapshot {
     return this.joined.get();
   }
 
-  private notify(): void {
-    for (const fn of [...this.listeners]) fn();
+  get state(): ReplayListSnapshot {
+    return this.joined.get();
   }
 
   // --- life -------------------------------------------------------------------

@@ -1,7 +1,7 @@
 // The catch-up player without React: one past broadcast over the playback session (opened as
 // not live and without seeking; the session's start watchdog shows `streaming_error` when no
 // picture came within 30 s), the title row and the lock bar shown and hidden together, the lock
-// key of the broadcast, and Back. The screen (ReplayPlayerScreen.tsx) draws `getState()`.
+// key of the broadcast, and Back. The screen (ReplayPlayerScreen.tsx) draws `getSnapshot()`.
 //
 //   const player = new ReplayPlayerController({ timeshiftUrl, programmeId }, deps);
 //   player.ui = { askCode, codePromptBack, leave };
@@ -20,6 +20,7 @@ import { movesFocus, type DeviceType, type DeviceTypeState } from '../../models/
 import { checkDeviceType } from '../../models/settings';
 import { LockGate, type ToggleOutcome } from '../../widgets/lockGate';
 import { PlaybackSession, type PlaybackSessionDeps, type PlayerVideo } from '../player';
+import { StateStore } from '../../utils/externalStore';
 
 export interface ReplayPlayerArgsIn {
   timeshiftUrl: string;
@@ -60,14 +61,12 @@ const NOTICE: Record<Exclude<ToggleOutcome, 'kept'>, keyof AppLocalizations> = {
   unlocked: 'unlock_msg',
 };
 
-export class ReplayPlayerController {
+export class ReplayPlayerController extends StateStore<ReplayPlayerState> {
   readonly session: PlaybackSession;
   readonly focus = { screen: new FocusNode('replay-screen'), lock: new FocusNode('replay-lock') };
   readonly locks: LockGate;
   ui: ReplayPlayerUi | null = null;
 
-  private s: ReplayPlayerState = { overlays: true, deviceType: '', typeKnown: false };
-  private readonly listeners = new Set<() => void>();
   private leaving: Promise<void> | null = null;
   private started = false;
   private disposed = false;
@@ -76,6 +75,7 @@ export class ReplayPlayerController {
     readonly args: ReplayPlayerArgsIn,
     private readonly deps: ReplayPlayerDeps = {},
   ) {
+    super({ overlays: true, deviceType: '', typeKnown: false });
     // The failure message's own button leaves, as Back does; its select key only closes it.
     this.session = new PlaybackSession({ failurePressed: () => void this.leave() }, deps);
     this.locks = new LockGate(deps.lockStore);
@@ -85,26 +85,13 @@ export class ReplayPlayerController {
     return this.session.video;
   }
 
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
-  getState = (): ReplayPlayerState => this.s;
-
-  get state(): ReplayPlayerState {
-    return this.s;
-  }
-
-  private set(patch: Partial<ReplayPlayerState>): void {
-    if (this.disposed) return;
-    this.s = { ...this.s, ...patch };
-    for (const fn of [...this.listeners]) fn();
+  protected override set(patch: Partial<ReplayPlayerState>): void {
+    if (!this.disposed) super.set(patch);
   }
 
   /** Not on a phone, until a remote key has turned focus handling on. */
   private get movesFocus(): boolean {
-    return movesFocus(this.s.deviceType);
+    return movesFocus(this.state.deviceType);
   }
 
   // --- life -------------------------------------------------------------------
@@ -123,14 +110,14 @@ export class ReplayPlayerController {
 
   /** The first focus, once the device type is known and the screen is drawn: the screen itself (never on a phone). */
   focusScreen(): void {
-    if (this.s.typeKnown) this.changeFocus(this.focus.screen);
+    if (this.state.typeKnown) this.changeFocus(this.focus.screen);
   }
 
   /** The screen has gone: the session ends (video, keep-awake, lifecycle, watchdog). */
   dispose(): void {
     this.disposed = true;
     this.session.dispose();
-    this.listeners.clear();
+    this.dropListeners();
   }
 
   /** Stops and releases the playback, then closes the screen; once. */
@@ -150,7 +137,7 @@ export class ReplayPlayerController {
   }
 
   toggleOverlays(): void {
-    this.set({ overlays: !this.s.overlays });
+    this.set({ overlays: !this.state.overlays });
   }
 
   /** The remote's keys while the screen has the focus. */
@@ -158,7 +145,7 @@ export class ReplayPlayerController {
     if (intent === 'enter') this.toggleOverlays();
     else if (intent === 'down') {
       // The lock button must be on screen to take the focus.
-      if (!this.s.overlays) this.set({ overlays: true });
+      if (!this.state.overlays) this.set({ overlays: true });
       this.changeFocus(this.focus.lock);
     }
   }

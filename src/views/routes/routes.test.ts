@@ -41,7 +41,7 @@ afterEach(() => {
   installRoutes(ROUTE_TABLE);
 });
 
-const topType = (stack: ScreenStack) => stack.snapshot().at(-1)?.element.type;
+const topType = (stack: ScreenStack) => stack.getSnapshot().at(-1)?.element.type;
 
 describe('routes', () => {
   it('push resolves with what the screen pops, and a screen whose chunk is in opens at once', async () => {
@@ -50,14 +50,14 @@ describe('routes', () => {
     const routes = routesOf(stack);
     const first = routes.push<string>('home', { origin: '' });
     await vi.waitFor(() => expect(topType(stack)).toBe(Home));
-    expect(stack.snapshot().at(-1)?.element.props).toEqual({ origin: '' });
+    expect(stack.getSnapshot().at(-1)?.element.props).toEqual({ origin: '' });
     stack.pop('back from home');
     expect(await first).toBe('back from home');
 
     // Loaded now: the push is on the stack before any await.
     void routes.push('home', { origin: 'recently' });
     expect(topType(stack)).toBe(Home);
-    expect(stack.snapshot().at(-1)?.element.props).toEqual({ origin: 'recently' });
+    expect(stack.getSnapshot().at(-1)?.element.props).toEqual({ origin: 'recently' });
   });
 
   it('asks again for a chunk that failed, waiting longer each time, until the screen opens', async () => {

@@ -33,6 +33,7 @@ import { LockGate } from '../../widgets/lockGate';
 import { defaultChromeServices, ScreenChrome } from '../../widgets/screenChrome';
 import { episodeLists, findEpisode, seasonsOf, type EpisodeLists, type Season } from './seasons';
 import { buttonMove, episodeMove, seasonMove, type Arrow, type SerieButton, type SerieLayout, type SerieTarget } from './serieKeys';
+import { StateStore } from '../../utils/externalStore';
 
 /** The series detail reply as the screen holds it. */
 export type SeriesDetail = JsonRecord;
@@ -145,18 +146,14 @@ const INITIAL: SerieDetailState = {
 /** The focused row is scrolled to 0.8 of its list's visible height, over 500 ms on an ease-in-out cubic curve. */
 export const ROW_REVEAL: RevealOptions = { alignment: 0.8, duration: 500, curve: easeInOutCubic };
 
-type Listener = () => void;
-
-export class SerieDetailController {
+export class SerieDetailController extends StateStore<SerieDetailState> {
   ui: SerieDetailUi | null = null;
   readonly buttons: Record<SerieButton, FocusNode>;
   readonly entry: CodeEntry;
   readonly chrome: ScreenChrome;
   seasonRows = new RowNodes('season');
   episodeRows = new RowNodes('episode');
-  private s: SerieDetailState = INITIAL;
   private readonly services: SerieDetailServices;
-  private readonly listeners = new Set<Listener>();
   private seriePrefix: string | null = null;
   private loadSeq = 0;
   private loading: Promise<void> = Promise.resolve();
@@ -171,13 +168,14 @@ export class SerieDetailController {
     readonly origin: string,
     services: Partial<SerieDetailServices> = {},
   ) {
+    super(INITIAL);
     this.services = { ...defaultSerieDetailServices(), ...services };
     this.chrome = this.services.chrome;
     const node = (label: SerieButton) => new FocusNode(`serie-${label}`);
     this.buttons = { back: node('back'), resume: node('resume'), trailer: node('trailer'), heart: node('heart'), reload: node('reload') };
     this.entry = new CodeEntry({
       store: {
-        read: () => ({ open: this.s.codeOpen, keyboardOpen: this.s.keyboardOpen, entry: this.s.codeText }),
+        read: () => ({ open: this.state.codeOpen, keyboardOpen: this.state.keyboardOpen, entry: this.state.codeText }),
         write: (p) =>
           this.set({
             ...(p.open === undefined ? {} : { codeOpen: p.open }),
@@ -190,9 +188,9 @@ export class SerieDetailController {
       texts: () => this.services.texts(),
       // Closed by Back or Close: the episode row or Resume that asked takes the focus again.
       returnFocus: () => {
-        const asked = this.s.codeFor;
+        const asked = this.state.codeFor;
         if (asked?.kind === 'episode') return this.episodeNode(asked.index);
-        return this.s.resume ? this.buttons.resume : this.buttons.back;
+        return this.state.resume ? this.buttons.resume : this.buttons.back;
       },
       onClosed: () => this.set({ busy: false, codeFor: null }),
     });
@@ -200,39 +198,23 @@ export class SerieDetailController {
 
   // --- the store of the view ---------------------------------------------------
 
-  subscribe = (fn: Listener): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
-  getSnapshot = (): SerieDetailState => this.s;
-
-  get state(): SerieDetailState {
-    return this.s;
-  }
-
-  private set(patch: Partial<SerieDetailState>): void {
-    this.s = { ...this.s, ...patch };
-    for (const fn of [...this.listeners]) fn();
-  }
-
   /** Not on a phone, until a remote key has turned focus handling on. */
   get movesFocus(): boolean {
     return movesFocus(this.chrome.state.deviceType);
   }
 
   get trailerId(): string {
-    return trailerIdOf(infoOf(this.s.detail));
+    return trailerIdOf(infoOf(this.state.detail));
   }
 
   get layout(): SerieLayout {
     return {
-      resume: this.s.resume !== null,
+      resume: this.state.resume !== null,
       trailer: this.trailerId !== '',
-      reload: this.s.load === 'failed',
-      seasonCount: this.s.seasons.length,
-      selectedSeason: this.s.selectedSeason,
-      episodeCount: this.s.episodes.ids.length,
+      reload: this.state.load === 'failed',
+      seasonCount: this.state.seasons.length,
+      selectedSeason: this.state.selectedSeason,
+      episodeCount: this.state.episodes.ids.length,
     };
   }
 
@@ -338,7 +320,7 @@ export class SerieDetailController {
 
   /** Reload on the failure message. */
   retry(): void {
-    if (this.s.load === 'failed') void this.load();
+    if (this.state.load === 'failed') void this.load();
   }
 
   /** The focus once the device type is known (none on a phone). */
@@ -362,7 +344,7 @@ export class SerieDetailController {
     try {
       resume = await this.services.seriesResume(this.seriesId);
     } catch {
-      resume = this.s.resume;
+      resume = this.state.resume;
     }
     if (seq === this.resumeSeq) {
       this.set({ resume });
@@ -381,7 +363,7 @@ export class SerieDetailController {
       return;
     }
     if (seq !== this.marksSeq) return;
-    const { seasons, selectedSeason, seasonChosen } = this.s;
+    const { seasons, selectedSeason, seasonChosen } = this.state;
     this.set({
       watchedSeasons: watchedSeasonsOf(
         rows,
@@ -412,7 +394,7 @@ export class SerieDetailController {
 
   /** Enter on a season row: its episodes, the first one focused. */
   openSeason(index: number): void {
-    const season = this.s.seasons[index];
+    const season = this.state.seasons[index];
     if (!season) return;
     this.episodeRows = new RowNodes('episode');
     this.set({
@@ -420,7 +402,7 @@ export class SerieDetailController {
       seasonChosen: true,
       selectedEpisode: 0,
       episodes: episodeLists(season.episodes, this.seriePrefix),
-      episodesOpening: this.s.episodesOpening + 1,
+      episodesOpening: this.state.episodesOpening + 1,
       watchedEpisodes: [],
     });
     void this.readMarks();
@@ -432,12 +414,12 @@ export class SerieDetailController {
    * locked. An episode whose id or extension makes no address says it cannot play.
    */
   async startEpisode(index: number): Promise<void> {
-    if (this.s.busy || this.disposed) return;
-    const address = this.s.episodes.addresses[index];
+    if (this.state.busy || this.disposed) return;
+    const address = this.state.episodes.addresses[index];
     if (address === undefined) return;
     this.set({ busy: true, selectedEpisode: index });
     if (address === null) return this.cannotPlay();
-    const locked = await this.isLocked(this.s.episodes.ids[index]);
+    const locked = await this.isLocked(this.state.episodes.ids[index]);
     if (locked === null || this.disposed) return;
     if (locked) return this.askCode({ kind: 'episode', index });
     await this.play(this.episodeArgs(index));
@@ -445,7 +427,7 @@ export class SerieDetailController {
 
   /** Resume: waits for the details, then plays the saved episode where it stopped, after the code when it is locked. */
   async resume(): Promise<void> {
-    if (this.s.busy || this.disposed) return;
+    if (this.state.busy || this.disposed) return;
     this.set({ busy: true });
     await this.whenLoaded();
     if (this.disposed) return;
@@ -463,7 +445,7 @@ export class SerieDetailController {
   }
 
   private episodeArgs(index: number): SeriePlayerArgs {
-    return { detail: this.s.detail!, seriesId: this.seriesId, ...this.s.episodes, episodeIndex: index, seasonIndex: this.s.selectedSeason, isResume: false };
+    return { detail: this.state.detail!, seriesId: this.seriesId, ...this.state.episodes, episodeIndex: index, seasonIndex: this.state.selectedSeason, isResume: false };
   }
 
   /**
@@ -472,10 +454,10 @@ export class SerieDetailController {
    * details are missing). Null when the episode's address cannot be built.
    */
   private resumeArgs(resume: SeriesResume): SeriePlayerArgs | null {
-    const detail = this.s.detail ?? {};
-    const place = findEpisode(this.s.seasons, resume.episodeId);
+    const detail = this.state.detail ?? {};
+    const place = findEpisode(this.state.seasons, resume.episodeId);
     if (place) {
-      const lists = episodeLists(this.s.seasons[place.seasonIndex].episodes, this.seriePrefix);
+      const lists = episodeLists(this.state.seasons[place.seasonIndex].episodes, this.seriePrefix);
       if (lists.addresses[place.episodeIndex] === null) return null;
       return { detail, seriesId: this.seriesId, ...lists, episodeIndex: place.episodeIndex, seasonIndex: place.seasonIndex, isResume: true };
     }
@@ -510,10 +492,10 @@ export class SerieDetailController {
 
   /** The right code: the prompt closes and the episode plays; Resume reads the saved keys again. */
   private async codeAccepted(): Promise<void> {
-    const asked = this.s.codeFor;
+    const asked = this.state.codeFor;
     this.entry.close();
     this.set({ codeFor: null });
-    if (!asked || !this.s.busy || this.disposed) return;
+    if (!asked || !this.state.busy || this.disposed) return;
     if (asked.kind === 'episode') return this.play(this.episodeArgs(asked.index));
     const resume = await this.readResume();
     const args = resume ? this.resumeArgs(resume) : null;
@@ -541,7 +523,7 @@ export class SerieDetailController {
   }
 
   async openTrailer(): Promise<void> {
-    if (this.s.busy || this.disposed || !this.ui) return;
+    if (this.state.busy || this.disposed || !this.ui) return;
     this.set({ busy: true });
     try {
       await this.ui.pushTrailer(this.trailerId);
@@ -554,11 +536,11 @@ export class SerieDetailController {
 
   heartSelected(): void {
     this.buttons.heart.unfocus();
-    this.set({ favoritesOpen: !this.s.favoritesOpen });
+    this.set({ favoritesOpen: !this.state.favoritesOpen });
   }
 
   heartTapped(): void {
-    this.set({ favoritesOpen: !this.s.favoritesOpen });
+    this.set({ favoritesOpen: !this.state.favoritesOpen });
   }
 
   setFavoritesOpen(open: boolean): void {
@@ -569,7 +551,7 @@ export class SerieDetailController {
 
   /** The screen's Back: the overlay, then the prompt's keyboard and the prompt, then leaving. */
   back(): void {
-    if (this.s.favoritesOpen) {
+    if (this.state.favoritesOpen) {
       this.set({ favoritesOpen: false });
       this.changeFocus(this.buttons.heart);
       return;
@@ -582,7 +564,7 @@ export class SerieDetailController {
   leave(): void {
     if (!this.ui) return;
     // The series id as the number it is: the catalogue compares it with its tiles' `series_id` as JSON values.
-    if (this.origin === 'recently') this.ui.toCatalogue(categoryIdText(infoOf(this.s.detail)?.category_id, '0'), this.seriesId);
+    if (this.origin === 'recently') this.ui.toCatalogue(categoryIdText(infoOf(this.state.detail)?.category_id, '0'), this.seriesId);
     else this.ui.close();
   }
 }

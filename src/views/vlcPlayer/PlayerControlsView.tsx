@@ -67,7 +67,7 @@ export function PlayerControlsView(props: PlayerControlsViewProps) {
     if (!controls.back()) latest.current.onBack();
   });
 
-  const c = useSyncExternalStore(controls.subscribe, controls.getState, controls.getState);
+  const c = useSyncExternalStore(controls.subscribe, controls.getSnapshot, controls.getSnapshot);
   const p = usePlaybackState(props.session);
   const t = useL10n();
   const phone = isPhone(props.deviceType);

@@ -24,6 +24,7 @@ import { LockGate } from '../../widgets/lockGate';
 import type { PlaybackSession, PlaybackState } from '../player';
 import type { Bindings } from '../../platform/focus';
 import { chooseTrackInDialog, type TrackChooser } from './trackChooser';
+import { StateStore } from '../../utils/externalStore';
 
 /** What one form of the controls does its own way. */
 export interface ControlsForm {
@@ -121,7 +122,7 @@ export type ControlsIntent = 'left' | 'right' | 'up' | 'down' | 'enter';
 /** The top bar's buttons that take the remote, left to right. */
 const BUTTONS: readonly ButtonName[] = ['subtitle', 'audio', 'speed', 'lock', 'aspect'];
 
-export class PlayerControls {
+export class PlayerControls extends StateStore<ControlsState> {
   /** The video area, the top bar's five buttons and play/pause; the other controls are for touch only. */
   readonly focus = {
     video: new FocusNode('video'),
@@ -136,8 +137,6 @@ export class PlayerControls {
   /** The lock key's code prompt. */
   readonly entry: CodeEntry;
 
-  private stateValue: ControlsState = INITIAL;
-  private readonly listeners = new Set<() => void>();
   private readonly timers = new OwnedTimers(() => !this.disposed);
   private disposed = false;
 
@@ -147,11 +146,12 @@ export class PlayerControls {
     private readonly host: ControlsHost,
     private readonly deps: PlayerControlsDeps = {},
   ) {
+    super(INITIAL);
     this.gate = new LockGate(deps.lockStore);
     this.entry = new CodeEntry({
       store: {
         read: () => {
-          const s = this.stateValue;
+          const s = this.state;
           return { open: s.showLockCode, keyboardOpen: s.showKeyboard, entry: s.codeText };
         },
         write: (p) =>
@@ -169,21 +169,8 @@ export class PlayerControls {
 
   // ---- state as an external store ----
 
-  get state(): ControlsState {
-    return this.stateValue;
-  }
-
-  readonly getState = (): ControlsState => this.stateValue;
-
-  readonly subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
-  private set(patch: Partial<ControlsState>): void {
-    if (this.disposed) return;
-    this.stateValue = { ...this.stateValue, ...patch };
-    for (const fn of [...this.listeners]) fn();
+  protected override set(patch: Partial<ControlsState>): void {
+    if (!this.disposed) super.set(patch);
   }
 
   private get t(): AppLocalizations {
@@ -195,7 +182,7 @@ export class PlayerControls {
   }
 
   get speed(): number {
-    return PLAYBACK_SPEEDS[this.stateValue.speedIndex];
+    return PLAYBACK_SPEEDS[this.state.speedIndex];
   }
 
   // ---- start and end ----
@@ -213,12 +200,12 @@ export class PlayerControls {
     this.timers.clearAll();
     this.entry.dispose();
     this.disposed = true;
-    this.listeners.clear();
+    this.dropListeners();
   }
 
   /** Back while the chooser or the code prompt is open closes it (the prompt's keyboard first); false otherwise. */
   back(): boolean {
-    if (this.stateValue.chooserVisible) {
+    if (this.state.chooserVisible) {
       this.set({ chooserVisible: false });
       this.changeFocus(this.focus.aspect);
       return true;
@@ -267,7 +254,7 @@ export class PlayerControls {
 
   /** The remote's keys on the video area. */
   videoKey(intent: ControlsIntent): void {
-    const s = this.stateValue;
+    const s = this.state;
     switch (intent) {
       case 'left':
       case 'right': {
@@ -357,7 +344,7 @@ export class PlayerControls {
 
   /** A tap on the full-screen button: the bars shown or hidden. */
   tapFullscreen(): void {
-    this.showBars(!this.stateValue.barsVisible);
+    this.showBars(!this.state.barsVisible);
     if (this.form.fullscreenTapRestarts) this.restartHide();
   }
 
@@ -375,7 +362,7 @@ export class PlayerControls {
    * hiding them plays.
    */
   togglePlaying2(): void {
-    const visible = !this.stateValue.barsVisible;
+    const visible = !this.state.barsVisible;
     this.showBars(visible);
     if (visible) void this.session.pause();
     else void this.playAgain();
@@ -400,7 +387,7 @@ export class PlayerControls {
   }
 
   async cycleSpeed(): Promise<void> {
-    const speedIndex = (this.stateValue.speedIndex + 1) % PLAYBACK_SPEEDS.length;
+    const speedIndex = (this.state.speedIndex + 1) % PLAYBACK_SPEEDS.length;
     this.set({ speedIndex });
     await this.session.setSpeed(PLAYBACK_SPEEDS[speedIndex]);
   }

@@ -27,6 +27,7 @@ import { categoryIdText, infoOf, recordOf, trailerIdOf, withRatingNrAsZero, type
 import { LockGate } from '../../widgets/lockGate';
 import { defaultChromeServices, ScreenChrome } from '../../widgets/screenChrome';
 import { filmMove, type Arrow, type FilmControl } from './filmKeys';
+import { StateStore } from '../../utils/externalStore';
 
 /** The film detail reply as the screen holds it. */
 export type FilmDetail = JsonRecord;
@@ -118,17 +119,13 @@ const INITIAL: VodDetailState = {
   codeFor: null,
 };
 
-type Listener = () => void;
-
-export class VodDetailController {
+export class VodDetailController extends StateStore<VodDetailState> {
   ui: VodDetailUi | null = null;
   readonly nodes: Record<FilmControl, FocusNode>;
   readonly entry: CodeEntry;
   readonly chrome: ScreenChrome;
-  private s: VodDetailState = INITIAL;
   private readonly services: VodDetailServices;
   private readonly lock: ItemLock | null;
-  private readonly listeners = new Set<Listener>();
   /** The newest load: only its answer is used, and Start waits for it. */
   private loadSeq = 0;
   private loading: Promise<void> = Promise.resolve();
@@ -143,6 +140,7 @@ export class VodDetailController {
     readonly origin: string,
     services: Partial<VodDetailServices> = {},
   ) {
+    super(INITIAL);
     this.services = { ...defaultVodDetailServices(), ...services };
     this.chrome = this.services.chrome;
     this.lock = itemLock('movie', streamId);
@@ -158,7 +156,7 @@ export class VodDetailController {
     };
     this.entry = new CodeEntry({
       store: {
-        read: () => ({ open: this.s.codeOpen, keyboardOpen: this.s.keyboardOpen, entry: this.s.codeText }),
+        read: () => ({ open: this.state.codeOpen, keyboardOpen: this.state.keyboardOpen, entry: this.state.codeText }),
         write: (p) =>
           this.set({
             ...(p.open === undefined ? {} : { codeOpen: p.open }),
@@ -170,28 +168,12 @@ export class VodDetailController {
       onRightCode: () => this.codeAccepted(),
       texts: () => this.services.texts(),
       // Closed by Back or Close: the button that asked takes the focus again.
-      returnFocus: () => (this.s.codeFor === 'resume' && this.s.resumable ? this.nodes.resume : this.nodes.start),
+      returnFocus: () => (this.state.codeFor === 'resume' && this.state.resumable ? this.nodes.resume : this.nodes.start),
       onClosed: () => this.set({ busy: false, codeFor: null }),
     });
   }
 
   // --- the store of the view ---------------------------------------------------
-
-  subscribe = (fn: Listener): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
-  getSnapshot = (): VodDetailState => this.s;
-
-  get state(): VodDetailState {
-    return this.s;
-  }
-
-  private set(patch: Partial<VodDetailState>): void {
-    this.s = { ...this.s, ...patch };
-    for (const fn of [...this.listeners]) fn();
-  }
 
   /** Not on a phone, until a remote key has turned focus handling on. */
   get movesFocus(): boolean {
@@ -200,12 +182,12 @@ export class VodDetailController {
 
   /** What the shown controls are; Resume and Trailer come and go. */
   get shown() {
-    return { resume: this.s.resumable, trailer: this.trailerId !== '', reload: this.s.load === 'failed' };
+    return { resume: this.state.resumable, trailer: this.trailerId !== '', reload: this.state.load === 'failed' };
   }
 
   /** The trailer's id: "" while the details are missing, `info` is empty or has none. */
   get trailerId(): string {
-    return trailerIdOf(infoOf(this.s.detail));
+    return trailerIdOf(infoOf(this.state.detail));
   }
 
   // --- life ----------------------------------------------------------------------
@@ -286,7 +268,7 @@ export class VodDetailController {
 
   /** Reload on the failure message. */
   retry(): void {
-    if (this.s.load === 'failed') void this.load();
+    if (this.state.load === 'failed') void this.load();
   }
 
   /** Resolves once the newest load has answered, also when a retry began while waiting. */
@@ -350,11 +332,11 @@ export class VodDetailController {
    * film asks for the code first. Without an address the film cannot play and says so.
    */
   async startMovie(resume: boolean): Promise<void> {
-    if (this.s.busy || this.disposed) return;
+    if (this.state.busy || this.disposed) return;
     this.set({ busy: true });
     await this.whenLoaded();
     if (this.disposed) return;
-    if (!this.s.address || !this.s.detail) {
+    if (!this.state.address || !this.state.detail) {
       this.set({ busy: false });
       this.services.showMessage(this.services.texts().streaming_error);
       return;
@@ -383,14 +365,14 @@ export class VodDetailController {
 
   /** The right code in the prompt: it closes and the film plays. */
   private async codeAccepted(): Promise<void> {
-    const resume = this.s.codeFor === 'resume';
+    const resume = this.state.codeFor === 'resume';
     this.entry.close();
     this.set({ codeFor: null });
-    if (this.s.busy && !this.disposed) await this.play(resume);
+    if (this.state.busy && !this.disposed) await this.play(resume);
   }
 
   private async play(isResume: boolean): Promise<void> {
-    const { address, detail } = this.s;
+    const { address, detail } = this.state;
     if (!address || !detail || !this.ui) {
       this.set({ busy: false });
       return;
@@ -408,8 +390,8 @@ export class VodDetailController {
    * and the other buttons answer again only once all of it is known.
    */
   async onGoBack(): Promise<void> {
-    const { address } = this.s;
-    let resumable = this.s.resumable;
+    const { address } = this.state;
+    let resumable = this.state.resumable;
     try {
       resumable = address !== null && (await this.services.savedPosition(address)) !== null;
     } catch {
@@ -422,7 +404,7 @@ export class VodDetailController {
   }
 
   async openTrailer(): Promise<void> {
-    if (this.s.busy || this.disposed || !this.ui) return;
+    if (this.state.busy || this.disposed || !this.ui) return;
     this.set({ busy: true });
     try {
       await this.ui.pushTrailer(this.trailerId);
@@ -436,12 +418,12 @@ export class VodDetailController {
   /** Select on the heart: the focus leaves it while the overlay is up. */
   heartSelected(): void {
     this.nodes.heart.unfocus();
-    this.set({ favoritesOpen: !this.s.favoritesOpen });
+    this.set({ favoritesOpen: !this.state.favoritesOpen });
   }
 
   /** A tap on the heart. */
   heartTapped(): void {
-    this.set({ favoritesOpen: !this.s.favoritesOpen });
+    this.set({ favoritesOpen: !this.state.favoritesOpen });
   }
 
   /** The overlay's own close controls. */
@@ -455,7 +437,7 @@ export class VodDetailController {
     this.togglingWatched = true;
     const seq = ++this.watchedSeq;
     try {
-      const watched = await this.services.setWatched(this.streamId, !this.s.watched);
+      const watched = await this.services.setWatched(this.streamId, !this.state.watched);
       if (seq === this.watchedSeq) this.set({ watched });
     } catch {
       void this.checkWatched();
@@ -468,7 +450,7 @@ export class VodDetailController {
 
   /** The screen's Back: the overlay, then the prompt's keyboard and the prompt, then leaving. */
   back(): void {
-    if (this.s.favoritesOpen) {
+    if (this.state.favoritesOpen) {
       this.set({ favoritesOpen: false });
       this.changeFocus(this.nodes.heart);
       return;
@@ -481,7 +463,7 @@ export class VodDetailController {
   leave(): void {
     if (!this.ui) return;
     if (this.origin === 'recently') {
-      const movie = recordOf(this.s.detail?.movie_data);
+      const movie = recordOf(this.state.detail?.movie_data);
       // The stream id as the number it is: the catalogue compares it with its tiles' `stream_id` as JSON values.
       // Without the details the category is unknown; "" would ask the server for every film.
       this.ui.toCatalogue(movie ? categoryIdText(movie.category_id, '') : null, this.streamId);

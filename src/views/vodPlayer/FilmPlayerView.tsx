@@ -18,7 +18,7 @@ export interface FilmPlayerViewProps {
 }
 
 export function FilmPlayerView({ player, type, controlsDeps }: FilmPlayerViewProps) {
-  const s = useSyncExternalStore(player.subscribe, player.getState, player.getState);
+  const s = useSyncExternalStore(player.subscribe, player.getSnapshot, player.getSnapshot);
   usePauseWhenCovered(player.session);
   const codeState = { open: s.showLockCode, keyboardOpen: s.showKeyboard, entry: s.codeText };
   return new ActionHandler().handleArrowAndEnterActions(

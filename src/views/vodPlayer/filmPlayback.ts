@@ -24,6 +24,7 @@ import { checkDeviceType } from '../../models/settings';
 import { CodeEntry } from '../../widgets/codeEntry';
 import { LockGate } from '../../widgets/lockGate';
 import { PlaybackSession, type PlaybackSessionDeps } from '../player';
+import { StateStore } from '../../utils/externalStore';
 
 /** The film or episode that plays. */
 export interface PlayingItem {
@@ -88,14 +89,12 @@ export interface FilmPlaybackDeps extends PlaybackSessionDeps {
 
 const INITIAL: FilmPlaybackState = { item: null, deviceType: '', showLockCode: false, showKeyboard: false, codeText: '' };
 
-export class FilmPlayback {
+export class FilmPlayback extends StateStore<FilmPlaybackState> {
   readonly session: PlaybackSession;
   /** The code prompt of a locked next episode. */
   readonly entry: CodeEntry;
   readonly gate: LockGate;
 
-  private stateValue: FilmPlaybackState = INITIAL;
-  private readonly listeners = new Set<() => void>();
   private deviceTypeKnown: Promise<DeviceTypeState> = Promise.resolve('');
   private firstAddress: string | null = null;
   private initialisedTold = false;
@@ -110,6 +109,7 @@ export class FilmPlayback {
     private readonly setup: FilmPlaybackSetup,
     private readonly deps: FilmPlaybackDeps = {},
   ) {
+    super(INITIAL);
     this.session = new PlaybackSession(
       {
         failurePressed: () => (setup.failureLeaves ? this.leave() : void this.saveNow()),
@@ -126,7 +126,7 @@ export class FilmPlayback {
     this.entry = new CodeEntry({
       store: {
         read: () => {
-          const s = this.stateValue;
+          const s = this.state;
           return { open: s.showLockCode, keyboardOpen: s.showKeyboard, entry: s.codeText };
         },
         write: (p) =>
@@ -137,7 +137,7 @@ export class FilmPlayback {
           }),
       },
       focus: (node) => {
-        if (movesFocus(this.stateValue.deviceType)) node.requestFocus();
+        if (movesFocus(this.state.deviceType)) node.requestFocus();
       },
       texts: () => this.t,
     });
@@ -145,21 +145,8 @@ export class FilmPlayback {
 
   // ---- state as an external store ----
 
-  get state(): FilmPlaybackState {
-    return this.stateValue;
-  }
-
-  readonly getState = (): FilmPlaybackState => this.stateValue;
-
-  readonly subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
-  private set(patch: Partial<FilmPlaybackState>): void {
-    if (this.disposed) return;
-    this.stateValue = { ...this.stateValue, ...patch };
-    for (const fn of [...this.listeners]) fn();
+  protected override set(patch: Partial<FilmPlaybackState>): void {
+    if (!this.disposed) super.set(patch);
   }
 
   private get t(): AppLocalizations {
@@ -205,7 +192,7 @@ export class FilmPlayback {
     this.entry.dispose();
     this.session.dispose();
     this.disposed = true;
-    this.listeners.clear();
+    this.dropListeners();
   }
 
   /** Back: the code prompt closes first (its keyboard before it); otherwise the player leaves. */
@@ -220,7 +207,7 @@ export class FilmPlayback {
     if (this.leaving || this.disposed) return;
     this.leaving = true;
     this.entry.close();
-    const item = this.stateValue.item;
+    const item = this.state.item;
     const stop = item ? this.stopOf(item) : null;
     const released = this.session.release();
     const saved = (async () => {
@@ -251,7 +238,7 @@ export class FilmPlayback {
    * writes its own marks.
    */
   private async saveNow(): Promise<void> {
-    const item = this.stateValue.item;
+    const item = this.state.item;
     if (!item || this.leaving) return;
     try {
       await this.setup.save(item, this.stopOf(item));
@@ -265,13 +252,13 @@ export class FilmPlayback {
     const s = this.session.state;
     if (!s.initialised || s.address !== this.firstAddress) return;
     this.initialisedTold = true;
-    const item = this.stateValue.item;
+    const item = this.state.item;
     if (item) this.setup.initialised?.(item, this.deviceTypeKnown);
   }
 
   /** The item played to its end: its marks, then the next one (after the code, if it is locked), or leave. */
   private async onEnded(): Promise<void> {
-    const item = this.stateValue.item;
+    const item = this.state.item;
     if (!item || this.ending || this.leaving || this.disposed) return;
     this.ending = true;
     try {

@@ -26,6 +26,7 @@ import { gridMove, type GridDirection } from './grid';
 import { downAppends } from './paging';
 import type { SearchScope } from './search';
 import type { CategorySource } from './source';
+import { ExternalStore } from '../../utils/externalStore';
 
 export interface RevealOptions {
   /** Where the row ends up: 0 at the top of the visible part, 1 at its bottom. */
@@ -90,13 +91,12 @@ export interface BrowserNavState {
 
 export type CategoryBrowserState<C, I> = BrowserDataState<C, I> & BrowserNavState;
 
-export class CategoryBrowser<C, I> {
+export class CategoryBrowser<C, I> extends ExternalStore<CategoryBrowserState<C, I>> {
   readonly data: BrowserData<C, I>;
   /** The row shown in place of the categories after a failed load; select tries again. */
   readonly retryFocus = new FocusNode('retry');
   ui: BrowserUi | null = null;
   private nav: BrowserNavState = { categoriesActive: false, itemsActive: false };
-  private readonly listeners = new Set<() => void>();
   private readonly joined = new SnapshotJoin<readonly [BrowserDataState<C, I>, BrowserNavState], CategoryBrowserState<C, I>>(
     () => [this.data.state, this.nav],
     ([data, nav]) => ({ ...data, ...nav }),
@@ -111,16 +111,14 @@ export class CategoryBrowser<C, I> {
     private readonly deps: BrowserDeps,
     private readonly options: BrowserOptions = {},
   ) {
+    super();
     this.data = new BrowserData(source, deps, options);
     this.data.subscribe(() => this.notify());
   }
 
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
-  getSnapshot = (): CategoryBrowserState<C, I> => this.joined.get();
+  protected readSnapshot(): CategoryBrowserState<C, I> {
+    return this.joined.get();
+  }
 
   get state(): CategoryBrowserState<C, I> {
     return this.joined.get();
@@ -128,10 +126,6 @@ export class CategoryBrowser<C, I> {
 
   get shownItems(): readonly I[] {
     return this.data.shownItems;
-  }
-
-  private notify(): void {
-    for (const fn of [...this.listeners]) fn();
   }
 
   private setNav(patch: Partial<BrowserNavState>): void {

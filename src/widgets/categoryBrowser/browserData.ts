@@ -23,6 +23,7 @@ import { appendedCount, countShowing, firstPageCount, scrolledNearEnd } from './
 import { RowNodes } from './rowNodes';
 import { matchingRecords } from './search';
 import type { CategorySource } from './source';
+import { StateStore } from '../../utils/externalStore';
 
 export type LoadStatus = 'idle' | 'loading' | 'ready' | 'error';
 
@@ -71,9 +72,7 @@ export function isNoneSelected(id: unknown): boolean {
   return id === '' || id === undefined || id === null;
 }
 
-export class BrowserData<C, I> {
-  private s: BrowserDataState<C, I>;
-  private readonly listeners = new Set<() => void>();
+export class BrowserData<C, I> extends StateStore<BrowserDataState<C, I>> {
   private readonly categoriesGate = new LatestOnly();
   private readonly itemsGate = new LatestOnly();
   private readonly labels: { category: string; item: string };
@@ -84,8 +83,8 @@ export class BrowserData<C, I> {
     private readonly deps: BrowserDataDeps,
     options: BrowserDataOptions = {},
   ) {
-    this.labels = options.rowLabels ?? { category: 'cat', item: 'item' };
-    this.s = {
+    const labels = options.rowLabels ?? { category: 'cat', item: 'item' };
+    super({
       categories: [],
       allCategories: [],
       // A browser starts by loading its categories.
@@ -96,32 +95,20 @@ export class BrowserData<C, I> {
       itemsStatus: 'idle',
       selectedCategoryId: '',
       selectedItemId: '',
-      categoryRows: new RowNodes(this.labels.category),
-      itemRows: new RowNodes(this.labels.item),
-    };
-  }
-
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
-  getSnapshot = (): BrowserDataState<C, I> => this.s;
-
-  get state(): BrowserDataState<C, I> {
-    return this.s;
+      categoryRows: new RowNodes(labels.category),
+      itemRows: new RowNodes(labels.item),
+    });
+    this.labels = labels;
   }
 
   /** The rows of the item column. */
   get shownItems(): readonly I[] {
-    const { items, shownCount } = this.s;
+    const { items, shownCount } = this.state;
     return shownCount >= items.length ? items : items.slice(0, shownCount);
   }
 
-  private set(patch: Partial<BrowserDataState<C, I>>): void {
-    if (this.disposed) return;
-    this.s = { ...this.s, ...patch };
-    for (const fn of [...this.listeners]) fn();
+  protected override set(patch: Partial<BrowserDataState<C, I>>): void {
+    if (!this.disposed) super.set(patch);
   }
 
   /** A remount (React's development double run) revives it. */
@@ -147,7 +134,7 @@ export class BrowserData<C, I> {
 
   async loadCategories(): Promise<LoadResult> {
     const ticket = this.categoriesGate.next();
-    if (this.s.categoriesStatus !== 'loading') this.set({ categoriesStatus: 'loading' });
+    if (this.state.categoriesStatus !== 'loading') this.set({ categoriesStatus: 'loading' });
     // The sort is read as the request goes out, not before it.
     const [sort, reply] = await Promise.all([this.sortOf(), this.source.listCategories().catch(() => 'Error')]);
     if (!this.current(this.categoriesGate, ticket)) return 'stale';
@@ -167,7 +154,7 @@ export class BrowserData<C, I> {
   filterCategories(text: string, opts: { clearItems?: boolean } = {}): void {
     const field = this.source.categorySearchField;
     if (!field) return;
-    const categories = matchingRecords(this.s.allCategories, field, text);
+    const categories = matchingRecords(this.state.allCategories, field, text);
     if (!opts.clearItems) {
       this.set({ categories });
       return;
@@ -207,7 +194,7 @@ export class BrowserData<C, I> {
 
   /** Takes the next page of `items` into the item column; false when everything is shown. */
   appendPage(): boolean {
-    const { shownCount, items } = this.s;
+    const { shownCount, items } = this.state;
     const next = appendedCount(shownCount, items.length);
     if (next === shownCount) return false;
     this.set({ shownCount: next });
@@ -216,7 +203,7 @@ export class BrowserData<C, I> {
 
   /** The item column's scroll listener: a page near the end. */
   onItemsScrolled(maxScrollExtent: number, position: number, leadPx: number): void {
-    if (this.s.shownCount < this.s.items.length && scrolledNearEnd(maxScrollExtent, position, leadPx)) this.appendPage();
+    if (this.state.shownCount < this.state.items.length && scrolledNearEnd(maxScrollExtent, position, leadPx)) this.appendPage();
   }
 
   selectItem(id: unknown): void {
@@ -235,7 +222,7 @@ export class BrowserData<C, I> {
    * category (`sameId`).
    */
   indexOfCategory(id: unknown): number {
-    const { categories } = this.s;
+    const { categories } = this.state;
     for (let i = 0; i < categories.length; i++) if (sameId(this.source.categoryId(categories[i]), id)) return i;
     return -1;
   }
@@ -245,7 +232,7 @@ export class BrowserData<C, I> {
   /** The items of the category last loaded that match; a load still under way is dropped. */
   searchCurrent(text: string): void {
     this.itemsGate.supersede();
-    this.showResults(matchingRecords(this.s.categoryItems, this.source.itemSearchField, text), 'ready');
+    this.showResults(matchingRecords(this.state.categoryItems, this.source.itemSearchField, text), 'ready');
   }
 
   /** Every item that matches, from `listAllItems`; a failed request shows none and says so. */
@@ -282,9 +269,9 @@ export class BrowserData<C, I> {
    * A load still under way was started before the player: its reply is dropped.
    */
   adopt(result: unknown, apply: (fn: () => void) => void = (fn) => fn()): AdoptedList<I> | null {
-    const checked = checkListResult<I>(result, this.s.categories.length);
+    const checked = checkListResult<I>(result, this.state.categories.length);
     if (!checked) return null;
-    const adopted = adoptListResult(checked, this.s.categories, this.s, this.source);
+    const adopted = adoptListResult(checked, this.state.categories, this.state, this.source);
     this.itemsGate.supersede();
     apply(() =>
       this.set({

@@ -15,6 +15,7 @@
 import type { OwnedTimers } from '../../utils/timers';
 import type { LoadResult } from './browserData';
 import { isSearchTextLongEnough, trimSearchText, type SearchScope } from './search';
+import { StateStore } from '../../utils/externalStore';
 
 export interface SearchFlowState {
   /** The search field stands in the header in place of the buttons after Search. */
@@ -48,30 +49,17 @@ export interface SearchFlowDeps {
   focusSearchButton(): void;
 }
 
-export class SearchFlow {
-  private s: SearchFlowState = { searchMode: false, showSearchKeyboard: false, searchText: '', searchScope: 1 };
-  private readonly listeners = new Set<() => void>();
+export class SearchFlow extends StateStore<SearchFlowState> {
   /** Cancels the keyboard that the scope question has scheduled. */
   private cancelKeyboard: () => void = () => undefined;
   private disposed = false;
 
-  constructor(private readonly deps: SearchFlowDeps) {}
-
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
-  getSnapshot = (): SearchFlowState => this.s;
-
-  get state(): SearchFlowState {
-    return this.s;
+  constructor(private readonly deps: SearchFlowDeps) {
+    super({ searchMode: false, showSearchKeyboard: false, searchText: '', searchScope: 1 });
   }
 
-  private set(patch: Partial<SearchFlowState>): void {
-    if (this.disposed) return;
-    this.s = { ...this.s, ...patch };
-    for (const fn of [...this.listeners]) fn();
+  protected override set(patch: Partial<SearchFlowState>): void {
+    if (!this.disposed) super.set(patch);
   }
 
   revive(): void {
@@ -88,7 +76,7 @@ export class SearchFlow {
    * a tap on a filter's button).
    */
   async searchButton(opts: { keyboardNow?: boolean } = {}): Promise<void> {
-    if (this.s.searchMode) {
+    if (this.state.searchMode) {
       this.cancelKeyboard();
       if (this.deps.filter) {
         await this.search();
@@ -129,7 +117,7 @@ export class SearchFlow {
 
   /** Runs the search of the text in the field; a text too short brings the message and the keyboard back. */
   async search(): Promise<void> {
-    const text = this.deps.filter ? this.s.searchText : trimSearchText(this.s.searchText);
+    const text = this.deps.filter ? this.state.searchText : trimSearchText(this.state.searchText);
     this.set({ searchText: text });
     if (!this.deps.filter && !isSearchTextLongEnough(text)) {
       await this.deps.showMessage(this.deps.tooShortText());
@@ -139,13 +127,13 @@ export class SearchFlow {
       else reopen();
       return;
     }
-    if ((await this.deps.run(text, this.s.searchScope)) === 'stale' || this.disposed) return;
+    if ((await this.deps.run(text, this.state.searchScope)) === 'stale' || this.disposed) return;
     this.set({ searchMode: false, searchText: '' });
   }
 
   /** Back in search mode (or with the keyboard coming or shown): it ends, and the search button takes the focus. False when not searching. */
   back(): boolean {
-    if (!this.s.searchMode && !this.s.showSearchKeyboard) return false;
+    if (!this.state.searchMode && !this.state.showSearchKeyboard) return false;
     // A keyboard still to come would open over a search that has ended.
     this.cancelKeyboard();
     this.set({ searchMode: false, showSearchKeyboard: false });

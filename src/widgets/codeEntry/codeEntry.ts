@@ -26,6 +26,7 @@ import { dialogs } from '../../platform/dialogs';
 import { focusManager, FocusNode } from '../../platform/focus';
 import { OwnedTimers } from '../../utils/timers';
 import { isParentalCode } from './parentalCode';
+import { Listeners } from '../../utils/externalStore';
 
 export const CODE_ENTRY = {
   /** The keyboard opens this long after the entry. */
@@ -89,17 +90,14 @@ const CLOSED: CodeEntryState = { open: false, keyboardOpen: false, entry: '' };
 
 function ownStore(): CodeEntryStore & { listen(fn: () => void): () => void } {
   let fields = CLOSED;
-  const listeners = new Set<() => void>();
+  const listeners = new Listeners();
   return {
     read: () => fields,
     write(patch) {
       fields = { ...fields, ...patch };
-      for (const fn of [...listeners]) fn();
+      listeners.notify();
     },
-    listen(fn) {
-      listeners.add(fn);
-      return () => listeners.delete(fn);
-    },
+    listen: listeners.subscribe,
   };
 }
 

@@ -15,6 +15,7 @@
 
 import { DEFAULT_BACKGROUND } from '../../models/settings';
 import { isPhone, movesFocus, type DeviceTypeState, type DeviceType } from '../../models/deviceType';
+import { StateStore } from '../../utils/externalStore';
 
 export interface ChromeSnapshot {
   /** Asset path of the background drawn behind the whole screen. */
@@ -47,15 +48,7 @@ export interface ChromeOptions {
 /** What the settings step of Back did: closed the panel, left the press to the panel's page, or found no panel. */
 export type SettingsBack = 'closed' | 'page' | 'none';
 
-export class ScreenChrome {
-  private s: ChromeSnapshot = {
-    backgroundImage: DEFAULT_BACKGROUND,
-    pName: '',
-    deviceType: '',
-    settingsOpen: false,
-    settingsAtMainMenu: true,
-  };
-  private readonly listeners = new Set<() => void>();
+export class ScreenChrome extends StateStore<ChromeSnapshot> {
   private deviceTypeRead: Promise<DeviceTypeState> | null = null;
   private started = false;
   private disposed = false;
@@ -63,32 +56,27 @@ export class ScreenChrome {
   constructor(
     private readonly services: ChromeServices,
     private readonly options: ChromeOptions = {},
-  ) {}
-
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
-  getSnapshot = (): ChromeSnapshot => this.s;
-
-  get state(): ChromeSnapshot {
-    return this.s;
+  ) {
+    super({
+      backgroundImage: DEFAULT_BACKGROUND,
+      pName: '',
+      deviceType: '',
+      settingsOpen: false,
+      settingsAtMainMenu: true,
+    });
   }
 
   get phone(): boolean {
-    return isPhone(this.s.deviceType);
+    return isPhone(this.state.deviceType);
   }
 
   /** Whether the screen moves the focus: not on a phone, until a remote key has turned focus handling on. */
   get movesFocus(): boolean {
-    return movesFocus(this.s.deviceType);
+    return movesFocus(this.state.deviceType);
   }
 
-  private set(patch: Partial<ChromeSnapshot>): void {
-    if (this.disposed) return;
-    this.s = { ...this.s, ...patch };
-    for (const fn of [...this.listeners]) fn();
+  protected override set(patch: Partial<ChromeSnapshot>): void {
+    if (!this.disposed) super.set(patch);
   }
 
   /** Reads the background, the playlist name and the device type. A remount (React's development double run) only revives it. */
@@ -143,7 +131,7 @@ export class ScreenChrome {
 
   /** The panel's report: where it stands and the background now stored (an empty path keeps the one shown). */
   onSelectParam = (atMainMenu: boolean, backgroundPath: string): void => {
-    this.set({ settingsAtMainMenu: atMainMenu, backgroundImage: backgroundPath || this.s.backgroundImage });
+    this.set({ settingsAtMainMenu: atMainMenu, backgroundImage: backgroundPath || this.state.backgroundImage });
     if (!this.disposed) this.options.onSettingsReport?.(atMainMenu);
   };
 
@@ -152,8 +140,8 @@ export class ScreenChrome {
    * of its pages the press is the panel's own (it steps back and reports later).
    */
   settingsBack(): SettingsBack {
-    if (!this.s.settingsOpen) return 'none';
-    if (!this.s.settingsAtMainMenu) return 'page';
+    if (!this.state.settingsOpen) return 'none';
+    if (!this.state.settingsAtMainMenu) return 'page';
     this.closeSettings();
     return 'closed';
   }

@@ -37,6 +37,7 @@ import {
   SORT_ROWS,
   type PanelPlaylist,
 } from './model';
+import { StateStore } from '../../utils/externalStore';
 
 export type ReportFn = (atMainMenu: boolean, backgroundPath: string) => void;
 
@@ -120,7 +121,7 @@ function node(label: string, scope: FocusScope): FocusNode {
   return n;
 }
 
-export class SettingsWidgetState {
+export class SettingsWidgetState extends StateStore<PanelData> {
   // Single focus nodes, in the order the panel names them.
   readonly languageTileFocus: FocusNode;
   readonly infoTileFocus: FocusNode;
@@ -159,8 +160,6 @@ export class SettingsWidgetState {
   hostOnTop = true;
 
   readonly scope: FocusScope;
-  private data: PanelData;
-  private readonly listeners = new Set<() => void>();
   private readonly services: PanelServices;
   private active = false;
   private started = false;
@@ -178,6 +177,22 @@ export class SettingsWidgetState {
   private readonly locks = new LockGate();
 
   constructor(opts: { onSelectParam: ReportFn; t: AppLocalizations; scope: FocusScope; services: PanelServices }) {
+    super({
+      page: GRID,
+      lockedPlaylistIds: [],
+      settingsRow: undefined,
+      deviceType: '',
+      lastVersion: '',
+      currentSort: 0,
+      playlists: [],
+      playlistFocus: [],
+      currentBackground: INITIAL_BACKGROUND,
+      mac: '',
+      model: '',
+      localTime: '',
+      alertMessage: '',
+      lockMacBusy: false,
+    });
     this.onSelectParam = opts.onSelectParam;
     this.t = opts.t;
     this.scope = opts.scope;
@@ -212,22 +227,6 @@ export class SettingsWidgetState {
     this.deviceTypeFocus = DEVICE_TYPE_ROWS.map((_, i) => node(`deviceType${i}`, s));
     this.alertReturnFocus = this.languageTileFocus;
     this.locks.onChange((set) => this.set({ lockedPlaylistIds: set.playlists.flatMap((r) => (r.list_id === undefined ? [] : [r.list_id])) }));
-    this.data = {
-      page: GRID,
-      lockedPlaylistIds: [],
-      settingsRow: undefined,
-      deviceType: '',
-      lastVersion: '',
-      currentSort: 0,
-      playlists: [],
-      playlistFocus: [],
-      currentBackground: INITIAL_BACKGROUND,
-      mac: '',
-      model: '',
-      localTime: '',
-      alertMessage: '',
-      lockMacBusy: false,
-    };
   }
 
   /** The code entry of one code page: open while its page shows, its fields kept in `page`. */
@@ -240,12 +239,12 @@ export class SettingsWidgetState {
       nodes: { field, confirm: node(`${label}Confirm`, s), close: node(`${label}Close`, s) },
       store: {
         read: () => {
-          const p = this.data.page;
+          const p = this.state.page;
           return isCodePage(p) && p.name === page ? { open: true, keyboardOpen: p.keyboard, entry: p.entry } : { open: false, keyboardOpen: false, entry: '' };
         },
         // The page opens and closes by the panel's moves; the entry only fills it.
         write: (patch) => {
-          const p = this.data.page;
+          const p = this.state.page;
           if (!isCodePage(p) || p.name !== page) return;
           this.set({ page: { name: page, keyboard: patch.keyboardOpen ?? p.keyboard, entry: patch.entry ?? p.entry } });
         },
@@ -258,17 +257,17 @@ export class SettingsWidgetState {
 
   /** The code entry of the page shown, if it has one. */
   get openCode(): CodeEntry | null {
-    const p = this.data.page;
+    const p = this.state.page;
     return isCodePage(p) ? this.codes[p.name] : null;
   }
 
   private on(name: PageName): boolean {
-    return this.data.page.name === name;
+    return this.state.page.name === name;
   }
 
   /** Whether the page shown is `name` with its keyboard up. */
   private keyboardOn(name: CodePageName): boolean {
-    const p = this.data.page;
+    const p = this.state.page;
     return isCodePage(p) && p.name === name && p.keyboard;
   }
 
@@ -279,28 +278,17 @@ export class SettingsWidgetState {
   // --- store of the drawn values ---------------------------------------------
 
   get snapshot(): PanelData {
-    return this.data;
+    return this.state;
   }
-
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
-  getSnapshot = (): PanelData => this.data;
 
   /** One redraw with these changes. */
-  set(patch: Partial<PanelData>): void {
-    this.data = { ...this.data, ...patch };
-    for (const fn of [...this.listeners]) fn();
-  }
 
   get isActive(): boolean {
     return this.active;
   }
 
   get isPhone(): boolean {
-    return isPhone(this.data.deviceType);
+    return isPhone(this.state.deviceType);
   }
 
   // --- life --------------------------------------------------------------------
@@ -348,13 +336,13 @@ export class SettingsWidgetState {
 
   report(): void {
     if (!this.active) return;
-    this.onSelectParam(this.atMainMenu, this.data.currentBackground);
+    this.onSelectParam(this.atMainMenu, this.state.currentBackground);
   }
 
   /** Shows `page`; a code page that is left takes its text, its keyboard and its timer with it. */
   private show(page: PanelPage, patch: Partial<PanelData> = {}): void {
     const code = this.openCode;
-    if (code && page.name !== this.data.page.name) code.close();
+    if (code && page.name !== this.state.page.name) code.close();
     this.set({ ...patch, page });
   }
 
@@ -371,7 +359,7 @@ export class SettingsWidgetState {
 
   /** Focus to a control of the panel; nothing on "Phone" (until a remote key is pressed). */
   changeFocus(target: FocusNode): void {
-    if (!movesFocus(this.data.deviceType)) return;
+    if (!movesFocus(this.state.deviceType)) return;
     if (!target.hasScope) target.scope = this.scope;
     target.requestFocus();
   }
@@ -445,7 +433,7 @@ export class SettingsWidgetState {
       disclaimerPage: this.disclaimerTileFocus,
       deviceTypePage: this.deviceTypeTileFocus,
     };
-    const name = this.data.page.name;
+    const name = this.state.page.name;
     const code = this.openCode;
     if (this.messageShown) {
       this.changeFocus(this.alertReturnFocus);
@@ -563,7 +551,7 @@ export class SettingsWidgetState {
       await Settings.update('background', path);
     } catch {
       // The host and the panel go back to the image that is stored.
-      if (this.data.currentBackground === path) {
+      if (this.state.currentBackground === path) {
         this.set({ currentBackground: this.storedBackground });
         this.report();
       }
@@ -633,7 +621,7 @@ export class SettingsWidgetState {
 
   /** Sends the field's code (also an empty one). A second Confirm during a request is ignored. */
   async lockMac(code: string): Promise<void> {
-    if (this.data.lockMacBusy) return;
+    if (this.state.lockMacBusy) return;
     this.set({ lockMacBusy: true });
     let message: string;
     try {
@@ -660,13 +648,13 @@ export class SettingsWidgetState {
     try {
       this.set({ settingsRow: await Settings.get() });
     } catch {
-      const row = this.data.settingsRow;
+      const row = this.state.settingsRow;
       if (row) this.set({ settingsRow: new Settings({ ...row, ...fallback }) });
     }
   }
 
   private get codeSet(): boolean {
-    return isLockCodeSet(this.data.settingsRow?.lock_code);
+    return isLockCodeSet(this.state.settingsRow?.lock_code);
   }
 
   /** Runs one parental operation at a time; a press during one is ignored. */
@@ -707,7 +695,7 @@ export class SettingsWidgetState {
     return this.parental(async () => {
       let right: boolean;
       try {
-        right = await Settings.verifyLockCode(entered, this.data.settingsRow?.lock_code ?? '');
+        right = await Settings.verifyLockCode(entered, this.state.settingsRow?.lock_code ?? '');
       } catch {
         right = false;
       }
@@ -734,7 +722,7 @@ export class SettingsWidgetState {
         this.showMessage(this.t.p_set_code, this.lockAppFocus);
         return;
       }
-      const cp = this.data.settingsRow?.cp;
+      const cp = this.state.settingsRow?.cp;
       const on = cp === '' || cp === undefined || cp === null;
       try {
         await Settings.update('cp', on ? 1 : '');
@@ -754,7 +742,7 @@ export class SettingsWidgetState {
       this.showMessage(this.t.p_set_code, this.lockPlaylistFocus);
       return;
     }
-    const first = this.data.playlistFocus[0] ?? this.playlistLockOkFocus;
+    const first = this.state.playlistFocus[0] ?? this.playlistLockOkFocus;
     this.switchPage('playlistLockPage', withFocus ? first : undefined);
   }
 
@@ -824,12 +812,12 @@ export class SettingsWidgetState {
 
   /** Toggles the lock of the entry at this display position; a second toggle of the same playlist waits its turn by being ignored. */
   async lockPlaylistFunc(position: number): Promise<void> {
-    const entry = this.data.playlists[position];
+    const entry = this.state.playlists[position];
     if (!entry || entry.id === null) return;
     const id = entry.id;
     if (this.togglesInFlight.has(id)) return;
     this.togglesInFlight.add(id);
-    const at = () => this.data.playlistFocus[position] ?? this.playlistLockOkFocus;
+    const at = () => this.state.playlistFocus[position] ?? this.playlistLockOkFocus;
     try {
       // The page is reached through the parental code: lifting a lock asks for it no more.
       const outcome = await this.locks.toggle({ kind: 'playlist', id }, async () => true);
