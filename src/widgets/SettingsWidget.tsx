@@ -33,7 +33,8 @@ import { LockMacPage } from './settings/LockMacPage';
 import { MainGrid } from './settings/MainGrid';
 import { MessageOverlay } from './settings/MessageOverlay';
 import { ChannelLockNoticePage, PlaylistLockPage } from './settings/PlaylistLockPages';
-import { defaultServices, isCodePage, SettingsWidgetState, type PageName, type PanelData } from './settings/panelState';
+import { SettingsWidgetState } from './settings/panelState';
+import { defaultServices, isCodePage, type PageName, type PanelData } from './settings/panelTypes';
 import { movesFocus, type DeviceTypeState, isPhone } from '../models/deviceType';
 import './settings/settings.css';
 

@@ -14,7 +14,7 @@ export function BackgroundPage({ s }: PageProps) {
   return (
     <div className="sw-thumbs" data-testid="sw-background-page">
       {BACKGROUNDS.map((path, i) => {
-        const choose = () => void s.chooseBackground(i);
+        const choose = () => void s.choices.chooseBackground(i);
         return (
           <Control
             key={path}

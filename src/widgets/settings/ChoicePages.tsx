@@ -41,7 +41,7 @@ export function SortPage(props: PageProps) {
       rows={SORT_ROWS}
       nodes={s.sortFocus}
       current={d.currentSort}
-      choose={(v) => void s.setSortType(v)}
+      choose={(v) => void s.choices.setSortType(v)}
       label={(row, t) => t[row.label as 'asc' | 'desc' | 'default_str']}
       testId="sw-sort"
     />
@@ -56,7 +56,7 @@ export function DeviceTypePage(props: PageProps) {
       rows={DEVICE_TYPE_ROWS}
       nodes={s.deviceTypeFocus}
       current={d.deviceType}
-      choose={(v) => v && void s.setDeviceType(v)}
+      choose={(v) => v && void s.choices.setDeviceType(v)}
       label={(row) => row.label}
       testId="sw-device-type"
     />

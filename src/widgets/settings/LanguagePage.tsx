@@ -11,7 +11,7 @@ export function LanguagePage({ s }: PageProps) {
   return (
     <div className="sw-grid" data-testid="sw-language-page">
       {LANGUAGE_TILES.map((tile, i) => {
-        const choose = () => void s.setLanguage(tile.code);
+        const choose = () => void s.choices.setLanguage(tile.code);
         return (
           <Control
             key={tile.code}

@@ -36,9 +36,9 @@ export function MainGrid({ s, t }: PageProps) {
       case 'background':
         return s.openPage('background', remote ? s.backgroundFocus[0] : undefined);
       case 'parental':
-        return void s.gotParentalCode();
+        return void s.parental.gotParentalCode();
       case 'lockMac':
-        return s.openLockMacPage(remote ? !s.isPhone : true);
+        return s.parental.openLockMacPage(remote ? !s.isPhone : true);
       case 'sort':
         return s.openPage('sort', remote ? s.sortFocus[0] : undefined);
       case 'disclaimer':

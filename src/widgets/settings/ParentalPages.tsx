@@ -8,10 +8,10 @@ import { isPhone } from '../../models/deviceType';
 
 export function ParentalMenu({ s, d, t }: PageProps) {
   const tiles: { node: FocusNode; label: string; icon: boolean; cls: string; id: string; tap: () => void; enter: () => void }[] = [
-    { node: s.lockAppFocus, label: t.lock_app, icon: true, cls: 'sw-ptile-app', id: 'lock-app', tap: () => void s.lockApp(), enter: () => void s.lockApp() },
-    { node: s.lockPlaylistFocus, label: t.lock_playlist, icon: true, cls: 'sw-ptile-playlist', id: 'lock-playlist', tap: () => s.openPlaylistLock(false), enter: () => s.openPlaylistLock(true) },
-    { node: s.lockBouquetFocus, label: t.lock_bouquet, icon: true, cls: 'sw-ptile-bouquet', id: 'lock-bouquet', tap: () => s.openChannelLockNotice(false), enter: () => s.openChannelLockNotice(true) },
-    { node: s.setCodeFocus, label: t.set_code, icon: false, cls: 'sw-ptile-code', id: 'set-code', tap: () => s.setLockCode(), enter: () => s.setLockCode() },
+    { node: s.lockAppFocus, label: t.lock_app, icon: true, cls: 'sw-ptile-app', id: 'lock-app', tap: () => void s.parental.lockApp(), enter: () => void s.parental.lockApp() },
+    { node: s.lockPlaylistFocus, label: t.lock_playlist, icon: true, cls: 'sw-ptile-playlist', id: 'lock-playlist', tap: () => s.parental.openPlaylistLock(false), enter: () => s.parental.openPlaylistLock(true) },
+    { node: s.lockBouquetFocus, label: t.lock_bouquet, icon: true, cls: 'sw-ptile-bouquet', id: 'lock-bouquet', tap: () => s.parental.openChannelLockNotice(false), enter: () => s.parental.openChannelLockNotice(true) },
+    { node: s.setCodeFocus, label: t.set_code, icon: false, cls: 'sw-ptile-code', id: 'set-code', tap: () => s.parental.setLockCode(), enter: () => s.parental.setLockCode() },
   ];
   return (
     <div className={isPhone(d.deviceType) ? 'sw-grid sw-phone-tiles' : 'sw-grid'} data-testid="sw-parental-menu">
@@ -42,11 +42,11 @@ function entryOf(d: PageProps['d']): string {
 }
 
 export function CurrentCodePage({ s, d, t }: PageProps) {
-  return <CodeCard entry={s.codes.currentCodePage} text={entryOf(d)} title={t.type_current_code} testId="sw-current-code" deviceType={d.deviceType} onClose={(f) => s.closeCurrentCodePage(f)} />;
+  return <CodeCard entry={s.codes.currentCodePage} text={entryOf(d)} title={t.type_current_code} testId="sw-current-code" deviceType={d.deviceType} onClose={(f) => s.parental.closeCurrentCodePage(f)} />;
 }
 
 export function SetCodePage({ s, d, t }: PageProps) {
-  return <CodeCard entry={s.codes.setCodePage} text={entryOf(d)} title={t.type_code} testId="sw-set-code" deviceType={d.deviceType} onClose={(f) => s.closeSetCodePage(f)} />;
+  return <CodeCard entry={s.codes.setCodePage} text={entryOf(d)} title={t.type_code} testId="sw-set-code" deviceType={d.deviceType} onClose={(f) => s.parental.closeSetCodePage(f)} />;
 }
 
 export function ChangeCodePage({ s, t }: PageProps) {
@@ -58,8 +58,8 @@ export function ChangeCodePage({ s, t }: PageProps) {
           node={s.changePassFocus}
           className="sw-button sw-red-focus"
           testId="sw-change-pass"
-          onTap={() => s.changePass()}
-          actions={keys({ right: () => s.changeFocus(s.disableCodeFocus), enter: () => s.changePass() })}
+          onTap={() => s.parental.changePass()}
+          actions={keys({ right: () => s.changeFocus(s.disableCodeFocus), enter: () => s.parental.changePass() })}
         >
           {t.change_pass}
         </Control>
@@ -68,8 +68,8 @@ export function ChangeCodePage({ s, t }: PageProps) {
           node={s.disableCodeFocus}
           className="sw-button sw-red-focus"
           testId="sw-disable-code"
-          onTap={() => void s.disableParentalCode()}
-          actions={keys({ left: () => s.changeFocus(s.changePassFocus), enter: () => void s.disableParentalCode() })}
+          onTap={() => void s.parental.disableParentalCode()}
+          actions={keys({ left: () => s.changeFocus(s.changePassFocus), enter: () => void s.parental.disableParentalCode() })}
         >
           {t.disabled_code}
         </Control>

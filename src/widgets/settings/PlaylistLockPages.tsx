@@ -18,7 +18,7 @@ export function PlaylistLockPage({ s, d, t }: PageProps) {
       <div className="sw-pl-grid">
         {d.playlists.map((entry, i) => {
           const locked = entry.id !== null && d.lockedPlaylistIds.includes(entry.id);
-          const toggle = () => void s.lockPlaylistFunc(i);
+          const toggle = () => void s.parental.lockPlaylistFunc(i);
           return (
             <Control
               key={i}
@@ -40,12 +40,12 @@ export function PlaylistLockPage({ s, d, t }: PageProps) {
           node={s.playlistLockOkFocus}
           className="sw-ok sw-red-focus"
           testId="sw-playlist-ok"
-          onTap={() => s.backToParentalMenu(undefined)}
+          onTap={() => s.parental.backToParentalMenu(undefined)}
           actions={keys({
             up: () => {
               if (n > 0) s.changeFocus(d.playlistFocus[n - 1]);
             },
-            enter: () => s.backToParentalMenu(s.lockPlaylistFocus),
+            enter: () => s.parental.backToParentalMenu(s.lockPlaylistFocus),
           })}
         >
           {t.confirm3}
@@ -59,11 +59,11 @@ export function ChannelLockNoticePage({ s, t }: PageProps) {
   return (
     <Card className="sw-card-half" testId="sw-channel-lock-notice">
       {/* Its keys act while the focus lies within the page; opening it moves no focus. */}
-      <Focusable node={s.lockBouquetNoticeFocus} actions={keys({ enter: () => s.backToParentalMenu(s.lockBouquetFocus) })} className="sw-page-holder">
+      <Focusable node={s.lockBouquetNoticeFocus} actions={keys({ enter: () => s.parental.backToParentalMenu(s.lockBouquetFocus) })} className="sw-page-holder">
         <h2 className="sw-title">{t.message_label}</h2>
         <p className="sw-text">{t.lock_bq_msg}</p>
         <div className="sw-center">
-          <button type="button" className="sw-ok" onClick={(e) => (e.stopPropagation(), s.backToParentalMenu(undefined))} data-testid="sw-notice-ok">
+          <button type="button" className="sw-ok" onClick={(e) => (e.stopPropagation(), s.parental.backToParentalMenu(undefined))} data-testid="sw-notice-ok">
             {t.confirm3}
           </button>
         </div>

@@ -6,7 +6,8 @@ import { DownButtonIntent, EnterButtonIntent, LeftButtonIntent, RightButtonInten
 import type { AppLocalizations } from '../../l10n';
 import { CodeEntryFields, type CodeEntry, type CodeEntryLook } from '../codeEntry';
 import { CheckMarkIcon } from '../icons';
-import type { PanelData, SettingsWidgetState } from './panelState';
+import type { SettingsWidgetState } from './panelState';
+import type { PanelData } from './panelTypes';
 import type { DeviceTypeState } from '../../models/deviceType';
 
 export interface PageProps {

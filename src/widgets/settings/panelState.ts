@@ -1,6 +1,10 @@
-// The settings panel's state and operations, without React. The component
-// (SettingsWidget.tsx) owns one instance per opening of the panel, draws from its
-// immutable snapshot and calls start() on mount and stop() on unmount.
+// The settings panel's shell, without React. The component (SettingsWidget.tsx) owns one
+// instance per opening of the panel, draws from its immutable snapshot and calls start()
+// on mount and stop() on unmount. The shell keeps the drawn values, the focus nodes, the
+// page moves, the message overlay and the host protocol; the pages' operations live in
+// their groups: `parental` (parentalOps.ts: the parental code and every lock), `choices`
+// (choiceOps.ts: language, background, sort, device type) and `info` (infoOps.ts: the
+// device information).
 //
 // Host protocol: the panel tells its host through `onSelectParam(atMainMenu,
 // backgroundPath)` whether it stands at its main grid. It reports at once when a
@@ -10,116 +14,30 @@
 // reports nothing, its timers are cleared and its back-key handler is removed.
 
 import type { AppLocalizations } from '../../l10n';
-import { l10nFor } from '../../l10n';
-import type { LocaleCode } from '../../l10n/L10n';
-import { isLockCodeSet, Settings } from '../../models';
-import { STARTUP_PREFS } from '../../models/serviceReplies';
-import { CodeEntry } from '../codeEntry';
-import { LockGate } from '../lockGate';
+import { Settings } from '../../models';
 import { addBackInterceptor } from '../../platform/backInterceptor';
-import { deviceModel } from '../../platform/device';
 import { dialogs } from '../../platform/dialogs';
-import { FocusNode, FocusScope } from '../../platform/focus';
-import { prefs } from '../../platform/prefs';
-import { API } from '../../services/apis';
-import { isPhone, movesFocus, type DeviceType, type DeviceTypeState } from '../../models/deviceType';
-import { checkDeviceType } from '../../models/settings';
-import { OwnedTimers } from '../../utils/timers';
-import {
-  BACKGROUNDS,
-  DEVICE_TYPE_ROWS,
-  formatLocalTime,
-  INITIAL_BACKGROUND,
-  LANGUAGE_TILES,
-  orderPlaylists,
-  PANEL_TIMING,
-  parsePlaylists,
-  SORT_ROWS,
-  type PanelPlaylist,
-} from './model';
+import type { FocusNode, FocusScope } from '../../platform/focus';
+import { isPhone, movesFocus, type DeviceType } from '../../models/deviceType';
 import { StateStore } from '../../utils/externalStore';
-
-export type ReportFn = (atMainMenu: boolean, backgroundPath: string) => void;
-
-/** The three pages with a code field. */
-export type CodePageName = 'setCodePage' | 'currentCodePage' | 'lockMacPage';
-
-/** The panel's pages; "mainGrid" is its home. */
-export type PageName =
-  | 'mainGrid'
-  | 'language'
-  | 'deviceInfoPage'
-  | 'background'
-  | 'parentalMenu'
-  | 'channelLockNoticePage'
-  | 'playlistLockPage'
-  | 'sort'
-  | 'disclaimerPage'
-  | 'changeCodePage'
-  | 'deviceTypePage'
-  | CodePageName;
-
-/** The page shown: one at a time. A code page carries its field's text and whether its keyboard is up, which go with it. */
-export type PanelPage = { readonly name: Exclude<PageName, CodePageName> } | { readonly name: CodePageName; readonly keyboard: boolean; readonly entry: string };
-
-export function isCodePage(page: PanelPage): page is Extract<PanelPage, { keyboard: boolean }> {
-  return page.name === 'setCodePage' || page.name === 'currentCodePage' || page.name === 'lockMacPage';
-}
-
-function pageNamed(name: PageName): PanelPage {
-  return name === 'setCodePage' || name === 'currentCodePage' || name === 'lockMacPage' ? { name, keyboard: false, entry: '' } : { name };
-}
-
-const GRID: PanelPage = { name: 'mainGrid' };
-
-export interface PanelData {
-  /** The page shown (the main grid at first). */
-  page: PanelPage;
-  /** `list_id` of every PlaylistsLock row, in row order. */
-  lockedPlaylistIds: readonly number[];
-  /** The settings row as last read; undefined until loaded (or when there is none). */
-  settingsRow: Settings | undefined;
-  /** The panel's own device type; "" until known (counts as a remote device). */
-  deviceType: DeviceTypeState;
-  lastVersion: string;
-  currentSort: number;
-  playlists: readonly PanelPlaylist[];
-  /** One node per playlist entry, made anew with every load. */
-  playlistFocus: readonly FocusNode[];
-  currentBackground: string;
-  mac: string;
-  model: string;
-  localTime: string;
-  alertMessage: string;
-  /** A lock code request is under way. */
-  lockMacBusy: boolean;
-}
-
-/** What the panel uses of the rest of the app; tests replace parts of it. */
-export interface PanelServices {
-  api: () => Pick<API, 'lockMac'>;
-  checkDeviceType: () => Promise<DeviceType>;
-  setLocale: (code: LocaleCode) => void;
-  now: () => Date;
-  model: () => string;
-}
-
-export function defaultServices(setLocale: (code: LocaleCode) => void): PanelServices {
-  let api: API | null = null;
-  return {
-    api: () => (api ??= new API()),
-    checkDeviceType: () => checkDeviceType(),
-    setLocale,
-    now: () => new Date(),
-    model: () => deviceModel(),
-  };
-}
-
-function node(label: string, scope: FocusScope): FocusNode {
-  const n = new FocusNode(label);
-  n.scope = scope;
-  return n;
-}
+import { OwnedTimers } from '../../utils/timers';
+import { CodeEntry } from '../codeEntry';
+import { ChoiceOps } from './choiceOps';
+import { InfoOps } from './infoOps';
+import { BACKGROUNDS, DEVICE_TYPE_ROWS, INITIAL_BACKGROUND, LANGUAGE_TILES, PANEL_TIMING, SORT_ROWS } from './model';
+import { ParentalOps } from './parentalOps';
+import {
+  GRID,
+  isCodePage,
+  pageNamed,
+  panelNode as node,
+  type CodePageName,
+  type PageName,
+  type PanelData,
+  type PanelPage,
+  type PanelServices,
+  type ReportFn,
+} from './panelTypes';
 
 export class SettingsWidgetState extends StateStore<PanelData> {
   // Single focus nodes, in the order the panel names them.
@@ -160,21 +78,17 @@ export class SettingsWidgetState extends StateStore<PanelData> {
   hostOnTop = true;
 
   readonly scope: FocusScope;
-  private readonly services: PanelServices;
+  readonly services: PanelServices;
+  /** The parental pages and every lock. */
+  readonly parental: ParentalOps;
+  /** The choice pages: language, background, sort, device type. */
+  readonly choices: ChoiceOps;
+  /** The device information page. */
+  readonly info: InfoOps;
   private active = false;
   private started = false;
   private removeInterceptor: (() => void) | null = null;
   private readonly timers = new OwnedTimers(() => this.active);
-  /** The background last stored (what a failed write falls back to). */
-  private storedBackground: string = INITIAL_BACKGROUND;
-  private backgroundChosen = false;
-  private sortChosen = false;
-  private choiceBusy = false;
-  private parentalBusy = false;
-  private readonly togglesInFlight = new Set<number>();
-  private playlistsSeq = 0;
-  /** The playlist locks; every new read redraws the padlocks. */
-  private readonly locks = new LockGate();
 
   constructor(opts: { onSelectParam: ReportFn; t: AppLocalizations; scope: FocusScope; services: PanelServices }) {
     super({
@@ -197,6 +111,10 @@ export class SettingsWidgetState extends StateStore<PanelData> {
     this.t = opts.t;
     this.scope = opts.scope;
     this.services = opts.services;
+    const patch = (p: Partial<PanelData>) => this.set(p);
+    this.parental = new ParentalOps(this, patch);
+    this.choices = new ChoiceOps(this, patch);
+    this.info = new InfoOps(this.services, patch);
     const s = opts.scope;
     this.languageTileFocus = node('languageTile', s);
     this.infoTileFocus = node('infoTile', s);
@@ -217,16 +135,15 @@ export class SettingsWidgetState extends StateStore<PanelData> {
     this.deviceTypeTileFocus = node('deviceTypeTile', s);
     this.lockBouquetNoticeFocus = node('lockBouquetNotice', s);
     this.codes = {
-      setCodePage: this.codeEntry('setCodePage', 'setCode', (entry) => this.setParentalCode(entry)),
-      currentCodePage: this.codeEntry('currentCodePage', 'currentCode', (entry) => this.checkCurrentCode(entry)),
-      lockMacPage: this.codeEntry('lockMacPage', 'lockMac', (entry) => this.lockMac(entry)),
+      setCodePage: this.codeEntry('setCodePage', 'setCode', (entry) => this.parental.setParentalCode(entry)),
+      currentCodePage: this.codeEntry('currentCodePage', 'currentCode', (entry) => this.parental.checkCurrentCode(entry)),
+      lockMacPage: this.codeEntry('lockMacPage', 'lockMac', (entry) => this.parental.lockMac(entry)),
     };
     this.languageFocus = LANGUAGE_TILES.map((_, i) => node(`language${i}`, s));
     this.backgroundFocus = BACKGROUNDS.map((_, i) => node(`background${i}`, s));
     this.sortFocus = SORT_ROWS.map((_, i) => node(`sort${i}`, s));
     this.deviceTypeFocus = DEVICE_TYPE_ROWS.map((_, i) => node(`deviceType${i}`, s));
     this.alertReturnFocus = this.languageTileFocus;
-    this.locks.onChange((set) => this.set({ lockedPlaylistIds: set.playlists.flatMap((r) => (r.list_id === undefined ? [] : [r.list_id])) }));
   }
 
   /** The code entry of one code page: open while its page shows, its fields kept in `page`. */
@@ -261,12 +178,13 @@ export class SettingsWidgetState extends StateStore<PanelData> {
     return isCodePage(p) ? this.codes[p.name] : null;
   }
 
-  private on(name: PageName): boolean {
+  /** Whether the page shown is `name`. */
+  on(name: PageName): boolean {
     return this.state.page.name === name;
   }
 
   /** Whether the page shown is `name` with its keyboard up. */
-  private keyboardOn(name: CodePageName): boolean {
+  keyboardOn(name: CodePageName): boolean {
     const p = this.state.page;
     return isCodePage(p) && p.name === name && p.keyboard;
   }
@@ -280,8 +198,6 @@ export class SettingsWidgetState extends StateStore<PanelData> {
   get snapshot(): PanelData {
     return this.state;
   }
-
-  /** One redraw with these changes. */
 
   get isActive(): boolean {
     return this.active;
@@ -317,7 +233,7 @@ export class SettingsWidgetState extends StateStore<PanelData> {
    * The panel's own device type, which places the check mark and decides the focus handling
    * of the panel alone: the host and the other screens keep the type they read when they opened.
    */
-  private applyDeviceType(type: DeviceType): void {
+  applyDeviceType(type: DeviceType): void {
     this.scope.setFocusHandling(!isPhone(type));
     this.set({ deviceType: type });
   }
@@ -452,381 +368,17 @@ export class SettingsWidgetState extends StateStore<PanelData> {
 
   // --- loading -------------------------------------------------------------------
 
+  /** The first start's reads: the settings row and the version, the device record, the playlists and their locks. */
   async getData(): Promise<void> {
     try {
       const row = await Settings.get();
-      const lastVersion = (await prefs.getString(STARTUP_PREFS.lastVersion)) ?? '';
-      const patch: Partial<PanelData> = { settingsRow: row, lastVersion };
-      if (row) {
-        if (!this.sortChosen && typeof row.sort === 'number') patch.currentSort = row.sort;
-        if (row.background) {
-          this.storedBackground = row.background;
-          if (!this.backgroundChosen) patch.currentBackground = row.background;
-        }
-      }
-      this.set(patch);
+      const lastVersion = await this.info.readVersion();
+      this.set({ settingsRow: row, lastVersion, ...(row ? this.choices.fromRow(row) : {}) });
     } catch {
       // Without the row the panel keeps its initial values and stays usable.
     }
-    try {
-      const data = await prefs.getString(STARTUP_PREFS.record);
-      if (data !== null) {
-        const record: unknown = JSON.parse(data);
-        const mac1 = typeof record === 'object' && record !== null ? (record as { mac1?: unknown }).mac1 : undefined;
-        this.set({
-          localTime: formatLocalTime(this.services.now()),
-          model: this.services.model(),
-          mac: typeof mac1 === 'string' ? mac1 : '',
-        });
-      }
-    } catch {
-      // An unreadable device record leaves the device values empty.
-    }
-    void this.getPlaylists();
-    void this.getLockedPlaylist();
-  }
-
-  /** Reads the playlist list and orders it by the stored sort; the last call wins. */
-  async getPlaylists(): Promise<void> {
-    const seq = ++this.playlistsSeq;
-    let entries: PanelPlaylist[] | null;
-    try {
-      entries = parsePlaylists(await prefs.getString(STARTUP_PREFS.playlists));
-    } catch {
-      return;
-    }
-    if (!entries) return;
-    let sort: number | undefined;
-    try {
-      sort = (await Settings.get())?.sort;
-    } catch {
-      sort = undefined;
-    }
-    if (seq !== this.playlistsSeq) return;
-    const ordered = orderPlaylists(entries, sort);
-    this.set({ playlists: ordered, playlistFocus: ordered.map((_, i) => node(`playlist${i}`, this.scope)) });
-  }
-
-  /** The padlocks show every playlist lock row, whatever the code; the newest read wins. */
-  async getLockedPlaylist(): Promise<void> {
-    try {
-      await this.locks.refresh();
-    } catch {
-      // The padlocks keep what they showed.
-    }
-  }
-
-  // --- main grid ---------------------------------------------------------------
-
-  /** The Lock MAC tile: the page, then its keyboard one second later. */
-  openLockMacPage(withKeyboard: boolean): void {
-    this.openPage('lockMacPage');
-    this.codes.lockMacPage.open({ keyboardAfterMs: withKeyboard ? PANEL_TIMING.lockMacKeyboardMs : null });
-  }
-
-  // --- language and background ------------------------------------------------
-
-  async setLanguage(code: LocaleCode): Promise<void> {
-    const index = LANGUAGE_TILES.findIndex((l) => l.code === code);
-    try {
-      await Settings.update('language', code);
-    } catch {
-      if (this.on('language')) this.showMessage(this.t.error, this.languageFocus[Math.max(0, index)]);
-      return;
-    }
-    this.services.setLocale(code);
-    if (!this.on('language')) return;
-    // The confirmation reads in the language just chosen, like the rest of the app.
-    this.showMessage(l10nFor(code).ch_effec, this.languageTileFocus);
-    this.setToTrue();
-  }
-
-  async chooseBackground(index: number): Promise<void> {
-    const path = BACKGROUNDS[index];
-    if (path === undefined) return;
-    this.backgroundChosen = true;
-    this.set({ currentBackground: path });
-    this.report();
-    try {
-      await Settings.update('background', path);
-    } catch {
-      // The host and the panel go back to the image that is stored.
-      if (this.state.currentBackground === path) {
-        this.set({ currentBackground: this.storedBackground });
-        this.report();
-      }
-      if (this.on('background')) this.showMessage(this.t.error, this.backgroundFocus[index]);
-      return;
-    }
-    this.storedBackground = path;
-    await this.setBackSettings();
-  }
-
-  /** After the store write: confirm, back to the grid, report, reload the playlist list. */
-  async setBackSettings(): Promise<void> {
-    if (!this.on('background')) return;
-    this.showMessage(this.t.ch_effec, this.backgroundTileFocus);
-    this.setToTrue();
-    void this.getPlaylists();
-  }
-
-  // --- sort and device type ---------------------------------------------------
-
-  async setSortType(value: number): Promise<void> {
-    if (this.choiceBusy) return;
-    this.choiceBusy = true;
-    const row = SORT_ROWS.findIndex((r) => r.value === value);
-    try {
-      await Settings.update('sort', value);
-    } catch {
-      if (this.on('sort')) this.showMessage(this.t.error, this.sortFocus[Math.max(0, row)]);
-      return;
-    } finally {
-      this.choiceBusy = false;
-    }
-    this.sortChosen = true;
-    this.set({ currentSort: value });
-    if (this.on('sort')) {
-      this.showMessage(this.t.ch_effec, this.sortTileFocus);
-      this.setToTrue();
-    }
-    void this.getPlaylists();
-  }
-
-  async setDeviceType(value: DeviceType): Promise<void> {
-    if (this.choiceBusy) return;
-    this.choiceBusy = true;
-    const row = DEVICE_TYPE_ROWS.findIndex((r) => r.value === value);
-    try {
-      await Settings.update('deviceType', value);
-    } catch {
-      if (this.on('deviceTypePage')) this.showMessage(this.t.error, this.deviceTypeFocus[Math.max(0, row)]);
-      return;
-    } finally {
-      this.choiceBusy = false;
-    }
-    const open = this.on('deviceTypePage');
-    this.applyDeviceType(value);
-    if (isPhone(value)) {
-      // The dialog is a layer of its own: its button takes the focus and answers select.
-      if (open && this.active) dialogs.showMessage(this.t.ch_effec);
-    } else if (open) {
-      this.showMessage(this.t.ch_effec, this.deviceTypeTileFocus);
-    }
-    if (!open) return;
-    this.setToTrue();
-  }
-
-  // --- service-side lock code ---------------------------------------------------
-
-  /** Sends the field's code (also an empty one). A second Confirm during a request is ignored. */
-  async lockMac(code: string): Promise<void> {
-    if (this.state.lockMacBusy) return;
-    this.set({ lockMacBusy: true });
-    let message: string;
-    try {
-      const reply = await this.services.api().lockMac(code);
-      message = reply === 'Error' ? this.t.error : this.t.lock_mac_ch;
-    } catch {
-      // No reply, or one that is not JSON: a failure all the same.
-      message = this.t.error;
-    }
-    this.set({ lockMacBusy: false });
-    // The answer shows over the page, or over the grid if the user has gone back to it.
-    if (this.on('lockMacPage') && !this.keyboardOn('lockMacPage')) this.showMessage(message, this.codes.lockMacPage.nodes.confirm);
-    else if (this.atMainMenu) this.showMessage(message, this.lockMacTileFocus);
-  }
-
-  closeLockMacPage(withFocus: boolean): void {
-    this.closeToGrid(withFocus ? this.lockMacTileFocus : null);
-  }
-
-  // --- parental code and app lock ----------------------------------------------
-
-  /** Re-reads the settings row into the panel's copy; a failed read keeps the copy with `fallback` applied. */
-  private async refreshRow(fallback: Partial<Settings>): Promise<void> {
-    try {
-      this.set({ settingsRow: await Settings.get() });
-    } catch {
-      const row = this.state.settingsRow;
-      if (row) this.set({ settingsRow: new Settings({ ...row, ...fallback }) });
-    }
-  }
-
-  private get codeSet(): boolean {
-    return isLockCodeSet(this.state.settingsRow?.lock_code);
-  }
-
-  /** Runs one parental operation at a time; a press during one is ignored. */
-  private async parental(op: () => Promise<void>): Promise<void> {
-    if (this.parentalBusy) return;
-    this.parentalBusy = true;
-    try {
-      await op();
-    } finally {
-      this.parentalBusy = false;
-    }
-  }
-
-  /** The Parental tile: the current-code page while a code is set, else the parental menu. Reads the row first. */
-  gotParentalCode(): Promise<void> {
-    return this.parental(async () => {
-      let row: Settings | undefined;
-      try {
-        row = await Settings.get();
-      } catch {
-        if (this.atMainMenu) this.showMessage(this.t.error, this.parentalTileFocus);
-        return;
-      }
-      this.set({ settingsRow: row });
-      // The user may have gone elsewhere while the row was read.
-      if (!this.atMainMenu || this.messageShown) return;
-      if (isLockCodeSet(row?.lock_code)) {
-        this.openPage('currentCodePage');
-        this.codes.currentCodePage.open({ keyboardAfterMs: 0 });
-      } else {
-        this.openPage('parentalMenu', this.lockAppFocus);
-      }
-    });
-  }
-
-  /** Confirm on the current-code page: the entry against the stored code (its hash), as the panel last read it. */
-  checkCurrentCode(entered: string): Promise<void> {
-    return this.parental(async () => {
-      let right: boolean;
-      try {
-        right = await Settings.verifyLockCode(entered, this.state.settingsRow?.lock_code ?? '');
-      } catch {
-        right = false;
-      }
-      if (!this.on('currentCodePage')) return;
-      if (right) {
-        this.switchPage('parentalMenu');
-        this.report();
-        this.changeFocus(this.lockAppFocus);
-      } else {
-        const entry = this.codes.currentCodePage;
-        entry.clear();
-        this.showMessage(this.t.code_incor, entry.nodes.confirm);
-      }
-    });
-  }
-
-  closeCurrentCodePage(withFocus: boolean): void {
-    this.closeToGrid(withFocus ? this.parentalTileFocus : null);
-  }
-
-  lockApp(): Promise<void> {
-    return this.parental(async () => {
-      if (!this.codeSet) {
-        this.showMessage(this.t.p_set_code, this.lockAppFocus);
-        return;
-      }
-      const cp = this.state.settingsRow?.cp;
-      const on = cp === '' || cp === undefined || cp === null;
-      try {
-        await Settings.update('cp', on ? 1 : '');
-      } catch {
-        this.showMessage(this.t.error, this.lockAppFocus);
-        return;
-      }
-      await this.refreshRow({ cp: on ? '1' : '' });
-      if (this.on('parentalMenu')) this.showMessage(on ? this.t.app_locked : this.t.app_unlocked, this.lockAppFocus);
-    });
-  }
-
-  /** The menu's Lock playlist tile; `withFocus` for select (a tap moves no focus). */
-  openPlaylistLock(withFocus: boolean): void {
-    if (this.parentalBusy) return;
-    if (!this.codeSet) {
-      this.showMessage(this.t.p_set_code, this.lockPlaylistFocus);
-      return;
-    }
-    const first = this.state.playlistFocus[0] ?? this.playlistLockOkFocus;
-    this.switchPage('playlistLockPage', withFocus ? first : undefined);
-  }
-
-  /** The menu's channel-lock tile; with select the notice takes the focus so that its select key works. */
-  openChannelLockNotice(withFocus: boolean): void {
-    if (this.parentalBusy) return;
-    this.switchPage('channelLockNoticePage', withFocus ? this.lockBouquetNoticeFocus : undefined);
-  }
-
-  /** Back to the parental menu from the playlist-lock page or the notice. */
-  backToParentalMenu(focus: FocusNode | undefined): void {
-    this.switchPage('parentalMenu', focus);
-  }
-
-  setLockCode(): void {
-    if (this.parentalBusy) return;
-    if (this.codeSet) this.switchPage('changeCodePage', this.changePassFocus);
-    else this.changePass();
-  }
-
-  /** The set-code page, with its keyboard at once. */
-  changePass(): void {
-    this.switchPage('setCodePage');
-    this.codes.setCodePage.open({ keyboardAfterMs: 0 });
-  }
-
-  /** Confirm on the set-code page: stores the new code. */
-  setParentalCode(code: string): Promise<void> {
-    return this.parental(async () => {
-      const confirm = this.codes.setCodePage.nodes.confirm;
-      if (code === '') {
-        this.showMessage(this.t.field_req, confirm);
-        return;
-      }
-      try {
-        // Stored as a salted hash; "set" only stands in for it if the row cannot be read back.
-        await Settings.update('lock_code', code);
-      } catch {
-        this.showMessage(this.t.error, confirm);
-        return;
-      }
-      await this.refreshRow({ lock_code: 'set' });
-      this.switchPage('parentalMenu', this.setCodeFocus);
-      this.showMessage(this.t.code_ch, this.setCodeFocus);
-    });
-  }
-
-  closeSetCodePage(withFocus: boolean): void {
-    this.switchPage('parentalMenu', withFocus ? this.setCodeFocus : undefined);
-  }
-
-  disableParentalCode(): Promise<void> {
-    return this.parental(async () => {
-      try {
-        await Settings.update('lock_code', '');
-      } catch {
-        this.showMessage(this.t.error, this.disableCodeFocus);
-        return;
-      }
-      await this.refreshRow({ lock_code: '', cp: '' });
-      this.switchPage('parentalMenu', this.setCodeFocus);
-      this.showMessage(this.t.code_dis, this.setCodeFocus);
-    });
-  }
-
-  // --- playlist locks -------------------------------------------------------------
-
-  /** Toggles the lock of the entry at this display position; a second toggle of the same playlist waits its turn by being ignored. */
-  async lockPlaylistFunc(position: number): Promise<void> {
-    const entry = this.state.playlists[position];
-    if (!entry || entry.id === null) return;
-    const id = entry.id;
-    if (this.togglesInFlight.has(id)) return;
-    this.togglesInFlight.add(id);
-    const at = () => this.state.playlistFocus[position] ?? this.playlistLockOkFocus;
-    try {
-      // The page is reached through the parental code: lifting a lock asks for it no more.
-      const outcome = await this.locks.toggle({ kind: 'playlist', id }, async () => true);
-      if (outcome === 'no_code' && this.on('playlistLockPage')) this.showMessage(this.t.p_set_code, at());
-    } catch {
-      if (this.on('playlistLockPage')) this.showMessage(this.t.error, at());
-      void this.getLockedPlaylist();
-    } finally {
-      this.togglesInFlight.delete(id);
-    }
+    await this.info.readDevice();
+    void this.parental.getPlaylists();
+    void this.parental.getLockedPlaylist();
   }
 }

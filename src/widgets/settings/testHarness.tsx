@@ -20,6 +20,7 @@ import { actUntil } from '../../test/actWait';
 import { SettingsWidget } from '../SettingsWidget';
 import { SettingsWidgetState } from './panelState';
 import { isPhone, type DeviceType, type DeviceTypeState } from '../../models/deviceType';
+import { ParentalOps } from './parentalOps';
 
 export const MAC = '0a:1b:2c:3d:4e:5f';
 
@@ -43,8 +44,8 @@ function trackLoads<T extends object>(owner: T, name: keyof T & string): void {
 }
 
 trackLoads(SettingsWidgetState.prototype, 'getData');
-trackLoads(SettingsWidgetState.prototype, 'getPlaylists');
-trackLoads(SettingsWidgetState.prototype, 'getLockedPlaylist');
+trackLoads(ParentalOps.prototype, 'getPlaylists');
+trackLoads(ParentalOps.prototype, 'getLockedPlaylist');
 trackLoads(SettingsWidgetState.prototype, 'readDeviceType');
 
 export interface HostLog {
