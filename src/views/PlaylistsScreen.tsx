@@ -3,7 +3,7 @@
 // The state and its operations are in playlists/model.ts and the modules beside it;
 // this component draws them and hands the model its keys and Back presses.
 
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useL10n } from '../l10n';
 import { useBackGuard, useNavigator } from '../platform/navigator';
 import { whenIdle } from '../platform/schedule';
@@ -17,6 +17,9 @@ import { ColorBar, OverlayLayers } from './playlists/Overlays';
 import { PLAYLISTS_TIMING } from './playlists/timing';
 import { prefetchRoutes } from './routes/routes';
 import './playlists/playlists.css';
+
+/** The other screens' chunks load by this long after the screen shows, first focus or not. */
+const PREFETCH_LATEST_MS = 2 * PLAYLISTS_TIMING.firstFocusDelayMs;
 
 export interface PlaylistsScreenProps {
   /** Replaces the app's own dependencies (tests). */
@@ -33,16 +36,21 @@ export function PlaylistsScreen({ deps }: PlaylistsScreenProps = {}) {
     m.start();
     return () => m.dispose();
   }, [m]);
+  // Every other screen's chunk loads once this screen has placed its first focus (or stood a
+  // while without one, as on a phone), when the page is idle: the viewer reads the screen then,
+  // and no later screen waits for a chunk.
+  const focusWasPending = useRef(false);
+  const [prefetchDue, setPrefetchDue] = useState(false);
+  if (s.firstFocusPending) focusWasPending.current = true;
+  const firstFocusPlaced = focusWasPending.current && !s.firstFocusPending;
   useEffect(() => {
-    // Every other screen's chunk loads once this screen stands with its first focus, while the
-    // viewer reads it, so that no later screen waits for one.
-    let cancelIdle = () => {};
-    const timer = setTimeout(() => (cancelIdle = whenIdle(() => void prefetchRoutes())), PLAYLISTS_TIMING.firstFocusDelayMs);
-    return () => {
-      clearTimeout(timer);
-      cancelIdle();
-    };
+    const timer = setTimeout(() => setPrefetchDue(true), PREFETCH_LATEST_MS);
+    return () => clearTimeout(timer);
   }, []);
+  useEffect(() => {
+    if (!firstFocusPlaced && !prefetchDue) return;
+    return whenIdle(() => void prefetchRoutes());
+  }, [firstFocusPlaced, prefetchDue]);
 
   const phone = isPhone(s.deviceType);
   const props = { m, s, t };
