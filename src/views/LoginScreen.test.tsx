@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { LoginScreen, LOGIN_TIMING } from './LoginScreen';
 import { PlatformRoot } from '../platform/platformRoot';
@@ -16,6 +16,10 @@ vi.mock('./IndexScreen', () => ({ IndexScreen: () => <div data-screen="IndexScre
 vi.mock('../platform/exitApp', () => ({ exitApp: vi.fn(), openExternal: vi.fn() }));
 import { exitApp } from '../platform/exitApp';
 import type { DeviceType } from '../models/deviceType';
+import { loadRoute } from './routes/routes';
+
+// The screens it opens are loaded first, as the app has them once its first screen stands.
+beforeAll(() => Promise.all((['index'] as const).map((name) => loadRoute(name))), 120_000);
 
 const press = async (...keys: Parameters<typeof pressKey>[0][]) => {
   for (const k of keys) await act(async () => void pressKey(k));

@@ -2,7 +2,7 @@
 // The M3U film players' screens (the video is a stand-in): the phone's list button leaves as
 // Back does, the video stopped and released, for the browser below or for a new browser; the
 // M3U form's keys; the lock key locks the playing entry by its title.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState, type ReactElement } from 'react';
 import { BouquetLock, Settings } from '../models';
@@ -17,6 +17,10 @@ import { M3UFilmPlayerScreen } from './M3UFilmPlayerScreen';
 import { FakeVideo, recordingSessionDeps } from './player/testSupport';
 import { RecentlyM3UFilmPlayerScreen } from './RecentlyM3UFilmPlayerScreen';
 import type { DeviceType } from '../models/deviceType';
+import { loadRoute } from './routes/routes';
+
+// The screens it opens are loaded first, as the app has them once its first screen stands.
+beforeAll(() => Promise.all((['m3u'] as const).map((name) => loadRoute(name))), 120_000);
 
 vi.mock('./M3UScreen', () => ({
   M3UScreen: (props: Record<string, unknown>) => <div data-testid="m3u-screen">{JSON.stringify([props.categoryName, props.entryTitle, props.origin, props.deviceMac])}</div>,

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { PlaylistsScreen } from './PlaylistsScreen';
 import { PLAYLISTS_TIMING, PlaylistsModel, type PlaylistsApi, type PlaylistsDeps } from './playlists/model';
@@ -9,7 +9,7 @@ import { gate } from '../test/wait';
 import { actUntil } from '../test/actWait';
 import { PlatformRoot } from '../platform/platformRoot';
 import { NavigatorHost, appNavigator } from '../platform/navigator';
-import { routesOf } from './routes/routes';
+import { loadRoute, routesOf } from './routes/routes';
 import { focusManager } from '../platform/focusReact';
 import { pressKey } from '../platform/focusTesting';
 import { prefs } from '../platform/prefs';
@@ -19,6 +19,9 @@ import { KEYBOARD } from '../widgets/keyboard';
 import { LockGate } from '../widgets/lockGate';
 import { l10nFor } from '../l10n';
 import { BouquetLock, PlaylistsLock, Recent, Settings } from '../models';
+
+// The screens it opens are loaded first, as the app has them once its first screen stands.
+beforeAll(() => Promise.all((['home', 'm3u', 'favorites', 'recentFilm', 'recentLive', 'recentEpisode', 'recentM3U', 'recentM3UFilm'] as const).map((name) => loadRoute(name))), 120_000);
 
 // The screens opened from here are stand-ins that name themselves.
 vi.mock('./HomeScreen', () => ({ HomeScreen: () => <div data-screen="HomeScreen" /> }));

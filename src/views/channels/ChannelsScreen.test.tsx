@@ -24,6 +24,10 @@ vi.mock('../FavoritesScreen', () => ({ FavoritesScreen: () => <div data-testid="
 vi.mock('../../widgets/SettingsWidget', () => ({ SettingsWidget: () => <div data-testid="settings-stub" /> }));
 
 import { ChannelsScreen } from '../ChannelsScreen';
+import { loadRoute } from '../routes/routes';
+
+// The screens it opens are loaded first, as the app has them once its first screen stands.
+beforeAll(() => Promise.all((['channelPlayer', 'favorites', 'home'] as const).map((name) => loadRoute(name))), 120_000);
 
 const BIG = Array.from({ length: 50_000 }, (_, i) => ({ stream_id: 100_000 + i, name: `Channel ${i}`, stream_icon: '' }));
 const CATS = [

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { PlatformRoot } from '../../platform/platformRoot';
@@ -41,6 +41,10 @@ vi.mock('../SerieDetailScreen', () => ({
 }));
 
 import { FavoritesScreen } from '../FavoritesScreen';
+import { loadRoute } from '../routes/routes';
+
+// The screens it opens are loaded first, as the app has them once its first screen stands.
+beforeAll(() => Promise.all((['liveFavoritesPlayer', 'filmDetail', 'seriesDetail'] as const).map((name) => loadRoute(name))), 120_000);
 
 const HOST_A = 'http://a.example/player_api.php?username=u&password=p';
 

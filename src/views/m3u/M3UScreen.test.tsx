@@ -31,6 +31,10 @@ vi.mock('../FavoritesScreen', () => ({ FavoritesScreen: () => <div data-testid="
 vi.mock('../../widgets/SettingsWidget', () => ({ SettingsWidget: () => <div data-testid="settings-stub" /> }));
 
 import { M3UScreen } from '../M3UScreen';
+import { loadRoute } from '../routes/routes';
+
+// The screens it opens are loaded first, as the app has them once its first screen stands.
+beforeAll(() => Promise.all((['m3uPlayer', 'm3uFilmPlayer', 'playlists', 'favorites'] as const).map((name) => loadRoute(name))), 120_000);
 
 const ENTRIES: M3UEntryRecord[] = Array.from({ length: 40 }, (_, i) => ({
   title: `Entry ${i}`,

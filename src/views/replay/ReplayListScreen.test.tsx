@@ -33,6 +33,10 @@ const openPlayers = () => [...document.querySelectorAll('[data-testid="player-st
 vi.mock('../../widgets/SettingsWidget', () => ({ SettingsWidget: () => <div data-testid="settings-stub" /> }));
 
 import { ReplayListScreen } from '../ReplayListScreen';
+import { loadRoute } from '../routes/routes';
+
+// The screens it opens are loaded first, as the app has them once its first screen stands.
+beforeAll(() => Promise.all((['replayPlayer'] as const).map((name) => loadRoute(name))), 120_000);
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 const BASE = timeshiftOf('http://demo/player_api.php?username=alpha&password=demo');

@@ -29,6 +29,10 @@ const openLists = () => [...document.querySelectorAll('[data-testid="list-stub"]
 vi.mock('../../widgets/SettingsWidget', () => ({ SettingsWidget: () => <div data-testid="settings-stub" /> }));
 
 import { ReplayScreen } from '../ReplayScreen';
+import { loadRoute } from '../routes/routes';
+
+// The screens it opens are loaded first, as the app has them once its first screen stands.
+beforeAll(() => Promise.all((['replayList'] as const).map((name) => loadRoute(name))), 120_000);
 
 const CATS = [
   { category_id: '1', category_name: 'News' },

@@ -40,6 +40,10 @@ vi.mock('../SeriesScreen', () => ({
 }));
 
 import { SerieDetailScreen } from '../SerieDetailScreen';
+import { loadRoute } from '../routes/routes';
+
+// The screens it opens are loaded first, as the app has them once its first screen stands.
+beforeAll(() => Promise.all((['episodePlayer', 'trailer', 'series'] as const).map((name) => loadRoute(name))), 120_000);
 
 const CODE = 101;
 let demo: DemoServer;

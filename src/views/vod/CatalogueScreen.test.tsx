@@ -20,6 +20,10 @@ vi.mock('../../widgets/SettingsWidget', () => ({ SettingsWidget: () => <div data
 
 import { SeriesScreen } from '../SeriesScreen';
 import { VODScreen } from '../VODScreen';
+import { loadRoute } from '../routes/routes';
+
+// The screens it opens are loaded first, as the app has them once its first screen stands.
+beforeAll(() => Promise.all((['home', 'filmDetail', 'seriesDetail', 'favorites'] as const).map((name) => loadRoute(name))), 120_000);
 
 const FILMS = Array.from({ length: 100 }, (_, i) => ({ stream_id: 5000 + i, name: `Film ${String(i).padStart(3, '0')}`, stream_icon: `http://demo/posters/${i}.svg` }));
 const SERIES = Array.from({ length: 6 }, (_, i) => ({ series_id: 300 + i, name: `Serie ${i}`, cover: i === 2 ? '' : `http://demo/posters/s${i}.svg` }));

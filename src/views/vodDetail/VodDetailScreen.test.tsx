@@ -39,6 +39,10 @@ vi.mock('../VODScreen', () => ({
 }));
 
 import { VodDetailScreen } from '../VodDetailScreen';
+import { loadRoute } from '../routes/routes';
+
+// The screens it opens are loaded first, as the app has them once its first screen stands.
+beforeAll(() => Promise.all((['filmPlayer', 'trailer', 'films'] as const).map((name) => loadRoute(name))), 120_000);
 
 const CODE = 101;
 let demo: DemoServer;
