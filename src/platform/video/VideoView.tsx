@@ -19,7 +19,10 @@ export interface VideoViewProps {
 
 const outerStyle: CSSProperties = {
   position: 'absolute',
-  inset: 0,
+  top: 0,
+  right: 0,
+  bottom: 0,
+  left: 0,
   background: '#000',
   display: 'flex',
   alignItems: 'center',
