@@ -1,10 +1,10 @@
-// The floor check itself, on small built files: each case is a file of its own, and the test
-// reads which files the check names.
+// The floor check itself, on small built files: each case is a script or a style sheet of its
+// own, and the test reads which files the check names.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkBuiltScripts, type Finding } from './checkFloor';
+import { checkBuiltScripts, checkBuiltStyles, type Finding } from './checkFloor';
 
 const FLOOR = 'chrome >= 68';
 
@@ -36,21 +36,41 @@ const SCRIPTS: Record<string, [string, boolean]> = {
   'polyfilled.js': ['export const g = globalThis; queueMicrotask(() => {}); export const m = [[1]].flatMap((x) => x);', false],
 };
 
+/** File name → style sheet; `true` when the floor's engines cannot lay it out as written. */
+const STYLES: Record<string, [string, boolean]> = {
+  'inset.css': ['.a{position:absolute;inset:0}', true],
+  'flex-gap.css': ['.a{display:flex;gap:4px}', true],
+  'aspect-ratio.css': ['.a{aspect-ratio:16/9}', true],
+  'min.css': ['.a{width:min(100vw,177vh)}', true],
+  'focus-visible.css': ['.a:focus-visible{outline:1px solid}', true],
+  'overflow-wrap.css': ['.a{overflow-wrap:anywhere}', true],
+  // Older engines hide the bar through the pseudo-element only: without it the bar shows.
+  'scrollbar-alone.css': ['.a{overflow:auto;scrollbar-width:none}', true],
+  'scrollbar-paired.css': ['.a{overflow:auto;scrollbar-width:none}.a::-webkit-scrollbar{display:none}', false],
+  'grid.css': ['.a{display:grid;gap:4px;grid-template-columns:repeat(4,minmax(0,1fr));grid-auto-rows:min-content}', false],
+  'fine.css': [
+    '.a{display:flex;position:absolute;top:0;right:0;bottom:0;left:0;width:calc(2 * var(--lp));word-break:break-word}.a>*+*{margin-left:4px}',
+    false,
+  ],
+  // An engine without the query keeps the motion; nothing else changes.
+  'reduced-motion.css': ['@media (prefers-reduced-motion:reduce){.a{transition:none}}', false],
+};
+
 let dir: string;
 let findings: Finding[];
 
 beforeAll(async () => {
   dir = await mkdtemp(path.join(tmpdir(), 'floor-check-'));
-  for (const [name, [code]] of Object.entries(SCRIPTS)) await writeFile(path.join(dir, name), code + '\n');
-  findings = await checkBuiltScripts(dir, FLOOR);
+  for (const [name, [code]] of Object.entries({ ...SCRIPTS, ...STYLES })) await writeFile(path.join(dir, name), code + '\n');
+  findings = [...(await checkBuiltScripts(dir, FLOOR)), ...(await checkBuiltStyles(dir, FLOOR))];
 });
 
 afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-describe('the floor check of built scripts', () => {
-  it.each(Object.entries(SCRIPTS))('%s: named when beyond the floor', (name, [, beyond]) => {
+describe('the floor check of the built app', () => {
+  it.each(Object.entries({ ...SCRIPTS, ...STYLES }))('%s: named when beyond the floor', (name, [, beyond]) => {
     const named = findings.filter((f) => path.basename(f.file) === name);
     if (beyond) expect(named.length, `${name} not named`).toBeGreaterThan(0);
     else expect(named, `${name} named`).toEqual([]);
@@ -61,6 +81,8 @@ describe('the floor check of built scripts', () => {
     expect(about('logical-assignment.js')).toMatch(/Unexpected token/);
     expect(about('nullish.js')).toMatch(/NullishCoalescing/);
     expect(about('structured-clone.js')).toMatch(/structuredClone/);
+    expect(about('inset.css')).toMatch(/1:22: property inset is not supported in Chrome 68/);
+    expect(about('flex-gap.css')).toMatch(/gap property for Flexbox/);
   });
 
   it('fails on a folder with no script, as on an app that was not built', async () => {

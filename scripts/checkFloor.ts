@@ -9,12 +9,16 @@
 // Browser APIs, by eslint-plugin-compat over the same scripts, each finding traced through the
 // source map to the module it came from, and by a rule of ours for the static methods of
 // browser interfaces (`AbortSignal.any`), which that plugin does not look up.
+// Style sheets, by doiuse (caniuse's data: selectors, functions, media queries, flex `gap`) and by
+// MDN's data for every property and keyword value, which doiuse does not all know (`aspect-ratio`).
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import browserslist from 'browserslist';
 import bcd from '@mdn/browser-compat-data' with { type: 'json' };
+import doiuse from 'doiuse';
 import { ESLint, type Rule } from 'eslint';
+import postcss from 'postcss';
 import compat from 'eslint-plugin-compat';
 import { runChecks } from 'es-check';
 import { lowestVersions } from './browserFloor';
@@ -51,6 +55,18 @@ export const ALLOWED_APIS: { api: string; in?: string; why: string }[] = [
   { api: 'Crypto.randomUUID()', in: 'node_modules/hls.js/', why: 'inside a try with a fallback' },
   { api: 'navigator.wakeLock()', in: 'src/platform/wakeLock.ts', why: 'tested for; the app runs on without it' },
 ];
+
+/**
+ * CSS beyond the floor that the built style sheets may hold, by doiuse's feature name or by
+ * property, and why the screens are laid out the same without it.
+ */
+export const ALLOWED_CSS: Record<string, string> = {
+  'prefers-reduced-motion': 'an engine without it does not match the query and keeps the motion',
+  'accent-color': "the film slider keeps the engine's own colour, in the same size and place",
+};
+
+/** doiuse's features that the MDN check looks up instead: doiuse takes `minmax(` for `max(`. */
+const LEFT_TO_MDN = ['css-math-functions'];
 
 /** The floor as one browserslist query, from the package.json at `root`. */
 export function floorQuery(root: string): string {
@@ -134,30 +150,49 @@ function floorEngines(query: string): Map<string, number> {
   return engines;
 }
 
-type Support = { version_added: string | boolean | null } | { version_added: string | boolean | null }[];
+interface SupportEntry {
+  version_added: string | boolean | null;
+  version_removed?: string | boolean | null;
+  prefix?: string;
+  alternative_name?: string;
+  flags?: unknown[];
+}
+type Support = SupportEntry | SupportEntry[];
+/** A feature of MDN's data: its own support, and its sub-features by name. */
+type Feature = { __compat?: { support: Record<string, Support> } } & Record<string, unknown>;
+const sub = (feature: Feature | undefined, name: string) => feature?.[name] as Feature | undefined;
 
-/** The first floor engine (as "Chrome 68") that lacks a feature of MDN's data, if any. */
+/** A version of MDN's data as a number ("≤79" as 79); NaN for "preview", false or null. */
+const versionOf = (v: string | boolean | null | undefined) => (typeof v === 'string' ? Number.parseFloat(v.replace('≤', '')) : Number.NaN);
+
+/**
+ * The first floor engine (as "Chrome 68") that lacks a feature of MDN's data, if any. A partial
+ * implementation counts as there (its notes are about edge cases such as an outline that does not
+ * follow rounded corners); one behind a prefix, another name or a flag does not.
+ */
 function lackedBy(support: Record<string, Support | undefined>, engines: Map<string, number>): string | undefined {
   for (const [engine, version] of engines) {
-    const entry = support[engine];
-    const added = (Array.isArray(entry) ? entry[0] : entry)?.version_added;
-    const since = typeof added === 'string' ? Number.parseFloat(added.replace('≤', '')) : Number.NaN;
-    if (added === true || since <= version) continue;
-    return `${engine.replace(/^\w/, (c) => c.toUpperCase()).replace('_', ' ')} ${version}`;
+    const entries = ([] as SupportEntry[]).concat(support[engine] ?? []);
+    const has = entries.some((e) => {
+      if (e.prefix || e.alternative_name || e.flags) return false;
+      const removed = versionOf(e.version_removed as string | null);
+      return (e.version_added === true || versionOf(e.version_added) <= version) && !(removed <= version);
+    });
+    if (!has) return `${engine.replace(/^\w/, (c) => c.toUpperCase()).replace('_', ' ')} ${version}`;
   }
   return undefined;
 }
 
 /** `Interface.method` of a global browser interface, newer than the floor (`AbortSignal.any`). */
 function staticApiRule(engines: Map<string, number>): Rule.RuleModule {
-  const api = bcd.api as unknown as Record<string, Record<string, { __compat?: { support: Record<string, Support> } }>>;
+  const api = bcd.api as unknown as Record<string, Feature>;
   return {
     create(context) {
       return {
         MemberExpression(node) {
           if (node.computed || node.object.type !== 'Identifier' || node.property.type !== 'Identifier') return;
           const name = node.object.name;
-          const member = api[name]?.[`${node.property.name}_static`]?.__compat;
+          const member = sub(api[name], `${node.property.name}_static`)?.__compat;
           if (!member) return;
           for (let scope: ReturnType<typeof context.sourceCode.getScope> | null = context.sourceCode.getScope(node); scope; scope = scope.upper) {
             if (scope.set.get(name)?.defs.length) return; // a local of that name, not the interface
@@ -202,6 +237,74 @@ async function checkApis(dir: string, files: string[], query: string): Promise<F
   return findings;
 }
 
+/** Properties and keyword values of MDN's data, by their name. */
+const CSS_PROPERTIES = bcd.css.properties as unknown as Record<string, Feature>;
+
+/**
+ * Scroll bar properties that older engines ignore, and the pseudo-element they follow instead: a
+ * rule with one of them holds to the floor when each of its selectors has that rule too.
+ */
+const SCROLLBAR_PAIRS: Record<string, string> = {
+  'scrollbar-width': '::-webkit-scrollbar',
+  'scrollbar-color': '::-webkit-scrollbar-thumb',
+};
+
+/** Value types and functions of MDN's data (`min`, `clamp`, `color-mix`), by their name. */
+const CSS_TYPES = bcd.css.types as unknown as Record<string, Feature>;
+
+/** Each declaration's property, functions and keyword values, against MDN's data for the floor's engines. */
+function checkDeclarations(root: postcss.Root, file: string, engines: Map<string, number>): Finding[] {
+  const findings: Finding[] = [];
+  const selectors = new Set<string>();
+  root.walkRules((rule) => rule.selectors.forEach((sel) => selectors.add(sel.trim())));
+  root.walkDecls((decl) => {
+    const prop = decl.prop.toLowerCase();
+    const entry = CSS_PROPERTIES[prop];
+    if (!entry || ALLOWED_CSS[prop]) return; // custom properties and prefixed ones
+    const at = `${decl.source?.start?.line ?? 0}:${decl.source?.start?.column ?? 0}`;
+    const lacking = entry.__compat && lackedBy(entry.__compat.support, engines);
+    if (lacking) {
+      const pseudo = SCROLLBAR_PAIRS[prop];
+      const rule = decl.parent?.type === 'rule' ? (decl.parent as postcss.Rule) : undefined;
+      const paired = pseudo && rule && rule.selectors.every((sel) => selectors.has(sel.trim() + pseudo));
+      if (!paired) findings.push({ file, what: `${at}: property ${prop} is not supported in ${lacking}` });
+      return;
+    }
+    for (const [, fn] of decl.value.toLowerCase().matchAll(/(?:^|[^a-z-])([a-z-]+)\(/g)) {
+      const type = CSS_TYPES[fn]?.__compat;
+      const lackingType = type && lackedBy(type.support, engines);
+      if (lackingType) findings.push({ file, what: `${at}: ${prop}: ${fn}() is not supported in ${lackingType}` });
+    }
+    for (const word of decl.value.toLowerCase().split(/[\s,/()]+/)) {
+      const value = word && /^[a-z-]+$/.test(word) ? sub(entry, word)?.__compat : undefined;
+      const lackingValue = value && lackedBy(value.support, engines);
+      if (lackingValue) findings.push({ file, what: `${at}: ${prop}: ${word} is not supported in ${lackingValue}` });
+    }
+  });
+  return findings;
+}
+
+/** Every finding over the style sheets of `dir` against the floor `query`. */
+export async function checkBuiltStyles(dir: string, query: string): Promise<Finding[]> {
+  const engines = floorEngines(query);
+  const findings: Finding[] = [];
+  for (const file of await filesUnder(dir, '.css')) {
+    const css = await readFile(file, 'utf8');
+    const root = postcss.parse(css, { from: file });
+    findings.push(...checkDeclarations(root, file, engines));
+    const usage = doiuse({
+      browsers: [query],
+      ignore: [...Object.keys(ALLOWED_CSS), ...LEFT_TO_MDN],
+      onFeatureUsage: (u) => {
+        // A partial support is a note on some values or uses, which MDN's data above looks up itself.
+        if (/ not supported by/.test(u.message)) findings.push({ file, what: u.message.replace(/^.*?:(\d+:\d+): /, '$1: ') });
+      },
+    });
+    await postcss([usage]).process(root, { from: file });
+  }
+  return findings;
+}
+
 /** Every finding over the scripts of `dir` against the floor `query`. */
 export async function checkBuiltScripts(dir: string, query: string): Promise<Finding[]> {
   const files = await filesUnder(dir, '.js');
@@ -212,7 +315,8 @@ export async function checkBuiltScripts(dir: string, query: string): Promise<Fin
 async function main(): Promise<void> {
   const root = process.cwd();
   const query = floorQuery(root);
-  const findings = await checkBuiltScripts(path.join(root, 'dist'), query);
+  const dist = path.join(root, 'dist');
+  const findings = [...(await checkBuiltScripts(dist, query)), ...(await checkBuiltStyles(dist, query))];
   for (const f of findings) {
     console.error(`${path.relative(root, f.file)}: ${f.what}${f.source ? ` (from ${f.source})` : ''}`);
   }

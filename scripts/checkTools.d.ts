@@ -1,4 +1,5 @@
-// The part of es-check's programmatic API that checkFloor.ts calls (the package has no types).
+// The parts of es-check's and doiuse's programmatic APIs that checkFloor.ts calls (neither
+// package has types).
 declare module 'es-check' {
   export interface CheckConfig {
     ecmaVersion?: string;
@@ -13,4 +14,14 @@ declare module 'es-check' {
     configs: CheckConfig[],
     options: { logger: null },
   ): { success: boolean; errors: { file: string; err: Error }[] };
+}
+
+declare module 'doiuse' {
+  import type { PluginCreator } from 'postcss';
+  const doiuse: PluginCreator<{
+    browsers: string[];
+    ignore?: string[];
+    onFeatureUsage: (usage: { feature: string; message: string }) => void;
+  }>;
+  export default doiuse;
 }
