@@ -8,7 +8,6 @@
 //   npx tsx bench/run.ts --only channels  without building the app again (dist/ as it is)
 //   npx tsx bench/run.ts --list           the sections
 import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startStack, type Stack } from '../e2e/support/stack';
 import { launchChromium } from '../e2e/support/chromium';
@@ -56,12 +55,6 @@ function onAppOrigin(run: (page: Page, bench: Bench) => Promise<Figures>): (benc
 }
 
 const SECTIONS: Section[] = [
-  {
-    name: 'firstscreen',
-    title: 'first screen: what the page loads before it shows (KB, gzip at level 9)',
-    browser: false,
-    run: async () => (await import('./firstScreen')).benchFirstScreen(fileURLToPath(new URL('../dist', import.meta.url))),
-  },
   {
     name: 'relay',
     // Its rounds alternate direct and relayed reads within one run: figures near in time are compared.
