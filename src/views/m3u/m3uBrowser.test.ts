@@ -87,6 +87,7 @@ function setup(args: Partial<M3UBrowserArgs> = {}, opts: { deviceType?: DeviceTy
   };
   const c = new M3UBrowserController({ deviceMac: 'aa:bb', ...args }, services);
   c.ui = ui;
+  live.push(c);
   return {
     c,
     ui,
@@ -104,8 +105,15 @@ function setup(args: Partial<M3UBrowserArgs> = {}, opts: { deviceType?: DeviceTy
 const settle = settled;
 const titles = (list: readonly M3UEntryRecord[]) => list.map((e) => e.title);
 
+/**
+ * Every controller a test made: each is disposed after its test, so that no timer of it
+ * (its first focus comes 1 s after the start) fires in a later test's focus checks.
+ */
+const live: M3UBrowserController[] = [];
+
 beforeEach(() => focusManager.reset());
 afterEach(() => {
+  for (const c of live.splice(0)) c.dispose();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -349,13 +357,19 @@ describe('opening an entry', () => {
 
   it('of two entries with the same title, focuses the row of the one that played', async () => {
     const list = [...entries(3), { ...entries(1, 7)[0], title: 'T0001' }];
+    // Fake time: the screen's own first focus (1 s after the start) is given before the
+    // requests are recorded, however slowly the test runs.
+    vi.useFakeTimers();
     const h = setup();
     await withList(h, list);
+    await vi.advanceTimersByTimeAsync(1000);
     void h.c.showChannel('T0001', 3);
-    await eventually(() => expect(h.opened[0]?.args.url).toBe('http://cdn.example/s/7.ts'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.opened[0]?.args.url).toBe('http://cdn.example/s/7.ts');
     const asked = focusRequests();
     h.opened[0].done.resolve([0, 3, list]);
-    await eventually(() => expect(asked()).toEqual(['ch3']));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked()).toEqual(['ch3']);
   });
 
   it('an address that is not http(s) opens no player, says so and frees the browser', async () => {
