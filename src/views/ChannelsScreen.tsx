@@ -6,16 +6,15 @@
 //   routes.push('channels');   // from the home menu
 //   routes.pushAndClear('channels', { categoryId: c, streamId: s, origin: 'recently' });   // from the recent player
 
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import { useL10n } from '../l10n';
 import { Settings } from '../models';
 import { CurrentPlaylist } from '../models/currentPlaylist';
 import { API } from '../services/apis';
 import { dialogs } from '../platform/dialogs';
-import type { Bindings } from '../platform/focusReact';
-import { useBackGuard, useNavigator } from '../platform/navigator';
+import { useNavigator } from '../platform/navigator';
 import { useRoutes } from './routes/routes';
-import { ActionHandler, doNothing } from '../utils/actionHandler';
+import { ActionHandler } from '../utils/actionHandler';
 import { isPhone } from '../models/deviceType';
 import { textOf } from '../utils/records';
 import { BrowserColumns, useBrowserColumns } from '../widgets/categoryBrowser/BrowserColumns';
@@ -23,8 +22,8 @@ import { SearchField } from '../widgets/categoryBrowser/SearchField';
 import { CodeKeyboard, CodePrompt, useCodeEntry } from '../widgets/codeEntry';
 import { LockGate } from '../widgets/lockGate';
 import { KeyboardLayer } from '../widgets/keyboard';
-import { ChromePage, GearIcon, HeaderButton, HeartIcon, HomeIcon, LogoutIcon, SearchIcon, SettingsHost, defaultChromeServices } from '../widgets/screenChrome';
-import { ChannelsController, type ChannelsHeaderButton, type ChannelsServices, type ChannelsUi } from './channels/channelsController';
+import { ChromePage, GearIcon, HeaderRow, HeartIcon, HomeIcon, LogoutIcon, SearchIcon, SettingsHost, defaultChromeServices, useScreenController } from '../widgets/screenChrome';
+import { ChannelsController, type ChannelsServices, type ChannelsUi } from './channels/channelsController';
 import { loadLockedChannelIds } from './channels/channelLocks';
 import type { CategoryId, StreamId } from './livePlayer/types';
 
@@ -81,15 +80,7 @@ export function ChannelsScreen({ categoryId, streamId, origin, services }: Chann
   const list = useSyncExternalStore(c.browser.subscribe, c.browser.getSnapshot, c.browser.getSnapshot);
 
   const ui: ChannelsUi = {
-    revealChannel: columns.ui.revealItem,
-    revealCategory: columns.ui.revealCategory,
-    channelInView: columns.ui.itemInView,
-    categoryInView: columns.ui.categoryInView,
-    renderChannel: columns.ui.renderItem,
-    renderCategory: columns.ui.renderCategory,
-    channelsToTop: columns.ui.itemsToTop,
-    flush: columns.ui.flush,
-    ownsFocus: columns.ui.ownsFocus,
+    ...columns.ui,
     openLockPrompt: () => lockRef.current.entry.open(),
     closeLockPrompt: () => lockRef.current.entry.close(),
     lockPromptBack: () => lockRef.current.entry.back(),
@@ -98,46 +89,27 @@ export function ChannelsScreen({ categoryId, streamId, origin, services }: Chann
     goHomeRecently: () => void routes.pushAndClear('home', { origin: 'recently' }),
     close: () => void nav.pop(),
   };
-  useLayoutEffect(() => {
-    c.ui = ui;
-  });
-
-  useEffect(() => {
-    c.start();
-    return () => c.dispose();
-  }, [c]);
-
-  useBackGuard(() => c.back());
+  useScreenController(c, ui);
 
   const phone = isPhone(v.deviceType);
-  const { nodes } = c.header;
-  const header = (button: ChannelsHeaderButton, message: string, actions: Bindings, onPress: () => void, icon: ReactElement) => (
-    <HeaderButton
-      node={nodes[button]}
-      tooltip={c.header.tips[button]}
-      message={message}
-      actions={{ up: doNothing, down: () => c.headerDown(), ...actions, enter: onPress }}
-      onPress={onPress}
-      testId={`ch-${button}`}
-    >
-      {icon}
-    </HeaderButton>
-  );
-
   const buttons = (
-    <>
-      {header('home', t.home, { left: doNothing, right: () => c.changeFocus(nodes.search) }, () => c.home(), <HomeIcon />)}
-      {header('search', t.search, { left: () => c.changeFocus(nodes.home), right: () => (c.state.searchMode ? undefined : c.changeFocus(nodes.settings)) }, () => void c.searchButton(), <SearchIcon />)}
-      {v.searchMode ? (
-        <SearchField search={c.search} node={c.searchFieldFocus} text={v.searchText} />
-      ) : (
-        <>
-          {header('settings', t.settings, { left: () => c.changeFocus(nodes.search), right: () => c.changeFocus(nodes.favorite) }, () => c.openSettings(), <GearIcon />)}
-          {header('favorite', t.favorite, { left: () => c.changeFocus(nodes.settings), right: () => c.changeFocus(nodes.exit) }, () => void c.openFavorites(), <HeartIcon />)}
-          {header('exit', t.exit, { left: () => c.changeFocus(nodes.favorite), right: doNothing }, () => void c.exitDialog(), <LogoutIcon />)}
-        </>
-      )}
-    </>
+    <HeaderRow
+      header={c.header}
+      testIdPrefix="ch"
+      down={() => c.headerDown()}
+      buttons={[
+        { id: 'home', message: t.home, icon: <HomeIcon />, onPress: () => c.home() },
+        { id: 'search', message: t.search, icon: <SearchIcon />, onPress: () => void c.searchButton() },
+        ...(v.searchMode
+          ? []
+          : [
+              { id: 'settings' as const, message: t.settings, icon: <GearIcon />, onPress: () => c.openSettings() },
+              { id: 'favorite' as const, message: t.favorite, icon: <HeartIcon />, onPress: () => void c.openFavorites() },
+              { id: 'exit' as const, message: t.exit, icon: <LogoutIcon />, onPress: () => void c.exitDialog() },
+            ]),
+      ]}
+      after={v.searchMode && <SearchField search={c.search} node={c.searchFieldFocus} text={v.searchText} />}
+    />
   );
 
   const page = (

@@ -6,16 +6,15 @@
 //   routes.push('m3u', { deviceMac: mac });   // from the playlists screen
 //   routes.pushAndClear('m3u', { categoryName: 'News', entryTitle: 'News 24', origin: 'recently', deviceMac: mac });
 
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import { useL10n } from '../l10n';
 import { Settings } from '../models';
 import { CurrentPlaylist } from '../models/currentPlaylist';
 import { dialogs } from '../platform/dialogs';
-import type { Bindings } from '../platform/focusReact';
-import { useBackGuard, useNavigator } from '../platform/navigator';
+import { useNavigator } from '../platform/navigator';
 import { useRoutes } from './routes/routes';
 import { API } from '../services/apis';
-import { ActionHandler, doNothing } from '../utils/actionHandler';
+import { ActionHandler } from '../utils/actionHandler';
 import { isPhone } from '../models/deviceType';
 import { textOf } from '../utils/records';
 import { BrowserColumns, useBrowserColumns } from '../widgets/categoryBrowser/BrowserColumns';
@@ -23,8 +22,8 @@ import { SearchField } from '../widgets/categoryBrowser/SearchField';
 import { CodeKeyboard, CodePrompt, useCodeEntry } from '../widgets/codeEntry';
 import { KeyboardLayer } from '../widgets/keyboard';
 import { LockGate } from '../widgets/lockGate';
-import { ChromePage, GearIcon, HeaderButton, HeartIcon, HomeIcon, LogoutIcon, SearchIcon, SettingsHost, defaultChromeServices } from '../widgets/screenChrome';
-import { M3UBrowserController, type M3UBrowserServices, type M3UBrowserUi, type M3UHeaderButton } from './m3u/m3uBrowser';
+import { ChromePage, GearIcon, HeaderRow, HeartIcon, HomeIcon, LogoutIcon, SearchIcon, SettingsHost, defaultChromeServices, useScreenController } from '../widgets/screenChrome';
+import { M3UBrowserController, type M3UBrowserServices, type M3UBrowserUi } from './m3u/m3uBrowser';
 
 export interface M3UScreenProps {
   /** Category to open with (origin "recently" only); -1 when the player located none. */
@@ -91,53 +90,27 @@ export function M3UScreen({ categoryName, entryTitle, origin, deviceMac, service
     toPlaylists: () => void routes.pushAndClear('playlists'),
     close: () => void nav.pop(),
   };
-  useLayoutEffect(() => {
-    c.ui = ui;
-  });
-
-  useEffect(() => {
-    c.start();
-    return () => c.dispose();
-  }, [c]);
-
-  useBackGuard(() => c.back());
+  useScreenController(c, ui);
 
   const phone = isPhone(v.deviceType);
-  const { nodes } = c.header;
-  const header = (button: M3UHeaderButton, message: string, actions: Bindings, onPress: () => void, icon: ReactElement, onTap = onPress) => (
-    <HeaderButton
-      node={nodes[button]}
-      tooltip={c.header.tips[button]}
-      message={message}
-      actions={{ up: doNothing, down: () => c.headerDown(), ...actions, enter: onPress }}
-      onPress={onTap}
-      testId={`m3u-${button}`}
-    >
-      {icon}
-    </HeaderButton>
-  );
-
   const buttons = (
-    <>
-      {header('home', t.home, { left: doNothing, right: () => c.changeFocus(nodes.search) }, () => c.home(), <HomeIcon />)}
-      {header(
-        'search',
-        t.search,
-        { left: () => c.changeFocus(nodes.home), right: () => (c.state.showSearch ? undefined : c.changeFocus(nodes.settings)) },
-        () => c.search.searchButton('select'),
-        <SearchIcon />,
-        () => c.search.searchButton('tap'),
-      )}
-      {v.showSearch ? (
-        <SearchField search={c.search} node={c.searchFieldFocus} text={v.searchText} />
-      ) : (
-        <>
-          {header('settings', t.settings, { left: () => c.changeFocus(nodes.search), right: () => c.changeFocus(nodes.favorite) }, () => c.openSettings(), <GearIcon />)}
-          {header('favorite', t.favorite, { left: () => c.changeFocus(nodes.settings), right: () => c.changeFocus(nodes.exit) }, () => void c.openFavorites(), <HeartIcon />)}
-          {header('exit', t.exit, { left: () => c.changeFocus(nodes.favorite), right: doNothing }, () => void c.exitDialog(), <LogoutIcon />)}
-        </>
-      )}
-    </>
+    <HeaderRow
+      header={c.header}
+      testIdPrefix="m3u"
+      down={() => c.headerDown()}
+      buttons={[
+        { id: 'home', message: t.home, icon: <HomeIcon />, onPress: () => c.home() },
+        { id: 'search', message: t.search, icon: <SearchIcon />, onPress: () => c.search.searchButton('select'), onTap: () => c.search.searchButton('tap') },
+        ...(v.showSearch
+          ? []
+          : [
+              { id: 'settings' as const, message: t.settings, icon: <GearIcon />, onPress: () => c.openSettings() },
+              { id: 'favorite' as const, message: t.favorite, icon: <HeartIcon />, onPress: () => void c.openFavorites() },
+              { id: 'exit' as const, message: t.exit, icon: <LogoutIcon />, onPress: () => void c.exitDialog() },
+            ]),
+      ]}
+      after={v.showSearch && <SearchField search={c.search} node={c.searchFieldFocus} text={v.searchText} />}
+    />
   );
 
   const page = (

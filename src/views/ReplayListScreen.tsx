@@ -5,24 +5,22 @@
 //
 //   await routes.push('replayList', { streamId: channel.stream_id });
 
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import { useL10n } from '../l10n';
 import { Settings } from '../models';
 import { dialogs } from '../platform/dialogs';
-import type { Bindings } from '../platform/focusReact';
-import { useBackGuard, useNavigator } from '../platform/navigator';
+import { useNavigator } from '../platform/navigator';
 import { useRoutes } from './routes/routes';
 import { API } from '../services/apis';
 import { playlistTimeshiftAddress } from '../services/streamAddress';
-import { ActionHandler, doNothing } from '../utils/actionHandler';
+import { ActionHandler } from '../utils/actionHandler';
 import { isPhone } from '../models/deviceType';
 import { BrowserColumns, useBrowserColumns } from '../widgets/categoryBrowser/BrowserColumns';
 import { SearchField } from '../widgets/categoryBrowser/SearchField';
 import { CodeKeyboard, CodePrompt, useCodeEntry } from '../widgets/codeEntry';
 import { KeyboardLayer } from '../widgets/keyboard';
-import { ChromePage, GearIcon, HeaderButton, HomeIcon, LogoutIcon, SearchIcon, SettingsHost, defaultChromeServices } from '../widgets/screenChrome';
+import { ChromePage, GearIcon, HeaderRow, HomeIcon, LogoutIcon, SearchIcon, SettingsHost, defaultChromeServices, useScreenController } from '../widgets/screenChrome';
 import type { StreamId } from './livePlayer/types';
-import type { ReplayHeaderButton } from './replay/replayController';
 import { ReplayListController, type ReplayListServices, type ReplayListUi } from './replay/replayListController';
 
 export interface ReplayListScreenProps {
@@ -68,60 +66,27 @@ export function ReplayListScreen({ streamId, services }: ReplayListScreenProps) 
     pushPlayer: (args) => routes.push('replayPlayer', args),
     close: () => void nav.pop(),
   };
-  useLayoutEffect(() => {
-    c.ui = ui;
-  });
-
-  useEffect(() => {
-    c.start();
-    return () => c.dispose();
-  }, [c]);
-
-  useBackGuard(() => c.back());
+  useScreenController(c, ui);
 
   const phone = isPhone(v.deviceType);
-  const { nodes } = c.header;
-  const header = (button: ReplayHeaderButton, message: string, actions: Bindings, onPress: () => void, icon: ReactElement) => (
-    <HeaderButton
-      node={nodes[button]}
-      tooltip={c.header.tips[button]}
-      message={message}
-      actions={{ up: doNothing, down: () => c.browser.headerDown(), ...actions, enter: onPress }}
-      onPress={onPress}
-      testId={`rl-${button}`}
-    >
-      {icon}
-    </HeaderButton>
-  );
-
   // Select on Search brings the keyboard a second later; a tap brings it at once.
-  const searchActions: Bindings = {
-    left: () => c.changeFocus(nodes.home),
-    right: () => (v.searchMode ? undefined : c.changeFocus(nodes.settings)),
-    enter: () => void c.search.searchButton(),
-  };
   const buttons = (
-    <>
-      {header('home', t.home, { left: doNothing, right: () => c.changeFocus(nodes.search) }, () => c.home(), <HomeIcon />)}
-      <HeaderButton
-        node={nodes.search}
-        tooltip={c.header.tips.search}
-        message={t.search}
-        actions={{ up: doNothing, down: () => c.browser.headerDown(), ...searchActions }}
-        onPress={() => void c.search.searchButton({ keyboardNow: true })}
-        testId="rl-search"
-      >
-        <SearchIcon />
-      </HeaderButton>
-      {v.searchMode ? (
-        <SearchField search={c.search} node={c.searchFieldFocus} text={v.searchText} />
-      ) : (
-        <>
-          {header('settings', t.settings, { left: () => c.changeFocus(nodes.search), right: () => c.changeFocus(nodes.exit) }, () => c.openSettings(), <GearIcon />)}
-          {header('exit', t.exit, { left: () => c.changeFocus(nodes.settings), right: doNothing }, () => void c.exitDialog(), <LogoutIcon />)}
-        </>
-      )}
-    </>
+    <HeaderRow
+      header={c.header}
+      testIdPrefix="rl"
+      down={() => c.browser.headerDown()}
+      buttons={[
+        { id: 'home', message: t.home, icon: <HomeIcon />, onPress: () => c.home() },
+        { id: 'search', message: t.search, icon: <SearchIcon />, onPress: () => void c.search.searchButton(), onTap: () => void c.search.searchButton({ keyboardNow: true }) },
+        ...(v.searchMode
+          ? []
+          : [
+              { id: 'settings' as const, message: t.settings, icon: <GearIcon />, onPress: () => c.openSettings() },
+              { id: 'exit' as const, message: t.exit, icon: <LogoutIcon />, onPress: () => void c.exitDialog() },
+            ]),
+      ]}
+      after={v.searchMode && <SearchField search={c.search} node={c.searchFieldFocus} text={v.searchText} />}
+    />
   );
 
   const page = (

@@ -5,23 +5,22 @@
 //
 //   routes.push('replay');   // from the home menu's catch-up tile
 
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import { useL10n } from '../l10n';
 import { Settings } from '../models';
 import { dialogs } from '../platform/dialogs';
-import type { Bindings } from '../platform/focusReact';
-import { useBackGuard, useNavigator } from '../platform/navigator';
+import { useNavigator } from '../platform/navigator';
 import { useRoutes } from './routes/routes';
 import { API } from '../services/apis';
-import { ActionHandler, doNothing } from '../utils/actionHandler';
+import { ActionHandler } from '../utils/actionHandler';
 import { isPhone } from '../models/deviceType';
 import { textOf } from '../utils/records';
 import { BrowserColumns, useBrowserColumns } from '../widgets/categoryBrowser/BrowserColumns';
 import { SearchField } from '../widgets/categoryBrowser/SearchField';
 import { CodeKeyboard, CodePrompt, useCodeEntry } from '../widgets/codeEntry';
 import { KeyboardLayer } from '../widgets/keyboard';
-import { ChromePage, GearIcon, HeaderButton, HomeIcon, LogoutIcon, SearchIcon, SettingsHost, defaultChromeServices } from '../widgets/screenChrome';
-import { ReplayController, type ReplayHeaderButton, type ReplayServices, type ReplayUi } from './replay/replayController';
+import { ChromePage, GearIcon, HeaderRow, HomeIcon, LogoutIcon, SearchIcon, SettingsHost, defaultChromeServices, useScreenController } from '../widgets/screenChrome';
+import { ReplayController, type ReplayServices, type ReplayUi } from './replay/replayController';
 
 export interface ReplayScreenProps {
   /** Test seams; none in the app. */
@@ -66,45 +65,26 @@ export function ReplayScreen({ services }: ReplayScreenProps) {
     pushProgrammes: (streamId) => routes.push('replayList', { streamId }),
     close: () => void nav.pop(),
   };
-  useLayoutEffect(() => {
-    c.ui = ui;
-  });
-
-  useEffect(() => {
-    c.start();
-    return () => c.dispose();
-  }, [c]);
-
-  useBackGuard(() => c.back());
+  useScreenController(c, ui);
 
   const phone = isPhone(v.deviceType);
-  const { nodes } = c.header;
-  const header = (button: ReplayHeaderButton, message: string, actions: Bindings, onPress: () => void, icon: ReactElement) => (
-    <HeaderButton
-      node={nodes[button]}
-      tooltip={c.header.tips[button]}
-      message={message}
-      actions={{ up: doNothing, down: () => c.browser.headerDown(), ...actions, enter: onPress }}
-      onPress={onPress}
-      testId={`rp-${button}`}
-    >
-      {icon}
-    </HeaderButton>
-  );
-
   const buttons = (
-    <>
-      {header('home', t.home, { left: doNothing, right: () => c.changeFocus(nodes.search) }, () => c.home(), <HomeIcon />)}
-      {header('search', t.search, { left: () => c.changeFocus(nodes.home), right: () => (v.searchMode ? undefined : c.changeFocus(nodes.settings)) }, () => void c.search.searchButton(), <SearchIcon />)}
-      {v.searchMode ? (
-        <SearchField search={c.search} node={c.searchFieldFocus} text={v.searchText} />
-      ) : (
-        <>
-          {header('settings', t.settings, { left: () => c.changeFocus(nodes.search), right: () => c.changeFocus(nodes.exit) }, () => c.openSettings(), <GearIcon />)}
-          {header('exit', t.exit, { left: () => c.changeFocus(nodes.settings), right: doNothing }, () => void c.exitDialog(), <LogoutIcon />)}
-        </>
-      )}
-    </>
+    <HeaderRow
+      header={c.header}
+      testIdPrefix="rp"
+      down={() => c.browser.headerDown()}
+      buttons={[
+        { id: 'home', message: t.home, icon: <HomeIcon />, onPress: () => c.home() },
+        { id: 'search', message: t.search, icon: <SearchIcon />, onPress: () => void c.search.searchButton() },
+        ...(v.searchMode
+          ? []
+          : [
+              { id: 'settings' as const, message: t.settings, icon: <GearIcon />, onPress: () => c.openSettings() },
+              { id: 'exit' as const, message: t.exit, icon: <LogoutIcon />, onPress: () => void c.exitDialog() },
+            ]),
+      ]}
+      after={v.searchMode && <SearchField search={c.search} node={c.searchFieldFocus} text={v.searchText} />}
+    />
   );
 
   const page = (

@@ -33,13 +33,13 @@ function setup(opts: { origin?: string; categoryId?: string | number; streamId?:
   let scopeChoice: number | undefined = 0;
   const players: { args: PlayerArgs; done: Deferred<unknown> }[] = [];
   const ui = {
-    revealChannel: vi.fn(),
+    revealItem: vi.fn(),
     revealCategory: vi.fn(),
-    channelInView: () => true,
+    itemInView: () => true,
     categoryInView: () => true,
-    renderChannel: vi.fn(),
+    renderItem: vi.fn(),
     renderCategory: vi.fn(),
-    channelsToTop: vi.fn(),
+    itemsToTop: vi.fn(),
     flush: (fn: () => void) => fn(),
     ownsFocus: () => false,
     openLockPrompt: vi.fn(),
@@ -117,13 +117,13 @@ describe('loading', () => {
     expect(h.c.state.selectedCategoryId).toBe('2');
     expect(h.c.state.shownCount).toBe(30);
     expect(h.c.shownChannels[0].stream_id).toBe(0);
-    expect(h.ui.channelsToTop).toHaveBeenCalled();
+    expect(h.ui.itemsToTop).toHaveBeenCalled();
     // Down on row 19 does not append; on row 20 it does, before the focus moves on.
     h.c.changeChannelFocus(19, 'down');
     expect(h.c.state.shownCount).toBe(30);
     h.c.changeChannelFocus(20, 'down');
     expect(h.c.state.shownCount).toBe(60);
-    expect(h.ui.revealChannel).toHaveBeenLastCalledWith(20, { alignment: 0.8, duration: 500 });
+    expect(h.ui.revealItem).toHaveBeenLastCalledWith(20, { alignment: 0.8, duration: 500 });
     // Scrolling near the end appends the rest.
     h.c.onChannelsScrolled(1000, 960, 50);
     expect(h.c.state.shownCount).toBe(75);
@@ -184,7 +184,7 @@ describe('loading', () => {
     expect(h.c.state.selectedStreamId).toBe(12);
     expect(h.c.state.channelsActive).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(h.ui.revealChannel).toHaveBeenCalledWith(12, { alignment: 0.8, duration: 500 });
+    expect(h.ui.revealItem).toHaveBeenCalledWith(12, { alignment: 0.8, duration: 500 });
     expect(h.ui.revealCategory).toHaveBeenCalledWith(1, { alignment: 0.8, duration: 500 });
   });
 
@@ -301,9 +301,9 @@ describe('opening a channel and coming back', () => {
     h.players[0].done.resolve([-1, 3, chans(10)]);
     await vi.advanceTimersByTimeAsync(0);
     expect(h.c.state.selectedCategoryId).toBe('');
-    h.ui.revealChannel.mockClear();
+    h.ui.revealItem.mockClear();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(h.ui.revealChannel).toHaveBeenCalledWith(3, { alignment: 0.8, duration: 500 });
+    expect(h.ui.revealItem).toHaveBeenCalledWith(3, { alignment: 0.8, duration: 500 });
     expect(h.ui.revealCategory).not.toHaveBeenCalled();
   });
 

@@ -15,7 +15,7 @@ import { LatestOnly } from '../../utils/latestOnly';
 import { indexOfStream } from '../../utils/records';
 import { SnapshotJoin } from '../../utils/snapshotJoin';
 import { OwnedTimers } from '../../utils/timers';
-import { CategoryBrowser, type BrowserUi, type CategoryBrowserState, type RevealOptions } from '../../widgets/categoryBrowser/browser';
+import { CategoryBrowser, forwardBrowserUi, type BrowserUi, type CategoryBrowserState, type RevealOptions } from '../../widgets/categoryBrowser/browser';
 import type { LoadStatus } from '../../widgets/categoryBrowser/browserData';
 import type { RowNodes } from '../../widgets/categoryBrowser/rowNodes';
 import { SearchFlow, type SearchFlowState } from '../../widgets/categoryBrowser/searchFlow';
@@ -91,21 +91,8 @@ export interface PlayerArgs {
   channels: readonly ChannelRecord[];
 }
 
-/** What the screen does for the controller. */
-export interface ChannelsUi {
-  revealChannel(index: number, opts: RevealOptions): void;
-  revealCategory(index: number, opts: RevealOptions): void;
-  /** Whether the row lies in the visible part of its column. */
-  channelInView(index: number): boolean;
-  categoryInView(index: number): boolean;
-  /** Makes a row exist now, so that it can take the focus at once. */
-  renderChannel(index: number): void;
-  renderCategory(index: number): void;
-  channelsToTop(opts: RevealOptions): void;
-  /** Applies pending state to the DOM at once (before a scroll that needs the new rows). */
-  flush(fn: () => void): void;
-  /** Whether an element of this screen has the focus. */
-  ownsFocus(): boolean;
+/** What the screen does for the controller: the browser's columns, the lock prompt, pushing screens. */
+export interface ChannelsUi extends BrowserUi {
   openLockPrompt(): void;
   closeLockPrompt(): void;
   /** Back for the lock prompt; false when it is closed. */
@@ -213,7 +200,7 @@ export class ChannelsController extends ExternalStore<ChannelsSnapshot> {
       },
       { rowLabels: { category: 'cat', item: 'ch' } },
     );
-    this.browser.ui = this.browserUi();
+    this.browser.ui = forwardBrowserUi(() => this.ui);
     this.search = new SearchFlow({
       chooseScope: () => this.services.chooseScope(),
       showMessage: (text) => this.services.showMessage(text),
@@ -226,21 +213,6 @@ export class ChannelsController extends ExternalStore<ChannelsSnapshot> {
     });
     this.joined = new SnapshotJoin(() => [this.s, this.chrome.state, this.browser.state, this.search.state] as const, joinParts);
     for (const part of [this.chrome, this.browser, this.search]) part.subscribe(() => this.notify());
-  }
-
-  /** The browser's side of `ui`, read at each call so the screen may set `ui` later. */
-  private browserUi(): BrowserUi {
-    return {
-      revealItem: (i, o) => this.ui?.revealChannel(i, o),
-      revealCategory: (i, o) => this.ui?.revealCategory(i, o),
-      itemInView: (i) => this.ui?.channelInView(i) ?? true,
-      categoryInView: (i) => this.ui?.categoryInView(i) ?? true,
-      renderItem: (i) => this.ui?.renderChannel(i),
-      renderCategory: (i) => this.ui?.renderCategory(i),
-      itemsToTop: (o) => this.ui?.channelsToTop(o),
-      flush: (fn) => (this.ui ? this.ui.flush(fn) : fn()),
-      ownsFocus: () => this.ui?.ownsFocus() ?? false,
-    };
   }
 
   // --- store of the snapshot ------------------------------------------------

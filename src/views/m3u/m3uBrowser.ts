@@ -21,7 +21,7 @@ import { LatestOnly } from '../../utils/latestOnly';
 import { indexWhere, textOf } from '../../utils/records';
 import { SnapshotJoin } from '../../utils/snapshotJoin';
 import { OwnedTimers } from '../../utils/timers';
-import { CategoryBrowser, type BrowserUi } from '../../widgets/categoryBrowser/browser';
+import { CategoryBrowser, forwardBrowserUi, type BrowserUi } from '../../widgets/categoryBrowser/browser';
 import { ScreenChrome, type ChromeSnapshot } from '../../widgets/screenChrome/chrome';
 import { HeaderButtons } from '../../widgets/screenChrome/headerButtons';
 import { M3USearch, type M3USearchState } from './m3uSearch';
@@ -160,7 +160,7 @@ export class M3UBrowserController extends ExternalStore<M3UBrowserSnapshot> {
       },
       { rowLabels: { category: 'cat', item: 'ch' }, focusRemembered: true },
     );
-    this.browser.ui = this.browserUi();
+    this.browser.ui = forwardBrowserUi(() => this.ui);
     this.search = new M3USearch({
       filter: (text) => this.browser.filterCategories(text),
       changeFocus: (node) => this.changeFocus(node),
@@ -174,21 +174,6 @@ export class M3UBrowserController extends ExternalStore<M3UBrowserSnapshot> {
       ([own, chrome, search]) => ({ ...own, ...chrome, ...search }),
     );
     for (const part of [this.chrome, this.search]) part.subscribe(() => this.notify());
-  }
-
-  /** The browser's side of `ui`, read at each call so the screen may set `ui` later. */
-  private browserUi(): BrowserUi {
-    return {
-      revealItem: (i, o) => this.ui?.revealItem(i, o),
-      revealCategory: (i, o) => this.ui?.revealCategory(i, o),
-      itemInView: (i) => this.ui?.itemInView(i) ?? true,
-      categoryInView: (i) => this.ui?.categoryInView(i) ?? true,
-      renderItem: (i) => this.ui?.renderItem(i),
-      renderCategory: (i) => this.ui?.renderCategory(i),
-      itemsToTop: (o) => this.ui?.itemsToTop(o),
-      flush: (fn) => (this.ui ? this.ui.flush(fn) : fn()),
-      ownsFocus: () => this.ui?.ownsFocus() ?? false,
-    };
   }
 
   // --- store of the snapshot ------------------------------------------------

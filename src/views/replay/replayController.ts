@@ -10,7 +10,7 @@ import { integerId } from '../../models/ids';
 import { itemLock } from '../../models/lockRules';
 import { SnapshotJoin } from '../../utils/snapshotJoin';
 import { OwnedTimers } from '../../utils/timers';
-import { CategoryBrowser, type BrowserUi, type CategoryBrowserState } from '../../widgets/categoryBrowser/browser';
+import { CategoryBrowser, forwardBrowserUi, type BrowserUi, type CategoryBrowserState } from '../../widgets/categoryBrowser/browser';
 import { SearchFlow, type SearchFlowState } from '../../widgets/categoryBrowser/searchFlow';
 import { LockGate } from '../../widgets/lockGate';
 import type { LockStore } from '../../models/locks';
@@ -104,7 +104,7 @@ export class ReplayController extends ExternalStore<ReplaySnapshot> {
       },
       { rowLabels: { category: 'cat', item: 'ch' } },
     );
-    this.browser.ui = this.browserUi();
+    this.browser.ui = forwardBrowserUi(() => this.ui);
     this.search = new SearchFlow({
       chooseScope: () => services.chooseScope(),
       showMessage: (text) => services.showMessage(text),
@@ -120,21 +120,6 @@ export class ReplayController extends ExternalStore<ReplaySnapshot> {
       ([lockedIds, chrome, list, search]) => ({ ...chrome, ...search, list, lockedIds }),
     );
     for (const part of [this.chrome, this.browser, this.search]) part.subscribe(() => this.notify());
-  }
-
-  /** The browser's side of `ui`, read at each call so the screen may set `ui` later. */
-  private browserUi(): BrowserUi {
-    return {
-      revealItem: (i, o) => this.ui?.revealItem(i, o),
-      revealCategory: (i, o) => this.ui?.revealCategory(i, o),
-      itemInView: (i) => this.ui?.itemInView(i) ?? true,
-      categoryInView: (i) => this.ui?.categoryInView(i) ?? true,
-      renderItem: (i) => this.ui?.renderItem(i),
-      renderCategory: (i) => this.ui?.renderCategory(i),
-      itemsToTop: (o) => this.ui?.itemsToTop(o),
-      flush: (fn) => (this.ui ? this.ui.flush(fn) : fn()),
-      ownsFocus: () => this.ui?.ownsFocus() ?? false,
-    };
   }
 
   protected readSnapshot(): ReplaySnapshot {

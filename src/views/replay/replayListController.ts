@@ -16,7 +16,7 @@ import { itemLock } from '../../models/lockRules';
 import type { LockStore } from '../../models/locks';
 import { SnapshotJoin } from '../../utils/snapshotJoin';
 import { OwnedTimers } from '../../utils/timers';
-import { CategoryBrowser, type BrowserUi, type CategoryBrowserState } from '../../widgets/categoryBrowser/browser';
+import { CategoryBrowser, forwardBrowserUi, type BrowserUi, type CategoryBrowserState } from '../../widgets/categoryBrowser/browser';
 import { SearchFlow, type SearchFlowState } from '../../widgets/categoryBrowser/searchFlow';
 import { LockGate } from '../../widgets/lockGate';
 import { ScreenChrome, type ChromeServices, type ChromeSnapshot } from '../../widgets/screenChrome/chrome';
@@ -112,17 +112,7 @@ export class ReplayListController extends ExternalStore<ReplayListSnapshot> {
       },
       { rowLabels: { category: 'title', item: 'programme' } },
     );
-    this.browser.ui = {
-      revealItem: (i, o) => this.ui?.revealItem(i, o),
-      revealCategory: (i, o) => this.ui?.revealCategory(i, o),
-      itemInView: (i) => this.ui?.itemInView(i) ?? true,
-      categoryInView: (i) => this.ui?.categoryInView(i) ?? true,
-      renderItem: (i) => this.ui?.renderItem(i),
-      renderCategory: (i) => this.ui?.renderCategory(i),
-      itemsToTop: (o) => this.ui?.itemsToTop(o),
-      flush: (fn) => (this.ui ? this.ui.flush(fn) : fn()),
-      ownsFocus: () => this.ui?.ownsFocus() ?? false,
-    };
+    this.browser.ui = forwardBrowserUi(() => this.ui);
     this.search = new SearchFlow({
       filter: true,
       showMessage: (text) => services.showMessage(text),

@@ -4,22 +4,21 @@
 // is in catalogueController.ts; this file draws it and does for it what needs React
 // and the DOM. VODScreen and SeriesScreen are this screen with their kind.
 
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useL10n } from '../../l10n';
 import { Settings } from '../../models';
 import { dialogs } from '../../platform/dialogs';
-import type { Bindings } from '../../platform/focusReact';
-import { useBackGuard, useNavigator } from '../../platform/navigator';
+import { useNavigator } from '../../platform/navigator';
 import { useRoutes, type Routes } from '../routes/routes';
-import { ActionHandler, doNothing } from '../../utils/actionHandler';
+import { ActionHandler } from '../../utils/actionHandler';
 import { isPhone } from '../../models/deviceType';
 import { textOf } from '../../utils/records';
 import { CategoryColumn, useBrowserColumns } from '../../widgets/categoryBrowser/BrowserColumns';
 import { gridRowOf } from '../../widgets/categoryBrowser/grid';
 import { SearchField } from '../../widgets/categoryBrowser/SearchField';
 import { KeyboardLayer } from '../../widgets/keyboard';
-import { ChromePage, GearIcon, HeaderButton, HeartIcon, HomeIcon, LogoutIcon, SearchIcon, SettingsHost, defaultChromeServices, useChromeSnapshot } from '../../widgets/screenChrome';
-import { CatalogueController, GRID_COLUMNS, type CatalogueArgs, type CatalogueHeaderButton, type CatalogueServices, type CatalogueUi } from './catalogueController';
+import { ChromePage, GearIcon, HeaderRow, HeartIcon, HomeIcon, LogoutIcon, SearchIcon, SettingsHost, defaultChromeServices, useChromeSnapshot, useScreenController } from '../../widgets/screenChrome';
+import { CatalogueController, GRID_COLUMNS, type CatalogueArgs, type CatalogueServices, type CatalogueUi } from './catalogueController';
 import type { CatalogueKind, CatalogueRequests } from './kinds';
 import { PosterGrid } from './PosterGrid';
 import './vod.css';
@@ -78,40 +77,27 @@ export function CatalogueScreen({ kind, origin, categoryId, itemToFocus, request
     goHomeRecently: () => void routes.pushAndClear('home', { origin: 'recently' }),
     close: () => void nav.pop(),
   };
-  useLayoutEffect(() => {
-    c.ui = ui;
-  });
-
-  useEffect(() => {
-    c.start();
-    return () => c.dispose();
-  }, [c]);
-
-  useBackGuard(() => c.back());
+  useScreenController(c, ui);
 
   const phone = isPhone(chrome.deviceType);
-  const { nodes, tips } = c.header;
-  const header = (button: CatalogueHeaderButton, message: string, moves: Bindings, onPress: () => void, icon: ReactElement) => (
-    <HeaderButton node={nodes[button]} tooltip={tips[button]} message={message} actions={{ up: doNothing, down: () => c.headerDown(), ...moves, enter: onPress }} onPress={onPress} testId={`${kind.name}-${button}`}>
-      {icon}
-    </HeaderButton>
-  );
-  const to = (button: CatalogueHeaderButton) => () => c.changeFocus(nodes[button]);
-
   const buttons = (
-    <>
-      {header('home', t.home, { left: doNothing, right: to('favorite') }, () => c.home(), <HomeIcon />)}
-      {header('favorite', t.favorite, { left: to('home'), right: to('search') }, () => void c.openFavorites(), <HeartIcon />)}
-      {header('search', t.search, { left: to('favorite'), right: search.searchMode ? doNothing : to('settings') }, () => void c.searchButton(), <SearchIcon />)}
-      {search.searchMode ? (
-        <SearchField search={c.search} node={c.searchFieldFocus} text={search.searchText} />
-      ) : (
-        <>
-          {header('settings', t.settings, { left: to('search'), right: to('exit') }, () => c.openSettings(), <GearIcon />)}
-          {header('exit', t.exit, { left: to('settings'), right: doNothing }, () => void c.exitDialog(), <LogoutIcon />)}
-        </>
-      )}
-    </>
+    <HeaderRow
+      header={c.header}
+      testIdPrefix={kind.name}
+      down={() => c.headerDown()}
+      buttons={[
+        { id: 'home', message: t.home, icon: <HomeIcon />, onPress: () => c.home() },
+        { id: 'favorite', message: t.favorite, icon: <HeartIcon />, onPress: () => void c.openFavorites() },
+        { id: 'search', message: t.search, icon: <SearchIcon />, onPress: () => void c.searchButton() },
+        ...(search.searchMode
+          ? []
+          : [
+              { id: 'settings' as const, message: t.settings, icon: <GearIcon />, onPress: () => c.openSettings() },
+              { id: 'exit' as const, message: t.exit, icon: <LogoutIcon />, onPress: () => void c.exitDialog() },
+            ]),
+      ]}
+      after={search.searchMode && <SearchField search={c.search} node={c.searchFieldFocus} text={search.searchText} />}
+    />
   );
 
   const page = (

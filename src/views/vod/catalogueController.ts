@@ -17,7 +17,7 @@
 
 import { FocusNode } from '../../platform/focus';
 import { OwnedTimers } from '../../utils/timers';
-import { CategoryBrowser, type BrowserUi, type CategoryBrowserState } from '../../widgets/categoryBrowser/browser';
+import { CategoryBrowser, forwardBrowserUi, type BrowserUi, type CategoryBrowserState } from '../../widgets/categoryBrowser/browser';
 import type { LoadResult } from '../../widgets/categoryBrowser/browserData';
 import type { GridDirection } from '../../widgets/categoryBrowser/grid';
 import type { SearchScope } from '../../widgets/categoryBrowser/search';
@@ -112,7 +112,7 @@ export class CatalogueController {
       },
       { focusRemembered: true, rowLabels: { category: 'cat', item: 'tile' } },
     );
-    this.browser.ui = this.browserUi();
+    this.browser.ui = forwardBrowserUi(() => this.ui);
     this.search = new SearchFlow({
       chooseScope: () => services.chooseScope(),
       showMessage: (text) => services.showMessage(text),
@@ -123,21 +123,6 @@ export class CatalogueController {
       run: (text, scope) => this.runSearch(text, scope),
       focusSearchButton: () => this.changeFocus(this.header.nodes.search),
     });
-  }
-
-  /** The browser's side of `ui`, read at each call so the screen may set `ui` later. */
-  private browserUi(): BrowserUi {
-    return {
-      revealItem: (i, o) => this.ui?.revealItem(i, o),
-      revealCategory: (i, o) => this.ui?.revealCategory(i, o),
-      itemInView: (i) => this.ui?.itemInView(i) ?? true,
-      categoryInView: (i) => this.ui?.categoryInView(i) ?? true,
-      renderItem: (i) => this.ui?.renderItem(i),
-      renderCategory: (i) => this.ui?.renderCategory(i),
-      itemsToTop: (o) => this.ui?.itemsToTop(o),
-      flush: (fn) => (this.ui ? this.ui.flush(fn) : fn()),
-      ownsFocus: () => this.ui?.ownsFocus() ?? false,
-    };
   }
 
   get isPhone(): boolean {

@@ -52,6 +52,29 @@ export interface BrowserUi {
   ownsFocus(): boolean;
 }
 
+/**
+ * The browser's side of a screen's `ui`, read at each call so that the screen may set its
+ * `ui` after the controller was made (and replace it on every render); without one, rows
+ * count as in view, nothing scrolls and `flush` runs its work at once.
+ */
+export function forwardBrowserUi(current: () => BrowserUi | null): BrowserUi {
+  return {
+    revealItem: (i, o) => current()?.revealItem(i, o),
+    revealCategory: (i, o) => current()?.revealCategory(i, o),
+    itemInView: (i) => current()?.itemInView(i) ?? true,
+    categoryInView: (i) => current()?.categoryInView(i) ?? true,
+    renderItem: (i) => current()?.renderItem(i),
+    renderCategory: (i) => current()?.renderCategory(i),
+    itemsToTop: (o) => current()?.itemsToTop(o),
+    flush: (fn) => {
+      const ui = current();
+      if (ui) ui.flush(fn);
+      else fn();
+    },
+    ownsFocus: () => current()?.ownsFocus() ?? false,
+  };
+}
+
 export interface BrowserTiming {
   /** The first focus, after the device type is known. */
   firstFocusMs: number;

@@ -1,4 +1,4 @@
-export { CategoryBrowser, type BrowserDeps, type BrowserNavState, type BrowserOptions, type BrowserTiming, type BrowserUi, type CategoryBrowserState, type RevealOptions } from './browser';
+export { CategoryBrowser, forwardBrowserUi, type BrowserDeps, type BrowserNavState, type BrowserOptions, type BrowserTiming, type BrowserUi, type CategoryBrowserState, type RevealOptions } from './browser';
 export { BrowserData, isNoneSelected, type BrowserDataDeps, type BrowserDataState, type ItemsLoaded, type LoadResult, type LoadStatus } from './browserData';
 export { BrowserColumns, CategoryColumn, useBrowserColumns, type BrowserColumnsHandles, type BrowserColumnsProps, type CategoryColumnProps } from './BrowserColumns';
 export { gridMove, gridRowOf, type GridDirection } from './grid';

@@ -1,0 +1,58 @@
+// The row of round buttons in a browser screen's header. The buttons are given in their
+// order from left to right; Left and Right move along them (and stop at either end), Up stays,
+// Down leaves the header by the screen's own rule, Select and a tap press the button.
+//
+//   <HeaderRow header={c.header} testIdPrefix="ch" down={() => c.headerDown()} after={field}
+//     buttons={[{ id: 'home', message: t.home, icon: <HomeIcon />, onPress: () => c.home() }, ...]} />
+//
+// A button a screen hides for a while (those after Search while its field shows) is left
+// out of the list, so its neighbours' moves skip it.
+
+import type { ReactElement, ReactNode } from 'react';
+import { doNothing } from '../../utils/actionHandler';
+import { HeaderButton } from './header';
+import type { HeaderButtons } from './headerButtons';
+
+export interface HeaderRowButton<B extends string> {
+  id: B;
+  /** Its tooltip and its accessible name. */
+  message: string;
+  icon: ReactElement;
+  /** Select on the button; also a tap, unless `onTap` says otherwise. */
+  onPress: () => void;
+  onTap?: () => void;
+}
+
+export interface HeaderRowProps<B extends string> {
+  header: HeaderButtons<B>;
+  /** The shown buttons, left to right. */
+  buttons: readonly HeaderRowButton<B>[];
+  /** Down on any button. */
+  down: () => void;
+  /** Test ids are `${testIdPrefix}-${id}`. */
+  testIdPrefix: string;
+  /** Drawn after the buttons (the search field). */
+  after?: ReactNode;
+}
+
+export function HeaderRow<B extends string>({ header, buttons, down, testIdPrefix, after }: HeaderRowProps<B>) {
+  const moveTo = (b: HeaderRowButton<B> | undefined) => (b ? () => header.changeFocus(header.nodes[b.id]) : doNothing);
+  return (
+    <>
+      {buttons.map((b, i) => (
+        <HeaderButton
+          key={b.id}
+          node={header.nodes[b.id]}
+          tooltip={header.tips[b.id]}
+          message={b.message}
+          actions={{ up: doNothing, down, left: moveTo(buttons[i - 1]), right: moveTo(buttons[i + 1]), enter: b.onPress }}
+          onPress={b.onTap ?? b.onPress}
+          testId={`${testIdPrefix}-${b.id}`}
+        >
+          {b.icon}
+        </HeaderButton>
+      ))}
+      {after}
+    </>
+  );
+}
