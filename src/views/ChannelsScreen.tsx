@@ -100,15 +100,11 @@ export function ChannelsScreen({ categoryId, streamId, origin, services }: Chann
       buttons={[
         { id: 'home', message: t.home, icon: <HomeIcon />, onPress: () => c.home() },
         { id: 'search', message: t.search, icon: <SearchIcon />, onPress: () => void c.searchButton() },
-        ...(v.searchMode
-          ? []
-          : [
-              { id: 'settings' as const, message: t.settings, icon: <GearIcon />, onPress: () => c.openSettings() },
-              { id: 'favorite' as const, message: t.favorite, icon: <HeartIcon />, onPress: () => void c.openFavorites() },
-              { id: 'exit' as const, message: t.exit, icon: <LogoutIcon />, onPress: () => void c.exitDialog() },
-            ]),
+        { id: 'settings', message: t.settings, icon: <GearIcon />, onPress: () => c.openSettings() },
+        { id: 'favorite', message: t.favorite, icon: <HeartIcon />, onPress: () => void c.openFavorites() },
+        { id: 'exit', message: t.exit, icon: <LogoutIcon />, onPress: () => void c.exitDialog() },
       ]}
-      after={v.searchMode && <SearchField search={c.search} node={c.searchFieldFocus} text={v.searchText} />}
+      searchField={v.searchMode && <SearchField search={c.search} node={c.searchFieldFocus} text={v.searchText} />}
     />
   );
 

@@ -78,14 +78,10 @@ export function ReplayListScreen({ streamId, services }: ReplayListScreenProps) 
       buttons={[
         { id: 'home', message: t.home, icon: <HomeIcon />, onPress: () => c.home() },
         { id: 'search', message: t.search, icon: <SearchIcon />, onPress: () => void c.search.searchButton(), onTap: () => void c.search.searchButton({ keyboardNow: true }) },
-        ...(v.searchMode
-          ? []
-          : [
-              { id: 'settings' as const, message: t.settings, icon: <GearIcon />, onPress: () => c.openSettings() },
-              { id: 'exit' as const, message: t.exit, icon: <LogoutIcon />, onPress: () => void c.exitDialog() },
-            ]),
+        { id: 'settings', message: t.settings, icon: <GearIcon />, onPress: () => c.openSettings() },
+        { id: 'exit', message: t.exit, icon: <LogoutIcon />, onPress: () => void c.exitDialog() },
       ]}
-      after={v.searchMode && <SearchField search={c.search} node={c.searchFieldFocus} text={v.searchText} />}
+      searchField={v.searchMode && <SearchField search={c.search} node={c.searchFieldFocus} text={v.searchText} />}
     />
   );
 

@@ -89,14 +89,10 @@ export function CatalogueScreen({ kind, origin, categoryId, itemToFocus, request
         { id: 'home', message: t.home, icon: <HomeIcon />, onPress: () => c.home() },
         { id: 'favorite', message: t.favorite, icon: <HeartIcon />, onPress: () => void c.openFavorites() },
         { id: 'search', message: t.search, icon: <SearchIcon />, onPress: () => void c.searchButton() },
-        ...(search.searchMode
-          ? []
-          : [
-              { id: 'settings' as const, message: t.settings, icon: <GearIcon />, onPress: () => c.openSettings() },
-              { id: 'exit' as const, message: t.exit, icon: <LogoutIcon />, onPress: () => void c.exitDialog() },
-            ]),
+        { id: 'settings', message: t.settings, icon: <GearIcon />, onPress: () => c.openSettings() },
+        { id: 'exit', message: t.exit, icon: <LogoutIcon />, onPress: () => void c.exitDialog() },
       ]}
-      after={search.searchMode && <SearchField search={c.search} node={c.searchFieldFocus} text={search.searchText} />}
+      searchField={search.searchMode && <SearchField search={c.search} node={c.searchFieldFocus} text={search.searchText} />}
     />
   );
 

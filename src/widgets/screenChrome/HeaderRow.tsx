@@ -2,11 +2,12 @@
 // order from left to right; Left and Right move along them (and stop at either end), Up stays,
 // Down leaves the header by the screen's own rule, Select and a tap press the button.
 //
-//   <HeaderRow header={c.header} testIdPrefix="ch" down={() => c.headerDown()} after={field}
-//     buttons={[{ id: 'home', message: t.home, icon: <HomeIcon />, onPress: () => c.home() }, ...]} />
+//   <HeaderRow header={c.header} testIdPrefix="ch" down={() => c.headerDown()}
+//     buttons={[{ id: 'home', message: t.home, icon: <HomeIcon />, onPress: () => c.home() }, ...]}
+//     searchField={v.searchMode && <SearchField ... />} />
 //
-// A button a screen hides for a while (those after Search while its field shows) is left
-// out of the list, so its neighbours' moves skip it.
+// While the search field shows, it stands after the Search button in place of the buttons
+// that follow it, and Right on Search stays.
 
 import type { ReactElement, ReactNode } from 'react';
 import { doNothing } from '../../utils/actionHandler';
@@ -31,11 +32,14 @@ export interface HeaderRowProps<B extends string> {
   down: () => void;
   /** Test ids are `${testIdPrefix}-${id}`. */
   testIdPrefix: string;
-  /** Drawn after the buttons (the search field). */
-  after?: ReactNode;
+  /** The search field while it shows (false or nothing while it does not). */
+  searchField?: ReactNode;
 }
 
-export function HeaderRow<B extends string>({ header, buttons, down, testIdPrefix, after }: HeaderRowProps<B>) {
+export function HeaderRow<B extends string>({ header, buttons: all, down, testIdPrefix, searchField }: HeaderRowProps<B>) {
+  const search = all.findIndex((b) => b.id === 'search');
+  const fieldShown = searchField !== undefined && searchField !== null && searchField !== false && search >= 0;
+  const buttons = fieldShown ? all.slice(0, search + 1) : all;
   const moveTo = (b: HeaderRowButton<B> | undefined) => (b ? () => header.changeFocus(header.nodes[b.id]) : doNothing);
   return (
     <>
@@ -52,7 +56,7 @@ export function HeaderRow<B extends string>({ header, buttons, down, testIdPrefi
           {b.icon}
         </HeaderButton>
       ))}
-      {after}
+      {fieldShown && searchField}
     </>
   );
 }
