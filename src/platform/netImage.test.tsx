@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NetImage } from './netImage';
 
 afterEach(cleanup);
@@ -97,5 +97,26 @@ describe('NetImage', () => {
     act(() => void fireEvent.error(main(fails.container)));
     expect(fails.queryByTestId('ring')).toBeNull();
     expect(images(fails.container)).toEqual(['images/none.png']);
+  });
+
+  it('with whenIdle, asks for the image only once the page is idle, unless the address was loaded before', () => {
+    vi.useFakeTimers();
+    try {
+      const props = { placeholder: <span data-testid="ring" />, errorImage: 'images/none.png', whenIdle: true };
+      const waits = render(<NetImage src="http://posters.example/idle.svg" {...props} />);
+      // jsdom has no idle callback: the page counts as idle a moment later.
+      expect(images(waits.container)).toEqual([]);
+      expect(waits.getByTestId('ring')).toBeTruthy();
+      act(() => void vi.advanceTimersByTime(50));
+      expect(images(waits.container)).toEqual(['/relay/http/posters.example/idle.svg']);
+      act(() => void fireEvent.load(main(waits.container)));
+      waits.unmount();
+
+      const again = render(<NetImage src="http://posters.example/idle.svg" {...props} />);
+      expect(images(again.container)).toEqual(['/relay/http/posters.example/idle.svg']);
+      expect(again.queryByTestId('ring')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -7,8 +7,13 @@
 // turns on the compositor: an animated image would be redrawn on the main thread every frame
 // for every tile still loading). The image keeps the box it is given, so nothing lays out
 // again when it arrives, and is decoded off the main thread where the browser can.
+//
+// An image may wait for the page to be idle before it is asked for (`whenIdle`): the poster
+// grid's, of which a held key would otherwise have the browser fetch, build and draw a
+// picture for every row that flies past (a server's SVG poster is a document of its own).
+// An address loaded before shows at once all the same.
 
-import { isValidElement, startTransition, useState, type CSSProperties, type ReactElement } from 'react';
+import { isValidElement, startTransition, useEffect, useState, type CSSProperties, type ReactElement } from 'react';
 import { relayUrl } from './relayUrl';
 
 export interface NetImageProps {
@@ -20,6 +25,8 @@ export interface NetImageProps {
   className?: string;
   style?: CSSProperties;
   fit?: CSSProperties['objectFit'];
+  /** Asks for the image only once the page has nothing else to do (see the top of this file). */
+  whenIdle?: boolean;
 }
 
 interface Progress {
@@ -27,6 +34,8 @@ interface Progress {
   src: string | null | undefined;
   failed: boolean;
   loaded: boolean;
+  /** The image has been asked for. */
+  started: boolean;
 }
 
 const usableAddress = (src: string | null | undefined): boolean => !!src && /^(https?:|\/|data:|images\/)/i.test(src);
@@ -44,24 +53,52 @@ function rememberLoaded(src: string): void {
   loadedAddresses.add(src);
 }
 
-const fresh = (src: string | null | undefined): Progress => ({ src, failed: !usableAddress(src), loaded: usableAddress(src) && loadedAddresses.has(src!) });
+function fresh(src: string | null | undefined, whenIdle: boolean): Progress {
+  const failed = !usableAddress(src);
+  const loaded = !failed && loadedAddresses.has(src!);
+  return { src, failed, loaded, started: !whenIdle || failed || loaded };
+}
 
-export function NetImage({ src, placeholder, errorImage, alt = '', className, style, fit = 'cover' }: NetImageProps) {
-  const [kept, setProgress] = useState<Progress>(() => fresh(src));
+/** Images waiting for the page to be idle; all start together, in one render. */
+const waitingForIdle = new Set<() => void>();
+let idleAsked = false;
+
+function startWhenIdle(start: () => void): () => void {
+  waitingForIdle.add(start);
+  if (!idleAsked) {
+    idleAsked = true;
+    const run = () => {
+      idleAsked = false;
+      const starts = [...waitingForIdle];
+      waitingForIdle.clear();
+      startTransition(() => starts.forEach((fn) => fn()));
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
+    else setTimeout(run, 50);
+  }
+  return () => waitingForIdle.delete(start);
+}
+
+export function NetImage({ src, placeholder, errorImage, alt = '', className, style, fit = 'cover', whenIdle = false }: NetImageProps) {
+  const [kept, setProgress] = useState<Progress>(() => fresh(src, whenIdle));
   // A new address starts over in this very render, so the old one's error image or
   // loaded state never shows for it.
   let progress = kept;
   if (kept.src !== src) {
-    progress = fresh(src);
+    progress = fresh(src, whenIdle);
     setProgress(progress);
   }
-  const { failed, loaded } = progress;
+  const { failed, loaded, started } = progress;
 
   // A remote address goes through the relay; the app's own images (and data) load as they are.
   const current = failed ? errorImage : relayUrl(src!);
   // Events of an image that belonged to an earlier address are ignored.
   const update = (next: (p: Progress) => Progress) => setProgress((p) => (p.src === src ? next(p) : p));
   const onError = () => update((p) => ({ ...p, failed: true }));
+  useEffect(() => {
+    if (!started) return startWhenIdle(() => update((p) => ({ ...p, started: true })));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [started, src]);
 
   return (
     <span className={className} style={{ position: 'relative', display: 'inline-block', overflow: 'hidden', ...style }}>
@@ -71,22 +108,24 @@ export function NetImage({ src, placeholder, errorImage, alt = '', className, st
         ) : (
           <img src={placeholder} alt="" draggable={false} style={{ position: 'absolute', left: 0, top: 0, width: '100%', height: '100%', objectFit: fit }} />
         ))}
-      <img
-        key={current}
-        src={current}
-        alt={alt}
-        draggable={false}
-        decoding="async"
-        loading="lazy"
-        onLoad={() => {
-          if (!failed && src) rememberLoaded(src);
-          // The placeholder goes in a render that yields to the frames: a screenful of images
-          // arriving together never holds up a key.
-          if (!loaded) startTransition(() => update((p) => ({ ...p, loaded: true })));
-        }}
-        onError={failed ? undefined : onError}
-        style={{ width: '100%', height: '100%', objectFit: fit, opacity: loaded || failed ? 1 : 0 }}
-      />
+      {started && (
+        <img
+          key={current}
+          src={current}
+          alt={alt}
+          draggable={false}
+          decoding="async"
+          loading="lazy"
+          onLoad={() => {
+            if (!failed && src) rememberLoaded(src);
+            // The placeholder goes in a render that yields to the frames: a screenful of images
+            // arriving together never holds up a key.
+            if (!loaded) startTransition(() => update((p) => ({ ...p, loaded: true })));
+          }}
+          onError={failed ? undefined : onError}
+          style={{ width: '100%', height: '100%', objectFit: fit, opacity: loaded || failed ? 1 : 0 }}
+        />
+      )}
     </span>
   );
 }

@@ -53,7 +53,7 @@ const PosterTile = memo(function PosterTile({ keys, index, caption, poster, node
         [EnterButtonIntent]: open,
       }}
     >
-      <NetImage className="vod-poster" src={poster} placeholder={LOADING_RING} errorImage={DEFAULT_POSTER} fit="contain" />
+      <NetImage className="vod-poster" src={poster} placeholder={LOADING_RING} errorImage={DEFAULT_POSTER} fit="contain" whenIdle />
       <span className="vod-caption">{caption}</span>
     </Focusable>
   );
