@@ -399,7 +399,7 @@ export class FocusManager {
     this.attached.add(node);
     this.byElement.set(el, node);
     if (!el.hasAttribute('tabindex')) el.tabIndex = -1;
-    el.setAttribute('data-focusable', '');
+    if (!el.hasAttribute('data-focusable')) el.setAttribute('data-focusable', '');
     if (this.pending === node) this.requestFocus(node);
     else if (this.primary === node) this.applyFocus(el);
   }

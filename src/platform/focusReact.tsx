@@ -108,7 +108,10 @@ export function Focusable({ node, actions, onFocusChange, as = 'div', children, 
   useLayoutEffect(() => node.addListener((f) => changeRef.current?.(f)), [node]);
   const content = typeof children === 'function' ? <FocusRender node={node} render={children} /> : children;
   const typeProp = as === 'button' ? { type: 'button' as const } : undefined;
-  return createElement(as, { ...typeProp, ...rest, ref }, content);
+  // The attributes the focus engine gives every item are there when the element is made: set
+  // on attaching, after the element is in the page, each would be a style change of its own
+  // (a list of rows opening at once).
+  return createElement(as, { ...typeProp, tabIndex: -1, 'data-focusable': '', ...rest, ref }, content);
 }
 
 function FocusRender({ node, render }: { node: FocusNode; render: (focused: boolean) => ReactNode }) {

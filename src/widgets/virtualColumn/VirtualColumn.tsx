@@ -131,18 +131,24 @@ export function VirtualColumn({ count, rowPx, renderRow, keepIndex, onScrolled, 
     [windowFor],
   );
 
-  // Laid out: the real height, the opening row placed exactly; a new count or row height
-  // places the window again before the paint.
+  /** The column is laid out (`height` its real height): the opening row placed exactly. */
+  const laidOut = (el: HTMLElement, height: number) => {
+    if (height > 0) geo.height = height;
+    if (geo.laidOut) return;
+    geo.laidOut = true;
+    const top = Math.min(openingTop(geo.height), maxTop());
+    if (el.scrollTop !== top) el.scrollTop = top;
+    geo.top = el.scrollTop;
+  };
+
+  // A new count or row height places the window again before the paint. The column's real
+  // height comes from its ResizeObserver, after the browser's own layout: read here, at its
+  // mount, it would lay out the page at once (an overlay that opens), and again for the frame.
   useLayoutEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
-    if (el.clientHeight > 0) geo.height = el.clientHeight;
-    // The opening row's place, now with the column's real height.
-    if (!geo.laidOut) geo.top = openingTop(geo.height);
-    geo.laidOut = true;
-    const top = Math.min(geo.top, maxTop());
-    if (el.scrollTop !== top) el.scrollTop = top;
-    geo.top = el.scrollTop;
+    if (typeof ResizeObserver !== 'function') laidOut(el, el.clientHeight);
+    geo.top = Math.min(geo.top, maxTop());
     placeWindow(geo.top, -1);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [count, rowPx, placeWindow]);
@@ -183,7 +189,8 @@ export function VirtualColumn({ count, rowPx, renderRow, keepIndex, onScrolled, 
     const ro =
       typeof ResizeObserver === 'function'
         ? new ResizeObserver(() => {
-            if (el.clientHeight > 0) geo.height = el.clientHeight;
+            // After the layout, before the paint: reading the height costs nothing now.
+            laidOut(el, el.clientHeight);
             follow();
           })
         : null;
