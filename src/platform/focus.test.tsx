@@ -439,6 +439,29 @@ describe('cost of a focus move', () => {
     expect(container.querySelectorAll('[data-focused]')).toHaveLength(1);
     expect(container.querySelector('[data-focused]')?.textContent).toBe('> row 4');
   });
+
+  it('a list of items that appears changes no attribute once in the page: each is made with its focus attributes', () => {
+    const nodes = createFocusNodes(20);
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const changes = new MutationObserver(() => undefined);
+    changes.observe(host, { attributes: true, subtree: true });
+    const { unmount } = render(
+      <PlatformRoot>
+        {nodes.map((node, i) => (
+          <Focusable key={i} node={node} data-row={i} />
+        ))}
+      </PlatformRoot>,
+      { container: host },
+    );
+    const rows = host.querySelectorAll('[data-row]');
+    expect(rows).toHaveLength(20);
+    for (const row of rows) expect([row.getAttribute('tabindex'), row.hasAttribute('data-focusable')]).toEqual(['-1', true]);
+    expect(changes.takeRecords().map((r) => r.attributeName)).toEqual([]);
+    changes.disconnect();
+    unmount();
+    host.remove();
+  });
 });
 
 describe('node listeners', () => {
