@@ -68,4 +68,36 @@ describe('VirtualColumn', () => {
     expect(rows()).toContain(700);
     expect(rows()).toContain(300);
   });
+
+  it('where a ResizeObserver tells its height, reads no layout at its mount and places the opening row once told', () => {
+    const observers: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly cb: () => void) {}
+        observe() {
+          observers.push(this.cb);
+        }
+        disconnect() {}
+      },
+    );
+    let reads = 0;
+    const own = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
+    vi.spyOn(Element.prototype, 'clientHeight', 'get').mockImplementation(function (this: Element) {
+      reads++;
+      return this.classList.contains('vc-scroll') ? 400 : own.get!.call(this);
+    });
+    try {
+      const { rows, scroller } = column(50_000, { index: 1000, alignment: 0.8 });
+      expect(reads).toBe(0);
+      // Drawn for the height it was given (500) until the browser has laid it out.
+      expect(rows()).toContain(1000);
+      act(() => observers.forEach((cb) => cb()));
+      // Laid out 400 high: row 1000 ends 80 % down from 1000 × 50 − (400 − 50) × 0.8 = 49,720.
+      expect(scroller().scrollTop).toBe(49_720);
+      expect(rows()).toContain(1000);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
