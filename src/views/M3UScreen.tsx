@@ -100,12 +100,12 @@ export function M3UScreen({ categoryName, entryTitle, origin, deviceMac, service
       down={() => c.headerDown()}
       buttons={[
         { id: 'home', message: t.home, icon: <HomeIcon />, onPress: () => c.home() },
-        { id: 'search', message: t.search, icon: <SearchIcon />, onPress: () => c.search.searchButton('select'), onTap: () => c.search.searchButton('tap') },
+        { id: 'search', message: t.search, icon: <SearchIcon />, onPress: () => void c.search.searchButton(), onTap: () => void c.search.searchButton({ noKeyboard: true }) },
         { id: 'settings', message: t.settings, icon: <GearIcon />, onPress: () => c.openSettings() },
         { id: 'favorite', message: t.favorite, icon: <HeartIcon />, onPress: () => void c.openFavorites() },
         { id: 'exit', message: t.exit, icon: <LogoutIcon />, onPress: () => void c.exitDialog() },
       ]}
-      searchField={v.showSearch && <SearchField search={c.search} node={c.searchFieldFocus} text={v.searchText} />}
+      searchField={v.searchMode && <SearchField search={c.search} node={c.searchFieldFocus} text={v.searchText} />}
     />
   );
 

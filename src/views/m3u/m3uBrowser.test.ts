@@ -179,14 +179,14 @@ describe('the category filter', () => {
     h.c.start();
     await settle();
     await h.c.getChannels('Films');
-    h.c.search.searchButton('tap');
+    h.c.search.searchButton({ noKeyboard: true });
     h.c.search.setText('NEWS');
-    h.c.search.searchButton('tap');
+    h.c.search.searchButton({ noKeyboard: true });
     expect(h.c.browser.state.categories.map((x) => x.name)).toEqual(['News', 'World news']);
-    expect(h.c.state.showSearch).toBe(false);
+    expect(h.c.state.searchMode).toBe(false);
     expect(h.c.browser.state.shownCount).toBe(4);
     // The text stays for the next search; emptied, every category comes back.
-    h.c.search.searchButton('tap');
+    h.c.search.searchButton({ noKeyboard: true });
     expect(h.c.state.searchText).toBe('NEWS');
     h.c.search.setText('');
     h.c.search.fieldSelected();
@@ -214,8 +214,8 @@ describe('the category filter', () => {
     // After the first focus.
     await vi.advanceTimersByTimeAsync(1000);
     const asked = focusRequests();
-    h.c.search.searchButton('select');
-    expect(h.c.state.showSearch).toBe(true);
+    h.c.search.searchButton();
+    expect(h.c.state.searchMode).toBe(true);
     await vi.advanceTimersByTimeAsync(999);
     expect(h.c.state.showSearchKeyboard).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -223,15 +223,15 @@ describe('the category filter', () => {
     // Back closes the keyboard first, the field next; the filter of a search stays.
     h.c.back();
     expect(h.c.state.showSearchKeyboard).toBe(false);
-    expect(h.c.state.showSearch).toBe(true);
+    expect(h.c.state.searchMode).toBe(true);
     h.c.search.keyboardSubmitted('film');
     expect(h.c.browser.state.categories.map((x) => x.name)).toEqual(['Films']);
-    expect(h.c.state.showSearch).toBe(false);
+    expect(h.c.state.searchMode).toBe(false);
     expect(asked()).toEqual(['search-field', 'search-field', 'search']);
     expect(h.c.header.tips.search.visible).toBe(true);
-    h.c.search.searchButton('select');
+    h.c.search.searchButton();
     h.c.back();
-    expect(h.c.state.showSearch).toBe(false);
+    expect(h.c.state.searchMode).toBe(false);
     expect(h.c.browser.state.categories.map((x) => x.name)).toEqual(['Films']);
     // The field went before its timer: nothing takes the focus later.
     await vi.advanceTimersByTimeAsync(2000);
@@ -244,7 +244,7 @@ describe('the category filter', () => {
     const h = setup({}, { deviceType: 'Phone' });
     h.c.start();
     await settle();
-    h.c.search.searchButton('tap');
+    h.c.search.searchButton({ noKeyboard: true });
     h.c.search.fieldSelected();
     expect(asked()).toEqual([]);
     expect(h.c.header.tips.search.visible).toBe(true);
@@ -469,7 +469,7 @@ describe('opened again by a player that is leaving', () => {
     const h = setup({ origin: 'recently', categoryName: -1, entryTitle: -1 });
     h.c.start();
     await settle();
-    h.c.search.searchButton('tap');
+    h.c.search.searchButton({ noKeyboard: true });
     h.c.back();
     h.c.home();
     expect(h.ui.toPlaylists).toHaveBeenCalledTimes(2);
@@ -492,9 +492,9 @@ describe('Back', () => {
     expect(h.c.state.backgroundImage).toBe('images/bg3.jpg');
     h.ui.lockPromptBack.mockReturnValueOnce(true);
     h.c.back();
-    h.c.search.searchButton('tap');
+    h.c.search.searchButton({ noKeyboard: true });
     h.c.back();
-    expect(h.c.state.showSearch).toBe(false);
+    expect(h.c.state.searchMode).toBe(false);
     expect(h.ui.close).not.toHaveBeenCalled();
     h.c.back();
     expect(h.ui.close).toHaveBeenCalledTimes(1);

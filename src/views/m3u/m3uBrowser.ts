@@ -22,9 +22,9 @@ import { indexWhere, textOf } from '../../utils/records';
 import { SnapshotJoin } from '../../utils/snapshotJoin';
 import { OwnedTimers } from '../../utils/timers';
 import { CategoryBrowser, forwardBrowserUi, type BrowserUi } from '../../widgets/categoryBrowser/browser';
+import { SearchFlow, type SearchFlowState } from '../../widgets/categoryBrowser/searchFlow';
 import { ScreenChrome, type ChromeSnapshot } from '../../widgets/screenChrome/chrome';
 import { HeaderButtons } from '../../widgets/screenChrome/headerButtons';
-import { M3USearch, type M3USearchState } from './m3uSearch';
 import { m3uSource } from './m3uSource';
 import type { BulkEpg, M3UCategoryRecord, M3UEntryRecord, M3UFilmPlayerArgs, M3ULivePlayerArgs } from './types';
 import { ExternalStore } from '../../utils/externalStore';
@@ -37,7 +37,7 @@ export const M3U_BROWSER_TIMING = {
   /** Scrolling to the entry a player returned. */
   returnScrollMs: 2000,
   /** The search field's focus (and its keyboard) after Search. */
-  searchFieldFocusMs: 1000,
+  searchKeyboardMs: 1000,
   scrollMs: 500,
   /** Where a row scrolled into view ends up (share of the visible part). */
   alignment: 0.8,
@@ -98,9 +98,9 @@ interface OwnState {
   epgData: BulkEpg;
 }
 
-export interface M3UBrowserSnapshot extends OwnState, ChromeSnapshot, M3USearchState {}
+export interface M3UBrowserSnapshot extends OwnState, ChromeSnapshot, SearchFlowState {}
 
-type Parts = readonly [OwnState, ChromeSnapshot, M3USearchState];
+type Parts = readonly [OwnState, ChromeSnapshot, SearchFlowState];
 
 /** The entry a lock prompt was opened for: its title and the row it was chosen on. */
 interface PendingEntry {
@@ -112,7 +112,7 @@ export class M3UBrowserController extends ExternalStore<M3UBrowserSnapshot> {
   readonly chrome: ScreenChrome;
   readonly header: HeaderButtons<M3UHeaderButton>;
   readonly browser: CategoryBrowser<M3UCategoryRecord, M3UEntryRecord>;
-  readonly search: M3USearch;
+  readonly search: SearchFlow;
   readonly searchFieldFocus = new FocusNode('search-field');
 
   ui: M3UBrowserUi | null = null;
@@ -161,13 +161,19 @@ export class M3UBrowserController extends ExternalStore<M3UBrowserSnapshot> {
       { rowLabels: { category: 'cat', item: 'ch' }, focusRemembered: true },
     );
     this.browser.ui = forwardBrowserUi(() => this.ui);
-    this.search = new M3USearch({
-      filter: (text) => this.browser.filterCategories(text),
-      changeFocus: (node) => this.changeFocus(node),
+    // The header's category filter: no trimming and no shortest length, an empty text lists
+    // every category again, and the text stays for the next time.
+    this.search = new SearchFlow({
+      filter: true,
       isPhone: () => this.isPhone,
       timers: this.timers,
       timing: M3U_BROWSER_TIMING,
-      nodes: { button: this.header.nodes.search, field: this.searchFieldFocus },
+      run: async (text) => {
+        this.browser.filterCategories(text);
+        return 'loaded';
+      },
+      focusSearchButton: () => this.changeFocus(this.header.nodes.search),
+      field: { focus: () => this.changeFocus(this.searchFieldFocus) },
     });
     this.joined = new SnapshotJoin(
       () => [this.s, this.chrome.state, this.search.state] as const,
@@ -415,7 +421,7 @@ export class M3UBrowserController extends ExternalStore<M3UBrowserSnapshot> {
       this.ui?.toPlaylists();
       return;
     }
-    if (this.search.hideField()) return;
+    if (this.search.back()) return;
     this.ui?.close();
   }
 }

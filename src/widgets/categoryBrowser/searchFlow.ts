@@ -11,6 +11,13 @@
 // As a filter (`filter: true`, no `chooseScope`) the search button asks nothing and turns
 // search mode on, the text is taken as typed (any length, "" shows everything), and the
 // button pressed again in search mode runs the filter before search mode ends.
+//
+// A filter with a `field` (the M3U browser's category filter) keeps its text for the next
+// time, and its field is where the search happens: select on Search gives the field the focus
+// a second later with the on-screen keyboard over it (a TV's own keyboard does that for a text
+// field; none on a phone), a tap only shows the field (a touch screen types into it), the
+// keyboard's Ok filters as select on the field does, and Back closes the keyboard before the
+// field (`closeKeyboard`, then `back`).
 
 import type { OwnedTimers } from '../../utils/timers';
 import type { LoadResult } from './browserData';
@@ -26,10 +33,10 @@ export interface SearchFlowState {
 }
 
 export interface SearchFlowTiming {
-  /** The keyboard after the scope question has closed. */
+  /** The keyboard after the scope question has closed (with a `field`: the field's focus and the keyboard after Search). */
   searchKeyboardMs: number;
-  /** The keyboard again after a too-short text, on a phone. */
-  phoneKeyboardAgainMs: number;
+  /** The keyboard again after a too-short text, on a phone (a search with a shortest length only). */
+  phoneKeyboardAgainMs?: number;
 }
 
 export interface SearchFlowDeps {
@@ -37,9 +44,10 @@ export interface SearchFlowDeps {
   chooseScope?(): Promise<number | undefined>;
   /** A filter: texts as typed, with no minimum length; the search button in search mode runs it. */
   filter?: boolean;
-  showMessage(text: string): Promise<void>;
+  /** Says that a text is under 2 characters (a search with a shortest length only). */
+  showMessage?(text: string): Promise<void>;
   /** The message for a text under 2 characters. */
-  tooShortText(): string;
+  tooShortText?(): string;
   isPhone(): boolean;
   timers: OwnedTimers;
   /** Read at each use. */
@@ -47,6 +55,8 @@ export interface SearchFlowDeps {
   /** Runs the search of a trimmed, long-enough text; 'stale' when a later choice superseded it. */
   run(text: string, scope: SearchScope): Promise<LoadResult>;
   focusSearchButton(): void;
+  /** The filter's own field (with `filter` only): see the opening comment. */
+  field?: { focus(): void };
 }
 
 export class SearchFlow extends StateStore<SearchFlowState> {
@@ -73,9 +83,9 @@ export class SearchFlow extends StateStore<SearchFlowState> {
   /**
    * Search in the header: ends search mode (a filter runs first), or asks for the scope; the
    * keyboard comes 1 s after the question however it was closed (at once with `keyboardNow`,
-   * a tap on a filter's button).
+   * a tap on a filter's button; never with `noKeyboard`, a tap on a field's button).
    */
-  async searchButton(opts: { keyboardNow?: boolean } = {}): Promise<void> {
+  async searchButton(opts: { keyboardNow?: boolean; noKeyboard?: boolean } = {}): Promise<void> {
     if (this.state.searchMode) {
       this.cancelKeyboard();
       if (this.deps.filter) {
@@ -93,18 +103,32 @@ export class SearchFlow extends StateStore<SearchFlowState> {
       this.set({ searchMode: true });
     }
     this.cancelKeyboard();
+    if (opts.noKeyboard) return;
     if (opts.keyboardNow) this.set({ showSearchKeyboard: true });
-    else this.cancelKeyboard = this.deps.timers.later(this.deps.timing.searchKeyboardMs, () => this.set({ showSearchKeyboard: true }));
+    else this.cancelKeyboard = this.deps.timers.later(this.deps.timing.searchKeyboardMs, () => this.keyboardComes());
+  }
+
+  /** The keyboard's time: with a field, over the field, which takes the focus (no keyboard on a phone). */
+  private keyboardComes(): void {
+    const { field } = this.deps;
+    if (!field) {
+      this.set({ showSearchKeyboard: true });
+      return;
+    }
+    if (!this.state.searchMode) return;
+    field.focus();
+    if (!this.deps.isPhone()) this.set({ showSearchKeyboard: true });
   }
 
   setText(text: string): void {
     this.set({ searchText: text });
   }
 
-  /** The keyboard handed back a text. */
+  /** The keyboard handed back a text (with a field: as select on the field). */
   keyboardSubmitted(text: string): void {
     this.set({ searchText: text, showSearchKeyboard: false });
-    void this.search();
+    if (this.deps.field) this.fieldSelected();
+    else void this.search();
   }
 
   /** Select on the search field: search, leave search mode, focus the search button. */
@@ -120,15 +144,29 @@ export class SearchFlow extends StateStore<SearchFlowState> {
     const text = this.deps.filter ? this.state.searchText : trimSearchText(this.state.searchText);
     this.set({ searchText: text });
     if (!this.deps.filter && !isSearchTextLongEnough(text)) {
-      await this.deps.showMessage(this.deps.tooShortText());
+      await this.deps.showMessage?.(this.deps.tooShortText?.() ?? '');
       if (this.disposed) return;
       const reopen = () => this.set({ showSearchKeyboard: true, searchText: text });
-      if (this.deps.isPhone()) this.deps.timers.later(this.deps.timing.phoneKeyboardAgainMs, reopen);
+      if (this.deps.isPhone()) this.deps.timers.later(this.deps.timing.phoneKeyboardAgainMs ?? 0, reopen);
       else reopen();
+      return;
+    }
+    if (this.deps.field) {
+      // The field goes as its filter applies; its text stays for the next time.
+      this.set({ searchMode: false, showSearchKeyboard: false });
+      await this.deps.run(text, this.state.searchScope);
       return;
     }
     if ((await this.deps.run(text, this.state.searchScope)) === 'stale' || this.disposed) return;
     this.set({ searchMode: false, searchText: '' });
+  }
+
+  /** Back over the keyboard of a field: it closes and the field keeps the focus. False when it is not up. */
+  closeKeyboard(): boolean {
+    if (!this.deps.field || !this.state.showSearchKeyboard) return false;
+    this.set({ showSearchKeyboard: false });
+    this.deps.field.focus();
+    return true;
   }
 
   /** Back in search mode (or with the keyboard coming or shown): it ends, and the search button takes the focus. False when not searching. */
