@@ -26,6 +26,7 @@ import { useChromeSnapshot } from '../widgets/screenChrome';
 import { ROW_REVEAL, SerieDetailController } from './serieDetail/serieDetailController';
 import { episodeLabel, seasonLabel } from './serieDetail/seasons';
 import type { Arrow, SerieButton } from './serieDetail/serieKeys';
+import '../widgets/detailCore/detailCore.css';
 import './serieDetail/serieDetail.css';
 
 export interface SerieDetailScreenProps {
@@ -77,7 +78,7 @@ export function SerieDetailScreen({ seriesId, origin }: SerieDetailScreenProps) 
   const stars = starsOf(info);
   const layout = c.layout;
 
-  const button = (which: SerieButton, enter: () => void, tap: () => void, content: ReactNode, className = 'sd-button') => {
+  const button = (which: SerieButton, enter: () => void, tap: () => void, content: ReactNode, className = 'dc-button sd-button') => {
     const actions: Bindings = { enter };
     for (const arrow of ARROWS) actions[arrow] = () => c.buttonArrow(which, arrow);
     return (
@@ -89,35 +90,35 @@ export function SerieDetailScreen({ seriesId, origin }: SerieDetailScreenProps) 
   const pressed = (which: SerieButton, label: string, fn: () => void) => button(which, fn, fn, label);
 
   const page = (
-    <div className={phone ? 'sd-screen sd-phone' : 'sd-screen'} data-testid="serie-detail" style={backgroundStyle(chrome.backgroundImage)}>
-      <div className="sd-info" data-testid="serie-info">
+    <div className={phone ? 'dc-screen sd-screen sd-phone' : 'dc-screen sd-screen'} data-testid="serie-detail" style={backgroundStyle(chrome.backgroundImage)}>
+      <div className="dc-info sd-info" data-testid="serie-info">
         {s.load === 'failed' && (
-          <div className="sd-failed" data-testid="serie-load-failed">
-            <p className="sd-failed-text">{t.error}</p>
+          <div className="dc-failed" data-testid="serie-load-failed">
+            <p className="dc-failed-text">{t.error}</p>
             {pressed('reload', t.reload, () => c.retry())}
           </div>
         )}
         <InfoRows rows={infoRows(info, SERIES_INFO_ROWS)} />
         {stars !== null && <StarRating value={stars} />}
       </div>
-      <div className="sd-actions">
+      <div className="dc-controls sd-actions">
         {pressed('back', t.back, () => c.leave())}
         {layout.resume && pressed('resume', t.reprendre, () => void c.resume())}
         {layout.trailer && pressed('trailer', t.thriller, () => void c.openTrailer())}
-        <div className="sd-fav-label">{t.add_favorie}</div>
+        <div className="dc-fav-label">{t.add_favorie}</div>
         {button(
           'heart',
           () => c.heartSelected(),
           () => c.heartTapped(),
-          <HeartMark filled={s.favorite} className={s.favorite ? 'sd-heart-on' : undefined} />,
-          'sd-mark',
+          <HeartMark filled={s.favorite} className={s.favorite ? 'dc-heart-on' : undefined} />,
+          'dc-mark sd-mark',
         )}
         {cover ? (
-          <NetImage className="sd-cover" src={cover} placeholder={LOADING_RING} errorImage={DEFAULT_POSTER} fit="contain" />
+          <NetImage className="dc-cover sd-cover" src={cover} placeholder={LOADING_RING} errorImage={DEFAULT_POSTER} fit="contain" />
         ) : (
-          <img className="sd-cover" src={DEFAULT_POSTER} alt="" draggable={false} data-testid="serie-default-cover" />
+          <img className="dc-cover sd-cover" src={DEFAULT_POSTER} alt="" draggable={false} data-testid="serie-default-cover" />
         )}
-        <div className="sd-name" data-testid="serie-name">
+        <div className="dc-title sd-name" data-testid="serie-name">
           {name}
         </div>
       </div>

@@ -22,6 +22,7 @@ import { EyeMark, HeartMark, LockMark } from '../widgets/icons';
 import { useChromeSnapshot } from '../widgets/screenChrome';
 import type { Arrow, FilmControl } from './vodDetail/filmKeys';
 import { VodDetailController } from './vodDetail/vodDetailController';
+import '../widgets/detailCore/detailCore.css';
 import './vodDetail/vodDetail.css';
 
 export interface VodDetailScreenProps {
@@ -63,7 +64,7 @@ export function VodDetailScreen({ streamId, origin }: VodDetailScreenProps) {
   const stars = starsOf(info);
   const shown = c.shown;
 
-  const control = (name: FilmControl, enter: () => void, tap: () => void, content: ReactNode, className = 'vd-button') => {
+  const control = (name: FilmControl, enter: () => void, tap: () => void, content: ReactNode, className = 'dc-button vd-button') => {
     const actions: Bindings = { enter };
     for (const arrow of ARROWS) actions[arrow] = () => c.arrow(name, arrow);
     return (
@@ -77,11 +78,11 @@ export function VodDetailScreen({ streamId, origin }: VodDetailScreenProps) {
     ({ start: t.start_vod, resume: t.reprendre, trailer: t.thriller, back: t.back, reload: t.reload, heart: '', eye: '' })[name];
 
   const page = (
-    <div className={phone ? 'vd-screen vd-phone' : 'vd-screen'} data-testid="vod-detail" style={backgroundStyle(chrome.backgroundImage)}>
-      <div className="vd-info" data-testid="vod-info">
+    <div className={phone ? 'dc-screen vd-screen vd-phone' : 'dc-screen vd-screen'} data-testid="vod-detail" style={backgroundStyle(chrome.backgroundImage)}>
+      <div className="dc-info vd-info" data-testid="vod-info">
         {s.load === 'failed' && (
-          <div className="vd-failed" data-testid="vod-load-failed">
-            <p className="vd-failed-text">{t.error}</p>
+          <div className="dc-failed" data-testid="vod-load-failed">
+            <p className="dc-failed-text">{t.error}</p>
             {control('reload', () => c.retry(), () => c.retry(), t.reload)}
           </div>
         )}
@@ -90,28 +91,28 @@ export function VodDetailScreen({ streamId, origin }: VodDetailScreenProps) {
       </div>
       <div className="vd-poster-column">
         {cover ? (
-          <NetImage className="vd-poster" src={cover} placeholder={LOADING_RING} errorImage={DEFAULT_POSTER} fit="contain" />
+          <NetImage className="dc-cover vd-poster" src={cover} placeholder={LOADING_RING} errorImage={DEFAULT_POSTER} fit="contain" />
         ) : (
-          <img className="vd-poster" src={DEFAULT_POSTER} alt="" draggable={false} data-testid="vod-default-poster" />
+          <img className="dc-cover vd-poster" src={DEFAULT_POSTER} alt="" draggable={false} data-testid="vod-default-poster" />
         )}
-        <div className="vd-title" data-testid="vod-title">
+        <div className="dc-title vd-title" data-testid="vod-title">
           {title}
         </div>
       </div>
-      <div className="vd-controls">
+      <div className="dc-controls vd-controls">
         {pressed('start', () => void c.startMovie(false))}
         {shown.resume && pressed('resume', () => void c.startMovie(true))}
         {shown.trailer && pressed('trailer', () => void c.openTrailer())}
         {pressed('back', () => c.leave())}
-        <div className="vd-fav-label">{t.add_favorie}</div>
+        <div className="dc-fav-label">{t.add_favorie}</div>
         {control(
           'heart',
           () => c.heartSelected(),
           () => c.heartTapped(),
-          <HeartMark filled={s.favorite} className={s.favorite ? 'vd-heart-on' : undefined} />,
-          'vd-mark',
+          <HeartMark filled={s.favorite} className={s.favorite ? 'dc-heart-on' : undefined} />,
+          'dc-mark vd-mark',
         )}
-        {control('eye', () => void c.toggleWatched(), () => void c.toggleWatched(), <EyeMark open={s.watched} />, 'vd-mark')}
+        {control('eye', () => void c.toggleWatched(), () => void c.toggleWatched(), <EyeMark open={s.watched} />, 'dc-mark vd-mark')}
         {s.locked && (
           <div className="vd-lock">
             <LockMark />

@@ -1,4 +1,4 @@
-// The series detail screen without React: it loads the series, lists its seasons and the
+// The series detail screen without React, on the detail core (widgets/detailCore): it loads the series, lists its seasons and the
 // episodes of the opened one with their watched marks, and runs playing an episode, Resume of
 // the episode stopped last, Trailer, the code prompt of a locked episode, the favourites overlay
 // and Back. SerieDetailScreen.tsx draws the snapshot and hands it the navigation (`ui`).
@@ -14,7 +14,7 @@
 // A player closes with the save of its marks as its navigation result, so the push settles only
 // once the save is done; the screen then reads the resume keys and the watched marks again.
 
-import { currentL10n, type AppLocalizations } from '../../l10n';
+import { currentL10n } from '../../l10n';
 import { SeriesFavorite, type Watched } from '../../models';
 import { CurrentPlaylist } from '../../models/currentPlaylist';
 import { integerId } from '../../models/ids';
@@ -25,27 +25,24 @@ import { FocusNode } from '../../platform/focus';
 import { easeInOutCubic } from '../../platform/scroll';
 import { API } from '../../services/apis';
 import { entryAddress } from '../../services/streamAddress';
-import { movesFocus } from '../../models/deviceType';
-import { CodeEntry } from '../../widgets/codeEntry';
+import { LatestOnly } from '../../utils/latestOnly';
 import { RowNodes, type RevealOptions } from '../../widgets/categoryBrowser';
-import { categoryIdText, infoOf, recordOf, trailerIdOf, withRatingNrAsZero, type JsonRecord } from '../../widgets/detailInfo';
+import { DETAIL_INITIAL, DetailController, type DetailServices, type DetailState, type DetailUi } from '../../widgets/detailCore';
+import { categoryIdText, infoOf, recordOf, withRatingNrAsZero, type JsonRecord } from '../../widgets/detailInfo';
 import { LockGate } from '../../widgets/lockGate';
 import { defaultChromeServices, ScreenChrome } from '../../widgets/screenChrome';
 import { episodeLists, findEpisode, seasonsOf, type EpisodeLists, type Season } from './seasons';
 import { buttonMove, episodeMove, seasonMove, type Arrow, type SerieButton, type SerieLayout, type SerieTarget } from './serieKeys';
-import { StateStore } from '../../utils/externalStore';
 
 /** The series detail reply as the screen holds it. */
 export type SeriesDetail = JsonRecord;
 
-export type LoadStatus = 'loading' | 'loaded' | 'failed';
+export type { LoadStatus } from '../../widgets/detailCore';
 
 /** What asked for the code: an episode of the opened season, or Resume. */
 export type CodeFor = { kind: 'episode'; index: number } | { kind: 'resume' };
 
-export interface SerieDetailState {
-  readonly load: LoadStatus;
-  readonly detail: SeriesDetail | null;
+export interface SerieDetailState extends DetailState<CodeFor> {
   readonly seasons: readonly Season[];
   /** The episode stopped last (Resume shows while there is one). */
   readonly resume: SeriesResume | null;
@@ -60,13 +57,6 @@ export interface SerieDetailState {
   readonly episodesOpening: number;
   readonly watchedSeasons: readonly number[];
   readonly watchedEpisodes: readonly number[];
-  readonly favorite: boolean;
-  readonly busy: boolean;
-  readonly favoritesOpen: boolean;
-  readonly codeOpen: boolean;
-  readonly keyboardOpen: boolean;
-  readonly codeText: string;
-  readonly codeFor: CodeFor | null;
 }
 
 export interface SeriePlayerArgs extends EpisodeLists {
@@ -78,13 +68,11 @@ export interface SeriePlayerArgs extends EpisodeLists {
 }
 
 /** What the screen does for the controller. */
-export interface SerieDetailUi {
+export interface SerieDetailUi extends DetailUi {
   /** Opens the episode player; settles with its result once the player's save is done. */
   pushPlayer(args: SeriePlayerArgs): Promise<unknown>;
-  pushTrailer(id: string): Promise<unknown>;
   /** Replaces the whole stack with the series catalogue (origin "recently"), the series' category open and the series focused. */
   toCatalogue(categoryId: string, itemToFocus: number): void;
-  close(): void;
   /** Makes a row exist now, so that it can take the focus. */
   renderSeason(index: number): void;
   renderEpisode(index: number): void;
@@ -92,18 +80,13 @@ export interface SerieDetailUi {
   revealEpisode(index: number): void;
 }
 
-export interface SerieDetailServices {
+export interface SerieDetailServices extends DetailServices {
   /** The reply, or "Error"; rejects when no reply came. */
   getSeriesDetail(seriesId: number): Promise<unknown>;
   /** The current playlist's episode prefix ("serie"). */
   seriePrefix(): Promise<string | null>;
   seriesResume(seriesId: number): Promise<SeriesResume | null>;
   watchedRows(seriesId: number): Promise<Watched[]>;
-  isFavorite(seriesId: number): Promise<boolean>;
-  locks: LockGate;
-  chrome: ScreenChrome;
-  showMessage(text: string): void;
-  texts(): AppLocalizations;
 }
 
 export function defaultSerieDetailServices(): SerieDetailServices {
@@ -123,8 +106,7 @@ export function defaultSerieDetailServices(): SerieDetailServices {
 const NO_EPISODES: EpisodeLists = { addresses: [], titles: [], ids: [] };
 
 const INITIAL: SerieDetailState = {
-  load: 'loading',
-  detail: null,
+  ...DETAIL_INITIAL,
   seasons: [],
   resume: null,
   selectedSeason: 0,
@@ -134,77 +116,38 @@ const INITIAL: SerieDetailState = {
   episodesOpening: 0,
   watchedSeasons: [],
   watchedEpisodes: [],
-  favorite: false,
-  busy: false,
-  favoritesOpen: false,
-  codeOpen: false,
-  keyboardOpen: false,
-  codeText: '',
-  codeFor: null,
 };
 
 /** The focused row is scrolled to 0.8 of its list's visible height, over 500 ms on an ease-in-out cubic curve. */
 export const ROW_REVEAL: RevealOptions = { alignment: 0.8, duration: 500, curve: easeInOutCubic };
 
-export class SerieDetailController extends StateStore<SerieDetailState> {
-  ui: SerieDetailUi | null = null;
+export class SerieDetailController extends DetailController<SerieDetailState, CodeFor, SerieDetailUi, SerieDetailServices> {
   readonly buttons: Record<SerieButton, FocusNode>;
-  readonly entry: CodeEntry;
-  readonly chrome: ScreenChrome;
   seasonRows = new RowNodes('season');
   episodeRows = new RowNodes('episode');
-  private readonly services: SerieDetailServices;
   private seriePrefix: string | null = null;
-  private loadSeq = 0;
-  private loading: Promise<void> = Promise.resolve();
-  private marksSeq = 0;
-  private resumeSeq = 0;
-  private favoriteSeq = 0;
-  private started = false;
-  private disposed = false;
+  private readonly marksReads = new LatestOnly();
+  private readonly resumeReads = new LatestOnly();
 
   constructor(
     readonly seriesId: number,
-    readonly origin: string,
+    origin: string,
     services: Partial<SerieDetailServices> = {},
   ) {
-    super(INITIAL);
-    this.services = { ...defaultSerieDetailServices(), ...services };
-    this.chrome = this.services.chrome;
+    super(seriesId, origin, INITIAL, { ...defaultSerieDetailServices(), ...services });
     const node = (label: SerieButton) => new FocusNode(`serie-${label}`);
     this.buttons = { back: node('back'), resume: node('resume'), trailer: node('trailer'), heart: node('heart'), reload: node('reload') };
-    this.entry = new CodeEntry({
-      store: {
-        read: () => ({ open: this.state.codeOpen, keyboardOpen: this.state.keyboardOpen, entry: this.state.codeText }),
-        write: (p) =>
-          this.set({
-            ...(p.open === undefined ? {} : { codeOpen: p.open }),
-            ...(p.keyboardOpen === undefined ? {} : { keyboardOpen: p.keyboardOpen }),
-            ...(p.entry === undefined ? {} : { codeText: p.entry }),
-          }),
-      },
-      focus: (n) => this.changeFocus(n),
-      onRightCode: () => this.codeAccepted(),
-      texts: () => this.services.texts(),
-      // Closed by Back or Close: the episode row or Resume that asked takes the focus again.
-      returnFocus: () => {
-        const asked = this.state.codeFor;
-        if (asked?.kind === 'episode') return this.episodeNode(asked.index);
-        return this.state.resume ? this.buttons.resume : this.buttons.back;
-      },
-      onClosed: () => this.set({ busy: false, codeFor: null }),
-    });
   }
 
-  // --- the store of the view ---------------------------------------------------
-
-  /** Not on a phone, until a remote key has turned focus handling on. */
-  get movesFocus(): boolean {
-    return movesFocus(this.chrome.state.deviceType);
+  protected heartNode(): FocusNode {
+    return this.buttons.heart;
   }
 
-  get trailerId(): string {
-    return trailerIdOf(infoOf(this.state.detail));
+  /** The episode row or Resume that asked. */
+  protected codeReturnFocus(): FocusNode {
+    const asked = this.state.codeFor;
+    if (asked?.kind === 'episode') return this.episodeNode(asked.index);
+    return this.state.resume ? this.buttons.resume : this.buttons.back;
   }
 
   get layout(): SerieLayout {
@@ -220,27 +163,10 @@ export class SerieDetailController extends StateStore<SerieDetailState> {
 
   // --- life ----------------------------------------------------------------------
 
-  /** The loads. Again after a dispose (a remount), it only revives. */
-  start(): void {
-    this.disposed = false;
-    this.entry.resume();
-    this.chrome.start();
-    if (this.started) return;
-    this.started = true;
+  protected firstStart(): void {
     void this.chrome.readDeviceType().catch(() => '');
     void this.load();
     void this.checkFavorite();
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.entry.dispose();
-    this.chrome.dispose();
-  }
-
-  /** Moves the focus, except on a phone (touch only). */
-  changeFocus(node: FocusNode): void {
-    if (!this.disposed && this.movesFocus) node.requestFocus();
   }
 
   private seasonNode(index: number): FocusNode {
@@ -287,10 +213,7 @@ export class SerieDetailController extends StateStore<SerieDetailState> {
 
   /** Loads the series (again, after a failure); an older load still under way is dropped. */
   load(): Promise<void> {
-    const seq = ++this.loadSeq;
-    const current = () => seq === this.loadSeq;
-    this.set({ load: 'loading' });
-    const run = (async () => {
+    return this.loadWith(async (current) => {
       // Resume can show before the details arrive.
       await this.readResume();
       let reply: unknown;
@@ -313,14 +236,7 @@ export class SerieDetailController extends StateStore<SerieDetailState> {
       this.keepFocusShown();
       await this.firstFocus(() => (seasons.length > 0 ? this.seasonNode(0) : this.buttons.back));
       await this.readMarks();
-    })();
-    this.loading = run;
-    return run;
-  }
-
-  /** Reload on the failure message. */
-  retry(): void {
-    if (this.state.load === 'failed') void this.load();
+    });
   }
 
   /** The focus once the device type is known (none on a phone). */
@@ -329,24 +245,16 @@ export class SerieDetailController extends StateStore<SerieDetailState> {
     this.changeFocus(node());
   }
 
-  private async whenLoaded(): Promise<void> {
-    for (;;) {
-      const p = this.loading;
-      await p;
-      if (p === this.loading) return;
-    }
-  }
-
   /** The episode stopped last; Resume hides when there is none. */
   private async readResume(): Promise<SeriesResume | null> {
-    const seq = ++this.resumeSeq;
+    const ticket = this.resumeReads.next();
     let resume: SeriesResume | null;
     try {
       resume = await this.services.seriesResume(this.seriesId);
     } catch {
       resume = this.state.resume;
     }
-    if (seq === this.resumeSeq) {
+    if (this.resumeReads.isCurrent(ticket)) {
       this.set({ resume });
       this.keepFocusShown();
     }
@@ -355,14 +263,14 @@ export class SerieDetailController extends StateStore<SerieDetailState> {
 
   /** The watched seasons and the watched episodes of the opened season, from one read of the marks. */
   private async readMarks(): Promise<void> {
-    const seq = ++this.marksSeq;
+    const ticket = this.marksReads.next();
     let rows: Watched[];
     try {
       rows = await this.services.watchedRows(this.seriesId);
     } catch {
       return;
     }
-    if (seq !== this.marksSeq) return;
+    if (!this.marksReads.isCurrent(ticket)) return;
     const { seasons, selectedSeason, seasonChosen } = this.state;
     this.set({
       watchedSeasons: watchedSeasonsOf(
@@ -371,16 +279,6 @@ export class SerieDetailController extends StateStore<SerieDetailState> {
       ),
       watchedEpisodes: seasonChosen ? watchedEpisodesOf(rows, selectedSeason) : [],
     });
-  }
-
-  async checkFavorite(): Promise<void> {
-    const seq = ++this.favoriteSeq;
-    try {
-      const favorite = await this.services.isFavorite(this.seriesId);
-      if (seq === this.favoriteSeq) this.set({ favorite });
-    } catch {
-      // the heart keeps what it shows
-    }
   }
 
   /** Resume, gone once nothing is left to resume, hands the focus to Back. */
@@ -485,16 +383,9 @@ export class SerieDetailController extends StateStore<SerieDetailState> {
     if (!this.disposed) this.services.showMessage(this.services.texts().streaming_error);
   }
 
-  private askCode(codeFor: CodeFor): void {
-    this.set({ codeFor });
-    this.entry.open();
-  }
-
   /** The right code: the prompt closes and the episode plays; Resume reads the saved keys again. */
-  private async codeAccepted(): Promise<void> {
-    const asked = this.state.codeFor;
-    this.entry.close();
-    this.set({ codeFor: null });
+  protected async codeAccepted(): Promise<void> {
+    const asked = this.takeCodeFor();
     if (!asked || !this.state.busy || this.disposed) return;
     if (asked.kind === 'episode') return this.play(this.episodeArgs(asked.index));
     const resume = await this.readResume();
@@ -504,16 +395,12 @@ export class SerieDetailController extends StateStore<SerieDetailState> {
   }
 
   private async play(args: SeriePlayerArgs): Promise<void> {
-    if (!this.ui || this.disposed) {
+    const ui = this.ui;
+    if (!ui || this.disposed) {
       this.set({ busy: false });
       return;
     }
-    try {
-      await this.ui.pushPlayer(args);
-    } catch {
-      // A save that failed: the marks are read as they are.
-    }
-    await this.onGoBack();
+    await this.afterPlayer(() => ui.pushPlayer(args));
   }
 
   /** After a player: the resume keys and the watched marks as the player left them. */
@@ -522,43 +409,7 @@ export class SerieDetailController extends StateStore<SerieDetailState> {
     this.set({ busy: false });
   }
 
-  async openTrailer(): Promise<void> {
-    if (this.state.busy || this.disposed || !this.ui) return;
-    this.set({ busy: true });
-    try {
-      await this.ui.pushTrailer(this.trailerId);
-    } finally {
-      this.set({ busy: false });
-    }
-  }
-
-  // --- favourites ------------------------------------------------------------------
-
-  heartSelected(): void {
-    this.buttons.heart.unfocus();
-    this.set({ favoritesOpen: !this.state.favoritesOpen });
-  }
-
-  heartTapped(): void {
-    this.set({ favoritesOpen: !this.state.favoritesOpen });
-  }
-
-  setFavoritesOpen(open: boolean): void {
-    this.set({ favoritesOpen: open });
-  }
-
   // --- Back ------------------------------------------------------------------------
-
-  /** The screen's Back: the overlay, then the prompt's keyboard and the prompt, then leaving. */
-  back(): void {
-    if (this.state.favoritesOpen) {
-      this.set({ favoritesOpen: false });
-      this.changeFocus(this.buttons.heart);
-      return;
-    }
-    if (this.entry.back()) return;
-    this.leave();
-  }
 
   /** Back to the list: from a recent item the series catalogue replaces the stack, otherwise the screen closes. */
   leave(): void {

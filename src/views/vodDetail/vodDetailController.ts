@@ -1,4 +1,4 @@
-// The film detail screen without React: it loads the film's details, reads its saved position,
+// The film detail screen without React, on the detail core (widgets/detailCore): it loads the film's details, reads its saved position,
 // lock, favourite and watched marks, and runs Start, Resume, Trailer, the code prompt of a
 // locked film, the eye and Back. VodDetailScreen.tsx draws the snapshot and hands it the
 // navigation (`ui`).
@@ -13,7 +13,7 @@
 // A player closes with the save of its marks as its navigation result, so the push settles only
 // once the save is done; the screen then reads the saved position, the lock and the eye again.
 
-import { currentL10n, type AppLocalizations } from '../../l10n';
+import { currentL10n } from '../../l10n';
 import { Favorite } from '../../models';
 import { itemLock, type ItemLock } from '../../models/lockRules';
 import { isFilmWatched, savedPositionOf, setFilmWatched } from '../../models/marks';
@@ -21,38 +21,25 @@ import { dialogs } from '../../platform/dialogs';
 import { FocusNode } from '../../platform/focus';
 import { API } from '../../services/apis';
 import { playlistFilmAddress } from '../../services/streamAddress';
-import { movesFocus } from '../../models/deviceType';
-import { CodeEntry } from '../../widgets/codeEntry';
-import { categoryIdText, infoOf, recordOf, trailerIdOf, withRatingNrAsZero, type JsonRecord } from '../../widgets/detailInfo';
+import { LatestOnly } from '../../utils/latestOnly';
+import { DETAIL_INITIAL, DetailController, type DetailServices, type DetailState, type DetailUi } from '../../widgets/detailCore';
+import { categoryIdText, recordOf, withRatingNrAsZero, type JsonRecord } from '../../widgets/detailInfo';
 import { LockGate } from '../../widgets/lockGate';
 import { defaultChromeServices, ScreenChrome } from '../../widgets/screenChrome';
 import { filmMove, type Arrow, type FilmControl } from './filmKeys';
-import { StateStore } from '../../utils/externalStore';
 
 /** The film detail reply as the screen holds it. */
 export type FilmDetail = JsonRecord;
 
-export type LoadStatus = 'loading' | 'loaded' | 'failed';
+export type { LoadStatus } from '../../widgets/detailCore';
 
-export interface VodDetailState {
-  readonly load: LoadStatus;
-  /** The reply (a rating "NR" made 0); null until it has arrived. */
-  readonly detail: FilmDetail | null;
+export interface VodDetailState extends DetailState<'start' | 'resume'> {
   /** The film's stream address; null while the details are missing or give no usable id and extension. */
   readonly address: string | null;
   /** A saved position exists under the address: Resume is offered. */
   readonly resumable: boolean;
   readonly locked: boolean;
-  readonly favorite: boolean;
   readonly watched: boolean;
-  /** A player or the trailer is being opened or is open; Start, Resume and Trailer wait. */
-  readonly busy: boolean;
-  readonly favoritesOpen: boolean;
-  /** The code prompt: open, its keyboard up, the typed code, and which button asked. */
-  readonly codeOpen: boolean;
-  readonly keyboardOpen: boolean;
-  readonly codeText: string;
-  readonly codeFor: 'start' | 'resume' | null;
 }
 
 export interface PlayerArgs {
@@ -62,30 +49,23 @@ export interface PlayerArgs {
 }
 
 /** What the screen does for the controller. */
-export interface VodDetailUi {
+export interface VodDetailUi extends DetailUi {
   /** Opens the film player; settles with its result once the player's save is done. */
   pushPlayer(args: PlayerArgs): Promise<unknown>;
-  pushTrailer(id: string): Promise<unknown>;
   /** Replaces the whole stack with the film catalogue (origin "recently"), the film's category open and the film focused. */
   /** `categoryId` null: the film's category is unknown (its details never came), the catalogue opens its first. */
   toCatalogue(categoryId: string | null, itemToFocus: number): void;
-  close(): void;
 }
 
-export interface VodDetailServices {
+export interface VodDetailServices extends DetailServices {
   /** The reply, or "Error"; rejects when no reply came. */
   getVODDetail(streamId: number): Promise<unknown>;
   /** The film's address in the current playlist; null when the id or extension cannot make one. */
   filmAddress(streamId: unknown, extension: unknown): Promise<string | null>;
   savedPosition(address: string): Promise<number | null>;
-  isFavorite(streamId: number): Promise<boolean>;
   isWatched(streamId: number): Promise<boolean>;
   /** Sets or clears the film's watched mark; yields the state now stored. */
   setWatched(streamId: number, watched: boolean): Promise<boolean>;
-  locks: LockGate;
-  chrome: ScreenChrome;
-  showMessage(text: string): void;
-  texts(): AppLocalizations;
 }
 
 export function defaultVodDetailServices(): VodDetailServices {
@@ -104,45 +84,25 @@ export function defaultVodDetailServices(): VodDetailServices {
 }
 
 const INITIAL: VodDetailState = {
-  load: 'loading',
-  detail: null,
+  ...DETAIL_INITIAL,
   address: null,
   resumable: false,
   locked: false,
-  favorite: false,
   watched: false,
-  busy: false,
-  favoritesOpen: false,
-  codeOpen: false,
-  keyboardOpen: false,
-  codeText: '',
-  codeFor: null,
 };
 
-export class VodDetailController extends StateStore<VodDetailState> {
-  ui: VodDetailUi | null = null;
+export class VodDetailController extends DetailController<VodDetailState, 'start' | 'resume', VodDetailUi, VodDetailServices> {
   readonly nodes: Record<FilmControl, FocusNode>;
-  readonly entry: CodeEntry;
-  readonly chrome: ScreenChrome;
-  private readonly services: VodDetailServices;
   private readonly lock: ItemLock | null;
-  /** The newest load: only its answer is used, and Start waits for it. */
-  private loadSeq = 0;
-  private loading: Promise<void> = Promise.resolve();
-  private favoriteSeq = 0;
-  private watchedSeq = 0;
+  private readonly watchedReads = new LatestOnly();
   private togglingWatched = false;
-  private started = false;
-  private disposed = false;
 
   constructor(
     readonly streamId: number,
-    readonly origin: string,
+    origin: string,
     services: Partial<VodDetailServices> = {},
   ) {
-    super(INITIAL);
-    this.services = { ...defaultVodDetailServices(), ...services };
-    this.chrome = this.services.chrome;
+    super(streamId, origin, INITIAL, { ...defaultVodDetailServices(), ...services });
     this.lock = itemLock('movie', streamId);
     const node = (label: FilmControl) => new FocusNode(`vod-${label}`);
     this.nodes = {
@@ -154,30 +114,14 @@ export class VodDetailController extends StateStore<VodDetailState> {
       eye: node('eye'),
       reload: node('reload'),
     };
-    this.entry = new CodeEntry({
-      store: {
-        read: () => ({ open: this.state.codeOpen, keyboardOpen: this.state.keyboardOpen, entry: this.state.codeText }),
-        write: (p) =>
-          this.set({
-            ...(p.open === undefined ? {} : { codeOpen: p.open }),
-            ...(p.keyboardOpen === undefined ? {} : { keyboardOpen: p.keyboardOpen }),
-            ...(p.entry === undefined ? {} : { codeText: p.entry }),
-          }),
-      },
-      focus: (n) => this.changeFocus(n),
-      onRightCode: () => this.codeAccepted(),
-      texts: () => this.services.texts(),
-      // Closed by Back or Close: the button that asked takes the focus again.
-      returnFocus: () => (this.state.codeFor === 'resume' && this.state.resumable ? this.nodes.resume : this.nodes.start),
-      onClosed: () => this.set({ busy: false, codeFor: null }),
-    });
   }
 
-  // --- the store of the view ---------------------------------------------------
+  protected heartNode(): FocusNode {
+    return this.nodes.heart;
+  }
 
-  /** Not on a phone, until a remote key has turned focus handling on. */
-  get movesFocus(): boolean {
-    return movesFocus(this.chrome.state.deviceType);
+  protected codeReturnFocus(): FocusNode {
+    return this.state.codeFor === 'resume' && this.state.resumable ? this.nodes.resume : this.nodes.start;
   }
 
   /** What the shown controls are; Resume and Trailer come and go. */
@@ -185,20 +129,10 @@ export class VodDetailController extends StateStore<VodDetailState> {
     return { resume: this.state.resumable, trailer: this.trailerId !== '', reload: this.state.load === 'failed' };
   }
 
-  /** The trailer's id: "" while the details are missing, `info` is empty or has none. */
-  get trailerId(): string {
-    return trailerIdOf(infoOf(this.state.detail));
-  }
-
   // --- life ----------------------------------------------------------------------
 
-  /** The loads and the first focus. Again after a dispose (a remount), it only revives. */
-  start(): void {
-    this.disposed = false;
-    this.entry.resume();
-    this.chrome.start();
-    if (this.started) return;
-    this.started = true;
+  /** The loads, and the first focus once the device type is known. */
+  protected firstStart(): void {
     void this.load();
     void this.checkFavorite();
     void this.chrome
@@ -207,17 +141,6 @@ export class VodDetailController extends StateStore<VodDetailState> {
       .then(() => {
         if (!this.disposed) this.changeFocus(this.nodes.start);
       });
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.entry.dispose();
-    this.chrome.dispose();
-  }
-
-  /** Moves the focus, except on a phone (touch only). */
-  changeFocus(node: FocusNode): void {
-    if (!this.disposed && this.movesFocus) node.requestFocus();
   }
 
   /** An arrow on a control: the key table's move, or nothing. */
@@ -230,11 +153,8 @@ export class VodDetailController extends StateStore<VodDetailState> {
 
   /** Loads the details (again, after a failure); an older load still under way is dropped. */
   load(): Promise<void> {
-    const seq = ++this.loadSeq;
-    const current = () => seq === this.loadSeq;
-    this.set({ load: 'loading' });
-    void this.checkWatched();
-    const run = (async () => {
+    return this.loadWith(async (current) => {
+      void this.checkWatched();
       let reply: unknown;
       try {
         reply = await this.services.getVODDetail(this.streamId);
@@ -261,23 +181,7 @@ export class VodDetailController extends StateStore<VodDetailState> {
         this.set({ load: 'failed' });
       }
       await this.refreshLock();
-    })();
-    this.loading = run;
-    return run;
-  }
-
-  /** Reload on the failure message. */
-  retry(): void {
-    if (this.state.load === 'failed') void this.load();
-  }
-
-  /** Resolves once the newest load has answered, also when a retry began while waiting. */
-  private async whenLoaded(): Promise<void> {
-    for (;;) {
-      const p = this.loading;
-      await p;
-      if (p === this.loading) return;
-    }
+    });
   }
 
   private async refreshLock(): Promise<void> {
@@ -295,21 +199,11 @@ export class VodDetailController extends StateStore<VodDetailState> {
     }
   }
 
-  async checkFavorite(): Promise<void> {
-    const seq = ++this.favoriteSeq;
-    try {
-      const favorite = await this.services.isFavorite(this.streamId);
-      if (seq === this.favoriteSeq) this.set({ favorite });
-    } catch {
-      // the heart keeps what it shows
-    }
-  }
-
   async checkWatched(): Promise<void> {
-    const seq = ++this.watchedSeq;
+    const ticket = this.watchedReads.next();
     try {
       const watched = await this.services.isWatched(this.streamId);
-      if (seq === this.watchedSeq) this.set({ watched });
+      if (this.watchedReads.isCurrent(ticket)) this.set({ watched });
     } catch {
       // the eye keeps what it shows
     }
@@ -325,7 +219,7 @@ export class VodDetailController extends StateStore<VodDetailState> {
     }
   }
 
-  // --- Start, Resume, Trailer ----------------------------------------------------
+  // --- Start, Resume -------------------------------------------------------------
 
   /**
    * Start (false) or Resume (true): waits for the details and reads the lock now; a locked
@@ -355,34 +249,24 @@ export class VodDetailController extends StateStore<VodDetailState> {
     }
     if (this.disposed) return;
     this.set({ locked });
-    if (locked) {
-      this.set({ codeFor: resume ? 'resume' : 'start' });
-      this.entry.open();
-      return;
-    }
+    if (locked) return this.askCode(resume ? 'resume' : 'start');
     await this.play(resume);
   }
 
   /** The right code in the prompt: it closes and the film plays. */
-  private async codeAccepted(): Promise<void> {
-    const resume = this.state.codeFor === 'resume';
-    this.entry.close();
-    this.set({ codeFor: null });
+  protected async codeAccepted(): Promise<void> {
+    const resume = this.takeCodeFor() === 'resume';
     if (this.state.busy && !this.disposed) await this.play(resume);
   }
 
   private async play(isResume: boolean): Promise<void> {
     const { address, detail } = this.state;
-    if (!address || !detail || !this.ui) {
+    const ui = this.ui;
+    if (!address || !detail || !ui) {
       this.set({ busy: false });
       return;
     }
-    try {
-      await this.ui.pushPlayer({ address, detail, isResume });
-    } catch {
-      // A save that failed: the marks are read as they are.
-    }
-    await this.onGoBack();
+    await this.afterPlayer(() => ui.pushPlayer({ address, detail, isResume }));
   }
 
   /**
@@ -403,42 +287,16 @@ export class VodDetailController extends StateStore<VodDetailState> {
     void this.checkWatched();
   }
 
-  async openTrailer(): Promise<void> {
-    if (this.state.busy || this.disposed || !this.ui) return;
-    this.set({ busy: true });
-    try {
-      await this.ui.pushTrailer(this.trailerId);
-    } finally {
-      this.set({ busy: false });
-    }
-  }
-
-  // --- heart and eye -----------------------------------------------------------------
-
-  /** Select on the heart: the focus leaves it while the overlay is up. */
-  heartSelected(): void {
-    this.nodes.heart.unfocus();
-    this.set({ favoritesOpen: !this.state.favoritesOpen });
-  }
-
-  /** A tap on the heart. */
-  heartTapped(): void {
-    this.set({ favoritesOpen: !this.state.favoritesOpen });
-  }
-
-  /** The overlay's own close controls. */
-  setFavoritesOpen(open: boolean): void {
-    this.set({ favoritesOpen: open });
-  }
+  // --- the eye -----------------------------------------------------------------------
 
   /** The eye: marks the film watched or not; one press at a time, never a second row. */
   async toggleWatched(): Promise<void> {
     if (this.togglingWatched) return;
     this.togglingWatched = true;
-    const seq = ++this.watchedSeq;
+    const ticket = this.watchedReads.next();
     try {
       const watched = await this.services.setWatched(this.streamId, !this.state.watched);
-      if (seq === this.watchedSeq) this.set({ watched });
+      if (this.watchedReads.isCurrent(ticket)) this.set({ watched });
     } catch {
       void this.checkWatched();
     } finally {
@@ -447,17 +305,6 @@ export class VodDetailController extends StateStore<VodDetailState> {
   }
 
   // --- Back ------------------------------------------------------------------------
-
-  /** The screen's Back: the overlay, then the prompt's keyboard and the prompt, then leaving. */
-  back(): void {
-    if (this.state.favoritesOpen) {
-      this.set({ favoritesOpen: false });
-      this.changeFocus(this.nodes.heart);
-      return;
-    }
-    if (this.entry.back()) return;
-    this.leave();
-  }
 
   /** Back to the list: from a recent item the film catalogue replaces the stack, otherwise the screen closes. */
   leave(): void {
