@@ -193,7 +193,9 @@ export type ApiFailureReason =
   /** The service address could not be read from the app settings. */
   | 'no-service-address'
   /** A value that goes into the address cannot be sent as it is. */
-  | 'bad-value';
+  | 'bad-value'
+  /** The caller cancelled the read (its signal fired): a later choice superseded it. */
+  | 'cancelled';
 
 export class ApiFailure extends Error {
   /** Set here rather than through Error's options, which engines before Chromium 93 drop. */
@@ -286,6 +288,11 @@ export interface ApiOptions {
   silenceTimeoutMs?: number;
 }
 
+/** What a read takes besides its arguments: a signal that cancels it (the request itself, not only its reply). */
+export interface ReadOptions {
+  signal?: AbortSignal;
+}
+
 export class API {
   private readonly http: ApiHttp;
   private readonly prefs: ApiPrefs;
@@ -310,35 +317,35 @@ export class API {
   // --- the service -------------------------------------------------------
 
   /** This device's record on the service. */
-  async deviceRecord(mac: string): Promise<DeviceRecord | ApiError> {
+  async deviceRecord(mac: string, read: ReadOptions = {}): Promise<DeviceRecord | ApiError> {
     const url = (await this.baseUrl()) + '/device/' + checkDeviceId(mac);
-    return this.onStatus200<DeviceRecord>(await this.post(url));
+    return this.onStatus200<DeviceRecord>(await this.post(url, '', undefined, read));
   }
 
   /** The device's playlists; "pass" when the service says it has none. */
-  async playlistList(mac: string): Promise<PlaylistListReply | ApiError | 'pass'> {
+  async playlistList(mac: string, read: ReadOptions = {}): Promise<PlaylistListReply | ApiError | 'pass'> {
     const url = (await this.baseUrl()) + '/playlist_list/' + checkDeviceId(mac);
-    const reply = await this.post(url);
+    const reply = await this.post(url, '', undefined, read);
     const decoded = this.decode<unknown>(reply);
     if (reply.status === 200) return decoded as PlaylistListReply;
     const msg = typeof decoded === 'object' && decoded !== null ? (decoded as { msg?: unknown }).msg : undefined;
     return typeof msg === 'string' && PASS_MESSAGES.has(msg) ? 'pass' : 'Error';
   }
 
-  async playlistInfos(mac: string): Promise<PlaylistInfosReply | ApiError> {
+  async playlistInfos(mac: string, read: ReadOptions = {}): Promise<PlaylistInfosReply | ApiError> {
     const url = (await this.baseUrl()) + '/playlist_list/' + checkDeviceId(mac) + '/info';
-    return this.onStatus200<PlaylistInfosReply>(await this.post(url));
+    return this.onStatus200<PlaylistInfosReply>(await this.post(url, '', undefined, read));
   }
 
   /** One playlist's details, decoded whatever the status (an error reply carries `message` or `msg`). */
-  async getPlaylist(id: number, mac: string): Promise<PlaylistDetail> {
+  async getPlaylist(id: number, mac: string, read: ReadOptions = {}): Promise<PlaylistDetail> {
     const url = (await this.baseUrl()) + '/playlist/' + checkDeviceId(mac) + '/' + pathSegment(id);
-    return this.decode<PlaylistDetail>(await this.post(url, '', ACCEPT_JSON));
+    return this.decode<PlaylistDetail>(await this.post(url, '', ACCEPT_JSON, read));
   }
 
   /** One playlist's details for this device (the device record's `mac1`). */
-  async playlistDetail(id: number): Promise<PlaylistDetail> {
-    return this.getPlaylist(id, await this.deviceMac());
+  async playlistDetail(id: number, read: ReadOptions = {}): Promise<PlaylistDetail> {
+    return this.getPlaylist(id, await this.deviceMac(), read);
   }
 
   async addPlaylist(url: string, name: string): Promise<AddPlaylistReply | ApiError> {
@@ -356,88 +363,88 @@ export class API {
 
   // --- the playlist server (player API) ------------------------------------
 
-  async getLiveCategory(): Promise<LiveCategory[] | ApiError> {
-    return this.action<LiveCategory[]>('get_live_categories');
+  async getLiveCategory(read: ReadOptions = {}): Promise<LiveCategory[] | ApiError> {
+    return this.action<LiveCategory[]>('get_live_categories', read);
   }
 
   /** The category id "" asks for every channel. */
-  async getLiveChannels(categoryId: string): Promise<LiveStream[] | ApiError> {
-    return this.action<LiveStream[]>('get_live_streams&category_id=' + queryValue(categoryId));
+  async getLiveChannels(categoryId: string, read: ReadOptions = {}): Promise<LiveStream[] | ApiError> {
+    return this.action<LiveStream[]>('get_live_streams&category_id=' + queryValue(categoryId), read);
   }
 
-  async getVODCategory(): Promise<LiveCategory[] | ApiError> {
-    return this.action<LiveCategory[]>('get_vod_categories');
+  async getVODCategory(read: ReadOptions = {}): Promise<LiveCategory[] | ApiError> {
+    return this.action<LiveCategory[]>('get_vod_categories', read);
   }
 
-  async getVODMovies(categoryId: string): Promise<VodStream[] | ApiError> {
-    return this.action<VodStream[]>('get_vod_streams&category_id=' + queryValue(categoryId));
+  async getVODMovies(categoryId: string, read: ReadOptions = {}): Promise<VodStream[] | ApiError> {
+    return this.action<VodStream[]>('get_vod_streams&category_id=' + queryValue(categoryId), read);
   }
 
-  async getVODDetail(vodId: number): Promise<VodInfo | ApiError> {
-    return this.action<VodInfo>('get_vod_info&vod_id=' + queryValue(vodId));
+  async getVODDetail(vodId: number, read: ReadOptions = {}): Promise<VodInfo | ApiError> {
+    return this.action<VodInfo>('get_vod_info&vod_id=' + queryValue(vodId), read);
   }
 
-  async getSeriesCategory(): Promise<LiveCategory[] | ApiError> {
-    return this.action<LiveCategory[]>('get_series_categories');
+  async getSeriesCategory(read: ReadOptions = {}): Promise<LiveCategory[] | ApiError> {
+    return this.action<LiveCategory[]>('get_series_categories', read);
   }
 
-  async getSeriesMovies(categoryId: string): Promise<SeriesEntry[] | ApiError> {
-    return this.action<SeriesEntry[]>('get_series&category_id=' + queryValue(categoryId));
+  async getSeriesMovies(categoryId: string, read: ReadOptions = {}): Promise<SeriesEntry[] | ApiError> {
+    return this.action<SeriesEntry[]>('get_series&category_id=' + queryValue(categoryId), read);
   }
 
-  async getSeriesDetail(seriesId: number): Promise<SeriesInfo | ApiError> {
-    return this.action<SeriesInfo>('get_series_info&series_id=' + queryValue(seriesId));
+  async getSeriesDetail(seriesId: number, read: ReadOptions = {}): Promise<SeriesInfo | ApiError> {
+    return this.action<SeriesInfo>('get_series_info&series_id=' + queryValue(seriesId), read);
   }
 
   /** The catch-up categories: the same request as getLiveCategory. */
-  async getReplyCategories(): Promise<LiveCategory[] | ApiError> {
-    return this.action<LiveCategory[]>('get_live_categories');
+  async getReplyCategories(read: ReadOptions = {}): Promise<LiveCategory[] | ApiError> {
+    return this.action<LiveCategory[]>('get_live_categories', read);
   }
 
   /** Every live channel (no category). */
-  async getReply(): Promise<LiveStream[] | ApiError> {
-    return this.action<LiveStream[]>('get_live_streams');
+  async getReply(read: ReadOptions = {}): Promise<LiveStream[] | ApiError> {
+    return this.action<LiveStream[]>('get_live_streams', read);
   }
 
   /** One channel's catch-up table; the id is sent as a query value, escaped. */
-  async getReplySimpleData(streamId: number | string): Promise<CatchupTable | ApiError> {
-    return this.action<CatchupTable>('get_simple_data_table&stream_id=' + queryValue(streamId));
+  async getReplySimpleData(streamId: number | string, read: ReadOptions = {}): Promise<CatchupTable | ApiError> {
+    return this.action<CatchupTable>('get_simple_data_table&stream_id=' + queryValue(streamId), read);
   }
 
   // --- the EPG endpoint ----------------------------------------------------
 
-  async short_epg(epgChannelId: string, code: number, streamId: number): Promise<EpgReply | ApiError> {
+  async short_epg(epgChannelId: string, code: number, streamId: number, read: ReadOptions = {}): Promise<EpgReply | ApiError> {
     const { url, mac, zone } = await this.epgInputs();
     const address =
       url + '/api/short_epg/' + mac + '/' + pathSegment(code) + '/' + zone + '/' + pathSegment(epgChannelId) + '/' + pathSegment(streamId);
-    return this.onStatus200<EpgReply>(await this.post(address));
+    return this.onStatus200<EpgReply>(await this.post(address, '', undefined, read));
   }
 
   /** The whole playlist's EPG; the playlist is the preference "code". */
-  async epg(): Promise<EpgReply | ApiError> {
+  async epg(read: ReadOptions = {}): Promise<EpgReply | ApiError> {
     const { url, mac, zone } = await this.epgInputs();
     const code = await this.playlist.code();
     if (code === null) throw missing('code');
-    return this.onStatus200<EpgReply>(await this.post(url + '/api/epg/' + mac + '/' + pathSegment(code) + '/' + zone));
+    return this.onStatus200<EpgReply>(await this.post(url + '/api/epg/' + mac + '/' + pathSegment(code) + '/' + zone, '', undefined, read));
   }
 
-  async epg_ch(epgChannelId: string, code: number): Promise<EpgReply | ApiError> {
+  async epg_ch(epgChannelId: string, code: number, read: ReadOptions = {}): Promise<EpgReply | ApiError> {
     const { url, mac, zone } = await this.epgInputs();
     const address = url + '/api/epg/' + mac + '/' + pathSegment(code) + '/' + zone + '/' + pathSegment(epgChannelId);
-    return this.onStatus200<EpgReply>(await this.post(address));
+    return this.onStatus200<EpgReply>(await this.post(address, '', undefined, read));
   }
 
   // --- M3U lists (held by the service at the address "host") ---------------
 
-  async getM3UCategory(mac: string): Promise<M3UCategory[] | ApiError> {
+  async getM3UCategory(mac: string, read: ReadOptions = {}): Promise<M3UCategory[] | ApiError> {
     const host = await this.playlistText('host');
-    return this.onStatus200<M3UCategory[]>(await this.post(host + '/' + checkDeviceId(mac)));
+    return this.onStatus200<M3UCategory[]>(await this.post(host + '/' + checkDeviceId(mac), '', undefined, read));
   }
 
-  async getM3UChannels(categoryName: string, mac: string): Promise<M3UChannelEntry[] | ApiError> {
+  async getM3UChannels(categoryName: string, mac: string, read: ReadOptions = {}): Promise<M3UChannelEntry[] | ApiError> {
     const host = await this.playlistText('host');
     const url = host + '/' + checkDeviceId(mac) + '/' + pathSegment(categoryName);
-    return this.onStatus200<M3UChannelEntry[]>(await this.post(url, '', ACCEPT_JSON));
+    return this.onStatus200<M3UChannelEntry[]>(await this.post(url, '', ACCEPT_JSON, read));
   }
 
   // --- steps shared by the operations --------------------------------------
@@ -475,24 +482,30 @@ export class API {
     return { url, mac, zone: zoneCodeOf(this.timeZone()) };
   }
 
-  private async action<T>(action: string): Promise<T | ApiError> {
+  private async action<T>(action: string, read: ReadOptions): Promise<T | ApiError> {
     const host = await this.playlistText('host');
-    return this.onStatus200<T>(await this.get(host + '&action=' + action));
+    return this.onStatus200<T>(await this.get(host + '&action=' + action, read));
   }
 
-  private get(url: string): Promise<HttpReply> {
-    return this.send(() => this.http.get(url, this.httpOptions));
+  private get(url: string, read: ReadOptions = {}): Promise<HttpReply> {
+    return this.send(() => this.http.get(url, this.optionsFor(read)));
   }
 
-  private post(url: string, body = '', headers?: Record<string, string>): Promise<HttpReply> {
-    return this.send(() => this.http.post(url, body, headers ? { ...this.httpOptions, headers } : this.httpOptions));
+  /** A write passes no ReadOptions: once sent, it is never cancelled. */
+  private post(url: string, body = '', headers?: Record<string, string>, read: ReadOptions = {}): Promise<HttpReply> {
+    const options = this.optionsFor(read);
+    return this.send(() => this.http.post(url, body, headers ? { ...options, headers } : options));
+  }
+
+  private optionsFor(read: ReadOptions): HttpOptions {
+    return read.signal ? { ...this.httpOptions, signal: read.signal } : this.httpOptions;
   }
 
   private async send(request: () => Promise<HttpReply>): Promise<HttpReply> {
     try {
       return await request();
     } catch (e) {
-      if (e instanceof HttpFailure) throw new ApiFailure('connection', e.message, { cause: e });
+      if (e instanceof HttpFailure) throw new ApiFailure(e.kind === 'aborted' ? 'cancelled' : 'connection', e.message, { cause: e });
       throw new ApiFailure('connection', (e as Error)?.message ?? String(e), { cause: e });
     }
   }

@@ -8,7 +8,7 @@
 
 import { Recent, Settings } from '../../models';
 import { CurrentPlaylist } from '../../models/currentPlaylist';
-import { API } from '../../services/apis';
+import { API, type ReadOptions } from '../../services/apis';
 import { entryAddress } from '../../services/streamAddress';
 import type { LivePlayerController } from '../livePlayer/controller';
 import { integerId } from '../../models/ids';
@@ -93,10 +93,10 @@ export async function writeFavoriteRecent(entry: ChannelRecord, address: string,
 }
 
 /** The short guide of an entry, asked under the entry's own playlist. */
-export async function fetchEntryEpg(entry: ChannelRecord): Promise<unknown> {
+export async function fetchEntryEpg(entry: ChannelRecord, read?: ReadOptions): Promise<unknown> {
   const code = entryCode(entry) ?? (await CurrentPlaylist.code()) ?? 0;
   const id = entryItemId(entry) ?? textOf(entry.stream_id);
-  return new API().short_epg(textOf(entry.epg_channel_id), code, id as number);
+  return new API().short_epg(textOf(entry.epg_channel_id), code, id as number, read);
 }
 
 /**

@@ -2,7 +2,7 @@
 // from the live prefix, the playlist's own locks, recent rows of kind "live", and the exit with
 // PlayerExitResult.
 
-import { API } from '../../services/apis';
+import { API, type ReadOptions } from '../../services/apis';
 import { playlistLiveAddress } from '../../services/streamAddress';
 import { CurrentPlaylist } from '../../models/currentPlaylist';
 import { Settings } from '../../models/settings';
@@ -33,10 +33,10 @@ export function loadLiveChannels(categoryId: CategoryId): Promise<ChannelRecord[
 }
 
 /** The short guide of a channel (API.short_epg with the playlist code). */
-export async function fetchShortEpg(record: ChannelRecord): Promise<unknown> {
+export async function fetchShortEpg(record: ChannelRecord, read?: ReadOptions): Promise<unknown> {
   const code = (await CurrentPlaylist.code()) ?? 0;
   const streamId = integerId(record.stream_id) ?? (record.stream_id as number);
-  return new API().short_epg(textOf(record.epg_channel_id), code, streamId);
+  return new API().short_epg(textOf(record.epg_channel_id), code, streamId, read);
 }
 
 /** Writes the recent row of a live channel with the current-playlist preferences. */

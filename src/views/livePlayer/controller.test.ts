@@ -450,6 +450,19 @@ describe('EPG panel', () => {
     expect(player.state).toMatchObject({ showEpg: false, epgLines: [] });
   });
 
+  it.each([
+    ['the key again closes the panel', () => void player.getEpg()],
+    ['a zap', () => player.next()],
+  ])('a look-up under way is cancelled, not only ignored, by %s', async (_what, act) => {
+    const signals: AbortSignal[] = [];
+    make({ setup: (r) => memorySetup(r, { epg: (_record, read) => (signals.push(read!.signal!), new Promise(() => {})) }) });
+    const pending = player.getEpg();
+    expect(signals.map((s) => s.aborted)).toEqual([false]);
+    act();
+    expect(signals[0].aborted).toBe(true);
+    void pending;
+  });
+
   it('the last line can be reached; select on a line hides panel, bar and banner', async () => {
     make({ setup: (r) => memorySetup(r, { epg: async () => epgReply }) });
     const scope = new FocusScope({ label: 'test-screen' });

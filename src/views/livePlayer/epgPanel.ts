@@ -3,12 +3,13 @@
 // guide is available when there is none. Its values are the player's state (`showEpg`,
 // `epgLines`, `showEpgNotAv`).
 //
-// Stale work: each request carries a number; a reply that came after the panel closed, or after
-// a later request, is dropped.
+// Stale work: each request takes a ticket of the panel's gate; closing the panel or a later request
+// cancels the look-up still under way, and its reply, should one come, is dropped.
 
 import type { FocusNode } from '../../platform/focus';
 import { easeInOutCubic } from '../../platform/scroll';
 import type { OwnedTimers } from '../../utils/timers';
+import { LatestOnly } from '../../utils/latestOnly';
 import { textOf } from '../../utils/records';
 import { epgOutcome } from './epg';
 import type { RowViewport } from './listOverlay';
@@ -38,7 +39,7 @@ const CLOSED = { showEpg: false, epgLines: [] } as const;
 export class EpgPanel {
   private nodes: FocusNode[] = [];
   private viewport: RowViewport | null = null;
-  private seq = 0;
+  private readonly gate = new LatestOnly();
 
   constructor(private readonly host: EpgPanelHost) {}
 
@@ -55,7 +56,7 @@ export class EpgPanel {
   async toggle(): Promise<void> {
     const h = this.host;
     if (h.state().showEpg) {
-      this.seq++;
+      this.gate.supersede();
       h.set(CLOSED);
       return;
     }
@@ -71,7 +72,7 @@ export class EpgPanel {
     const h = this.host;
     const quiet = opts.quiet === true;
     const record = playingRecord(h.state());
-    const seq = ++this.seq;
+    const ticket = this.gate.next();
     if (!record) {
       if (!quiet) this.showNotAvailable();
       return false;
@@ -79,11 +80,11 @@ export class EpgPanel {
     if (!quiet) h.set({ showEpg: true, epgLines: [] });
     let reply: unknown;
     try {
-      reply = await h.setup.fetchEpg(record);
+      reply = await h.setup.fetchEpg(record, { signal: this.gate.signal });
     } catch {
       reply = 'Error';
     }
-    if (seq !== this.seq || h.isDisposed() || (!quiet && !h.state().showEpg)) return false;
+    if (!this.gate.isCurrent(ticket) || h.isDisposed() || (!quiet && !h.state().showEpg)) return false;
     const outcome = epgOutcome(reply, textOf(record.epg_channel_id));
     if (outcome.kind === 'lines') {
       this.nodes = outcome.lines.map((_, i) => h.node(`epg${i}`));
@@ -104,9 +105,10 @@ export class EpgPanel {
    */
   close(refocus = true): void {
     const h = this.host;
+    // A look-up under way is cancelled even while nothing shows yet (the quiet guide step).
+    this.gate.supersede();
     const s = h.state();
     if (!s.showEpg && !s.epgLines.length) return;
-    this.seq++;
     const lineFocused = this.nodes.some((n) => n.hasFocus);
     h.set(CLOSED);
     if (refocus && lineFocused) h.changeFocus(h.key);
@@ -125,14 +127,14 @@ export class EpgPanel {
 
   /** Select on a guide line. */
   enter(): void {
-    this.seq++;
+    this.gate.supersede();
     this.host.set(CLOSED);
     this.host.lineChosen();
   }
 
   /** The player has gone: a reply still to come changes nothing. */
   cancel(): void {
-    this.seq++;
+    this.gate.supersede();
   }
 
   private showNotAvailable(): void {

@@ -9,6 +9,7 @@ import type { LivePlayerController } from './controller';
 import type { LivePlayerState } from './state';
 import type { CategoryId, ChannelRecord } from './types';
 import type { DeviceTypeState } from '../../models/deviceType';
+import type { ReadOptions } from '../../services/apis';
 
 export interface LivePlayerSetup {
   /** Names the variant (logs, tests). */
@@ -57,8 +58,8 @@ export interface LivePlayerSetup {
    */
   locate?(list: readonly ChannelRecord[], state: LivePlayerState): number;
 
-  /** The EPG reply for a record (API.short_epg); "Error" on failure. */
-  fetchEpg(record: ChannelRecord): Promise<unknown>;
+  /** The EPG reply for a record (API.short_epg); "Error" on failure. `read.signal` fires when the look-up is superseded. */
+  fetchEpg(record: ChannelRecord, read?: ReadOptions): Promise<unknown>;
 
   readonly locks: LockPolicy;
 

@@ -8,6 +8,7 @@ import { itemLock, LockSet } from '../../models/lockRules';
 import type { LockPolicy } from './locks';
 import type { LivePlayerSetup } from './setup';
 import type { CategoryRecord, ChannelRecord, PlayerExitResult } from './types';
+import type { ReadOptions } from '../../services/apis';
 
 export { FakeVideo } from '../player/testSupport';
 
@@ -45,7 +46,7 @@ export function memorySetup(
   rec: Recorder,
   opts: {
     lists?: Record<string, ChannelRecord[] | 'Error'>;
-    epg?: (record: ChannelRecord) => Promise<unknown>;
+    epg?: (record: ChannelRecord, read?: ReadOptions) => Promise<unknown>;
     locks?: LockPolicy;
     loadDelay?: Record<string, Promise<void>>;
   } = {},

@@ -36,7 +36,7 @@ function defaultServices(requests: CatalogueRequests, texts: () => ReturnType<ty
   return {
     ...defaultChromeServices(),
     getCategories: () => requests.getCategories(),
-    getItems: (id) => requests.getItems(id),
+    getItems: (id, read) => requests.getItems(id, read),
     readSort: async () => (await Settings.get())?.sort ?? null,
     showMessage: (text) => dialogs.showMessage(text).closed,
     chooseScope: () => {

@@ -7,6 +7,7 @@
 
 import type { MessageKey } from '../../l10n';
 import type { CategorySource } from '../../widgets/categoryBrowser/source';
+import type { ReadOptions } from '../../services/apis';
 import { textOf } from '../../utils/records';
 
 /** A category record as the server sends it (`category_id`, `category_name`). */
@@ -18,7 +19,7 @@ export type CatalogueItem = Readonly<Record<string, unknown>>;
 export interface CatalogueRequests {
   getCategories(): Promise<unknown>;
   /** The items of one category; "" asks for every item. */
-  getItems(categoryId: string): Promise<unknown>;
+  getItems(categoryId: string, read?: ReadOptions): Promise<unknown>;
 }
 
 export interface CatalogueKind {
@@ -62,7 +63,7 @@ export function catalogueSource(kind: CatalogueKind, requests: CatalogueRequests
   return {
     listCategories: () => requests.getCategories(),
     // An id is sent as its text (a numeric category id of a recent item as its digits).
-    listItems: (categoryId) => requests.getItems(textOf(categoryId)),
+    listItems: (categoryId, read) => requests.getItems(textOf(categoryId), read),
     listAllItems: () => requests.getItems(''),
     categoryId: (category) => category.category_id,
     itemId: (item) => item[kind.idField],

@@ -24,6 +24,7 @@ function fakeSource(over: Partial<CategorySource<Cat, Item>> = {}) {
   const replies = new Map<unknown, unknown>();
   const held = new Map<unknown, ReturnType<typeof deferred<unknown>>>();
   const asked: unknown[] = [];
+  const signals: (AbortSignal | undefined)[] = [];
   let all: unknown = 'Error';
   let categories: unknown = [
     { id: 'a', label: 'b' },
@@ -32,8 +33,9 @@ function fakeSource(over: Partial<CategorySource<Cat, Item>> = {}) {
   ];
   const source: CategorySource<Cat, Item> = {
     listCategories: async () => categories,
-    listItems: (id) => {
+    listItems: (id, read) => {
       asked.push(id);
+      signals.push(read?.signal);
       const d = held.get(id);
       if (d) {
         held.delete(id);
@@ -56,6 +58,7 @@ function fakeSource(over: Partial<CategorySource<Cat, Item>> = {}) {
   return {
     source,
     asked,
+    signals,
     reply: (id: unknown, value: unknown) => replies.set(id, value),
     hold: (id: unknown) => {
       const d = deferred<unknown>();
@@ -191,6 +194,17 @@ describe('stale replies', () => {
     held.resolve(items(9));
     expect(await search).toBe('stale');
     expect(h.keys()).toEqual([500, 501, 502]);
+  });
+
+  it('a category left before it loaded has its request cancelled; the one chosen last keeps its own', async () => {
+    const h = setup();
+    h.hold('a');
+    h.hold('b');
+    void h.data.loadItems('a');
+    void h.data.loadItems('b');
+    expect(h.signals.map((s) => s?.aborted)).toEqual([true, false]);
+    h.data.filterCategories('', { clearItems: true });
+    expect(h.signals[1]?.aborted).toBe(true);
   });
 
   it('nothing changes once disposed', async () => {

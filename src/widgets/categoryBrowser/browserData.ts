@@ -173,7 +173,7 @@ export class BrowserData<C, I> extends StateStore<BrowserDataState<C, I>> {
     const ticket = this.itemsGate.next();
     this.set({ itemsStatus: 'loading', items: [], shownCount: 0, selectedCategoryId: categoryId });
     // The sort is read as the request goes out, not before it.
-    const [sort, reply] = await Promise.all([this.sortOf(), this.source.listItems(categoryId).catch(() => 'Error')]);
+    const [sort, reply] = await Promise.all([this.sortOf(), this.source.listItems(categoryId, { signal: this.itemsGate.signal }).catch(() => 'Error')]);
     if (!this.current(this.itemsGate, ticket)) return { result: 'stale', rememberedIndex: -1 };
     if (!Array.isArray(reply)) {
       this.set({ itemsStatus: 'error' });

@@ -14,11 +14,16 @@
 //     itemSearchField: 'name',
 //   };
 
+import type { ReadOptions } from '../../services/apis';
+
 export interface CategorySource<C, I> {
   /** The categories in the server's order; anything but a list (the text "Error", a refused request) is a failure. */
   listCategories(): Promise<unknown>;
-  /** The items of one category, asked for by its id as `categoryId` gives it (or as a screen was opened with). */
-  listItems(categoryId: unknown): Promise<unknown>;
+  /**
+   * The items of one category, asked for by its id as `categoryId` gives it (or as a screen was
+   * opened with). `read.signal` fires when a later choice supersedes the request.
+   */
+  listItems(categoryId: unknown, read?: ReadOptions): Promise<unknown>;
   /** Every item, for a search in all categories; a source without that search has none. */
   listAllItems?(): Promise<unknown>;
   categoryId(category: C): unknown;
