@@ -7,6 +7,7 @@
 //   await CurrentPlaylist.write([{ key: 'host', text: host }, { key: 'code', int: 7 }]);
 
 import { prefs } from '../platform/prefs';
+import { LatestOnly } from '../utils/latestOnly';
 
 /** The text preferences of the current playlist. */
 export type PlaylistTextKey =
@@ -85,11 +86,11 @@ export async function writeCurrentPlaylist(writes: readonly PlaylistWrite[], sto
 // meanwhile; every read of "url" waits until it is settled, so that no EPG request goes to the
 // previous playlist's server in between.
 
-let urlTicket = 0;
+const urlLookUps = new LatestOnly();
 let urlUnderWay: { ticket: number; done: Promise<void> } | null = null;
 
 function supersedeUrl(): void {
-  urlTicket++;
+  urlLookUps.supersede();
   urlUnderWay = null;
 }
 
@@ -114,7 +115,7 @@ export interface UrlSettling {
  */
 export function settleUrl(find: () => Promise<string>, { keepOnFailure, store = prefs }: UrlSettling): Promise<void> {
   const keep = keepOnFailure && urlUnderWay === null;
-  const ticket = ++urlTicket;
+  const ticket = urlLookUps.next();
   const done = (async () => {
     let url: string | null;
     try {
@@ -122,7 +123,7 @@ export function settleUrl(find: () => Promise<string>, { keepOnFailure, store = 
     } catch {
       url = keep ? null : '';
     }
-    if (ticket === urlTicket && url !== null) await store.setString('url', url);
+    if (urlLookUps.isCurrent(ticket) && url !== null) await store.setString('url', url);
   })()
     .catch(() => undefined)
     .finally(() => {

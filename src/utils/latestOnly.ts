@@ -23,6 +23,11 @@ export class LatestOnly {
     this.seq++;
   }
 
+  /** The newest ticket (0 before the first): also how many requests and supersedes there were. */
+  get current(): number {
+    return this.seq;
+  }
+
   isCurrent(ticket: number): boolean {
     return ticket === this.seq;
   }

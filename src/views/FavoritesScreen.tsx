@@ -33,6 +33,7 @@ import { GRID_COLUMNS, gridMove, TILE_COUNT, tileMove, type Arrow } from './favo
 import { planFavorite, type FavoriteScreen } from './favorites/opening';
 import { logError } from '../platform/log';
 import './favorites/favoritesScreen.css';
+import { LatestOnly } from '../utils/latestOnly';
 
 export interface FavoritesScreenProps {
   /** "playlist" when opened from the playlists screen; the screen behaves the same either way. */
@@ -107,7 +108,7 @@ export function FavoritesScreen({ playlistUrl = serviceUrl }: FavoritesScreenPro
   };
   const mounted = useRef(true);
   const busy = useRef(false);
-  const loads = useRef(0);
+  const [loads] = useState(() => new LatestOnly());
   const selectedIndex = useRef(0);
   const [timers] = useState(() => new OwnedTimers(() => mounted.current));
   const [gate] = useState(() => new LockGate());
@@ -169,11 +170,11 @@ export function FavoritesScreen({ playlistUrl = serviceUrl }: FavoritesScreenPro
    * empty group (the tile that had it has gone with the tiles).
    */
   const favList = async (groupId: number, keepFocus = false) => {
-    const n = ++loads.current;
+    const n = loads.next();
     update({ gridShown: true, openGroupId: groupId });
     try {
       const items = await groupEntries(groupId, () => now.current.filter);
-      if (!mounted.current || n !== loads.current) return;
+      if (!mounted.current || !loads.isCurrent(n)) return;
       update(entriesOf(items));
       if (!keepFocus) changeFocus(now.current.nodes[0] ?? renameButton);
     } catch (e) {
@@ -182,11 +183,11 @@ export function FavoritesScreen({ playlistUrl = serviceUrl }: FavoritesScreenPro
   };
 
   const runSearch = async () => {
-    const n = ++loads.current;
+    const n = loads.next();
     const text = now.current.searchText;
     try {
       const items = await searchEntries(text);
-      if (!mounted.current || n !== loads.current) return;
+      if (!mounted.current || !loads.isCurrent(n)) return;
       update({ gridShown: true, ...entriesOf(items), openGroupId: -1, searchText: '', searchKeyboard: false });
       // Search has gone with the group: the first result, else Home, takes the focus.
       changeFocus(now.current.nodes[0] ?? header.nodes.home);
@@ -197,7 +198,7 @@ export function FavoritesScreen({ playlistUrl = serviceUrl }: FavoritesScreenPro
 
   const closeGrid = () => {
     const { groups, openGroupId } = now.current;
-    ++loads.current;
+    loads.supersede();
     update({ gridShown: false, openGroupId: -1 });
     // The tile of the group that was open, else the first.
     const k = groups.findIndex((g) => g.id === openGroupId);

@@ -14,6 +14,7 @@ import type { LivePlayerSetup } from './setup';
 import { categoryIndexOf, movesFocus, playingRecord, type LivePlayerState } from './state';
 import { LIVE_PLAYER_ALIGN, LIVE_PLAYER_TIMING } from './timing';
 import type { CategoryId, CategoryRecord, ChannelRecord, Direction } from './types';
+import { LatestOnly } from '../../utils/latestOnly';
 
 /** One of the overlay's scrolling columns (or the guide's lines), as the view provides it. */
 export interface RowViewport {
@@ -49,7 +50,7 @@ export class ListOverlay {
   private readonly viewports: Partial<Record<ColumnName, RowViewport>> = {};
   /** Applied by the overlay when it mounts: the rows it opens on. */
   private openReveal: { cat: number; ch: number } | null = null;
-  private loadSeq = 0;
+  private readonly loads = new LatestOnly();
 
   constructor(private readonly host: ListOverlayHost) {}
 
@@ -108,7 +109,7 @@ export class ListOverlay {
     const s = h.state();
     const init = opts.isInit === true;
     if (!init && categoryId === s.categoryId && s.listStatus !== 'error') return;
-    const seq = ++this.loadSeq;
+    const seq = this.loads.next();
     const switchAt = h.switchCount();
     const clear = h.setup.clearListWhileLoading;
     if (clear) this.renewChannelNodes();
@@ -121,6 +122,7 @@ export class ListOverlay {
     });
     let reply: ChannelRecord[] | 'Error';
     try {
+      // No cancel signal here: a superseded start load still locates the playing channel.
       reply = await h.setup.loadChannels(categoryId);
     } catch {
       reply = 'Error';
@@ -130,7 +132,7 @@ export class ListOverlay {
     // The start's load locates the playing channel even when a choice in the overlay has
     // superseded the list it shows, unless another channel has been switched to meanwhile.
     const locate = init && ok && switchAt === h.switchCount();
-    if (seq !== this.loadSeq) {
+    if (!this.loads.isCurrent(seq)) {
       if (locate) h.set(this.located(reply as ChannelRecord[], categoryId, false));
       return;
     }
@@ -202,14 +204,14 @@ export class ListOverlay {
 
   /** The player has gone: a load still under way changes nothing. */
   cancel(): void {
-    this.loadSeq++;
+    this.loads.supersede();
   }
 
   /** The overlay back on the playing category and channel. */
   private reset(open: boolean): Partial<LivePlayerState> {
     const s = this.host.state();
     const playing = playingRecord(s);
-    this.loadSeq++;
+    this.loads.supersede();
     return {
       showList: open,
       selectedIndex: s.channelIndex,

@@ -12,6 +12,7 @@ import type { PlayerLocks } from './playerLocks';
 import type { LivePlayerSetup } from './setup';
 import type { LivePlayerState } from './state';
 import type { ChannelRecord } from './types';
+import { LatestOnly } from '../../utils/latestOnly';
 
 export type ZapOp = 'next' | 'previous';
 
@@ -127,9 +128,9 @@ export class Zapper {
   /** The recent row of the channel switched to last, until its picture comes. */
   private readonly recent: PendingRecent;
   /** Bumped by each switch: an open of an earlier switch is dropped. */
-  private switchSeq = 0;
+  private readonly switchGate = new LatestOnly();
   /** Bumped by each choice of a channel, switch or not (a locked one opens the prompt). */
-  private choiceSeq = 0;
+  private readonly choiceGate = new LatestOnly();
 
   constructor(
     private readonly host: ZapperHost,
@@ -141,7 +142,7 @@ export class Zapper {
 
   /** How many switches have been made. */
   get switches(): number {
-    return this.switchSeq;
+    return this.switchGate.current;
   }
 
   /** `next` or `previous`: with the overlay open its mark moves, else the channel there plays. */
@@ -182,11 +183,11 @@ export class Zapper {
       return;
     }
     h.closeGuide();
-    const choice = ++this.choiceSeq;
+    const choice = this.choiceGate.next();
     // The lock set must be known before any channel plays.
     const known = h.locks.gate.isCurrent ? h.locks.gate.known : null;
     const locks = known ?? (await h.locks.setForSwitch());
-    if (!known && (choice !== this.choiceSeq || h.isDisposed())) return;
+    if (!known && (!this.choiceGate.isCurrent(choice) || h.isDisposed())) return;
     if (!locks) {
       h.locksUnknown();
       return;
@@ -201,7 +202,7 @@ export class Zapper {
   /** Makes `record` (at `index` of `list`) the playing channel and opens it. */
   switchTo(record: ChannelRecord, index: number, list: readonly ChannelRecord[]): void {
     const h = this.host;
-    const seq = ++this.switchSeq;
+    const seq = this.switchGate.next();
     h.set({
       currentStreamId: record.stream_id,
       playingStreamId: record.stream_id,
@@ -216,7 +217,7 @@ export class Zapper {
     });
     h.session.begin();
     const opened = (address: string | null) => {
-      if (seq !== this.switchSeq || !h.isActive()) return;
+      if (!this.switchGate.isCurrent(seq) || !h.isActive()) return;
       if (address === null) {
         h.session.failStart();
         return;
@@ -226,7 +227,7 @@ export class Zapper {
         // In a task of its own: the key's task then ends with the banner's render, and a frame
         // due now is drawn before the stream's start takes the processor.
         inNextTask(() => {
-          if (seq !== this.switchSeq || !h.isActive()) return;
+          if (!this.switchGate.isCurrent(seq) || !h.isActive()) return;
           this.recent.hold(() => void this.writeRecent(record, address));
           h.session.open(address, openOptions(address));
         }),
@@ -267,7 +268,7 @@ export class Zapper {
   cancel(): void {
     this.recent.flush();
     this.zaps.cancel();
-    this.switchSeq++;
-    this.choiceSeq++;
+    this.switchGate.supersede();
+    this.choiceGate.supersede();
   }
 }

@@ -23,6 +23,7 @@ import { PageLifecycle, pageDocument } from '../../platform/pageLifecycle';
 import type { PlayerVideo } from './video';
 import { PlaybackWatch, type FailureReason, type PlaybackPhase } from './watchdog';
 import { StateStore } from '../../utils/externalStore';
+import { LatestOnly } from '../../utils/latestOnly';
 
 /** How one address is opened. */
 export interface SessionOpenOptions {
@@ -150,7 +151,7 @@ export class PlaybackSession extends StateStore<PlaybackState> {
   /** The start position of the open, until its first real start. */
   private startAt: number | null = null;
   /** Bumped by every open: a start seek of an earlier open is not this one's. */
-  private opens = 0;
+  private readonly opens = new LatestOnly();
   private endReported = false;
 
   private started = false;
@@ -244,7 +245,7 @@ export class PlaybackSession extends StateStore<PlaybackState> {
 
   private load(address: string, options: SessionOpenOptions): void {
     this.endReported = false;
-    this.opens++;
+    this.opens.supersede();
     this.update({ played: false });
     this.video.open(address, { live: options.live }).catch(() => undefined);
     // Asked now, the seek waits in the video until the media is known and the media loads from
@@ -488,13 +489,13 @@ export class PlaybackSession extends StateStore<PlaybackState> {
   private async firstStart(): Promise<void> {
     const at = this.startAt;
     this.startAt = null;
-    const open = this.opens;
+    const open = this.opens.current;
     if (at !== null) {
       const duration = this.video.durationMs;
       const target = duration > 0 ? Math.min(at, duration) : at;
       if (Math.abs(this.video.positionMs - target) > PlaybackSession.START_SLACK_MS) await this.seekTo(at);
     }
-    if (open === this.opens && !this.state.played) this.update({ played: true });
+    if (this.opens.isCurrent(open) && !this.state.played) this.update({ played: true });
   }
 
   private showFailure(): void {

@@ -20,6 +20,7 @@ import { isChannelLocked, loadLockedChannelIds, NO_LOCKS, type LockedIds } from 
 import type { CategoryRecord, ChannelRecord, StreamId } from '../livePlayer/types';
 import { replaySource, type ReplayRequests } from './replaySource';
 import { ExternalStore } from '../../utils/externalStore';
+import { LatestOnly } from '../../utils/latestOnly';
 
 export const REPLAY_TIMING = {
   /** First focus, after the device type is known. */
@@ -81,7 +82,7 @@ export class ReplayController extends ExternalStore<ReplaySnapshot> {
   private lockedIds: LockedIds = NO_LOCKS;
   private readonly joined: SnapshotJoin<Parts, ReplaySnapshot>;
   private readonly timers = new OwnedTimers(() => !this.disposed);
-  private locksRead = 0;
+  private readonly locksReads = new LatestOnly();
   /** A programme list is being opened or is open: a second opening is refused. */
   private navigating = false;
   private started = false;
@@ -156,10 +157,10 @@ export class ReplayController extends ExternalStore<ReplaySnapshot> {
 
   /** Reads the locked channels again (for the lock marks); the newest read wins. */
   async reloadLocks(): Promise<void> {
-    const read = ++this.locksRead;
+    const read = this.locksReads.next();
     try {
       const locked = await loadLockedChannelIds(this.locks);
-      if (read !== this.locksRead || this.disposed) return;
+      if (!this.locksReads.isCurrent(read) || this.disposed) return;
       this.lockedIds = locked;
       this.notify();
     } catch {

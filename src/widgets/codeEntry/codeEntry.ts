@@ -27,6 +27,7 @@ import { focusManager, FocusNode } from '../../platform/focus';
 import { OwnedTimers } from '../../utils/timers';
 import { isParentalCode } from './parentalCode';
 import { Listeners } from '../../utils/externalStore';
+import { LatestOnly } from '../../utils/latestOnly';
 
 export const CODE_ENTRY = {
   /** The keyboard opens this long after the entry. */
@@ -109,7 +110,7 @@ export class CodeEntry {
   private readonly listen: ((fn: () => void) => () => void) | null;
   private readonly timers = new OwnedTimers(() => !this.disposed);
   /** Bumped by every open and close: a check answers only the opening it was made in. */
-  private openings = 0;
+  private readonly openings = new LatestOnly();
   private confirming = false;
   private opener: FocusNode | null = null;
   private disposed = false;
@@ -158,7 +159,7 @@ export class CodeEntry {
     if (this.disposed) return;
     this.answer(false);
     this.cancelTimer();
-    this.openings++;
+    this.openings.supersede();
     const primary = focusManager.primary;
     if (!primary || !this.isOwnNode(primary)) this.opener = primary;
     this.store.write({ open: true, keyboardOpen: false, entry: '' });
@@ -186,7 +187,7 @@ export class CodeEntry {
   close(how?: CodeEntryClosedBy): void {
     this.cancelTimer();
     const wasOpen = this.state.open;
-    this.openings++;
+    this.openings.supersede();
     this.store.write(CLOSED);
     this.answer(false);
     if (!how || !wasOpen || this.disposed) return;
@@ -249,8 +250,8 @@ export class CodeEntry {
   }
 
   private async check(): Promise<void> {
-    const opening = this.openings;
-    const current = () => opening === this.openings && !this.disposed;
+    const opening = this.openings.current;
+    const current = () => this.openings.isCurrent(opening) && !this.disposed;
     const o = this.options;
     const clear = o.clearAfterCheck ?? true;
     try {

@@ -20,6 +20,7 @@ import { movesFocus, type DeviceTypeState, isPhone } from '../../models/deviceTy
 import { favoriteId, groupHolds, loadGroups, loadLinks, tileName, toggleFavorite, type FavoriteItem, type FavoriteKind } from './membership';
 import { BackArrowIcon } from '../icons';
 import './favorites.css';
+import { LatestOnly } from '../../utils/latestOnly';
 
 export const FAVORITES_GRID = {
   /** Tiles drawn, and the size of the key grid (4 × 4). */
@@ -49,7 +50,7 @@ export function FavoritesGrid({ kind, item, deviceType, onClose, onChanged }: Fa
   const firstFocusDone = useRef(false);
   const mounted = useRef(true);
   // Only the newest link load may draw: an older reply never overwrites a newer one.
-  const loadSeq = useRef(0);
+  const [loads] = useState(() => new LatestOnly());
 
   // The latest values, for toggles and loads that finish after a redraw.
   const latest = useRef({ kind, item, deviceType, onChanged });
@@ -80,7 +81,7 @@ export function FavoritesGrid({ kind, item, deviceType, onClose, onChanged }: Fa
 
   /** Reloads the item's links; after a toggle, then tells the host. */
   const get = async (afterToggle: boolean) => {
-    const seq = ++loadSeq.current;
+    const seq = loads.next();
     const { kind: k, item: it } = latest.current;
     let next: FavGroupeItem[];
     try {
@@ -94,7 +95,7 @@ export function FavoritesGrid({ kind, item, deviceType, onClose, onChanged }: Fa
       if (afterToggle) latest.current.onChanged?.();
       return;
     }
-    if (seq === loadSeq.current) setLinks(next);
+    if (loads.isCurrent(seq)) setLinks(next);
     if (afterToggle) setChangedCount((c) => c + 1);
   };
 

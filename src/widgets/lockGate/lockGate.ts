@@ -16,6 +16,7 @@
 
 import { storeLocks, type LockStore } from '../../models/locks';
 import { LockSet, type LockTarget } from '../../models/lockRules';
+import { LatestOnly } from '../../utils/latestOnly';
 
 export type LockKeyStep = 'no_code' | 'locked' | 'ask_code';
 export type ToggleOutcome = 'no_code' | 'locked' | 'unlocked' | 'kept';
@@ -24,7 +25,7 @@ export type AskCode = () => Promise<boolean>;
 
 export class LockGate {
   private knownSet = LockSet.EMPTY;
-  private reads = 0;
+  private readonly lockReads = new LatestOnly();
   private answered = 0;
   private lastFailed = false;
   private pending: Promise<LockSet> | null = null;
@@ -51,10 +52,10 @@ export class LockGate {
 
   /** Reads the store now. The newest read started sets `known`; a failed one rejects and leaves it. */
   refresh(): Promise<LockSet> {
-    const n = ++this.reads;
+    const n = this.lockReads.next();
     const run = this.store.read().then(
       (set) => {
-        if (n === this.reads) {
+        if (this.lockReads.isCurrent(n)) {
           this.answered = n;
           this.lastFailed = false;
           this.pending = null;
@@ -64,7 +65,7 @@ export class LockGate {
         return set;
       },
       (e: unknown) => {
-        if (n === this.reads) {
+        if (this.lockReads.isCurrent(n)) {
           this.lastFailed = true;
           this.pending = null;
         }

@@ -12,11 +12,12 @@ import { LockGate } from '../lockGate';
 import { orderPlaylists, PANEL_TIMING, parsePlaylists, type PanelPlaylist } from './model';
 import type { SettingsWidgetState } from './panelState';
 import { panelNode, type PanelPatch } from './panelTypes';
+import { LatestOnly } from '../../utils/latestOnly';
 
 export class ParentalOps {
   private busy = false;
   private readonly togglesInFlight = new Set<number>();
-  private playlistsSeq = 0;
+  private readonly playlistsReads = new LatestOnly();
   /** The playlist locks; every new read redraws the padlocks. */
   private readonly locks = new LockGate();
 
@@ -31,7 +32,7 @@ export class ParentalOps {
 
   /** Reads the playlist list and orders it by the stored sort; the last call wins. */
   async getPlaylists(): Promise<void> {
-    const seq = ++this.playlistsSeq;
+    const seq = this.playlistsReads.next();
     let entries: PanelPlaylist[] | null;
     try {
       entries = parsePlaylists(await prefs.getString(STARTUP_PREFS.playlists));
@@ -45,7 +46,7 @@ export class ParentalOps {
     } catch {
       sort = undefined;
     }
-    if (seq !== this.playlistsSeq) return;
+    if (!this.playlistsReads.isCurrent(seq)) return;
     const ordered = orderPlaylists(entries, sort);
     this.set({ playlists: ordered, playlistFocus: ordered.map((_, i) => panelNode(`playlist${i}`, this.panel.scope)) });
   }
