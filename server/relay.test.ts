@@ -6,8 +6,8 @@ import zlib from 'node:zlib';
 import { request } from 'undici';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningCompanion } from './app.ts';
-import { waitUntil } from '../src/test/wait.ts';
-import { call, delay, relayed, startTestCompanion, startUpstream, type Upstream } from './testSupport.ts';
+import { pause, waitUntil } from '../src/test/wait.ts';
+import { call, relayed, startTestCompanion, startUpstream, type Upstream } from './testSupport.ts';
 
 interface Seen {
   method: string;
@@ -699,12 +699,22 @@ describe('timeouts and streaming', () => {
     const res = await request(relayed(relay, `${up.origin}/live/u/p/1.ts`), { signal: ac.signal });
     expect(res.statusCode).toBe(200);
 
-    // The caller reads nothing for a while: the relay must not buffer the stream.
-    await delay(300);
-    const whileIdle = written;
-    await delay(300);
-    expect(written - whileIdle).toBeLessThan(4 * 1024 * 1024);
-    expect(whileIdle).toBeLessThan(32 * 1024 * 1024);
+    // The caller reads nothing: once the buffers on the way (the sockets' and the streams',
+    // about 10 MB here) are full, the upstream cannot write any more. How soon that is
+    // depends on the machine's load, what they hold then does not; a relay that buffers
+    // without bound is never held back and passes the limit.
+    const limit = 32 * 1024 * 1024;
+    let seen = -1;
+    let stillChecks = 0;
+    await waitUntil(
+      () => {
+        stillChecks = written === seen ? stillChecks + 1 : 0;
+        seen = written;
+        return stillChecks >= 10 || written > limit;
+      },
+      { what: 'the upstream to be held back', timeoutMs: 20_000, step: () => pause(50) },
+    );
+    expect(written).toBeLessThan(limit);
 
     // Reading makes it flow again.
     let got = 0;
