@@ -9,7 +9,7 @@
 //   npx tsx bench/run.ts --list           the sections
 import { existsSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startStack, type Stack } from '../e2e/support/stack';
+import { startStack, type Stack } from '../scripts/stack';
 import { launchChromium } from '../e2e/support/chromium';
 import { benchPlaylistBudget, benchPlaylistLoad, benchRelay } from './relay';
 import { benchFirstFrame, injectVideoController } from './firstFrame';

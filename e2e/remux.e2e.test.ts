@@ -9,7 +9,7 @@ import { appUrl, press } from './support/browser';
 import { LONG_AC3_FILM, makeCodecMedia } from './support/codecMedia';
 import { expectFilmPlaying, openTestScreen, playFromDetail } from './support/player';
 import { TOP } from './support/road';
-import { startStack, type Stack } from './support/stack';
+import { startStack, type Stack } from '../scripts/stack';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';

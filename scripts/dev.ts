@@ -2,7 +2,7 @@
 // plus Vite with hot reload; Vite proxies the companion's routes (see vite.config.ts).
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { startStack, type Stack } from '../e2e/support/stack';
+import { startStack, type Stack } from './stack';
 import { portInUseLine } from '../server/portInUse';
 import { stopWhenLeft } from './stopWhenLeft';
 

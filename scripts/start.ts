@@ -6,7 +6,7 @@ import { existsSync, statSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { execSync } from 'node:child_process';
 import { LONG_AC3_FILM, makeCodecMedia } from '../e2e/support/codecMedia';
-import { startStack, type Stack } from '../e2e/support/stack';
+import { startStack, type Stack } from './stack';
 import { portInUseLine } from '../server/portInUse';
 import { stopWhenLeft } from './stopWhenLeft';
 

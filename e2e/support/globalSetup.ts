@@ -1,7 +1,7 @@
 import type { TestProject } from 'vitest/node';
 import { join } from 'node:path';
 import { LONG_AC3_FILM, makeCodecMedia } from './codecMedia';
-import { startStack } from './stack';
+import { startStack } from '../../scripts/stack';
 import { prepareTestApp } from './testApp';
 
 declare module 'vitest' {

@@ -1,9 +1,9 @@
 // Starts the stand-in service and the companion server (serving the built app from
-// dist/) on free loopback ports. Used by the browser tests' global set-up, by
-// `npm start` and by the bench.
-import { startDemo, demoAppSettings } from '../../demo/index';
-import { startCompanion } from '../../server/app';
-import { loadSettings } from '../../server/settings';
+// dist/) on free loopback ports: the one stack starter of the tooling and the tests, used by
+// `npm start`, `npm run dev`, the bench and the browser tests' global set-up.
+import { startDemo, demoAppSettings } from '../demo/index';
+import { startCompanion } from '../server/app';
+import { loadSettings } from '../server/settings';
 
 export interface Stack {
   appUrl: string;
