@@ -105,6 +105,11 @@ export class FocusNode {
     this.manager.requestFocus(this);
   }
 
+  /** True while this node was asked for the focus and waits for its first element to take it. */
+  get focusPending(): boolean {
+    return this.manager.isPending(this);
+  }
+
   /** Takes the focus away from this node; nothing has the focus afterwards. */
   unfocus(): void {
     this.manager.unfocus(this);
@@ -364,6 +369,11 @@ export class FocusManager {
     if (!scope.handlesFocus) return;
     scope.lastFocused = node;
     if (scope === this.activeScope()) this.setPrimary(node);
+  }
+
+  /** The node asked for the focus before it was first rendered, until it is attached or another is asked. */
+  isPending(node: FocusNode): boolean {
+    return this.pending === node;
   }
 
   unfocus(node: FocusNode): void {

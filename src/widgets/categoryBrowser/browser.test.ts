@@ -19,7 +19,7 @@ const CATS: Cat[] = [
 ];
 const items = (n: number): Item[] => Array.from({ length: n }, (_, i) => ({ key: i, title: `T${i}` }));
 
-function setup(opts: { focusRemembered?: boolean; phone?: boolean; itemAlignment?: number; categories?: () => Promise<unknown>; ownsFocus?: () => boolean } = {}) {
+function setup(opts: { focusRemembered?: boolean; phone?: boolean; itemAlignment?: number; categories?: () => Promise<unknown>; ownsFocus?: () => boolean; requestsFocus?: boolean } = {}) {
   const source: CategorySource<Cat, Item> = {
     listCategories: opts.categories ?? (async () => CATS),
     listItems: async (id) => (id === 'b' ? items(100) : items(10)),
@@ -48,7 +48,10 @@ function setup(opts: { focusRemembered?: boolean; phone?: boolean; itemAlignment
     {
       readSort: async () => 2,
       // Every request is recorded, on a phone too: the browser itself must ask for none there.
-      changeFocus: (node) => focused.push(node.label ?? ''),
+      changeFocus: (node) => {
+        focused.push(node.label ?? '');
+        if (opts.requestsFocus) node.requestFocus();
+      },
       isPhone: () => opts.phone === true,
       home,
       timers: new OwnedTimers(),
@@ -83,6 +86,17 @@ describe('a screen opened again on its remembered item', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(h.ui.revealItem).toHaveBeenCalledWith(35, { alignment: 0.8, duration: 500 });
     expect(h.ui.revealCategory).toHaveBeenCalledWith(1, { alignment: 0.8, duration: 500 });
+  });
+
+  it('keeps the focus on its tile when the first focus comes before the tile is rendered', async () => {
+    // The rows are never rendered here: the tile's request waits for its element, as it
+    // does in the page between the load and the next render.
+    const h = setup({ focusRemembered: true, requestsFocus: true });
+    h.browser.startFirstFocus();
+    await h.browser.loadCategories();
+    await h.browser.openCategory('b', { remember: 35 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.focused).toEqual(['tile35']);
   });
 
   it('a remembered item not in its category focuses the first row and scrolls nowhere; nor does one whose list was replaced', async () => {

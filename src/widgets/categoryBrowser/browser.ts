@@ -127,6 +127,8 @@ export class CategoryBrowser<C, I> extends ExternalStore<CategoryBrowserState<C,
   private firstFocusWanted = false;
   /** The first focus has been given (or found the screen focused already). */
   private firstFocusGiven = false;
+  /** The row this browser focused last: its request may still wait for the row's first render. */
+  private askedRow: FocusNode | null = null;
   private disposed = false;
 
   constructor(
@@ -242,7 +244,9 @@ export class CategoryBrowser<C, I> extends ExternalStore<CategoryBrowserState<C,
     if (!this.firstFocusWanted || this.data.state.categoriesStatus === 'loading' || this.disposed) return;
     this.firstFocusWanted = false;
     this.firstFocusGiven = true;
-    if (this.deps.isPhone() || this.ui?.ownsFocus()) return;
+    // A row this browser focused that is not rendered yet holds the focus too: its element
+    // takes the focus when it appears, unless another node is asked for meanwhile.
+    if (this.deps.isPhone() || this.ui?.ownsFocus() || this.askedRow?.focusPending) return;
     this.giveFirstFocus();
   }
 
@@ -288,14 +292,19 @@ export class CategoryBrowser<C, I> extends ExternalStore<CategoryBrowserState<C,
     if (index < 0 || index >= this.data.state.shownCount) return;
     if (this.ui && !this.ui.itemInView(index)) this.ui.revealItem(index, { alignment: this.alignmentOf('item'), duration: 0 });
     this.ui?.renderItem(index);
-    this.deps.changeFocus(this.data.state.itemRows.node(index));
+    this.askFocus(this.data.state.itemRows.node(index));
   }
 
   focusCategoryRow(index: number): void {
     if (index < 0 || index >= this.data.state.categories.length) return;
     if (this.ui && !this.ui.categoryInView(index)) this.ui.revealCategory(index, { alignment: this.timing.alignment, duration: 0 });
     this.ui?.renderCategory(index);
-    this.deps.changeFocus(this.data.state.categoryRows.node(index));
+    this.askFocus(this.data.state.categoryRows.node(index));
+  }
+
+  private askFocus(row: FocusNode): void {
+    this.askedRow = row;
+    this.deps.changeFocus(row);
   }
 
   focusHome(): void {
