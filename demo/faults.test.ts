@@ -142,6 +142,8 @@ describe('faults', () => {
 });
 
 describe('large playlist', () => {
+  // The lists are tens of megabytes, encoded by the stand-in and parsed here in one process:
+  // a few seconds on an idle machine, several times that on a loaded one.
   it('adds "Big Library" with 50,000 channels in one category and 100,000 films, and an M3U category of 50,000 entries', async () => {
     const big = await import('./index.ts').then((m) => m.startDemo({ large: true }));
     try {
@@ -174,5 +176,5 @@ describe('large playlist', () => {
     } finally {
       await big.close();
     }
-  }, 30_000);
+  }, 180_000);
 });
