@@ -541,10 +541,12 @@ describe('probe processes', () => {
     const closing = await startTestCompanion({ relaySilenceTimeoutMs: 300_000 });
     await waitUntil(() => ffprobes().length === 0, { what: 'earlier probes to end' });
     for (const n of [1, 2, 3]) asked(closing.url, `probe?src=${encodeURIComponent(`${stalling.origin}/stall/${n}`)}&${CHROMIUM}`);
-    await waitUntil(() => ffprobes().length === 3, { what: 'three ffprobe processes' });
+    // Before the first probe the server starts its spawn helper and checks both programs: on a
+    // loaded machine these process starts alone can take most of ten seconds.
+    await waitUntil(() => ffprobes().length === 3, { what: 'three ffprobe processes', timeoutMs: 60_000 });
     await closing.close();
     expect(ffprobes()).toEqual([]);
-  });
+  }, 90_000);
 });
 
 describe('/media/subtitles', () => {
