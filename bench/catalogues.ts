@@ -3,7 +3,7 @@
 // relay, each beside its aim:
 //   - opening the category: from the key press to the first 30 tiles laid out and to the
 //     posters in view painted, beside fetching and parsing the same reply alone in the
-//     page (the floor);
+//     page (the floor); and to the 30 tiles with the processor slowed down as a TV's;
 //   - a search in all categories (100,000 films): from the keyboard's Ok, the keystroke
 //     that runs it, to the results painted, beside the floor of the all-films reply;
 //   - Down held on the grid (the remote's auto-repeat at 30 presses a second for 5 s):
@@ -31,6 +31,8 @@ const ALL_FILMS = 'get_vod_streams&category_id=';
 
 /** Aims: the opening within this much of its floor, the search within this much of its own, at most this share of frames dropped. */
 const OPEN_OVER_FLOOR_AIM_MS = 150;
+/** Aim: with the processor slowed down as a TV's, the first 30 tiles (the server's order) within this many ms of the key. */
+const THROTTLED_OPEN_AIM_MS = 800;
 const SEARCH_OVER_FLOOR_AIM_MS = 250;
 const DROPPED_SHARE_AIM = 0.05;
 /** The frame after the last key of a hold within this much of it: nothing piled up. */
@@ -176,6 +178,19 @@ export async function benchCatalogues(page: Page, appUrl: string): Promise<Figur
   figures['open95k.fetchParseFloorMs'] = floor;
   figures['open95k.keyTo30TilesMs'] = atMost(median(tiles), floor + OPEN_OVER_FLOOR_AIM_MS, `≤ floor + ${OPEN_OVER_FLOOR_AIM_MS} = ${format(floor + OPEN_OVER_FLOOR_AIM_MS)}`);
   figures['open95k.keyToPostersInViewMs'] = median(posters);
+
+  // The same opening at a TV's speed.
+  const slow = await throttled(page, TV_CPU_SLOWDOWN, async () => {
+    const slowFloors: number[] = [];
+    const slowTiles: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      slowFloors.push(await fetchFloor(page, LIBRARY));
+      slowTiles.push((await openLibrary(page)).tiles);
+    }
+    return { floor: median(slowFloors), tiles: median(slowTiles) };
+  });
+  figures[`open95k.${TV_CPU_SLOWDOWN}xThrottled.fetchParseFloorMs`] = slow.floor;
+  figures[`open95k.${TV_CPU_SLOWDOWN}xThrottled.keyTo30TilesMs`] = atMost(slow.tiles, THROTTLED_OPEN_AIM_MS);
 
   // Down held through the open category, with the stand-in's posters, then with JPEG ones;
   // then at a TV's speed, held and pressed at a person's pace.

@@ -182,6 +182,8 @@ export async function benchChannels(page: Page, appUrl: string): Promise<Figures
   progress('channels: opening the category sorted by name and in the server\'s order, in turn');
   const sorting = await sortShare(page);
   figures['open50k.sortedByNameMs'] = sorting.sortedMs;
+  // Sorting needs the whole list: its opening is held to the floor of the whole reply.
+  figures['open50k.sortedByName.ratioToFloor'] = atMost(sorting.sortedMs / full.floor, OPEN_RATIO_AIM);
   figures['sort50k.bareSortAndFrameMs'] = sorting.floor;
   figures['sort50k.shareOfOpeningMs'] = atMost(sorting.share, SORT_RATIO_AIM * sorting.floor, `≤ ${SORT_RATIO_AIM} × bare sort and frame = ${format(SORT_RATIO_AIM * sorting.floor)}`);
 

@@ -3,7 +3,8 @@
 // send no CORS headers. Bodies are decoded as text in the reply's charset.
 //
 // A playlist's reply can be 15 MB: the body is gathered into one buffer as it arrives
-// (sized from Content-Length when the reply gives one) and decoded once, when read.
+// (sized from Content-Length when the reply gives one) and decoded once, when read; or,
+// for a caller that reads it as it comes (`streamBody`), handed over piece by piece.
 
 import { relayUrl } from './relayUrl';
 
@@ -39,6 +40,13 @@ export interface HttpOptions {
   /** Charset used when the reply names none. */
   defaultCharset?: string;
   signal?: AbortSignal;
+  /**
+   * Takes the body piece by piece as it arrives instead of gathering it. Asked once the
+   * reply's headers are in (never for the relay's own answers); it returns what takes each
+   * piece, or null to have the body gathered as usual. A streamed reply has no bytes and an
+   * empty body. When the taker throws, the read stops and the request fails with its error.
+   */
+  streamBody?: (head: { status: number; contentType: string | null }) => ((piece: Uint8Array) => void) | null;
 }
 
 export const HTTP_DEFAULTS = {
@@ -61,7 +69,13 @@ export class HttpDecodeError extends Error {
   }
 }
 
-export function decodeBody(bytes: Uint8Array, contentType: string | null, fallback = HTTP_DEFAULTS.defaultCharset, strict = false): string {
+/**
+ * A decoder of a body in the charset its reply names, else `fallback` (an unknown name too).
+ * In strict mode, bytes not valid in a named charset throw an HttpDecodeError. Called with
+ * each piece in turn (`more`: pieces follow, a character may be cut between them), then
+ * with no piece to end.
+ */
+export function bodyDecoder(contentType: string | null, fallback = HTTP_DEFAULTS.defaultCharset, strict = false): (piece?: Uint8Array, more?: boolean) => string {
   const named = charsetOf(contentType);
   let decoder: TextDecoder;
   let fatal = false;
@@ -71,12 +85,18 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null, fallba
   } catch {
     decoder = new TextDecoder(fallback);
   }
-  try {
-    return decoder.decode(bytes);
-  } catch (e) {
-    if (fatal) throw new HttpDecodeError(named!);
-    throw e;
-  }
+  return (piece, more = false) => {
+    try {
+      return decoder.decode(piece, { stream: more });
+    } catch (e) {
+      if (fatal) throw new HttpDecodeError(named!);
+      throw e;
+    }
+  };
+}
+
+export function decodeBody(bytes: Uint8Array, contentType: string | null, fallback = HTTP_DEFAULTS.defaultCharset, strict = false): string {
+  return bodyDecoder(contentType, fallback, strict)(bytes);
 }
 
 /** Set by the companion server's relay on the answers it gives itself (server/relay.ts). */
@@ -128,16 +148,21 @@ async function request(method: 'GET' | 'POST', url: string, body: string | undef
     } catch (e) {
       return fail(e);
     }
+    const contentType = res.headers.get('content-type');
+    // The relay answers for an upstream that could not be reached or did not answer in
+    // time: no reply came from the server, so it is a failure, not a status.
+    const relayError = res.headers.get(RELAY_ERROR_HEADER);
+    const taker = relayError === null ? (opts.streamBody?.({ status: res.status, contentType }) ?? null) : null;
+    if (taker) {
+      await streamBody(res, () => arm(silenceMs), taker, fail);
+      return { status: res.status, body: '', contentType, headers: res.headers };
+    }
     let bytes: Uint8Array;
     try {
       bytes = await readBody(res, () => arm(silenceMs));
     } catch (e) {
       return fail(e);
     }
-    const contentType = res.headers.get('content-type');
-    // The relay answers for an upstream that could not be reached or did not answer in
-    // time: no reply came from the server, so it is a failure, not a status.
-    const relayError = res.headers.get(RELAY_ERROR_HEADER);
     if (relayError !== null) {
       const reason = decodeBody(bytes, contentType).trim();
       throw new HttpFailure(RELAY_ERROR_KINDS[relayError] ?? 'network', reason || `Could not reach ${hostOf(url)}`);
@@ -194,6 +219,28 @@ async function readBody(res: Response, onChunk: () => void): Promise<Uint8Array>
     size += value.byteLength;
   }
   return size === buffer.byteLength ? buffer : buffer.subarray(0, size);
+}
+
+/** Hands each piece of the body to `taker` as it arrives; a read that breaks goes to `fail`, the taker's own error stops the read and is thrown as it is. */
+async function streamBody(res: Response, onChunk: () => void, taker: (piece: Uint8Array) => void, fail: (e: unknown) => never): Promise<void> {
+  if (!res.body) return;
+  const reader = res.body.getReader();
+  for (;;) {
+    onChunk();
+    let chunk: ReadableStreamReadResult<Uint8Array>;
+    try {
+      chunk = await reader.read();
+    } catch (e) {
+      return fail(e);
+    }
+    if (chunk.done) return;
+    try {
+      taker(chunk.value);
+    } catch (e) {
+      reader.cancel().catch(() => undefined);
+      throw e;
+    }
+  }
 }
 
 function hostOf(url: string): string {

@@ -7,7 +7,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { settleUrl } from '../models/currentPlaylist';
 import { http } from '../platform/http';
 import { prefs } from '../platform/prefs';
-import { API, checkDeviceId, pathSegment, zoneCodeOf, type ApiHttp, type ApiOptions } from './apis';
+import { API, checkDeviceId, pathSegment, zoneCodeOf, type ApiHttp, type ApiOptions, type ListRead } from './apis';
+import { waitUntil } from '../test/wait';
 import { failure, installDirectFetch } from './testSupport';
 
 const MAC = '0a:1B:2c:3D:4e:5F';
@@ -28,6 +29,8 @@ type Reply = {
   stall?: 'headers' | 'body';
   /** The body sent in pieces: with its length announced, without it (chunked), or gzip-compressed with the compressed length. */
   pieces?: { count: number; framing: 'length' | 'chunked' | 'gzip' };
+  /** After `body`, this text once `after` settles, then the end (chunked). */
+  rest?: { after: Promise<unknown>; text: string };
 };
 
 let server: Server;
@@ -69,6 +72,12 @@ beforeAll(async () => {
         return;
       }
       res.writeHead(r.status ?? 200, headers);
+      if (r.rest) {
+        const { after, text } = r.rest;
+        res.write(r.body ?? '');
+        void after.then(() => res.end(text));
+        return;
+      }
       if (r.stall === 'body') {
         res.write(String(r.body ?? '').slice(0, 3));
         stalled.add(res);
@@ -376,5 +385,68 @@ describe('failures', () => {
     f = await failure(api({ silenceTimeoutMs: 300 }).getLiveCategory());
     expect(f.reason).toBe('connection');
     expect(seen).toHaveLength(2);
+  });
+});
+
+describe('a list read as it arrives', () => {
+  /** What `onElements` heard, batch after batch, flattened. */
+  function listening() {
+    const heard: unknown[] = [];
+    return { heard, read: { onElements: (batch: readonly unknown[]) => void heard.push(...batch) } };
+  }
+
+  it('hears the first records while the rest of the reply has not been sent, and yields the whole list', async () => {
+    const { heard, read } = listening();
+    let sendRest!: () => void;
+    const after = new Promise<void>((r) => (sendRest = r));
+    reply = () => ({ body: '[{"stream_id":1,"name":"A, [b]"},{"stream_id":2,"name":"C \\\\"},{"stream_', rest: { after, text: 'id":3}]' } });
+    const list = api().getLiveChannels('1', read);
+    await waitUntil(() => heard.length === 2);
+    expect(heard).toEqual([{ stream_id: 1, name: 'A, [b]' }, { stream_id: 2, name: 'C \\' }]);
+    sendRest();
+    expect(await list).toEqual([{ stream_id: 1, name: 'A, [b]' }, { stream_id: 2, name: 'C \\' }, { stream_id: 3 }]);
+    expect(heard).toHaveLength(3);
+  });
+
+  it('hears every record once, in order, whatever the framing and however characters are cut between pieces', async () => {
+    const rows = [null, ...Array.from({ length: 3000 }, (_, i) => ({ stream_id: i + 1, name: `Chaîne ${i + 1} — Ñ "]" \\` }))];
+    for (const [framing, call] of [
+      ['length', (a: API, r: ListRead) => a.getLiveChannels('1', r)],
+      ['chunked', (a: API, r: ListRead) => a.getVODMovies('1', r)],
+      ['gzip', (a: API, r: ListRead) => a.getSeriesMovies('1', r)],
+    ] as const) {
+      const { heard, read } = listening();
+      reply = () => ({ body: JSON.stringify(rows), type: 'application/json; charset=utf-8', pieces: { count: 7, framing } });
+      await expect(call(api(), read), framing).resolves.toEqual(rows);
+      expect(heard, framing).toEqual(rows);
+    }
+  });
+
+  it('fails as an unreadable reply when its text breaks after records were heard, or its bytes are not in the named charset', async () => {
+    const { heard, read } = listening();
+    reply = () => ({ body: '[{"stream_id":1},{"stream_id":2},', rest: { after: Promise.resolve(), text: '<html>Bad gateway</html>' } });
+    expect((await failure(api().getLiveChannels('1', read))).reason).toBe('unreadable-reply');
+    expect(heard).toEqual([{ stream_id: 1 }, { stream_id: 2 }]);
+
+    reply = () => ({ body: '[{"stream_id":1}', rest: { after: Promise.resolve(), text: '' } });
+    expect((await failure(api().getLiveChannels('1', read))).reason).toBe('unreadable-reply');
+
+    reply = () => ({ type: 'application/json; charset=utf-8', body: Buffer.from('[{"name":"Café"}]', 'latin1') });
+    expect((await failure(api().getLiveChannels('1', read))).reason).toBe('unreadable-reply');
+  });
+
+  it('yields what the reply holds without hearing of it when it is no list or no 200; a stalled body times out', async () => {
+    const { heard, read } = listening();
+    reply = () => ({ body: '{"user_info":{"auth":0}}' });
+    await expect(api().getLiveChannels('1', read)).resolves.toEqual({ user_info: { auth: 0 } });
+    reply = () => ({ status: 404, body: '[{"stream_id":1}]' });
+    await expect(api().getLiveChannels('1', read)).resolves.toBe('Error');
+    // A listener that no longer wants the elements once the reply starts: the list is read whole.
+    reply = () => ({ body: '[{"stream_id":1},{"stream_id":2}]' });
+    await expect(api().getLiveChannels('1', { ...read, wantsElements: () => false })).resolves.toEqual([{ stream_id: 1 }, { stream_id: 2 }]);
+    expect(heard).toEqual([]);
+
+    reply = () => ({ stall: 'body', body: '[{"stream_id":1}]' });
+    expect((await failure(api({ silenceTimeoutMs: 300 }).getLiveChannels('1', read))).reason).toBe('connection');
   });
 });

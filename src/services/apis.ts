@@ -8,10 +8,11 @@
 // relay, which also appends the app's User-Agent suffix: a browser cannot set
 // User-Agent itself, so no operation sends that header.
 
-import { decodeBody, http as platformHttp, HttpFailure, type HttpOptions, type HttpReply } from '../platform/http';
+import { bodyDecoder, decodeBody, http as platformHttp, HttpFailure, type HttpOptions, type HttpReply } from '../platform/http';
 import { prefs as platformPrefs } from '../platform/prefs';
 import { currentPlaylistIn, type CurrentPlaylistReader, type PlaylistTextKey } from '../models/currentPlaylist';
 import { STARTUP_PREFS } from '../models/serviceReplies';
+import { JsonArrayStream } from '../utils/jsonArrayStream';
 import { serviceBaseUrl } from './serviceAddress';
 
 // ---------------------------------------------------------------------------
@@ -293,6 +294,18 @@ export interface ReadOptions {
   signal?: AbortSignal;
 }
 
+/**
+ * A list read as it arrives: `onElements` hears of each batch of the reply's elements, in
+ * its order, as soon as they are complete (never for a reply that is not an array or not a
+ * 200). What the operation yields or throws stays what it would be otherwise: a reply found
+ * unreadable after some batches were heard of still fails.
+ */
+export interface ListRead extends ReadOptions {
+  onElements?(batch: readonly unknown[]): void;
+  /** Asked once the reply's headers are in: false has the reply read whole instead (no batches). */
+  wantsElements?(): boolean;
+}
+
 export class API {
   private readonly http: ApiHttp;
   private readonly prefs: ApiPrefs;
@@ -368,16 +381,16 @@ export class API {
   }
 
   /** The category id "" asks for every channel. */
-  async getLiveChannels(categoryId: string, read: ReadOptions = {}): Promise<LiveStream[] | ApiError> {
-    return this.action<LiveStream[]>('get_live_streams&category_id=' + queryValue(categoryId), read);
+  async getLiveChannels(categoryId: string, read: ListRead = {}): Promise<LiveStream[] | ApiError> {
+    return this.listAction<LiveStream>('get_live_streams&category_id=' + queryValue(categoryId), read);
   }
 
   async getVODCategory(read: ReadOptions = {}): Promise<LiveCategory[] | ApiError> {
     return this.action<LiveCategory[]>('get_vod_categories', read);
   }
 
-  async getVODMovies(categoryId: string, read: ReadOptions = {}): Promise<VodStream[] | ApiError> {
-    return this.action<VodStream[]>('get_vod_streams&category_id=' + queryValue(categoryId), read);
+  async getVODMovies(categoryId: string, read: ListRead = {}): Promise<VodStream[] | ApiError> {
+    return this.listAction<VodStream>('get_vod_streams&category_id=' + queryValue(categoryId), read);
   }
 
   async getVODDetail(vodId: number, read: ReadOptions = {}): Promise<VodInfo | ApiError> {
@@ -388,8 +401,8 @@ export class API {
     return this.action<LiveCategory[]>('get_series_categories', read);
   }
 
-  async getSeriesMovies(categoryId: string, read: ReadOptions = {}): Promise<SeriesEntry[] | ApiError> {
-    return this.action<SeriesEntry[]>('get_series&category_id=' + queryValue(categoryId), read);
+  async getSeriesMovies(categoryId: string, read: ListRead = {}): Promise<SeriesEntry[] | ApiError> {
+    return this.listAction<SeriesEntry>('get_series&category_id=' + queryValue(categoryId), read);
   }
 
   async getSeriesDetail(seriesId: number, read: ReadOptions = {}): Promise<SeriesInfo | ApiError> {
@@ -487,6 +500,33 @@ export class API {
     return this.onStatus200<T>(await this.get(host + '&action=' + action, read));
   }
 
+  /** A list action, read as it arrives when the caller listens for its elements. */
+  private async listAction<T>(action: string, read: ListRead): Promise<T[] | ApiError> {
+    const onElements = read.onElements;
+    if (!onElements) return this.action<T[]>(action, read);
+    const host = await this.playlistText('host');
+    let finish: (() => unknown) | undefined;
+    const streamBody: HttpOptions['streamBody'] = ({ status, contentType }) => {
+      if (status !== 200 || read.wantsElements?.() === false) return null;
+      // As `decode` reads a reply: in the charset it names (it must be valid in it), else as UTF-8.
+      const decoder = bodyDecoder(contentType, CHARSET_FALLBACK, true);
+      const parser = new JsonArrayStream();
+      finish = () => {
+        parser.push(decoder());
+        return parser.end();
+      };
+      return (piece) => {
+        const batch = unreadable(status, () => parser.push(decoder(piece, true)));
+        if (batch.length > 0) onElements(batch);
+      };
+    };
+    const reply = await this.send(() => this.http.get(host + '&action=' + action, { ...this.optionsFor(read), streamBody }));
+    if (reply.status !== 200) return 'Error';
+    // Read whole: not wanted as it arrived, or an http layer that gathers every body.
+    if (!finish) return this.decode<T[]>(reply);
+    return unreadable(reply.status, finish) as T[];
+  }
+
   private get(url: string, read: ReadOptions = {}): Promise<HttpReply> {
     return this.send(() => this.http.get(url, this.optionsFor(read)));
   }
@@ -505,6 +545,7 @@ export class API {
     try {
       return await request();
     } catch (e) {
+      if (e instanceof ApiFailure) throw e;
       if (e instanceof HttpFailure) throw new ApiFailure(e.kind === 'aborted' ? 'cancelled' : 'connection', e.message, { cause: e });
       throw new ApiFailure('connection', (e as Error)?.message ?? String(e), { cause: e });
     }
@@ -528,6 +569,16 @@ export class API {
     } catch (e) {
       throw new ApiFailure('unreadable-reply', `The reply (status ${reply.status}) is not JSON`, { cause: e });
     }
+  }
+}
+
+/** What `read` gives; an undecodable or unparsable reply is an unreadable one. */
+function unreadable<T>(status: number, read: () => T): T {
+  try {
+    return read();
+  } catch (e) {
+    const message = e instanceof SyntaxError ? `The reply (status ${status}) is not JSON` : (e as Error).message;
+    throw new ApiFailure('unreadable-reply', message, { cause: e });
   }
 }
 

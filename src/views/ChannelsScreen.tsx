@@ -43,7 +43,7 @@ function defaultServices(texts: () => ReturnType<typeof useL10n>): ChannelsServi
   const chrome = defaultChromeServices();
   return {
     getLiveCategory: () => new API().getLiveCategory(),
-    getLiveChannels: (id) => new API().getLiveChannels(id),
+    getLiveChannels: (id, read) => new API().getLiveChannels(id, read),
     readSort: async () => (await Settings.get())?.sort ?? null,
     readString: (key) => CurrentPlaylist.text(key),
     checkDeviceType: chrome.checkDeviceType,

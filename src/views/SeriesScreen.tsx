@@ -5,7 +5,7 @@
 //   routes.pushAndClear('series', { origin: 'recently', categoryId: catId, itemToFocus: id });   // from a detail screen reached from a recent episode
 
 import { integerId } from '../models/ids';
-import { API, type ReadOptions } from '../services/apis';
+import { API, type ListRead } from '../services/apis';
 import type { Routes } from './routes/routes';
 import { CatalogueScreen, type CatalogueScreenProps } from './vod/CatalogueScreen';
 import { SERIES } from './vod/kinds';
@@ -23,7 +23,7 @@ export interface SeriesScreenProps {
 
 const seriesRequests = () => {
   const api = new API();
-  return { getCategories: () => api.getSeriesCategory(), getItems: (id: string, read?: ReadOptions) => api.getSeriesMovies(id, read) };
+  return { getCategories: () => api.getSeriesCategory(), getItems: (id: string, read?: ListRead) => api.getSeriesMovies(id, read) };
 };
 
 // An id that is no integer asks for no series: the detail screen shows its failed load.

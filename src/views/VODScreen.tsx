@@ -5,7 +5,7 @@
 //   routes.pushAndClear('films', { origin: 'recently', categoryId: catId, itemToFocus: id });   // from a detail screen reached from a recent film
 
 import { integerId } from '../models/ids';
-import { API, type ReadOptions } from '../services/apis';
+import { API, type ListRead } from '../services/apis';
 import type { Routes } from './routes/routes';
 import { CatalogueScreen, type CatalogueScreenProps } from './vod/CatalogueScreen';
 import { FILMS } from './vod/kinds';
@@ -23,7 +23,7 @@ export interface VODScreenProps {
 
 const filmRequests = () => {
   const api = new API();
-  return { getCategories: () => api.getVODCategory(), getItems: (id: string, read?: ReadOptions) => api.getVODMovies(id, read) };
+  return { getCategories: () => api.getVODCategory(), getItems: (id: string, read?: ListRead) => api.getVODMovies(id, read) };
 };
 
 // An id that is no integer asks for no film: the detail screen shows its failed load.

@@ -11,6 +11,7 @@
 import { disposeBrowserScreen, firstFocusUnlessPhone, reviveBrowserScreen, type BrowserScreenParts } from '../../widgets/categoryBrowser/screenLife';
 import { FocusNode } from '../../platform/focus';
 import { isPhone, type DeviceTypeState, type DeviceType } from '../../models/deviceType';
+import type { ListRead } from '../../services/apis';
 import { LatestOnly } from '../../utils/latestOnly';
 import { indexOfStream } from '../../utils/records';
 import { SnapshotJoin } from '../../utils/snapshotJoin';
@@ -105,7 +106,7 @@ export interface ChannelsUi extends BrowserUi {
 
 export interface ChannelsServices {
   getLiveCategory(): Promise<unknown>;
-  getLiveChannels(categoryId: string): Promise<unknown>;
+  getLiveChannels(categoryId: string, read?: ListRead): Promise<unknown>;
   /** `Settings.sort` now (null when unreadable). */
   readSort(): Promise<number | null>;
   /** A preference of the current playlist. */
@@ -188,7 +189,7 @@ export class ChannelsController extends ExternalStore<ChannelsSnapshot> {
     this.browser = new CategoryBrowser(
       liveSource({
         getLiveCategory: () => this.services.getLiveCategory(),
-        getLiveChannels: (id) => this.services.getLiveChannels(id),
+        getLiveChannels: (id, read) => this.services.getLiveChannels(id, read),
       }),
       {
         readSort: () => this.services.readSort(),

@@ -2,13 +2,14 @@
 // player API's live categories and the channels of one of them, ordered and searched
 // by name; a search in all categories asks for every channel (the category id "").
 
-import type { ReadOptions } from '../../services/apis';
+import type { ListRead } from '../../services/apis';
 import type { CategorySource } from '../../widgets/categoryBrowser/source';
 import type { CategoryRecord, ChannelRecord } from '../livePlayer/types';
 
 export interface LiveRequests {
   getLiveCategory(): Promise<unknown>;
-  getLiveChannels(categoryId: string, read?: ReadOptions): Promise<unknown>;
+  /** `read.onElements` hears of the channels as the reply brings them. */
+  getLiveChannels(categoryId: string, read?: ListRead): Promise<unknown>;
 }
 
 export function liveSource(api: LiveRequests): CategorySource<CategoryRecord, ChannelRecord> {

@@ -7,7 +7,7 @@
 
 import type { MessageKey } from '../../l10n';
 import type { CategorySource } from '../../widgets/categoryBrowser/source';
-import type { ReadOptions } from '../../services/apis';
+import type { ListRead } from '../../services/apis';
 import { textOf } from '../../utils/records';
 
 /** A category record as the server sends it (`category_id`, `category_name`). */
@@ -18,8 +18,8 @@ export type CatalogueItem = Readonly<Record<string, unknown>>;
 /** The two requests of one catalogue. */
 export interface CatalogueRequests {
   getCategories(): Promise<unknown>;
-  /** The items of one category; "" asks for every item. */
-  getItems(categoryId: string, read?: ReadOptions): Promise<unknown>;
+  /** The items of one category; "" asks for every item. `read.onElements` hears of them as the reply brings them. */
+  getItems(categoryId: string, read?: ListRead): Promise<unknown>;
 }
 
 export interface CatalogueKind {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FocusNode, focusManager } from '../../platform/focus';
 import { OwnedTimers } from '../../utils/timers';
 import { CategoryBrowser, type BrowserUi } from './browser';
+import type { ListRead } from '../../services/apis';
 import type { CategorySource } from './source';
 
 interface Cat {
@@ -19,10 +20,21 @@ const CATS: Cat[] = [
 ];
 const items = (n: number): Item[] => Array.from({ length: n }, (_, i) => ({ key: i, title: `T${i}` }));
 
-function setup(opts: { focusRemembered?: boolean; phone?: boolean; itemAlignment?: number; categories?: () => Promise<unknown>; ownsFocus?: () => boolean; requestsFocus?: boolean } = {}) {
+function setup(
+  opts: {
+    focusRemembered?: boolean;
+    phone?: boolean;
+    itemAlignment?: number;
+    categories?: () => Promise<unknown>;
+    ownsFocus?: () => boolean;
+    listItems?: CategorySource<Cat, Item>['listItems'];
+    requestsFocus?: boolean;
+    nodesTakeFocus?: boolean;
+  } = {},
+) {
   const source: CategorySource<Cat, Item> = {
     listCategories: opts.categories ?? (async () => CATS),
-    listItems: async (id) => (id === 'b' ? items(100) : items(10)),
+    listItems: opts.listItems ?? (async (id) => (id === 'b' ? items(100) : items(10))),
     listAllItems: async () => items(100),
     categoryId: (c) => c.id,
     itemId: (i) => i.key,
@@ -51,6 +63,10 @@ function setup(opts: { focusRemembered?: boolean; phone?: boolean; itemAlignment
       changeFocus: (node) => {
         focused.push(node.label ?? '');
         if (opts.requestsFocus) node.requestFocus();
+        // As a rendered row would: the node takes the focus, so the browser can tell where it is.
+        if (!opts.nodesTakeFocus) return;
+        if (!node.hasScope) node.scope = focusManager.root;
+        node.requestFocus();
       },
       isPhone: () => opts.phone === true,
       home,
@@ -202,5 +218,52 @@ describe('focus', () => {
     await phone.browser.searchItems('T1', 2);
     await vi.advanceTimersByTimeAsync(2000);
     expect(phone.focused).toEqual([]);
+  });
+});
+
+describe('a long list whose first rows show before the rest', () => {
+  function arriving() {
+    let listen: ListRead | undefined;
+    let end!: (reply: unknown) => void;
+    const h = setup({
+      listItems: (_id, l) => {
+        listen = l;
+        return new Promise((r) => (end = r));
+      },
+      nodesTakeFocus: true,
+    });
+    return { ...h, feed: (batch: unknown[]) => listen?.onElements?.(batch), end: (reply: unknown) => end(reply) };
+  }
+
+  it('focuses the first row when the first rows show, and not again when the whole list has come', async () => {
+    const h = arriving();
+    await h.browser.loadCategories();
+    const opened = h.browser.openCategory('b');
+    await vi.advanceTimersByTimeAsync(0);
+    h.feed(items(40));
+    expect(h.last()).toBe('tile0');
+    expect(h.browser.state).toMatchObject({ shownCount: 30, itemsStatus: 'ready' });
+    // The user moves on while the rest comes.
+    h.browser.focusItemRow(5);
+    h.end(items(500));
+    expect(await opened).toBe('loaded');
+    expect(h.last()).toBe('tile5');
+    expect(h.ui.itemsToTop).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['on a row that went', true, 'cat1'],
+    ['on the header', false, 'home'],
+  ])('a reply that fails after its first rows showed, with the focus %s, leaves it on %s', async (_where, onRow, expected) => {
+    const h = arriving();
+    await h.browser.loadCategories();
+    const opened = h.browser.openCategory('b');
+    await vi.advanceTimersByTimeAsync(0);
+    h.feed(items(40));
+    if (!onRow) h.browser.focusHome();
+    h.end('Error');
+    expect(await opened).toBe('failed');
+    expect(h.browser.state).toMatchObject({ shownCount: 0, itemsStatus: 'error' });
+    expect(h.last()).toBe(expected);
   });
 });

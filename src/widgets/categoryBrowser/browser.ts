@@ -24,6 +24,7 @@ import type { OwnedTimers } from '../../utils/timers';
 import { BrowserData, isNoneSelected, type BrowserDataDeps, type BrowserDataOptions, type BrowserDataState, type LoadResult } from './browserData';
 import { gridMove, type GridDirection } from './grid';
 import { downAppends } from './paging';
+import type { RowNodes } from './rowNodes';
 import type { SearchScope } from './search';
 import type { CategorySource } from './source';
 import { ExternalStore } from '../../utils/externalStore';
@@ -197,9 +198,21 @@ export class CategoryBrowser<C, I> extends ExternalStore<CategoryBrowserState<C,
   /** Loads a category's items; with `remember`, that item is selected, shown and scrolled to. */
   async openCategory(categoryId: unknown, opts: { remember?: unknown } = {}): Promise<LoadResult> {
     this.setNav({ categoriesActive: true, itemsActive: false });
-    const { result, rememberedIndex } = await this.data.loadItems(categoryId, opts);
-    if (result !== 'loaded' || this.disposed) return result;
     const remembering = 'remember' in opts;
+    // The first rows of a long list may show before the rest has come: they take the focus then.
+    let early: RowNodes | null = null;
+    const onFirstRows = () => {
+      early = this.data.state.itemRows;
+      if (!this.disposed) this.showFirstRows();
+    };
+    const { result, rememberedIndex } = await this.data.loadItems(categoryId, remembering ? opts : { onFirstRows });
+    if (this.disposed) return result;
+    if (early !== null) {
+      // Rows that went with a failure leave the focus to the category's row.
+      if (result === 'failed' && (early as RowNodes).focusedIndex() >= 0 && !this.focusSelectedCategory()) this.focusCategoryRow(0);
+      return result;
+    }
+    if (result !== 'loaded') return result;
     if (remembering) {
       this.setNav({ categoriesActive: false, itemsActive: true });
       const rows = this.data.state.itemRows;
@@ -209,12 +222,17 @@ export class CategoryBrowser<C, I> extends ExternalStore<CategoryBrowserState<C,
         const cat = this.data.indexOfCategory(this.data.state.selectedCategoryId);
         if (cat >= 0) this.ui?.revealCategory(cat, this.revealOpts());
       });
-    } else {
-      this.ui?.itemsToTop({ duration: this.timing.scrollMs, curve: fastOutSlowIn });
+      if (!this.deps.isPhone()) this.focusItemRow(this.options.focusRemembered && rememberedIndex >= 0 ? rememberedIndex : 0);
+      return result;
     }
-    if (this.deps.isPhone() || this.data.state.shownCount === 0) return result;
-    this.focusItemRow(remembering && this.options.focusRemembered && rememberedIndex >= 0 ? rememberedIndex : 0);
+    this.showFirstRows();
     return result;
+  }
+
+  /** A list just opened: its column from the top, its first row focused. */
+  private showFirstRows(): void {
+    this.ui?.itemsToTop({ duration: this.timing.scrollMs, curve: fastOutSlowIn });
+    if (!this.deps.isPhone() && this.data.state.shownCount > 0) this.focusItemRow(0);
   }
 
   /** Select on a category row. */
@@ -420,7 +438,8 @@ export class CategoryBrowser<C, I> extends ExternalStore<CategoryBrowserState<C,
   async searchItems(text: string, scope: SearchScope): Promise<LoadResult> {
     let result: LoadResult = 'loaded';
     if (scope === 2) {
-      this.data.searchCurrent(text);
+      result = await this.data.searchCurrent(text);
+      if (result === 'stale' || this.disposed) return 'stale';
     } else {
       this.setNav({ categoriesActive: true, itemsActive: false });
       result = await this.data.searchAll(text);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BrowserData } from './browserData';
+import type { ListRead } from '../../services/apis';
 import type { CategorySource } from './source';
 
 interface Cat {
@@ -320,5 +321,120 @@ describe('search scopes', () => {
     // The category's items stay the base of a current-category search.
     h.data.searchCurrent('T000');
     expect(h.keys()).toEqual([0, 1, 2, 3, 4]);
+  });
+});
+
+describe('a long list shown as it arrives', () => {
+  /** A source whose one category's reply the test feeds batch by batch, then ends. */
+  function arriving(sort: number | null) {
+    let listen: ListRead | undefined;
+    const end = deferred<unknown>();
+    const h = setup(
+      {
+        listItems: (_id, l) => {
+          listen = l;
+          return end.promise;
+        },
+      },
+      sort,
+    );
+    // Lets the sort read settle before the first batch, as a reply's first bytes take longer to come.
+    const feed = async (batch: unknown[]) => {
+      await new Promise((r) => setTimeout(r, 0));
+      listen?.onElements?.(batch);
+    };
+    return { ...h, feed, end, listening: () => listen !== undefined, wants: () => listen?.wantsElements?.() };
+  }
+
+  it("in the server's order shows the first page once its records have come, grows as the rows near the end, and keeps rows and pages when whole", async () => {
+    const h = arriving(2);
+    const firstRows: number[] = [];
+    const loaded = h.data.loadItems('c', { onFirstRows: () => firstRows.push(h.data.state.shownCount) });
+    // A batch of fewer records than a page (a null among them is no record) shows nothing yet.
+    await h.feed([...items(20), null]);
+    expect(h.data.state.itemsStatus).toBe('loading');
+    await h.feed(items(20, 20));
+    expect(firstRows).toEqual([30]);
+    expect(h.wants()).toBe(true);
+    expect(h.data.state.itemsStatus).toBe('ready');
+    expect(h.keys()).toEqual(items(30).map((i) => i.key));
+    const rows = h.data.state.itemRows;
+    // Paging reaches the end of what has come: the next batch joins the list.
+    expect(h.data.appendPage()).toBe(true);
+    expect(h.data.state.shownCount).toBe(40);
+    expect(h.data.appendPage()).toBe(false);
+    await h.feed(items(100, 40));
+    expect(h.data.state.items).toHaveLength(140);
+    expect(h.data.appendPage()).toBe(true);
+    // The whole reply: the same records in the same order, the rows and the pages shown stay.
+    const whole = [...items(20), null, ...items(20, 20), ...items(100, 40), ...items(50, 140)];
+    h.end.resolve(whole);
+    expect(await loaded).toEqual({ result: 'loaded', rememberedIndex: -1 });
+    expect(h.data.state.items).toHaveLength(190);
+    expect(h.data.state.shownCount).toBe(70);
+    expect(h.data.state.itemRows).toBe(rows);
+    expect(firstRows).toEqual([30]);
+  });
+
+  it.each([0, 1])('sorted by name (%i) shows nothing before the whole list', async (sort) => {
+    const h = arriving(sort);
+    const loaded = h.data.loadItems('c', { onFirstRows: () => expect.unreachable() });
+    await h.feed(items(100));
+    // The reply is read whole when the sort is known as it starts to come.
+    expect(h.wants()).toBe(false);
+    expect(h.data.state.itemsStatus).toBe('loading');
+    expect(h.data.state.shownCount).toBe(0);
+    h.end.resolve(items(100));
+    await loaded;
+    expect(h.keys()[0]).toBe(sort === 1 ? 0 : 99);
+  });
+
+  it('with a remembered item asks for the whole list at once', async () => {
+    const h = arriving(2);
+    const loaded = h.data.loadItems('c', { remember: 70 });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(h.listening()).toBe(false);
+    h.end.resolve(items(100));
+    expect((await loaded).rememberedIndex).toBe(70);
+  });
+
+  it('a reply found unreadable after the first rows showed empties the column and says so', async () => {
+    const h = arriving(2);
+    const loaded = h.data.loadItems('c');
+    await h.feed(items(40));
+    expect(h.data.state.shownCount).toBe(30);
+    h.end.resolve('Error');
+    expect((await loaded).result).toBe('failed');
+    expect(h.data.state).toMatchObject({ itemsStatus: 'error', items: [], shownCount: 0, categoryItems: [] });
+    // No search finds the half list either.
+    h.data.searchCurrent('T00');
+    expect(h.keys()).toEqual([]);
+  });
+
+  it('a search in the category while the rest comes waits for the whole list; the last one asked for shows', async () => {
+    const h = arriving(2);
+    const loaded = h.data.loadItems('c');
+    await h.feed(items(40));
+    const first = h.data.searchCurrent('T01');
+    const last = h.data.searchCurrent('T015');
+    expect(h.data.state.itemsStatus).toBe('loading');
+    h.end.resolve(items(200));
+    await loaded;
+    expect(await first).toBe('stale');
+    expect(await last).toBe('loaded');
+    // T0150..T0159 came after the first rows.
+    expect(h.keys()).toEqual([150, 151, 152, 153, 154, 155, 156, 157, 158, 159]);
+    expect(h.data.state.categoryItems).toHaveLength(200);
+  });
+
+  it('a later choice drops the rest of a list that is still coming', async () => {
+    const h = arriving(2);
+    const loaded = h.data.loadItems('c');
+    await h.feed(items(40));
+    h.data.filterCategories('', { clearItems: true });
+    await h.feed(items(40, 40));
+    h.end.resolve(items(200));
+    expect((await loaded).result).toBe('stale');
+    expect(h.data.state).toMatchObject({ itemsStatus: 'idle', items: [] });
   });
 });

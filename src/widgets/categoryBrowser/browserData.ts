@@ -6,8 +6,15 @@
 //   await data.loadCategories();                    // 'loaded' | 'failed' | 'stale'
 //   await data.loadItems(id, { remember: 12 });     // the remembered item is shown, whatever its page
 //   data.appendPage();
-//   data.searchCurrent('news');  await data.searchAll('news');  data.filterCategories('news', { clearItems: true });
+//   await data.searchCurrent('news');  await data.searchAll('news');  data.filterCategories('news', { clearItems: true });
 //   data.adopt(playerResult);
+//
+// In the server's order a category's first page shows as soon as its records have come,
+// while the rest of a long reply arrives (a source that can read its list as it arrives);
+// the list grows as the shown rows near its end, and is whole when the reply is. A reply
+// found unreadable after the first rows showed empties the column and shows the failure,
+// so that no half list stands as if it were the category. A search in the category waits
+// for the whole list. Sorted by name, a list shows once it is whole.
 //
 // Every load takes a ticket; a reply whose ticket a later load, search or adoption has
 // superseded is dropped, so the last choice always decides what the columns show.
@@ -17,9 +24,9 @@
 
 import { sameId } from '../../models/ids';
 import { LatestOnly } from '../../utils/latestOnly';
-import { recordsOf, sortByField } from '../../utils/records';
+import { isRecord, recordsOf, sortByField } from '../../utils/records';
 import { adoptListResult, checkListResult, type AdoptedList } from './listResult';
-import { appendedCount, countShowing, firstPageCount, scrolledNearEnd } from './paging';
+import { appendedCount, countShowing, firstPageCount, PAGING, scrolledNearEnd } from './paging';
 import { RowNodes } from './rowNodes';
 import { matchingRecords } from './search';
 import type { CategorySource } from './source';
@@ -77,6 +84,10 @@ export class BrowserData<C, I> extends StateStore<BrowserDataState<C, I>> {
   private readonly itemsGate = new LatestOnly();
   private readonly labels: { category: string; item: string };
   private disposed = false;
+  /** While the first rows of a category show and the rest of its reply comes: the load's ticket, and its end. */
+  private arriving: { ticket: number; done: Promise<unknown> } | null = null;
+  /** Counts the searches that wait for a list to come whole: the last one shows. */
+  private waitingSearches = 0;
 
   constructor(
     readonly source: CategorySource<C, I>,
@@ -167,19 +178,56 @@ export class BrowserData<C, I> extends StateStore<BrowserDataState<C, I>> {
 
   /**
    * Loads the items of a category, shown from the first page. With `remember` the item
-   * of that id becomes the selected one and is shown, however far down it stands.
+   * of that id becomes the selected one and is shown, however far down it stands (so the
+   * whole list is waited for). `onFirstRows` hears when the first rows show before the
+   * whole list has come; the load settles when it has.
    */
-  async loadItems(categoryId: unknown, opts: { remember?: unknown } = {}): Promise<ItemsLoaded> {
+  async loadItems(categoryId: unknown, opts: { remember?: unknown; onFirstRows?: () => void } = {}): Promise<ItemsLoaded> {
     const ticket = this.itemsGate.next();
     this.set({ itemsStatus: 'loading', items: [], shownCount: 0, selectedCategoryId: categoryId });
     // The sort is read as the request goes out, not before it.
-    const [sort, reply] = await Promise.all([this.sortOf(), this.source.listItems(categoryId, { signal: this.itemsGate.signal }).catch(() => 'Error')]);
+    let sort: number | null | undefined;
+    const sortRead = this.sortOf().then((value) => (sort = value));
+    const arrived: I[] = [];
+    let showing = false;
+    let done: Promise<unknown> | undefined;
+    const onElements = (batch: readonly unknown[]): void => {
+      if (!this.current(this.itemsGate, ticket)) return;
+      for (const e of batch) if (isRecord(e)) arrived.push(e as I);
+      // Sorted by name (or the sort not read yet), the order is known only from the whole list.
+      if (sort === undefined || sort === 0 || sort === 1) return;
+      if (!showing) {
+        if (arrived.length < PAGING.pageSize) return;
+        showing = true;
+        if (done) this.arriving = { ticket, done };
+        const first = arrived.slice();
+        this.set({ items: first, categoryItems: first, shownCount: firstPageCount(first.length), itemRows: this.newItemRows(), itemsStatus: 'ready' });
+        opts.onFirstRows?.();
+      } else if (this.state.shownCount + PAGING.pageSize > this.state.items.length) {
+        // The shown rows near the end of what has come: the rows since then join the list.
+        const grown = arrived.slice();
+        this.set({ items: grown, categoryItems: grown });
+      }
+    };
+    // Sorted by name, the whole reply read at once costs less than one read as it comes.
+    const signal = this.itemsGate.signal;
+    const read = 'remember' in opts ? { signal } : { signal, onElements, wantsElements: () => sort !== 0 && sort !== 1 };
+    const load = Promise.all([sortRead, this.source.listItems(categoryId, read).catch(() => 'Error')]);
+    done = load;
+    const [, reply] = await load;
+    if (this.arriving?.ticket === ticket) this.arriving = null;
     if (!this.current(this.itemsGate, ticket)) return { result: 'stale', rememberedIndex: -1 };
     if (!Array.isArray(reply)) {
-      this.set({ itemsStatus: 'error' });
+      // The first rows may have shown: they go with the failure.
+      this.set({ itemsStatus: 'error', items: [], shownCount: 0, categoryItems: [], ...(showing ? { itemRows: this.newItemRows() } : {}) });
       return { result: 'failed', rememberedIndex: -1 };
     }
     const list = sortByField(reply as I[], sort, this.source.itemSortField);
+    if (showing) {
+      // The same records in the same order as the rows shown: their rows and the pages shown stay.
+      this.set({ items: list, categoryItems: list, shownCount: Math.max(this.state.shownCount, firstPageCount(list.length)) });
+      return { result: 'loaded', rememberedIndex: -1 };
+    }
     const remembered = 'remember' in opts ? this.indexOfItem(list, opts.remember) : -1;
     this.set({
       items: list,
@@ -229,10 +277,26 @@ export class BrowserData<C, I> extends StateStore<BrowserDataState<C, I>> {
 
   // --- search -----------------------------------------------------------------
 
-  /** The items of the category last loaded that match; a load still under way is dropped. */
-  searchCurrent(text: string): void {
+  /**
+   * The items of the category last loaded that match; a load still under way is dropped,
+   * unless its first rows show: then its whole list is waited for and searched.
+   */
+  async searchCurrent(text: string): Promise<LoadResult> {
+    const arriving = this.arriving;
+    if (!arriving || !this.itemsGate.isCurrent(arriving.ticket)) {
+      this.itemsGate.supersede();
+      this.showResults(matchingRecords(this.state.categoryItems, this.source.itemSearchField, text), 'ready');
+      return 'loaded';
+    }
+    // The load keeps its ticket until it settles: a later load, search or adoption supersedes it and this search.
+    const mine = ++this.waitingSearches;
+    this.set({ itemsStatus: 'loading', items: [], shownCount: 0 });
+    await arriving.done;
+    if (!this.current(this.itemsGate, arriving.ticket) || mine !== this.waitingSearches) return 'stale';
     this.itemsGate.supersede();
+    if (this.state.itemsStatus === 'error') return 'failed';
     this.showResults(matchingRecords(this.state.categoryItems, this.source.itemSearchField, text), 'ready');
+    return 'loaded';
   }
 
   /** Every item that matches, from `listAllItems`; a failed request shows none and says so. */

@@ -14,16 +14,18 @@
 //     itemSearchField: 'name',
 //   };
 
-import type { ReadOptions } from '../../services/apis';
+import type { ListRead, ReadOptions } from '../../services/apis';
 
 export interface CategorySource<C, I> {
   /** The categories in the server's order; anything but a list (the text "Error", a refused request) is a failure. */
   listCategories(): Promise<unknown>;
   /**
    * The items of one category, asked for by its id as `categoryId` gives it (or as a screen was
-   * opened with). `read.signal` fires when a later choice supersedes the request.
+   * opened with). `read.signal` fires when a later choice supersedes the request. A source
+   * that reads its reply as it arrives tells `read.onElements` of each batch of its elements as
+   * they come, in the reply's order; what it yields at the end is the whole list.
    */
-  listItems(categoryId: unknown, read?: ReadOptions): Promise<unknown>;
+  listItems(categoryId: unknown, read?: ListRead): Promise<unknown>;
   /** Every item, for a search in all categories; a source without that search has none. */
   listAllItems?(): Promise<unknown>;
   categoryId(category: C): unknown;
