@@ -343,7 +343,7 @@ describe('a long list shown as it arrives', () => {
       await new Promise((r) => setTimeout(r, 0));
       listen?.onElements?.(batch);
     };
-    return { ...h, feed, end, listening: () => listen !== undefined, wants: () => listen?.wantsElements?.() };
+    return { ...h, feed, end, listening: () => listen?.onElements !== undefined, wants: () => listen?.wantsElements?.() };
   }
 
   it("in the server's order shows the first page once its records have come, grows as the rows near the end, and keeps rows and pages when whole", async () => {
