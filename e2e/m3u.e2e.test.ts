@@ -37,6 +37,20 @@ async function pressUntil(page: Page, key: Parameters<typeof press>[1], want: st
   expect(await focused(page)).toBe(want);
 }
 
+/**
+ * Presses Back once for each layer of the live player that shows (its guide panel, its key bar,
+ * the player itself), each once the one before has taken effect: a layer that the player's own
+ * timer hid meanwhile takes no press.
+ */
+async function leavePlayer(page: Page): Promise<void> {
+  for (const layer of ['plr-epg', 'plr-bar', 'live-player']) {
+    const shown = `${TOP} [data-testid="${layer}"]`;
+    if ((await page.locator(shown).count()) === 0) continue;
+    await press(page, 'back');
+    await page.waitForSelector(shown, { state: 'detached', timeout: 30_000 });
+  }
+}
+
 describe('the M3U browser and its live player', () => {
   it('pages and filters the categories, plays a live entry, zaps, opens the list overlay, and Back returns to the entry', async () => {
     const page = await openM3U();
@@ -164,8 +178,17 @@ describe('the M3U browser and its live player', () => {
     const title = (await entryName(page, 35))!;
     await press(page, 'enter');
     await page.waitForSelector(`${TOP} [data-testid="live-player"]`, { timeout: 30_000 });
+    // Watched for in the page from now on: the panel shows for ten seconds, however long
+    // the picture takes to play.
+    const guideShown = page.waitForSelector(`${TOP} [data-testid="plr-epg"] .plr-epg-line[data-epg="0"]`, { timeout: 30_000 });
+    void guideShown.catch(() => undefined);
     await expectPlaying(page);
-    await press(page, 'back', 'back');
+    // Two seconds after the start the guide panel opens on the entry's programmes: on a loaded
+    // machine that may come before the picture plays or between two Backs, each of which then
+    // closes a layer fewer than meant. Once it has come, Back closes the panel, the key bar
+    // and then the player.
+    await guideShown;
+    await leavePlayer(page);
     await waitFocus(page, 'ch-row-35');
     // Back to the playlists screen: its shortcut names the entry.
     await press(page, 'back');
