@@ -5,7 +5,7 @@ import { PlaylistsScreen } from './PlaylistsScreen';
 import { PLAYLISTS_TIMING, PlaylistsModel, type PlaylistsApi, type PlaylistsDeps } from './playlists/model';
 import { OPENING_TIMING } from './playlists/opening';
 import { LINK_REPLY } from './playlists/testFixtures';
-import { gate } from '../test/wait';
+import { gate, pause, waitUntil } from '../test/wait';
 import { actUntil } from '../test/actWait';
 import { PlatformRoot } from '../platform/platformRoot';
 import { NavigatorHost, appNavigator } from '../platform/navigator';
@@ -416,13 +416,18 @@ describe('opening a playlist', () => {
   it('the code dialog holds the focus before its keyboard opens; a double confirm opens once', async () => {
     OPENING_TIMING.codeKeyboardDelayMs = 300;
     await mountLocked('12', [{ id: 102, name: 'Other' }]);
+    // The keyboard's delay runs on fake time, so that it cannot end while the checks below
+    // still look at the dialog without it (the store keeps its real turns).
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await press('enter');
-    await waitFor(() => expect(screen.getByTestId('code-dialog')).toBeTruthy());
+    await actUntil(() => screen.queryByTestId('code-dialog') !== null, 'the code dialog');
     expect(focused()).toBe('code-dialog-confirm');
     // The arrows stay in the dialog: no tile behind the veil takes the focus.
     await press('right', 'down', 'left');
     expect(focused()).toBe('code-dialog-confirm');
-    await waitFor(() => expect(document.querySelector('.kb-veil')).toBeTruthy());
+    expect(document.querySelector('.kb-veil')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    await actUntil(() => document.querySelector('.kb-veil') !== null, 'the code keyboard');
     for (const k of ['key-0', 'key-1', 'ok']) act(() => (document.querySelector(`[data-kb="${k}"]`) as HTMLElement).click()); // "12"
     const depth = appNavigator.depth;
     // A code check starts by reading the stored code: the two presses start one check.
@@ -432,7 +437,13 @@ describe('opening a playlist', () => {
       screen.getByTestId('code-dialog-confirm').click();
     });
     expect(codeReads).toHaveBeenCalledTimes(1);
-    await waitFor(() => expect(screenName()).toBe('HomeScreen'));
+    // The opening's own delays run on the fake clock too: it moves on between the checks.
+    const fakeTimeStep = () =>
+      act(async () => {
+        await vi.advanceTimersByTimeAsync(20);
+        await pause();
+      });
+    await waitUntil(() => screenName() === 'HomeScreen', { what: 'HomeScreen', step: fakeTimeStep });
     expect(appNavigator.depth).toBe(depth + 1);
   });
 
