@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { PlatformRoot } from '../src/platform/platformRoot';
 import { NavigatorHost } from '../src/platform/navigator';
 import { VideoController } from '../src/platform/video';
-import { LivePlayerController } from '../src/views/livePlayer/controller';
+import { LivePlayerController } from '../src/views/livePlayer/livePlayerController';
 import { LivePlayerView } from '../src/views/livePlayer/LivePlayerView';
 import type { LivePlayerSetup } from '../src/views/livePlayer/setup';
 import type { ChannelRecord } from '../src/views/livePlayer/types';

@@ -6,7 +6,7 @@ import { PlatformRoot } from './platformRoot';
 import { NavigatorHost, useBackGuard } from './navigator';
 import { Focusable, focusManager, useFocusNode, type FocusNode } from './focusReact';
 import { addBackInterceptor } from './backInterceptor';
-import { pressKey, stubLayout } from './focusTesting';
+import { pressKey, stubLayout } from './testSupport';
 import { snackbar } from './snackbar';
 
 let restoreLayout: () => void;

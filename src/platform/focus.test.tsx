@@ -7,7 +7,7 @@ import { isRemoteInUse } from './focus';
 import { addBackInterceptor } from './backInterceptor';
 import { PlatformRoot } from './platformRoot';
 import { NavigatorHost, useBackGuard } from './navigator';
-import { pressKey, stubLayout } from './focusTesting';
+import { pressKey, stubLayout } from './testSupport';
 
 let restoreLayout: () => void;
 beforeEach(() => {

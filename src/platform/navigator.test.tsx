@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { NavigatorHost, appNavigator, useBackGuard, useIsTopScreen, useNavigator, type NavigatorApi } from './navigator';
 import { PlatformRoot } from './platformRoot';
 import { Focusable, FocusNode, focusManager, useFocusNode } from './focusReact';
-import { pressKey } from './focusTesting';
+import { pressKey } from './testSupport';
 
 afterEach(cleanup);
 

@@ -6,13 +6,13 @@ import { useEffect } from 'react';
 import { PlatformRoot } from '../platform/platformRoot';
 import { NavigatorHost, useNavigator } from '../platform/navigator';
 import { focusManager } from '../platform/focusReact';
-import { pressKey } from '../platform/focusTesting';
+import { pressKey } from '../platform/testSupport';
 import { deleteObjectDb } from '../platform/objectDb';
 import { FavGroupe, Settings } from '../models';
 import { prefs } from '../platform/prefs';
 import { ChannelPlayerScreen, type PlayerExitResult } from './ChannelPlayerScreen';
 import { CATEGORIES, FakeVideo, channel, recordingDeps } from './livePlayer/testSupport';
-import { settle } from './livePlayer/screenTesting';
+import { settle } from './livePlayer/screen.testSupport';
 
 const LIST = [channel(101, 'One'), channel(102, 'Two'), channel(103, 'Three')];
 let video: FakeVideo;

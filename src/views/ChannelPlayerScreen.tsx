@@ -12,7 +12,7 @@ import { useEffect, useState } from 'react';
 import { useNavigator } from '../platform/navigator';
 import { ActionHandler } from '../utils/actionHandler';
 import { channelPlayerSetup } from './livePlayer/channelSetup';
-import { LivePlayerController, type LivePlayerDeps } from './livePlayer/controller';
+import { LivePlayerController, type LivePlayerDeps } from './livePlayer/livePlayerController';
 import { LivePlayerView } from './livePlayer/LivePlayerView';
 import { liveFavoritesOverlay } from './livePlayer/favoritesOverlay';
 import type { CategoryId, CategoryRecord, ChannelRecord, PlayerExitResult, StreamId } from './livePlayer/types';

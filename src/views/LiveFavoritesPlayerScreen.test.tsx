@@ -12,9 +12,9 @@ import { LiveFavoritesWidget } from '../widgets/favorites/LiveFavoritesWidget';
 import { M3UFavoritesWidget } from '../widgets/favorites/M3UFavoritesWidget';
 import { favoritesOverlay, LiveFavoritesPlayerScreen, type FavoritesPlayerResult } from './LiveFavoritesPlayerScreen';
 import { initialState } from './livePlayer/state';
-import { focusedRow, press, settle } from './livePlayer/screenTesting';
+import { focusedRow, press, settle } from './livePlayer/screen.testSupport';
 import { FakeVideo, recordingDeps } from './livePlayer/testSupport';
-import { addLive, addM3U, freshStore } from './liveFavoritesPlayer/testFixtures';
+import { addLive, addM3U, freshStore } from './liveFavoritesPlayer/testSupport';
 
 let video: FakeVideo;
 let results: (FavoritesPlayerResult | undefined)[];

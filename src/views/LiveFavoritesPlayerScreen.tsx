@@ -16,7 +16,7 @@ import { useL10n } from '../l10n';
 import { ActionHandler } from '../utils/actionHandler';
 import { LiveFavoritesWidget } from '../widgets/favorites/LiveFavoritesWidget';
 import { M3UFavoritesWidget } from '../widgets/favorites/M3UFavoritesWidget';
-import { LivePlayerController, type LivePlayerDeps } from './livePlayer/controller';
+import { LivePlayerController, type LivePlayerDeps } from './livePlayer/livePlayerController';
 import { LivePlayerView, type FavoritesOverlayArgs } from './livePlayer/LivePlayerView';
 import { textOf } from '../utils/records';
 import type { CategoryRecord, StreamId } from './livePlayer/types';

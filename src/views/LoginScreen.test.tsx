@@ -5,7 +5,7 @@ import { LoginScreen, LOGIN_TIMING } from './LoginScreen';
 import { PlatformRoot } from '../platform/platformRoot';
 import { NavigatorHost, appNavigator } from '../platform/navigator';
 import { focusManager, setFocusEnabled } from '../platform/focusReact';
-import { pressKey } from '../platform/focusTesting';
+import { pressKey } from '../platform/testSupport';
 import { deleteObjectDb } from '../platform/objectDb';
 import { dialogs } from '../platform/dialogs';
 import { KEYBOARD } from '../widgets/keyboard';

@@ -11,7 +11,7 @@ import { deleteObjectDb } from '../platform/objectDb';
 import { PlatformRoot } from '../platform/platformRoot';
 import { prefs } from '../platform/prefs';
 import { actUntil } from '../test/actWait';
-import { focusedRow, press, settle } from './livePlayer/screenTesting';
+import { focusedRow, press, settle } from './livePlayer/screen.testSupport';
 import type { M3UEntryRecord } from './m3u/types';
 import { M3UFilmPlayerScreen } from './M3UFilmPlayerScreen';
 import { FakeVideo, recordingSessionDeps } from './player/testSupport';

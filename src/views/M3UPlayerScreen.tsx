@@ -12,7 +12,7 @@ import { useEffect, useState } from 'react';
 import { useNavigator } from '../platform/navigator';
 import { ActionHandler } from '../utils/actionHandler';
 import { textOf } from '../utils/records';
-import { LivePlayerController, type LivePlayerDeps } from './livePlayer/controller';
+import { LivePlayerController, type LivePlayerDeps } from './livePlayer/livePlayerController';
 import { LivePlayerView } from './livePlayer/LivePlayerView';
 import { m3uFavoritesOverlay } from './m3uPlayer/favoritesOverlay';
 import type { M3ULivePlayerArgs } from './m3u/types';

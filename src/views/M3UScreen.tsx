@@ -23,7 +23,7 @@ import { CodeKeyboard, CodePrompt, useCodeEntry } from '../widgets/codeEntry';
 import { KeyboardLayer } from '../widgets/keyboard';
 import { LockGate } from '../widgets/lockGate';
 import { ChromePage, GearIcon, HeaderRow, HeartIcon, HomeIcon, LogoutIcon, SearchIcon, SettingsHost, defaultChromeServices, useScreenController } from '../widgets/screenChrome';
-import { M3UBrowserController, type M3UBrowserServices, type M3UBrowserUi } from './m3u/m3uBrowser';
+import { M3UBrowserController, type M3UBrowserServices, type M3UBrowserUi } from './m3u/m3uBrowserController';
 
 export interface M3UScreenProps {
   /** Category to open with (origin "recently" only); -1 when the player located none. */

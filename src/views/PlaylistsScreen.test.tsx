@@ -2,16 +2,16 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { PlaylistsScreen } from './PlaylistsScreen';
-import { PLAYLISTS_TIMING, PlaylistsModel, type PlaylistsApi, type PlaylistsDeps } from './playlists/model';
+import { PLAYLISTS_TIMING, PlaylistsController, type PlaylistsApi, type PlaylistsDeps } from './playlists/playlistsController';
 import { OPENING_TIMING } from './playlists/opening';
-import { LINK_REPLY } from './playlists/testFixtures';
+import { LINK_REPLY } from './playlists/testSupport';
 import { gate, pause, waitUntil } from '../test/wait';
 import { actUntil } from '../test/actWait';
 import { PlatformRoot } from '../platform/platformRoot';
 import { NavigatorHost, appNavigator } from '../platform/navigator';
 import { loadRoute, routesOf } from './routes/routes';
 import { focusManager } from '../platform/focusReact';
-import { pressKey } from '../platform/focusTesting';
+import { pressKey } from '../platform/testSupport';
 import { prefs } from '../platform/prefs';
 import { deleteObjectDb } from '../platform/objectDb';
 import { dialogs } from '../platform/dialogs';
@@ -191,8 +191,8 @@ describe('loading and layout', () => {
     // The stored list is read only once the first-focus timer has fired.
     const timerFired = gate();
     let focusAtTimer: string | null | undefined;
-    const later = PlaylistsModel.prototype.later;
-    vi.spyOn(PlaylistsModel.prototype, 'later').mockImplementation(function (this: PlaylistsModel, ms, fn) {
+    const later = PlaylistsController.prototype.later;
+    vi.spyOn(PlaylistsController.prototype, 'later').mockImplementation(function (this: PlaylistsController, ms, fn) {
       if (ms !== PLAYLISTS_TIMING.firstFocusDelayMs) return later.call(this, ms, fn);
       return later.call(this, ms, () => {
         fn();
@@ -382,7 +382,7 @@ describe('opening a playlist', () => {
     await PlaylistsLock.create(101);
     let asked = 0;
     api.getPlaylist = async () => (asked++, LINK_REPLY);
-    const m = new PlaylistsModel(makeDeps());
+    const m = new PlaylistsController(makeDeps());
     // The tile was drawn for playlist 101 at index 0; a refresh has put 102 there since.
     m.set({ playlists: [{ id: 102, name: 'Open' }], lockedPlaylists: [101] });
     m.goToPlaylist(0, { id: 101, name: 'Locked' });
@@ -399,7 +399,7 @@ describe('opening a playlist', () => {
     api.getPlaylist = async () => (asked++, LINK_REPLY);
     const opened: unknown[] = [];
     // Not started: its own read of the locks has not come yet.
-    const m = new PlaylistsModel(makeDeps({ nav: { push: recordIn(opened), pushAndClear: recordIn(opened) } }));
+    const m = new PlaylistsController(makeDeps({ nav: { push: recordIn(opened), pushAndClear: recordIn(opened) } }));
     m.set({ playlists: [{ id: 101, name: 'Locked' }] });
     expect(m.state.lockedPlaylists).toEqual([]);
     m.goToPlaylist(0, { id: 101, name: 'Locked' });

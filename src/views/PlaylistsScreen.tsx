@@ -1,6 +1,6 @@
 // The hub of the app: this device's playlists, the focused playlist's account, the
 // three most recent items, and the colour bar (add, favourites, settings, reload).
-// The state and its operations are in playlists/model.ts and the modules beside it;
+// The state and its operations are in playlists/playlistsController.ts and the modules beside it;
 // this component draws them and hands the model its keys and Back presses.
 
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
@@ -12,7 +12,7 @@ import { backgroundStyle } from '../widgets/screenChrome/background';
 import { isPhone } from '../models/deviceType';
 import { defaultPlaylistsDeps } from './playlists/defaultDeps';
 import { Header, MainArea } from './playlists/Layout';
-import { PlaylistsModel, type PlaylistsDeps } from './playlists/model';
+import { PlaylistsController, type PlaylistsDeps } from './playlists/playlistsController';
 import { ColorBar, OverlayLayers } from './playlists/Overlays';
 import { PLAYLISTS_TIMING } from './playlists/timing';
 import { prefetchRoutes } from './routes/routes';
@@ -28,7 +28,7 @@ export interface PlaylistsScreenProps {
 
 export function PlaylistsScreen({ deps }: PlaylistsScreenProps = {}) {
   const nav = useNavigator();
-  const [m] = useState(() => new PlaylistsModel(deps ?? defaultPlaylistsDeps(nav)));
+  const [m] = useState(() => new PlaylistsController(deps ?? defaultPlaylistsDeps(nav)));
   const s = useSyncExternalStore(m.subscribe, m.getSnapshot, m.getSnapshot);
   const t = useL10n();
   useBackGuard(m.handleBack);

@@ -9,7 +9,7 @@ import { NavigatorHost } from '../platform/navigator';
 import { deleteObjectDb } from '../platform/objectDb';
 import { prefs } from '../platform/prefs';
 import { Settings } from '../models';
-import { focusedRow, press, settle } from './livePlayer/screenTesting';
+import { focusedRow, press, settle } from './livePlayer/screen.testSupport';
 import { FakeVideo, recordingDeps, type Recorder } from './livePlayer/testSupport';
 import { RecentlyLiveScreen } from './RecentlyLiveScreen';
 import { loadRoute } from './routes/routes';

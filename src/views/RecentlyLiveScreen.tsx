@@ -11,7 +11,7 @@ import { useEffect, useState } from 'react';
 import { useRoutes } from './routes/routes';
 import { ActionHandler } from '../utils/actionHandler';
 import { liveFavoritesOverlay } from './livePlayer/favoritesOverlay';
-import { LivePlayerController, type LivePlayerDeps } from './livePlayer/controller';
+import { LivePlayerController, type LivePlayerDeps } from './livePlayer/livePlayerController';
 import { LivePlayerView } from './livePlayer/LivePlayerView';
 import { recentPlayerSetup, type BrowserTarget } from './recentlyLive/recentSetup';
 

@@ -11,7 +11,7 @@
 import { useEffect, useState } from 'react';
 import { useRoutes } from './routes/routes';
 import { ActionHandler } from '../utils/actionHandler';
-import { LivePlayerController, type LivePlayerDeps } from './livePlayer/controller';
+import { LivePlayerController, type LivePlayerDeps } from './livePlayer/livePlayerController';
 import { LivePlayerView } from './livePlayer/LivePlayerView';
 import { m3uFavoritesOverlay } from './m3uPlayer/favoritesOverlay';
 import { recentM3USetup, type M3UBrowserTarget, type M3UResumeRequests } from './m3uPlayer/m3uSetup';

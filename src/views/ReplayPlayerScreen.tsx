@@ -15,7 +15,7 @@ import { CodeKeyboard, CodePrompt, useCodeEntry } from '../widgets/codeEntry';
 import { BackArrowIcon } from '../widgets/icons';
 import type { StreamId } from './livePlayer/types';
 import { usePauseWhenCovered, usePlaybackState } from './player';
-import { ReplayPlayerController, type ReplayPlayerDeps } from './replay/replayPlayer';
+import { ReplayPlayerController, type ReplayPlayerDeps } from './replay/replayPlayerController';
 import './replay/replayPlayer.css';
 
 export interface ReplayPlayerScreenProps {

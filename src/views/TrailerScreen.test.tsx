@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { useEffect } from 'react';
 import { PlatformRoot } from '../platform/platformRoot';
 import { NavigatorHost, useNavigator } from '../platform/navigator';
-import { pressKey } from '../platform/focusTesting';
+import { pressKey } from '../platform/testSupport';
 import type { YouTubePlayer, YouTubePlayerOptions } from '../platform/youtube';
 import { localeProvider } from '../l10n/localeProvider';
 

@@ -11,7 +11,7 @@ import { deleteObjectDb } from '../platform/objectDb';
 import { PlatformRoot } from '../platform/platformRoot';
 import { prefs } from '../platform/prefs';
 import { FakeVideo, recordingSessionDeps } from './player/testSupport';
-import { focusedRow, press, settle } from './livePlayer/screenTesting';
+import { focusedRow, press, settle } from './livePlayer/screen.testSupport';
 import { actUntil } from '../test/actWait';
 import { VODPlayerScreen } from './VODPlayerScreen';
 

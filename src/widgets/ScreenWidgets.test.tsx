@@ -6,7 +6,7 @@ import { RATIO_TILES, ScreenWidget, firstFocusTile, ratioTileMove } from './Scre
 import { PlatformRoot } from '../platform/platformRoot';
 import { NavigatorHost } from '../platform/navigator';
 import { ActionLayer, focusManager } from '../platform/focusReact';
-import { pressKey } from '../platform/focusTesting';
+import { pressKey } from '../platform/testSupport';
 import type { DeviceTypeState } from '../models/deviceType';
 
 afterEach(() => cleanup());

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { Settings } from '../models';
 import { dispatchBack } from '../platform/backInterceptor';
-import { focused, messageText, mountPanel, panelOpen, press, shown, tap, until } from './settings/testHarness';
+import { focused, messageText, mountPanel, panelOpen, press, shown, tap, until } from './settings/testSupport';
 
 afterEach(() => {
   cleanup();

@@ -33,7 +33,7 @@ import { LockMacPage } from './settings/LockMacPage';
 import { MainGrid } from './settings/MainGrid';
 import { MessageOverlay } from './settings/MessageOverlay';
 import { ChannelLockNoticePage, PlaylistLockPage } from './settings/PlaylistLockPages';
-import { SettingsWidgetState } from './settings/panelState';
+import { SettingsController } from './settings/settingsController';
 import { defaultServices, isCodePage, type PageName, type PanelData } from './settings/panelTypes';
 import { movesFocus, type DeviceTypeState, isPhone } from '../models/deviceType';
 import './settings/settings.css';
@@ -75,7 +75,7 @@ export function SettingsWidget({ deviceType, onSelectParam }: SettingsWidgetProp
   const onTop = useIsTopScreen();
   const [s] = useState(
     () =>
-      new SettingsWidgetState({
+      new SettingsController({
         onSelectParam,
         t,
         scope: new FocusScope({ parent, label: 'settings' }),

@@ -6,7 +6,7 @@ import { CustomKeyboard } from './keyboard';
 import { PlatformRoot } from '../platform/platformRoot';
 import { NavigatorHost, useBackGuard } from '../platform/navigator';
 import { ActionLayer, focusManager } from '../platform/focusReact';
-import { pressKey } from '../platform/focusTesting';
+import { pressKey } from '../platform/testSupport';
 
 vi.mock('../platform/clipboard', () => ({ readText: vi.fn(async () => null) }));
 import { readText } from '../platform/clipboard';

@@ -125,7 +125,7 @@ vi.mock('mpegts.js', () => {
 
 import { eventually, settled, waitUntil } from '../../test/wait';
 import { VideoController } from './VideoController';
-import { el, matroska, trackEntry } from './containerTestSupport';
+import { el, matroska, trackEntry } from './testSupport';
 import type { VideoChange, VideoSnapshot } from './types';
 import type { VideoConfig } from './config';
 

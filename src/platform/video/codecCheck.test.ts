@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { checkCodecs, pictureMissing, undecodableStream, type CanPlay } from './codecCheck';
 import type { ContainerTrack } from './containerTracks';
-import { ascii, box, concat, FTYP, trak, u32 } from './containerTestSupport';
+import { ascii, box, concat, FTYP, trak, u32 } from './testSupport';
 
 const v = (codec: string, enabled = true): ContainerTrack => ({ kind: 'video', codec, enabled });
 const a = (codec: string, enabled = true): ContainerTrack => ({ kind: 'audio', codec, enabled });

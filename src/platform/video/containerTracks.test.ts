@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { cachedReader } from './codecCheck';
 import { readContainerTracks, type ByteReader } from './containerTracks';
-import { ascii, box, concat, el, FTYP, largeBoxHeader, matroska, trackEntry, trak, u32 } from './containerTestSupport';
+import { ascii, box, concat, el, FTYP, largeBoxHeader, matroska, trackEntry, trak, u32 } from './testSupport';
 
 /** A file in memory behind ranged reads, counting the requests made. */
 function served(file: Uint8Array) {

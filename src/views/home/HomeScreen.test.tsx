@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { PlatformRoot } from '../../platform/platformRoot';
 import { NavigatorHost, appNavigator, useNavigator } from '../../platform/navigator';
 import { focusManager } from '../../platform/focusReact';
-import { pressKey } from '../../platform/focusTesting';
+import { pressKey } from '../../platform/testSupport';
 import { dialogs } from '../../platform/dialogs';
 import { deleteObjectDb } from '../../platform/objectDb';
 import { prefs } from '../../platform/prefs';

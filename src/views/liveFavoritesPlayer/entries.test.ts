@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Favorite, FavGroupe, FavGroupeItem, LiveFavorite, M3UFavorite, Recent } from '../../models';
 import { AppLocalizationsEn as en } from '../../l10n/app_en';
 import { groupLabel, groupRecords, loadGroupEntries, storeSources, type EntrySources } from './entries';
-import { addLive, addM3U, freshStore } from './testFixtures';
+import { addLive, addM3U, freshStore } from './testSupport';
 
 beforeEach(() => freshStore());
 

@@ -3,12 +3,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BouquetLock, PlaylistsLock, Recent } from '../../models';
 import { quiet } from '../../test/quiet';
-import { LivePlayerController } from '../livePlayer/controller';
+import { LivePlayerController } from '../livePlayer/livePlayerController';
 import { FakeVideo, recordingDeps, type Recorder, typeLockCode } from '../livePlayer/testSupport';
 import { recordLocked } from '../livePlayer/locks';
 import { groupRecords } from './entries';
 import { favoritesPlayerSetup, type FavoritesPlayerResult } from './favoritesSetup';
-import { addLive, addM3U, freshStore } from './testFixtures';
+import { addLive, addM3U, freshStore } from './testSupport';
 
 let video: FakeVideo;
 let rec: Recorder;

@@ -10,7 +10,7 @@ import { Recent, Settings } from '../../models';
 import { CurrentPlaylist } from '../../models/currentPlaylist';
 import { API, type ReadOptions } from '../../services/apis';
 import { entryAddress } from '../../services/streamAddress';
-import type { LivePlayerController } from '../livePlayer/controller';
+import type { LivePlayerController } from '../livePlayer/livePlayerController';
 import { integerId } from '../../models/ids';
 import { textOf } from '../../utils/records';
 import type { LockPolicy } from '../livePlayer/locks';

@@ -7,9 +7,9 @@ import { useEffect, useState } from 'react';
 import { PlatformRoot } from '../../platform/platformRoot';
 import { NavigatorHost } from '../../platform/navigator';
 import { ActionHandler } from '../../utils/actionHandler';
-import { LivePlayerController } from './controller';
+import { LivePlayerController } from './livePlayerController';
 import { LivePlayerView } from './LivePlayerView';
-import { focusedRow, press, settle } from './screenTesting';
+import { focusedRow, press, settle } from './screen.testSupport';
 import { CATEGORIES, FakeVideo, channel, memorySetup, recordingDeps } from './testSupport';
 import type { ChannelRecord } from './types';
 

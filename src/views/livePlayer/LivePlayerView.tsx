@@ -21,7 +21,7 @@ import { ChannelLogo } from '../../widgets/channelLogo';
 import { VirtualColumn, type ColumnHandle } from '../../widgets/virtualColumn/VirtualColumn';
 import { BackArrowIcon, LockMark } from '../../widgets/icons';
 import { usePauseWhenCovered } from '../player';
-import type { LivePlayerController } from './controller';
+import type { LivePlayerController } from './livePlayerController';
 import type { ColumnName, RowViewport } from './listOverlay';
 import { recordLocked } from './locks';
 import { currentScreenSize, lp, useLogicalPixel } from '../../styles/units';

@@ -4,7 +4,7 @@ import { deleteObjectDb } from '../../platform/objectDb';
 import { prefs } from '../../platform/prefs';
 import { BouquetLock, Recent, Settings } from '../../models';
 import { quiet } from '../../test/quiet';
-import { LivePlayerController } from './controller';
+import { LivePlayerController } from './livePlayerController';
 import { storeLocks } from '../../models/locks';
 import type { LockTarget } from '../../models/lockRules';
 import { liveChannelLocks } from './locks';

@@ -5,7 +5,7 @@
 // the app lifecycle, keep-awake and the failure message).
 
 import type { LockPolicy } from './locks';
-import type { LivePlayerController } from './controller';
+import type { LivePlayerController } from './livePlayerController';
 import type { LivePlayerState } from './state';
 import type { CategoryId, ChannelRecord } from './types';
 import type { DeviceTypeState } from '../../models/deviceType';

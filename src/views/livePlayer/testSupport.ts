@@ -2,7 +2,7 @@
 // video of the playback session's tests), and a set-up whose services are in memory.
 
 import { recordingSessionDeps, type FakeVideo, type SessionRecorder } from '../player/testSupport';
-import type { LivePlayerController, LivePlayerDeps } from './controller';
+import type { LivePlayerController, LivePlayerDeps } from './livePlayerController';
 import type { LockStore } from '../../models/locks';
 import { itemLock, LockSet } from '../../models/lockRules';
 import type { LockPolicy } from './locks';

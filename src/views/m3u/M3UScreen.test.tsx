@@ -8,9 +8,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { PlatformRoot } from '../../platform/platformRoot';
 import { NavigatorHost, appNavigator } from '../../platform/navigator';
 import { focusManager } from '../../platform/focusReact';
-import { pressKey } from '../../platform/focusTesting';
+import { pressKey } from '../../platform/testSupport';
 import { dialogs } from '../../platform/dialogs';
-import { M3U_BROWSER_TIMING } from './m3uBrowser';
+import { M3U_BROWSER_TIMING } from './m3uBrowserController';
 import type { M3UEntryRecord } from './types';
 
 const players = vi.hoisted(() => ({ live: null as null | Record<string, unknown>, film: null as null | Record<string, unknown> }));

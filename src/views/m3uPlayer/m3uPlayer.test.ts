@@ -6,7 +6,7 @@ import { BouquetLock, Recent, Settings } from '../../models';
 import { deleteObjectDb } from '../../platform/objectDb';
 import { prefs } from '../../platform/prefs';
 import { quiet } from '../../test/quiet';
-import { LivePlayerController } from '../livePlayer/controller';
+import { LivePlayerController } from '../livePlayer/livePlayerController';
 import { FakeVideo, recordingDeps, typeLockCode, type Recorder } from '../livePlayer/testSupport';
 import type { M3UEntryRecord } from '../m3u/types';
 import { categoryPlayRecords, locateEntry, playRecords } from './entries';

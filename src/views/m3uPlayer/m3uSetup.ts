@@ -11,7 +11,7 @@ import { API } from '../../services/apis';
 import { entryAddress } from '../../services/streamAddress';
 import { at, textOf } from '../../utils/records';
 import { loadSorted } from '../livePlayer/channelSetup';
-import type { LivePlayerController } from '../livePlayer/controller';
+import type { LivePlayerController } from '../livePlayer/livePlayerController';
 import type { LockPolicy } from '../livePlayer/locks';
 import type { LivePlayerSetup } from '../livePlayer/setup';
 import { categoryIndexOf, playingRecord, type LivePlayerState } from '../livePlayer/state';

@@ -11,7 +11,7 @@ import { API } from '../../services/apis';
 import { installDirectFetch } from '../../services/testSupport';
 import { resetServiceAddress } from '../../services/serviceAddress';
 import { eventually } from '../../test/wait';
-import { LivePlayerController } from '../livePlayer/controller';
+import { LivePlayerController } from '../livePlayer/livePlayerController';
 import { FakeVideo, recordingDeps } from '../livePlayer/testSupport';
 import { recentM3USetup, type M3UBrowserTarget } from './m3uSetup';
 

@@ -14,14 +14,14 @@ import { currentScreenSize, isPortrait, lpPx } from '../../styles/units';
 import { doNothing } from '../../utils/actionHandler';
 import { isPhone } from '../../models/deviceType';
 import { CopyIcon, LockIcon, Spinner, SPINNER_IMAGE } from './icons';
-import type { PlaylistsModel, PlaylistsState } from './model';
+import type { PlaylistsController, PlaylistsState } from './playlistsController';
 import { accountFor } from './playlistData';
 import type { Direction } from './focusMoves';
 
 export const DEFAULT_SHORTCUT_IMAGE = 'images/default_vs.jpg';
 
 interface Props {
-  m: PlaylistsModel;
+  m: PlaylistsController;
   s: PlaylistsState;
   t: AppLocalizations;
 }
@@ -265,7 +265,7 @@ function PlaylistGrid({ m, s }: Props) {
 }
 
 interface TileProps {
-  m: PlaylistsModel;
+  m: PlaylistsController;
   entry: PlaylistEntry;
   index: number;
   node: FocusNode;
@@ -344,7 +344,7 @@ function RecentColumn({ m, s, t }: Props) {
 }
 
 /** One recent shortcut; memoised like the tiles. */
-const RecentSlot = memo(function RecentSlot({ m, row, j, node }: { m: PlaylistsModel; row: Recent; j: number; node: PlaylistsState['recentlyFocus'][number] | undefined }) {
+const RecentSlot = memo(function RecentSlot({ m, row, j, node }: { m: PlaylistsController; row: Recent; j: number; node: PlaylistsState['recentlyFocus'][number] | undefined }) {
   if (!node) return null;
   const logo = row.logo ? row.logo : null;
   return (

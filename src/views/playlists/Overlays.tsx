@@ -13,10 +13,10 @@ import { KeyboardLayer } from '../../widgets/keyboard';
 import { SettingsHost } from '../../widgets/screenChrome/ChromeViews';
 import * as bar from './bar';
 import { BackArrowIcon, Spinner } from './icons';
-import type { PlaylistsModel, PlaylistsState } from './model';
+import type { PlaylistsController, PlaylistsState } from './playlistsController';
 
 interface Props {
-  m: PlaylistsModel;
+  m: PlaylistsController;
   s: PlaylistsState;
   t: AppLocalizations;
 }

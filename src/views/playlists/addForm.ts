@@ -2,7 +2,7 @@
 // of the service's answer.
 
 import type { AddPlaylistReply } from '../../services/apis';
-import type { PlaylistsModel } from './model';
+import type { PlaylistsController } from './playlistsController';
 
 /**
  * The accepted addresses: http or https (any case), "://", one character that is
@@ -39,7 +39,7 @@ export function addOutcome(reply: AddPlaylistReply | 'Error' | unknown): AddOutc
 }
 
 /** The form's Upload button (tap or select). */
-export function addPlaylistBtn(m: PlaylistsModel): void {
+export function addPlaylistBtn(m: PlaylistsController): void {
   const { pListName, pListUrl } = m.state;
   const check = checkPlaylistForm(pListName, pListUrl);
   if (check === 'f_req') return m.deps.showMessage(m.t.f_req);
@@ -49,7 +49,7 @@ export function addPlaylistBtn(m: PlaylistsModel): void {
   void addPlaylist(m);
 }
 
-export async function addPlaylist(m: PlaylistsModel): Promise<void> {
+export async function addPlaylist(m: PlaylistsController): Promise<void> {
   m.set({ uploading: true });
   let reply: unknown;
   try {

@@ -1,7 +1,7 @@
 // What one Back press does on the playlists screen: the innermost overlay closes
 // first; with none open, the exit question.
 
-import type { PlaylistsState } from './model';
+import type { PlaylistsState } from './playlistsController';
 
 /** The overlay flags of the screen's state that decide what Back does. */
 export type BackFlags = Pick<

@@ -3,29 +3,29 @@
 // and the screen's Back handling.
 
 import { backAction } from './backOrder';
-import type { PlaylistsModel } from './model';
+import type { PlaylistsController } from './playlistsController';
 import { PLAYLISTS_TIMING } from './timing';
 
 /** Favourites (tap and select): one page at a time. */
-export function openFavorites(m: PlaylistsModel): void {
+export function openFavorites(m: PlaylistsController): void {
   if (m.state.busy) return;
   m.set({ busy: true });
   void m.deps.nav.push('favorites', { origin: 'playlist' }).then(() => m.onGoBack());
 }
 
 /** After each report of the settings panel (the chrome has taken its values). */
-export function onSettingsReport(m: PlaylistsModel): void {
+export function onSettingsReport(m: PlaylistsController): void {
   void m.getLockedPlaylist();
   void m.getPlaylists();
 }
 
-export function openSettings(m: PlaylistsModel, bySelect: boolean): void {
+export function openSettings(m: PlaylistsController, bySelect: boolean): void {
   if (bySelect) m.nodes.barSettings.unfocus();
   m.chrome.openSettings();
 }
 
 /** The tile of the playlist being opened (by id, since the grid may have been re-sorted). */
-export function openedTileNode(m: PlaylistsModel) {
+export function openedTileNode(m: PlaylistsController) {
   const id = m.state.playlist?.id;
   const i = m.state.playlists.findIndex((p) => p.id === id);
   return i >= 0 ? m.state.playlistFocus[i] : undefined;
@@ -33,28 +33,28 @@ export function openedTileNode(m: PlaylistsModel) {
 
 // --- add menu, management page, add form -------------------------------------
 
-export function openAddMenu(m: PlaylistsModel, bySelect: boolean): void {
+export function openAddMenu(m: PlaylistsController, bySelect: boolean): void {
   m.set({ addMenuOpen: true });
   if (bySelect) m.changeFocus(m.nodes.menuManage);
 }
 
 /** Back, a tap on the veil or the phone's back arrow: the focus returns to the bar's Add button. */
-export function closeAddMenu(m: PlaylistsModel): void {
+export function closeAddMenu(m: PlaylistsController): void {
   m.set({ addMenuOpen: false });
   m.refocusAfter([m.nodes.menuManage, m.nodes.menuLink], m.nodes.barAdd);
 }
 
-export function openManage(m: PlaylistsModel, bySelect: boolean): void {
+export function openManage(m: PlaylistsController, bySelect: boolean): void {
   m.set({ addMenuOpen: false, manageOpen: true });
   if (bySelect) m.changeFocus(m.nodes.manageOk);
 }
 
-export function closeManage(m: PlaylistsModel, bySelect: boolean): void {
+export function closeManage(m: PlaylistsController, bySelect: boolean): void {
   m.set({ manageOpen: false, addMenuOpen: true });
   if (bySelect) m.changeFocus(m.nodes.menuManage);
 }
 
-export function openAddForm(m: PlaylistsModel, bySelect: boolean): void {
+export function openAddForm(m: PlaylistsController, bySelect: boolean): void {
   m.set({ addMenuOpen: false, uploading: false, addFormOpen: true });
   if (bySelect) {
     m.later(PLAYLISTS_TIMING.formFocusDelayMs, () => {
@@ -64,7 +64,7 @@ export function openAddForm(m: PlaylistsModel, bySelect: boolean): void {
 }
 
 /** Close (tap or select) and Back while no keyboard is open: the values go, the menu comes back. */
-export function closeAddForm(m: PlaylistsModel): void {
+export function closeAddForm(m: PlaylistsController): void {
   m.set({ pListUrl: '', pListName: '', addFormOpen: false, nameKeyboardOpen: false, urlKeyboardOpen: false, addMenuOpen: true });
   m.changeFocus(m.nodes.menuLink);
 }
@@ -72,7 +72,7 @@ export function closeAddForm(m: PlaylistsModel): void {
 // --- the shared keyboard --------------------------------------------------------
 
 /** The keyboard's result (Ok: the typed text; Cancel: ""), routed by the first open flag. */
-export function keyboardSubmit(m: PlaylistsModel, text: string): void {
+export function keyboardSubmit(m: PlaylistsController, text: string): void {
   const s = m.state;
   if (s.nameKeyboardOpen) {
     m.set({ pListName: text, nameKeyboardOpen: false });
@@ -87,12 +87,12 @@ export function keyboardSubmit(m: PlaylistsModel, text: string): void {
   }
 }
 
-export function keyboardShown(m: PlaylistsModel): boolean {
+export function keyboardShown(m: PlaylistsController): boolean {
   const s = m.state;
   return s.nameKeyboardOpen || s.urlKeyboardOpen || s.codeKeyboardOpen || s.recentKeyboardOpen;
 }
 
-export function keyboardInitialText(m: PlaylistsModel): string {
+export function keyboardInitialText(m: PlaylistsController): string {
   const s = m.state;
   if (s.nameKeyboardOpen) return s.pListName;
   if (s.urlKeyboardOpen) return s.pListUrl;
@@ -101,7 +101,7 @@ export function keyboardInitialText(m: PlaylistsModel): string {
 
 // --- Back -------------------------------------------------------------------------
 
-export function handleBack(m: PlaylistsModel): void {
+export function handleBack(m: PlaylistsController): void {
   switch (backAction(m.state)) {
     case 'none':
       return;
@@ -135,6 +135,6 @@ export function handleBack(m: PlaylistsModel): void {
 
 // While the question is open it takes Back itself (the dialog layer comes first), so
 // a second question cannot open over it.
-async function askExit(m: PlaylistsModel): Promise<void> {
+async function askExit(m: PlaylistsController): Promise<void> {
   if (!(await m.chrome.askExit())) m.focusFirstTileOrAdd();
 }

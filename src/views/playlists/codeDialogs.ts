@@ -3,12 +3,12 @@
 // for that of a locked recent shortcut. Both share the typed `code`.
 
 import { CodeEntry, type CodeEntryOptions, type CodeEntryStore } from '../../widgets/codeEntry';
-import type { PlaylistsModel, PlaylistsState } from './model';
+import type { PlaylistsController, PlaylistsState } from './playlistsController';
 
 type OpenFlag = 'codeDialogOpen' | 'recentCodeOpen';
 type KeyboardFlag = 'codeKeyboardOpen' | 'recentKeyboardOpen';
 
-function stateFields(m: PlaylistsModel, open: OpenFlag, keyboard: KeyboardFlag): CodeEntryStore {
+function stateFields(m: PlaylistsController, open: OpenFlag, keyboard: KeyboardFlag): CodeEntryStore {
   return {
     read: () => ({ open: m.state[open], keyboardOpen: m.state[keyboard], entry: m.state.code }),
     write: (p) => {
@@ -29,7 +29,7 @@ export interface CodeDialogs {
 }
 
 /** The two entries; what a right code opens is given by the modules that open them. */
-export function makeCodeDialogs(m: PlaylistsModel, on: { playlist: Partial<CodeEntryOptions>; recent: Partial<CodeEntryOptions> }): CodeDialogs {
+export function makeCodeDialogs(m: PlaylistsController, on: { playlist: Partial<CodeEntryOptions>; recent: Partial<CodeEntryOptions> }): CodeDialogs {
   const n = m.nodes;
   const shared = (): Partial<CodeEntryOptions> => ({
     focus: (node) => m.changeFocus(node),

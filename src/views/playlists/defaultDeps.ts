@@ -14,7 +14,7 @@ import { snackbar } from '../../platform/snackbar';
 import { API } from '../../services/apis';
 import { routesOf } from '../routes/routes';
 import { backgroundImage, checkDeviceType } from '../../models/settings';
-import type { PlaylistsDeps } from './model';
+import type { PlaylistsDeps } from './playlistsController';
 
 export function shortestSide(): number {
   return deviceHints().shortestSidePx;

@@ -6,11 +6,11 @@ import { pruneVanishedPlaylists, Recent, Settings } from '../../models';
 import type { LockSet } from '../../models/lockRules';
 import { EMPTY_LIST_JSON, STARTUP_PREFS } from '../../models/serviceReplies';
 import { isPhone } from '../../models/deviceType';
-import type { DeviceData, PlaylistsModel } from './model';
+import type { DeviceData, PlaylistsController } from './playlistsController';
 import { parseInfos, parsePlaylists, playlistIds, recentShortcuts, sortPlaylists } from './playlistData';
 
 /** The chrome has started reading the background and the device type. */
-export function initState(m: PlaylistsModel): void {
+export function initState(m: PlaylistsController): void {
   void getStorage(m);
   void m.deps
     .appConfig()
@@ -35,7 +35,7 @@ function decodeRecord(text: string): DeviceData | null {
 
 const textOrNull = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : null);
 
-async function readShortcuts(m: PlaylistsModel): Promise<void> {
+async function readShortcuts(m: PlaylistsController): Promise<void> {
   const list = recentShortcuts(await Recent.getAll());
   const j = m.state.recentlyFocus.findIndex((n) => n.hasFocus);
   const nodes = m.newRecentNodes(list.length);
@@ -44,7 +44,7 @@ async function readShortcuts(m: PlaylistsModel): Promise<void> {
   if (j >= 0) m.changeFocus(nodes[Math.min(j, nodes.length - 1)] ?? m.nodes.barAdd);
 }
 
-export async function getStorage(m: PlaylistsModel): Promise<void> {
+export async function getStorage(m: PlaylistsController): Promise<void> {
   try {
     const data = await m.deps.prefs.getString(STARTUP_PREFS.record);
     if (data !== null && !m.state.deviceMac) {
@@ -62,7 +62,7 @@ export async function getStorage(m: PlaylistsModel): Promise<void> {
 }
 
 /** Shows the stored list (sorted) and account details; asks the service when no list is stored. */
-export async function getPlaylists(m: PlaylistsModel): Promise<void> {
+export async function getPlaylists(m: PlaylistsController): Promise<void> {
   try {
     const sort = (await Settings.get())?.sort;
     const stored = await m.deps.prefs.getString(STARTUP_PREFS.playlists);
@@ -88,7 +88,7 @@ export async function getPlaylists(m: PlaylistsModel): Promise<void> {
   }
 }
 
-async function storeInfos(m: PlaylistsModel, mac: string): Promise<void> {
+async function storeInfos(m: PlaylistsController, mac: string): Promise<void> {
   const infos = await m.deps.api().playlistInfos(mac);
   if (infos !== 'Error') await m.deps.prefs.setString(STARTUP_PREFS.infos, JSON.stringify(infos));
 }
@@ -97,7 +97,7 @@ async function storeInfos(m: PlaylistsModel, mac: string): Promise<void> {
  * Asks the service again. Whatever happens, the activity indicator goes: a failure
  * or an "Error" answer shows the `error` message and keeps what is on screen.
  */
-export async function reloadPlaylist(m: PlaylistsModel): Promise<void> {
+export async function reloadPlaylist(m: PlaylistsController): Promise<void> {
   m.set({ loading: true });
   try {
     const mac = m.state.deviceMac ?? '';
@@ -134,7 +134,7 @@ export async function reloadPlaylist(m: PlaylistsModel): Promise<void> {
 }
 
 /** The locked playlists: none while no parental code is set. */
-export async function getLockedPlaylist(m: PlaylistsModel): Promise<void> {
+export async function getLockedPlaylist(m: PlaylistsController): Promise<void> {
   await lockedPlaylistsNow(m);
 }
 
@@ -144,7 +144,7 @@ export async function getLockedPlaylist(m: PlaylistsModel): Promise<void> {
  * has come or after a lock set elsewhere. When the store cannot be read, the last
  * known set holds.
  */
-export async function locksNow(m: PlaylistsModel): Promise<LockSet> {
+export async function locksNow(m: PlaylistsController): Promise<LockSet> {
   try {
     const set = await m.locks.refresh();
     m.set({ lockedPlaylists: set.lockedIds('playlist') });
@@ -156,12 +156,12 @@ export async function locksNow(m: PlaylistsModel): Promise<LockSet> {
 }
 
 /** The locked playlists read now; none while no parental code is set. */
-export async function lockedPlaylistsNow(m: PlaylistsModel): Promise<readonly number[]> {
+export async function lockedPlaylistsNow(m: PlaylistsController): Promise<readonly number[]> {
   return (await locksNow(m)).lockedIds('playlist');
 }
 
 /** A screen opened from here has returned. */
-export async function onGoBack(m: PlaylistsModel): Promise<void> {
+export async function onGoBack(m: PlaylistsController): Promise<void> {
   try {
     await readShortcuts(m);
   } catch (e) {

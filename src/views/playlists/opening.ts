@@ -10,7 +10,7 @@ import type { CodeEntryOptions } from '../../widgets/codeEntry';
 import { openedTileNode } from './bar';
 import type { LockSet } from '../../models/lockRules';
 import { locksNow } from './loading';
-import type { PlaylistsModel } from './model';
+import type { PlaylistsController } from './playlistsController';
 
 export const OPENING_TIMING = {
   /** The code dialog's keyboard opens this long after the dialog. */
@@ -24,7 +24,7 @@ export function isExpired(infos: readonly PlaylistAccountInfo[], id: number): bo
 }
 
 /** A tile was chosen (Enter or a tap). */
-export function goToPlaylist(m: PlaylistsModel, index: number, entry: PlaylistEntry): void {
+export function goToPlaylist(m: PlaylistsController, index: number, entry: PlaylistEntry): void {
   if (m.state.busy) return;
   m.set({ busy: true });
   m.set({ playlist: entry, focusedIndex: index });
@@ -33,7 +33,7 @@ export function goToPlaylist(m: PlaylistsModel, index: number, entry: PlaylistEn
   });
 }
 
-function openUnlessLocked(m: PlaylistsModel, entry: PlaylistEntry, locks: LockSet): void {
+function openUnlessLocked(m: PlaylistsController, entry: PlaylistEntry, locks: LockSet): void {
   // The lock is that of the playlist being opened: a tile drawn before a refresh may
   // stand at an index that now holds another playlist.
   if (locks.isLocked({ kind: 'playlist', id: entry.id })) {
@@ -46,7 +46,7 @@ function openUnlessLocked(m: PlaylistsModel, entry: PlaylistEntry, locks: LockSe
 }
 
 /** What the playlist code dialog does with a right or wrong code, and where it leaves the focus. */
-export function playlistCodeOptions(m: PlaylistsModel): Partial<CodeEntryOptions> {
+export function playlistCodeOptions(m: PlaylistsController): Partial<CodeEntryOptions> {
   const wrong = () => {
     m.deps.showMessage(m.t.code_incor);
     m.set({ busy: false });
@@ -69,7 +69,7 @@ export function playlistCodeOptions(m: PlaylistsModel): Partial<CodeEntryOptions
 }
 
 /** Opens `playlist`: status test, details, preferences, then the playlist's screen. */
-export async function go_playlist(m: PlaylistsModel): Promise<void> {
+export async function go_playlist(m: PlaylistsController): Promise<void> {
   const entry = m.state.playlist;
   if (!entry) {
     m.set({ busy: false });

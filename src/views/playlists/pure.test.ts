@@ -8,7 +8,7 @@ import { plFocusTarget, recentMove, tileMove } from './focusMoves';
 import { backAction, type BackFlags } from './backOrder';
 import { addOutcome, checkPlaylistForm } from './addForm';
 import type { PlaylistEntry } from '../../services/apis';
-import { LINK_REPLY } from './testFixtures';
+import { LINK_REPLY } from './testSupport';
 
 describe('device identifier', () => {
   it('is six upper-case hex pairs, locally administered and unicast', () => {

@@ -9,7 +9,7 @@ import { recentWrites } from '../../services/playlistSwitch';
 import type { Routes } from '../routes/routes';
 import type { CodeEntryOptions } from '../../widgets/codeEntry';
 import { locksNow } from './loading';
-import type { PlaylistsModel } from './model';
+import type { PlaylistsController } from './playlistsController';
 
 export type ResumeScreen =
   | { screen: 'RecentlyLiveScreen'; props: { link: string; stream_id: number; caption: string; currentStreamId: number; categoryId: number } }
@@ -107,7 +107,7 @@ export function isRecentLocked(plan: RecentPlan, locks: LockSet): boolean {
   return locks.isLocked(plan.playlist === undefined ? [item] : [item, { kind: 'playlist', id: plan.playlist }]);
 }
 
-async function openPlan(m: PlaylistsModel, plan: RecentPlan): Promise<void> {
+async function openPlan(m: PlaylistsController, plan: RecentPlan): Promise<void> {
   await writeCurrentPlaylist(plan.writes, m.deps.prefs);
   if (m.disposed) return;
   void openResume(m.deps.nav, plan.open);
@@ -117,9 +117,9 @@ async function openPlan(m: PlaylistsModel, plan: RecentPlan): Promise<void> {
  * Models with a shortcut under way (its lock test, its code check or its writes): a
  * second press meanwhile would test, write and open a second time.
  */
-const underWay = new WeakSet<PlaylistsModel>();
+const underWay = new WeakSet<PlaylistsController>();
 
-async function oneAtATime(m: PlaylistsModel, run: () => Promise<void>): Promise<void> {
+async function oneAtATime(m: PlaylistsController, run: () => Promise<void>): Promise<void> {
   if (underWay.has(m)) return;
   underWay.add(m);
   try {
@@ -133,7 +133,7 @@ async function oneAtATime(m: PlaylistsModel, run: () => Promise<void>): Promise<
 }
 
 /** A shortcut was chosen (Enter or a tap). Preferences are written only once it may open. */
-export function playRecently(m: PlaylistsModel, row: Recent): Promise<void> {
+export function playRecently(m: PlaylistsController, row: Recent): Promise<void> {
   const plan = planRecent(row, m.state.deviceMac ?? '');
   if (!plan || m.state.recentCodeOpen) return Promise.resolve();
   return oneAtATime(m, async () => {
@@ -148,7 +148,7 @@ export function playRecently(m: PlaylistsModel, row: Recent): Promise<void> {
 }
 
 /** What the recent-item code dialog does with a right code, and where it leaves the focus. */
-export function recentCodeOptions(m: PlaylistsModel): Partial<CodeEntryOptions> {
+export function recentCodeOptions(m: PlaylistsController): Partial<CodeEntryOptions> {
   return {
     onRightCode: () =>
       oneAtATime(m, async () => {

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Recent, Settings } from '../../models';
 import { deleteObjectDb } from '../../platform/objectDb';
 import { prefs } from '../../platform/prefs';
-import { LivePlayerController } from '../livePlayer/controller';
+import { LivePlayerController } from '../livePlayer/livePlayerController';
 import { FakeVideo, recordingDeps } from '../livePlayer/testSupport';
 import { eventually } from '../../test/wait';
 import { recentPlayerSetup, type BrowserTarget } from './recentSetup';

@@ -5,7 +5,7 @@
 
 import { API } from '../../services/apis';
 import { liveChannelServices, loadSorted } from '../livePlayer/channelSetup';
-import type { LivePlayerController } from '../livePlayer/controller';
+import type { LivePlayerController } from '../livePlayer/livePlayerController';
 import { at } from '../../utils/records';
 import type { LivePlayerSetup } from '../livePlayer/setup';
 import { categoryIndexOf, type LivePlayerState } from '../livePlayer/state';

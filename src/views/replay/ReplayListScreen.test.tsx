@@ -9,7 +9,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { PlatformRoot } from '../../platform/platformRoot';
 import { NavigatorHost, appNavigator } from '../../platform/navigator';
 import { focusManager } from '../../platform/focusReact';
-import { pressKey } from '../../platform/focusTesting';
+import { pressKey } from '../../platform/testSupport';
 import { dialogs } from '../../platform/dialogs';
 import { deleteObjectDb } from '../../platform/objectDb';
 import { prefs } from '../../platform/prefs';

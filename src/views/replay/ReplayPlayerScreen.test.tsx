@@ -12,7 +12,7 @@ import { deleteObjectDb } from '../../platform/objectDb';
 import { prefs } from '../../platform/prefs';
 import { BouquetLock, Settings } from '../../models';
 import { FakeVideo, recordingSessionDeps, type SessionRecorder } from '../player/testSupport';
-import { focusedRow, press, settle } from '../livePlayer/screenTesting';
+import { focusedRow, press, settle } from '../livePlayer/screen.testSupport';
 import { ReplayPlayerScreen } from '../ReplayPlayerScreen';
 import type { DeviceType } from '../../models/deviceType';
 

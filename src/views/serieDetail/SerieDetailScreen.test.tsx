@@ -11,7 +11,7 @@ import { storeLocks } from '../../models/locks';
 import { markEpisodeWatched, saveEpisodeStop, seriesResumeOf } from '../../models/marks';
 import { dialogs } from '../../platform/dialogs';
 import { focusManager } from '../../platform/focusReact';
-import { pressKey } from '../../platform/focusTesting';
+import { pressKey } from '../../platform/testSupport';
 import { NavigatorHost, appNavigator, useNavigator } from '../../platform/navigator';
 import { deleteObjectDb } from '../../platform/objectDb';
 import { PlatformRoot } from '../../platform/platformRoot';

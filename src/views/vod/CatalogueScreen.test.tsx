@@ -7,7 +7,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { PlatformRoot } from '../../platform/platformRoot';
 import { NavigatorHost, appNavigator } from '../../platform/navigator';
 import { focusManager } from '../../platform/focusReact';
-import { pressKey } from '../../platform/focusTesting';
+import { pressKey } from '../../platform/testSupport';
 import { dialogs } from '../../platform/dialogs';
 import type { CatalogueServices } from './catalogueController';
 import { CATALOGUE_TIMING } from './catalogueController';

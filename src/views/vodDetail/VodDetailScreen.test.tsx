@@ -10,7 +10,7 @@ import { BouquetLock, FavGroupe, Favorite, Settings, Watched } from '../../model
 import { storeLocks } from '../../models/locks';
 import { dialogs } from '../../platform/dialogs';
 import { focusManager } from '../../platform/focusReact';
-import { pressKey } from '../../platform/focusTesting';
+import { pressKey } from '../../platform/testSupport';
 import { NavigatorHost, appNavigator, useNavigator } from '../../platform/navigator';
 import { deleteObjectDb } from '../../platform/objectDb';
 import { PlatformRoot } from '../../platform/platformRoot';

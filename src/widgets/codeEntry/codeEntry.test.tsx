@@ -4,7 +4,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { PlatformRoot } from '../../platform/platformRoot';
 import { NavigatorHost, useBackGuard } from '../../platform/navigator';
 import { Focusable, focusManager, useFocusNode } from '../../platform/focusReact';
-import { pressKey } from '../../platform/focusTesting';
+import { pressKey } from '../../platform/testSupport';
 import { dialogs } from '../../platform/dialogs';
 import { CodeKeyboard, CodePrompt, useCodeEntry } from './CodeEntryView';
 import { actUntil } from '../../test/actWait';

@@ -5,7 +5,7 @@ import { useLayoutEffect, useState, type ReactElement } from 'react';
 import { PlatformRoot } from '../../platform/platformRoot';
 import { NavigatorHost, useBackGuard } from '../../platform/navigator';
 import { ActionLayer, Focusable, useFocusNode } from '../../platform/focusReact';
-import { pressKey } from '../../platform/focusTesting';
+import { pressKey } from '../../platform/testSupport';
 import { snackbar } from '../../platform/snackbar';
 import { deleteObjectDb } from '../../platform/objectDb';
 import { prefs } from '../../platform/prefs';

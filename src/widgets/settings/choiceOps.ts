@@ -1,7 +1,7 @@
 // The settings panel's choice pages: language, background, sort and device type. Each
 // choice is written to the settings row first; the panel shows it only once it is stored
 // (the background at once, and back to the stored one if the write fails), confirms it and
-// returns to the grid. The shell (panelState.ts) owns the page moves and the host protocol.
+// returns to the grid. The shell (settingsController.ts) owns the page moves and the host protocol.
 
 import { l10nFor } from '../../l10n';
 import type { LocaleCode } from '../../l10n/L10n';
@@ -9,7 +9,7 @@ import { Settings } from '../../models';
 import { isPhone, type DeviceType } from '../../models/deviceType';
 import { dialogs } from '../../platform/dialogs';
 import { BACKGROUNDS, DEVICE_TYPE_ROWS, INITIAL_BACKGROUND, LANGUAGE_TILES, SORT_ROWS } from './model';
-import type { SettingsWidgetState } from './panelState';
+import type { SettingsController } from './settingsController';
 import type { FocusNode } from '../../platform/focus';
 import type { PageName, PanelData, PanelPatch } from './panelTypes';
 
@@ -21,7 +21,7 @@ export class ChoiceOps {
   private busy = false;
 
   constructor(
-    private readonly panel: SettingsWidgetState,
+    private readonly panel: SettingsController,
     private readonly set: PanelPatch,
   ) {}
 

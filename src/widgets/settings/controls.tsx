@@ -6,12 +6,12 @@ import { DownButtonIntent, EnterButtonIntent, LeftButtonIntent, RightButtonInten
 import type { AppLocalizations } from '../../l10n';
 import { CodeEntryFields, type CodeEntry, type CodeEntryLook } from '../codeEntry';
 import { CheckMarkIcon } from '../icons';
-import type { SettingsWidgetState } from './panelState';
+import type { SettingsController } from './settingsController';
 import type { PanelData } from './panelTypes';
 import type { DeviceTypeState } from '../../models/deviceType';
 
 export interface PageProps {
-  s: SettingsWidgetState;
+  s: SettingsController;
   d: PanelData;
   t: AppLocalizations;
 }

@@ -12,7 +12,7 @@ import { API } from '../../services/apis';
 import { installDirectFetch } from '../../services/testSupport';
 import { gate } from '../../test/wait';
 import { resetServiceAddress } from '../../services/serviceAddress';
-import { focused, MAC, messageText, mountPanel, press, shown, tap, typeOnKeyboard, until } from './testHarness';
+import { focused, MAC, messageText, mountPanel, press, shown, tap, typeOnKeyboard, until } from './testSupport';
 
 const START = `import('./demo/index.ts').then(async (m) => {
   const d = await m.startDemo({ port: 0 });

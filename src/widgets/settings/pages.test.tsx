@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { Settings } from '../../models';
-import { focused, messageText, mountPanel, panelOpen, press, shown, tap, until } from './testHarness';
+import { focused, messageText, mountPanel, panelOpen, press, shown, tap, until } from './testSupport';
 import { setFocusEnabled } from '../../platform/focus';
 
 afterEach(() => {

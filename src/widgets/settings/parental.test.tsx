@@ -10,7 +10,7 @@ import { firstScreen } from '../../main';
 // Only the start router's decision is used here, not the screens it opens.
 vi.mock('../../views/IndexScreen', () => ({ IndexScreen: () => null }));
 vi.mock('../../views/LoginScreen', () => ({ LoginScreen: () => null }));
-import { focused, messageText, mountPanel, press, shown, tap, typeOnKeyboard, until } from './testHarness';
+import { focused, messageText, mountPanel, press, shown, tap, typeOnKeyboard, until } from './testSupport';
 
 afterEach(() => {
   cleanup();

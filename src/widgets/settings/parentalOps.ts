@@ -2,7 +2,7 @@
 // and the current-code page that guards the menu), the app lock, the playlist locks with
 // their padlocks and the list they stand on, the channel-lock notice, and the service-side
 // lock code (Lock MAC). One parental operation runs at a time; a press during one is
-// ignored. The shell (panelState.ts) owns the page moves and the host protocol.
+// ignored. The shell (settingsController.ts) owns the page moves and the host protocol.
 
 import { isLockCodeSet, Settings } from '../../models';
 import { STARTUP_PREFS } from '../../models/serviceReplies';
@@ -10,7 +10,7 @@ import type { FocusNode } from '../../platform/focus';
 import { prefs } from '../../platform/prefs';
 import { LockGate } from '../lockGate';
 import { orderPlaylists, PANEL_TIMING, parsePlaylists, type PanelPlaylist } from './model';
-import type { SettingsWidgetState } from './panelState';
+import type { SettingsController } from './settingsController';
 import { panelNode, type PanelPatch } from './panelTypes';
 import { LatestOnly } from '../../utils/latestOnly';
 
@@ -22,7 +22,7 @@ export class ParentalOps {
   private readonly locks = new LockGate();
 
   constructor(
-    private readonly panel: SettingsWidgetState,
+    private readonly panel: SettingsController,
     private readonly set: PanelPatch,
   ) {
     this.locks.onChange((set) => this.set({ lockedPlaylistIds: set.playlists.flatMap((r) => (r.list_id === undefined ? [] : [r.list_id])) }));

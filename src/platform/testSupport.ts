@@ -1,6 +1,6 @@
 // Helpers for component tests of remote navigation under jsdom.
 //
-//   import { pressKey, stubLayout } from '../platform/focusTesting';
+//   import { pressKey, stubLayout } from '../platform/testSupport';
 //   const restore = stubLayout();         // boxes come from data-rect="x y w h"
 //   <Focusable node={n} data-rect="0 0 100 50">...
 //   pressKey('down');                     // a keydown as the remote sends it

@@ -9,7 +9,7 @@ import { Settings } from '../../models';
 import { LEANBACK_FEATURE } from '../../platform/device';
 import { focusManager, setFocusEnabled } from '../../platform/focus';
 import { Focusable, useFocusNode } from '../../platform/focusReact';
-import { pressKey } from '../../platform/focusTesting';
+import { pressKey } from '../../platform/testSupport';
 import { NavigatorHost, useBackGuard } from '../../platform/navigator';
 import { deleteObjectDb } from '../../platform/objectDb';
 import { PlatformRoot } from '../../platform/platformRoot';
@@ -18,7 +18,7 @@ import type { Intent } from '../../platform/keys';
 import { LocaleProvider, LocaleScope } from '../../l10n/localeProvider';
 import { actUntil } from '../../test/actWait';
 import { SettingsWidget } from '../SettingsWidget';
-import { SettingsWidgetState } from './panelState';
+import { SettingsController } from './settingsController';
 import { isPhone, type DeviceType, type DeviceTypeState } from '../../models/deviceType';
 import { ParentalOps } from './parentalOps';
 
@@ -43,10 +43,10 @@ function trackLoads<T extends object>(owner: T, name: keyof T & string): void {
   });
 }
 
-trackLoads(SettingsWidgetState.prototype, 'getData');
+trackLoads(SettingsController.prototype, 'getData');
 trackLoads(ParentalOps.prototype, 'getPlaylists');
 trackLoads(ParentalOps.prototype, 'getLockedPlaylist');
-trackLoads(SettingsWidgetState.prototype, 'readDeviceType');
+trackLoads(SettingsController.prototype, 'readDeviceType');
 
 export interface HostLog {
   /** Every report the panel made, in order. */

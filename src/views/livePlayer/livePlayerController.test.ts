@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LivePlayerController } from './controller';
+import { LivePlayerController } from './livePlayerController';
 import { FocusScope } from '../../platform/focus';
 import { CATEGORIES, FakeVideo, channel, memoryLocks, memorySetup, recordingDeps, type Recorder } from './testSupport';
 import type { LivePlayerSetup } from './setup';

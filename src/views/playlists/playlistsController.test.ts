@@ -1,13 +1,13 @@
 // The screen's snapshot and a move along the tiles: only the account panel follows it.
 import { describe, expect, it } from 'vitest';
-import { PlaylistsModel, type PlaylistsDeps } from './model';
+import { PlaylistsController, type PlaylistsDeps } from './playlistsController';
 
 /** Services the model is never asked for here. */
 const unused = new Proxy({}, { get: () => () => undefined }) as PlaylistsDeps;
 
-describe('PlaylistsModel snapshots', () => {
+describe('PlaylistsController snapshots', () => {
   it('a move of the focused tile leaves the screen snapshot as it was; any other change renews it', () => {
-    const m = new PlaylistsModel(unused);
+    const m = new PlaylistsController(unused);
     const drawn = m.getSnapshot();
     const full = m.state;
     m.set({ focusedIndex: 2 });

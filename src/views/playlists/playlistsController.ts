@@ -182,7 +182,7 @@ export function makeNodes() {
 
 export type PlaylistsNodes = ReturnType<typeof makeNodes>;
 
-export class PlaylistsModel extends ExternalStore<PlaylistsState> {
+export class PlaylistsController extends ExternalStore<PlaylistsState> {
   readonly nodes = makeNodes();
   /** Background, device type (read once, with the screen's shortest side), settings panel and exit question. */
   readonly chrome: ScreenChrome;

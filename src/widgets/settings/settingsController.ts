@@ -39,7 +39,7 @@ import {
   type ReportFn,
 } from './panelTypes';
 
-export class SettingsWidgetState extends StateStore<PanelData> {
+export class SettingsController extends StateStore<PanelData> {
   // Single focus nodes, in the order the panel names them.
   readonly languageTileFocus: FocusNode;
   readonly infoTileFocus: FocusNode;

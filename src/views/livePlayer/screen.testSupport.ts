@@ -3,7 +3,7 @@
 import { act } from '@testing-library/react';
 import { vi } from 'vitest';
 import { focusManager } from '../../platform/focusReact';
-import { pressKey } from '../../platform/focusTesting';
+import { pressKey } from '../../platform/testSupport';
 import { actQuiet } from '../../test/actWait';
 
 /**

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FocusNode, focusManager } from '../../platform/focus';
 import { eventually, settled } from '../../test/wait';
-import { M3UBrowserController, type M3UBrowserArgs, type M3UBrowserServices, type M3UBrowserUi } from './m3uBrowser';
+import { M3UBrowserController, type M3UBrowserArgs, type M3UBrowserServices, type M3UBrowserUi } from './m3uBrowserController';
 import type { M3UCategoryRecord, M3UEntryRecord, M3UFilmPlayerArgs, M3ULivePlayerArgs } from './types';
 import type { DeviceType } from '../../models/deviceType';
 
