@@ -1,10 +1,11 @@
-// Throughput of the relay against a direct read of the same body by the same client, and
+// Throughput of the relay against a direct read of the same body by the same client and
+// against a bare pipe (a process that only copies bytes between the two connections), and
 // how quickly the relay answers a small request while it is loaded: by 50 downloads at full
 // speed, or by large HLS playlists to rewrite. The sources and the clients run in processes
 // of their own (relayPeer.mjs, playlistPeer.mjs); this one holds the companion only.
-// Beside the throughput, each side's CPU time per GB: the relay does in one process both
-// what the source does to send and what the client does to receive, so its figure near
-// their sum shows the kernel's copying, not the relay's own code, bounds it.
+// Beside the throughput, each side's CPU time per GB: the relay and the pipe each do in one
+// process both what the source does to send and what the client does to receive; what the
+// relay spends beyond the pipe is its own code's.
 // Run alone with: npx tsx bench/relay.ts
 
 import { fork, type ChildProcess } from 'node:child_process';
@@ -21,9 +22,12 @@ const MANY = 50;
 const EACH_OF_MANY_BYTES = 20 * MB;
 /** How long the small requests run beside MANY endless downloads (ms). */
 const UNDER_LOAD_MS = 5_000;
-/** Aims: relayed throughput against the direct read, one download and MANY at once. */
-const SINGLE_RATIO_AIM = 0.9;
-const MANY_RATIO_AIM = 0.8;
+/**
+ * Aims against a bare pipe (the least any relay in Node can spend): the relayed throughput,
+ * one download and MANY at once, and the relay's CPU time per GB.
+ */
+const TO_PIPE_AIM = 0.9;
+const CPU_TO_PIPE_AIM = 1.2;
 /** Aim: a small request's latency (99th percentile) beside MANY full-speed downloads. */
 const UNDER_LOAD_P99_AIM_MS = 50;
 
@@ -49,57 +53,89 @@ export class Peer {
 
 interface Round {
   mbps: number;
-  /** CPU time per GB moved: the source's, the client's, and this process's (the companion's). */
+  /** CPU time per GB moved: the source's, the client's, and the process in the middle's (if any). */
   sourceMsPerGB: number;
   clientMsPerGB: number;
-  relayMsPerGB: number;
+  middleMsPerGB: number;
 }
 
-/** `count` downloads of `url` at once, read by the client peer. */
-async function downloadsOf(source: Peer, client: Peer, url: string, count: number): Promise<Round> {
-  const cpuSeconds = async () => (await source.ask<{ cpuSeconds: number }>({ cpu: true })).cpuSeconds;
-  const source0 = await cpuSeconds();
-  const cpu0 = process.cpuUsage();
-  const r = await client.ask<{ seconds: number; bytes: number; cpuSeconds: number }>({ download: url, count });
-  const cpu = process.cpuUsage(cpu0);
+/** One way from the client to the source, and the CPU seconds so far of what sits between them. */
+interface Way {
+  url: string;
+  middleCpuSeconds?: () => Promise<number>;
+}
+
+const peerCpuSeconds = (peer: Peer) => async () => (await peer.ask<{ cpuSeconds: number }>({ cpu: true })).cpuSeconds;
+const ownCpuSeconds = async () => {
+  const { user, system } = process.cpuUsage();
+  return (user + system) / 1e6;
+};
+
+/** `count` downloads at once along `way`, read by the client peer. */
+async function downloadsOf(source: Peer, client: Peer, way: Way, count: number): Promise<Round> {
+  const sourceCpu = peerCpuSeconds(source);
+  const source0 = await sourceCpu();
+  const middle0 = (await way.middleCpuSeconds?.()) ?? 0;
+  const r = await client.ask<{ seconds: number; bytes: number; cpuSeconds: number }>({ download: way.url, count });
+  const middle = ((await way.middleCpuSeconds?.()) ?? 0) - middle0;
   const gb = r.bytes / (1024 * MB);
   return {
     mbps: r.bytes / MB / r.seconds,
-    sourceMsPerGB: ((await cpuSeconds()) - source0) * 1e3 / gb,
+    sourceMsPerGB: ((await sourceCpu()) - source0) * 1e3 / gb,
     clientMsPerGB: (r.cpuSeconds * 1e3) / gb,
-    relayMsPerGB: (cpu.user + cpu.system) / 1e3 / gb,
+    middleMsPerGB: (middle * 1e3) / gb,
   };
 }
 
 /**
- * Direct and relayed reads of the same body in alternating rounds (the order swapped every
- * round): figures near in time are compared, and the ratio is the median of the rounds'.
+ * Direct, bare-pipe and relayed reads of the same body in rounds, the order turned every
+ * round so that each way takes each place in turn: figures near in time are compared, and
+ * each ratio is the median of the rounds' own.
  */
-async function alternating(source: Peer, client: Peer, direct: string, relayed: string, count: number) {
-  const downloads = (url: string) => downloadsOf(source, client, url, count);
-  await downloads(direct); // warm up both paths
-  await downloads(relayed);
-  const directs: Round[] = [];
-  const relays: Round[] = [];
+async function alternating(source: Peer, client: Peer, ways: { direct: Way; pipe: Way; relayed: Way }, count: number) {
+  const order = [ways.direct, ways.pipe, ways.relayed];
+  for (const way of order) await downloadsOf(source, client, way, count); // warm up every way
+  const rounds = new Map<Way, Round[]>(order.map((w) => [w, []]));
   for (let round = 0; round < ROUNDS; round++) {
     progress(`relay: ${count === 1 ? 'one download' : `${count} downloads at once`}, round ${round + 1} of ${ROUNDS}`);
-    if (round % 2 === 0) {
-      directs.push(await downloads(direct));
-      relays.push(await downloads(relayed));
-    } else {
-      relays.push(await downloads(relayed));
-      directs.push(await downloads(direct));
+    for (let i = 0; i < order.length; i++) {
+      const way = order[(round + i) % order.length];
+      rounds.get(way)!.push(await downloadsOf(source, client, way, count));
     }
   }
-  const ratios = relays.map((r, i) => r.mbps / directs[i].mbps);
+  const [directs, pipes, relays] = order.map((w) => rounds.get(w)!);
+  const mbps = (rs: Round[]) => Math.round(median(rs.map((r) => r.mbps)));
+  const ratios = (of: (r: Round) => number, a: Round[], b: Round[]) => a.map((r, i) => of(r) / of(b[i]));
   return {
-    direct: Math.round(median(directs.map((r) => r.mbps))),
-    relayed: Math.round(median(relays.map((r) => r.mbps))),
-    ratio: median(ratios),
-    ratios,
+    direct: mbps(directs),
+    pipe: mbps(pipes),
+    relayed: mbps(relays),
+    pipeToDirect: median(ratios((r) => r.mbps, pipes, directs)),
+    relayedToDirect: median(ratios((r) => r.mbps, relays, directs)),
+    relayedToPipes: ratios((r) => r.mbps, relays, pipes),
     sourceMsPerGB: Math.round(median(directs.map((r) => r.sourceMsPerGB))),
     clientMsPerGB: Math.round(median(directs.map((r) => r.clientMsPerGB))),
-    relayMsPerGB: Math.round(median(relays.map((r) => r.relayMsPerGB))),
+    pipeMsPerGB: Math.round(median(pipes.map((r) => r.middleMsPerGB))),
+    relayMsPerGB: Math.round(median(relays.map((r) => r.middleMsPerGB))),
+    relayCpuToPipe: median(ratios((r) => r.middleMsPerGB, relays, pipes)),
+  };
+}
+
+/** The figures of one download or of MANY at once, under `name`. */
+function throughputFigures(name: string, m: Awaited<ReturnType<typeof alternating>>): Figures {
+  return {
+    [`relay.${name}.directMBps`]: m.direct,
+    [`relay.${name}.barePipeMBps`]: m.pipe,
+    [`relay.${name}.relayedMBps`]: m.relayed,
+    [`relay.${name}.barePipeToDirect`]: Number(m.pipeToDirect.toFixed(2)),
+    [`relay.${name}.relayedToDirect`]: Number(m.relayedToDirect.toFixed(2)),
+    [`relay.${name}.relayedToBarePipe`]: atLeast(median(m.relayedToPipes), TO_PIPE_AIM),
+    [`relay.${name}.relayedToBarePipeOfEachRound`]: m.relayedToPipes.map((r) => r.toFixed(2)).join(' '),
+    [`relay.${name}.cpuMsPerGB.directSource`]: m.sourceMsPerGB,
+    [`relay.${name}.cpuMsPerGB.directClient`]: m.clientMsPerGB,
+    [`relay.${name}.cpuMsPerGB.barePipe`]: m.pipeMsPerGB,
+    [`relay.${name}.cpuMsPerGB.relay`]: m.relayMsPerGB,
+    [`relay.${name}.cpuPerGB.relayToBarePipe`]: atMost(m.relayCpuToPipe, CPU_TO_PIPE_AIM),
   };
 }
 
@@ -108,42 +144,33 @@ export async function benchRelay(): Promise<Figures> {
   const api = new Peer();
   const client = new Peer();
   const prober = new Peer();
+  const barePipe = new Peer();
   const companion = await startCompanion({ ...DEFAULT_SETTINGS, port: 0, logLevel: 'silent', relayAllowPrivate: true });
   try {
     const { port } = await source.ask<{ port: number }>({ role: 'source' });
     const { port: apiPort } = await api.ask<{ port: number }>({ role: 'api' });
+    const { port: pipePort } = await barePipe.ask<{ port: number }>({ role: 'pipe', to: port });
     const relayBase = `${companion.url}relay/http/127.0.0.1:`;
-    const paths = (path: string) => ({ direct: `http://127.0.0.1:${port}${path}`, relayed: `${relayBase}${port}${path}` });
+    const ways = (path: string) => ({
+      direct: { url: `http://127.0.0.1:${port}${path}` },
+      pipe: { url: `http://127.0.0.1:${pipePort}${path}`, middleCpuSeconds: peerCpuSeconds(barePipe) },
+      relayed: { url: `${relayBase}${port}${path}`, middleCpuSeconds: ownCpuSeconds },
+    });
 
-    const one = paths(`/bytes/${SINGLE_BYTES}`);
-    const single = await alternating(source, client, one.direct, one.relayed, 1);
-    const each = paths(`/bytes/${EACH_OF_MANY_BYTES}`);
-    const many = await alternating(source, client, each.direct, each.relayed, MANY);
+    const single = await alternating(source, client, ways(`/bytes/${SINGLE_BYTES}`), 1);
+    const many = await alternating(source, client, ways(`/bytes/${EACH_OF_MANY_BYTES}`), MANY);
 
     const small = `${relayBase}${apiPort}/player_api.php?username=u&password=p`;
     progress(`relay: small requests beside ${MANY} downloads`);
     const idle = await smallLatencies(prober, small, 1_000);
-    await client.ask({ hold: paths('/live').relayed, count: MANY });
+    await client.ask({ hold: ways('/live').relayed.url, count: MANY });
     const loaded = await smallLatencies(prober, small, UNDER_LOAD_MS);
     const held = await client.ask<{ seconds: number; bytes: number }>({ stop: true });
 
-    const shown = (ratios: number[]) => ratios.map((r) => r.toFixed(2)).join(' ');
     return {
-      'relay.rounds': `${ROUNDS}, alternating direct and relayed`,
-      'relay.one.directMBps': single.direct,
-      'relay.one.relayedMBps': single.relayed,
-      'relay.one.ratio': atLeast(single.ratio, SINGLE_RATIO_AIM),
-      'relay.one.ratioOfEachRound': shown(single.ratios),
-      'relay.one.cpuMsPerGB.directSource': single.sourceMsPerGB,
-      'relay.one.cpuMsPerGB.directClient': single.clientMsPerGB,
-      'relay.one.cpuMsPerGB.relay': single.relayMsPerGB,
-      [`relay.${MANY}.directMBps`]: many.direct,
-      [`relay.${MANY}.relayedMBps`]: many.relayed,
-      [`relay.${MANY}.ratio`]: atLeast(many.ratio, MANY_RATIO_AIM),
-      [`relay.${MANY}.ratioOfEachRound`]: shown(many.ratios),
-      [`relay.${MANY}.cpuMsPerGB.directSource`]: many.sourceMsPerGB,
-      [`relay.${MANY}.cpuMsPerGB.directClient`]: many.clientMsPerGB,
-      [`relay.${MANY}.cpuMsPerGB.relay`]: many.relayMsPerGB,
+      'relay.rounds': `${ROUNDS}, direct, bare pipe and relayed in turn`,
+      ...throughputFigures('one', single),
+      ...throughputFigures(String(MANY), many),
       'relay.smallRequest.idleP99Ms': Number(percentile(idle, 99).toFixed(1)),
       [`relay.smallRequest.beside${MANY}.count`]: loaded.length,
       [`relay.smallRequest.beside${MANY}.medianMs`]: Number(percentile(loaded, 50).toFixed(1)),
@@ -152,7 +179,7 @@ export async function benchRelay(): Promise<Figures> {
       [`relay.smallRequest.beside${MANY}.downloadsMBps`]: Math.round(held.bytes / MB / held.seconds),
     };
   } finally {
-    for (const peer of [source, api, client, prober]) peer.close();
+    for (const peer of [source, api, client, prober, barePipe]) peer.close();
     await companion.close();
   }
 }

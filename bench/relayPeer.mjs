@@ -4,10 +4,13 @@
 //   source: serves GET /bytes/<n> (n bytes of a TS-like body, from memory) and
 //           GET /live (a body that never ends)
 //   api:    answers every request with a small JSON body, as a playlist server's API does
+//   pipe:   the floor of any relay in Node: each connection it accepts is piped, both ways and
+//           byte for byte, to a new connection to the source (no HTTP parsing, no rewriting)
 //   client: downloads with node's own HTTP client and reports what it read
 //   prober: sends small requests one after another and reports each one's latency
 //
 //   source/api: parent -> { role }                 child -> { port }
+//   pipe:       parent -> { role, to: port }       child -> { port }
 //   client:     parent -> { download: url, count }  child -> { seconds, bytes }
 //               parent -> { hold: url, count }      child -> { flowing } once every stream
 //                                                   has delivered a byte; { stop } ends them
@@ -21,6 +24,8 @@
 //   any:        parent -> { cpu }                   child -> { cpuSeconds } (its own so far)
 
 import http from 'node:http';
+import net from 'node:net';
+import { pipeline } from 'node:stream';
 
 const BLOCK = Buffer.alloc(1024 * 1024, 0x47);
 
@@ -48,6 +53,15 @@ function serveSource() {
 function serveApi() {
   const body = Buffer.from('{"user_info":{"auth":1,"status":"Active"},"server_info":{"port":"80"}}');
   const server = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'application/json' }).end(body));
+  server.listen(0, '127.0.0.1', () => process.send({ port: server.address().port }));
+}
+
+function servePipe(to) {
+  const server = net.createServer((client) => {
+    const upstream = net.connect(to, '127.0.0.1');
+    pipeline(client, upstream, () => {});
+    pipeline(upstream, client, () => {});
+  });
   server.listen(0, '127.0.0.1', () => process.send({ port: server.address().port }));
 }
 
@@ -151,6 +165,7 @@ process.on('message', (msg) => {
     process.send({ cpuSeconds: (user + system) / 1e6 });
   } else if (msg.role === 'source') serveSource();
   else if (msg.role === 'api') serveApi();
+  else if (msg.role === 'pipe') servePipe(msg.to);
   else if (msg.role === 'stall') serveStall();
   else if (msg.ask) ask(msg.ask, msg.count);
   else if (msg.download) download(msg.download, msg.count).then((r) => process.send(r), fail);

@@ -57,8 +57,8 @@ function onAppOrigin(run: (page: Page, bench: Bench) => Promise<Figures>): (benc
 const SECTIONS: Section[] = [
   {
     name: 'relay',
-    // Its rounds alternate direct and relayed reads within one run: figures near in time are compared.
-    title: 'relay: direct and relayed reads by one client in alternating rounds (medians), and small requests beside 50 downloads',
+    // Its rounds take direct, bare-pipe and relayed reads in turn within one run: figures near in time are compared.
+    title: 'relay: direct, bare-pipe and relayed reads by one client in turn (medians), and small requests beside 50 downloads',
     browser: false,
     run: () => benchRelay(),
   },
