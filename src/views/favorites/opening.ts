@@ -1,5 +1,6 @@
 // Opening a favourite: the lock targets it is tested against, the current-playlist
-// preferences that make its own playlist the one in use, and the screen it opens.
+// preferences that make its own playlist the one in use (written by makeFavoriteCurrent),
+// and the screen it opens.
 //
 // The lock test is made first and the preferences are written only once the favourite
 // may open, so a favourite left behind its code prompt changes nothing. Everything is
@@ -7,7 +8,7 @@
 // made in that playlist. The preferences are planned with the recent shortcuts' and the
 // playlist tiles' in services/playlistSwitch.ts.
 
-import type { PlaylistWrite } from '../../models/currentPlaylist';
+import { CurrentPlaylist, settleUrl, type PlaylistWrite } from '../../models/currentPlaylist';
 import { integerId } from '../../models/ids';
 import { itemLock, type LockTarget } from '../../models/lockRules';
 import { favoriteWrites } from '../../services/playlistSwitch';
@@ -68,4 +69,16 @@ export function planFavorite(entry: FavoriteEntry): FavoritePlan | null {
       return { playlist, locks: playlistLock, writes, open: { screen: 'series', serieId: id } };
     }
   }
+}
+
+/**
+ * Makes the favourite's playlist the current one: its preferences at once, and its "url"
+ * from the service's details afterwards (EPG requests wait for it). A look-up that fails
+ * keeps the "url" only when the favourite's playlist was already the current one.
+ */
+export async function makeFavoriteCurrent(plan: FavoritePlan, playlistUrl: (code: number) => Promise<string>): Promise<void> {
+  const playlist = plan.playlist;
+  const wasCurrent = playlist !== null && (await CurrentPlaylist.code()) === playlist;
+  await CurrentPlaylist.write(plan.writes);
+  if (playlist !== null) void settleUrl(() => playlistUrl(playlist), { keepOnFailure: wasCurrent });
 }

@@ -7,7 +7,8 @@
 //     searchField={v.searchMode && <SearchField ... />} />
 //
 // While the search field shows, it stands after the Search button in place of the buttons
-// that follow it, and Right on Search stays.
+// that follow it, and Right on Search stays; a screen that hides its Search button meanwhile
+// gives only the buttons that stay, and the field follows them.
 
 import type { ReactElement, ReactNode } from 'react';
 import { doNothing } from '../../utils/actionHandler';
@@ -34,13 +35,16 @@ export interface HeaderRowProps<B extends string> {
   testIdPrefix: string;
   /** The search field while it shows (false or nothing while it does not). */
   searchField?: ReactNode;
+  /** Right on the last button, while no search field shows; it stays by default. */
+  rightFromLast?: () => void;
 }
 
-export function HeaderRow<B extends string>({ header, buttons: all, down, testIdPrefix, searchField }: HeaderRowProps<B>) {
+export function HeaderRow<B extends string>({ header, buttons: all, down, testIdPrefix, searchField, rightFromLast }: HeaderRowProps<B>) {
   const search = all.findIndex((b) => b.id === 'search');
-  const fieldShown = searchField !== undefined && searchField !== null && searchField !== false && search >= 0;
-  const buttons = fieldShown ? all.slice(0, search + 1) : all;
-  const moveTo = (b: HeaderRowButton<B> | undefined) => (b ? () => header.changeFocus(header.nodes[b.id]) : doNothing);
+  const fieldShown = searchField !== undefined && searchField !== null && searchField !== false;
+  const buttons = fieldShown && search >= 0 ? all.slice(0, search + 1) : all;
+  const beyondLast: () => unknown = !fieldShown && rightFromLast ? rightFromLast : doNothing;
+  const moveTo = (b: HeaderRowButton<B> | undefined, otherwise: () => unknown = doNothing) => (b ? () => header.changeFocus(header.nodes[b.id]) : otherwise);
   return (
     <>
       {buttons.map((b, i) => (
@@ -49,7 +53,7 @@ export function HeaderRow<B extends string>({ header, buttons: all, down, testId
           node={header.nodes[b.id]}
           tooltip={header.tips[b.id]}
           message={b.message}
-          actions={{ up: doNothing, down, left: moveTo(buttons[i - 1]), right: moveTo(buttons[i + 1]), enter: b.onPress }}
+          actions={{ up: doNothing, down, left: moveTo(buttons[i - 1]), right: moveTo(buttons[i + 1], beyondLast), enter: b.onPress }}
           onPress={b.onTap ?? b.onPress}
           testId={`${testIdPrefix}-${b.id}`}
         >

@@ -66,6 +66,8 @@ const svg = (path: ReactNode) => (
 const stroke = { fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
 
 export const HomeIcon = () => svg(<path {...stroke} d="M3 11l9-7 9 7M5 10v10h5v-6h4v6h5V10" />);
+/** The Home button of a screen that shows a level below its own (the favourites' open group). */
+export const HeaderBackIcon = () => svg(<path {...stroke} d="M20 12H5M11 5l-7 7 7 7" />);
 export const SearchIcon = () =>
   svg(
     <>
