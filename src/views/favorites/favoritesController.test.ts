@@ -238,32 +238,32 @@ describe('the remote', () => {
     h.c.headerRightEnd();
     expect(h.focused()).toBe('iptv');
     const iptv = h.c.kindActions('iptv');
-    iptv.up!();
-    iptv.down!();
+    iptv.up!('up');
+    iptv.down!('down');
     expect(h.focused()).toBe('iptv');
-    h.c.kindActions('serie').right!();
-    iptv.left!();
+    h.c.kindActions('serie').right!('right');
+    iptv.left!('left');
     expect(h.focused()).toBe('exit');
 
     // A grid of 7: a whole row down scrolls, into the shorter row does not, the last goes to Rename.
     h.c.headerDown();
     expect(h.focused()).toBe('fav-entry-0');
-    h.c.entryActions(0).down!();
+    h.c.entryActions(0).down!('down');
     expect(h.focused()).toBe('fav-entry-6');
     expect(h.ui.revealEntry).toHaveBeenCalledTimes(1);
     expect(h.ui.revealEntry).toHaveBeenLastCalledWith(h.c.state.nodes[6]);
-    h.c.entryActions(3).down!();
+    h.c.entryActions(3).down!('down');
     expect(h.focused()).toBe('fav-entry-6');
     expect(h.ui.revealEntry).toHaveBeenCalledTimes(1);
-    h.c.entryActions(6).right!();
+    h.c.entryActions(6).right!('right');
     expect(h.focused()).toBe('fav-entry-6');
-    h.c.entryActions(6).down!();
+    h.c.entryActions(6).down!('down');
     expect(h.focused()).toBe('rename');
-    h.c.barActions('rename').right!();
+    h.c.barActions('rename').right!('right');
     expect(h.focused()).toBe('remove');
-    h.c.barActions('remove').up!();
+    h.c.barActions('remove').up!('up');
     expect(h.focused()).toBe('fav-entry-6');
-    h.c.entryActions(1).up!();
+    h.c.entryActions(1).up!('up');
     expect(h.focused()).toBe('home');
   });
 
@@ -272,14 +272,14 @@ describe('the remote', () => {
     await started(h);
     await openGroup(h, 0, ['News', 'Film']);
     h.c.changeFocus(h.c.kindNodes.vod);
-    h.c.kindActions('vod').enter!();
+    h.c.kindActions('vod').enter!('enter');
     await waitUntil(() => captions(h).join() === 'News');
-    h.c.kindActions('iptv').enter!();
+    h.c.kindActions('iptv').enter!('enter');
     await waitUntil(() => captions(h).length === 0);
     expect(h.focused()).toBe('vod');
     expect(h.c.state.openGroupId).toBe(1);
     // Up from the bar of an empty grid: Home.
-    h.c.barActions('rename').up!();
+    h.c.barActions('rename').up!('up');
     expect(h.focused()).toBe('home');
   });
 
@@ -289,7 +289,7 @@ describe('the remote', () => {
     await waitUntil(() => h.c.state.deviceType === 'Phone' && h.c.state.groups.length === 16);
     await openGroup(h, 0, ['News', 'Film']);
     h.c.headerDown();
-    h.c.entryActions(0).up!();
+    h.c.entryActions(0).up!('up');
     expect(h.focused()).toBeUndefined();
     h.c.back();
     expect(h.c.state.gridShown).toBe(false);
@@ -327,7 +327,7 @@ describe('rename and empty', () => {
     // Opened by Up and submitted before the delay: the delay opens nothing.
     h.c.closeRename();
     h.c.renameAlert();
-    h.c.renameDialogActions('confirm').up!();
+    h.c.renameDialogActions('confirm').up!('up');
     h.c.renameSubmitted('x');
     vi.advanceTimersByTime(1000);
     expect(h.c.state).toMatchObject({ rename: 'dialog', renameText: 'x' });
