@@ -38,8 +38,9 @@ const RECORDER = `(() => {
   let video = null;
   const watch = () => {
     const now = performance.now();
-    if (Number.isNaN(r.shown) && document.querySelector('.index-screen')) r.shown = now;
-    const v = document.querySelector('.index-screen video');
+    // The start-up screen, or the box the page's entry shows the start-up video in before it.
+    if (Number.isNaN(r.shown) && document.querySelector('.index-screen, .boot-video')) r.shown = now;
+    const v = document.querySelector('.index-screen video, .boot-video video');
     if (v && v !== video) {
       video = v;
       if (typeof v.requestVideoFrameCallback === 'function') v.requestVideoFrameCallback((at) => { if (Number.isNaN(r.frame)) r.frame = at; });

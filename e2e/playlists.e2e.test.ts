@@ -136,6 +136,8 @@ describe('app lock', () => {
 
     await page.reload();
     await page.waitForSelector(`${top} [data-screen="LoginScreen"]`, { timeout: 30_000 });
+    // The locked start shows nothing of the start-up video before the code.
+    expect(await page.locator('video, .boot-video').count()).toBe(0);
     // A wrong code first, typed with the remote.
     await typeOnKeyboard(page, '9');
     expect(await focusedId(page)).toBe('login-confirm');

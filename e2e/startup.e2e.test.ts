@@ -24,6 +24,73 @@ async function startAs(mac: string): Promise<Page> {
   return page;
 }
 
+/** Records in the page each time a video comes into the start-up screen, with its screen's opacity then. */
+function watchVideoMoves(): void {
+  const moves: { opacity: string }[] = [];
+  (window as unknown as { __videoMoves: typeof moves }).__videoMoves = moves;
+  new MutationObserver((records) => {
+    for (const r of records) {
+      for (const n of r.addedNodes) {
+        if (n instanceof HTMLVideoElement && n.closest('.index-screen')) {
+          moves.push({ opacity: getComputedStyle(n.closest('.nav-screen')!).opacity });
+        }
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+describe('the start-up video before the app', () => {
+  it('plays while the app\'s code has not come, and the start-up screen takes over the same clip where it plays', async () => {
+    const page = await newPage();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    await page.route(/\/assets\/main-[\w-]+\.js$/, async (route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    });
+    await page.addInitScript(watchVideoMoves);
+    await page.goto(appUrl() + '/');
+    // The clip plays with the app's code held back.
+    await page.waitForFunction(() => {
+      const v = document.querySelector<HTMLVideoElement>('.boot-video video');
+      return !!v && v.currentTime > 0.3 && !v.paused;
+    }, undefined, { timeout: 30_000 });
+    expect(await page.locator('[data-screen]').count()).toBe(0);
+    await page.evaluate(() => ((document.querySelector('.boot-video video') as HTMLVideoElement & { __early?: true }).__early = true));
+    await expect.poll(() => asked, { timeout: 30_000 }).toBe(true);
+    release();
+
+    await page.waitForSelector('[data-screen="IndexScreen"] video', { state: 'attached', timeout: 30_000 });
+    const taken = await page.evaluate(() => {
+      const v = document.querySelector('[data-screen="IndexScreen"] video') as HTMLVideoElement & { __early?: true };
+      return { early: v.__early === true, playedFrom: v.played.length ? v.played.start(0) : -1, ranges: v.played.length, videos: document.querySelectorAll('video').length };
+    });
+    // The same element, played once from its start, never restarted; no second video.
+    expect(taken).toEqual({ early: true, playedFrom: 0, ranges: 1, videos: 1 });
+    expect(await page.locator('.boot-video').count()).toBe(0);
+    // It came into the screen once the screen had come in: no second fade-in of a clip on show.
+    expect(await page.evaluate(() => (window as unknown as { __videoMoves: unknown[] }).__videoMoves)).toEqual([{ opacity: '1' }]);
+    await page.waitForSelector(`${top} [data-testid="pl-tile-0"][data-focused]`, { timeout: 30_000 });
+    expect(await page.locator('video').count()).toBe(0);
+  });
+
+  it('a store that cannot be read opens the code screen, and no video starts', async () => {
+    const page = await newPage();
+    await page.addInitScript(() => {
+      indexedDB.open = () => {
+        throw new DOMException('refused', 'UnknownError');
+      };
+    });
+    await page.addInitScript(watchVideoMoves);
+    await page.goto(appUrl() + '/');
+    await page.waitForSelector(`${top} [data-screen="LoginScreen"]`, { timeout: 30_000 });
+    expect(await page.evaluate(() => (window as unknown as { __videoMoves: unknown[] }).__videoMoves)).toEqual([]);
+    expect(await page.locator('video, .boot-video').count()).toBe(0);
+  });
+});
+
 describe('first start', () => {
   it('plays the start-up video, gets an identifier and a record, and opens the playlists screen', async () => {
     const page = await newPage({ path: '/' });

@@ -1,6 +1,7 @@
-// Entry of the app: prepares the page (error log, full screen, landscape), then runs
-// the root. `MyApp` puts the locale, the percent-units wrapper and the platform UI
-// layers above the screen stack, whose first screen is the start router `MainScreen`.
+// The app: prepares the page (error log, full screen, landscape), then runs the root. `MyApp`
+// puts the locale, the percent-units wrapper and the platform UI layers above the screen stack,
+// whose first screen is the start router `MainScreen`. The page's entry (boot.ts) starts it with
+// the first screen it has already read from the store.
 
 import './platform/floorPolyfills';
 import { StrictMode, useEffect, useRef, type ReactElement } from 'react';
@@ -15,39 +16,17 @@ import { setFocusEnabled } from './platform/focus';
 import { startConnectivityWatch, stopConnectivityWatch } from './services/connectivityWatch';
 import { onAppExit } from './platform/exitApp';
 import { logError, logUncaughtErrors } from './platform/log';
-import { pageDocument } from './platform/pageLifecycle';
-import { Settings } from './models';
+import { readFirstScreen, type FirstScreen } from './models/firstScreen';
 import { installRoutes, preloadFamily, routesOf } from './views/routes/routes';
 import { ROUTE_TABLE } from './views/routes/table';
 import './styles/app.css';
 import { isPhone } from './models/deviceType';
 
-/** Which first screen the start router opens, from the settings row. */
-export function firstScreen(rows: readonly Settings[], row: Settings | undefined): 'index' | 'login' {
-  if (rows.length === 0) return 'index';
-  if (!row?.lock_code) return 'index';
-  if (!row.cp) return 'index';
-  return 'login';
-}
-
 /**
- * The first screen, read from the store. A settings row that cannot be read opens
- * the code screen: the app lock must not open the app because the store failed.
- * Yields the row too (absent on a first start or a failed read).
+ * The start router: an empty page at the bottom of the stack that opens the first real screen
+ * once, the one `first` names (read from the store when not given).
  */
-export async function readFirstScreen(settings: Pick<typeof Settings, 'getAll' | 'get'> = Settings): Promise<{ target: 'index' | 'login'; row?: Settings }> {
-  try {
-    const rows = await settings.getAll();
-    const row = rows.length ? await settings.get() : undefined;
-    return { target: firstScreen(rows, row), row };
-  } catch (e) {
-    logError(e);
-    return { target: 'login' };
-  }
-}
-
-/** The start router: an empty page at the bottom of the stack that opens the first real screen once. */
-export function MainScreen() {
+export function MainScreen({ first }: { first?: Promise<FirstScreen> }) {
   const nav = useNavigator();
   const started = useRef(false);
 
@@ -55,12 +34,12 @@ export function MainScreen() {
     if (started.current) return;
     started.current = true;
     void (async () => {
-      const { target, row } = await readFirstScreen();
+      const { target, row } = await (first ?? readFirstScreen());
       if (row?.deviceType) setFocusEnabled(!isPhone(row.deviceType));
       void routesOf(nav).push(target === 'login' ? 'login' : 'index');
     })();
     startConnectivityWatch();
-  }, [nav]);
+  }, [nav, first]);
 
   return <div className="main-screen" />;
 }
@@ -87,8 +66,12 @@ export function MyApp({ home = <MainScreen /> }: { home?: ReactElement }) {
   );
 }
 
-/** Prepares the page (error log, full screen, landscape, stored language) and renders the root into `container`. */
-export function startApp(container: HTMLElement, home?: ReactElement): void {
+/**
+ * Prepares the page (error log, full screen, landscape, stored language) and renders the root
+ * into `container`, whose first screen is `home` or the start router over `first` (the first
+ * screen as the entry read it, read here when not given).
+ */
+export function startApp(container: HTMLElement, home?: ReactElement, first: Promise<FirstScreen> = readFirstScreen()): void {
   try {
     logUncaughtErrors();
     requestImmersiveLandscape();
@@ -97,7 +80,7 @@ export function startApp(container: HTMLElement, home?: ReactElement): void {
     void getAppConfig()
       .then((c) => setManagementAddress(c.managementUrl))
       .catch(logError);
-    void localeProvider.restore(async () => ((await Settings.getAll()).length ? (await Settings.get())?.language : undefined));
+    void localeProvider.restore(async () => (await first).row?.language);
     void lockLandscape().finally(() => {
       const root = createRoot(container, {
         onUncaughtError: (error) => logError(error),
@@ -105,7 +88,7 @@ export function startApp(container: HTMLElement, home?: ReactElement): void {
       });
       root.render(
         <StrictMode>
-          <MyApp home={home} />
+          <MyApp home={home ?? <MainScreen first={first} />} />
         </StrictMode>,
       );
       // Leaving the app ends it: no screen, timer, stream or connectivity check outlives it.
@@ -120,6 +103,3 @@ export function startApp(container: HTMLElement, home?: ReactElement): void {
 }
 
 installRoutes(ROUTE_TABLE);
-
-const appRoot = pageDocument()?.getElementById('root') ?? null;
-if (appRoot) startApp(appRoot);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { playBootVideo } from './bootVideo';
+import { playBootVideo, playBootVideoEarly, takeEarlyBootVideo } from './bootVideo';
 import { settled } from '../test/wait';
 
 type PlayResult = 'ok' | 'hang' | 'NotAllowedError' | 'NotSupportedError';
@@ -129,5 +129,53 @@ describe('playBootVideo', () => {
     expect(host.firstChild).toBeNull();
     expect(boot.element.hasAttribute('src')).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a clip started early shows in its own box until a screen takes it, and moves in only once the screen lets it', async () => {
+    stubMedia(['ok']);
+    expect(takeEarlyBootVideo()).toBeNull();
+    const started = playBootVideoEarly('images/boot.mp4');
+    const box = document.querySelector('.boot-video');
+    expect(box?.parentNode).toBe(document.body);
+    const video = takeEarlyBootVideo()!;
+    expect(box?.firstChild).toBe(video.element);
+    // Handed out once, and started once per page.
+    expect(takeEarlyBootVideo()).toBeNull();
+    await playBootVideoEarly('images/other.mp4');
+    expect(document.querySelectorAll('video')).toHaveLength(1);
+
+    video.element.dispatchEvent(new Event('playing'));
+    await started;
+    let enter!: () => void;
+    const entered = new Promise<void>((resolve) => (enter = resolve));
+    const screen = document.createElement('div');
+    document.body.appendChild(screen);
+    video.attach(screen, entered);
+    await flush();
+    expect(box?.firstChild).toBe(video.element);
+    enter();
+    await flush();
+    expect(screen.firstChild).toBe(video.element);
+    expect(document.querySelector('.boot-video')).toBeNull();
+    video.dispose();
+    expect(screen.firstChild).toBeNull();
+    screen.remove();
+  });
+
+  it('a clip disposed while it waits to move in leaves nothing behind', async () => {
+    // A fresh module: the early start is once per page.
+    vi.resetModules();
+    const fresh = await import('./bootVideo');
+    stubMedia(['ok']);
+    void fresh.playBootVideoEarly('images/boot.mp4');
+    const video = fresh.takeEarlyBootVideo()!;
+    let enter!: () => void;
+    const screen = document.createElement('div');
+    video.attach(screen, new Promise<void>((resolve) => (enter = resolve)));
+    video.dispose();
+    enter();
+    await flush();
+    expect(screen.firstChild).toBeNull();
+    expect(document.querySelector('.boot-video, video')).toBeNull();
   });
 });

@@ -2,6 +2,10 @@
 // hang on it, so everything that keeps it from playing counts as its end: the end itself, an
 // error, an asset that does not load in time, and a browser that refuses to start it (first
 // with sound, then muted).
+//
+// The page's entry may start it before the app's code has loaded (`playBootVideoEarly`): it
+// then shows in a black box of its own over the page, laid out as the start-up screen lays it
+// out, until that screen takes it over (`takeEarlyBootVideo`) and moves it in.
 
 export interface BootVideoOptions {
   /** Time allowed from the start until the first frame plays (ms). Default 5000. */
@@ -15,10 +19,15 @@ export interface BootVideo {
    * it has loaded yet (position and duration are both still zero then).
    */
   readonly ended: boolean;
+  /** Resolves once the video plays, or has ended for any of those reasons. */
+  readonly started: Promise<void>;
   /** Calls `listener` once when the video ends for any of those reasons (at once if it has). */
   onEnded(listener: () => void): () => void;
-  /** Puts the element into `container`; returns the detach. */
-  attach(container: HTMLElement): () => void;
+  /**
+   * Puts the element into `container`, once `after` has settled when given (a video already
+   * showing waits there for the screen to have come in); returns the detach.
+   */
+  attach(container: HTMLElement, after?: Promise<unknown>): () => void;
   /** Stops the video and releases everything. Idempotent. */
   dispose(): void;
 }
@@ -46,10 +55,13 @@ export function playBootVideo(src: string = BOOT_VIDEO_ASSET, options: BootVideo
   let disposed = false;
   let started = false;
   const listeners = new Set<() => void>();
+  let markStarted!: () => void;
+  const startedOrEnded = new Promise<void>((resolve) => (markStarted = resolve));
 
   const finish = () => {
     if (finished) return;
     finished = true;
+    markStarted();
     clearTimeout(startTimer);
     clearTimeout(endTimer);
     unlisten();
@@ -67,6 +79,7 @@ export function playBootVideo(src: string = BOOT_VIDEO_ASSET, options: BootVideo
   let endTimer: ReturnType<typeof setTimeout> | undefined;
   const onPlaying = () => {
     started = true;
+    markStarted();
     clearTimeout(startTimer);
     clearTimeout(endTimer);
     const remainingMs = Number.isFinite(el.duration) && el.duration > 0 ? Math.max(0, (el.duration - el.currentTime) * 1000) : UNKNOWN_DURATION_MS;
@@ -110,6 +123,7 @@ export function playBootVideo(src: string = BOOT_VIDEO_ASSET, options: BootVideo
 
   return {
     element: el,
+    started: startedOrEnded,
     get ended() {
       return finished || el.readyState < HAVE_METADATA;
     },
@@ -121,9 +135,17 @@ export function playBootVideo(src: string = BOOT_VIDEO_ASSET, options: BootVideo
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    attach(container) {
-      container.appendChild(el);
+    attach(container, after) {
+      let detached = false;
+      const put = () => {
+        if (detached || disposed) return;
+        container.appendChild(el);
+        leaveEarlyBox();
+      };
+      if (after) void after.then(put, put);
+      else put();
       return () => {
+        detached = true;
         if (el.parentNode === container) container.removeChild(el);
       };
     },
@@ -136,6 +158,49 @@ export function playBootVideo(src: string = BOOT_VIDEO_ASSET, options: BootVideo
       el.removeAttribute('src');
       el.load();
       el.remove();
+      leaveEarlyBox();
     },
   };
+}
+
+/** The box of the video started early while it shows there. */
+let earlyBox: HTMLElement | null = null;
+let early: BootVideo | null = null;
+let startedEarly = false;
+
+function leaveEarlyBox(): void {
+  if (!earlyBox || earlyBox.querySelector('video')) return;
+  earlyBox.remove();
+  earlyBox = null;
+}
+
+/**
+ * Starts the start-up video now, before any screen exists, shown over the whole page (black, the
+ * clip in its middle) until the start-up screen takes it over. Once per page. Resolves once it
+ * plays or has ended for any reason (at once when none was started).
+ */
+export function playBootVideoEarly(src: string = BOOT_VIDEO_ASSET, options: BootVideoOptions = {}): Promise<void> {
+  if (startedEarly || typeof document === 'undefined' || !document.body) return Promise.resolve();
+  startedEarly = true;
+  const box = document.createElement('div');
+  box.className = 'boot-video';
+  const s = box.style;
+  s.position = 'fixed';
+  s.top = s.right = s.bottom = s.left = '0';
+  s.background = '#000';
+  s.display = 'flex';
+  s.alignItems = 'center';
+  s.justifyContent = 'center';
+  early = playBootVideo(src, options);
+  box.appendChild(early.element);
+  document.body.appendChild(box);
+  earlyBox = box;
+  return early.started;
+}
+
+/** The video `playBootVideoEarly` started, handed out once (null when none was started). */
+export function takeEarlyBootVideo(): BootVideo | null {
+  const taken = early;
+  early = null;
+  return taken;
 }

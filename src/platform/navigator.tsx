@@ -12,6 +12,7 @@
 //
 //   useBackGuard(() => { if (overlayOpen) closeOverlay(); else nav.pop(); });
 //   const onTop = useIsTopScreen();                       // false while covered: stop the video
+//   const entered = useScreenEntered();                   // entered(): resolves once the screen has come in
 //
 // Screens below the top stay mounted with their state and are hidden
 // (visibility: hidden, inert). Each screen is its own focus scope: the covered
@@ -57,6 +58,8 @@ interface Entry {
   resolve: (value: unknown) => void;
   /** 'push' when it arrived on top of others; drives the entrance animation. */
   readonly arrival: 'initial' | 'push' | 'replace';
+  /** The entrance animation while it may still run. */
+  entrance?: Animation;
 }
 
 let nextId = 1;
@@ -195,6 +198,23 @@ export function useNavigator(): NavigatorApi {
 }
 
 /** True while the calling screen is the top one (always true outside a navigator). */
+/**
+ * A function that answers a promise resolved once the calling screen's entrance animation has
+ * ended (at once when it has none), e.g. to show in it what is already on the screen without
+ * fading it in again.
+ */
+export function useScreenEntered(): () => Promise<void> {
+  const entry = useContext(ScreenContext)?.entry;
+  return useCallback(() => {
+    const running = entry?.entrance;
+    if (!running || running.playState === 'finished') return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      running.addEventListener('finish', () => resolve());
+      running.addEventListener('cancel', () => resolve());
+    });
+  }, [entry]);
+}
+
 export function useIsTopScreen(): boolean {
   return useContext(ScreenContext)?.isTop ?? true;
 }
@@ -264,7 +284,7 @@ function ScreenFrame({ entry, isTop }: { entry: Entry; isTop: boolean }) {
     wasTop.current = isTop;
     if (!isTop || !node || typeof node.animate !== 'function' || reducedMotion()) return;
     if (before === null && entry.arrival !== 'initial') {
-      node.animate(
+      entry.entrance = node.animate(
         [
           { opacity: 0, transform: `translateX(${TRANSITION.offset})` },
           { opacity: 1, transform: 'none' },

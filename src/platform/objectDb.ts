@@ -14,8 +14,9 @@
 //   handles, which makes open and close cheap.
 
 import Dexie, { type Table } from 'dexie';
+import { DEFAULT_DB_NAME, entityStoreName } from './objectDbPeek';
 
-export const DEFAULT_DB_NAME = 'objectdb';
+export { DEFAULT_DB_NAME };
 
 export interface IdUid {
   id: number;
@@ -120,9 +121,7 @@ class Connection extends Dexie {
   }
 }
 
-function tableName(entityId: number): string {
-  return `e${entityId}`;
-}
+const tableName = entityStoreName;
 
 function fingerprintOf(model: DbModel): string {
   return JSON.stringify(model, (_k, v) => (typeof v === 'bigint' ? v.toString() : v));

@@ -1,11 +1,12 @@
 // The start-up screen: plays the start-up video and, every second while the
 // service can be reached, runs the start-up load; once the video has ended and the
-// device record and the playlist list are in, the playlists screen takes its place.
+// device record and the playlist list are in, the playlists screen takes its place. The page's
+// entry has usually started the video already; the screen takes it over where it plays.
 
 import { useEffect, useRef } from 'react';
-import { playBootVideo } from '../platform/bootVideo';
+import { playBootVideo, takeEarlyBootVideo } from '../platform/bootVideo';
 import { exitApp } from '../platform/exitApp';
-import { useBackGuard } from '../platform/navigator';
+import { useBackGuard, useScreenEntered } from '../platform/navigator';
 import { useRoutes } from './routes/routes';
 import { prefs } from '../platform/prefs';
 import { isOnline } from '../platform/reachability';
@@ -30,13 +31,16 @@ const loadDeps: StartupLoadDeps = {
 export function IndexScreen() {
   const routes = useRoutes();
   const box = useRef<HTMLDivElement | null>(null);
+  const entered = useScreenEntered();
 
   // Back leaves the app at once, even while a load runs.
   useBackGuard(exitApp);
 
   useEffect(() => {
-    const video = playBootVideo();
-    const detach = box.current ? video.attach(box.current) : () => undefined;
+    const early = takeEarlyBootVideo();
+    const video = early ?? playBootVideo();
+    // A clip already on the screen moves in once the screen has come in, so as not to fade in again.
+    const detach = box.current ? video.attach(box.current, early ? entered() : undefined) : () => undefined;
     // The clip counts as ended on its end, an error, a refused start or a start that
     // never comes (all reported by onEnded); not merely because nothing has loaded yet.
     let ended = false;
@@ -60,7 +64,7 @@ export function IndexScreen() {
       detach();
       video.dispose();
     };
-  }, [routes]);
+  }, [routes, entered]);
 
   return <div className="index-screen" data-screen="IndexScreen" ref={box} />;
 }

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, screen } from '@testing-library/react';
 import { checkLockCode, PlaylistsLock, Settings } from '../../models';
 import { readLocks } from '../../models/locks';
-import { firstScreen } from '../../main';
+import { firstScreen } from '../../models/firstScreen';
 
 // Only the start router's decision is used here, not the screens it opens.
 vi.mock('../../views/IndexScreen', () => ({ IndexScreen: () => null }));

@@ -1,0 +1,34 @@
+// The page's entry. It reads from the store which screen this start opens first and, when that
+// is the start-up screen, starts the start-up video at once; only then does it load the app
+// (main.tsx: React, the store's library, the screens), which takes over the video and the answer.
+// The clip so starts on a thread that is not busy compiling the app's code, and the app loads
+// while it plays.
+
+import './platform/floorPolyfills';
+import './styles/app.css';
+import { readFirstScreen } from './models/firstScreen';
+import { playBootVideoEarly } from './platform/bootVideo';
+import { logError } from './platform/log';
+import { pageDocument } from './platform/pageLifecycle';
+
+/** Longest the app's code waits for the clip to start (a clip that fails or is refused ends at once). */
+const APP_WAITS_FOR_CLIP_MS = 1000;
+
+const first = readFirstScreen();
+const appRoot = pageDocument()?.getElementById('root') ?? null;
+
+function clipStartedOrLate(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    setTimeout(resolve, APP_WAITS_FOR_CLIP_MS);
+    playBootVideoEarly().then(resolve, resolve);
+  });
+}
+
+void first
+  .then(({ target }) => (target === 'index' ? clipStartedOrLate() : undefined))
+  .catch(logError)
+  .then(() => import('./main'))
+  .then((app) => {
+    if (appRoot) app.startApp(appRoot, undefined, first);
+  })
+  .catch(logError);
