@@ -1,7 +1,8 @@
-// Film player speed: from the player's start to its first frame for an MP4 and an HLS film, and
-// a resume 40 minutes into a long film (made with ffmpeg in the bench's cache) until a picture
-// from there shows; each beside the floor, the bare video controller on the same address (for
-// the resume, its open and a seek asked at once). Figures in ms, medians of 3, with their aims.
+// Film player speed: from the player's start to its first frame for an MP4 and an HLS film, on
+// this machine's processor and on one four times slower (a TV's), and a resume 40 minutes into a
+// long film (made with ffmpeg in the bench's cache) until a picture from there shows; each
+// beside the floor, the bare video controller on the same address (for the resume, its open and
+// a seek asked at once), the two taking turns. Figures in ms, medians of 5, with their aims.
 //
 //   const figures = await benchFilmPlayer(page, { demoUrl });   // page on the app's origin
 
@@ -14,15 +15,18 @@ import type { Page } from 'playwright-core';
 import { sendFile } from '../demo/media';
 import { atMost, format, median, type Figures, type Measured } from './report';
 import { bundleEntry } from './bundle';
+import { throttled, TV_CPU_SLOWDOWN } from './pageClock';
 
 const ENTRY = fileURLToPath(new URL('./filmEntry.tsx', import.meta.url));
-const RUNS = 3;
+const RUNS = 5;
 const FRAME_TIMEOUT_MS = 20_000;
 /** Where the resume starts (ms). */
 const RESUME_AT_MS = 40 * 60_000;
-/** The player may add this much to the bare controller's first frame (ms). */
-const FIRST_FRAME_OVERHEAD_AIM_MS = 150;
-/** ... and this much to its seek (ms). */
+/** The player's first frame within this share of the bare controller's ... */
+const FIRST_FRAME_AIM_RATIO = 1.1;
+/** ... or within one 60 Hz frame of it (ms), whichever is the more. */
+const FIRST_FRAME_AIM_SLACK_MS = 17;
+/** The player may add this much to the bare controller's seek (ms). */
 const RESUME_OVERHEAD_AIM_MS = 250;
 
 /** A 45-minute film, small and quick to make (160x90, 5 pictures a second, a key frame every 2 s). */
@@ -86,18 +90,35 @@ const MEASURE = `async ({ mode, address, startAtMs, minMediaTime, timeoutMs }) =
   return at === null ? null : Math.round(at - t0);
 }`;
 
-async function measure(page: Page, mode: 'player' | 'bare', address: string, startAtMs = 0): Promise<number> {
-  const times: number[] = [];
+async function measureOnce(page: Page, mode: 'player' | 'bare', address: string, startAtMs: number): Promise<number> {
+  const ms = (await page.evaluate(`(${MEASURE})(${JSON.stringify({ mode, address, startAtMs, minMediaTime: Math.max(0, startAtMs / 1000 - 1), timeoutMs: FRAME_TIMEOUT_MS })})`)) as number | null;
+  return ms ?? Number.NaN;
+}
+
+/**
+ * The bare controller and the player on `address` in turns, so that both meet the same cache
+ * and the same minutes' load: medians of RUNS each.
+ */
+async function measurePair(page: Page, address: string, startAtMs = 0): Promise<{ bare: number; player: number }> {
+  const bare: number[] = [];
+  const player: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const ms = (await page.evaluate(`(${MEASURE})(${JSON.stringify({ mode, address, startAtMs, minMediaTime: Math.max(0, startAtMs / 1000 - 1), timeoutMs: FRAME_TIMEOUT_MS })})`)) as number | null;
-    times.push(ms ?? Number.NaN);
+    bare.push(await measureOnce(page, 'bare', address, startAtMs));
+    player.push(await measureOnce(page, 'player', address, startAtMs));
   }
-  return Math.round(median(times));
+  return { bare: Math.round(median(bare)), player: Math.round(median(player)) };
 }
 
 /** The player's figure beside its aim: the floor and the overhead the player may add to it. */
 function withAim(value: number, floor: number, overhead: number): Measured {
   return atMost(value, floor + overhead, Number.isFinite(floor) ? `≤ bare + ${overhead} = ${format(floor + overhead)}` : `≤ bare + ${overhead}`);
+}
+
+/** The player's first frame beside its aim: a share of the floor, or the floor and one frame. */
+function firstFrameAim(value: number, floor: number): Measured {
+  const aim = Math.max(floor * FIRST_FRAME_AIM_RATIO, floor + FIRST_FRAME_AIM_SLACK_MS);
+  const rule = `≤ ${FIRST_FRAME_AIM_RATIO}x bare or bare + ${FIRST_FRAME_AIM_SLACK_MS}`;
+  return atMost(value, aim, Number.isFinite(floor) ? `${rule} = ${format(Math.round(aim))}` : rule);
 }
 
 /** `page` is on the companion server's origin, so that the films go through its relay. */
@@ -107,16 +128,17 @@ export async function benchFilmPlayer(page: Page, urls: { demoUrl: string }): Pr
   await page.addScriptTag({ content: js });
   const films = { mp4: `${urls.demoUrl}/movie/alpha/demo/5001.mp4`, hls: `${urls.demoUrl}/movie/alpha/demo/5017.m3u8` };
   const figures: Figures = {};
-  for (const [kind, address] of Object.entries(films)) {
-    const bare = await measure(page, 'bare', address);
-    const player = await measure(page, 'player', address);
-    figures[`film.${kind}.firstFrame.bareMs`] = bare;
-    figures[`film.${kind}.firstFrame.playerMs`] = withAim(player, bare, FIRST_FRAME_OVERHEAD_AIM_MS);
+  for (const rate of [1, TV_CPU_SLOWDOWN]) {
+    for (const [kind, address] of Object.entries(films)) {
+      const { bare, player } = await throttled(page, rate, () => measurePair(page, address));
+      const key = rate === 1 ? `film.${kind}` : `film.${rate}x.${kind}`;
+      figures[`${key}.firstFrame.bareMs`] = bare;
+      figures[`${key}.firstFrame.playerMs`] = firstFrameAim(player, bare);
+    }
   }
   const long = await serveFile(makeLongFilm());
   try {
-    const bare = await measure(page, 'bare', long.url, RESUME_AT_MS);
-    const player = await measure(page, 'player', long.url, RESUME_AT_MS);
+    const { bare, player } = await measurePair(page, long.url, RESUME_AT_MS);
     figures['film.resumeAt40min.bareSeekMs'] = bare;
     figures['film.resumeAt40min.playerMs'] = withAim(player, bare, RESUME_OVERHEAD_AIM_MS);
   } finally {

@@ -3,6 +3,10 @@
 // on one four times slower (a TV's): the banner with the new name painted, the new stream's
 // request sent, and its first frame; beside the first frame the floor, the video controller
 // alone switching the same element to the same streams. Median and worst of each, with its aim.
+// The floor is held to the player's conditions: its zap starts on the same real key press (the
+// key's own time, the input's queueing included), the two take turns in blocks of zaps so that
+// they share the minutes' load, and the n-th zap of each joins the stream at the same place of
+// the stand-in's repeating broadcast, so that both wait for the same bytes.
 // Then 100 starts at a person's pace (a zap every 1 to 1.2 s) on a TV-class processor: how many
 // failed (aim 0).
 //
@@ -13,15 +17,18 @@ import type { Page } from 'playwright-core';
 import { throttled, TV_CPU_SLOWDOWN } from './pageClock';
 import { atMost, median, progress, type Figures } from './report';
 import { bundleEntry } from './bundle';
+import { liveJoinPlace } from '../demo/media';
 
 const ENTRY = fileURLToPath(new URL('./zapEntry.tsx', import.meta.url));
 const ZAPS = 20;
-/** Playback between two zaps (ms), longer than the player's coalescing window. */
-const DWELL_MS = 600;
+/** Zaps of one side before the other takes its turn. */
+const BLOCK = 10;
+/** From one zap's key to the next (ms): the slowest first frame, then playback longer than the player's coalescing window. */
+const ZAP_GAP_MS = 1500;
 const FRAME_TIMEOUT_MS = 15_000;
 /** The processors a zap is measured on: this machine's, and a TV's. */
 const CPU_RATES = [1, TV_CPU_SLOWDOWN] as const;
-/** Aims on the slower processor (ms): the banner within two 60 Hz frames, the request within 50 ms. */
+/** Aims on the slower processor (ms): the banner within two 60 Hz frames (median and worst), the request within 50 ms. */
 const BANNER_AIM_MS = 33;
 const REQUEST_AIM_MS = 50;
 /** The first frame within this much of the bare controller's, median and worst. */
@@ -33,7 +40,9 @@ interface Channel {
   url: string;
 }
 
-function channels(demoUrl: string, kind: 'mpegts' | 'hls'): Channel[] {
+type Kind = 'mpegts' | 'hls';
+
+function channels(demoUrl: string, kind: Kind): Channel[] {
   // The alpha account's first live channels; an address without an extension is MPEG-TS.
   return Array.from({ length: ZAPS + 1 }, (_, i) => {
     const id = 1001 + i;
@@ -156,53 +165,65 @@ async function awaitMeasure(page: Page): Promise<ZapTimes> {
   return { banner: ms(out.banner), request: ms(out.request), frame: ms(out.frame) };
 }
 
-/** 20 zaps by the Up key in the mounted player. */
-async function zapPlayer(page: Page, list: Channel[]): Promise<ZapTimes[]> {
-  await page.evaluate((chs) => {
-    const g = globalThis as unknown as { __zapBench: { mountPlayer(c: unknown): HTMLVideoElement }; __zapVideo: HTMLVideoElement };
-    g.__zapVideo = g.__zapBench.mountPlayer(chs);
-  }, list);
-  await waitPlaying(page);
-  // Back hides the key bar; Up then zaps.
-  await page.keyboard.press('Escape');
+/**
+ * Presses Up for zaps `from` to `to` - 1 of `list`, each at its own place of the stream's
+ * repeating pattern (the same in every block of every side), and measures each.
+ */
+async function zapBlock(page: Page, list: Channel[], kind: Kind, from: number, to: number, withBanner: boolean): Promise<ZapTimes[]> {
+  const { periodMs } = liveJoinPlace(kind === 'hls' ? 'hls' : 'ts');
+  // The block starts where the pattern starts, after the playback before it has settled.
+  await page.waitForTimeout(ZAP_GAP_MS);
+  const begin = Date.now() + periodMs - liveJoinPlace(kind === 'hls' ? 'hls' : 'ts').atMs;
   const times: ZapTimes[] = [];
-  for (let i = 1; i <= ZAPS; i++) {
-    await page.waitForTimeout(DWELL_MS);
-    await arm(page, list[i], true);
+  for (let i = from; i < to; i++) {
+    await arm(page, list[i], withBanner);
+    const due = begin + (i - from) * ZAP_GAP_MS;
+    await page.waitForTimeout(Math.max(0, due - Date.now()));
     await page.keyboard.press('ArrowUp');
     times.push(await awaitMeasure(page));
   }
+  return times;
+}
+
+/** Zaps `from` to `to` - 1 by the Up key in the player, mounted on the channel before them. */
+async function zapPlayer(page: Page, list: Channel[], kind: Kind, from: number, to: number): Promise<ZapTimes[]> {
+  await page.evaluate((chs) => {
+    const g = globalThis as unknown as { __zapBench: { mountPlayer(c: unknown): HTMLVideoElement }; __zapVideo: HTMLVideoElement };
+    g.__zapVideo = g.__zapBench.mountPlayer(chs);
+  }, list.slice(from - 1));
+  await waitPlaying(page);
+  // Back hides the key bar; Up then zaps.
+  await page.keyboard.press('Escape');
+  const times = await zapBlock(page, list, kind, from, to, true);
   await page.evaluate(() => (globalThis as unknown as { __zapBench: { unmountPlayer(): void } }).__zapBench.unmountPlayer());
   return times;
 }
 
-/** The floor: one video controller switching its element through the same streams. */
-async function zapEngine(page: Page, list: Channel[]): Promise<ZapTimes[]> {
-  await page.evaluate(async (first) => {
+/**
+ * The floor: one video controller switching its element through the same streams, each zap
+ * opened by the same key press as the player's, from the key's own listener.
+ */
+async function zapEngine(page: Page, list: Channel[], kind: Kind, from: number, to: number): Promise<ZapTimes[]> {
+  await page.evaluate(async (chs) => {
     const g = globalThis as unknown as { __zapBench: { VideoController: new () => { element: HTMLVideoElement; open(a: string): Promise<void> } }; __zapVideo: HTMLVideoElement; __zapEngine: { open(a: string): Promise<void> } };
     const c = new g.__zapBench.VideoController();
     c.element.style.cssText += ';position:fixed;inset:0';
     document.body.appendChild(c.element);
     g.__zapVideo = c.element;
     g.__zapEngine = c;
-    await c.open(first);
-  }, list[0].url);
+    let next = 1;
+    window.addEventListener('keydown', (e) => {
+      if (e.key !== 'ArrowUp' || g.__zapEngine !== c || next >= chs.length) return;
+      void c.open(chs[next++].url);
+    }, { capture: true });
+    await c.open(chs[0].url);
+  }, list.slice(from - 1, to));
   await waitPlaying(page);
-  const times: ZapTimes[] = [];
-  for (let i = 1; i <= ZAPS; i++) {
-    await page.waitForTimeout(DWELL_MS);
-    await arm(page, list[i], false);
-    await page.evaluate((url) => {
-      const g = globalThis as unknown as { __zapEngine: { open(a: string): Promise<void> } };
-      // The same start point as a key press: the time of this event.
-      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Unidentified' }));
-      void g.__zapEngine.open(url);
-    }, list[i].url);
-    times.push(await awaitMeasure(page));
-  }
+  const times = await zapBlock(page, list, kind, from, to, false);
   await page.evaluate(async () => {
-    const g = globalThis as unknown as { __zapEngine: { dispose(): Promise<void> } };
-    await g.__zapEngine.dispose();
+    const g = globalThis as unknown as { __zapEngine: { dispose(): Promise<void> } | null };
+    await g.__zapEngine?.dispose();
+    g.__zapEngine = null;
   });
   return times;
 }
@@ -319,7 +340,15 @@ export async function benchZap(page: Page, urls: { appUrl?: string; demoUrl?: st
     for (const kind of ['mpegts', 'hls'] as const) {
       progress(`zap: ${ZAPS} zaps on ${kind}, the bare controller and then the player, the processor ${rate} times slower`);
       const list = channels(demoUrl, kind);
-      const { engine, player } = await throttled(page, rate, async () => ({ engine: await zapEngine(page, list), player: await zapPlayer(page, list) }));
+      const { engine, player } = await throttled(page, rate, async () => {
+        const both = { engine: [] as ZapTimes[], player: [] as ZapTimes[] };
+        for (let from = 1; from <= ZAPS; from += BLOCK) {
+          const to = Math.min(ZAPS + 1, from + BLOCK);
+          both.engine.push(...(await zapEngine(page, list, kind, from, to)));
+          both.player.push(...(await zapPlayer(page, list, kind, from, to)));
+        }
+        return both;
+      });
       const key = `zap.${rate}x.${kind}`;
       const pick = (times: ZapTimes[], f: keyof ZapTimes) => times.map((t) => t[f]);
       const banner = pick(player, 'banner');
@@ -328,7 +357,7 @@ export async function benchZap(page: Page, urls: { appUrl?: string; demoUrl?: st
       const floor = pick(engine, 'frame');
       const aimed = (v: number, aim: number) => (rate > 1 ? atMost(v, aim) : v);
       figures[`${key}.bannerPainted.medianMs`] = aimed(median(banner), BANNER_AIM_MS);
-      figures[`${key}.bannerPainted.worstMs`] = worst(banner);
+      figures[`${key}.bannerPainted.worstMs`] = aimed(worst(banner), BANNER_AIM_MS);
       figures[`${key}.requestSent.medianMs`] = aimed(median(request), REQUEST_AIM_MS);
       figures[`${key}.requestSent.worstMs`] = worst(request);
       figures[`${key}.engine.requestSent.medianMs`] = median(pick(engine, 'request'));

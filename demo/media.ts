@@ -140,6 +140,18 @@ export interface LoopOptions {
  */
 const BROADCAST_EPOCH_MS = Date.now() - 3_600_000;
 
+/**
+ * Where a live stream joined at `now` (ms since 1970) stands in its repeating pattern, and how
+ * long the pattern is (ms): the TS broadcast repeats with its loop, the live HLS window with its
+ * segments. Two joins at the same place see the same bytes in the same growing pieces, which is
+ * how the zap bench gives the bare controller and the player the same starts.
+ */
+export function liveJoinPlace(kind: 'ts' | 'hls', now = Date.now()): { atMs: number; periodMs: number } {
+  const periodMs = (loopOf('a').info.loop90k / 90_000) * 1000;
+  const clockMs = kind === 'ts' ? now - BROADCAST_EPOCH_MS : now;
+  return { atMs: ((clockMs % periodMs) + periodMs) % periodMs, periodMs };
+}
+
 /** Streams the TS loop at real time until the client goes away (or maxSeconds of media). */
 export function streamLoop(req: IncomingMessage, res: ServerResponse, name: LoopName, opts: LoopOptions = {}): void {
   const { file, info } = loopOf(name);
