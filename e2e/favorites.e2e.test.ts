@@ -157,7 +157,7 @@ describe('the favourites screen', () => {
     await page.waitForSelector(`${TOP} [data-testid="fav-no-data"]`);
     // Typed into the field: the arrows move its caret, not the remote's focus; Enter runs the
     // search (Home, which has the remote's focus, would leave the screen).
-    const field = page.locator(`${TOP} [data-testid="fav-search-field"]`);
+    const field = page.locator(`${TOP} [data-testid="search-field"] input`);
     await field.click();
     await page.keyboard.type('stel');
     await page.keyboard.press('ArrowLeft');

@@ -17,6 +17,7 @@ import { easeInOutCubic, scrollIntoView } from '../platform/scroll';
 import { logError } from '../platform/log';
 import { API } from '../services/apis';
 import { ActionHandler } from '../utils/actionHandler';
+import { SearchField } from '../widgets/categoryBrowser/SearchField';
 import { LOADING_RING } from '../widgets/channelLogo';
 import { CodeKeyboard, CodePrompt } from '../widgets/codeEntry';
 import { tileName } from '../widgets/favorites/membership';
@@ -105,7 +106,7 @@ export function FavoritesScreen({ services, playlistUrl = serviceUrl }: Favorite
   const groupOpen = openGroupId !== -1;
   const headerButtons: HeaderRowButton<FavoritesHeaderButton>[] = [
     { id: 'home', message: t.home, icon: groupOpen ? <HeaderBackIcon /> : <HomeIcon />, onPress: () => c.home() },
-    ...(groupOpen ? [{ id: 'search' as const, message: t.search, icon: <SearchIcon />, onPress: () => c.searchPressed(false), onTap: () => c.searchPressed(true) }] : []),
+    ...(groupOpen ? [{ id: 'search' as const, message: t.search, icon: <SearchIcon />, onPress: () => void c.search.searchButton(), onTap: () => void c.search.searchButton({ keyboardNow: true }) }] : []),
     ...(searchMode
       ? []
       : [
@@ -113,17 +114,7 @@ export function FavoritesScreen({ services, playlistUrl = serviceUrl }: Favorite
           { id: 'exit' as const, message: t.exit, icon: <LogoutIcon />, onPress: () => void c.exitDialog() },
         ]),
   ];
-  const searchField = searchMode && (
-    <form
-      className="fv-search-form"
-      onSubmit={(e) => {
-        e.preventDefault();
-        c.searchPressed(false);
-      }}
-    >
-      <input className="fv-search-field" data-testid="fav-search-field" value={v.searchText} onChange={(e) => c.setSearchText(e.target.value)} />
-    </form>
-  );
+  const searchField = searchMode && <SearchField search={c.search} node={c.searchFieldFocus} text={v.searchText} />;
   const buttons = <HeaderRow header={c.header} testIdPrefix="fav" down={() => c.headerDown()} rightFromLast={() => c.headerRightEnd()} buttons={headerButtons} searchField={searchField} />;
 
   const labels = { iptv: t.iptv, vod: t.vod, serie: t.serie };
@@ -187,7 +178,7 @@ export function FavoritesScreen({ services, playlistUrl = serviceUrl }: Favorite
       <CodePrompt entry={c.entry} state={code} deviceType={v.deviceType} underKeyboard />
       <CodeKeyboard entry={c.entry} state={code} deviceType={v.deviceType} />
       {v.rename === 'keyboard' && <KeyboardLayer deviceType={v.deviceType} obscure={false} initialText={v.renameText} onSubmit={(text) => c.renameSubmitted(text)} />}
-      {v.searchKeyboard && <KeyboardLayer deviceType={v.deviceType} obscure={false} initialText={v.searchText} onSubmit={(text) => c.searchSubmitted(text)} />}
+      {v.showSearchKeyboard && <KeyboardLayer deviceType={v.deviceType} obscure={false} initialText={v.searchText} onSubmit={(text) => c.search.keyboardSubmitted(text)} />}
     </ChromePage>
   );
 

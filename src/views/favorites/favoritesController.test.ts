@@ -383,3 +383,71 @@ describe('rename and empty', () => {
     expect(h.c.state.openGroupId).toBe(1);
   });
 });
+
+describe('search', () => {
+  it('select on Search: the field, an empty keyboard a second later, results with no group open and search mode still on; Back ends it, then the results', async () => {
+    const h = setup();
+    await started(h);
+    await openGroup(h, 0, ['News', 'Film']);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await h.c.search.searchButton();
+    expect(h.c.state).toMatchObject({ searchMode: true, showSearchKeyboard: false });
+    // Typed into the field meanwhile: the keyboard still starts empty.
+    h.c.search.setText('zz');
+    vi.advanceTimersByTime(1000);
+    expect(h.c.state).toMatchObject({ showSearchKeyboard: true, searchText: '' });
+    vi.useRealTimers();
+    h.c.search.keyboardSubmitted('RA');
+    await waitUntil(() => captions(h).join() === 'Radio');
+    expect(h.c.state).toMatchObject({ openGroupId: -1, gridShown: true, searchMode: true, searchText: '', showSearchKeyboard: false });
+    expect(h.focused()).toBe('fav-entry-0');
+    h.c.back();
+    expect(h.c.state).toMatchObject({ searchMode: false, gridShown: true });
+    expect(h.focused()).toBe('fav-entry-0');
+    h.c.back();
+    expect(h.c.state.gridShown).toBe(false);
+    expect(h.focused()).toBe('fav-tile-1');
+  });
+
+  it('Back in search mode leaves the open group with its entries shown, empties the text and drops the keyboard to come', async () => {
+    const h = setup();
+    await started(h);
+    await openGroup(h, 0, ['News', 'Film']);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await h.c.search.searchButton();
+    h.c.search.setText('ne');
+    h.c.back();
+    vi.advanceTimersByTime(2000);
+    expect(h.c.state).toMatchObject({ searchMode: false, showSearchKeyboard: false, searchText: '', openGroupId: -1, gridShown: true });
+    expect(captions(h)).toEqual(['News', 'Film']);
+    // Search has gone with the group: the first entry has the focus.
+    expect(h.focused()).toBe('fav-entry-0');
+  });
+
+  it('Search pressed again runs the field as typed; search mode ends as the results show', async () => {
+    const held = deferred<FavoriteEntry[]>();
+    const h = setup({ searchEntries: () => held.promise });
+    await started(h);
+    await openGroup(h, 0, ['News', 'Film']);
+    await h.c.search.searchButton({ keyboardNow: true });
+    h.c.search.setText('Fi');
+    const done = h.c.search.searchButton();
+    expect(h.c.state.searchMode).toBe(true);
+    held.resolve(await searchEntries('Fi'));
+    await done;
+    expect(captions(h)).toEqual(['Film']);
+    expect(h.c.state).toMatchObject({ searchMode: false, searchText: '', openGroupId: -1 });
+  });
+
+  it('a search that cannot read the store says so and leaves the grid', async () => {
+    const h = setup({ searchEntries: () => Promise.reject(new Error('store')) });
+    await started(h);
+    await openGroup(h, 0, ['News', 'Film']);
+    await h.c.search.searchButton({ keyboardNow: true });
+    h.c.search.keyboardSubmitted('x');
+    await waitUntil(() => h.messages.length === 1);
+    expect(h.messages).toEqual([currentL10n().error]);
+    expect(captions(h)).toEqual(['News', 'Film']);
+    expect(h.c.state.openGroupId).toBe(1);
+  });
+});

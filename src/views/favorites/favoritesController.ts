@@ -1,6 +1,6 @@
 // The favourites screen without React: the 16 group tiles, a group's entries under the kind
-// checkboxes with Rename and Remove below, the search over every favourite, the settings panel
-// and the exit question, the remote's moves over all of them, and Back. Choosing an entry opens
+// checkboxes with Rename and Remove below, the search over every favourite (the browsers'
+// header search as a filter of captions), the settings panel and the exit question, the remote's moves over all of them, and Back. Choosing an entry opens
 // it in the favourites player or its detail screen, after the lock test, with its own playlist
 // made current (opening.ts). The screen (FavoritesScreen.tsx) renders `getSnapshot()` and does
 // for the controller what needs React and the DOM (`ui`).
@@ -17,6 +17,8 @@ import { ExternalStore } from '../../utils/externalStore';
 import { LatestOnly } from '../../utils/latestOnly';
 import { SnapshotJoin } from '../../utils/snapshotJoin';
 import { OwnedTimers } from '../../utils/timers';
+import type { LoadResult } from '../../widgets/categoryBrowser/browserData';
+import { SearchFlow, type SearchFlowState } from '../../widgets/categoryBrowser/searchFlow';
 import { CodeEntry } from '../../widgets/codeEntry';
 import { LockGate } from '../../widgets/lockGate';
 import { ScreenChrome, type ChromeServices, type ChromeSnapshot } from '../../widgets/screenChrome/chrome';
@@ -82,9 +84,6 @@ export interface FavoritesState {
   /** One focus node per entry of `items`, made with it. */
   nodes: FocusNode[];
   filter: KindFilter;
-  searchMode: boolean;
-  searchText: string;
-  searchKeyboard: boolean;
   rename: RenameStep;
   renameText: string;
   /** The code prompt of a locked favourite: open, its keyboard up, the typed code. */
@@ -93,7 +92,7 @@ export interface FavoritesState {
   codeText: string;
 }
 
-export interface FavoritesSnapshot extends FavoritesState, ChromeSnapshot {}
+export interface FavoritesSnapshot extends FavoritesState, ChromeSnapshot, SearchFlowState {}
 
 const INITIAL: FavoritesState = {
   groups: [],
@@ -102,9 +101,6 @@ const INITIAL: FavoritesState = {
   items: [],
   nodes: [],
   filter: ALL_KINDS,
-  searchMode: false,
-  searchText: '',
-  searchKeyboard: false,
   rename: 'closed',
   renameText: '',
   codeOpen: false,
@@ -118,6 +114,9 @@ export class FavoritesController extends ExternalStore<FavoritesSnapshot> {
   ui: FavoritesUi | null = null;
   readonly chrome: ScreenChrome;
   readonly header: HeaderButtons<FavoritesHeaderButton>;
+  /** The header search over every favourite: a filter of captions, with no shortest length. */
+  readonly search: SearchFlow;
+  readonly searchFieldFocus = new FocusNode('search-field');
   /** The code prompt of a locked favourite. */
   readonly entry: CodeEntry;
   readonly tileNodes: readonly FocusNode[] = Array.from({ length: TILE_COUNT }, (_, k) => new FocusNode(`fav-tile-${k + 1}`));
@@ -128,7 +127,7 @@ export class FavoritesController extends ExternalStore<FavoritesSnapshot> {
   readonly renameClose = new FocusNode('rename-close');
 
   private own: FavoritesState = INITIAL;
-  private readonly joined: SnapshotJoin<readonly [FavoritesState, ChromeSnapshot], FavoritesSnapshot>;
+  private readonly joined: SnapshotJoin<readonly [FavoritesState, ChromeSnapshot, SearchFlowState], FavoritesSnapshot>;
   private readonly locks: LockGate;
   private readonly timers = new OwnedTimers(() => !this.disposed);
   /** The grid's contents: a group's load or a search; the newest one decides. */
@@ -161,11 +160,22 @@ export class FavoritesController extends ExternalStore<FavoritesSnapshot> {
       returnFocus: () => this.own.nodes[this.selectedIndex] ?? this.header.nodes.home,
       texts: () => services.texts(),
     });
+    this.search = new SearchFlow({
+      filter: true,
+      keyboardSearchKeepsMode: true,
+      freshText: true,
+      submitOnlyWhileShown: true,
+      isPhone: () => this.chrome.phone,
+      timers: this.timers,
+      timing: { searchKeyboardMs: FAVORITES_TIMING.keyboardDelayMs },
+      run: (text) => this.runSearch(text),
+      focusSearchButton: () => this.focusSearchOrShown(),
+    });
     this.joined = new SnapshotJoin(
-      () => [this.own, this.chrome.state] as const,
-      ([own, chrome]) => ({ ...chrome, ...own }),
+      () => [this.own, this.chrome.state, this.search.state] as const,
+      ([own, chrome, search]) => ({ ...chrome, ...search, ...own }),
     );
-    this.chrome.subscribe(() => this.notify());
+    for (const part of [this.chrome, this.search]) part.subscribe(() => this.notify());
   }
 
   protected readSnapshot(): FavoritesSnapshot {
@@ -192,6 +202,7 @@ export class FavoritesController extends ExternalStore<FavoritesSnapshot> {
   start(): void {
     this.disposed = false;
     this.entry.resume();
+    this.search.revive();
     this.chrome.start();
     if (this.started) return;
     this.started = true;
@@ -208,6 +219,7 @@ export class FavoritesController extends ExternalStore<FavoritesSnapshot> {
   dispose(): void {
     this.disposed = true;
     this.timers.clearAll();
+    this.search.dispose();
     this.entry.dispose();
     this.chrome.dispose();
   }
@@ -273,44 +285,26 @@ export class FavoritesController extends ExternalStore<FavoritesSnapshot> {
 
   // --- search -----------------------------------------------------------------
 
-  private async runSearch(): Promise<void> {
+  /** The search's results in the grid, with no group open: the first result, else Home, takes the focus. */
+  private async runSearch(text: string): Promise<LoadResult> {
     const n = this.loads.next();
-    const text = this.own.searchText;
     try {
       const items = await this.services.searchEntries(text);
-      if (this.disposed || !this.loads.isCurrent(n)) return;
-      this.set({ gridShown: true, items, nodes: entryNodes(items), openGroupId: -1, searchText: '', searchKeyboard: false });
-      // Search has gone with the group: the first result, else Home, takes the focus.
+      if (this.disposed || !this.loads.isCurrent(n)) return 'stale';
+      this.set({ gridShown: true, items, nodes: entryNodes(items), openGroupId: -1 });
       this.changeFocus(this.own.nodes[0] ?? this.header.nodes.home);
+      return 'loaded';
     } catch (e) {
       this.fail(e);
+      return 'failed';
     }
   }
 
-  /** Search in the header, by select (`byTap` false) or a tap. */
-  searchPressed(byTap: boolean): void {
-    if (this.own.searchMode) {
-      this.timers.clear('searchKeyboard');
-      this.set({ searchMode: false });
-      void this.runSearch();
-      return;
-    }
-    this.set({ searchMode: true });
-    if (byTap) this.set({ searchKeyboard: true });
-    else
-      this.timers.set('searchKeyboard', FAVORITES_TIMING.keyboardDelayMs, () => {
-        if (this.own.searchMode) this.set({ searchText: '', searchKeyboard: true });
-      });
-  }
-
-  searchSubmitted(text: string): void {
-    if (!this.own.searchKeyboard) return;
-    this.set({ searchText: text, searchKeyboard: false });
-    void this.runSearch();
-  }
-
-  setSearchText(text: string): void {
-    this.set({ searchText: text });
+  /** Where search mode ending leaves the focus: Search while it shows, else the first entry shown, else Home. */
+  private focusSearchOrShown(): void {
+    if (this.groupOpen) this.changeFocus(this.header.nodes.search);
+    else if (this.own.gridShown) this.changeFocus(this.own.nodes[0] ?? this.header.nodes.home);
+    else this.changeFocus(this.tileNodes[0]);
   }
 
   // --- rename, empty ------------------------------------------------------------
@@ -470,7 +464,7 @@ export class FavoritesController extends ExternalStore<FavoritesSnapshot> {
     return {
       up: doNothing,
       down: doNothing,
-      left: i === 0 ? () => !this.own.searchMode && this.changeFocus(this.header.nodes.exit) : () => this.changeFocus(this.kindNodes[KIND_KEYS[i - 1]]),
+      left: i === 0 ? () => !this.search.state.searchMode && this.changeFocus(this.header.nodes.exit) : () => this.changeFocus(this.kindNodes[KIND_KEYS[i - 1]]),
       right: i === KIND_KEYS.length - 1 ? doNothing : () => this.changeFocus(this.kindNodes[KIND_KEYS[i + 1]]),
       enter: () => this.toggleKind(k),
     };
@@ -554,13 +548,9 @@ export class FavoritesController extends ExternalStore<FavoritesSnapshot> {
       return;
     }
     if (this.entry.back()) return;
-    if (v.searchMode) {
-      this.timers.clear('searchKeyboard');
-      this.set({ searchMode: false, searchKeyboard: false, openGroupId: -1, searchText: '' });
-      // Search is hidden now: the first entry shown, else Home.
-      this.changeFocus(v.gridShown ? (v.nodes[0] ?? this.header.nodes.home) : this.tileNodes[0]);
-      return;
-    }
+    // Back in search mode leaves the open group too; its entries stay in the grid.
+    if (this.search.state.searchMode) this.set({ openGroupId: -1 });
+    if (this.search.back()) return;
     if (v.gridShown) {
       this.closeGrid();
       return;

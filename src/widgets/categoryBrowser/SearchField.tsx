@@ -3,6 +3,7 @@
 
 import { Focusable, type FocusNode } from '../../platform/focusReact';
 import { doNothing } from '../../utils/actionHandler';
+import './searchField.css';
 
 /** What the field asks of the search it belongs to (SearchFlow, or a screen's own). */
 export interface SearchFieldActions {

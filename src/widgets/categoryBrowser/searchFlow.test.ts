@@ -77,3 +77,54 @@ describe('search as a filter', () => {
     expect(h.search.back()).toBe(false);
   });
 });
+
+describe('the options of the favourites filter', () => {
+  const filter = (options: Partial<SearchFlowDeps>) => flow({ chooseScope: undefined, filter: true, ...options });
+
+  it.each([
+    ['by default a keyboard search ends search mode', {}, false],
+    ['keyboardSearchKeepsMode leaves it on, its text emptied', { keyboardSearchKeepsMode: true }, true],
+  ])('%s', async (_name, options, modeAfter) => {
+    const h = filter(options);
+    await h.search.searchButton({ keyboardNow: true });
+    h.search.keyboardSubmitted('ra');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.runs).toEqual([['ra', 1]]);
+    expect(h.search.state).toMatchObject({ searchMode: modeAfter, searchText: '', showSearchKeyboard: false });
+    // The button (or, with no button, the field's own submit) still runs the field's text and ends the mode.
+    h.search.setText('b');
+    await h.search.search();
+    expect(h.runs).toEqual([['ra', 1], ['b', 1]]);
+    expect(h.search.state).toMatchObject({ searchMode: false, searchText: '' });
+  });
+
+  it.each([
+    ['by default the keyboard starts with the text typed meanwhile, and Back keeps it', {}, 'ne'],
+    ['freshText empties it when the keyboard comes after select, and on Back', { freshText: true }, ''],
+  ])('%s', async (_name, options, kept) => {
+    const h = filter(options);
+    await h.search.searchButton();
+    h.search.setText('ne');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.search.state).toMatchObject({ showSearchKeyboard: true, searchText: kept });
+    h.search.setText('ne');
+    h.search.back();
+    expect(h.search.state.searchText).toBe(kept);
+    // A tap's keyboard takes what the field holds.
+    h.search.setText('x');
+    await h.search.searchButton({ keyboardNow: true });
+    expect(h.search.state).toMatchObject({ showSearchKeyboard: true, searchText: 'x' });
+  });
+
+  it.each([
+    ['by default a submit after the keyboard has closed still searches', {}, [['late', 1]]],
+    ['submitOnlyWhileShown ignores it', { submitOnlyWhileShown: true }, []],
+  ])('%s', async (_name, options, runs) => {
+    const h = filter(options);
+    await h.search.searchButton({ keyboardNow: true });
+    h.search.back();
+    h.search.keyboardSubmitted('late');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.runs).toEqual(runs);
+  });
+});

@@ -18,6 +18,10 @@
 // field; none on a phone), a tap only shows the field (a touch screen types into it), the
 // keyboard's Ok filters as select on the field does, and Back closes the keyboard before the
 // field (`closeKeyboard`, then `back`).
+//
+// The favourites' filter differs in three ways, each an option: a search from the keyboard
+// leaves search mode on (`keyboardSearchKeepsMode`), each search mode starts with no text
+// (`freshText`), and a submit from a keyboard that has closed is ignored (`submitOnlyWhileShown`).
 
 import type { OwnedTimers } from '../../utils/timers';
 import type { LoadResult } from './browserData';
@@ -57,6 +61,12 @@ export interface SearchFlowDeps {
   focusSearchButton(): void;
   /** The filter's own field (with `filter` only): see the opening comment. */
   field?: { focus(): void };
+  /** A search from the keyboard leaves search mode on: the field stays, emptied, until the search button or Back ends it. */
+  keyboardSearchKeepsMode?: boolean;
+  /** Each search mode starts with no text: the keyboard that comes after select on Search starts empty, and Back empties the text (the keyboard of a tap takes what the field holds). */
+  freshText?: boolean;
+  /** The keyboard's submit counts only while the keyboard shows: one that comes after it has closed starts nothing. */
+  submitOnlyWhileShown?: boolean;
 }
 
 export class SearchFlow extends StateStore<SearchFlowState> {
@@ -112,7 +122,7 @@ export class SearchFlow extends StateStore<SearchFlowState> {
   private keyboardComes(): void {
     const { field } = this.deps;
     if (!field) {
-      this.set({ showSearchKeyboard: true });
+      this.set(this.deps.freshText ? { showSearchKeyboard: true, searchText: '' } : { showSearchKeyboard: true });
       return;
     }
     if (!this.state.searchMode) return;
@@ -126,9 +136,10 @@ export class SearchFlow extends StateStore<SearchFlowState> {
 
   /** The keyboard handed back a text (with a field: as select on the field). */
   keyboardSubmitted(text: string): void {
+    if (this.deps.submitOnlyWhileShown && !this.state.showSearchKeyboard) return;
     this.set({ searchText: text, showSearchKeyboard: false });
     if (this.deps.field) this.fieldSelected();
-    else void this.search();
+    else void this.search({ endMode: !this.deps.keyboardSearchKeepsMode });
   }
 
   /** Select on the search field: search, leave search mode, focus the search button. */
@@ -139,8 +150,11 @@ export class SearchFlow extends StateStore<SearchFlowState> {
     this.deps.focusSearchButton();
   }
 
-  /** Runs the search of the text in the field; a text too short brings the message and the keyboard back. */
-  async search(): Promise<void> {
+  /**
+   * Runs the search of the text in the field, and search mode ends with it (unless `endMode` is
+   * false); a text too short brings the message and the keyboard back.
+   */
+  async search({ endMode = true }: { endMode?: boolean } = {}): Promise<void> {
     const text = this.deps.filter ? this.state.searchText : trimSearchText(this.state.searchText);
     this.set({ searchText: text });
     if (!this.deps.filter && !isSearchTextLongEnough(text)) {
@@ -158,7 +172,7 @@ export class SearchFlow extends StateStore<SearchFlowState> {
       return;
     }
     if ((await this.deps.run(text, this.state.searchScope)) === 'stale' || this.disposed) return;
-    this.set({ searchMode: false, searchText: '' });
+    this.set(endMode ? { searchMode: false, searchText: '' } : { searchText: '' });
   }
 
   /** Back over the keyboard of a field: it closes and the field keeps the focus. False when it is not up. */
@@ -174,7 +188,7 @@ export class SearchFlow extends StateStore<SearchFlowState> {
     if (!this.state.searchMode && !this.state.showSearchKeyboard) return false;
     // A keyboard still to come would open over a search that has ended.
     this.cancelKeyboard();
-    this.set({ searchMode: false, showSearchKeyboard: false });
+    this.set(this.deps.freshText ? { searchMode: false, showSearchKeyboard: false, searchText: '' } : { searchMode: false, showSearchKeyboard: false });
     this.deps.focusSearchButton();
     return true;
   }
