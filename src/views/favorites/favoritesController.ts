@@ -1,9 +1,10 @@
 // The favourites screen without React: the 16 group tiles, a group's entries under the kind
 // checkboxes with Rename and Remove below, the search over every favourite (the browsers'
-// header search as a filter of captions), the settings panel and the exit question, the remote's moves over all of them, and Back. Choosing an entry opens
-// it in the favourites player or its detail screen, after the lock test, with its own playlist
-// made current (opening.ts). The screen (FavoritesScreen.tsx) renders `getSnapshot()` and does
-// for the controller what needs React and the DOM (`ui`).
+// header search as a filter of captions), the settings panel and the exit question, the
+// remote's moves over all of them, and Back. Choosing an entry opens it in the favourites
+// player or its detail screen, after the lock test, with its own playlist made current
+// (opening.ts). The screen (FavoritesScreen.tsx) renders `getSnapshot()` and does for the
+// controller what needs React and the DOM (`ui`).
 //
 // Focus never gets lost on a TV: whenever the control that had it goes away (a search ends,
 // the grid closes, the settings panel closes), a control that is shown takes it.
