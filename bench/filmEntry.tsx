@@ -1,6 +1,8 @@
 // In-page entry of the film player bench: mounts the film player's screen (its flow, controls
-// and video) on one address, optionally from a start position, with nothing stored. Bundled by
-// bench/filmPlayer.ts into one script that sets `globalThis.__filmBench`.
+// and video) on one address, optionally from a start position, with nothing stored, the way the
+// player screens mount it (a placeholder first, then the player made and started by
+// useFilmPlayback). Bundled by bench/filmPlayer.ts into one script that sets
+// `globalThis.__filmBench`.
 
 import { createRoot } from 'react-dom/client';
 import { LockSet } from '../src/models/lockRules';
@@ -8,7 +10,7 @@ import { NavigatorHost } from '../src/platform/navigator';
 import { PlatformRoot } from '../src/platform/platformRoot';
 import { VideoController } from '../src/platform/video';
 import { FilmPlayback, type FilmPlaybackSetup } from '../src/views/vodPlayer/filmPlayback';
-import { FilmPlayerView } from '../src/views/vodPlayer/FilmPlayerView';
+import { FilmPlayerView, useFilmPlayback } from '../src/views/vodPlayer/FilmPlayerView';
 
 let unmount: (() => void) | null = null;
 
@@ -26,25 +28,32 @@ function mountFilm(address: string, startAtMs?: number): HTMLVideoElement {
     leave: () => undefined,
     failureLeaves: false,
   };
-  const player = new FilmPlayback(setup, {
-    createVideo: () => video,
-    deviceType: async () => 'TV',
-    lockStore: { read: async () => LockSet.EMPTY, add: async () => undefined, remove: async () => 0 },
-  });
+  const make = () =>
+    new FilmPlayback(setup, {
+      createVideo: () => video,
+      deviceType: async () => 'TV',
+      lockStore: { read: async () => LockSet.EMPTY, add: async () => undefined, remove: async () => 0 },
+    });
   const root = createRoot(host);
   root.render(
     <PlatformRoot>
-      <NavigatorHost initial={<FilmPlayerView player={player} type="movie" />} />
+      <NavigatorHost initial={<FilmScreen make={make} />} />
     </PlatformRoot>,
   );
-  void player.start();
   unmount = () => {
     unmount = null;
+    // The screen's unmount disposes of the player.
     root.unmount();
-    player.dispose();
     host.remove();
   };
   return video.element;
+}
+
+/** A film player screen over `make`'s player, as the app's are. */
+function FilmScreen({ make }: { make: () => FilmPlayback }) {
+  const player = useFilmPlayback(make);
+  if (!player) return <div className="vpc-screen" />;
+  return <FilmPlayerView player={player} type="movie" />;
 }
 
 function unmountFilm(): void {

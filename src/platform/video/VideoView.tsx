@@ -1,8 +1,8 @@
 // Shows a controller's element: the view fills its parent with black and holds the picture
 // box. The controller owns the element; the view only attaches it while mounted.
 
-import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
-import { fitBox, objectFitFor, type BoxSize } from './aspect';
+import { useCallback, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
+import { fitBox, objectFitFor } from './aspect';
 import type { VideoAspect, VideoSnapshot } from './types';
 import type { VideoController } from './VideoController';
 
@@ -33,7 +33,6 @@ const outerStyle: CSSProperties = {
 export function VideoView({ controller, aspect = 'fit', className, style }: VideoViewProps) {
   const outerRef = useRef<HTMLDivElement>(null);
   const boxRef = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState<BoxSize | null>(null);
 
   useLayoutEffect(() => {
     const box = boxRef.current;
@@ -49,30 +48,45 @@ export function VideoView({ controller, aspect = 'fit', className, style }: Vide
     controller.element.style.objectFit = objectFitFor(aspect);
   }, [controller, aspect]);
 
-  // Only a numeric ratio needs the view's size; the two modes fill it.
+  // Only a numeric ratio needs the view's size; the two modes fill it. The box is sized on the
+  // element itself, from the size the browser's own layout gives the view: measuring here, as
+  // the view mounts, would lay the whole new screen out once more in the middle of its commit
+  // (tens of ms on a TV, while the player's first frame waits) and draw it a second time.
   const ratio = typeof aspect === 'number' ? aspect : null;
   useLayoutEffect(() => {
     const outer = outerRef.current;
-    if (ratio === null || !outer) return;
-    const measure = () => setSize({ width: outer.clientWidth, height: outer.clientHeight });
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    const box = boxRef.current;
+    if (!outer || !box) return;
+    const fit = () => sizeBox(box, ratio, outer.clientWidth, outer.clientHeight);
+    if (ratio === null || typeof ResizeObserver === 'undefined') {
+      fit();
+      return;
+    }
+    // Its first report comes after the next layout and before that frame is painted.
+    const observer = new ResizeObserver(fit);
     observer.observe(outer);
     return () => observer.disconnect();
   }, [ratio]);
 
-  let boxStyle: CSSProperties = { width: '100%', height: '100%' };
-  if (ratio !== null && size && size.width > 0 && size.height > 0) {
-    const b = fitBox(size.width, size.height, ratio);
-    boxStyle = { width: `${b.width}px`, height: `${b.height}px`, flex: 'none' };
-  }
-
   return (
     <div ref={outerRef} className={className} style={{ ...outerStyle, ...style }} data-video-view="">
-      <div ref={boxRef} style={boxStyle} data-video-box="" />
+      <div ref={boxRef} data-video-box="" />
     </div>
   );
+}
+
+/** The picture box: the largest of `ratio` inside the view, or the whole view. */
+function sizeBox(box: HTMLDivElement, ratio: number | null, width: number, height: number): void {
+  if (ratio !== null && width > 0 && height > 0) {
+    const b = fitBox(width, height, ratio);
+    box.style.width = `${b.width}px`;
+    box.style.height = `${b.height}px`;
+    box.style.flex = 'none';
+  } else {
+    box.style.width = '100%';
+    box.style.height = '100%';
+    box.style.flex = '';
+  }
 }
 
 /** The controller's last snapshot, re-rendering at each of its notifications. */
