@@ -68,8 +68,9 @@ describe('the shipped app on an engine as old as its floor', () => {
     page.on('pageerror', (e) => errors.push(e.message));
     await page.addInitScript(removeNewerBuiltIns);
     await page.goto(appUrl() + '/');
-    expect(await page.evaluate(() => typeof (window as unknown as { AbortSignal: { any?: unknown } }).AbortSignal.any)).toBe('undefined');
     await page.waitForSelector(`${TOP} [data-testid="pl-tile-0"][data-focused]`, { timeout: 30_000 });
+    // Asked once the app runs: the test's own evaluation in the page needs the polyfilled globalThis.
+    expect(await page.evaluate(() => typeof (window as unknown as { AbortSignal: { any?: unknown } }).AbortSignal.any)).toBe('undefined');
     await openPlaylist(page);
     await openChannels(page);
     await openCategory(page);

@@ -4,10 +4,9 @@
 // The clip so starts on a thread that is not busy compiling the app's code, and the app loads
 // while it plays.
 
-import './platform/floorPolyfills';
 import './styles/app.css';
 import { readFirstScreen } from './models/firstScreen';
-import { playBootVideoEarly } from './platform/bootVideo';
+import { dropPreloadedBootVideo, playBootVideoEarly, preloadBootVideo } from './platform/bootVideo';
 import { logError } from './platform/log';
 import { pageDocument } from './platform/pageLifecycle';
 
@@ -15,6 +14,8 @@ import { pageDocument } from './platform/pageLifecycle';
 const APP_WAITS_FOR_CLIP_MS = 1000;
 
 const first = readFirstScreen();
+// The clip loads while the store answers; it shows and plays only if the start-up screen opens.
+preloadBootVideo();
 const appRoot = pageDocument()?.getElementById('root') ?? null;
 
 function clipStartedOrLate(): Promise<void> {
@@ -25,7 +26,10 @@ function clipStartedOrLate(): Promise<void> {
 }
 
 void first
-  .then(({ target }) => (target === 'index' ? clipStartedOrLate() : undefined))
+  .then(({ target }) => {
+    if (target === 'index') return clipStartedOrLate();
+    dropPreloadedBootVideo();
+  })
   .catch(logError)
   .then(() => import('./main'))
   .then((app) => {

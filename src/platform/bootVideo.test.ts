@@ -178,4 +178,39 @@ describe('playBootVideo', () => {
     expect(screen.firstChild).toBeNull();
     expect(document.querySelector('.boot-video, video')).toBeNull();
   });
+
+  it('a clip preloaded before the first screen is known plays in the same element, and a dropped one stops loading', async () => {
+    vi.resetModules();
+    const fresh = await import('./bootVideo');
+    const media = stubMedia(['ok']);
+    const created: HTMLVideoElement[] = [];
+    const create = document.createElement.bind(document);
+    vi.spyOn(document, 'createElement').mockImplementation((tag: string) => {
+      const el = create(tag);
+      if (el instanceof HTMLVideoElement) created.push(el);
+      return el;
+    });
+    fresh.preloadBootVideo('images/boot.mp4');
+    // Loading, out of the page, not asked to play.
+    expect(created).toHaveLength(1);
+    expect(created[0].getAttribute('src')).toBe('images/boot.mp4');
+    expect(created[0].isConnected).toBe(false);
+    expect(media.calls).toEqual([]);
+    void fresh.playBootVideoEarly('images/boot.mp4');
+    await flush();
+    expect(created).toHaveLength(1);
+    expect(fresh.takeEarlyBootVideo()?.element).toBe(created[0]);
+    expect(created[0].parentElement?.className).toBe('boot-video');
+    expect(media.calls).toEqual([{ muted: false }]);
+    fresh.takeEarlyBootVideo();
+
+    vi.resetModules();
+    const other = await import('./bootVideo');
+    other.preloadBootVideo('images/boot.mp4');
+    other.dropPreloadedBootVideo();
+    expect(created).toHaveLength(2);
+    expect(created[1].hasAttribute('src')).toBe(false);
+    expect(other.takeEarlyBootVideo()).toBeNull();
+    document.querySelector('.boot-video')?.remove();
+  });
 });

@@ -40,7 +40,7 @@ const UNKNOWN_DURATION_MS = 10_000;
 const DEFAULT_START_TIMEOUT_MS = 5000;
 const HAVE_METADATA = 1;
 
-export function playBootVideo(src: string = BOOT_VIDEO_ASSET, options: BootVideoOptions = {}): BootVideo {
+function bootVideoElement(): HTMLVideoElement {
   const el = document.createElement('video');
   el.playsInline = true;
   el.setAttribute('playsinline', '');
@@ -50,6 +50,15 @@ export function playBootVideo(src: string = BOOT_VIDEO_ASSET, options: BootVideo
   el.style.display = 'block';
   el.style.maxWidth = '100%';
   el.style.maxHeight = '100%';
+  return el;
+}
+
+export function playBootVideo(src: string = BOOT_VIDEO_ASSET, options: BootVideoOptions = {}): BootVideo {
+  return startBootVideo(bootVideoElement(), src, false, options);
+}
+
+/** Plays `src` in `el`; `loading` when `el` already loads it (its errors so far show in `el.error`). */
+function startBootVideo(el: HTMLVideoElement, src: string, loading: boolean, options: BootVideoOptions): BootVideo {
 
   let finished = false;
   let disposed = false;
@@ -118,7 +127,8 @@ export function playBootVideo(src: string = BOOT_VIDEO_ASSET, options: BootVideo
     }
   };
 
-  el.src = src;
+  if (!loading) el.src = src;
+  // An asset that has already failed to load: play() refuses it, which ends the clip.
   void start();
 
   return {
@@ -174,10 +184,33 @@ function leaveEarlyBox(): void {
   earlyBox = null;
 }
 
+let preloaded: { src: string; el: HTMLVideoElement } | null = null;
+
+/**
+ * Starts loading the clip while it is not yet known whether it plays: the element stays out of
+ * the page and paused, so nothing shows or sounds until `playBootVideoEarly` plays it.
+ */
+export function preloadBootVideo(src: string = BOOT_VIDEO_ASSET): void {
+  if (preloaded || startedEarly || typeof document === 'undefined') return;
+  const el = bootVideoElement();
+  el.src = src;
+  preloaded = { src, el };
+}
+
+/** Gives up the loading of `preloadBootVideo` (the start opens another screen). */
+export function dropPreloadedBootVideo(): void {
+  if (!preloaded) return;
+  const { el } = preloaded;
+  preloaded = null;
+  el.removeAttribute('src');
+  el.load();
+}
+
 /**
  * Starts the start-up video now, before any screen exists, shown over the whole page (black, the
- * clip in its middle) until the start-up screen takes it over. Once per page. Resolves once it
- * plays or has ended for any reason (at once when none was started).
+ * clip in its middle) until the start-up screen takes it over; in the element `preloadBootVideo`
+ * loads it in, when it loads the same clip. Once per page. Resolves once it plays or has ended for
+ * any reason (at once when none was started).
  */
 export function playBootVideoEarly(src: string = BOOT_VIDEO_ASSET, options: BootVideoOptions = {}): Promise<void> {
   if (startedEarly || typeof document === 'undefined' || !document.body) return Promise.resolve();
@@ -191,7 +224,10 @@ export function playBootVideoEarly(src: string = BOOT_VIDEO_ASSET, options: Boot
   s.display = 'flex';
   s.alignItems = 'center';
   s.justifyContent = 'center';
-  early = playBootVideo(src, options);
+  const loaded = preloaded?.src === src ? preloaded.el : null;
+  if (!loaded) dropPreloadedBootVideo();
+  preloaded = null;
+  early = loaded ? startBootVideo(loaded, src, true, options) : playBootVideo(src, options);
   box.appendChild(early.element);
   document.body.appendChild(box);
   earlyBox = box;

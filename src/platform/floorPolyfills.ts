@@ -1,6 +1,7 @@
 // Built-ins that the app or its libraries call without testing for them, and that the oldest
-// browser engines we run in (package.json's `browserslist`) lack. Imported first by the entry,
-// so that they exist before any library module runs; each is a no-op where the engine has it.
+// browser engines we run in (package.json's `browserslist`) lack. Imported first by the app
+// (main.tsx), so that they exist before any library module runs (the page's entry, boot.ts, runs
+// before it and calls none of them); each is a no-op where the engine has it.
 // `npm run check:floor` accepts these names in the built app because they are installed here.
 import 'core-js/modules/es.global-this.js'; // dexie's module wrapper, @noble/hashes' async loops (Chromium 71)
 import 'core-js/modules/es.array.flat-map.js'; // the lock rules and the detail rows (69)
