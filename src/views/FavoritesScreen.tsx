@@ -43,8 +43,6 @@ import { makeFavoriteCurrent } from './favorites/opening';
 import { RenameDialog } from './favorites/RenameDialog';
 import './favorites/favoritesScreen.css';
 
-export { FAVORITES_TIMING } from './favorites/favoritesController';
-
 export interface FavoritesScreenProps {
   /** "playlist" when opened from the playlists screen; the screen behaves the same either way. */
   origin?: string;
