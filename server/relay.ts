@@ -7,15 +7,16 @@ import dns from 'node:dns';
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import { isIP } from 'node:net';
 import { pipeline, Readable, Transform } from 'node:stream';
-import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Agent, buildConnector, type Dispatcher } from 'undici';
 import { nonPublicReason, stripBrackets } from './addressPolicy.ts';
+import { canDecode, decoderFor, DECODABLE } from './contentCoding.ts';
+import { isSvgType, SvgImages, type SvgReply } from './images/svgImages.ts';
 import { largeReadConnector } from './largeReads.ts';
 import { isPlaylistCandidate, MAX_PLAYLIST_BYTES, MAX_REWRITTEN_PLAYLIST_BYTES, PlaylistRefused, rewriteHlsPlaylist, startsLikePlaylist } from './hls.ts';
 import { EXPECTED_GROWTH, PlaylistBudget, type PlaylistBusy, type PlaylistShare } from './playlistBudget.ts';
 import { redactAddress } from './redact.ts';
-import { cacheKindOf, limitCaching } from './relayCaching.ts';
+import { cacheKindOf, keepingMs, limitCaching } from './relayCaching.ts';
 import { TurnShare } from './turnShare.ts';
 
 /** Appended to the caller's own User-Agent on every forwarded request. */
@@ -168,9 +169,6 @@ export function isDocumentType(contentType: string | undefined): boolean {
   if (type.startsWith('text/') || type.startsWith('image/') || type.startsWith('font/')) return true;
   return /^application\/(json|xml|javascript|x-javascript|ecmascript|x-www-form-urlencoded|[\w.-]+\+(json|xml))$/.test(type);
 }
-
-/** Content codings that playlistReply can undo. */
-const DECODABLE = new Set(['gzip', 'x-gzip', 'deflate', 'br', 'identity']);
 
 /** The headers sent upstream: the caller's, less those about the browser and the hop. */
 export function forwardedHeaders(incoming: IncomingHttpHeaders): Record<string, string> {
@@ -341,7 +339,9 @@ export function registerRelay(app: FastifyInstance, config: RelayConfig): void {
     headersTimeout: config.silenceTimeoutMs,
     bodyTimeout: config.silenceTimeoutMs,
   });
+  const images = new SvgImages();
   app.addHook('onClose', async () => {
+    images.close();
     await agent.destroy();
   });
   const budget = new PlaylistBudget(config.playlistBudgetBytes);
@@ -426,6 +426,10 @@ export function registerRelay(app: FastifyInstance, config: RelayConfig): void {
     } catch (e) {
       return sendError(reply, e as RelayError);
     }
+    // A picture drawn from an SVG image is kept by its address, for callers that send no credentials.
+    const imageKey = request.method === 'GET' && request.headers.range === undefined && request.headers.authorization === undefined ? target.href : null;
+    const keptImage = imageKey === null ? null : images.keptFor(imageKey);
+    if (keptImage) return sendImage(reply, keptImage, target);
 
     const ctrl = new AbortController();
     const current = { url: target };
@@ -469,6 +473,18 @@ export function registerRelay(app: FastifyInstance, config: RelayConfig): void {
     }
 
     const documentReply = isDocumentType(contentType);
+    const encoding = typeof res.headers['content-encoding'] === 'string' ? res.headers['content-encoding'] : undefined;
+    if (res.statusCode === 200 && method === 'GET' && !ranged && isSvgType(contentType) && canDecode(encoding)) {
+      try {
+        const out = await images.reply(res.body, headers, imageKey, keepingMs(headers));
+        return sendImage(reply, out, url);
+      } catch (e) {
+        if (ctrl.signal.aborted) return sendError(reply, abortError());
+        const err = toRelayError(e, url);
+        request.log.warn({ target: redactAddress(url), kind: err.kind, reason: err.message }, 'relay failed');
+        return sendError(reply, err);
+      }
+    }
     if (res.statusCode === 200 && isPlaylistCandidate(contentType, url)) {
       // What the playlist holds is given back once its reply has gone (or failed).
       const held = budget.share();
@@ -503,6 +519,12 @@ export function registerRelay(app: FastifyInstance, config: RelayConfig): void {
   });
 }
 
+/** An SVG image's reply: the picture drawn from it, the SVG itself, or a refusal. */
+function sendImage(reply: FastifyReply, image: SvgReply, url: URL): FastifyReply {
+  if (image.kind === 'refused') return sendError(reply, new RelayError(502, 'refused', `The image from ${url.host} ${image.reason}`));
+  return reply.code(200).headers(image.headers).send(image.body);
+}
+
 function sendError(reply: FastifyReply, err: RelayError): FastifyReply {
   return reply
     .code(err.status)
@@ -514,15 +536,6 @@ function sendError(reply: FastifyReply, err: RelayError): FastifyReply {
 
 // ---------------------------------------------------------------------------------------
 // HLS playlists
-
-function decoderFor(encoding: string | undefined): Transform | null | 'unknown' {
-  const e = (encoding ?? 'identity').trim().toLowerCase();
-  if (e === 'identity' || e === '') return null;
-  if (e === 'gzip' || e === 'x-gzip') return zlib.createGunzip();
-  if (e === 'deflate') return zlib.createInflate();
-  if (e === 'br') return zlib.createBrotliDecompress();
-  return 'unknown';
-}
 
 /**
  * Reads a reply that may be a playlist. Only its head is read before deciding, so a

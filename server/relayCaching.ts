@@ -32,6 +32,14 @@ export function limitCaching(headers: Record<string, string | string[]>, kind: C
   return out;
 }
 
+/** How long a reply with these (limited) headers may be kept, in ms: 0 when not at all. */
+export function keepingMs(headers: Record<string, string | string[]>): number {
+  const control = one(headers['cache-control']).toLowerCase();
+  if (/no-store|no-cache/.test(control)) return 0;
+  const m = /max-age=(\d+)/.exec(control);
+  return m ? Number(m[1]) * 1000 : 0;
+}
+
 function imageCaching(headers: Record<string, string | string[]>, now: number): string {
   const directives = new Map<string, string | null>();
   for (const part of one(headers['cache-control']).split(',')) {
