@@ -914,6 +914,36 @@ function makeGif(name, tools) {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The ring that turns over a network image while it loads: an animated PNG, which the browser's
+// compositor turns, so that a screenful of loading tiles costs the page's main thread nothing in
+// the frames it draws for a key (a CSS animation per tile has its style worked out again in every
+// one of them). One turn in 0.8 s, 24 frames at 30 fps; a faint full circle under a quarter arc.
+
+const RING_SIDE = 48;
+const RING_FRAMES = 24;
+
+function ringFrame(i) {
+  const c = RING_SIDE / 2;
+  const r = 16.25;
+  const arc = `M ${c} ${c - r} A ${r} ${r} 0 0 1 ${c + r} ${c}`;
+  return svgDoc(
+    RING_SIDE,
+    RING_SIDE,
+    `<circle cx="${c}" cy="${c}" r="${r}" fill="none" stroke="#fff" stroke-opacity="0.3" stroke-width="4.5"/>` +
+      `<path d="${arc}" fill="none" stroke="#fff" stroke-width="4.5" transform="rotate(${f((360 * i) / RING_FRAMES)} ${c} ${c})"/>`,
+  );
+}
+
+function makeRing(tools) {
+  const name = 'loading-ring.png';
+  if (!tools.svg) return skip(name);
+  const dir = tmpDir(name);
+  for (let i = 0; i < RING_FRAMES; i++) writeSvg(dir, `f${String(i).padStart(3, '0')}.svg`, ringFrame(i));
+  ffmpeg(['-framerate', '30', '-i', path.join(dir, 'f%03d.svg'), '-vf', 'format=rgba', '-plays', '0', '-f', 'apng', path.join(OUT, name)]);
+  done(name);
+}
+
+// ---------------------------------------------------------------------------------------------
 // Start-up clip: the mark builds itself on black and fades out, 2.5 s at 30 fps, 1280 × 720,
 // H.264 baseline without sound (nothing to hear, and a silent video may start on its own).
 
@@ -992,6 +1022,7 @@ function main() {
     ...Object.keys(stills).map((n) => [n, () => makeStill(n, tools)]),
     ['default_vs.jpg', () => makePoster(tools)],
     ...Object.keys(icons).map((n) => [n, () => makeGif(n, tools)]),
+    ['loading-ring.png', () => makeRing(tools)],
     ['boot.mp4', () => makeBoot(tools)],
   ];
   try {

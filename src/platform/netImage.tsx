@@ -3,14 +3,13 @@
 // User-Agent, and the relay also gets past what a page cannot load itself (mixed content, a
 // server that refuses the page's referrer). The browser's cache is the disk cache.
 //
-// The placeholder is an image address, or an element of its own (a ring drawn in CSS, which
-// turns on the compositor: an animated image would be redrawn on the main thread every frame
-// for every tile still loading). The image keeps the box it is given, so nothing lays out
+// The placeholder is an image address, or an element of its own (the loading ring, whose
+// turning the compositor draws). The image keeps the box it is given, so nothing lays out
 // again when it arrives, and is decoded off the main thread where the browser can.
 //
 // An image may wait for the page to be idle before it is asked for (`whenIdle`): the poster
 // grid's, of which a held key would otherwise have the browser fetch, build and draw a
-// picture for every row that flies past (a server's SVG poster is a document of its own).
+// picture for every row that flies past.
 // An address loaded before shows at once all the same.
 
 import { isValidElement, startTransition, useEffect, useState, type CSSProperties, type ReactElement } from 'react';

@@ -5,9 +5,9 @@ import { NetImage } from '../platform/netImage';
 import './channelLogo.css';
 
 /**
- * A ring that turns over a network image while it loads. Drawn by CSS and turned by a
- * transform animation, which the compositor runs: a screenful of loading tiles costs the
- * main thread nothing per frame.
+ * A ring that turns over a network image while it loads: an animated image, whose frames the
+ * compositor turns, so a screenful of loading tiles costs the main thread nothing per frame
+ * (see channelLogo.css).
  */
 export const LOADING_RING = <span className="loading-ring" aria-hidden="true" data-testid="loading-ring" />;
 
