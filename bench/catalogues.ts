@@ -8,12 +8,14 @@
 //     that runs it, to the results painted, beside the floor of the all-films reply;
 //   - Down held on the grid (the remote's auto-repeat at 30 presses a second for 5 s):
 //     the frames dropped meanwhile and how many rows the focus went down; once with the
-//     stand-in's posters, which are SVG drawings that Chromium rasterises as they come
-//     into view, and once with the posters answered as JPEG pictures, as services send
+//     stand-in's posters, SVG drawings (which the companion server passes on as PNG
+//     pictures), and once with the posters answered as JPEG pictures, as services send
 //     them; then, with the processor slowed down as a TV's, the same hold and 50 Down
 //     presses at a person's pace (key to next paint, long tasks, as the ui section has
 //     them), and how long after the hold's last key the next frame came (work that piled
-//     up shows there).
+//     up shows there);
+//   - the 50 Down presses again at a TV's speed while no poster has come (a slow poster
+//     server): every tile shows its loading ring meanwhile.
 // Figures only: nothing here passes or fails.
 //
 //   const figures = await benchCatalogues(page, appUrl);
@@ -222,5 +224,10 @@ export async function benchCatalogues(page: Page, appUrl: string): Promise<Figur
   const allFloor = median(allFloors);
   figures['search100k.allFetchParseFloorMs'] = allFloor;
   figures['search100k.okToResultsMs'] = atMost(median(searches), allFloor + SEARCH_OVER_FLOOR_AIM_MS, `≤ floor + ${SEARCH_OVER_FLOOR_AIM_MS} = ${format(allFloor + SEARCH_OVER_FLOOR_AIM_MS)}`);
+
+  // Posters that never come: last, as their requests stay open until the page closes.
+  await page.route('**/posters/**', () => undefined);
+  await gridFromTop(page);
+  await measurePlace(page, figures, 'grid Down, posters loading', () => ({ key: 'down', done: focusMoved }), [''], ['throttled']);
   return figures;
 }

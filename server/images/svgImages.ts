@@ -65,7 +65,8 @@ export class SvgImages {
    */
   async reply(body: Readable, headers: Headers, address: string | null, keepMs: number): Promise<SvgReply> {
     const read = await readLimited(body, one(headers['content-encoding']));
-    if (read === 'too-large') return this.keep(address, keepMs, { kind: 'refused', reason: `is larger than ${MAX_SVG_BYTES / (1024 * 1024)} MB` });
+    // A refusal is this server's own answer: kept whatever the image's server says of caching.
+    if (read === 'too-large') return this.keep(address, KEPT_MS, { kind: 'refused', reason: `is larger than ${MAX_SVG_BYTES / (1024 * 1024)} MB` });
     const plain = { ...headers };
     delete plain['content-encoding'];
     delete plain['content-length'];
@@ -80,7 +81,7 @@ export class SvgImages {
           body: drawn.png,
         });
       case 'hostile':
-        return this.keep(address, keepMs, { kind: 'refused', reason: `could not be drawn: ${drawn.reason}` });
+        return this.keep(address, KEPT_MS, { kind: 'refused', reason: `could not be drawn: ${drawn.reason}` });
       case 'unreadable':
         return this.keep(address, keepMs, original);
       case 'busy':
