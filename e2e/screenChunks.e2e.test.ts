@@ -1,6 +1,6 @@
 // The built app's screen families as chunks: the first start loads the start-up family only,
 // the others arrive by themselves once the playlists screen stands, and a chunk that fails to
-// load is asked for again until the screen opens.
+// load is asked for again until the screen opens; so is the app's own chunk.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appUrl, newPage, press } from './support/browser';
@@ -56,5 +56,18 @@ describe('screen families', () => {
     expect(await page.locator(`${TOP} [data-testid="home-live"]`).count()).toBe(0);
     blocked = false;
     await page.waitForSelector(`${TOP} [data-testid="home-live"][data-focused]`, { timeout: 30_000 });
+  });
+
+  it('the app\'s own chunk, loaded by the page\'s entry, is asked for again until it comes, and the start goes on', async () => {
+    const page = await newPage();
+    let refused = 0;
+    await page.route(/\/assets\/main-[\w-]+\.js$/, (route) => {
+      if (refused >= 3) return route.continue();
+      refused++;
+      return route.abort('connectionreset');
+    });
+    await page.goto(appUrl() + '/');
+    await page.waitForSelector(`${TOP} [data-testid="pl-tile-0"][data-focused]`, { timeout: 30_000 });
+    expect(refused).toBe(3);
   });
 });

@@ -9,6 +9,7 @@ import { readFirstScreen } from './models/firstScreen';
 import { dropPreloadedBootVideo, playBootVideoEarly, preloadBootVideo } from './platform/bootVideo';
 import { logError } from './platform/log';
 import { pageDocument } from './platform/pageLifecycle';
+import { untilLoaded } from './utils/untilLoaded';
 
 /** Longest the app's code waits for the clip to start (a clip that fails or is refused ends at once). */
 const APP_WAITS_FOR_CLIP_MS = 1000;
@@ -31,7 +32,7 @@ void first
     dropPreloadedBootVideo();
   })
   .catch(logError)
-  .then(() => import('./main'))
+  .then(() => untilLoaded(() => import('./main'), (e, delay) => logError(`the app's code not loaded, again in ${delay} ms: ${String(e)}`)))
   .then((app) => {
     if (appRoot) app.startApp(appRoot, undefined, first);
   })

@@ -15,6 +15,7 @@
 
 import { createElement, useMemo, type ComponentType } from 'react';
 import { logError } from '../../platform/log';
+import { untilLoaded as loadChunk } from '../../utils/untilLoaded';
 import { useNavigator, type NavigatorApi } from '../../platform/navigator';
 import type { RouteArgs, RouteName, RouteProps } from './routeProps';
 
@@ -28,8 +29,7 @@ export interface RouteTable {
   screens: { [N in RouteName]: { family: FamilyName; load: () => Promise<ComponentType<RouteProps[N]>> } };
 }
 
-/** Waits before asking again for a chunk that failed: doubling from the first to the last. */
-export const CHUNK_RETRY = { firstMs: 250, lastMs: 4000 };
+export { CHUNK_RETRY } from '../../utils/untilLoaded';
 
 export interface Routes {
   /** Opens the screen on top; resolves with what it pops with. */
@@ -57,22 +57,11 @@ function need(): RouteTable {
   return table;
 }
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /** `load` until it succeeds, once at a time for one key. */
 function untilLoaded<T>(key: string, load: () => Promise<T>): Promise<T> {
   let running = loading.get(key) as Promise<T> | undefined;
   if (!running) {
-    running = (async () => {
-      for (let delay = CHUNK_RETRY.firstMs; ; delay = Math.min(2 * delay, CHUNK_RETRY.lastMs)) {
-        try {
-          return await load();
-        } catch (e) {
-          logError(`chunk of ${key} not loaded, again in ${delay} ms: ${String(e)}`);
-          await wait(delay);
-        }
-      }
-    })();
+    running = loadChunk(load, (e, delay) => logError(`chunk of ${key} not loaded, again in ${delay} ms: ${String(e)}`));
     loading.set(key, running);
   }
   return running;
