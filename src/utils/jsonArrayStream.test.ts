@@ -35,6 +35,8 @@ describe('a JSON array read as it arrives', () => {
     '[{"name":"a],[b}{,"},"x\\"y","back\\\\",{"n":"\\\\\\"]"}]',
     '[null, 3, "text", [1,[2,{"a":[]}]], {"nested":{"deep":[{"x":","}]}}, true]',
     '[{"name":"\\u005d\\u002c"}, "é ü 中"]',
+    // A "}," that is no place between records: in strings (one after an escaped quote), in nested values, spaced out.
+    '[{"a":"},{"},{"b":[{"c":1},{"d":{"e":2},"f":3}]},{"g":"x\\"},"} , {"h":"},"},7]',
   ])('gives what JSON.parse gives for %j, however the text is cut', (text) => {
     const expected = JSON.parse(text);
     for (const pieces of cuttings(text)) {
@@ -71,6 +73,10 @@ describe('a JSON array read as it arrives', () => {
     '[{"a":"b\\"}]',
     '<html>Bad gateway</html>',
     '[{"a":1},<html>',
+    '[{"a":1},]',
+    '[{"a":1},,{"b":2}]',
+    '[{"a":1}],{"b":2},{"c":3}]',
+    '[{"a":"},{"b":1},',
   ])('refuses %j as JSON.parse does, however the text is cut', (text) => {
     expect(() => JSON.parse(text)).toThrow(SyntaxError);
     for (const pieces of cuttings(text)) expect(readInPieces(pieces).error).toBeInstanceOf(SyntaxError);

@@ -6,9 +6,13 @@
 //   for (const text of pieces) show(reader.push(text));   // the elements completed by this piece
 //   const value = reader.end();                           // what JSON.parse of the whole text gives
 //
-// The text is only scanned for the commas between top-level elements (strings, escapes and
-// nesting followed); each batch of complete elements goes through JSON.parse, which judges
-// their syntax. The structure around them (the brackets, the commas, what follows the end)
+// Where a "}," stands in the new text (the usual list of records), the batch is cut there and
+// handed to JSON.parse as it is: the parse succeeds only when that place is between two
+// top-level elements (inside a string or a nested value, the brackets cannot balance), so the
+// text need not be walked character by character. Otherwise, or when that parse fails, the
+// text is scanned for the commas between top-level elements (strings, escapes and nesting
+// followed); each batch of complete elements goes through JSON.parse, which judges their
+// syntax. The structure around them (the brackets, the commas, what follows the end)
 // is checked here, so a text JSON.parse would refuse throws a SyntaxError here too, from
 // `push` as soon as a batch shows it, else from `end`. A text that does not start with "["
 // is kept whole and parsed by `end`.
@@ -66,7 +70,13 @@ export class JsonArrayStream {
       this.pending = this.pending.slice(i + 1);
       this.scanAt = 0;
     }
-    return this.scan();
+    const cut = this.cutAtRecordEnd();
+    if (!cut) return this.scan();
+    // What is left is about one element, where the closing bracket may stand.
+    const rest = this.scan();
+    if (rest.length === 0) return cut;
+    for (const e of rest) cut.push(e);
+    return cut;
   }
 
   /** The whole reply's value, as JSON.parse of all the text gives it; a SyntaxError when it is not JSON. */
@@ -74,6 +84,30 @@ export class JsonArrayStream {
     if (this.mode === 'whole') return JSON.parse(this.pending);
     if (this.mode !== 'closed') throw refused('end');
     return this.all;
+  }
+
+  /**
+   * The elements up to the last "}," of the text not scanned yet, when that comma is one
+   * between top-level elements; null otherwise (nothing there, or not such a comma), with
+   * nothing changed.
+   */
+  private cutAtRecordEnd(): unknown[] | null {
+    const text = this.pending;
+    const at = text.lastIndexOf('},');
+    // Before the scanned part's end, any such comma is inside an element: the scan handed out the rest.
+    if (at < 0 || at + 1 < this.scanAt) return null;
+    let elements: unknown[];
+    try {
+      elements = JSON.parse('[' + text.slice(0, at + 1) + ']') as unknown[];
+    } catch {
+      return null;
+    }
+    for (const e of elements) this.all.push(e);
+    this.pending = text.slice(at + 2);
+    this.scanAt = 0;
+    this.depth = 0;
+    this.inString = false;
+    return elements;
   }
 
   /** Scans `pending` for top-level commas and the closing bracket; hands out the elements before the last comma found. */
