@@ -44,9 +44,10 @@ export interface HttpOptions {
    * Takes the body piece by piece as it arrives instead of gathering it. Asked once the
    * reply's headers are in (never for the relay's own answers); it returns what takes each
    * piece, or null to have the body gathered as usual. A streamed reply has no bytes and an
-   * empty body. When the taker throws, the read stops and the request fails with its error.
+   * empty body. When the taker throws, the read stops and the request fails with its error; a
+   * taker that answers a promise has the next piece wait for it.
    */
-  streamBody?: (head: { status: number; contentType: string | null }) => ((piece: Uint8Array) => void) | null;
+  streamBody?: (head: { status: number; contentType: string | null }) => ((piece: Uint8Array) => void | Promise<void>) | null;
 }
 
 export const HTTP_DEFAULTS = {
@@ -222,7 +223,7 @@ async function readBody(res: Response, onChunk: () => void): Promise<Uint8Array>
 }
 
 /** Hands each piece of the body to `taker` as it arrives; a read that breaks goes to `fail`, the taker's own error stops the read and is thrown as it is. */
-async function streamBody(res: Response, onChunk: () => void, taker: (piece: Uint8Array) => void, fail: (e: unknown) => never): Promise<void> {
+async function streamBody(res: Response, onChunk: () => void, taker: (piece: Uint8Array) => void | Promise<void>, fail: (e: unknown) => never): Promise<void> {
   if (!res.body) return;
   const reader = res.body.getReader();
   for (;;) {
@@ -235,7 +236,7 @@ async function streamBody(res: Response, onChunk: () => void, taker: (piece: Uin
     }
     if (chunk.done) return;
     try {
-      taker(chunk.value);
+      await taker(chunk.value);
     } catch (e) {
       reader.cancel().catch(() => undefined);
       throw e;

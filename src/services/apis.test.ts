@@ -422,6 +422,17 @@ describe('a list read as it arrives', () => {
     }
   });
 
+  it('hears every record once, in order, from a reply of megabytes read a slice at a time, "}," inside its names too', async () => {
+    const rows = Array.from({ length: 20_000 }, (_, i) => ({ stream_id: i + 1, name: `Chaîne ${i + 1} },{"x":"é"},` }));
+    const { heard, read } = listening();
+    let batches = 0;
+    reply = () => ({ body: JSON.stringify(rows), type: 'application/json; charset=utf-8' });
+    await expect(api().getLiveChannels('1', { onElements: (batch) => (batches++, read.onElements(batch)) })).resolves.toEqual(rows);
+    expect(heard).toEqual(rows);
+    // About 1.2 MB: many slices, whatever pieces the connection cut it into.
+    expect(batches).toBeGreaterThan(4);
+  });
+
   it('fails as an unreadable reply when its text breaks after records were heard, or its bytes are not in the named charset', async () => {
     const { heard, read } = listening();
     reply = () => ({ body: '[{"stream_id":1},{"stream_id":2},', rest: { after: Promise.resolve(), text: '<html>Bad gateway</html>' } });

@@ -10,6 +10,7 @@
 
 import { bodyDecoder, decodeBody, http as platformHttp, HttpFailure, type HttpOptions, type HttpReply } from '../platform/http';
 import { prefs as platformPrefs } from '../platform/prefs';
+import { inNextTask } from '../platform/schedule';
 import { currentPlaylistIn, type CurrentPlaylistReader, type PlaylistTextKey } from '../models/currentPlaylist';
 import { STARTUP_PREFS } from '../models/serviceReplies';
 import { JsonArrayStream } from '../utils/jsonArrayStream';
@@ -306,6 +307,9 @@ export interface ListRead extends ReadOptions {
   wantsElements?(): boolean;
 }
 
+/** Characters of a list reply read in one task: the first slice (a page of records or more), then each later one. */
+const LIST_SLICE = { first: 32 * 1024, next: 256 * 1024 };
+
 export class API {
   private readonly http: ApiHttp;
   private readonly prefs: ApiPrefs;
@@ -515,9 +519,22 @@ export class API {
         parser.push(decoder());
         return parser.end();
       };
-      return (piece) => {
-        const batch = unreadable(status, () => parser.push(decoder(piece, true)));
-        if (batch.length > 0) onElements(batch);
+      let first = true;
+      return async (piece) => {
+        const text = unreadable(status, () => decoder(piece, true));
+        // A piece may be megabytes long: it is read a slice per task, so that the page draws
+        // and answers keys in between, and the first slice is short, so that the first rows
+        // show as soon as they can.
+        for (let at = 0; at < text.length; ) {
+          if (at > 0) await new Promise<void>((resolve) => inNextTask(resolve));
+          // Cancelled meanwhile: the read itself fails next.
+          if (read.signal?.aborted) return;
+          const size = first ? LIST_SLICE.first : LIST_SLICE.next;
+          first = false;
+          const batch = unreadable(status, () => parser.push(text.slice(at, at + size)));
+          at += size;
+          if (batch.length > 0) onElements(batch);
+        }
       };
     };
     const reply = await this.send(() => this.http.get(host + '&action=' + action, { ...this.optionsFor(read), streamBody }));
