@@ -324,6 +324,67 @@ describe('search scopes', () => {
   });
 });
 
+describe('a long list sorted by name', () => {
+  /** 10,000 records whose titles repeat (the keys tell equal titles apart), a null among them. */
+  const many = () => {
+    const list: (Item | null)[] = Array.from({ length: 10_000 }, (_, i) => ({ key: i, title: `T${(i * 7919) % 1000}${i % 3 ? '' : ' b'}` }));
+    list.splice(5000, 0, null);
+    return list;
+  };
+  /** The same order as a stable sort of the records by title gives. */
+  const sortedKeys = (list: (Item | null)[], sort: 0 | 1) => {
+    const sign = sort === 1 ? 1 : -1;
+    const records = list.filter((r): r is Item => r !== null);
+    return records.sort((x, y) => sign * (x.title! < y.title! ? -1 : x.title! > y.title! ? 1 : 0)).map((r) => r.key);
+  };
+
+  it.each([0, 1] as const)('(%i) shows the first page of the whole order at once, then the whole list in that order, its rows kept', async (sort) => {
+    const h = setup({}, sort);
+    const list = many();
+    h.reply('c', list);
+    const expected = sortedKeys(list, sort);
+    let firstPage: unknown[] = [];
+    let firstRows: unknown;
+    const loaded = h.data.loadItems('c', {
+      onFirstRows: () => {
+        firstPage = h.data.state.items.map((i) => i.key);
+        firstRows = h.data.state.itemRows;
+      },
+    });
+    expect(await loaded).toEqual({ result: 'loaded', rememberedIndex: -1 });
+    expect(firstPage).toEqual(expected.slice(0, 30));
+    expect(h.data.state.items.map((i) => i.key)).toEqual(expected);
+    expect(h.data.state.categoryItems).toBe(h.data.state.items);
+    expect(h.data.state.shownCount).toBe(30);
+    expect(h.data.state.itemRows).toBe(firstRows);
+  });
+
+  it('a search in the category while the sort runs waits for the whole list', async () => {
+    const h = setup({}, 1);
+    h.reply('c', many());
+    let searched: Promise<unknown> | undefined;
+    const loaded = h.data.loadItems('c', { onFirstRows: () => (searched = h.data.searchCurrent('T999 b')) });
+    await loaded;
+    expect(await searched).toBe('loaded');
+    // Every match of the whole list, none of them on the first page.
+    const matches = many().filter((r) => r?.title === 'T999 b').map((r) => r!.key);
+    expect(matches.length).toBeGreaterThan(1);
+    expect(h.data.state.items.map((i) => i.key)).toEqual(matches);
+  });
+
+  it('a later choice while the sort runs drops it: nothing of it shows afterwards', async () => {
+    const h = setup({}, 0);
+    h.reply('c', many());
+    h.reply('b', items(3));
+    let next: Promise<unknown> | undefined;
+    const first = h.data.loadItems('c', { onFirstRows: () => (next = h.data.loadItems('b')) });
+    expect((await first).result).toBe('stale');
+    await next;
+    expect(h.keys()).toEqual([2, 1, 0]);
+    expect(h.data.state.categoryItems).toHaveLength(3);
+  });
+});
+
 describe('a long list shown as it arrives', () => {
   /** A source whose one category's reply the test feeds batch by batch, then ends. */
   function arriving(sort: number | null) {
@@ -376,9 +437,9 @@ describe('a long list shown as it arrives', () => {
     expect(firstRows).toEqual([30]);
   });
 
-  it.each([0, 1])('sorted by name (%i) shows nothing before the whole list', async (sort) => {
+  it.each([0, 1])('sorted by name (%i) reads the whole reply and shows nothing before it', async (sort) => {
     const h = arriving(sort);
-    const loaded = h.data.loadItems('c', { onFirstRows: () => expect.unreachable() });
+    const loaded = h.data.loadItems('c');
     await h.feed(items(100));
     // The reply is read whole when the sort is known as it starts to come.
     expect(h.wants()).toBe(false);

@@ -14,7 +14,9 @@
 // the list grows as the shown rows near its end, and is whole when the reply is. A reply
 // found unreadable after the first rows showed empties the column and shows the failure,
 // so that no half list stands as if it were the category. A search in the category waits
-// for the whole list. Sorted by name, a list shows once it is whole.
+// for the whole list. Sorted by name, a list is read whole; its first page (the first names of
+// the whole list) shows at once, picked in one pass, while the rest is sorted a slice per task
+// so that the focus moves meanwhile; a search in the category waits for that sort too.
 //
 // Every load takes a ticket; a reply whose ticket a later load, search or adoption has
 // superseded is dropped, so the last choice always decides what the columns show.
@@ -24,6 +26,8 @@
 
 import { sameId } from '../../models/ids';
 import { LatestOnly } from '../../utils/latestOnly';
+import { firstInOrder, IncrementalSort } from '../../utils/incrementalSort';
+import { inNextTask } from '../../platform/schedule';
 import { isRecord, recordsOf, sortByField } from '../../utils/records';
 import { adoptListResult, checkListResult, type AdoptedList } from './listResult';
 import { appendedCount, countShowing, firstPageCount, PAGING, scrolledNearEnd } from './paging';
@@ -31,6 +35,9 @@ import { RowNodes } from './rowNodes';
 import { matchingRecords } from './search';
 import type { CategorySource } from './source';
 import { StateStore } from '../../utils/externalStore';
+
+/** Records sorted by name in one task: a few milliseconds on a TV's processor. */
+const SORT_SLICE = 4096;
 
 export type LoadStatus = 'idle' | 'loading' | 'ready' | 'error';
 
@@ -180,7 +187,7 @@ export class BrowserData<C, I> extends StateStore<BrowserDataState<C, I>> {
    * Loads the items of a category, shown from the first page. With `remember` the item
    * of that id becomes the selected one and is shown, however far down it stands (so the
    * whole list is waited for). `onFirstRows` hears when the first rows show before the
-   * whole list has come; the load settles when it has.
+   * whole list has come (or, sorted by name, before it is sorted); the load settles when it has.
    */
   async loadItems(categoryId: unknown, opts: { remember?: unknown; onFirstRows?: () => void } = {}): Promise<ItemsLoaded> {
     const ticket = this.itemsGate.next();
@@ -222,6 +229,7 @@ export class BrowserData<C, I> extends StateStore<BrowserDataState<C, I>> {
       this.set({ itemsStatus: 'error', items: [], shownCount: 0, categoryItems: [], ...(showing ? { itemRows: this.newItemRows() } : {}) });
       return { result: 'failed', rememberedIndex: -1 };
     }
+    if ((sort === 0 || sort === 1) && !('remember' in opts)) return this.showSorted(ticket, recordsOf(reply as I[]), sort, opts.onFirstRows);
     const list = sortByField(reply as I[], sort, this.source.itemSortField);
     if (showing) {
       // The same records in the same order as the rows shown: their rows and the pages shown stay.
@@ -238,6 +246,48 @@ export class BrowserData<C, I> extends StateStore<BrowserDataState<C, I>> {
       ...('remember' in opts ? { selectedItemId: opts.remember } : {}),
     });
     return { result: 'loaded', rememberedIndex: remembered };
+  }
+
+  /**
+   * A whole list sorted by name: its first page shows at once, then the list sorted a slice per
+   * task replaces it (the same first records, so the rows shown stay).
+   */
+  private async showSorted(ticket: number, records: I[], sort: 0 | 1, onFirstRows?: () => void): Promise<ItemsLoaded> {
+    const field = this.source.itemSortField;
+    if (records.length <= PAGING.pageSize) {
+      const list = sortByField(records, sort, field);
+      this.set({ items: list, categoryItems: list, shownCount: list.length, itemRows: this.newItemRows(), itemsStatus: 'ready' });
+      return { result: 'loaded', rememberedIndex: -1 };
+    }
+    const first = firstInOrder(records, PAGING.pageSize, sort, field);
+    const whole = this.sortInSlices(ticket, records, sort).then((list) => {
+      if (list && this.current(this.itemsGate, ticket)) this.set({ items: list, categoryItems: list, shownCount: Math.max(this.state.shownCount, firstPageCount(list.length)) });
+      return list;
+    });
+    // A search from now on waits for the whole list.
+    this.arriving = { ticket, done: whole };
+    this.set({ items: first, categoryItems: first, shownCount: first.length, itemRows: this.newItemRows(), itemsStatus: 'ready' });
+    onFirstRows?.();
+    const list = await whole;
+    if (this.arriving?.ticket === ticket) this.arriving = null;
+    return { result: list && this.current(this.itemsGate, ticket) ? 'loaded' : 'stale', rememberedIndex: -1 };
+  }
+
+  /** The records in `sortByField`'s order, sorted a slice per task; null once a later choice has superseded the load. */
+  private async sortInSlices(ticket: number, records: readonly I[], sort: 0 | 1): Promise<I[] | null> {
+    const sorting = new IncrementalSort<I>(sort, this.source.itemSortField);
+    const nextTask = () => new Promise<void>((resolve) => inNextTask(resolve));
+    // Each slice in a task of its own, the first after the first page has been handed over.
+    for (let at = 0; at < records.length; at += SORT_SLICE) {
+      await nextTask();
+      if (!this.current(this.itemsGate, ticket)) return null;
+      sorting.add(records.slice(at, at + SORT_SLICE));
+    }
+    while (sorting.mergeOnce()) {
+      await nextTask();
+      if (!this.current(this.itemsGate, ticket)) return null;
+    }
+    return sorting.finish();
   }
 
   /** Takes the next page of `items` into the item column; false when everything is shown. */
