@@ -4,8 +4,8 @@
 //   - opening the category: from the key press to the first rows painted, beside fetching and
 //     parsing the same reply alone in the page (the floor); at full speed and with the
 //     processor slowed down as a TV's;
-//   - the same opening with the list sorted by name: the time the sort adds (openings sorted
-//     and not, in turn), beside a bare sort of the same rows in the page and the frame after it;
+//   - the same opening with the list sorted by name, which shows once the whole list is in,
+//     beside the same floor, at full speed and slowed down;
 //   - a search in the category (no request) and in all categories, from the keyboard's Ok to
 //     the results painted, the latter beside fetching and parsing all channels alone;
 //   - the page's JS heap with the category open (after a garbage collection).
@@ -23,11 +23,8 @@ const ALL_CHANNELS = '100';
 /** Aims: the opening within this many times its floor unthrottled, and within this many ms throttled. */
 const OPEN_RATIO_AIM = 1.2;
 const THROTTLED_OPEN_AIM_MS = 500;
-/** Aims: a search in all categories within this many times its floor; the sort's share within this many times a bare sort and a frame. */
+/** Aim: a search in all categories within this many times its floor. */
 const SEARCH_RATIO_AIM = 1.3;
-const SORT_RATIO_AIM = 1.5;
-/** Pairs of openings, sorted and not, for the sort's share. */
-const SORT_PAIRS = 5;
 
 /** The category's reply fetched and parsed alone in the page, through the relay, as the app asks for it. */
 const fetchFloor = (page: Page, categoryId: string) => fetchActionFloor(page, 'get_live_streams&category_id=' + encodeURIComponent(categoryId));
@@ -85,58 +82,6 @@ async function search(page: Page, scope: 'all' | 'current', text: string): Promi
   return ms;
 }
 
-/**
- * In the page: the category's rows fetched and parsed (not timed), then a bare sort of them by
- * name (code unit by code unit, as the app compares) and the frame after it rendered: the floor
- * of a sort that shows its first rows.
- */
-async function bareSortFloor(page: Page, categoryId: string): Promise<number> {
-  await helpers(page);
-  return page.evaluate(`(async () => {
-    const url = window.__bench.relayed((localStorage.getItem('s:host') || '') + '&action=get_live_streams&category_id=' + ${JSON.stringify(encodeURIComponent(categoryId))});
-    const rows = JSON.parse(await (await fetch(url, { cache: 'no-store' })).text());
-    const t0 = performance.now();
-    const keyed = rows.map((row) => ({ row, key: row.name == null ? '' : String(row.name) }));
-    keyed.sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : 0));
-    window.__bench.sorted = keyed.map((k) => k.row);
-    return new Promise((resolve) => requestAnimationFrame(() => {
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => resolve(performance.now() - t0);
-      ch.port2.postMessage(null);
-    }));
-  })()`) as Promise<number>;
-}
-
-/**
- * The time sorting by name adds to the opening: pairs of openings, one sorted and one in the
- * server's order (which comes first alternates, so each setting change serves two openings),
- * the median of the pairs' differences; beside it the median of a bare sort and its frame.
- */
-async function sortShare(page: Page): Promise<{ share: number; sortedMs: number; floor: number }> {
-  const BY_NAME = 0;
-  const SERVER_ORDER = 2;
-  let current: 0 | 2 = SERVER_ORDER;
-  const differences: number[] = [];
-  const sorted: number[] = [];
-  const floors: number[] = [];
-  for (let i = 0; i < SORT_PAIRS; i++) {
-    const ms: Record<number, number> = {};
-    const order: (0 | 2)[] = i % 2 ? [BY_NAME, SERVER_ORDER] : [SERVER_ORDER, BY_NAME];
-    for (const sort of order) {
-      if (sort !== current) {
-        current = sort;
-        await setSort(page, sort);
-      }
-      ms[sort] = await openCategory(page);
-    }
-    differences.push(ms[BY_NAME] - ms[SERVER_ORDER]);
-    sorted.push(ms[BY_NAME]);
-    floors.push(await bareSortFloor(page, ALL_CHANNELS));
-  }
-  if (current !== SERVER_ORDER) await setSort(page, SERVER_ORDER);
-  return { share: median(differences), sortedMs: median(sorted), floor: median(floors) };
-}
-
 /** Opening the category RUNS times, each beside its floor; the medians. */
 async function openings(page: Page): Promise<{ floor: number; open: number }> {
   const floors: number[] = [];
@@ -178,14 +123,18 @@ export async function benchChannels(page: Page, appUrl: string): Promise<Figures
   figures['heapWithCategoryOpenMb'] = await heapMb(page);
   await press(page, 'left');
 
-  // Sorted by name: the sort's share of the opening beside a bare sort of the same rows and a frame.
-  progress('channels: opening the category sorted by name and in the server\'s order, in turn');
-  const sorting = await sortShare(page);
-  figures['open50k.sortedByNameMs'] = sorting.sortedMs;
-  // Sorting needs the whole list: its opening is held to the floor of the whole reply.
-  figures['open50k.sortedByName.ratioToFloor'] = atMost(sorting.sortedMs / full.floor, OPEN_RATIO_AIM);
-  figures['sort50k.bareSortAndFrameMs'] = sorting.floor;
-  figures['sort50k.shareOfOpeningMs'] = atMost(sorting.share, SORT_RATIO_AIM * sorting.floor, `≤ ${SORT_RATIO_AIM} × bare sort and frame = ${format(SORT_RATIO_AIM * sorting.floor)}`);
+  // Sorted by name: the whole list is needed before the first rows, so the opening is held to the floor of the whole reply.
+  progress('channels: opening the category sorted by name, unthrottled and throttled');
+  await setSort(page, 0);
+  const sorted = await openings(page);
+  const sortedSlow = await throttled(page, TV_CPU_SLOWDOWN, () => openings(page));
+  await setSort(page, 2);
+  figures['open50k.sortedByName.fetchParseFloorMs'] = sorted.floor;
+  figures['open50k.sortedByName.keyToRowsMs'] = sorted.open;
+  figures['open50k.sortedByName.ratioToFloor'] = atMost(sorted.open / sorted.floor, OPEN_RATIO_AIM);
+  figures[`open50k.sortedByName.${TV_CPU_SLOWDOWN}xThrottled.fetchParseFloorMs`] = sortedSlow.floor;
+  figures[`open50k.sortedByName.${TV_CPU_SLOWDOWN}xThrottled.keyToRowsMs`] = sortedSlow.open;
+  figures[`open50k.sortedByName.${TV_CPU_SLOWDOWN}xThrottled.ratioToFloor`] = atMost(sortedSlow.open / sortedSlow.floor, OPEN_RATIO_AIM);
 
   // Searches: in the open category (50,000 channels, no request) and in all categories.
   progress('channels: searches in the category and in all categories');
