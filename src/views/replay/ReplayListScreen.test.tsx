@@ -220,7 +220,7 @@ describe('catch-up programme list', () => {
     expect(openPlayers()).toEqual([]);
   });
 
-  it('filters the titles as typed, empties the programme column, and an empty text shows every title', async () => {
+  it('filters the titles as typed and empties the programme column; the field keeps its text, Search again removes it, and an empty text shows every title', async () => {
     mount();
     await waitFocus('cat-row-0');
     await press('down', 'enter');
@@ -232,12 +232,18 @@ describe('catch-up programme list', () => {
     for (const k of ['key-22', 'key-24', 'ok']) kb(k); // "mo"
     await waitFor(() => expect(names('category-column')).toEqual(['Morning News']));
     expect(names('channel-column')).toEqual([]);
-    expect(screen.queryByTestId('search-field')).toBeNull();
+    const fieldText = () => screen.queryByTestId('search-field')?.querySelector('input')?.value;
+    expect(fieldText()).toBe('mo');
     await waitFocus('rl-search');
     await press('enter');
-    await waitFor(() => expect(document.querySelector('[data-kb="cancel"]')).not.toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('search-field')).toBeNull());
+    expect(names('category-column')).toEqual(['Morning News']);
+    await press('enter');
+    await waitFor(() => expect(screen.queryByTestId('kb-display')?.textContent).toBe('mo'));
+    expect(fieldText()).toBe('mo');
     kb('cancel');
     await waitFor(() => expect(names('category-column')).toEqual(['Broken Clock', 'Morning News', 'Émission spéciale']));
+    expect(fieldText()).toBe('');
   });
 
   it('shows no_data after a failed load and select tries again', async () => {

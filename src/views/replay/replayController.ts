@@ -108,6 +108,7 @@ export class ReplayController extends ExternalStore<ReplaySnapshot> {
     this.browser.ui = forwardBrowserUi(() => this.ui);
     this.search = new SearchFlow({
       chooseScope: () => services.chooseScope(),
+      submitOnlyWhileShown: true,
       showMessage: (text) => services.showMessage(text),
       tooShortText: () => services.texts().more_one,
       isPhone: () => this.chrome.phone,

@@ -115,6 +115,11 @@ export class ReplayListController extends ExternalStore<ReplayListSnapshot> {
     this.browser.ui = forwardBrowserUi(() => this.ui);
     this.search = new SearchFlow({
       filter: true,
+      // The field stays with the typed text after a search from the keyboard, so that it can be
+      // corrected; the search button or Back ends the filter.
+      keyboardSearchKeepsMode: true,
+      searchKeepsText: true,
+      submitOnlyWhileShown: true,
       showMessage: (text) => services.showMessage(text),
       tooShortText: () => services.texts().more_one,
       isPhone: () => this.chrome.phone,

@@ -78,24 +78,25 @@ describe('search as a filter', () => {
   });
 });
 
-describe('the options of the favourites filter', () => {
+describe('the options of a filter', () => {
   const filter = (options: Partial<SearchFlowDeps>) => flow({ chooseScope: undefined, filter: true, ...options });
 
   it.each([
-    ['by default a keyboard search ends search mode', {}, false],
-    ['keyboardSearchKeepsMode leaves it on, its text emptied', { keyboardSearchKeepsMode: true }, true],
-  ])('%s', async (_name, options, modeAfter) => {
+    ['by default a keyboard search ends search mode and empties the text', {}, false, ''],
+    ['keyboardSearchKeepsMode leaves it on, its text emptied', { keyboardSearchKeepsMode: true }, true, ''],
+    ['with searchKeepsText as well the text stays', { keyboardSearchKeepsMode: true, searchKeepsText: true }, true, 'ra'],
+  ])('%s', async (_name, options, modeAfter, textAfter) => {
     const h = filter(options);
     await h.search.searchButton({ keyboardNow: true });
     h.search.keyboardSubmitted('ra');
     await vi.advanceTimersByTimeAsync(0);
     expect(h.runs).toEqual([['ra', 1]]);
-    expect(h.search.state).toMatchObject({ searchMode: modeAfter, searchText: '', showSearchKeyboard: false });
+    expect(h.search.state).toMatchObject({ searchMode: modeAfter, searchText: textAfter, showSearchKeyboard: false });
     // The button (or, with no button, the field's own submit) still runs the field's text and ends the mode.
     h.search.setText('b');
     await h.search.search();
     expect(h.runs).toEqual([['ra', 1], ['b', 1]]);
-    expect(h.search.state).toMatchObject({ searchMode: false, searchText: '' });
+    expect(h.search.state).toMatchObject({ searchMode: false, searchText: textAfter && 'b' });
   });
 
   it.each([

@@ -19,9 +19,11 @@
 // keyboard's Ok filters as select on the field does, and Back closes the keyboard before the
 // field (`closeKeyboard`, then `back`).
 //
-// The favourites' filter differs in three ways, each an option: a search from the keyboard
+// Some filters and searches differ in ways that are each an option: a search from the keyboard
 // leaves search mode on (`keyboardSearchKeepsMode`), each search mode starts with no text
-// (`freshText`), and a submit from a keyboard that has closed is ignored (`submitOnlyWhileShown`).
+// (`freshText`), a submit from a keyboard that has closed is ignored (`submitOnlyWhileShown`),
+// and a search leaves its text in the field (`searchKeepsText`). The favourites' filter takes
+// the first three, the catch-up programme list's title filter the first, third and fourth.
 
 import type { OwnedTimers } from '../../utils/timers';
 import type { LoadResult } from './browserData';
@@ -61,12 +63,14 @@ export interface SearchFlowDeps {
   focusSearchButton(): void;
   /** The filter's own field (with `filter` only): see the opening comment. */
   field?: { focus(): void };
-  /** A search from the keyboard leaves search mode on: the field stays, emptied, until the search button or Back ends it. */
+  /** A search from the keyboard leaves search mode on: the field stays (emptied, unless `searchKeepsText`) until the search button or Back ends it. */
   keyboardSearchKeepsMode?: boolean;
   /** Each search mode starts with no text: the keyboard that comes after select on Search starts empty, and Back empties the text (the keyboard of a tap takes what the field holds). */
   freshText?: boolean;
   /** The keyboard's submit counts only while the keyboard shows: one that comes after it has closed starts nothing. */
   submitOnlyWhileShown?: boolean;
+  /** A search leaves its text in the field: the field shows it again and the next keyboard starts with it. */
+  searchKeepsText?: boolean;
 }
 
 export class SearchFlow extends StateStore<SearchFlowState> {
@@ -172,7 +176,8 @@ export class SearchFlow extends StateStore<SearchFlowState> {
       return;
     }
     if ((await this.deps.run(text, this.state.searchScope)) === 'stale' || this.disposed) return;
-    this.set(endMode ? { searchMode: false, searchText: '' } : { searchText: '' });
+    const textAfter = this.deps.searchKeepsText ? {} : { searchText: '' };
+    this.set(endMode ? { searchMode: false, ...textAfter } : textAfter);
   }
 
   /** Back over the keyboard of a field: it closes and the field keeps the focus. False when it is not up. */
