@@ -464,6 +464,43 @@ describe('cost of a focus move', () => {
   });
 });
 
+describe("the browser's own focus", () => {
+  it('stays on the page while the remote moves, and a field or tapped control that holds it gives it up at the next move', () => {
+    let a!: FocusNode;
+    let b!: FocusNode;
+    const events: string[] = [];
+    function Page() {
+      a = useFocusNode('a');
+      b = useFocusNode('b');
+      return (
+        <div onFocus={(e) => events.push(`focus:${e.target.getAttribute('data-testid')}`)}>
+          <Focusable node={a} data-testid="a" data-rect="0 0 50 50" />
+          <Focusable node={b} data-testid="b" data-rect="0 100 50 50" />
+          <input data-testid="field" />
+        </div>
+      );
+    }
+    render(
+      <PlatformRoot>
+        <Page />
+      </PlatformRoot>,
+    );
+    act(() => a.requestFocus());
+    press('down');
+    press('up');
+    expect(focusedLabel()).toBe('a');
+    expect(document.activeElement).toBe(document.body);
+    expect(events).toEqual([]);
+
+    for (const holder of ['field', 'b']) {
+      act(() => (document.querySelector(`[data-testid="${holder}"]`) as HTMLElement).focus());
+      expect(document.activeElement?.getAttribute('data-testid')).toBe(holder);
+      act(() => (focusManager.primary === a ? b : a).requestFocus());
+      expect(document.activeElement).toBe(document.body);
+    }
+  });
+});
+
 describe('node listeners', () => {
   it('tells a node when it gains and loses the focus', () => {
     const seen: string[] = [];

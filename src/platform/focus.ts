@@ -32,7 +32,8 @@
 //
 // Focus changes touch only the two nodes involved: their listeners run and the
 // attribute `data-focused` is set on the new element and removed from the old,
-// so CSS can draw the highlight without any re-render.
+// so CSS can draw the highlight without any re-render. The browser's own focus
+// does not follow, except into a text field (followWithBrowserFocus).
 //
 // setFocusEnabled(false) ("Phone"): no node takes the focus, arrows and Enter
 // are left to the browser, touch works alone; Back still works. A scope may
@@ -511,9 +512,8 @@ export class FocusManager {
     const prevEl = prev?.element;
     const nextEl = node?.element;
     // The browser's focus first, while the page's style is still clean: after the attribute
-    // writes, focus() would have to recalculate style at once to see that the element can
-    // take it.
-    if (nextEl) nativeFocus(nextEl);
+    // writes, focus() or blur() would have to recalculate style at once.
+    if (nextEl) followWithBrowserFocus(nextEl);
     if (prevEl) {
       prevEl.removeAttribute('data-focused');
       if (!nextEl && typeof document !== 'undefined' && document.activeElement === prevEl) prevEl.blur();
@@ -531,17 +531,30 @@ export class FocusManager {
   }
 
   private applyFocus(el: HTMLElement): void {
-    nativeFocus(el);
+    followWithBrowserFocus(el);
     el.setAttribute('data-focused', '');
   }
 }
 
-function nativeFocus(el: HTMLElement): void {
-  try {
-    el.focus({ preventScroll: true });
-  } catch {
-    /* hidden or detached: the logical focus still holds */
+/**
+ * The browser's own focus for a newly focused element. Only an element that types text takes
+ * it: moving it costs a style recalculation, focusout and focusin events and the page's
+ * listeners on them at every press, and the remote's keys reach the window wherever it is.
+ * Anything else that holds it (a field typed in, a control tapped, a frame) gives it up, so
+ * that the next keys are the remote's and not that element's.
+ */
+function followWithBrowserFocus(el: HTMLElement): void {
+  if (isTextField(el)) {
+    try {
+      el.focus({ preventScroll: true });
+    } catch {
+      /* hidden or detached: the logical focus still holds */
+    }
+    return;
   }
+  if (typeof document === 'undefined') return;
+  const holder = document.activeElement as HTMLElement | null;
+  if (holder && holder !== el && holder !== document.body && holder !== document.documentElement && typeof holder.blur === 'function') holder.blur();
 }
 
 function box(el: Element): Box {
