@@ -4,6 +4,10 @@ import { ScreenChrome, type ChromeServices } from './chrome';
 import { HeaderButtons } from './headerButtons';
 import { eventually } from '../../test/wait';
 import type { DeviceType } from '../../models/deviceType';
+import { Settings } from '../../models/settings';
+import { deleteObjectDb } from '../../platform/objectDb';
+import { LEANBACK_FEATURE } from '../../platform/device';
+import { defaultChromeServices } from './defaultServices';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -61,6 +65,19 @@ describe('screen chrome', () => {
     await late;
     expect(chrome.state.backgroundImage).toBe('images/bg9.jpg');
     expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('has the device type from the store ahead of the background, as the store serves one operation at a time', async () => {
+    await deleteObjectDb();
+    await Settings.create(1080, [LEANBACK_FEATURE]);
+    await Settings.update('background', 'images/bg5.jpg');
+    const chrome = new ScreenChrome({ ...defaultChromeServices(), readPlaylistName: undefined });
+    const seen: string[] = [];
+    chrome.subscribe(() => seen.push(`${chrome.state.deviceType} ${chrome.state.backgroundImage}`));
+    chrome.start();
+    await eventually(() => expect(chrome.state.backgroundImage).toBe('images/bg5.jpg'));
+    expect(seen).toEqual(['TV images/bg13.jpg', 'TV images/bg5.jpg']);
+    await deleteObjectDb();
   });
 
   it('asks for the device type once per screen, however many ask', async () => {

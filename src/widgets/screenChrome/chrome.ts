@@ -84,8 +84,10 @@ export class ScreenChrome extends StateStore<ChromeSnapshot> {
     this.disposed = false;
     if (this.started) return;
     this.started = true;
-    void this.reloadBackground();
+    // The device type first: the store answers one operation at a time, and the screen's
+    // first focus waits for this answer alone.
     void this.readDeviceType().catch(() => undefined);
+    void this.reloadBackground();
   }
 
   dispose(): void {
