@@ -11,15 +11,16 @@
 //     figure when the frame is all there is to do, over it when other tasks (replies, image
 //     decoding, renders on scroll) wait in the queue before the message.
 // Long tasks (over 50 ms) are counted from the first press to the last one's paint.
-// Places: the playlists tiles, the home tiles, the live browser's category column and the
-// channel column of the 50,000-channel category, the on-screen keyboard typing a key, and the
-// live player's overlays opened and closed: the channel list (what a viewer opens most, to
-// change the channel) and the favourites of the red key.
+// Places: the playlists tiles, the home tiles, the film detail screen (its opening from the
+// films screen, to the frame that shows its first control focused, and its controls), the live
+// browser's category column and the channel column of the 50,000-channel category, the
+// on-screen keyboard typing a key, and the live player's overlays opened and closed: the
+// channel list (what a viewer opens most, to change the channel) and the favourites of the red key.
 //
 //   const figures = await benchInteraction(page, appUrl);
 
 import type { Page } from 'playwright-core';
-import { KEY, TOP, TV_CPU_SLOWDOWN, press, startSearch, throttled, waitFocus } from './pageClock';
+import { KEY, TOP, TV_CPU_SLOWDOWN, press, startSearch, throttled, timeKeyToPaint, waitFocus } from './pageClock';
 import { format, median, percentile, progress, type Check, type Figures, type Measured } from './report';
 
 const PRESSES = 50;
@@ -179,6 +180,42 @@ export async function measurePlace(
   }
 }
 
+/** Openings of a screen a place measures: fewer than presses, each a screen built and left. */
+const OPENINGS = 20;
+/** Opening a screen over another at a TV's speed: its first control focused on screen within this. */
+const OPENING_AIM_MS = 100;
+
+/**
+ * A screen opened by `key` and left by Back, OPENINGS times at each speed: from the key to the
+ * end of the first frame that shows `shown`, median and worst, checked against OPENING_AIM_MS
+ * (the aim is for the TV's speed; unthrottled it holds all the more). `left` holds once the
+ * screen it came from has its focus back.
+ */
+async function measureOpening(page: Page, figures: Figures, place: string, key: string, shown: string, left: string): Promise<void> {
+  for (const speed of ['unthrottled', 'throttled'] as const) {
+    const label = speed === 'unthrottled' ? speed : `${TV_CPU_SLOWDOWN}x throttled`;
+    progress(`ui: ${place}, ${label}`);
+    const run = async () => {
+      const times: number[] = [];
+      for (let i = 0; i < OPENINGS; i++) {
+        times.push(await timeKeyToPaint(page, key, shown, 30_000));
+        await page.waitForTimeout(PACE_MS);
+        await page.keyboard.press(KEY.back);
+        await page.waitForFunction(left, undefined, { timeout: 30_000, polling: 50 });
+        await page.waitForTimeout(PACE_MS);
+      }
+      return times;
+    };
+    const times = speed === 'unthrottled' ? await run() : await throttled(page, TV_CPU_SLOWDOWN, run);
+    const [m, worst] = [median(times), percentile(times, 100)];
+    figures[`${place}, ${label}`] = {
+      shown: `${format(m)} / ${format(worst)} ms to the first control focused on screen (median / worst of ${times.filter(Number.isFinite).length})`,
+      checks: [{ value: m, atMost: OPENING_AIM_MS }, { value: worst, atMost: OPENING_AIM_MS }],
+      aim: `≤ ${OPENING_AIM_MS} at ${TV_CPU_SLOWDOWN}x`,
+    };
+  }
+}
+
 /**
  * Moves to and fro along a line of `steps + 1` items: `forward` until the far end, then
  * `backward` to the first, and again. `home()` gives the keys back to the first item.
@@ -255,6 +292,26 @@ async function measurePlaces(page: Page, appUrl: string, figures: Figures): Prom
   const home = bounce('right', 'left', 3);
   await measurePlace(page, figures, 'home tiles', home.next);
   await press(page, ...home.home());
+  await waitFocus(page, 'home-live');
+
+  // The film detail screen over the films screen's first tile: opened and left, then moves
+  // over its column of controls; Back twice to the home tiles.
+  await press(page, 'right');
+  await waitFocus(page, 'home-vod');
+  await press(page, 'enter');
+  await waitFocus(page, 'tile-0', 120_000);
+  const START = `document.querySelector('${TOP} [data-testid="vod-start"][data-focused]') !== null`;
+  const TILE_BACK = `document.querySelector('[data-testid="vod-detail"]') === null && document.querySelector('${TOP} [data-testid="tile-0"][data-focused]') !== null`;
+  await measureOpening(page, figures, 'film detail screen opened', 'enter', START, TILE_BACK);
+  await press(page, 'enter');
+  await page.waitForFunction(START, undefined, { timeout: 30_000, polling: 50 });
+  const controls = bounce('down', 'up', 3);
+  await measurePlace(page, figures, 'film detail controls', controls.next);
+  await press(page, 'back');
+  await waitFocus(page, 'tile-0');
+  await press(page, 'back');
+  await waitFocus(page, 'home-vod');
+  await press(page, 'left');
   await waitFocus(page, 'home-live');
 
   // The live browser: its categories, then the 50,000 channels of the first.

@@ -5,6 +5,7 @@
 //
 //   await press(page, 'down', 'enter');
 //   const ms = await timeKey(page, 'enter', `document.querySelector('[data-testid="tile-0"]') !== null`);
+//   const toFocus = await timeKeyToPaint(page, 'enter', `document.querySelector('[data-testid="vod-start"][data-focused]') !== null`);
 //   const floor = await fetchFloor(page, 'get_vod_streams&category_id=200');
 //   await throttled(page, 4, () => timeKey(page, 'enter', ROWS_PAINTED));
 
@@ -59,6 +60,25 @@ window.__bench = {
       requestAnimationFrame(frame);
     });
   },
+  // From the armed event to the end of the main thread's work on the first frame that shows
+  // the condition: checked in each frame's callbacks, then a message that runs once that
+  // frame's style, layout and paint are done.
+  untilPainted(test, timeoutMs) {
+    return new Promise((resolve) => {
+      const started = performance.now();
+      const frame = () => {
+        if (this.t0 !== undefined && test()) {
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => resolve(performance.now() - this.t0);
+          ch.port2.postMessage(null);
+          return;
+        }
+        if (performance.now() - started > timeoutMs) return resolve(NaN);
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+  },
   // A service address as the app asks for it, through the companion server's relay.
   relayed(target) {
     const m = /^(https?):\\/\\/([^/?#]+)([^#]*)/i.exec(target);
@@ -97,6 +117,15 @@ export async function timeKey(page: Page, key: string, done: string, timeoutMs =
   await helpers(page);
   await page.evaluate('window.__bench.armKey()');
   const result = page.evaluate(`window.__bench.until(() => (${done}), ${timeoutMs})`) as Promise<number>;
+  await page.keyboard.press(KEY[key]);
+  return result;
+}
+
+/** Presses a key and measures in the page from its keydown to the end of the first frame that shows `done` (a JS expression). */
+export async function timeKeyToPaint(page: Page, key: string, done: string, timeoutMs = 60_000): Promise<number> {
+  await helpers(page);
+  await page.evaluate('window.__bench.armKey()');
+  const result = page.evaluate(`window.__bench.untilPainted(() => (${done}), ${timeoutMs})`) as Promise<number>;
   await page.keyboard.press(KEY[key]);
   return result;
 }
