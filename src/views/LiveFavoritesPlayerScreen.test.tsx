@@ -75,6 +75,9 @@ describe('LiveFavoritesPlayerScreen', () => {
     await press('enter');
     expect(screen.getByTestId('plr-list')).toBeTruthy();
     expect(focusedRow()).toBe('ch-1');
+    // The groups' rows come after the frame that shows the focused entry.
+    expect(rowText('cat-1')).toBeNull();
+    await settle(100);
     expect(rowText('cat-1')).toBe('Favorite 2');
     expect(rowText('cat-4')).toBe('Kids');
     expect(marked()).toEqual(['ch-1']);

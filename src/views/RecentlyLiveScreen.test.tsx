@@ -103,6 +103,8 @@ async function openListOnPlaying() {
   await press('back');
   expect(focusedRow()).toBe('list');
   await press('enter');
+  // The category rows come after the frame that shows the focused channel.
+  await until(() => !!document.querySelector('[data-row^="cat-"]'), 'the category rows');
 }
 
 describe('RecentlyLiveScreen', () => {

@@ -215,6 +215,8 @@ function ListOverlay({ player, s, t, categoryLabel }: { player: LivePlayerContro
         rowHeight={rowHeight}
         initialIndex={open?.cat ?? -1}
         version={0}
+        // The focus opens in the channels: the categories' rows come a frame later.
+        rowsAfterFirstFrame
         renderRow={(i) => (
           <CategoryRow
             key={i}
@@ -268,6 +270,8 @@ interface ListColumnProps {
   /** Changes when the rows are replaced. */
   version: number;
   renderRow: (index: number) => ReactNode;
+  /** Its rows come after the frame in which it appears (see VirtualColumn). */
+  rowsAfterFirstFrame?: boolean;
 }
 
 /** Before it is laid out a column is taken as tall as the overlay. */
@@ -276,7 +280,7 @@ function fallbackColumnHeight(): number {
 }
 
 /** A column of the overlay: the shared virtual column, driven by the list through a RowViewport. */
-function ListColumn({ name, player, className, count, rowHeight, initialIndex, version, renderRow }: ListColumnProps) {
+function ListColumn({ name, player, className, count, rowHeight, initialIndex, version, renderRow, rowsAfterFirstFrame }: ListColumnProps) {
   const column = useRef<ColumnHandle | null>(null);
   useLayoutEffect(() => {
     const vp: RowViewport = {
@@ -285,8 +289,10 @@ function ListColumn({ name, player, className, count, rowHeight, initialIndex, v
       },
       ensureVisible(index) {
         const c = column.current;
-        if (!c || c.inView(index)) return;
-        c.reveal(index, { alignment: 0.7, duration: 0 });
+        if (!c) return;
+        // A row in view exists (a column's rows may still be to come after its first frame).
+        if (c.inView(index)) c.ensureRendered(index);
+        else c.reveal(index, { alignment: 0.7, duration: 0 });
       },
       scrollToTop(durationMs, curve) {
         column.current?.toTop({ duration: durationMs, curve });
@@ -305,6 +311,7 @@ function ListColumn({ name, player, className, count, rowHeight, initialIndex, v
         rowPx={rowHeight}
         initialReveal={initialIndex >= 0 ? { index: initialIndex, alignment: 0.8 } : undefined}
         fallbackHeight={fallbackColumnHeight}
+        rowsAfterFirstFrame={rowsAfterFirstFrame}
         renderRow={renderRow}
       />
     </div>

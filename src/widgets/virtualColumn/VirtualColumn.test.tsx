@@ -15,10 +15,18 @@ afterEach(() => {
 const ROW = 50;
 const HEIGHT = 500;
 
-function column(count: number, initialReveal?: { index: number; alignment: number }) {
+function column(count: number, initialReveal?: { index: number; alignment: number }, rowsAfterFirstFrame = false) {
   const handle = createRef<ColumnHandle>();
   const view = render(
-    <VirtualColumn count={count} rowPx={ROW} handle={handle} fallbackHeight={() => HEIGHT} initialReveal={initialReveal} renderRow={(i) => <span data-row={i}>row {i}</span>} />,
+    <VirtualColumn
+      count={count}
+      rowPx={ROW}
+      handle={handle}
+      fallbackHeight={() => HEIGHT}
+      initialReveal={initialReveal}
+      rowsAfterFirstFrame={rowsAfterFirstFrame}
+      renderRow={(i) => <span data-row={i}>row {i}</span>}
+    />,
   );
   const rows = () => [...view.container.querySelectorAll('[data-row]')].map((e) => Number(e.getAttribute('data-row')));
   const scroller = () => view.container.querySelector('.vc-scroll') as HTMLElement;
@@ -33,6 +41,19 @@ describe('VirtualColumn', () => {
     expect(rows()).toEqual([992, 993, 994, 995, 996, 997, 998, 999, 1000, 1001, 1002]);
     await waitFor(() => expect(rows()).toHaveLength(11 + 2 * 6));
     expect(rows()[0]).toBe(986);
+  });
+
+  it('beside the column that takes the focus, opens with no row and draws its rows after the frame; a row asked for first brings them at once', async () => {
+    const later = column(5_000, { index: 100, alignment: 0.8 });
+    const beside = column(5_000, { index: 100, alignment: 0.8 }, true);
+    expect(later.rows()).toContain(100);
+    expect(beside.rows()).toEqual([]);
+    await waitFor(() => expect(beside.rows()).toEqual(later.rows()));
+    expect(beside.rows()).toHaveLength(11 + 2 * 6);
+
+    const asked = column(5_000, { index: 100, alignment: 0.8 }, true);
+    act(() => asked.handle.current!.ensureRendered(100));
+    expect(asked.rows()).toEqual([92, 93, 94, 95, 96, 97, 98, 99, 100, 101, 102]);
   });
 
   it('makes the rows of a scroll it is asked for before any scroll event, reading no layout on the way', async () => {

@@ -21,6 +21,8 @@
 //     the view.
 //   - The frame in which the column appears draws only the rows in sight; the rows beyond
 //     follow in a task after that frame (an overlay opened over a playing video shows at once).
+//     A column beside the one that takes the focus (`rowsAfterFirstFrame`) draws none of its
+//     rows in that frame: the focused row's frame costs one column, not two.
 //
 //   <VirtualColumn count={n} rowPx={54} renderRow={(i) => <Row index={i} />} keepIndex={() => focused}
 //     handle={ref} initialReveal={{ index: 40, alignment: 0.8 }} />
@@ -65,6 +67,8 @@ export interface VirtualColumnProps {
   initialReveal?: { index: number; alignment: number };
   /** The column's height before it has been laid out (default the window's). */
   fallbackHeight?: () => number;
+  /** The frame in which the column appears shows it without rows; they follow after it (a row asked to exist still shows). */
+  rowsAfterFirstFrame?: boolean;
   className?: string;
   testId?: string;
 }
@@ -75,7 +79,19 @@ const OVERSCAN = 6;
 const EDGE_ROWS = 2;
 
 
-export function VirtualColumn({ count, rowPx, renderRow, keepIndex, onScrolled, handle, initialReveal, fallbackHeight = viewHeight, className, testId }: VirtualColumnProps) {
+export function VirtualColumn({
+  count,
+  rowPx,
+  renderRow,
+  keepIndex,
+  onScrolled,
+  handle,
+  initialReveal,
+  fallbackHeight = viewHeight,
+  rowsAfterFirstFrame = false,
+  className,
+  testId,
+}: VirtualColumnProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const contentRef = useRef<HTMLDivElement | null>(null);
   // The column's geometry as it knows it: its height (0 until laid out) and its offset.
@@ -89,11 +105,12 @@ export function VirtualColumn({ count, rowPx, renderRow, keepIndex, onScrolled, 
   const geo = geometry.current;
   // The first frame draws the rows in sight only; those beyond follow after it.
   const [overscan, setOverscan] = useState(0);
+  const [rowsShown, setRowsShown] = useState(!rowsAfterFirstFrame);
   const [win, setWin] = useState<RowWindow>(() => rowWindow(viewRows(geo.top, geo.height, rowPx, count), count, 0));
   // The row last asked to exist, kept until another one is.
   const [pinned, setPinned] = useState(-1);
-  const latest = useRef({ count, rowPx, win, pinned, keepIndex, onScrolled, overscan });
-  latest.current = { count, rowPx, win, pinned, keepIndex, onScrolled, overscan };
+  const latest = useRef({ count, rowPx, win, pinned, keepIndex, onScrolled, overscan, rowsShown });
+  latest.current = { count, rowPx, win, pinned, keepIndex, onScrolled, overscan, rowsShown };
   // The window last asked for (it may not be rendered yet).
   const wanted = useRef(win);
 
@@ -156,7 +173,9 @@ export function VirtualColumn({ count, rowPx, renderRow, keepIndex, onScrolled, 
   useEffect(() => {
     let live = true;
     void afterNextFrame().then(() => {
-      if (live) setOverscan(OVERSCAN);
+      if (!live) return;
+      setRowsShown(true);
+      setOverscan(OVERSCAN);
     });
     return () => {
       live = false;
@@ -207,6 +226,7 @@ export function VirtualColumn({ count, rowPx, renderRow, keepIndex, onScrolled, 
   const glide = () => (contentRef.current ? { content: contentRef.current, maxPx: latest.current.overscan * latest.current.rowPx } : undefined);
 
   const scrollTo = (el: HTMLElement, top: number, opts: ColumnReveal) => {
+    if (!latest.current.rowsShown) setRowsShown(true);
     const from = geo.top;
     geo.top = top;
     placeWindow(top, EDGE_ROWS);
@@ -227,8 +247,10 @@ export function VirtualColumn({ count, rowPx, renderRow, keepIndex, onScrolled, 
         return top >= geo.top && top + rowPx <= geo.top + geo.height;
       },
       ensureRendered(index) {
-        const { win: w, pinned: p, keepIndex: keep } = latest.current;
         if (index < 0 || index >= count) return;
+        // A row asked for before the column's rows have come brings them now.
+        if (!latest.current.rowsShown) flushSync(() => setRowsShown(true));
+        const { win: w, pinned: p, keepIndex: keep } = latest.current;
         if ((index >= w.first && index <= w.last) || index === p || index === keep?.()) return;
         latest.current.pinned = index;
         flushSync(() => setPinned(index));
@@ -247,7 +269,7 @@ export function VirtualColumn({ count, rowPx, renderRow, keepIndex, onScrolled, 
   );
 
   const indexes: number[] = [];
-  const last = Math.min(win.last, count - 1);
+  const last = rowsShown ? Math.min(win.last, count - 1) : -1;
   for (let i = win.first; i <= last; i++) indexes.push(i);
   for (const extra of [keepIndex ? keepIndex() : -1, pinned]) {
     if (extra >= 0 && extra < count && (extra < win.first || extra > last) && !indexes.includes(extra)) indexes.push(extra);
