@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { deleteObjectDb } from '../platform/objectDb';
 import { LEANBACK_FEATURE, type DeviceHints } from '../platform/device';
 import { checkLockCode, isHashedLockCode, isLockCodeSet } from './lockCode';
-import { backgroundImage, checkDeviceType, DEFAULT_BACKGROUND, Settings, type SettingsRowAccess } from './settings';
+import { backgroundImage, checkDeviceType, DEFAULT_BACKGROUND, knownDeviceType, Settings, type SettingsRowAccess } from './settings';
 import { withStore } from './store';
 
 beforeEach(() => deleteObjectDb());
@@ -225,8 +225,27 @@ describe('Settings.update of the device type', () => {
     for (const type of ['Phone', 'Tablet', '', 'TV'] as const) {
       await Settings.update('deviceType', type);
       expect((await Settings.get())?.deviceType).toBe(type);
+      expect(knownDeviceType()).toBe(type || null);
     }
     await expect(Settings.update('deviceType', 'phone')).rejects.toThrow(/device type/);
     expect((await Settings.get())?.deviceType).toBe('TV');
+    expect(knownDeviceType()).toBe('TV');
+  });
+});
+
+describe('the device type known at once', () => {
+  it('is what the row holds as last read or written here, and nothing once the database is gone or the row holds none', async () => {
+    expect(knownDeviceType()).toBeNull();
+    await Settings.create(400, []);
+    expect(knownDeviceType()).toBe('Phone');
+    await Settings.update('deviceType', '');
+    expect(knownDeviceType()).toBeNull();
+    // Decided from the screen and stored by the read.
+    await expect(checkDeviceType({ dimension: 700 }, { hints: hints(false) })).resolves.toBe('Tablet');
+    expect(knownDeviceType()).toBe('Tablet');
+    await deleteObjectDb();
+    expect(knownDeviceType()).toBeNull();
+    await expect(checkDeviceType({ dimension: 700 })).rejects.toThrow(/settings row/);
+    expect(knownDeviceType()).toBeNull();
   });
 });

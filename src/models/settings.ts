@@ -2,6 +2,7 @@
 // parental code (hashed, see lockCode.ts) and device type.
 
 import { deviceHints, LEANBACK_FEATURE, systemFeatures, type DeviceHints } from '../platform/device';
+import { objectDbDeletions } from '../platform/objectDb';
 import { deviceTypeFor, isDeviceType, isPhone, type DeviceType, type DeviceTypeState } from './deviceType';
 import { optInt, optText } from './args';
 import { checkLockCode, hashLockCode, isHashedLockCode } from './lockCode';
@@ -49,7 +50,9 @@ export class Settings {
       lock_code: '',
       deviceType,
     });
-    return withStore((s) => s.box(Settings).put(row));
+    const id = await withStore((s) => s.box(Settings).put(row));
+    rememberDeviceType(deviceType);
+    return id;
   }
 
   /** Every settings row: none before the first start, one afterwards. */
@@ -154,7 +157,24 @@ async function updateRow(key: string, value: unknown): Promise<void> {
     if (!row) throw new Error('Settings.update: no settings row');
     apply(row);
     await box.put(row);
+    rememberDeviceType(row.deviceType);
   });
+}
+
+/** The device type row 1 holds as this page last read or wrote it, and of which database. */
+let knownType: { type: DeviceType; deletions: number } | null = null;
+
+function rememberDeviceType(type: unknown): void {
+  knownType = isDeviceType(type) ? { type, deletions: objectDbDeletions() } : null;
+}
+
+/**
+ * The stored device type as this page last read or wrote it, at once; null before it has
+ * read or written one. Every write of the row goes through this module, so a screen may take
+ * it for its first frame (the store answers one operation at a time, a screenful of them later).
+ */
+export function knownDeviceType(): DeviceType | null {
+  return knownType && knownType.deletions === objectDbDeletions() ? knownType.type : null;
 }
 
 /** What the device type and background reads need of the settings row (id 1). */
@@ -179,6 +199,7 @@ export interface DeviceTypeDeps {
 export async function checkDeviceType({ dimension }: { dimension?: number } = {}, deps: DeviceTypeDeps = {}): Promise<DeviceType> {
   const settings = deps.settings ?? Settings;
   const row = await settings.get();
+  if (!deps.settings) rememberDeviceType(row?.deviceType);
   if (!row) throw new Error('no settings row');
   if (isDeviceType(row.deviceType)) return row.deviceType;
 

@@ -288,12 +288,23 @@ export async function openObjectDb(model: DbModel, options: { name?: string } = 
   };
 }
 
+let deletions = 0;
+
+/**
+ * Counts the deletions of a database by this page: what a module remembers of the store is
+ * of the database it read, and forgotten once the count has moved.
+ */
+export function objectDbDeletions(): number {
+  return deletions;
+}
+
 /** Deletes the database `name` with everything in it (waits for open handles). */
 export async function deleteObjectDb(name: string = DEFAULT_DB_NAME): Promise<void> {
   const release = await takeTurn(name);
   try {
     connections.get(name)?.close();
     connections.delete(name);
+    deletions++;
     await Dexie.delete(name);
   } finally {
     release();

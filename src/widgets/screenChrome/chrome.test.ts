@@ -6,6 +6,7 @@ import { eventually } from '../../test/wait';
 import type { DeviceType } from '../../models/deviceType';
 import { Settings } from '../../models/settings';
 import { deleteObjectDb } from '../../platform/objectDb';
+import { openStore } from '../../models/store';
 import { LEANBACK_FEATURE } from '../../platform/device';
 import { defaultChromeServices } from './defaultServices';
 
@@ -71,13 +72,31 @@ describe('screen chrome', () => {
     await deleteObjectDb();
     await Settings.create(1080, [LEANBACK_FEATURE]);
     await Settings.update('background', 'images/bg5.jpg');
-    const chrome = new ScreenChrome({ ...defaultChromeServices(), readPlaylistName: undefined });
+    // A page that has not read the type yet.
+    const chrome = new ScreenChrome({ ...defaultChromeServices(), readPlaylistName: undefined, knownDeviceType: () => null });
     const seen: string[] = [];
     chrome.subscribe(() => seen.push(`${chrome.state.deviceType} ${chrome.state.backgroundImage}`));
     chrome.start();
     await eventually(() => expect(chrome.state.backgroundImage).toBe('images/bg5.jpg'));
     expect(seen).toEqual(['TV images/bg13.jpg', 'TV images/bg5.jpg']);
     await deleteObjectDb();
+  });
+
+  it('draws its first frame for a device type the page has read or written already, with no store operation to wait for', async () => {
+    await deleteObjectDb();
+    await Settings.create(1080, [LEANBACK_FEATURE]);
+    await Settings.update('deviceType', 'Tablet');
+    // The store held by another operation: a read would wait for it.
+    const held = await openStore();
+    try {
+      const chrome = new ScreenChrome({ ...defaultChromeServices(), readPlaylistName: undefined });
+      expect(chrome.state.deviceType).toBe('Tablet');
+      await expect(chrome.readDeviceType()).resolves.toBe('Tablet');
+    } finally {
+      held.close();
+    }
+    await deleteObjectDb();
+    expect(new ScreenChrome(defaultChromeServices()).state.deviceType).toBe('');
   });
 
   it('asks for the device type once per screen, however many ask', async () => {

@@ -35,6 +35,8 @@ export interface ChromeServices {
   /** The current playlist's name (null when none is stored); a screen without a breadcrumb has none. */
   readPlaylistName?(): Promise<string | null>;
   checkDeviceType(): Promise<DeviceType>;
+  /** The stored device type if the page knows it already (no store operation), else null. */
+  knownDeviceType?(): DeviceType | null;
   /** The exit question; true when the user confirms. */
   askExit(): Promise<boolean>;
   exitApp(): void;
@@ -50,6 +52,8 @@ export type SettingsBack = 'closed' | 'page' | 'none';
 
 export class ScreenChrome extends StateStore<ChromeSnapshot> {
   private deviceTypeRead: Promise<DeviceTypeState> | null = null;
+  /** The stored device type known when the screen was made: its first frame is drawn, and focused, for it. */
+  private readonly knownType: DeviceType | null;
   private started = false;
   private disposed = false;
 
@@ -57,13 +61,16 @@ export class ScreenChrome extends StateStore<ChromeSnapshot> {
     private readonly services: ChromeServices,
     private readonly options: ChromeOptions = {},
   ) {
+    const known = services.knownDeviceType?.() ?? null;
     super({
       backgroundImage: DEFAULT_BACKGROUND,
       pName: '',
-      deviceType: '',
+      deviceType: known ?? '',
       settingsOpen: false,
       settingsAtMainMenu: true,
     });
+    this.knownType = known;
+    if (known) this.deviceTypeRead = Promise.resolve(known);
   }
 
   get phone(): boolean {
@@ -84,6 +91,15 @@ export class ScreenChrome extends StateStore<ChromeSnapshot> {
     this.disposed = false;
     if (this.started) return;
     this.started = true;
+    if (this.knownType) {
+      // Known already: the store is still asked, after the background, and its answer holds.
+      void this.reloadBackground();
+      void this.services
+        .checkDeviceType()
+        .then((type) => this.set({ deviceType: type }))
+        .catch(() => undefined);
+      return;
+    }
     // The device type first: the store answers one operation at a time, and the screen's
     // first focus waits for this answer alone.
     void this.readDeviceType().catch(() => undefined);

@@ -5,7 +5,7 @@ import { currentL10n } from '../../l10n';
 import { CurrentPlaylist } from '../../models/currentPlaylist';
 import { dialogs } from '../../platform/dialogs';
 import { exitApp } from '../../platform/exitApp';
-import { backgroundImage, checkDeviceType } from '../../models/settings';
+import { backgroundImage, checkDeviceType, knownDeviceType } from '../../models/settings';
 import type { ChromeServices } from './chrome';
 
 export function defaultChromeServices(): ChromeServices {
@@ -13,6 +13,7 @@ export function defaultChromeServices(): ChromeServices {
     getBackImg: () => backgroundImage(),
     readPlaylistName: () => CurrentPlaylist.text('pName'),
     checkDeviceType: () => checkDeviceType(),
+    knownDeviceType,
     askExit: () => {
       const t = currentL10n();
       return dialogs.ask(t.exit_message, t.confirm, { title: t.logout2, cancelLabel: t.cancel });
