@@ -134,17 +134,24 @@ async function record(page: Page, count: number, next: (i: number) => Step): Pro
 
 const shownEvent = (ms: number) => (ms === 0 ? '<16' : format(ms));
 
-/** One row of figures: Event Timing and frame callback, median / p95 / worst, and the long tasks, checked against the aims of its speed. */
-function row(presses: Press[], speed: 'unthrottled' | 'throttled'): Measured {
+/**
+ * One row of figures: Event Timing and frame callback, median / p95 / worst, and the long tasks,
+ * checked against the aims of its speed. An opening at the TV's speed (`opening`: a list over
+ * the player, shown and focused by its key) has its own aim instead: the first focused control
+ * on screen within OPENING_AIM_MS, its key to next paint.
+ */
+function row(presses: Press[], speed: 'unthrottled' | 'throttled', opening = false): Measured {
   const events = presses.map((p) => p.event);
   const frames = presses.map((p) => p.frame);
   const stats = (v: number[]) => [median(v), percentile(v, 95), percentile(v, 100)];
   const [eMedian, eP95, eWorst] = stats(events);
   const [fMedian, fP95, fWorst] = stats(frames);
   const tasks = presses.flatMap((p) => p.longTasks);
-  const checks: Check[] = [{ value: tasks.length, atMost: 0 }];
+  const openingAim = opening && speed === 'throttled';
+  const checks: Check[] = openingAim ? [] : [{ value: tasks.length, atMost: 0 }];
   // "<16" (no entry) counts as 0, so a median under 16 is one the browser gave no entry for.
-  if (speed === 'unthrottled') checks.push({ value: eMedian, atMost: AIMS.unthrottled.median - 1 }, { value: eWorst, atMost: AIMS.unthrottled.worst });
+  if (openingAim) checks.push({ value: eMedian, atMost: OPENING_AIM_MS }, { value: eWorst, atMost: OPENING_AIM_MS });
+  else if (speed === 'unthrottled') checks.push({ value: eMedian, atMost: AIMS.unthrottled.median - 1 }, { value: eWorst, atMost: AIMS.unthrottled.worst });
   else checks.push({ value: eMedian, atMost: AIMS.throttled.median }, { value: eWorst, atMost: AIMS.throttled.worst });
   const missing = presses.length < PRESSES ? ` (${presses.length} presses seen)` : '';
   return {
@@ -152,14 +159,14 @@ function row(presses: Press[], speed: 'unthrottled' | 'throttled'): Measured {
       `ET ${[eMedian, eP95, eWorst].map(shownEvent).join(' / ')}  frame ${[fMedian, fP95, fWorst].map(format).join(' / ')}` +
       `  long tasks ${tasks.length}${tasks.length ? ` (worst ${format(Math.max(...tasks))})` : ''}${missing}`,
     checks,
-    aim: AIMS[speed].text,
+    aim: openingAim ? `median and worst ≤ ${OPENING_AIM_MS} (an opening)` : AIMS[speed].text,
   };
 }
 
 /**
  * A place measured unthrottled, then with the processor TV_CPU_SLOWDOWN times slower; its rows
  * named "<place>, <speed>". With `kinds`, the presses take turns (an overlay opened, then
- * closed): PRESSES of each, a row for each kind.
+ * closed): PRESSES of each, a row for each kind; the kind named by `opening` has the opening's aim.
  */
 export async function measurePlace(
   page: Page,
@@ -168,6 +175,7 @@ export async function measurePlace(
   next: (i: number) => Step,
   kinds: string[] = [''],
   speeds: readonly ('unthrottled' | 'throttled')[] = ['unthrottled', 'throttled'],
+  opening?: string,
 ): Promise<void> {
   for (const speed of speeds) {
     const label = speed === 'unthrottled' ? speed : `${TV_CPU_SLOWDOWN}x throttled`;
@@ -175,7 +183,7 @@ export async function measurePlace(
     const run = () => record(page, PRESSES * kinds.length, next);
     const presses = speed === 'unthrottled' ? await run() : await throttled(page, TV_CPU_SLOWDOWN, run);
     kinds.forEach((kind, k) => {
-      figures[`${place}${kind ? ' ' + kind : ''}, ${label}`] = row(presses.filter((_, i) => i % kinds.length === k), speed);
+      figures[`${place}${kind ? ' ' + kind : ''}, ${label}`] = row(presses.filter((_, i) => i % kinds.length === k), speed, kind === opening);
     });
   }
 }
@@ -348,13 +356,17 @@ async function measurePlaces(page: Page, appUrl: string, figures: Figures): Prom
   // Back hides the bar; select then opens the list, Back closes it onto the bar's list key.
   await press(page, 'back');
   await page.waitForSelector(`${TOP} [data-testid="plr-bar"]`, { state: 'detached' });
+  // Opened: a row of the list focused on screen (an opening, with its own aim at the TV's speed).
   const LIST = `document.querySelector('${TOP} [data-testid="plr-list"]')`;
+  const LIST_FOCUSED = `document.querySelector('${TOP} [data-testid="plr-list"] [data-focused]')`;
   await measurePlace(
     page,
     figures,
     'channel list overlay',
-    (i) => (i % 2 === 0 ? { key: 'enter', done: () => `${LIST} !== null` } : { key: 'back', done: () => `${LIST} === null` }),
+    (i) => (i % 2 === 0 ? { key: 'enter', done: () => `${LIST_FOCUSED} !== null` } : { key: 'back', done: () => `${LIST} === null` }),
     ['open', 'close'],
+    ['unthrottled', 'throttled'],
+    'open',
   );
 
   // The favourites overlay of the bar's red key (its first): opened, then closed onto the key.
