@@ -6,6 +6,8 @@
 //     processor slowed down as a TV's;
 //   - the same opening with the list sorted by name, which shows once the whole list is in,
 //     beside the same floor, at full speed and slowed down;
+//   - slowed down, the longest task of the page after the first rows while the rest of the
+//     reply arrives: what a key pressed meanwhile may wait for;
 //   - a search in the category (no request) and in all categories, from the keyboard's Ok to
 //     the results painted, the latter beside fetching and parsing all channels alone;
 //   - the page's JS heap with the category open (after a garbage collection).
@@ -23,6 +25,8 @@ const ALL_CHANNELS = '100';
 /** Aims: the opening within this many times its floor unthrottled, and within this many ms throttled. */
 const OPEN_RATIO_AIM = 1.2;
 const THROTTLED_OPEN_AIM_MS = 500;
+/** Aim: throttled, no task of the page longer than this while the rest of the list arrives (a long task is one over 50 ms). */
+const LONG_TASK_AIM_MS = 50;
 /** Aim: a search in all categories within this many times its floor. */
 const SEARCH_RATIO_AIM = 1.3;
 
@@ -31,13 +35,41 @@ const fetchFloor = (page: Page, categoryId: string) => fetchActionFloor(page, 'g
 
 const ROWS_PAINTED = `document.querySelector('[data-testid="channel-column"] [data-testid="ch-row-0"]') !== null && document.querySelector('[data-testid="channel-column"] .vc-content').offsetHeight > 0`;
 
-/** Selects the focused category row (All Channels) and times it to the first rows; back to the row after. */
-async function openCategory(page: Page): Promise<number> {
+/** How long after the first rows the bench waits for the rest of the reply (slowed down too) before it reads the long tasks. */
+const ARRIVAL_WATCH_MS = 3000;
+
+/** The page's long tasks from here on, kept in the page (once per page). */
+async function watchLongTasks(page: Page): Promise<void> {
+  await page.evaluate(`window.__longTasks || (window.__longTasks = [], new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask' }))`);
+}
+
+/**
+ * Selects the focused category row (All Channels) and times it to the first rows; with
+ * `watchMs`, the longest task of the page from them to the reply's last byte (0 when none
+ * passed 50 ms), read that long after them; back to the row after. The window ends with the
+ * reply because Chromium, with the DevTools protocol's network tracking on (as the bench's
+ * driver has it), then decodes the whole reply once more for the inspector in one task of its
+ * own (about 0.3 s at 4x), which no TV does.
+ */
+async function openCategory(page: Page, watchMs = 0): Promise<{ ms: number; longestTaskMs: number }> {
   await waitFocus(page, 'cat-row-0');
+  await watchLongTasks(page);
+  // The timing buffer holds 250 entries: the reply's own is looked for among this opening's.
+  await page.evaluate('performance.clearResourceTimings()');
   const ms = await timeKey(page, 'enter', ROWS_PAINTED);
+  let longestTaskMs = 0;
+  if (watchMs > 0) {
+    const rowsAt = (await page.evaluate('performance.now()')) as number;
+    await page.waitForTimeout(watchMs);
+    longestTaskMs = (await page.evaluate(`(() => {
+      const reply = performance.getEntriesByType('resource').filter((e) => e.name.includes('action=get_live_streams&category_id=${ALL_CHANNELS}')).pop();
+      const end = reply ? reply.responseEnd : Infinity;
+      return Math.max(0, ...window.__longTasks.filter(([at]) => at >= ${rowsAt} && at < end).map(([, ms]) => ms));
+    })()`)) as number;
+  }
   await waitFocus(page, 'ch-row-0');
   await press(page, 'left');
-  return ms;
+  return { ms, longestTaskMs };
 }
 
 async function setSort(page: Page, row: 0 | 1 | 2): Promise<void> {
@@ -83,14 +115,17 @@ async function search(page: Page, scope: 'all' | 'current', text: string): Promi
 }
 
 /** Opening the category RUNS times, each beside its floor; the medians. */
-async function openings(page: Page): Promise<{ floor: number; open: number }> {
+async function openings(page: Page, watchMs = 0): Promise<{ floor: number; open: number; longestTaskMs: number }> {
   const floors: number[] = [];
   const opens: number[] = [];
+  let longestTaskMs = 0;
   for (let i = 0; i < RUNS; i++) {
     floors.push(await fetchFloor(page, ALL_CHANNELS));
-    opens.push(await openCategory(page));
+    const opened = await openCategory(page, watchMs);
+    opens.push(opened.ms);
+    longestTaskMs = Math.max(longestTaskMs, opened.longestTaskMs);
   }
-  return { floor: median(floors), open: median(opens) };
+  return { floor: median(floors), open: median(opens), longestTaskMs };
 }
 
 export async function benchChannels(page: Page, appUrl: string): Promise<Figures> {
@@ -113,9 +148,11 @@ export async function benchChannels(page: Page, appUrl: string): Promise<Figures
   figures['open50k.keyToRowsMs'] = full.open;
   figures['open50k.ratioToFloor'] = atMost(full.open / full.floor, OPEN_RATIO_AIM);
   progress(`channels: opening the 50,000-channel category, ${TV_CPU_SLOWDOWN}x throttled`);
-  const slow = await throttled(page, TV_CPU_SLOWDOWN, () => openings(page));
+  const slow = await throttled(page, TV_CPU_SLOWDOWN, () => openings(page, ARRIVAL_WATCH_MS));
   figures[`open50k.${TV_CPU_SLOWDOWN}xThrottled.fetchParseFloorMs`] = slow.floor;
   figures[`open50k.${TV_CPU_SLOWDOWN}xThrottled.keyToRowsMs`] = atMost(slow.open, THROTTLED_OPEN_AIM_MS);
+  // While the rest of the list comes, the page answers keys: no task of more than 50 ms.
+  figures[`open50k.${TV_CPU_SLOWDOWN}xThrottled.longestTaskWhileArrivingMs`] = atMost(slow.longestTaskMs, LONG_TASK_AIM_MS);
 
   // The heap with the list open.
   await press(page, 'enter');

@@ -307,8 +307,8 @@ export interface ListRead extends ReadOptions {
   wantsElements?(): boolean;
 }
 
-/** Characters of a list reply read in one task: the first slice (a page of records or more), then each later one. */
-const LIST_SLICE = { first: 32 * 1024, next: 256 * 1024 };
+/** Bytes of a list reply read in one task: the first slice (a page of records or more), then each later one. */
+const LIST_SLICE = { first: 32 * 1024, next: 128 * 1024 };
 
 export class API {
   private readonly http: ApiHttp;
@@ -521,18 +521,20 @@ export class API {
       };
       let first = true;
       return async (piece) => {
-        const text = unreadable(status, () => decoder(piece, true));
-        // A piece may be megabytes long: it is read a slice per task, so that the page draws
-        // and answers keys in between, and the first slice is short, so that the first rows
-        // show as soon as they can.
-        for (let at = 0; at < text.length; ) {
-          if (at > 0) await new Promise<void>((resolve) => inNextTask(resolve));
-          // Cancelled meanwhile: the read itself fails next.
-          if (read.signal?.aborted) return;
+        // A piece may be megabytes long: it is decoded and read a slice per task, so that the
+        // page draws and answers keys in between, and the first slice is short, so that the
+        // first rows show as soon as they can.
+        for (let at = 0; at < piece.length; ) {
+          if (at > 0) {
+            await new Promise<void>((resolve) => inNextTask(resolve));
+            // Cancelled meanwhile: the read itself fails next.
+            if (read.signal?.aborted) return;
+          }
           const size = first ? LIST_SLICE.first : LIST_SLICE.next;
           first = false;
-          const batch = unreadable(status, () => parser.push(text.slice(at, at + size)));
+          const slice = piece.subarray(at, at + size);
           at += size;
+          const batch = unreadable(status, () => parser.push(decoder(slice, true)));
           if (batch.length > 0) onElements(batch);
         }
       };
