@@ -107,6 +107,47 @@ describe('catch-up TV', () => {
     expect(await focused(page)).toBe('home-replay');
   });
 
+  it('filters a programme list by title from the remote: the field keeps its text until Search removes it, and the next keyboard starts with it', async () => {
+    const expected = await archiveCategories();
+    const page = await openReplay();
+    await press(page, 'down', 'enter');
+    await waitFocus(page, 'ch-row-0');
+    await press(page, 'enter');
+    await page.waitForSelector(`${TOP} [data-testid="replay-list-screen"]`);
+    await waitFocus(page, 'cat-row-0');
+    const titles = await archivedTitles(expected[1].channels[0].stream_id);
+    const query = titles[titles.length - 1].toLowerCase().slice(0, 3);
+    const kept = titles.filter((t) => t.toLowerCase().includes(query));
+    expect(kept.length).toBeLessThan(titles.length);
+    await press(page, 'enter');
+    await waitFocus(page, 'ch-row-0');
+    await press(page, 'up');
+    await waitFocus(page, 'rl-home');
+    await press(page, 'right');
+    await waitFocus(page, 'rl-search');
+    await press(page, 'enter');
+    await typeOnKeyboard(page, query);
+    await expect.poll(() => rowNames(page, 'cat-row-')).toEqual(kept);
+    expect(await rowNames(page, 'ch-row-')).toEqual([]);
+    const field = `${TOP} [data-testid="search-field"] input`;
+    expect(await page.inputValue(field)).toBe(query);
+    await waitFocus(page, 'rl-search');
+    await press(page, 'enter');
+    await page.waitForSelector(field, { state: 'detached' });
+    expect(await rowNames(page, 'cat-row-')).toEqual(kept);
+    await press(page, 'enter');
+    await page.waitForSelector('[data-kb="key-0"][data-focused]', { timeout: 30_000 });
+    expect(await page.textContent('[data-testid="kb-display"]')).toBe(query);
+    expect(await page.inputValue(field)).toBe(query);
+    // Back drops the keyboard and the field; the filter stays until the next search.
+    await press(page, 'back');
+    await page.waitForSelector(field, { state: 'detached' });
+    await waitFocus(page, 'rl-search');
+    expect(await rowNames(page, 'cat-row-')).toEqual(kept);
+    await press(page, 'back');
+    await page.waitForSelector(`${TOP} [data-testid="replay-screen"]`);
+  });
+
   it('locks a programme in the player, and the list then asks for the code before it plays', async () => {
     const page = await openReplay({ code: '12' });
     await press(page, 'enter');
