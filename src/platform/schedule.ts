@@ -18,6 +18,11 @@ export function inNextTask(run: () => void): void {
   channel.port2.postMessage(null);
 }
 
+/** Resolves in a task of its own after the current one (see inNextTask). */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => inNextTask(resolve));
+}
+
 /** Resolves in a task after the next frame; after `fallbackMs` when none comes (a hidden page draws none). */
 export function afterNextFrame(fallbackMs = 100): Promise<void> {
   return new Promise((resolve) => {

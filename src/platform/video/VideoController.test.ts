@@ -475,6 +475,42 @@ describe('zapping', () => {
     await c.dispose();
   });
 
+  it.each([
+    ['MPEG-TS, light: stopped, made and requesting within the caller\'s task', 'ts', false],
+    ['HLS, slow to make and to stop: both in the task after the caller\'s', 'm3u8', true],
+  ] as const)('a zap on %s', async (_what, ext, slow) => {
+    const fetched: string[] = [];
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockImplementation((input) => {
+      fetched.push(String(input));
+      return new Promise<Response>(() => undefined);
+    });
+    try {
+      const v = fakeVideo();
+      const c = new VideoController({}, v.el);
+      await c.open(`http://s.example/live/u/p/1.${ext}`);
+      v.startPlaying();
+      const made = () => (ext === 'ts' ? fakes.mpegts.length : fakes.hls.length);
+      const before = made();
+      const opening = c.open(`http://s.example/live/u/p/2.${ext}`);
+      // Promise jobs only: nothing of a later task has run.
+      for (let i = 0; i < 50; i++) await Promise.resolve();
+      const next = '/relay/http/s.example/live/u/p/2.' + ext;
+      if (slow) {
+        expect(fakes.hls).toHaveLength(before);
+        expect(fakes.hls[0].stopped).toBe(false);
+        await waitUntil(() => fakes.hls.length === before + 1);
+        expect(fakes.hls[0].stopped).toBe(true);
+        expect(fakes.hls[1].source).toBe(next);
+      } else {
+        expect(fetched).toContain(next);
+      }
+      await opening;
+      await c.dispose();
+    } finally {
+      fetchSpy.mockRestore();
+    }
+  });
+
   it('a film open tears the old engine down before anything of the new one starts', async () => {
     const v = fakeVideo();
     const c = new VideoController({}, v.el);

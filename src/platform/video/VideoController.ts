@@ -2,10 +2,11 @@
 // their form calls for (hls.js, mpegts.js or the browser), switches to a new address on the
 // same element, and reports one derived state to its subscribers.
 //
-// Life of an address (a "session"): open() of a live stream silences the previous engine at once
-// (no request of it goes on), chooses the new one and lets it send its first request; then, once
-// the screen has drawn its next frame (a zap's banner comes first), the previous engine is torn
-// down completely and the new one takes the element and starts. Any other open tears the
+// Life of an address (a "session"): open() of a live stream silences the previous engine (no
+// request of it goes on), chooses the new one and lets it send its first request, all within the
+// caller's task, or in the next one for an engine slow to make or to stop; then, once the screen
+// has drawn its next frame (a zap's banner comes first), the previous engine is torn down
+// completely and the new one takes the element and starts. Any other open tears the
 // previous engine down first. Every callback from an engine or a probe carries its session and
 // is dropped when that session is no longer the current one, so a late reply of an old channel
 // can never act on the new one.
@@ -22,7 +23,7 @@ import { FilmConversion } from './convertedSource';
 import { DirectSource } from './directSource';
 import type { Engine, EngineFactory, EngineHost } from './engines/engine';
 import { HAVE_METADATA, playbackFailed, type PlaybackSource, type SourceFallback, type SourceHost } from './playbackSource';
-import { afterNextFrame } from '../schedule';
+import { afterNextFrame, inNextTask, nextTask } from '../schedule';
 import type { RemuxRefusal } from './remuxClient';
 import type { EngineKind, VideoChange, VideoListener, VideoSnapshot, VideoState, VideoTrack } from './types';
 
@@ -41,6 +42,14 @@ interface EngineModule {
   factory: EngineFactory;
   supported(): boolean;
 }
+
+/**
+ * Engines that take tens of ms on a TV to make and to stop (hls.js builds and stops a dozen
+ * controllers). A zap leaves both to a task after the caller's, so that the key's own change
+ * (the banner) is drawn first; a light engine is stopped, and the new one made and its first
+ * request sent, within the key's task.
+ */
+const SLOW_ENGINES: ReadonlySet<EngineKind> = new Set(['hls']);
 
 // Engines are loaded on first use, so the app starts without the two libraries.
 const ENGINE_MODULES: Record<EngineKind, () => Promise<EngineModule>> = {
@@ -522,6 +531,10 @@ export class VideoController {
       mod = await ENGINE_MODULES.native();
       if (session !== this.session) return;
     }
+    if (this.retired.length && SLOW_ENGINES.has(actual)) {
+      await nextTask();
+      if (session !== this.session) return;
+    }
     const host: EngineHost = {
       element: this.element,
       // The engine reads the open's own live choice where the config holds the default.
@@ -649,11 +662,15 @@ export class VideoController {
     s.engine = null;
     if (!engine) return;
     this.retired.push(engine);
-    try {
-      engine.stopLoading?.();
-    } catch (e) {
-      console.error('video engine stop failed', e);
-    }
+    const stop = () => {
+      try {
+        engine.stopLoading?.();
+      } catch (e) {
+        console.error('video engine stop failed', e);
+      }
+    };
+    if (SLOW_ENGINES.has(engine.kind)) inNextTask(stop);
+    else stop();
   }
 
   // ---- element events ----

@@ -122,15 +122,13 @@ describe('zapping', () => {
     expect(video.opened).toEqual(opened ? [opened] : []);
   });
 
-  it('a zap names the new channel at once and opens it in a task after the key', async () => {
+  it('a zap names the new channel and opens it while the key is handled', async () => {
     make();
     // The start's banner and key bar have gone: Up zaps.
     await vi.advanceTimersByTimeAsync(7000);
     player.screenKey('up');
-    await Promise.resolve();
     expect(player.state).toMatchObject({ name: 'Two', showInfo: true, playback: 'starting' });
-    expect(video.opened).toEqual(['http://live/101']);
-    await vi.waitFor(() => expect(video.opened).toEqual(['http://live/101', 'http://live/102']));
+    expect(video.opened).toEqual(['http://live/101', 'http://live/102']);
   });
 
   it('a list of one channel: neither key does anything', async () => {

@@ -232,14 +232,14 @@ describe('switching to a locked channel', () => {
     player.next();
     expect(player.state.prompt?.purpose).toBe('switch');
     await idle();
-    // The first press opens in a task after its own, by when the presses that followed have
-    // moved on: only the channel before the locked one opens, once the run has settled.
-    expect(video.opened).toEqual(['http://live/101', 'http://live/103']);
+    // The first press of the run opens at once; of the presses that followed, only the channel
+    // before the locked one opens, once the run has settled.
+    expect(video.opened).toEqual(['http://live/101', 'http://live/102', 'http://live/103']);
     expect(player.state).toMatchObject({ name: 'Three', playingStreamId: 103, channelIndex: 2 });
     // Without the code the player stays on that channel.
     player.closePrompt();
     await idle();
-    expect(video.opened).toHaveLength(2);
+    expect(video.opened).toHaveLength(3);
     expect(player.state).toMatchObject({ name: 'Three', playback: 'starting' });
     expect(rec.messages).toEqual([]);
   });

@@ -2,7 +2,6 @@
 // run of quick presses opens only the channel the user stops on, and the switch to a channel.
 
 import type { FocusNode } from '../../platform/focus';
-import { inNextTask } from '../../platform/schedule';
 import { playsLive } from '../../services/streamAddress';
 import { at, textOf } from '../../utils/records';
 import type { PlaybackPhase, PlaybackSession } from '../player';
@@ -223,15 +222,13 @@ export class Zapper {
         return;
       }
       h.set({ url: address });
-      this.zaps.request(() =>
-        // In a task of its own: the key's task then ends with the banner's render, and a frame
-        // due now is drawn before the stream's start takes the processor.
-        inNextTask(() => {
-          if (!this.switchGate.isCurrent(seq) || !h.isActive()) return;
-          this.recent.hold(() => void this.writeRecent(record, address));
-          h.session.open(address, openOptions(address));
-        }),
-      );
+      // Opened within the key's task, so that the new stream's first request goes out at once;
+      // the video controller leaves what is slow to start until the banner has been drawn.
+      this.zaps.request(() => {
+        if (!this.switchGate.isCurrent(seq) || !h.isActive()) return;
+        this.recent.hold(() => void this.writeRecent(record, address));
+        h.session.open(address, openOptions(address));
+      });
     };
     try {
       const address = h.setup.addressOf(record);
