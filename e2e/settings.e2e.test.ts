@@ -4,7 +4,7 @@
 // a playlist lock makes the playlists screen ask for the code.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { afterPageTimers, newPage, press } from './support/browser';
+import { afterPageTimers, appUrl, newPage, press } from './support/browser';
 
 const text = (page: Page, testId: string) => page.getByTestId(testId).textContent();
 const focusedId = (page: Page) => page.evaluate(() => document.querySelector('[data-focused]')?.getAttribute('data-testid') ?? null);
@@ -43,10 +43,28 @@ async function backOutOfPanel(page: Page, pages: number): Promise<void> {
 }
 
 describe('settings panel on the playlists screen', () => {
-  it('changes the language of the host at once, and the app starts in it next time', async () => {
-    const page = await newPage({ path: '/' });
+  it('changes the language of the host at once, and the app starts in it next time, loading that language\'s texts only', async () => {
+    const page = await newPage();
+    const languages: string[] = [];
+    page.on('request', (r) => {
+      const chunk = /\/assets\/app_([a-z]+)-[\w-]+\.js$/.exec(r.url());
+      if (chunk) languages.push(chunk[1]);
+    });
+    // The Settings button's text as it first shows, on each start.
+    await page.addInitScript(() => {
+      new MutationObserver((_records, observer) => {
+        const button = document.querySelector('[data-testid="bar-settings"]');
+        if (!button?.textContent) return;
+        (window as unknown as { __firstSettingsText: string }).__firstSettingsText = button.textContent;
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    const firstText = () => page.evaluate(() => (window as unknown as { __firstSettingsText?: string }).__firstSettingsText);
+    await page.goto(appUrl() + '/');
     await playlistsScreen(page);
     expect(await text(page, 'bar-settings')).toBe('Settings');
+    // English comes with the app.
+    expect(languages).toEqual([]);
     await openSettingsFromPlaylists(page);
     await press(page, 'enter'); // Language page, first tile
     await press(page, 'right', 'enter'); // Français
@@ -59,10 +77,15 @@ describe('settings panel on the playlists screen', () => {
     await press(page, 'back');
     await page.waitForSelector('[data-testid="settings-widget"]', { state: 'detached' });
     expect(await text(page, 'bar-settings')).toBe('Paramètres');
+    expect(languages).toEqual(['fr']);
 
+    languages.length = 0;
     await page.reload();
     await playlistsScreen(page);
     expect(await text(page, 'bar-settings')).toBe('Paramètres');
+    // In French from its first showing, with French the one language loaded.
+    expect(await firstText()).toBe('Paramètres');
+    expect(languages).toEqual(['fr']);
   });
 
   it('a parental code and a playlist lock make the screen ask for the code before opening it', async () => {

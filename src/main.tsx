@@ -7,7 +7,7 @@ import './platform/floorPolyfills';
 import { StrictMode, useEffect, useRef, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LocaleScope, localeProvider, useLocale } from './l10n/localeProvider';
-import { useL10n, setManagementAddress } from './l10n';
+import { isLocaleCode, loadCatalogue, useL10n, setManagementAddress } from './l10n';
 import { PlatformRoot } from './platform/platformRoot';
 import { NavigatorHost, useNavigator } from './platform/navigator';
 import { requestImmersiveLandscape, lockLandscape } from './platform/systemUi';
@@ -80,8 +80,13 @@ export function startApp(container: HTMLElement, home?: ReactElement, first: Pro
     void getAppConfig()
       .then((c) => setManagementAddress(c.managementUrl))
       .catch(logError);
-    void localeProvider.restore(async () => (await first).row?.language);
-    void lockLandscape().finally(() => {
+    // The stored language's texts come before the first render, so that no screen shows in English first.
+    const language = localeProvider.restore(async () => {
+      const stored = (await first).row?.language;
+      if (isLocaleCode(stored)) await loadCatalogue(stored);
+      return stored;
+    });
+    void Promise.all([lockLandscape(), language]).finally(() => {
       const root = createRoot(container, {
         onUncaughtError: (error) => logError(error),
         onCaughtError: (error) => logError(error),

@@ -1,38 +1,64 @@
+// The message catalogue. English, the language the app starts in, comes with the app; every
+// other language's file is a chunk of its own, loaded when that language is to be shown
+// (`loadCatalogue`), so that a start loads the texts of its own language only.
+
 import { useMemo, useSyncExternalStore } from 'react';
 import { localeProvider, useLocale } from './localeProvider';
-import { AppLocalizationsDe } from './app_de';
-import { AppLocalizationsEl } from './app_el';
 import { AppLocalizationsEn } from './app_en';
-import { AppLocalizationsEs } from './app_es';
-import { AppLocalizationsFr } from './app_fr';
-import { AppLocalizationsIt } from './app_it';
-import { AppLocalizationsPt } from './app_pt';
-import { AppLocalizationsRu } from './app_ru';
-import { AppLocalizationsTr } from './app_tr';
-import { AppLocalizationsZh } from './app_zh';
 import type { Catalogue } from './keys';
 import { isLocaleCode, languageCode, type LocaleCode } from './L10n';
 import { Listeners } from '../utils/externalStore';
+import { untilLoaded } from '../utils/untilLoaded';
+import { logError } from '../platform/log';
 
 /** The message catalogue: one read-only text per key. */
 export type AppLocalizations = Catalogue;
 
-const CATALOGUES: Readonly<Record<LocaleCode, Catalogue>> = {
-  en: AppLocalizationsEn,
-  fr: AppLocalizationsFr,
-  el: AppLocalizationsEl,
-  de: AppLocalizationsDe,
-  es: AppLocalizationsEs,
-  it: AppLocalizationsIt,
-  tr: AppLocalizationsTr,
-  zh: AppLocalizationsZh,
-  pt: AppLocalizationsPt,
-  ru: AppLocalizationsRu,
+const LOADERS: Readonly<Record<Exclude<LocaleCode, 'en'>, () => Promise<Catalogue>>> = {
+  fr: () => import('./app_fr').then((m) => m.AppLocalizationsFr),
+  el: () => import('./app_el').then((m) => m.AppLocalizationsEl),
+  de: () => import('./app_de').then((m) => m.AppLocalizationsDe),
+  es: () => import('./app_es').then((m) => m.AppLocalizationsEs),
+  it: () => import('./app_it').then((m) => m.AppLocalizationsIt),
+  tr: () => import('./app_tr').then((m) => m.AppLocalizationsTr),
+  zh: () => import('./app_zh').then((m) => m.AppLocalizationsZh),
+  pt: () => import('./app_pt').then((m) => m.AppLocalizationsPt),
+  ru: () => import('./app_ru').then((m) => m.AppLocalizationsRu),
 };
 
-/** The language files as written, before the management address is added to `no_pl`. */
+const loaded = new Map<LocaleCode, Catalogue>([['en', AppLocalizationsEn]]);
+const loading = new Map<LocaleCode, Promise<void>>();
+
+/** Whether the language's texts are in (English always is). */
+export function isCatalogueLoaded(code: LocaleCode): boolean {
+  return loaded.has(code);
+}
+
+/**
+ * Loads the language's file (asked for again until it comes); resolves at once when it is in.
+ * Switch to a language once this has resolved.
+ */
+export function loadCatalogue(code: LocaleCode): Promise<void> {
+  if (code === 'en' || loaded.has(code)) return Promise.resolve();
+  let running = loading.get(code);
+  if (!running) {
+    running = untilLoaded(LOADERS[code], (e, delay) => logError(`texts of ${code} not loaded, again in ${delay} ms: ${String(e)}`)).then((catalogue) => {
+      loaded.set(code, catalogue);
+    });
+    loading.set(code, running);
+  }
+  return running;
+}
+
+function loadedCatalogue(code: LocaleCode): Catalogue {
+  const catalogue = loaded.get(code);
+  if (!catalogue) throw new Error(`The texts of "${code}" are not loaded`);
+  return catalogue;
+}
+
+/** The language file as written, before the management address is added to `no_pl` (once it is loaded). */
 export function rawCatalogue(code: LocaleCode): Catalogue {
-  return CATALOGUES[code];
+  return loadedCatalogue(code);
 }
 
 // The third line of `no_pl` is the address of the playlist-management web page. That
@@ -63,7 +89,7 @@ export function managementAddress(): string {
 
 /**
  * The catalogue of a locale's language code (its region and script are not looked at).
- * Throws for a language outside `L10n.all`.
+ * Throws for a language outside `L10n.all`, and for one whose texts are not loaded yet.
  */
 export function lookupAppLocalizations(locale: string): AppLocalizations {
   const code = languageCode(locale);
@@ -74,7 +100,7 @@ export function lookupAppLocalizations(locale: string): AppLocalizations {
   }
   let catalogue = completed.get(code);
   if (!catalogue) {
-    const raw = CATALOGUES[code];
+    const raw = loadedCatalogue(code);
     catalogue = Object.freeze({ ...raw, no_pl: raw.no_pl + address });
     completed.set(code, catalogue);
   }

@@ -10,6 +10,10 @@ if (typeof document !== 'undefined') {
   configure({ asyncUtilTimeout: WAIT_LIMIT_MS });
 }
 
+// Every language's texts are in before any test, as the app has them once it has loaded one.
+const { L10n, loadCatalogue } = await import('../l10n');
+await Promise.all(L10n.all.map((code) => loadCatalogue(code)));
+
 // Screens open one another by name, through the app's route table (main.tsx installs it in the app).
 const { installRoutes } = await import('../views/routes/routes');
 const { ROUTE_TABLE } = await import('../views/routes/table');

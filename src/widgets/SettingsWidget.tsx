@@ -16,7 +16,7 @@
 // once the host has removed it nothing more is reported.
 
 import { useLayoutEffect, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
-import { useL10n } from '../l10n';
+import { loadCatalogue, useL10n } from '../l10n';
 import { dispatchBack } from '../platform/backInterceptor';
 import { FocusScope, FocusTrap, useFocusScope, useHasFocus } from '../platform/focusReact';
 import { useIsTopScreen } from '../platform/navigator';
@@ -79,7 +79,7 @@ export function SettingsWidget({ deviceType, onSelectParam }: SettingsWidgetProp
         onSelectParam,
         t,
         scope: new FocusScope({ parent, label: 'settings' }),
-        services: defaultServices((code) => locale.setLocale(code)),
+        services: defaultServices((code) => loadCatalogue(code).then(() => locale.setLocale(code))),
       }),
   );
   // Latest values for the operations that run outside rendering.

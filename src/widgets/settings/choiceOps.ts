@@ -45,7 +45,7 @@ export class ChoiceOps {
       if (p.on('language')) p.showMessage(p.t.error, p.languageFocus[Math.max(0, index)]);
       return;
     }
-    p.services.setLocale(code);
+    await p.services.setLocale(code);
     if (!p.on('language')) return;
     // The confirmation reads in the language just chosen, like the rest of the app.
     p.showMessage(l10nFor(code).ch_effec, p.languageTileFocus);

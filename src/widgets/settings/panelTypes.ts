@@ -70,12 +70,13 @@ export interface PanelData {
 export interface PanelServices {
   api: () => Pick<API, 'lockMac'>;
   checkDeviceType: () => Promise<DeviceType>;
-  setLocale: (code: LocaleCode) => void;
+  /** Makes `code` the app's language once its texts are in. */
+  setLocale: (code: LocaleCode) => Promise<void> | void;
   now: () => Date;
   model: () => string;
 }
 
-export function defaultServices(setLocale: (code: LocaleCode) => void): PanelServices {
+export function defaultServices(setLocale: (code: LocaleCode) => Promise<void> | void): PanelServices {
   let api: API | null = null;
   return {
     api: () => (api ??= new API()),
