@@ -3,13 +3,20 @@
 // thread, a few milliseconds a poster on a TV; a PNG it decodes off that thread.
 //
 // Bounded everywhere, since the drawings come from any server: a few helpers, one drawing
-// each at a time, a short queue; a drawing that takes too long has its helper killed (the
-// next drawing starts a new one), and so does one that ends its process.
+// each at a time, a short queue, a memory limit per helper; a drawing that takes too long
+// has its helper killed (the next drawing starts a new one), and so does one that ends its
+// process (past its memory, say).
 
-import { fork, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 const HELPER = fileURLToPath(new URL('./rasterHelper.mjs', import.meta.url));
+
+/**
+ * The memory a helper may allocate (the shell's `ulimit -d`, in KB): a drawing that asks for
+ * more ends its helper, and is refused like one that runs too long.
+ */
+const HELPER_DATA_KB = 256 * 1024;
 
 /** A helper that has not begun a drawing after this long is taken as stuck. */
 const HELPER_START_MS = 30_000;
@@ -131,7 +138,11 @@ export class SvgRasteriser {
 
   private helperOf(slot: Slot): ChildProcess {
     if (slot.child && slot.child.exitCode === null && slot.child.signalCode === null) return slot.child;
-    const child = fork(HELPER, [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'], execArgv: [], serialization: 'advanced' });
+    // Started through the shell for its memory limit; Node finds its channel to this server all the same.
+    const child = spawn('/bin/sh', ['-c', `ulimit -d ${HELPER_DATA_KB} && exec "$0" "$1"`, process.execPath, HELPER], {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      serialization: 'advanced',
+    });
     slot.child = child;
     child.on('error', () => {});
     child.once('exit', () => {
