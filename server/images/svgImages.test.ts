@@ -23,6 +23,24 @@ async function get(url: string, headers: Record<string, string> = {}) {
 
 const svg = (inner: string, attrs = 'width="300" height="450"') => `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" ${attrs}>${inner}</svg>`;
 
+/** A PNG whose header claims `side` × `side` pixels, in a few kilobytes: all of it black, one bit a pixel. */
+function pngBomb(side: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const head = Buffer.alloc(4);
+    head.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(body));
+    return Buffer.concat([head, body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(side, 0);
+  ihdr.writeUInt32BE(side, 4);
+  ihdr[8] = 1; // one bit a pixel, grey
+  const rows = Buffer.alloc((Math.ceil(side / 8) + 1) * side);
+  return Buffer.concat([PNG_SIGNATURE, chunk('IHDR', ihdr), chunk('IDAT', zlib.deflateSync(rows, { level: 9 })), chunk('IEND', Buffer.alloc(0))]);
+}
+
 /** Seconds of work for the drawing library in a few hundred bytes: a wide morphology filter, twice. */
 const SLOW_SVG = svg(
   '<defs><filter id="b" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="40"/><feMorphology radius="30"/></filter></defs>' +
@@ -41,6 +59,9 @@ describe('SVG images through the relay', () => {
     '/posters/huge.svg': (res) => res.writeHead(200, { 'content-type': 'image/svg+xml' }).end(svg('<rect width="1" height="1"/>'.repeat(50_000))),
     // Under 1 MB on the wire, 40 MB once decoded.
     '/posters/bomb.svg': (res) => res.writeHead(200, { 'content-type': 'image/svg+xml', 'content-encoding': 'gzip' }).end(zlib.gzipSync(svg(' '.repeat(40 * 1024 * 1024)))),
+    // 10 KB that the drawing library would unpack to 256 MB.
+    '/posters/png-bomb.svg': (res) =>
+      res.writeHead(200, { 'content-type': 'image/svg+xml' }).end(svg(`<image href="data:image/png;base64,${pngBomb(8000).toString('base64')}" width="300" height="450"/>`)),
     '/posters/slow.svg': (res) => res.writeHead(200, { 'content-type': 'image/svg+xml' }).end(SLOW_SVG),
     '/posters/local-file.svg': (res) => res.writeHead(200, { 'content-type': 'image/svg+xml' }).end(svg('<image href="/etc/hostname.png" width="300" height="450"/>')),
     '/posters/broken.svg': (res) => res.writeHead(200, { 'content-type': 'image/svg+xml' }).end('<svg xmlns="http://www.w3.org/2000/svg"><rect'),
@@ -99,6 +120,7 @@ describe('SVG images through the relay', () => {
     ['larger than 1 MB', '/posters/huge.svg', /larger than 1 MB/],
     ['larger than 1 MB once decoded', '/posters/bomb.svg', /larger than 1 MB/],
     ['drawn for longer than 3 s', '/posters/slow.svg', /took more than 3 s/],
+    ['that would take its helper past its memory', '/posters/png-bomb.svg', /ended the process/],
   ])('refuses an SVG %s, and remembers it', async (_what, path, reason) => {
     const r = await get(relayed(relay, `${up.origin}${path}`));
     expect(r.status).toBe(502);

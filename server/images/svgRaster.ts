@@ -103,7 +103,7 @@ export class SvgRasteriser {
       settled = true;
       clearTimeout(timer);
       child.off('message', onMessage);
-      child.off('exit', onExit);
+      child.off('disconnect', onExit);
       if (slot.job === job) slot.job = null;
       job.done(outcome);
       const next = this.waiting.shift();
@@ -117,17 +117,20 @@ export class SvgRasteriser {
     // The drawing's own limit counts from its start in the helper, not from a helper's start
     // (a helper that never starts says nothing about the drawing).
     let timer = overdue(HELPER_START_MS, { kind: 'busy' });
+    let started = false;
     const onMessage = (msg: { id: number; started?: boolean; png?: Uint8Array; error?: string }) => {
       if (msg.id !== id) return;
       if (msg.started) {
+        started = true;
         clearTimeout(timer);
         timer = overdue(this.limits.timeoutMs, { kind: 'hostile', reason: `drawing it took more than ${this.limits.timeoutMs / 1000} s` });
       } else if (msg.png) finish({ kind: 'png', png: Buffer.from(msg.png.buffer, msg.png.byteOffset, msg.png.byteLength) });
       else finish({ kind: 'unreadable', reason: msg.error ?? 'it could not be drawn' });
     };
-    const onExit = () => finish({ kind: 'hostile', reason: 'drawing it ended the process' });
+    const onExit = () => finish(started ? { kind: 'hostile', reason: 'drawing it ended the process' } : { kind: 'busy' });
     child.on('message', onMessage);
-    child.once('exit', onExit);
+    // Its channel's end, not its exit: the channel's last messages ('started') come before it.
+    child.once('disconnect', onExit);
     child.send({ id, svg: job.svg, longestSide: this.limits.longestSide });
   }
 
@@ -140,7 +143,8 @@ export class SvgRasteriser {
     if (slot.child && slot.child.exitCode === null && slot.child.signalCode === null) return slot.child;
     // Started through the shell for its memory limit; Node finds its channel to this server all the same.
     const child = spawn('/bin/sh', ['-c', `ulimit -d ${HELPER_DATA_KB} && exec "$0" "$1"`, process.execPath, HELPER], {
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      // What a helper says as it fails (an allocation refused) tells nothing its outcome does not.
+      stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
       serialization: 'advanced',
     });
     slot.child = child;
