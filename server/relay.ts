@@ -2,6 +2,8 @@
 // <scheme>://<host[:port]>/<path>?<query> with the app's User-Agent, follows redirects
 // itself and streams the reply back. Browsers cannot set the User-Agent and the
 // playlist servers send no CORS headers, so the app reaches every server this way.
+// An SVG image comes back as a PNG picture (images/svgImages.ts), which a TV decodes off
+// its main thread.
 
 import dns from 'node:dns';
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
