@@ -50,14 +50,14 @@ describe('film and series catalogues', () => {
       return { firstRowTops: new Set(b.slice(0, 4).map((box) => box.y)).size, fifthUnderFirst: b[4].x === b[0].x && b[4].y > b[0].y };
     };
     await expect.poll(gridShape).toEqual({ firstRowTops: 1, fifthUnderFirst: true });
-    // The stand-in's posters are SVG; the page gets them as pictures the companion server drew,
-    // 400 pixels high in the poster's 2:3 (the drawing itself is 300 × 450).
-    const posterSize = () =>
+    // The stand-in's posters are SVG; the page gets them as pictures the companion server drew.
+    const posterType = () =>
       page.evaluate(`(() => {
         const img = document.querySelector('${TOP} [data-testid="tile-0"] .vod-poster img');
-        return img && img.complete && img.naturalWidth > 0 ? [img.naturalWidth, img.naturalHeight] : null;
+        if (!img || !img.complete || img.naturalWidth === 0) return null;
+        return fetch(img.currentSrc).then((r) => [r.headers.get('content-type'), img.naturalWidth, img.naturalHeight]);
       })()`);
-    await expect.poll(posterSize, { timeout: 30_000 }).toEqual([267, 400]);
+    await expect.poll(posterType, { timeout: 30_000 }).toEqual(['image/png', 300, 450]);
 
     // Right along the first row; at its end the focus stays; Down a row; Left back to the categories.
     await press(page, 'right', 'right', 'right');

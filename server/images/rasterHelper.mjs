@@ -2,7 +2,7 @@
 // Drawing runs in native code that nothing can interrupt: in a process of its own, the
 // server can kill a drawing that takes too long, or that ends the process, and carry on.
 //
-//   server -> { id, svg: Buffer, longestSide }   helper -> { id, started: true }, then { id, png: Buffer } | { id, error }
+//   server -> { id, svg: Buffer, longestSide: { min, max } }   helper -> { id, started: true }, then { id, png: Buffer } | { id, error }
 //
 // The server only hands over drawings that refer to nothing outside themselves (see
 // svgSafety.ts). The system's fonts are the only files read here, for the text.
@@ -18,7 +18,9 @@ function sizeOf(svg) {
 function draw(svg, longestSide) {
   const { width, height } = sizeOf(svg);
   if (!(width > 0) || !(height > 0)) throw new Error('the drawing has no size');
-  const fitTo = width >= height ? { mode: 'width', value: longestSide } : { mode: 'height', value: longestSide };
+  // Its own size, within the bounds.
+  const side = Math.round(Math.min(longestSide.max, Math.max(longestSide.min, Math.max(width, height))));
+  const fitTo = width >= height ? { mode: 'width', value: side } : { mode: 'height', value: side };
   const image = new Resvg(svg, { fitTo, font: { loadSystemFonts: true }, logLevel: 'off' }).render();
   return image.asPng();
 }

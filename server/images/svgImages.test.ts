@@ -84,11 +84,11 @@ describe('SVG images through the relay', () => {
   });
   const timesAsked = (path: string) => asked.filter((u) => u === path).length;
 
-  it('comes back as a PNG of the drawing, in its proportions, kept for the next caller', async () => {
+  it('comes back as a PNG of the drawing, at its size, kept for the next caller', async () => {
     const r = await get(relayed(relay, `${up.origin}/posters/Night%20Train.svg`));
     expect(r.status).toBe(200);
     expect(r.headers['content-type']).toBe('image/png');
-    expect(pngSize(r.body)).toEqual({ width: 267, height: 400 });
+    expect(pngSize(r.body)).toEqual({ width: 300, height: 450 });
     expect(Number(r.headers['content-length'])).toBe(r.body.length);
     expect(r.headers['cache-control']).toBe('max-age=600');
     expect(r.headers['content-security-policy']).toBe('sandbox');
@@ -103,14 +103,29 @@ describe('SVG images through the relay', () => {
     expect(timesAsked('/posters/Night%20Train.svg')).toBe(2);
   });
 
+  it.each([
+    ['its own size', 'width="300" height="450"', { width: 300, height: 450 }],
+    ['at least 256 pixels on its longer side', 'width="20" height="30"', { width: 171, height: 256 }],
+    ['at most 720', 'width="3000" height="2000"', { width: 720, height: 480 }],
+    ['from its view box alone', 'viewBox="0 0 1000 500"', { width: 720, height: 360 }],
+  ])('draws a picture of %s', async (_what, attrs, size) => {
+    const rasteriser = new SvgRasteriser();
+    try {
+      const drawn = await rasteriser.draw(Buffer.from(svg('<rect width="10" height="10"/>', attrs)));
+      expect(drawn.kind === 'png' ? pngSize(drawn.png) : drawn).toEqual(size);
+    } finally {
+      rasteriser.close();
+    }
+  });
+
   it('decodes a compressed SVG, and asks again for one its server says not to keep', async () => {
     const packed = await get(relayed(relay, `${up.origin}/posters/gzipped.svg`));
     expect(packed.headers['content-encoding']).toBeUndefined();
-    expect(pngSize(packed.body)).toEqual({ width: 267, height: 400 });
+    expect(pngSize(packed.body)).toEqual({ width: 300, height: 450 });
 
     for (let i = 0; i < 2; i++) {
       const r = await get(relayed(relay, `${up.origin}/posters/private.svg`));
-      expect(pngSize(r.body)).toEqual({ width: 267, height: 400 });
+      expect(pngSize(r.body)).toEqual({ width: 300, height: 450 });
       expect(r.headers['cache-control']).toBe('no-store');
     }
     expect(timesAsked('/posters/private.svg')).toBe(2);
@@ -134,8 +149,8 @@ describe('SVG images through the relay', () => {
   it('still draws after a drawing was stopped for its time', async () => {
     // The slow drawing of the test before had its helper killed; two at once need both helpers.
     const [a, b] = await Promise.all(['After', 'Later'].map((title) => get(relayed(relay, `${up.origin}/posters/${title}.svg`))));
-    expect(pngSize(a.body)).toEqual({ width: 267, height: 400 });
-    expect(pngSize(b.body)).toEqual({ width: 267, height: 400 });
+    expect(pngSize(a.body)).toEqual({ width: 300, height: 450 });
+    expect(pngSize(b.body)).toEqual({ width: 300, height: 450 });
   });
 
   it('passes on as it came an SVG that refers outside itself or cannot be read, and other images untouched', async () => {
@@ -176,7 +191,7 @@ describe('what the drawing library may read', () => {
       asked.push(req.url!);
       res.writeHead(200, { 'content-type': 'image/png' }).end();
     });
-    const rasteriser = new SvgRasteriser({ longestSide: 100, timeoutMs: 30_000, helpers: 1, maxWaiting: 4 });
+    const rasteriser = new SvgRasteriser({ longestSide: { min: 100, max: 100 }, timeoutMs: 30_000, helpers: 1, maxWaiting: 4 });
     try {
       const drawn = await rasteriser.draw(Buffer.from(svg(`<image href="${up.origin}/probe.png" width="100" height="100"/>`, 'width="100" height="100"')));
       expect(drawn.kind).toBe('png');

@@ -22,8 +22,12 @@ const HELPER_DATA_KB = 256 * 1024;
 const HELPER_START_MS = 30_000;
 
 export interface RasterLimits {
-  /** The PNG's longer side in pixels (the drawing's own proportions kept). */
-  longestSide: number;
+  /**
+   * The PNG's longer side in pixels: the drawing's own size, within these bounds (its
+   * proportions kept). A poster made for 450 pixels stays 450; a badge of 20 is drawn at
+   * `min`, a drawing of 5,000 at `max`.
+   */
+  longestSide: { min: number; max: number };
   /** A drawing still going after this long is stopped (its helper killed). */
   timeoutMs: number;
   /** Helper processes, each drawing one image at a time. */
@@ -33,8 +37,9 @@ export interface RasterLimits {
 }
 
 export const RASTER_LIMITS: RasterLimits = {
-  // A poster's box is about 210 pixels high on a 1080p screen, 420 on a 4K one.
-  longestSide: 400,
+  // A poster's box in the grid is about 210 pixels high on a 1080p screen, a film's cover on
+  // its detail screen about 830; a picture's memory grows with the square of its side.
+  longestSide: { min: 256, max: 720 },
   timeoutMs: 3000,
   helpers: 2,
   maxWaiting: 64,
