@@ -47,6 +47,10 @@ function serveSource() {
     res.on('close', () => (sent = total));
     pump();
   });
+  // The client keeps its connections between rounds, to the source and through the pipe
+  // (which closes the client's connection once the source closes its own): closed while
+  // idle, one could be reused just as it closes.
+  server.keepAliveTimeout = 10 * 60_000;
   server.listen(0, '127.0.0.1', () => process.send({ port: server.address().port }));
 }
 
