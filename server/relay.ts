@@ -52,7 +52,7 @@ export class RelayError extends Error {
 }
 
 /**
- * What all streamed replies together pass on in one turn of the event loop: about a
+ * What all upstream connections together read in one turn of the event loop: about a
  * millisecond of copying, so that a small request waits little more than that per step.
  */
 const BYTES_PER_TURN = 1024 * 1024;
@@ -336,8 +336,14 @@ export function registerRelay(app: FastifyInstance, config: RelayConfig): void {
   // TLS reads its records itself: only plain connections take large reads.
   const connectPlain = largeReadConnector(connectOptions, READ_BYTES_SHARED);
   const connectSecure = buildConnector(connectOptions);
+  // Every upstream connection takes its reads from one share of each turn of the loop.
+  const share = new TurnShare(BYTES_PER_TURN);
   const agent = new Agent({
-    connect: (options, callback) => (options.protocol === 'https:' ? connectSecure : connectPlain)(options, callback),
+    connect: (options, callback) =>
+      (options.protocol === 'https:' ? connectSecure : connectPlain)(options, (...args) => {
+        if (args[1]) share.attach(args[1]);
+        callback(...args);
+      }),
     headersTimeout: config.silenceTimeoutMs,
     bodyTimeout: config.silenceTimeoutMs,
   });
@@ -347,8 +353,6 @@ export function registerRelay(app: FastifyInstance, config: RelayConfig): void {
     await agent.destroy();
   });
   const budget = new PlaylistBudget(config.playlistBudgetBytes);
-  const share = new TurnShare(BYTES_PER_TURN);
-  const paced = (body: Readable): Readable => pipeline(body, share.stream(), () => {});
 
   /** Refuses a hop whose host is an address literal of a refused kind (names are checked on connect). */
   function checkHop(url: URL): void {
@@ -496,7 +500,7 @@ export function registerRelay(app: FastifyInstance, config: RelayConfig): void {
         if (!out.whole && !documentReply) clearTimeout(deadline);
         // A rewritten playlist is a document whatever type its server gave it.
         const outHeaders = out.whole ? limitCaching(out.headers, 'document') : out.headers;
-        return reply.headers(outHeaders).send(out.whole ? out.body : paced(out.body as Readable));
+        return reply.headers(outHeaders).send(out.body);
       } catch (e) {
         if (ctrl.signal.aborted) return sendError(reply, abortError());
         const err = toRelayError(e, url);
@@ -505,7 +509,7 @@ export function registerRelay(app: FastifyInstance, config: RelayConfig): void {
       }
     }
     if (!documentReply) clearTimeout(deadline);
-    return reply.headers(headers).send(paced(res.body));
+    return reply.headers(headers).send(res.body);
   }
 
   app.register(async (scope) => {
