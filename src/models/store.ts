@@ -314,6 +314,14 @@ export async function openStore(): Promise<Store> {
   return new Store(db, bindings);
 }
 
+/**
+ * Opens the database's connection now (it stays open between handles), so that the first
+ * operation after an idle moment does not wait for it. A failure is left to that operation.
+ */
+export function primeStore(): void {
+  void withStore(async () => undefined).catch(() => undefined);
+}
+
 /** Opens the store, runs `work` on it and closes it, also when `work` fails. */
 export async function withStore<R>(work: (store: Store) => Promise<R>): Promise<R> {
   const store = await openStore();

@@ -12,6 +12,7 @@ import { prefs } from '../platform/prefs';
 import { isOnline } from '../platform/reachability';
 import { API } from '../services/apis';
 import { logError } from '../platform/log';
+import { primeStore } from '../models/store';
 import { shortestSide } from './playlists/defaultDeps';
 import { deviceIdentifier } from './playlists/deviceId';
 import { runStartupLoad, StartupRun, type StartupLoadDeps } from './playlists/startupLoad';
@@ -55,6 +56,9 @@ export function IndexScreen() {
       },
       load: (flags) => runStartupLoad(flags, loadDeps),
     });
+    // The first load attempt comes with the poll's first tick, a second from now: the store's
+    // connection opens meanwhile rather than in the attempt.
+    primeStore();
     run.start();
     return () => {
       mounted = false;
