@@ -23,7 +23,8 @@ const built = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeM
 const sources = Math.max(newestMtime('src'), newestMtime('public'), statSync('index.html').mtimeMs);
 if (built < sources) {
   console.log('Building the app...');
-  execSync('npx vite build', { stdio: 'inherit' });
+  // Always the production build, whatever NODE_ENV the caller left set (a test runner sets "test").
+  execSync('npx vite build', { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
 }
 
 /** The stand-in's Matroska film, made once with ffmpeg; without ffmpeg that film is missing (404). */
