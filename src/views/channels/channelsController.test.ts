@@ -4,6 +4,7 @@ import { ChannelsController, type ChannelsServices, type ChannelsUi, type Player
 import type { CategoryRecord, ChannelRecord } from '../livePlayer/types';
 import { settled } from '../../test/wait';
 import type { DeviceType } from '../../models/deviceType';
+import { pagelessBrowserUi } from '../../widgets/categoryBrowser/testSupport';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -33,15 +34,7 @@ function setup(opts: { origin?: string; categoryId?: string | number; streamId?:
   let scopeChoice: number | undefined = 0;
   const players: { args: PlayerArgs; done: Deferred<unknown> }[] = [];
   const ui = {
-    revealItem: vi.fn(),
-    revealCategory: vi.fn(),
-    itemInView: () => true,
-    categoryInView: () => true,
-    renderItem: vi.fn(),
-    renderCategory: vi.fn(),
-    itemsToTop: vi.fn(),
-    flush: (fn: () => void) => fn(),
-    ownsFocus: () => false,
+    ...pagelessBrowserUi(),
     openLockPrompt: vi.fn(),
     closeLockPrompt: vi.fn(),
     lockPromptBack: vi.fn(() => false),

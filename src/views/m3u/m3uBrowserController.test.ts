@@ -4,6 +4,7 @@ import { eventually, settled } from '../../test/wait';
 import { M3UBrowserController, type M3UBrowserArgs, type M3UBrowserServices, type M3UBrowserUi } from './m3uBrowserController';
 import type { M3UCategoryRecord, M3UEntryRecord, M3UFilmPlayerArgs, M3ULivePlayerArgs } from './types';
 import type { DeviceType } from '../../models/deviceType';
+import { pagelessBrowserUi } from '../../widgets/categoryBrowser/testSupport';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -43,15 +44,7 @@ function setup(args: Partial<M3UBrowserArgs> = {}, opts: { deviceType?: DeviceTy
     return done.promise;
   };
   const ui = {
-    revealItem: vi.fn(),
-    revealCategory: vi.fn(),
-    itemInView: () => true,
-    categoryInView: () => true,
-    renderItem: vi.fn(),
-    renderCategory: vi.fn(),
-    itemsToTop: vi.fn(),
-    flush: (fn: () => void) => fn(),
-    ownsFocus: () => false,
+    ...pagelessBrowserUi(),
     openLockPrompt: vi.fn(),
     closeLockPrompt: vi.fn(),
     lockPromptBack: vi.fn(() => false),

@@ -5,6 +5,7 @@ import { focusManager } from '../../platform/focus';
 import { deleteObjectDb } from '../../platform/objectDb';
 import { settled, waitUntil } from '../../test/wait';
 import { ReplayController, type ReplayServices, type ReplayUi } from './replayController';
+import { pagelessBrowserUi } from '../../widgets/categoryBrowser/testSupport';
 
 const STREAMS = [
   { stream_id: 1, name: 'News One', category_id: '10', tv_archive: 1 },
@@ -18,15 +19,7 @@ const CATEGORIES = [
 
 function setup() {
   const ui = {
-    revealItem: vi.fn(),
-    revealCategory: vi.fn(),
-    itemInView: () => true,
-    categoryInView: () => true,
-    renderItem: vi.fn(),
-    renderCategory: vi.fn(),
-    itemsToTop: vi.fn(),
-    flush: (fn: () => void) => fn(),
-    ownsFocus: () => false,
+    ...pagelessBrowserUi(),
     codePromptBack: () => false,
     pushProgrammes: vi.fn(async () => undefined),
     close: vi.fn(),

@@ -6,6 +6,7 @@ import { focusManager } from '../../platform/focus';
 import { deleteObjectDb } from '../../platform/objectDb';
 import { settled, waitUntil } from '../../test/wait';
 import { ReplayListController, type ReplayListServices, type ReplayListUi } from './replayListController';
+import { pagelessBrowserUi } from '../../widgets/categoryBrowser/testSupport';
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 const entry = (id: string, title: string, start: string) => ({ id, title: b64(title), start, end: start.replace(':00:00', ':30:00'), has_archive: 1 });
@@ -20,15 +21,7 @@ const ALL = ['Cartoons', 'Evening News', 'Morning News'];
 
 function setup() {
   const ui = {
-    revealItem: vi.fn(),
-    revealCategory: vi.fn(),
-    itemInView: () => true,
-    categoryInView: () => true,
-    renderItem: vi.fn(),
-    renderCategory: vi.fn(),
-    itemsToTop: vi.fn(),
-    flush: (fn: () => void) => fn(),
-    ownsFocus: () => false,
+    ...pagelessBrowserUi(),
     codePromptBack: () => false,
     pushPlayer: vi.fn(async () => undefined),
     close: vi.fn(),

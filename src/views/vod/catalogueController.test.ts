@@ -5,6 +5,7 @@ import { FocusNode, focusManager } from '../../platform/focus';
 import { CatalogueController, type CatalogueServices, type CatalogueUi } from './catalogueController';
 import { FILMS, SERIES, type CatalogueItem, type CatalogueKind } from './kinds';
 import type { DeviceType } from '../../models/deviceType';
+import { pagelessBrowserUi } from '../../widgets/categoryBrowser/testSupport';
 
 type Reply = unknown | (() => Promise<unknown>);
 
@@ -54,14 +55,7 @@ function setup(o: Setup = {}) {
     texts: () => ({ more_one: 'Please enter more than one character' }),
   };
   const ui = {
-    revealItem: vi.fn(),
-    revealCategory: vi.fn(),
-    itemInView: () => true,
-    categoryInView: () => true,
-    renderItem: vi.fn(),
-    renderCategory: vi.fn(),
-    itemsToTop: vi.fn(),
-    flush: (fn: () => void) => fn(),
+    ...pagelessBrowserUi(),
     ownsFocus: () => asked.length > 0,
     pushDetail: vi.fn(() => new Promise(() => undefined)),
     pushFavorites: vi.fn(async () => undefined),

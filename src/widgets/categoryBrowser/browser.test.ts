@@ -4,6 +4,7 @@ import { OwnedTimers } from '../../utils/timers';
 import { CategoryBrowser, type BrowserUi } from './browser';
 import type { ListRead } from '../../services/apis';
 import type { CategorySource } from './source';
+import { pagelessBrowserUi } from './testSupport';
 
 interface Cat {
   id: string;
@@ -45,14 +46,7 @@ function setup(
   const home = new FocusNode('home');
   const focused: string[] = [];
   const ui = {
-    revealItem: vi.fn(),
-    revealCategory: vi.fn(),
-    itemInView: () => true,
-    categoryInView: () => true,
-    renderItem: vi.fn(),
-    renderCategory: vi.fn(),
-    itemsToTop: vi.fn(),
-    flush: (fn: () => void) => fn(),
+    ...pagelessBrowserUi(),
     ownsFocus: opts.ownsFocus ?? (() => false),
   } satisfies BrowserUi;
   const browser = new CategoryBrowser(
