@@ -5,16 +5,7 @@ import type { CategoryRecord, ChannelRecord } from '../livePlayer/types';
 import { settled } from '../../test/wait';
 import type { DeviceType } from '../../models/deviceType';
 import { pagelessBrowserUi } from '../../widgets/categoryBrowser/testSupport';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (v: T) => void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+import { deferred, type Deferred } from '../../test/deferred';
 
 const chans = (n: number, from = 0, prefix = 'C'): ChannelRecord[] =>
   Array.from({ length: n }, (_, i) => ({ stream_id: from + i, name: `${prefix}${String(from + i).padStart(5, '0')}`, category_id: 'x' }));

@@ -8,16 +8,7 @@ import { settled, waitUntil } from '../../test/wait';
 import { emptyGroup, groupEntries, searchEntries, type FavoriteEntry } from './contents';
 import { FavoritesController, type FavoritesServices, type FavoritesUi } from './favoritesController';
 import type { FavoritePlan } from './opening';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (v: T) => void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+import { deferred, type Deferred } from '../../test/deferred';
 
 const HOST = 'http://a.example/player_api.php?username=u&password=p';
 async function live(id: number, caption: string, group: number) {

@@ -5,16 +5,7 @@ import { M3UBrowserController, type M3UBrowserArgs, type M3UBrowserServices, typ
 import type { M3UCategoryRecord, M3UEntryRecord, M3UFilmPlayerArgs, M3ULivePlayerArgs } from './types';
 import type { DeviceType } from '../../models/deviceType';
 import { pagelessBrowserUi } from '../../widgets/categoryBrowser/testSupport';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (v: T) => void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+import { deferred, type Deferred } from '../../test/deferred';
 
 /** `n` live entries titled T0000…, ordered by name as they are by title. */
 const entries = (n: number, from = 0, ext = 'ts'): M3UEntryRecord[] =>

@@ -6,17 +6,12 @@ import { CatalogueController, type CatalogueServices, type CatalogueUi } from '.
 import { FILMS, SERIES, type CatalogueItem, type CatalogueKind } from './kinds';
 import type { DeviceType } from '../../models/deviceType';
 import { pagelessBrowserUi } from '../../widgets/categoryBrowser/testSupport';
+import { deferred } from '../../test/deferred';
 
 type Reply = unknown | (() => Promise<unknown>);
 
 const films = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ stream_id: 5000 + from + i, name: `Film ${String(from + i).padStart(3, '0')}`, stream_icon: '' }));
 const series = (n: number) => Array.from({ length: n }, (_, i) => ({ series_id: 300 + i, name: `Serie ${String(i).padStart(3, '0')}`, cover: '' }));
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
-}
 
 interface Setup {
   kind?: CatalogueKind;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BrowserData } from './browserData';
 import type { ListRead } from '../../services/apis';
 import type { CategorySource } from './source';
+import { deferred } from '../../test/deferred';
 
 interface Cat {
   id: unknown;
@@ -10,12 +11,6 @@ interface Cat {
 interface Item {
   key: unknown;
   title?: string;
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 const items = (n: number, from = 0): Item[] => Array.from({ length: n }, (_, i) => ({ key: from + i, title: `T${String(from + i).padStart(4, '0')}` }));

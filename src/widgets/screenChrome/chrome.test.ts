@@ -9,13 +9,7 @@ import { deleteObjectDb } from '../../platform/objectDb';
 import { openStore } from '../../models/store';
 import { LEANBACK_FEATURE } from '../../platform/device';
 import { defaultChromeServices } from './defaultServices';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../test/deferred';
 
 function services(over: Partial<ChromeServices> = {}): ChromeServices {
   return {
