@@ -15,7 +15,10 @@
 //   const entered = useScreenEntered();                   // entered(): resolves once the screen has come in
 //
 // Screens below the top stay mounted with their state and are hidden
-// (visibility: hidden, inert). Each screen is its own focus scope: the covered
+// (visibility: hidden, inert). They also get content-visibility: hidden, so that
+// covering a large screen does not restyle its whole subtree in the frame that
+// shows the new one: the browser skips the covered contents until they are
+// uncovered (browsers without it just hide them). Each screen is its own focus scope: the covered
 // screen keeps its last focused node and gets it back when it is uncovered.
 // Back reaches only the top screen's guard (the newest guard it registered);
 // a top screen without a guard is popped, unless it is the last one.
@@ -271,6 +274,9 @@ function reducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
+/** The style of a covered screen (see the opening comment). */
+const COVERED = { visibility: 'hidden', pointerEvents: 'none', contentVisibility: 'hidden' } as const;
+
 function ScreenFrame({ entry, isTop }: { entry: Entry; isTop: boolean }) {
   const screen = useMemo(() => ({ entry, isTop }), [entry, isTop]);
   const el = useRef<HTMLDivElement | null>(null);
@@ -303,7 +309,7 @@ function ScreenFrame({ entry, isTop }: { entry: Entry; isTop: boolean }) {
         data-top={isTop ? '' : undefined}
         aria-hidden={isTop ? undefined : true}
         inert={!isTop}
-        style={isTop ? undefined : { visibility: 'hidden', pointerEvents: 'none' }}
+        style={isTop ? undefined : COVERED}
       >
         <FocusTrap scope={entry.scope} active={isTop} label="screen">
           {entry.element as ReactNode}
