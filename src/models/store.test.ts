@@ -28,6 +28,15 @@ describe('store bindings', () => {
     expect(back?.stream_id).toBeUndefined();
   });
 
+  it('reads the database on every opening: a write is seen by the next store, a deleted database is empty', async () => {
+    await withStore((s) => s.box(Recent).put(new Recent({ caption: 'kept' })));
+    expect(await withStore((s) => s.box(Recent).getAll())).toMatchObject([{ id: 1, caption: 'kept' }]);
+    await deleteObjectDb();
+    expect(await withStore((s) => s.box(Recent).getAll())).toEqual([]);
+    expect(await withStore((s) => s.box(Recent).put(new Recent({ caption: 'again' })))).toBe(1);
+    expect(await withStore((s) => s.box(Recent).get(1))).toMatchObject({ caption: 'again' });
+  });
+
   it('fails on a field of the wrong type before anything is stored, and releases the store', async () => {
     const bad = new Recent({ cat_id: '5' as unknown as number });
     await expect(withStore((s) => s.box(Recent).put(bad))).rejects.toBeInstanceOf(TypeError);

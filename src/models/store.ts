@@ -309,9 +309,22 @@ export class Store {
  * open; the caller closes it after its work.
  */
 export async function openStore(): Promise<Store> {
-  const { model, bindings } = getStoreModel();
-  const db = await openObjectDb(toDbModel(model));
+  const { bindings, dbModel } = storeShape();
+  const db = await openObjectDb(dbModel);
   return new Store(db, bindings);
+}
+
+// What every opening needs of the model, built once: the model only changes when an entity
+// module registers its class, and every screen opens the store on each of its reads and
+// writes. Nothing of the data is kept here; the database is asked every time.
+let shape: { entities: number; bindings: Map<EntityClass, EntityBinding<object>>; dbModel: DbModel } | null = null;
+
+function storeShape(): NonNullable<typeof shape> {
+  if (!shape || shape.entities !== registered.length) {
+    const { model, bindings } = getStoreModel();
+    shape = { entities: registered.length, bindings, dbModel: toDbModel(model) };
+  }
+  return shape;
 }
 
 /**

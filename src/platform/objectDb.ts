@@ -123,8 +123,17 @@ class Connection extends Dexie {
 
 const tableName = entityStoreName;
 
+// A caller hands the same model object to every opening (the store layer builds it once),
+// so its text is made once per object; a model is not changed once it has been handed over.
+const fingerprints = new WeakMap<DbModel, string>();
+
 function fingerprintOf(model: DbModel): string {
-  return JSON.stringify(model, (_k, v) => (typeof v === 'bigint' ? v.toString() : v));
+  let text = fingerprints.get(model);
+  if (text === undefined) {
+    text = JSON.stringify(model, (_k, v) => (typeof v === 'bigint' ? v.toString() : v));
+    fingerprints.set(model, text);
+  }
+  return text;
 }
 
 function storedModelOf(model: DbModel): StoredModelEntity[] {
