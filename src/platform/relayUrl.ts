@@ -12,11 +12,22 @@ export function relayUrl(target: string): string {
   return isRelayed(target) ? target : relayPath(target);
 }
 
+// The page's relay prefix on its own origin, read once: `location.origin` is worked out
+// again at every read, and every image of a grid's rows asks on each render.
+let ownRelayPrefix: string | null = null;
+
+function absoluteRelayPrefix(): string | null {
+  if (ownRelayPrefix === null && typeof location !== 'undefined') ownRelayPrefix = location.origin + RELAY_PREFIX;
+  return ownRelayPrefix;
+}
+
 /** True when the address already points at the relay (absolute on this origin, or root-relative). */
 export function isRelayed(address: string): boolean {
   if (address.startsWith(RELAY_PREFIX)) return true;
-  if (typeof location !== 'undefined' && address.startsWith(location.origin + RELAY_PREFIX)) return true;
-  return false;
+  // Only an absolute address on this page's own origin can name the relay.
+  if (address.charCodeAt(0) === 47 /* '/' */) return false;
+  const prefix = absoluteRelayPrefix();
+  return prefix !== null && address.startsWith(prefix);
 }
 
 /** Inverse of relayUrl, for diagnostics and tests. */

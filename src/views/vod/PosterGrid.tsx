@@ -14,7 +14,8 @@ import { PAGING } from '../../widgets/categoryBrowser/paging';
 import { VirtualColumn } from '../../widgets/virtualColumn/VirtualColumn';
 import { LOADING_RING } from '../../widgets/channelLogo';
 import { GRID_COLUMNS, type CatalogueController } from './catalogueController';
-import { tileLook, type CatalogueCategory, type CatalogueItem } from './kinds';
+import { tileLook, type CatalogueCategory, type CatalogueItem, type CatalogueKind } from './kinds';
+import type { RowNodes } from '../../widgets/categoryBrowser/rowNodes';
 
 /** Height of one row of tiles in logical pixels (poster, two caption lines, margins). */
 export const GRID_ROW_LP = 160;
@@ -59,6 +60,34 @@ const PosterTile = memo(function PosterTile({ keys, index, caption, poster, node
   );
 });
 
+interface PosterRowProps {
+  keys: TileKeys;
+  kind: CatalogueKind;
+  items: readonly CatalogueItem[];
+  nodes: RowNodes;
+  itemId: (item: CatalogueItem) => unknown;
+  row: number;
+  /** Tiles in this row (the last shown row may be short). */
+  tiles: number;
+  /** On a phone: the id of the item opened last; undefined elsewhere. */
+  chosenId: unknown;
+  onOpen: (index: number) => void;
+}
+
+/**
+ * One row of tiles, memoised on what it shows: a page appended or a scroll of the column
+ * renders the new rows only, the rows already drawn keep their props and render nothing.
+ */
+const PosterRow = memo(function PosterRow({ keys, kind, items, nodes, itemId, row, tiles, chosenId, onOpen }: PosterRowProps) {
+  const out = [];
+  for (let i = row * GRID_COLUMNS; i < row * GRID_COLUMNS + tiles; i++) {
+    const rec = items[i];
+    const look = tileLook(kind, rec);
+    out.push(<PosterTile key={i} keys={keys} index={i} caption={look.caption} poster={look.poster} node={nodes.node(i)} chosen={chosenId !== undefined && itemId(rec) === chosenId} onOpen={onOpen} />);
+  }
+  return <div className="vod-grid-row">{out}</div>;
+});
+
 export interface PosterGridProps {
   controller: CatalogueController;
   state: CategoryBrowserState<CatalogueCategory, CatalogueItem>;
@@ -72,6 +101,7 @@ export function PosterGrid({ controller: c, state: v, phone, columns }: PosterGr
   const latest = useRef(c);
   latest.current = c;
   const openAt = useCallback((index: number) => void latest.current.openItem(index), []);
+  const itemId = useCallback((item: CatalogueItem) => latest.current.browser.data.source.itemId(item), []);
 
   if (v.shownCount === 0) {
     if (v.itemsStatus === 'loading' || (v.itemsStatus === 'idle' && v.categoriesStatus === 'loading'))
@@ -105,7 +135,6 @@ export function PosterGrid({ controller: c, state: v, phone, columns }: PosterGr
     );
   }
 
-  const source = c.browser.data.source;
   const rows = Math.ceil(v.shownCount / GRID_COLUMNS);
   return (
     <VirtualColumn
@@ -116,17 +145,19 @@ export function PosterGrid({ controller: c, state: v, phone, columns }: PosterGr
       rowPx={GRID_ROW_LP * columns.lp}
       keepIndex={() => gridRowOf(v.itemRows.focusedIndex(), GRID_COLUMNS)}
       onScrolled={(max, pos) => c.browser.onItemsScrolled(max, pos, PAGING.scrollLead * columns.lp)}
-      renderRow={(row) => {
-        const tiles = [];
-        for (let i = row * GRID_COLUMNS; i < Math.min(v.shownCount, (row + 1) * GRID_COLUMNS); i++) {
-          const rec = v.items[i];
-          const look = tileLook(c.kind, rec);
-          tiles.push(
-            <PosterTile key={i} keys={c} index={i} caption={look.caption} poster={look.poster} node={v.itemRows.node(i)} chosen={phone && source.itemId(rec) === v.selectedItemId} onOpen={openAt} />,
-          );
-        }
-        return <div className="vod-grid-row">{tiles}</div>;
-      }}
+      renderRow={(row) => (
+        <PosterRow
+          keys={c}
+          kind={c.kind}
+          items={v.items}
+          nodes={v.itemRows}
+          itemId={itemId}
+          row={row}
+          tiles={Math.min(GRID_COLUMNS, v.shownCount - row * GRID_COLUMNS)}
+          chosenId={phone ? v.selectedItemId : undefined}
+          onOpen={openAt}
+        />
+      )}
     />
   );
 }

@@ -3,6 +3,8 @@
 // and that asking reads nothing from the page's layout.
 import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { createRef } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { VirtualColumn, type ColumnHandle } from './VirtualColumn';
 
@@ -88,6 +90,49 @@ describe('VirtualColumn', () => {
     act(() => handle.current!.reveal(300, { alignment: 0, duration: 0 }));
     expect(rows()).toContain(700);
     expect(rows()).toContain(300);
+  });
+
+  it('makes rows added below a covered view in a render after the one that added them, the rows drawn keeping their elements', async () => {
+    // Outside act, which would run the later render at once too: a root of its own, and
+    // flushSync for the render that adds the rows (as a key that appends a page does).
+    const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const wasAct = env.IS_REACT_ACT_ENVIRONMENT;
+    env.IS_REACT_ACT_ENVIRONMENT = false;
+    const host = document.body.appendChild(document.createElement('div'));
+    const root = createRoot(host);
+    try {
+      const handle = createRef<ColumnHandle>();
+      const props = { rowPx: ROW, handle, fallbackHeight: () => HEIGHT, renderRow: (i: number) => <span data-row={i}>row {i}</span> };
+      const rows = () => [...host.querySelectorAll('[data-row]')].map((e) => Number(e.getAttribute('data-row')));
+      flushSync(() => root.render(<VirtualColumn count={30} {...props} />));
+      flushSync(() => handle.current!.reveal(20, { alignment: 0, duration: 0 }));
+      // The view from 1,000 shows rows 20..29, the end of the list; rows 14..29 are made.
+      await waitFor(() => expect(rows()).toEqual([14, 15, 16, 17, 18, 19, 20, 21, 22, 23, 24, 25, 26, 27, 28, 29]));
+      const before = host.querySelector('[data-row="20"]');
+
+      flushSync(() => root.render(<VirtualColumn count={60} {...props} />));
+      expect(rows().at(-1)).toBe(29);
+      // The six rows below the view follow, and the rows drawn stay the same elements.
+      await waitFor(() => expect(rows().at(-1)).toBe(35));
+      expect(host.querySelector('[data-row="20"]')).toBe(before);
+    } finally {
+      root.unmount();
+      host.remove();
+      env.IS_REACT_ACT_ENVIRONMENT = wasAct;
+    }
+  });
+
+  it('tells its listener of scrolls in a task after the scroll event, once for scrolls close together, at the last position', async () => {
+    const heard: [number, number][] = [];
+    const view = render(<VirtualColumn count={100} rowPx={ROW} fallbackHeight={() => HEIGHT} onScrolled={(max, pos) => heard.push([max, pos])} renderRow={(i) => <span>{i}</span>} />);
+    const scroller = view.container.querySelector('.vc-scroll') as HTMLElement;
+    for (const top of [100, 200, 300]) {
+      scroller.scrollTop = top;
+      scroller.dispatchEvent(new Event('scroll'));
+    }
+    expect(heard).toEqual([]);
+    // 100 rows of 50 in a view of 500: the extent is 4,500.
+    await waitFor(() => expect(heard).toEqual([[4500, 300]]));
   });
 
   it('where a ResizeObserver tells its height, reads no layout at its mount and places the opening row once told', () => {

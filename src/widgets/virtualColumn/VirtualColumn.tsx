@@ -19,6 +19,9 @@
 //     lay the page out at once, and again for the frame.
 //   - A short scroll glides on the compositor (platform/scroll.ts) over the rows made beyond
 //     the view.
+//   - Rows added below a view that the rows made still cover (a page appended) are made in a
+//     render that yields to the frame, and the scroll listener (which appends pages) runs in
+//     a task after the scroll event rather than in the frame that scrolled.
 //   - The frame in which the column appears draws only the rows in sight; the rows beyond
 //     follow in a task after that frame (an overlay opened over a playing video shows at once).
 //     A column beside the one that takes the focus (`rowsAfterFirstFrame`) draws none of its
@@ -31,7 +34,7 @@
 import { startTransition, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { flushSync } from 'react-dom';
 import { viewHeight } from '../../platform/device';
-import { afterNextFrame } from '../../platform/schedule';
+import { afterNextFrame, inNextTask } from '../../platform/schedule';
 import { animateScroll, offsetToReveal, type Curve } from '../../platform/scroll';
 import { coversView, rowWindow, sameWindow, type RowWindow, viewRows } from './rowWindow';
 import './virtualColumn.css';
@@ -60,7 +63,7 @@ export interface VirtualColumnProps {
   renderRow: (index: number) => ReactNode;
   /** A row to keep rendered whatever the scroll position (-1: none). */
   keepIndex?: () => number;
-  /** Called with (maximum scroll extent, position) on every scroll. */
+  /** Called with (maximum scroll extent, position) after a scroll, in a task of its own (once for scrolls close together). */
   onScrolled?: (maxExtent: number, position: number) => void;
   handle?: Ref<ColumnHandle>;
   /** The row placed at `alignment` when the column appears. */
@@ -161,14 +164,27 @@ export function VirtualColumn({
   // A new count or row height places the window again before the paint. The column's real
   // height comes from its ResizeObserver, after the browser's own layout: read here, at its
   // mount, it would lay out the page at once (an overlay that opens), and again for the frame.
+  // Rows added below a view the rows made still cover (a page appended) come in a render
+  // that waits for the frame: the key that appended them draws its own frame first.
+  const shownCount = useRef(count);
   useLayoutEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
     if (typeof ResizeObserver !== 'function') laidOut(el, el.clientHeight);
     geo.top = Math.min(geo.top, maxTop());
-    placeWindow(geo.top, -1);
+    const grew = count > shownCount.current;
+    shownCount.current = count;
+    if (!grew) {
+      placeWindow(geo.top, -1);
+      return;
+    }
+    const moved = windowFor(geo.top, -1);
+    if (!moved) return;
+    wanted.current = moved.next;
+    if (moved.covered) startTransition(() => setWin(moved.next));
+    else setWin(moved.next);
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [count, rowPx, placeWindow]);
+  }, [count, rowPx, placeWindow, windowFor]);
 
   useEffect(() => {
     let live = true;
@@ -188,6 +204,7 @@ export function VirtualColumn({
   useLayoutEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
+    let live = true;
     // A scroll the column started has its window already; one it did not (touch, wheel) moves
     // the window near its edge after this frame, and makes rows in view that do not exist yet
     // before the frame is drawn.
@@ -198,11 +215,21 @@ export function VirtualColumn({
       if (moved.covered) setWin(moved.next);
       else flushSync(() => setWin(moved.next));
     };
+    // The listener hears of a scroll in a task of its own: a scroll event comes in the frame's
+    // own work, and what the listener does (a page appended) would hold that frame up. Scrolls
+    // before it runs are told once, where the column has come to.
+    let reportAsked = false;
+    const report = () => {
+      reportAsked = false;
+      if (live) latest.current.onScrolled?.(maxTop(), geo.top);
+    };
     const onScroll = () => {
       geo.top = el.scrollTop;
       follow();
-      const report = latest.current.onScrolled;
-      if (report) report(maxTop(), geo.top);
+      if (latest.current.onScrolled && !reportAsked) {
+        reportAsked = true;
+        inNextTask(report);
+      }
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     const ro =
@@ -215,6 +242,7 @@ export function VirtualColumn({
         : null;
     ro?.observe(el);
     return () => {
+      live = false;
       el.removeEventListener('scroll', onScroll);
       ro?.disconnect();
     };
