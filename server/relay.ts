@@ -454,15 +454,19 @@ export function registerRelay(app: FastifyInstance, config: RelayConfig): void {
     reply.raw.once('close', onClose);
     // Nobody reads the answer when the caller left, but it completes the request cleanly.
     const abortError = () => (ctrl.signal.reason instanceof RelayError ? ctrl.signal.reason : new RelayError(502, 'unreachable', 'The caller went away'));
+    /** A failure at `at`: logged (address redacted) and answered, or only answered when the caller left. */
+    const failed = (e: unknown, at: URL) => {
+      if (ctrl.signal.aborted) return sendError(reply, abortError());
+      const err = toRelayError(e, at);
+      request.log.warn({ target: redactAddress(at), kind: err.kind, reason: err.message }, 'relay failed');
+      return sendError(reply, err);
+    };
 
     let fetched: Fetched;
     try {
       fetched = await fetchFollowing(request, target, ctrl.signal, current);
     } catch (e) {
-      if (ctrl.signal.aborted) return sendError(reply, abortError());
-      const err = toRelayError(e, current.url);
-      request.log.warn({ target: redactAddress(current.url), kind: err.kind, reason: err.message }, 'relay failed');
-      return sendError(reply, err);
+      return failed(e, current.url);
     }
 
     const { res, url, hops, method } = fetched;
@@ -485,10 +489,7 @@ export function registerRelay(app: FastifyInstance, config: RelayConfig): void {
         const out = await images.reply(res.body, headers, imageKey, keepingMs(headers));
         return sendImage(reply, out, url);
       } catch (e) {
-        if (ctrl.signal.aborted) return sendError(reply, abortError());
-        const err = toRelayError(e, url);
-        request.log.warn({ target: redactAddress(url), kind: err.kind, reason: err.message }, 'relay failed');
-        return sendError(reply, err);
+        return failed(e, url);
       }
     }
     if (res.statusCode === 200 && isPlaylistCandidate(contentType, url)) {
@@ -502,10 +503,7 @@ export function registerRelay(app: FastifyInstance, config: RelayConfig): void {
         const outHeaders = out.whole ? limitCaching(out.headers, 'document') : out.headers;
         return reply.headers(outHeaders).send(out.body);
       } catch (e) {
-        if (ctrl.signal.aborted) return sendError(reply, abortError());
-        const err = toRelayError(e, url);
-        request.log.warn({ target: redactAddress(url), kind: err.kind, reason: err.message }, 'relay failed');
-        return sendError(reply, err);
+        return failed(e, url);
       }
     }
     if (!documentReply) clearTimeout(deadline);

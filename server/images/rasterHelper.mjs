@@ -21,7 +21,9 @@ function draw(svg, longestSide) {
   // Its own size, within the bounds.
   const side = Math.round(Math.min(longestSide.max, Math.max(longestSide.min, Math.max(width, height))));
   const fitTo = width >= height ? { mode: 'width', value: side } : { mode: 'height', value: side };
-  const image = new Resvg(svg, { fitTo, font: { loadSystemFonts: true }, logLevel: 'off' }).render();
+  // Each drawing would scan the system's fonts again: only one with text (or an SVG inside) needs them.
+  const hasText = /<(?:[\w-]+:)?text[\s>/]|data:image\/svg/i.test(svg.toString());
+  const image = new Resvg(svg, { fitTo, font: { loadSystemFonts: hasText }, logLevel: 'off' }).render();
   return image.asPng();
 }
 

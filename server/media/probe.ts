@@ -108,6 +108,8 @@ export async function runProbe(tools: MediaTools, readerOptions: readonly string
     '-show_entries', 'format=format_name,duration:stream=codec_type,codec_name,width,height,channels:stream_tags=language,title:stream_disposition=attached_pic',
     input,
   ];
+  // A caller that has already gone starts no process.
+  if (signal?.aborted) throw new MediaError(502, 'probe_failed', 'the probe was stopped');
   const { error, stdout, stderr } = await tools.helper.run(tools.ffprobePath, args, { timeoutMs: PROBE_TIMEOUT_MS, maxBuffer: 4 * 1024 * 1024, signal });
   if (error && isMissingProgram(error)) throw tools.markMissing('ffprobe');
   if (error && signal?.aborted) throw new MediaError(502, 'probe_failed', 'the probe was stopped');

@@ -200,7 +200,6 @@ export function useNavigator(): NavigatorApi {
   return useContext(StackContext) ?? appNavigator;
 }
 
-/** True while the calling screen is the top one (always true outside a navigator). */
 /**
  * A function that answers a promise resolved once the calling screen's entrance animation has
  * ended (at once when it has none), e.g. to show in it what is already on the screen without
@@ -218,6 +217,7 @@ export function useScreenEntered(): () => Promise<void> {
   }, [entry]);
 }
 
+/** True while the calling screen is the top one (always true outside a navigator). */
 export function useIsTopScreen(): boolean {
   return useContext(ScreenContext)?.isTop ?? true;
 }

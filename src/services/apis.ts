@@ -10,7 +10,7 @@
 
 import { bodyDecoder, decodeBody, http as platformHttp, HttpFailure, type HttpOptions, type HttpReply } from '../platform/http';
 import { prefs as platformPrefs } from '../platform/prefs';
-import { inNextTask } from '../platform/schedule';
+import { nextTask } from '../platform/schedule';
 import { currentPlaylistIn, type CurrentPlaylistReader, type PlaylistTextKey } from '../models/currentPlaylist';
 import { STARTUP_PREFS } from '../models/serviceReplies';
 import { JsonArrayStream } from '../utils/jsonArrayStream';
@@ -526,7 +526,7 @@ export class API {
         // first rows show as soon as they can.
         for (let at = 0; at < piece.length; ) {
           if (at > 0) {
-            await new Promise<void>((resolve) => inNextTask(resolve));
+            await nextTask();
             // Cancelled meanwhile: the read itself fails next.
             if (read.signal?.aborted) return;
           }

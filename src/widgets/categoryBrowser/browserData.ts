@@ -27,7 +27,7 @@
 import { sameId } from '../../models/ids';
 import { LatestOnly } from '../../utils/latestOnly';
 import { firstInOrder, IncrementalSort } from '../../utils/incrementalSort';
-import { inNextTask } from '../../platform/schedule';
+import { nextTask } from '../../platform/schedule';
 import { isRecord, recordsOf, sortByField } from '../../utils/records';
 import { adoptListResult, checkListResult, type AdoptedList } from './listResult';
 import { appendedCount, countShowing, firstPageCount, PAGING, scrolledNearEnd } from './paging';
@@ -276,7 +276,6 @@ export class BrowserData<C, I> extends StateStore<BrowserDataState<C, I>> {
   /** The records in `sortByField`'s order, sorted a slice per task; null once a later choice has superseded the load. */
   private async sortInSlices(ticket: number, records: readonly I[], sort: 0 | 1): Promise<I[] | null> {
     const sorting = new IncrementalSort<I>(sort, this.source.itemSortField);
-    const nextTask = () => new Promise<void>((resolve) => inNextTask(resolve));
     // Each slice in a task of its own, the first after the first page has been handed over.
     for (let at = 0; at < records.length; at += SORT_SLICE) {
       await nextTask();
