@@ -29,11 +29,6 @@ const LOADERS: Readonly<Record<Exclude<LocaleCode, 'en'>, () => Promise<Catalogu
 const loaded = new Map<LocaleCode, Catalogue>([['en', AppLocalizationsEn]]);
 const loading = new Map<LocaleCode, Promise<void>>();
 
-/** Whether the language's texts are in (English always is). */
-export function isCatalogueLoaded(code: LocaleCode): boolean {
-  return loaded.has(code);
-}
-
 /**
  * Loads the language's file (asked for again until it comes); resolves at once when it is in.
  * Switch to a language once this has resolved.

@@ -10,8 +10,7 @@
 // Integer fields are numbers; an argument of the wrong type (a text for an
 // integer or the reverse) makes the operation fail before the store is touched.
 
-export { Settings, DEFAULT_BACKGROUND, backgroundImage, checkDeviceType, type SettingsKey } from './settings';
-export { deviceTypeFor, isDeviceType, isPhone, movesFocus, type DeviceType, type DeviceTypeState } from './deviceType';
+export { Settings, type SettingsKey } from './settings';
 export { FavGroupe, FAV_GROUP_COUNT } from './favGroupe';
 export { FavGroupeItem, FavGroupeItem_ } from './favGroupeItem';
 export { LiveFavorite, LiveFavorite_ } from './liveFavorite';

@@ -9,7 +9,7 @@ import 'core-js/modules/es.array.unscopables.flat-map.js';
 import 'core-js/modules/es.promise.all-settled.js'; // react-dom's view transitions (76)
 import queueMicrotaskOnPromises from 'queue-microtask';
 
-// dexie's transactions and @tanstack/virtual-core call queueMicrotask (Chromium 71). Not core-js's
+// dexie's transactions call queueMicrotask (Chromium 71). Not core-js's
 // here: it runs every queued callback in one MutationObserver callback, out of order with the
 // promise reactions queued between them, and dexie's transactions then commit too early. This
 // one queues each callback as a reaction of one resolved promise, in order like the engine's;

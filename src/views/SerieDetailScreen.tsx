@@ -6,10 +6,10 @@
 //   routes.push('seriesDetail', { seriesId: tile.series_id, origin: '' });   // a catalogue tile
 //   routes.pushAndClear('seriesDetail', { seriesId: id, origin: 'recently' });   // a recent episode
 
-import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useL10n } from '../l10n';
 import { Focusable, type Bindings, type FocusNode } from '../platform/focusReact';
-import { useBackGuard, useNavigator } from '../platform/navigator';
+import { useNavigator } from '../platform/navigator';
 import { useRoutes } from './routes/routes';
 import { NetImage } from '../platform/netImage';
 import { useLogicalPixel } from '../styles/units';
@@ -22,7 +22,7 @@ import { CodeKeyboard, CodePrompt } from '../widgets/codeEntry';
 import { DEFAULT_POSTER, InfoRows, SERIES_INFO_ROWS, StarRating, infoOf, infoRows, starsOf, shownText } from '../widgets/detailInfo';
 import { SerieFavoritesWidget } from '../widgets/favorites/SerieFavoritesWidget';
 import { EyeMark, HeartMark } from '../widgets/icons';
-import { useChromeSnapshot } from '../widgets/screenChrome';
+import { useChromeSnapshot, useScreenController } from '../widgets/screenChrome';
 import { ROW_REVEAL, SerieDetailController } from './serieDetail/serieDetailController';
 import { episodeLabel, seasonLabel } from './serieDetail/seasons';
 import type { Arrow, SerieButton } from './serieDetail/serieKeys';
@@ -52,24 +52,17 @@ export function SerieDetailScreen({ seriesId, origin }: SerieDetailScreenProps) 
   const episodeColumn = useRef<ColumnHandle>(null);
   const rowPx = ROW_LP * useLogicalPixel();
 
-  useLayoutEffect(() => {
-    const reveal = (column: ColumnHandle | null, index: number) => column?.reveal(index, ROW_REVEAL);
-    c.ui = {
-      pushPlayer: (a) => routes.push('episodePlayer', a),
-      pushTrailer: (id) => routes.push('trailer', { id }),
-      toCatalogue: (categoryId, itemToFocus) => void routes.pushAndClear('series', { origin: 'recently', categoryId, itemToFocus }),
-      close: () => void nav.pop(),
-      renderSeason: (i) => seasonColumn.current?.ensureRendered(i),
-      renderEpisode: (i) => episodeColumn.current?.ensureRendered(i),
-      revealSeason: (i) => reveal(seasonColumn.current, i),
-      revealEpisode: (i) => reveal(episodeColumn.current, i),
-    };
+  const reveal = (column: ColumnHandle | null, index: number) => column?.reveal(index, ROW_REVEAL);
+  useScreenController(c, {
+    pushPlayer: (a) => routes.push('episodePlayer', a),
+    pushTrailer: (id) => routes.push('trailer', { id }),
+    toCatalogue: (categoryId, itemToFocus) => void routes.pushAndClear('series', { origin: 'recently', categoryId, itemToFocus }),
+    close: () => void nav.pop(),
+    renderSeason: (i) => seasonColumn.current?.ensureRendered(i),
+    renderEpisode: (i) => episodeColumn.current?.ensureRendered(i),
+    revealSeason: (i) => reveal(seasonColumn.current, i),
+    revealEpisode: (i) => reveal(episodeColumn.current, i),
   });
-  useEffect(() => {
-    c.start();
-    return () => c.dispose();
-  }, [c]);
-  useBackGuard(() => c.back());
 
   const phone = isPhone(chrome.deviceType);
   const info = infoOf(s.detail);

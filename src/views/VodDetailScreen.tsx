@@ -5,10 +5,10 @@
 //   routes.push('filmDetail', { streamId: tile.stream_id, origin: '' });   // a catalogue tile
 //   routes.pushAndClear('filmDetail', { streamId: row.stream_id, origin: 'recently' });   // a recent film
 
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useL10n } from '../l10n';
 import { Focusable, type Bindings } from '../platform/focusReact';
-import { useBackGuard, useNavigator } from '../platform/navigator';
+import { useNavigator } from '../platform/navigator';
 import { useRoutes } from './routes/routes';
 import { NetImage } from '../platform/netImage';
 import { ActionHandler } from '../utils/actionHandler';
@@ -19,7 +19,7 @@ import { CodeKeyboard, CodePrompt } from '../widgets/codeEntry';
 import { DEFAULT_POSTER, FILM_INFO_ROWS, InfoRows, StarRating, infoOf, infoRows, recordOf, starsOf, shownText } from '../widgets/detailInfo';
 import { VodFavoritesWidget } from '../widgets/favorites/VodFavoritesWidget';
 import { EyeMark, HeartMark, LockMark } from '../widgets/icons';
-import { useChromeSnapshot } from '../widgets/screenChrome';
+import { useChromeSnapshot, useScreenController } from '../widgets/screenChrome';
 import type { Arrow, FilmControl } from './vodDetail/filmKeys';
 import { VodDetailController } from './vodDetail/vodDetailController';
 import '../widgets/detailCore/detailCore.css';
@@ -42,19 +42,12 @@ export function VodDetailScreen({ streamId, origin }: VodDetailScreenProps) {
   const s = useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);
   const chrome = useChromeSnapshot(c.chrome);
 
-  useLayoutEffect(() => {
-    c.ui = {
-      pushPlayer: (args) => routes.push('filmPlayer', { address: args.address, detail: args.detail, isResume: args.isResume }),
-      pushTrailer: (id) => routes.push('trailer', { id }),
-      toCatalogue: (categoryId, itemToFocus) => void routes.pushAndClear('films', { origin: 'recently', categoryId, itemToFocus }),
-      close: () => void nav.pop(),
-    };
+  useScreenController(c, {
+    pushPlayer: (args) => routes.push('filmPlayer', { address: args.address, detail: args.detail, isResume: args.isResume }),
+    pushTrailer: (id) => routes.push('trailer', { id }),
+    toCatalogue: (categoryId, itemToFocus) => void routes.pushAndClear('films', { origin: 'recently', categoryId, itemToFocus }),
+    close: () => void nav.pop(),
   });
-  useEffect(() => {
-    c.start();
-    return () => c.dispose();
-  }, [c]);
-  useBackGuard(() => c.back());
 
   const phone = isPhone(chrome.deviceType);
   const info = infoOf(s.detail);
