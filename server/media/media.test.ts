@@ -510,11 +510,13 @@ describe('probe processes', () => {
     await waitUntil(() => /url (\S+)/.test(said), { what: 'the server to start', timeoutMs: 60_000 });
     const url = /url (\S+)/.exec(said)![1];
     asked(url, `probe?src=${encodeURIComponent(`${stalling.origin}/stall/1`)}&${CHROMIUM}`);
-    await waitUntil(() => ffprobes().length === 1, { what: 'the probe to start' });
+    // A new server starts its spawn helper and checks both programs before its first probe,
+    // which on a loaded machine can take most of ten seconds by itself.
+    await waitUntil(() => ffprobes().length === 1, { what: 'the probe to start', timeoutMs: 60_000 });
     const [pid] = ffprobes();
     server.kill('SIGKILL');
-    await waitUntil(() => !exists(pid), { what: `ffprobe ${pid} to end with its server` });
-  }, 90_000);
+    await waitUntil(() => !exists(pid), { what: `ffprobe ${pid} to end with its server`, timeoutMs: 20_000 });
+  }, 150_000);
 
   it('lets a program that closes the server go on after the close', async () => {
     const script = path.join(mkdtempSync(path.join(os.tmpdir(), 'closing-server-')), 'server.mts');
