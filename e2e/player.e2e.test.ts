@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { press } from './support/browser';
 import { setParentalCode } from './support/parental';
-import { bannerName, expectPlaying } from './support/player';
+import { bannerName, expectPlaying, videoTime } from './support/player';
 import { focused, openApp, openCategory, openChannels, openPlaylist, playChannel, TOP } from './support/road';
 
 /** Playlists, home, the browser's first category, then its channel `index`, all by remote. */
@@ -50,6 +50,40 @@ describe('the live player', () => {
     await page.waitForSelector(`${TOP} [data-testid="channels-screen"]`, { timeout: 30_000 });
     await expect.poll(() => focused(page), { timeout: 30_000 }).toBe('ch-row-1');
     expect(await page.locator('video').count()).toBe(0);
+  });
+
+  it('after the first picture a zap never shows the start spinner again, not even for a channel that sends nothing', async () => {
+    const { page, names } = await openPlayer({ index: 1 });
+    await expectPlaying(page);
+    // Counts every start spinner that enters the player's screen from now on.
+    await page.evaluate((top) => {
+      const seen = window as unknown as { __spinners: number };
+      seen.__spinners = 0;
+      const count = (n: Node) => {
+        if (n instanceof Element && (n.matches('[data-testid="plr-spinner"]') || n.querySelector('[data-testid="plr-spinner"]'))) seen.__spinners++;
+      };
+      new MutationObserver((records) => records.forEach((r) => r.addedNodes.forEach(count))).observe(document.querySelector(top)!, { childList: true, subtree: true });
+    }, TOP);
+    const spinners = () => page.evaluate(() => (window as unknown as { __spinners: number }).__spinners);
+
+    await press(page, 'back');
+    await page.waitForSelector(`${TOP} [data-testid="plr-bar"]`, { state: 'detached' });
+    await press(page, 'up');
+    expect(await bannerName(page)).toBe(names[2]);
+    const from = await videoTime(page);
+    await expect.poll(() => videoTime(page), { timeout: 30_000 }).toBeGreaterThan(from + 0.8);
+    expect(await spinners()).toBe(0);
+
+    // The next channel's stream is asked for and never answered.
+    await page.route(/\/alpha\/demo\/\d+$/, () => undefined);
+    const asked = page.waitForRequest(/\/alpha\/demo\/\d+$/, { timeout: 30_000 });
+    await press(page, 'up');
+    await asked;
+    expect(await bannerName(page)).toBe(names[3]);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await spinners()).toBe(0);
+    expect(await page.locator(`${TOP} [data-testid="plr-spinner"]`).count()).toBe(0);
+    expect(await page.locator('.dlg-text').count()).toBe(0);
   });
 
   it('opens and closes the channel-list overlay and the EPG panel', async () => {

@@ -308,7 +308,42 @@ describe('watchdog', () => {
     expect(video.calls).not.toContain('stop');
   });
 
-  it('an engine error fails at once; a zap re-arms the watchdog and shows the spinner again', async () => {
+  it('a zap after the picture: the spinner does not come back, and a dead channel never shows the message', async () => {
+    make();
+    await vi.advanceTimersByTimeAsync(1000);
+    video.emit('playing');
+    const phases: string[] = [];
+    player.subscribe(() => phases.push(player.state.playback));
+    player.next();
+    expect(player.state).toMatchObject({ name: 'Two', playback: 'playing' });
+    player.next();
+    await settle();
+    expect(video.opened).toEqual(['http://live/101', 'http://live/102', 'http://live/103']);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(new Set(phases)).toEqual(new Set(['playing']));
+    expect(rec.messages).toEqual([]);
+  });
+
+  it('a zap before the first picture keeps the 30 s of the start; after it fired, zaps bring neither spinner nor message', async () => {
+    make();
+    await vi.advanceTimersByTimeAsync(10_000);
+    player.next();
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(player.state.playback).toBe('starting');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(player.state.playback).toBe('failed');
+    expect(rec.messages).toEqual(['Streaming error']);
+    rec.closeMessage();
+    player.next();
+    await settle();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(player.state.playback).toBe('failed');
+    expect(rec.messages).toEqual(['Streaming error']);
+    video.emit('playing');
+    expect(player.state.playback).toBe('playing');
+  });
+
+  it("an engine error fails at once, the first channel's or a zapped-to one's", async () => {
     make();
     await vi.advanceTimersByTimeAsync(100);
     video.emit('error');
@@ -316,16 +351,18 @@ describe('watchdog', () => {
     expect(rec.messages).toEqual(['Streaming error']);
     rec.closeMessage();
     player.next();
-    expect(player.state.playback).toBe('starting');
-    await settle();
-    // 30 s from the zap, of which the settling took 260 ms.
-    await vi.advanceTimersByTimeAsync(29_739);
-    expect(rec.messages).toEqual(['Streaming error']);
-    await vi.advanceTimersByTimeAsync(1);
+    expect(player.state.playback).toBe('failed');
+    await vi.advanceTimersByTimeAsync(5000);
+    video.emit('playing');
+    expect(player.state.playback).toBe('playing');
+    await vi.advanceTimersByTimeAsync(5000);
+    player.next();
+    video.emit('error');
+    expect(player.state.playback).toBe('failed');
     expect(rec.messages).toEqual(['Streaming error', 'Streaming error']);
   });
 
-  it('a channel with no address fails at once and opens nothing; the next one starts again', async () => {
+  it('a channel with no address fails at once and opens nothing; the next one opens without the spinner', async () => {
     make({
       setup: (r) => {
         const base = memorySetup(r);
@@ -341,18 +378,19 @@ describe('watchdog', () => {
     rec.closeMessage();
     player.next();
     await settle();
-    expect(player.state.playback).toBe('starting');
+    expect(player.state.playback).toBe('failed');
     expect(video.opened).toEqual(['http://live/101', 'http://live/103']);
+    video.emit('playing');
+    expect(player.state.playback).toBe('playing');
   });
 
   it('the previous channel playing on while a zap settles does not count for the new one', async () => {
     make();
     await vi.advanceTimersByTimeAsync(1000);
-    video.emit('playing');
     player.next();
     await vi.advanceTimersByTimeAsync(50);
     player.next();
-    // Still the old address: its reports do not end the new start.
+    // Still the old address: its reports do not end the start.
     video.emit('playing');
     expect(player.state.playback).toBe('starting');
     await settle();

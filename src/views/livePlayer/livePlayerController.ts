@@ -93,6 +93,7 @@ export class LivePlayerController extends StateStore<LivePlayerState> {
           this.set({ playback });
           this.zapper.phaseChanged(playback);
         },
+        started: () => this.zapper.started(),
       },
       deps,
     );

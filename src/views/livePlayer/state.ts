@@ -69,7 +69,7 @@ export interface LivePlayerState {
   readonly catSide: boolean;
   readonly chSide: boolean;
 
-  /** starting: spinner; playing; failed: the start failed (message shown, no spinner). */
+  /** starting: spinner, until the screen's first picture; playing; failed: a start failed (message shown, no spinner). */
   readonly playback: PlaybackPhase;
   /** The overlay's channel list: loading another category, or its load failed. */
   readonly listStatus: ListStatus;
@@ -142,7 +142,7 @@ export function movesFocus(s: LivePlayerState): boolean {
   return movesFocusFor(s.deviceType);
 }
 
-/** Spinner in the centre: a channel is starting. */
+/** No spinner in the centre: the screen's first channel has played, or its start failed (a zap keeps it so). */
 export function isPlaying(s: LivePlayerState): boolean {
   return s.playback !== 'starting';
 }

@@ -253,9 +253,14 @@ export class Zapper {
     }
   }
 
-  /** The playback phase changed: a start that has played or failed writes its recent row now. */
+  /** The playback phase changed: a start that has failed writes its recent row now. */
   phaseChanged(phase: PlaybackPhase): void {
-    if (phase !== 'starting') this.recent.flush();
+    if (phase === 'failed') this.recent.flush();
+  }
+
+  /** The channel opened last shows its picture: its recent row is written now. */
+  started(): void {
+    this.recent.flush();
   }
 
   /**

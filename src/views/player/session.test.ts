@@ -9,18 +9,19 @@ const FILM: SessionOpenOptions = { live: false };
 let video: FakeVideo;
 let rec: SessionRecorder;
 let session: PlaybackSession;
-let heard: { pressed: number; phases: PlaybackPhase[]; ended: number };
+let heard: { pressed: number; phases: PlaybackPhase[]; ended: number; started: number };
 
 function make(opts: { document?: Document | null; setup?: Partial<PlaybackSetup> } = {}): PlaybackSession {
   video = new FakeVideo();
   const made = recordingSessionDeps(video);
   rec = made.rec;
-  heard = { pressed: 0, phases: [], ended: 0 };
+  heard = { pressed: 0, phases: [], ended: 0, started: 0 };
   session = new PlaybackSession(
     {
       failurePressed: () => void heard.pressed++,
       phaseChanged: (phase) => void heard.phases.push(phase),
       ended: () => void heard.ended++,
+      started: () => void heard.started++,
       ...opts.setup,
     },
     { ...made.deps, ...(opts.document === undefined ? {} : { document: opts.document }) },
@@ -65,14 +66,23 @@ describe('open and the start watchdog', () => {
     expect(rec.open).toEqual(['Streaming error']);
     rec.pressMessage();
     expect(heard.pressed).toBe(1);
-    // Shown again by the next failure; the stream coming after all closes it.
+    // The select key only closes it; the stream coming after all closes it too.
     session.open('http://live/2', LIVE);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rec.open).toEqual([]);
+    startPlaying();
+    expect(heard.phases).toEqual(['failed', 'playing']);
+    expect(heard.pressed).toBe(1);
+  });
+
+  it('a message the stream outran closes when its picture comes', async () => {
+    make();
+    session.open('http://live/1', LIVE);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(rec.open).toEqual(['Streaming error']);
     startPlaying();
     expect(rec.open).toEqual([]);
-    expect(heard.phases).toEqual(['failed', 'starting', 'failed', 'playing']);
-    expect(heard.pressed).toBe(1);
+    expect(session.state.phase).toBe('playing');
   });
 
   it.each([
@@ -120,25 +130,72 @@ describe('open and the start watchdog', () => {
     fail();
     expect(rec.messages).toEqual(messages);
   });
+});
 
-  it('a zap re-arms: 30 s from begin(), the message of the last start goes, the old address does not count', async () => {
+describe('a later open of the same screen (a zap, the next episode)', () => {
+  it('after the first picture: the phase stays, nothing counts again, a dead stream shows no message', async () => {
     make();
     session.open('http://live/1', LIVE);
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(rec.open).toEqual(['Streaming error']);
-    await vi.advanceTimersByTimeAsync(5_000);
+    startPlaying();
     session.begin();
-    expect(rec.open).toEqual([]);
+    await vi.advanceTimersByTimeAsync(250);
+    session.open('http://live/2', LIVE);
+    expect(session.state.phase).toBe('playing');
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(heard.phases).toEqual(['playing']);
+    expect(rec.messages).toEqual([]);
+  });
+
+  it('before the first picture: the 30 s count from the first open, and once only', async () => {
+    make();
+    session.open('http://live/1', LIVE);
+    await vi.advanceTimersByTimeAsync(10_000);
+    session.begin();
+    await vi.advanceTimersByTimeAsync(250);
+    session.open('http://live/2', LIVE);
+    await vi.advanceTimersByTimeAsync(19_749);
     expect(session.state.phase).toBe('starting');
-    // The old channel still reports while the zap settles.
+    await vi.advanceTimersByTimeAsync(1);
+    expect(rec.messages).toEqual(['Streaming error']);
+    rec.closeMessage();
+    session.open('http://live/3', LIVE);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(rec.messages).toEqual(['Streaming error']);
+    expect(heard.phases).toEqual(['failed']);
+  });
+
+  it('the old address, still playing while a zap settles, does not count for the new one', () => {
+    make();
+    session.open('http://live/1', LIVE);
+    session.begin();
     startPlaying();
     expect(session.state.phase).toBe('starting');
-    await vi.advanceTimersByTimeAsync(10_000);
     session.open('http://live/2', LIVE);
-    await vi.advanceTimersByTimeAsync(19_999);
+    startPlaying();
+    expect(session.state.phase).toBe('playing');
+    expect(heard.started).toBe(1);
+  });
+
+  it("each open's engine error fails it at once, once; each open's picture is told once", () => {
+    make();
+    session.open('http://live/1', LIVE);
+    startPlaying();
+    session.open('http://live/2', LIVE);
+    video.emit('error');
+    video.emit('error');
+    expect(session.state.phase).toBe('failed');
     expect(rec.messages).toEqual(['Streaming error']);
-    await vi.advanceTimersByTimeAsync(1);
+    rec.closeMessage();
+    session.open('http://live/3', LIVE);
+    video.emit('error');
     expect(rec.messages).toEqual(['Streaming error', 'Streaming error']);
+    session.open('http://live/4', LIVE);
+    startPlaying();
+    video.emit('paused');
+    startPlaying();
+    expect(session.state.phase).toBe('playing');
+    expect(rec.open).toEqual([]);
+    expect(heard.started).toBe(2);
   });
 });
 
@@ -379,14 +436,12 @@ describe('film commands', () => {
     video.emit('playing');
     expect(video.calls).toEqual(['open', 'seek 2530000']);
 
-    // The watchdog fires first; the stream comes late, from its beginning: sought then.
-    session.open('http://films/8.mp4', { live: false, startAtMs: 60_000 });
+    // A later open (the next episode) has its own start position and its own first start.
+    session.open('http://films/9.mp4', { live: false, startAtMs: 90_000 });
     expect(session.state.played).toBe(false);
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(session.state.phase).toBe('failed');
     startPlaying(5_400_000, 0);
     await vi.advanceTimersByTimeAsync(0);
-    expect(video.calls.filter((c) => c.startsWith('seek'))).toEqual(['seek 2530000', 'seek 60000', 'seek 60000']);
+    expect(video.calls.filter((c) => c.startsWith('seek'))).toEqual(['seek 2530000', 'seek 90000', 'seek 90000']);
     expect(session.state.played).toBe(true);
 
     // Live streams never seek; an open without a start position has played at its first start.
@@ -394,6 +449,17 @@ describe('film commands', () => {
     startPlaying();
     await vi.advanceTimersByTimeAsync(0);
     expect(video.calls.filter((c) => c.startsWith('seek'))).toHaveLength(3);
+    expect(session.state.played).toBe(true);
+
+    // The watchdog fires first; the stream comes late, from its beginning: sought then.
+    session.dispose();
+    make();
+    session.open('http://films/8.mp4', { live: false, startAtMs: 60_000 });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(session.state.phase).toBe('failed');
+    startPlaying(5_400_000, 0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(video.calls.filter((c) => c.startsWith('seek'))).toEqual(['seek 60000', 'seek 60000']);
     expect(session.state.played).toBe(true);
   });
 

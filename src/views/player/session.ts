@@ -1,5 +1,6 @@
 // The playback session of a player screen: its one video controller from the screen's start to
-// its end, and what every player does around it in the same way: the start watchdog and its
+// its end, and what every player does around it in the same way: the start watchdog (once per
+// screen: a zap or the next episode keeps its clock and never brings the spinner back) and its
 // failure message, one more start of a live stream that stops after it has played, pausing
 // while the page is hidden or another screen covers the player (and telling the set-up of the
 // hide, for what it must write then), ending the stream when the page goes away for good, the keep-awake switch, and stop-and-release before the screen leaves.
@@ -48,6 +49,8 @@ export interface PlaybackSetup {
   failurePressed(): void;
   /** The watchdog's phase changed: a start began, a picture came, or the start failed. */
   phaseChanged?(phase: PlaybackPhase, reason?: FailureReason): void;
+  /** The address opened last has come to its picture (once per open; later opens keep the phase). */
+  started?(): void;
   /** The address opened last has played to its end (once per open). */
   ended?(): void;
   /**
@@ -82,7 +85,7 @@ export interface PlaybackSessionDeps {
 
 /** What a player shows of its playback. Times are milliseconds; a live stream has a duration of 0. */
 export interface PlaybackState {
-  /** starting (spinner), playing (a picture came since the start), failed (the message is shown). */
+  /** starting (spinner), playing (a picture came since the screen's start), failed (the message is shown). */
   readonly phase: PlaybackPhase;
   readonly address: string | null;
   readonly live: boolean;
@@ -171,7 +174,10 @@ export class PlaybackSession extends StateStore<PlaybackState> {
     super(INITIAL);
     this.deps = deps;
     this.video = deps.createVideo?.() ?? new VideoController();
-    this.watch = new PlaybackWatch((phase, reason) => this.onPhase(phase, reason), { startTimeoutMs: deps.startTimeoutMs });
+    this.watch = new PlaybackWatch((phase, reason) => this.onPhase(phase, reason), {
+      startTimeoutMs: deps.startTimeoutMs,
+      started: () => this.onStarted(),
+    });
     this.recovery = new LiveRecovery(
       { retry: (address) => this.reopen(address), fail: () => this.watch.fail('interrupted') },
       { steadyMs: deps.recoverySteadyMs, now: deps.now },
@@ -216,13 +222,14 @@ export class PlaybackSession extends StateStore<PlaybackState> {
   }
 
   /**
-   * A start begins before its address is known (a zap waiting for the keys to settle): the
-   * spinner shows, the watchdog counts from now, and a failure message of the last start goes.
+   * A start begins before its address is known (a zap waiting for the keys to settle): a failure
+   * message of the last start goes, and the last stream's reports no longer count. The screen's
+   * first start arms the watchdog; a later one keeps its phase and its clock.
    */
   begin(): void {
     if (this.closed) return;
     this.closeMessage();
-    this.watch.arm();
+    this.watch.replace();
     this.recovery.watch(null);
     this.begun = true;
   }
@@ -233,7 +240,7 @@ export class PlaybackSession extends StateStore<PlaybackState> {
     this.start();
     if (!this.begun) {
       this.closeMessage();
-      this.watch.arm();
+      this.watch.replace();
     }
     this.begun = false;
     this.openOptions = options;
@@ -475,8 +482,13 @@ export class PlaybackSession extends StateStore<PlaybackState> {
     } else if (phase === 'playing') {
       // The stream came after all: the message no longer holds.
       this.closeMessage();
-      void this.firstStart();
     }
+  }
+
+  /** The address opened last shows its picture. */
+  private onStarted(): void {
+    void this.firstStart();
+    this.setup.started?.();
   }
 
   /** Distance from the start position at which the first start counts as not sought. */

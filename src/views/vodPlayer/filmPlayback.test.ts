@@ -217,6 +217,20 @@ describe('the episode player', () => {
     expect(await Recent.getAll()).toHaveLength(1);
   });
 
+  it('the next episode starts without the spinner, and a stop in it saves its own position', async () => {
+    await store();
+    await episodes();
+    await plays(11 * MIN, 12 * MIN);
+    await ends();
+    expect(video.opened).toEqual([E[0], E[1]]);
+    expect(player.session.state.phase).toBe('playing');
+    await plays(5 * MIN, 12 * MIN);
+    player.back();
+    await left[0];
+    expect(await saved(E[1])).toBe('0:05:00.000000');
+    expect(await keys()).toEqual([E[1], 'Episode 502', E[1], '502']);
+  });
+
   it('a stop writes the four keys and the position; Resume then seeks there and keeps both until the next stop', async () => {
     await store();
     await episodes();
