@@ -3,10 +3,15 @@
 // video's end to the first focused playlists tile (the service's replies from the stand-in
 // included), at full speed and with the processor slowed down as a TV's.
 //
-// The tile span holds two waits the screens keep on purpose: the start-up poll hands over on
-// its first tick after the video's end (ticks a second apart), and the playlists screen places
-// its first focus a second after it knows the device type. "beyond the waits" takes both off;
-// the rest is the app's own work (chunk loads, store reads, replies, renders).
+// The tile span holds two waits the screens keep on purpose: the start-up poll hands over only
+// on a tick (ticks a second apart, the first a second after the start-up screen shows, and the
+// load attempt starts on that first tick, so the second is the earliest one that can find the
+// data in), and the playlists screen places its first focus a second after it knows the device
+// type. "beyond the waits" takes both off: the poll's wait is from the video's end to the first
+// tick that could hand over had the app's own work taken no time (none when a tick that began
+// before the end handed over); a hand-over on a later tick, because the load's replies or store
+// work came late, counts as the app's. The rest is the app's own work (the load, chunk loads,
+// store reads, the reachability check, renders).
 //
 //   const figures = await benchFirstStart(() => bench.newPage(), appUrl);
 
@@ -25,15 +30,25 @@ const AIM_TILE_BEYOND_MS = 1000;
 // Runs in the page before any of the app's scripts (plain source, see pageClock.ts). Times are
 // on the page's clock, whose zero is the navigation's start.
 const RECORDER = `(() => {
-  const r = window.__firstScreen = { shown: NaN, frame: NaN, ended: NaN, tile: NaN, ticks: [] };
-  // The start-up screen's poll: the one-second interval started while that screen is in the page.
+  const r = window.__firstScreen = { shown: NaN, frame: NaN, ended: NaN, tile: NaN, stopped: NaN, ticks: [] };
+  // The start-up screen's poll: the one-second interval started while that screen is in the page,
+  // each of its ticks, and when it is stopped (the hand-over stops it before it replaces the screen).
   const setIntervalOf = window.setInterval.bind(window);
+  const clearIntervalOf = window.clearInterval.bind(window);
+  const polls = new Set();
   window.setInterval = (fn, ms, ...rest) => {
-    if (ms === ${POLL_PERIOD_MS} && typeof fn === 'function' && document.querySelector('.index-screen')) {
+    const poll = ms === ${POLL_PERIOD_MS} && typeof fn === 'function' && document.querySelector('.index-screen');
+    if (poll) {
       const tick = fn;
       fn = (...a) => { r.ticks.push(performance.now()); return tick(...a); };
     }
-    return setIntervalOf(fn, ms, ...rest);
+    const id = setIntervalOf(fn, ms, ...rest);
+    if (poll) polls.add(id);
+    return id;
+  };
+  window.clearInterval = (id) => {
+    if (polls.has(id) && Number.isNaN(r.stopped)) r.stopped = performance.now();
+    return clearIntervalOf(id);
   };
   let video = null;
   const watch = () => {
@@ -89,19 +104,32 @@ async function oneStart(page: Page, appUrl: string, rate: number): Promise<Round
     ended: number;
     tile: number;
     ticks: number[];
+    stopped: number;
     bytes: { before: number; beforeCount: number; code: number; codeCount: number };
   };
-  const handOverTick = r.ticks.find((t) => t >= r.ended) ?? Number.NaN;
   const tileMs = r.tile - r.ended;
   return {
     frameMs: r.frame,
     tileMs,
-    beyondMs: tileMs - (handOverTick - r.ended) - FIRST_FOCUS_DELAY_MS,
+    beyondMs: tileMs - pollWaitMs(r.ticks, r.ended, r.stopped) - FIRST_FOCUS_DELAY_MS,
     bytesBefore: r.bytes.before,
     requestsBefore: r.bytes.beforeCount,
     codeBytes: r.bytes.code,
     codeRequests: r.bytes.codeCount,
   };
+}
+
+/**
+ * The part of the span from the video's end to the hand-over that the poll's ticks impose: up to
+ * the first tick that could have handed over with the app's own work taking no time (the second
+ * tick at the earliest, the load starting on the first). A tick that began before the end and
+ * handed over after it (its reachability answer came later) imposed nothing.
+ */
+export function pollWaitMs(ticks: readonly number[], endedAt: number, stoppedAt: number): number {
+  const earliest = ticks.find((t, i) => i >= 1 && t >= endedAt);
+  const handedOver = ticks.filter((t) => t <= stoppedAt).at(-1);
+  if (earliest === undefined || handedOver === undefined) return Number.NaN;
+  return Math.max(0, Math.min(earliest, handedOver) - endedAt);
 }
 
 const kb = (bytes: number) => `${format(bytes / 1024)} KB`;
