@@ -78,6 +78,21 @@ describe('object db', () => {
     });
   });
 
+  it('stores a batch whole or not at all, its new ids going on past a removed highest one', async () => {
+    await withDb(async (db) => {
+      await db.putMany(1, [{ record: bytes(1) }, { record: bytes(2) }]);
+      await db.remove(1, 2);
+      const notBytes = (() => 'x') as unknown as (id: number) => Uint8Array;
+      await expect(db.putMany(1, [{ record: bytes(3) }, { record: notBytes }])).rejects.toBeInstanceOf(TypeError);
+      await expect(db.putMany(1, [{ record: bytes(3) }, { record: bytes(4), id: -1 }])).rejects.toBeInstanceOf(TypeError);
+      expect((await db.getAll(1)).map((r) => r.id)).toEqual([1]);
+      expect(await db.putMany(1, Array.from({ length: 16 }, (_, i) => ({ record: (n: number) => bytes(n, i) })))).toEqual(
+        Array.from({ length: 16 }, (_, i) => i + 3),
+      );
+      expect((await db.getAll(1)).map((r) => [r.id, r.bytes[0]])).toEqual([[1, 1], ...Array.from({ length: 16 }, (_, i) => [i + 3, i + 3])]);
+    });
+  });
+
   it('queries by a predicate, in ascending id order', async () => {
     await withDb(async (db) => {
       for (const b of [5, 6, 5, 7, 5]) await db.put(1, bytes(b));

@@ -202,28 +202,38 @@ async function connect(name: string, model: DbModel): Promise<Connection> {
   return db;
 }
 
-async function putIn(
+/**
+ * Stores records in one transaction's few round trips: the id counter and (only when a record
+ * takes a new id) the highest stored key are read together, then every record and the counter
+ * are written together. Ids come out as one put after the other would give them.
+ */
+async function putAllIn(
   db: Connection,
   table: Table<Row, number>,
   entityId: number,
-  record: RecordSource,
-  id: number | undefined,
-): Promise<number> {
-  const given = id ?? 0;
-  checkId(given, 'put');
+  records: readonly { record: RecordSource; id?: number }[],
+): Promise<number[]> {
+  const given = records.map((r) => r.id ?? 0);
+  given.forEach((id) => checkId(id, 'put'));
   const key = `seq:${entityId}`;
-  const counter = ((await db.meta.get(key))?.value as number | undefined) ?? 0;
-  let stored = given;
-  if (stored === 0) {
+  const [counterRow, highestKey] = await Promise.all([
+    db.meta.get(key),
     // The highest stored key guards a database whose counter was lost.
-    const highest = (await table.toCollection().lastKey()) as number | undefined;
-    stored = Math.max(counter, highest ?? 0) + 1;
-  }
-  const bytes = typeof record === 'function' ? record(stored) : record;
-  if (!(bytes instanceof Uint8Array)) throw new TypeError('put: record is not bytes');
-  await table.put({ id: stored, bytes });
-  if (stored > counter) await db.meta.put({ key, value: stored });
-  return stored;
+    given.includes(0) ? (table.toCollection().lastKey() as Promise<number | undefined>) : undefined,
+  ]);
+  const counterBefore = (counterRow?.value as number | undefined) ?? 0;
+  let counter = counterBefore;
+  let highest = highestKey ?? 0;
+  const rows = records.map(({ record }, i) => {
+    const stored = given[i] === 0 ? Math.max(counter, highest) + 1 : given[i];
+    highest = Math.max(highest, stored);
+    counter = Math.max(counter, stored);
+    const bytes = typeof record === 'function' ? record(stored) : record;
+    if (!(bytes instanceof Uint8Array)) throw new TypeError('put: record is not bytes');
+    return { id: stored, bytes };
+  });
+  await Promise.all([table.bulkPut(rows), counter > counterBefore ? db.meta.put({ key, value: counter }) : undefined]);
+  return rows.map((r) => r.id);
 }
 
 /**
@@ -269,16 +279,12 @@ export async function openObjectDb(model: DbModel, options: { name?: string } = 
     async put(entityId, record, id) {
       const c = live();
       const table = c.entity(entityId);
-      return c.transaction('rw', table, c.meta, () => putIn(c, table, entityId, record, id));
+      return c.transaction('rw', table, c.meta, async () => (await putAllIn(c, table, entityId, [{ record, id }]))[0]);
     },
     async putMany(entityId, records) {
       const c = live();
       const table = c.entity(entityId);
-      return c.transaction('rw', table, c.meta, async () => {
-        const ids: number[] = [];
-        for (const r of records) ids.push(await putIn(c, table, entityId, r.record, r.id));
-        return ids;
-      });
+      return c.transaction('rw', table, c.meta, () => putAllIn(c, table, entityId, records));
     },
     async remove(entityId, id) {
       const c = live();
