@@ -12,6 +12,7 @@ import {
   Settings,
 } from '../../models';
 import { deleteObjectDb } from '../../platform/objectDb';
+import { waitUntil } from '../../test/wait';
 import { EMPTY_LIST_JSON } from '../../models/serviceReplies';
 import { newStartupFlags, runStartupLoad, StartupRun, type StartupApi, type StartupLoadDeps } from './startupLoad';
 
@@ -61,6 +62,44 @@ describe('start-up load', () => {
     expect(rows[0].deviceType).toMatch(/^(TV|Tablet)$/);
     expect(calls).toEqual(['record 02:00:00:00:00:09', `list ${MAC}`, `infos ${MAC}`]);
     expect(flags).toEqual({ recordLoaded: true, listLoaded: true, loading: true });
+  });
+
+  it('asks for the record while the first start\'s store work runs, and for the list only after it', async () => {
+    const makeGroups = FavGroupe.create.bind(FavGroupe);
+    let letGroupsBeMade!: () => void;
+    const groupsMayBeMade = new Promise<void>((resolve) => (letGroupsBeMade = resolve));
+    const held = vi.spyOn(FavGroupe, 'create').mockImplementation(async () => {
+      await groupsMayBeMade;
+      return makeGroups();
+    });
+    try {
+      const { api, calls } = fakeApi();
+      const flags = newStartupFlags();
+      const attempt = runStartupLoad(flags, deps(api));
+      await waitUntil(() => calls.length > 0, { what: 'the record asked for' });
+      await waitUntil(() => held.mock.calls.length > 0, { what: 'the groups being made' });
+      expect(calls).toEqual(['record 02:00:00:00:00:09']);
+      expect(flags.recordLoaded).toBe(false);
+      letGroupsBeMade();
+      await attempt;
+      expect(calls).toEqual(['record 02:00:00:00:00:09', `list ${MAC}`, `infos ${MAC}`]);
+      expect(flags).toEqual({ recordLoaded: true, listLoaded: true, loading: true });
+    } finally {
+      held.mockRestore();
+    }
+  });
+
+  it('a store failure in the first start\'s work ends the attempt before the record is taken', async () => {
+    const failed = vi.spyOn(Settings, 'create').mockRejectedValue(new Error('store refused'));
+    try {
+      const d = deps(fakeApi().api);
+      const flags = newStartupFlags();
+      await runStartupLoad(flags, d);
+      expect(flags).toEqual({ recordLoaded: false, listLoaded: false, loading: false });
+      expect(d.store.size).toBe(0);
+    } finally {
+      failed.mockRestore();
+    }
   });
 
   it('stores the record, its version, the list and the account details', async () => {

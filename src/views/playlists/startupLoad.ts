@@ -55,13 +55,18 @@ function isListReply(value: unknown): value is PlaylistListReply {
 export async function runStartupLoad(flags: StartupFlags, deps: StartupLoadDeps): Promise<void> {
   flags.loading = true;
   try {
+    const api = deps.api();
+    // The record is asked for at once and taken at its step, after the store's first-start
+    // work, so that its round trip runs beside that work instead of after it. Its failure ends
+    // the attempt at its step; a store failure first drops it unread.
+    const recordReply = deps.deviceId().then((id) => api.deviceRecord(id));
+    recordReply.catch(() => undefined);
     if ((await Settings.getAll()).length === 0) await Settings.create(deps.shortestSide());
     if ((await FavGroupe.getAll()).length === 0) await FavGroupe.create();
 
-    const api = deps.api();
     // The record names the identifier the service uses for this device; without a
     // record there is nothing to ask for, and the next tick tries again.
-    const record = await api.deviceRecord(await deps.deviceId());
+    const record = await recordReply;
     if (!isRecord(record)) return;
     await deps.prefs.setString(STARTUP_PREFS.record, JSON.stringify(record));
     await deps.prefs.setString(STARTUP_PREFS.lastVersion, String(record.last_mobile_version ?? ''));
