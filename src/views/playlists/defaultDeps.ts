@@ -13,7 +13,7 @@ import { prefs } from '../../platform/prefs';
 import { snackbar } from '../../platform/snackbar';
 import { API } from '../../services/apis';
 import { routesOf } from '../routes/routes';
-import { backgroundImage, checkDeviceType } from '../../models/settings';
+import { backgroundImage, checkDeviceType, knownDeviceType } from '../../models/settings';
 import type { PlaylistsDeps } from './playlistsController';
 
 export function shortestSide(): number {
@@ -33,6 +33,7 @@ export function defaultPlaylistsDeps(nav: NavigatorApi): PlaylistsDeps {
     copyText,
     showSnack: (text) => snackbar.show(text),
     checkDeviceType: (dimension) => checkDeviceType({ dimension }),
+    knownDeviceType,
     getBackImg: () => backgroundImage(),
     shortestSide,
     appConfig: getAppConfig,

@@ -141,6 +141,8 @@ export interface PlaylistsDeps {
   copyText(text: string): Promise<boolean>;
   showSnack(text: string): void;
   checkDeviceType(dimension: number): Promise<DeviceType>;
+  /** The stored device type if the page knows it already (no store operation), else null. */
+  knownDeviceType?(): DeviceType | null;
   getBackImg(): Promise<string>;
   /** The screen's shortest side in logical pixels. */
   shortestSide(): number;
@@ -195,6 +197,8 @@ export class PlaylistsController extends ExternalStore<PlaylistsState> {
   private started = false;
   /** The first-focus timer fired before the stored list was on screen. */
   private firstFocusWaiting = false;
+  /** When the screen was made, if the device type was known then. */
+  private readonly deviceTypeKnownAt: number | null;
   disposed = false;
 
   /** The parental locks of the playlists and of the shortcuts' items. */
@@ -208,6 +212,7 @@ export class PlaylistsController extends ExternalStore<PlaylistsState> {
       {
         getBackImg: () => deps.getBackImg(),
         checkDeviceType: () => deps.checkDeviceType(deps.shortestSide()),
+        knownDeviceType: deps.knownDeviceType,
         askExit: () => {
           const t = this.t;
           return deps.ask(t.exit_message, t.confirm, t.logout2);
@@ -217,6 +222,9 @@ export class PlaylistsController extends ExternalStore<PlaylistsState> {
       // The panel may have changed the playlist locks or the sort order.
       { onSettingsReport: () => this.onSettingsReport() },
     );
+    // A type the page knows already is this screen's answer from its first render on: the
+    // first-focus second counts from here, not from the end of the mounting.
+    this.deviceTypeKnownAt = this.chrome.state.deviceType === '' ? null : Date.now();
     this.chrome.subscribe(() => this.notify());
     this.joined = new SnapshotJoin(() => [this.current, this.chrome.state] as const, ([own, chrome]) => joinChrome(own, chrome));
     this.drawnJoined = new SnapshotJoin(() => [this.drawn, this.chrome.state] as const, ([own, chrome]) => joinChrome(own, chrome));
@@ -327,7 +335,10 @@ export class PlaylistsController extends ExternalStore<PlaylistsState> {
     return this.current.deviceData?.mobile_forced_update === 1;
   }
 
-  /** The first focus, once, about a second after the device type is known (never on "Phone"). */
+  /**
+   * The first focus, once, a second after the device type is known (never on "Phone"): known
+   * when the screen was made, or when the store answers.
+   */
   setFirstFocus(): void {
     void (async () => {
       let type: DeviceTypeState;
@@ -338,7 +349,8 @@ export class PlaylistsController extends ExternalStore<PlaylistsState> {
         return;
       }
       if (!movesFocus(type)) return;
-      this.later(PLAYLISTS_TIMING.firstFocusDelayMs, () => {
+      const since = this.deviceTypeKnownAt === null ? 0 : Math.max(0, Date.now() - this.deviceTypeKnownAt);
+      this.later(Math.max(0, PLAYLISTS_TIMING.firstFocusDelayMs - since), () => {
         if (this.current.firstFocusPending) this.placeFirstFocus();
         // A slow store can put the list on screen after the timer: the first focus then
         // follows the list, so that a remote user never starts without a focused item.
