@@ -70,6 +70,34 @@ describe('navigator', () => {
     expect(screen.getByText('home:1')).toBeTruthy();
   });
 
+  it('renders a covered screen again only where it asks whether it is on top', () => {
+    const renders = { guarded: 0, asking: 0 };
+    // Registers its Back and reads the navigator, as every screen does, but never asks if it is on top.
+    function Guarded() {
+      useNavigator();
+      useBackGuard(() => {});
+      renders.guarded++;
+      return <div data-testid="guarded" />;
+    }
+    function Asking() {
+      const top = useIsTopScreen();
+      renders.asking++;
+      return <div data-testid="asking" data-top={String(top)} />;
+    }
+    mount(
+      <>
+        <Guarded />
+        <Asking />
+      </>,
+    );
+    const before = { ...renders };
+    act(() => void appNavigator.push(<Page name="detail" />));
+    act(() => void appNavigator.pop());
+    expect(renders.guarded).toBe(before.guarded);
+    expect(renders.asking).toBe(before.asking + 2);
+    expect(screen.getByTestId('asking').dataset.top).toBe('true');
+  });
+
   it('replace settles the replaced screen with undefined; pushAndClear settles all of them', async () => {
     mount();
     let a!: Promise<unknown>;

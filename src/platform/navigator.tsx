@@ -28,7 +28,6 @@ import {
   useCallback,
   useContext,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -194,7 +193,10 @@ export function navigatorBack(): void {
 }
 
 const StackContext = createContext<ScreenStack | null>(null);
-const ScreenContext = createContext<{ entry: Entry; isTop: boolean } | null>(null);
+// The screen's entry and whether it is on top are apart: a screen covered or uncovered renders
+// again only where it asks whether it is on top, not everywhere it registers its Back.
+const EntryContext = createContext<Entry | null>(null);
+const TopContext = createContext(true);
 
 export function useNavigator(): NavigatorApi {
   return useContext(StackContext) ?? appNavigator;
@@ -206,7 +208,7 @@ export function useNavigator(): NavigatorApi {
  * fading it in again.
  */
 export function useScreenEntered(): () => Promise<void> {
-  const entry = useContext(ScreenContext)?.entry;
+  const entry = useContext(EntryContext);
   return useCallback(() => {
     const running = entry?.entrance;
     if (!running || running.playState === 'finished') return Promise.resolve();
@@ -219,7 +221,7 @@ export function useScreenEntered(): () => Promise<void> {
 
 /** True while the calling screen is the top one (always true outside a navigator). */
 export function useIsTopScreen(): boolean {
-  return useContext(ScreenContext)?.isTop ?? true;
+  return useContext(TopContext);
 }
 
 /**
@@ -227,10 +229,9 @@ export function useIsTopScreen(): boolean {
  * (after the interceptors and any open dialog) calls it instead of popping.
  */
 export function useBackGuard(handler: () => void): void {
-  const screen = useContext(ScreenContext);
+  const entry = useContext(EntryContext);
   const ref = useRef(handler);
   ref.current = handler;
-  const entry = screen?.entry;
   useLayoutEffect(() => {
     if (!entry) return;
     const slot = { current: () => ref.current() };
@@ -270,15 +271,18 @@ export function NavigatorHost({ initial, stack: given }: { initial: ReactElement
   );
 }
 
+/** The reduced-motion query, made once: each screen's entrance asks it. */
+let reducedMotionQuery: MediaQueryList | null | undefined;
+
 function reducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  reducedMotionQuery ??= typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : null;
+  return !!reducedMotionQuery?.matches;
 }
 
 /** The style of a covered screen (see the opening comment). */
 const COVERED = { visibility: 'hidden', pointerEvents: 'none', contentVisibility: 'hidden' } as const;
 
 function ScreenFrame({ entry, isTop }: { entry: Entry; isTop: boolean }) {
-  const screen = useMemo(() => ({ entry, isTop }), [entry, isTop]);
   const el = useRef<HTMLDivElement | null>(null);
   const wasTop = useRef<boolean | null>(null);
   const setEl = useCallback((node: HTMLDivElement | null) => {
@@ -302,19 +306,21 @@ function ScreenFrame({ entry, isTop }: { entry: Entry; isTop: boolean }) {
     }
   }, [isTop, entry]);
   return (
-    <ScreenContext.Provider value={screen}>
-      <div
-        ref={setEl}
-        className="nav-screen"
-        data-top={isTop ? '' : undefined}
-        aria-hidden={isTop ? undefined : true}
-        inert={!isTop}
-        style={isTop ? undefined : COVERED}
-      >
-        <FocusTrap scope={entry.scope} active={isTop} label="screen">
-          {entry.element as ReactNode}
-        </FocusTrap>
-      </div>
-    </ScreenContext.Provider>
+    <EntryContext.Provider value={entry}>
+      <TopContext.Provider value={isTop}>
+        <div
+          ref={setEl}
+          className="nav-screen"
+          data-top={isTop ? '' : undefined}
+          aria-hidden={isTop ? undefined : true}
+          inert={!isTop}
+          style={isTop ? undefined : COVERED}
+        >
+          <FocusTrap scope={entry.scope} active={isTop} label="screen">
+            {entry.element as ReactNode}
+          </FocusTrap>
+        </div>
+      </TopContext.Provider>
+    </EntryContext.Provider>
   );
 }
