@@ -8,6 +8,7 @@
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useL10n } from '../l10n';
 import { Focusable, type Bindings } from '../platform/focusReact';
+import { useAfterFirstFrame } from '../platform/afterFirstFrame';
 import { useNavigator } from '../platform/navigator';
 import { useRoutes } from './routes/routes';
 import { NetImage } from '../platform/netImage';
@@ -41,6 +42,8 @@ export function VodDetailScreen({ streamId, origin }: VodDetailScreenProps) {
   const [c] = useState(() => new VodDetailController(streamId, origin));
   const s = useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);
   const chrome = useChromeSnapshot(c.chrome);
+  // The information rows and the poster come in the frame after the one that shows Start focused.
+  const rest = useAfterFirstFrame();
 
   useScreenController(c, {
     pushPlayer: (args) => routes.push('filmPlayer', { address: args.address, detail: args.detail, isResume: args.isResume }),
@@ -79,11 +82,11 @@ export function VodDetailScreen({ streamId, origin }: VodDetailScreenProps) {
             {control('reload', () => c.retry(), () => c.retry(), t.reload)}
           </div>
         )}
-        <InfoRows rows={infoRows(info, FILM_INFO_ROWS)} />
-        {stars !== null && <StarRating value={stars} />}
+        {rest && <InfoRows rows={infoRows(info, FILM_INFO_ROWS)} />}
+        {rest && stars !== null && <StarRating value={stars} />}
       </div>
       <div className="vd-poster-column">
-        {cover ? (
+        {!rest ? null : cover ? (
           <NetImage className="dc-cover vd-poster" src={cover} placeholder={LOADING_RING} errorImage={DEFAULT_POSTER} fit="contain" />
         ) : (
           <img className="dc-cover vd-poster" src={DEFAULT_POSTER} alt="" draggable={false} data-testid="vod-default-poster" />

@@ -19,6 +19,7 @@ import { itemLock, type ItemLock } from '../../models/lockRules';
 import { isFilmWatched, savedPositionOf, setFilmWatched } from '../../models/marks';
 import { dialogs } from '../../platform/dialogs';
 import { FocusNode } from '../../platform/focus';
+import { afterNextFrame } from '../../platform/schedule';
 import { API } from '../../services/apis';
 import { playlistFilmAddress } from '../../services/streamAddress';
 import { LatestOnly } from '../../utils/latestOnly';
@@ -96,6 +97,8 @@ export class VodDetailController extends DetailController<VodDetailState, 'start
   private readonly lock: ItemLock | null;
   private readonly watchedReads = new LatestOnly();
   private togglingWatched = false;
+  /** Resolves once the screen's first frame has been drawn (see firstStart). */
+  private firstFrame: Promise<void> = Promise.resolve();
 
   constructor(
     readonly streamId: number,
@@ -131,16 +134,22 @@ export class VodDetailController extends DetailController<VodDetailState, 'start
 
   // --- life ----------------------------------------------------------------------
 
-  /** The loads, and the first focus once the device type is known. */
+  /**
+   * The first focus once the device type is known (at once when the page knows it), and the
+   * loads. Their work (the request, the store's transactions) waits for the screen's first
+   * frame: there it would only hold up the frame that shows Start focused, which no answer
+   * could reach in time anyway. A Start before then waits for the load as for any other.
+   */
   protected firstStart(): void {
-    void this.load();
-    void this.checkFavorite();
+    this.firstFrame = afterNextFrame();
     void this.chrome
       .readDeviceType()
       .catch(() => '')
       .then(() => {
         if (!this.disposed) this.changeFocus(this.nodes.start);
       });
+    void this.load();
+    void this.firstFrame.then(() => this.checkFavorite());
   }
 
   /** An arrow on a control: the key table's move, or nothing. */
@@ -154,6 +163,8 @@ export class VodDetailController extends DetailController<VodDetailState, 'start
   /** Loads the details (again, after a failure); an older load still under way is dropped. */
   load(): Promise<void> {
     return this.loadWith(async (current) => {
+      await this.firstFrame;
+      if (!current()) return;
       void this.checkWatched();
       let reply: unknown;
       try {
