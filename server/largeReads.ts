@@ -9,6 +9,10 @@
 // share of the loop, so the read size is a budget shared between the open connections.
 // The chunks are pushed into the socket's stream as usual, so its reader (the HTTP
 // client) and its flow control are unchanged.
+// A reader that has written a whole read on and knows nothing holds it any more gives its
+// buffer back (`releaseRead`) for another read: a stream passed on at full speed then
+// reads into the same few buffers instead of a new one each time, which the collector
+// would have to find and free again (with dozens of streams, most of the relay's work).
 
 import type { Socket } from 'node:net';
 import { buildConnector } from 'undici';
@@ -21,6 +25,53 @@ const LARGEST_READ = 1024 * 1024;
  * read into again: small replies neither keep a large buffer alive nor make a new one.
  */
 const COPY_BELOW_PART = 8;
+
+/** Read buffers given back and not yet read into again, by size, up to this many bytes in all. */
+const FREE_BYTES_KEPT = 8 * 1024 * 1024;
+const freeBuffers = new Map<number, ArrayBuffer[]>();
+let freeBytes = 0;
+/** Every read buffer made here, and those of them free now (so that none is given back twice). */
+const madeHere = new WeakSet<ArrayBuffer>();
+const isFree = new WeakSet<ArrayBuffer>();
+
+function readBuffer(size: number): Buffer {
+  const free = freeBuffers.get(size)?.pop();
+  if (free) {
+    freeBytes -= size;
+    isFree.delete(free);
+    return Buffer.from(free);
+  }
+  const buffer = Buffer.allocUnsafeSlow(size);
+  madeHere.add(buffer.buffer);
+  return buffer;
+}
+
+function keepFree(memory: ArrayBuffer): void {
+  if (isFree.has(memory)) return;
+  // The read size changes as connections open and close: buffers of other sizes make room.
+  for (const [size, list] of freeBuffers) {
+    if (freeBytes + memory.byteLength <= FREE_BYTES_KEPT) break;
+    if (size === memory.byteLength) continue;
+    freeBytes -= size * list.length;
+    for (const dropped of list) isFree.delete(dropped);
+    freeBuffers.delete(size);
+  }
+  if (freeBytes + memory.byteLength > FREE_BYTES_KEPT) return;
+  isFree.add(memory);
+  freeBytes += memory.byteLength;
+  const list = freeBuffers.get(memory.byteLength) ?? [];
+  list.push(memory);
+  freeBuffers.set(memory.byteLength, list);
+}
+
+/**
+ * Gives back the buffer a chunk of a socket of this module was read into, for another read:
+ * only once nothing reads or writes any part of the chunk any more (a write of it has
+ * completed). Other chunks are left alone.
+ */
+export function releaseRead(chunk: Uint8Array): void {
+  if (chunk.byteOffset === 0 && madeHere.has(chunk.buffer as ArrayBuffer)) keepFree(chunk.buffer as ArrayBuffer);
+}
 
 /**
  * A connector for undici whose sockets read up to `sharedBytes` divided between the open
@@ -44,17 +95,21 @@ export function largeReadConnector(options: buildConnector.BuildOptions, sharedB
     if (nread < full.length / COPY_BELOW_PART) {
       chunk = Buffer.allocUnsafe(nread);
       full.copy(chunk, 0, 0, nread);
-      nextBuffer = full.length === size ? full : Buffer.allocUnsafeSlow(size);
+      if (full.length === size) nextBuffer = full;
+      else {
+        keepFree(full.buffer as ArrayBuffer);
+        nextBuffer = readBuffer(size);
+      }
     } else {
       chunk = full.subarray(0, nread);
-      nextBuffer = Buffer.allocUnsafeSlow(size);
+      nextBuffer = readBuffer(size);
     }
     // false stops reading until the stream is read from again, as for any socket.
     return this.push(chunk);
   }
 
   function bufferForNextRead(): Buffer {
-    const buffer = nextBuffer ?? Buffer.allocUnsafeSlow(readSize());
+    const buffer = nextBuffer ?? readBuffer(readSize());
     nextBuffer = null;
     return buffer;
   }

@@ -10,7 +10,7 @@ import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import { isIP } from 'node:net';
 import { pipeline, Readable, Transform } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Agent, buildConnector, type Dispatcher } from 'undici';
+import { buildConnector } from 'undici';
 import { nonPublicReason, stripBrackets } from './addressPolicy.ts';
 import { canDecode, decoderFor, DECODABLE } from './contentCoding.ts';
 import { isSvgType, SvgImages, type SvgReply } from './images/svgImages.ts';
@@ -20,6 +20,7 @@ import { EXPECTED_GROWTH, PlaylistBudget, type PlaylistBusy, type PlaylistShare 
 import { redactAddress } from './redact.ts';
 import { cacheKindOf, keepingMs, limitCaching } from './relayCaching.ts';
 import { TurnShare } from './turnShare.ts';
+import { UpstreamClient, type Connector, type UpstreamReply } from './upstreamClient.ts';
 
 /** Appended to the caller's own User-Agent on every forwarded request. */
 export const USER_AGENT_SUFFIX = ' android sorv V 1.2.7';
@@ -59,10 +60,11 @@ const BYTES_PER_TURN = 1024 * 1024;
 
 /**
  * Shared between the open upstream connections as the size of their reads (from 64 KB to
- * 1 MB each): larger reads cost fewer system calls per byte, and what paused streams hold
- * in their buffers together stays a few times this.
+ * 1 MB each): larger reads cost fewer system calls per byte. A body passed on is read into
+ * the same few buffers again and again, so what all streams hold together stays a few
+ * times this.
  */
-const READ_BYTES_SHARED = 16 * 1024 * 1024;
+const READ_BYTES_SHARED = 32 * 1024 * 1024;
 
 /** A request body is kept this far so that a 307/308 redirect can send it again. */
 const REPLAY_LIMIT = 1024 * 1024;
@@ -264,8 +266,7 @@ function toRelayError(err: unknown, url: URL): RelayError {
       return new RelayError(403, 'refused', errorMessage(err, code));
     case 'UND_ERR_CONNECT_TIMEOUT':
       return new RelayError(504, 'timeout', `${url.host} did not accept a connection in time`);
-    case 'UND_ERR_HEADERS_TIMEOUT':
-    case 'UND_ERR_BODY_TIMEOUT':
+    case 'UPSTREAM_SILENT':
       return new RelayError(504, 'timeout', `${url.host} stopped answering`);
     case 'ENOTFOUND':
     case 'EAI_AGAIN':
@@ -324,7 +325,7 @@ function hasBody(raw: IncomingMessage): boolean {
 // The route
 
 interface Fetched {
-  res: Dispatcher.ResponseData;
+  res: UpstreamReply;
   url: URL;
   hops: number;
   method: string;
@@ -338,19 +339,18 @@ export function registerRelay(app: FastifyInstance, config: RelayConfig): void {
   const connectSecure = buildConnector(connectOptions);
   // Every upstream connection takes its reads from one share of each turn of the loop.
   const share = new TurnShare(BYTES_PER_TURN);
-  const agent = new Agent({
-    connect: (options, callback) =>
-      (options.protocol === 'https:' ? connectSecure : connectPlain)(options, (...args) => {
-        if (args[1]) share.attach(args[1]);
-        callback(...args);
-      }),
-    headersTimeout: config.silenceTimeoutMs,
-    bodyTimeout: config.silenceTimeoutMs,
-  });
+  const connect: Connector = (url, callback) => {
+    const options = { hostname: stripBrackets(url.hostname), host: url.host, protocol: url.protocol, port: url.port };
+    (url.protocol === 'https:' ? connectSecure : connectPlain)(options as buildConnector.Options, (err, socket) => {
+      if (socket) share.attach(socket);
+      callback(err, socket);
+    });
+  };
+  const upstream = new UpstreamClient(connect, config.silenceTimeoutMs);
   const images = new SvgImages();
   app.addHook('onClose', async () => {
     images.close();
-    await agent.destroy();
+    upstream.close();
   });
   const budget = new PlaylistBudget(config.playlistBudgetBytes);
 
@@ -389,17 +389,10 @@ export function registerRelay(app: FastifyInstance, config: RelayConfig): void {
         const pass = decodeURIComponent(url.password);
         headers.authorization = 'Basic ' + Buffer.from(`${user}:${pass}`).toString('base64');
       }
-      const res = await agent.request({
-        origin: url.origin,
-        path: url.pathname + url.search,
-        method: method as Dispatcher.HttpMethod,
-        headers,
-        body,
-        signal,
-      });
+      const res = await upstream.request({ url, method, headers, body, signal });
       const location = res.headers.location;
       if (!REDIRECTS.has(res.statusCode) || typeof location !== 'string') return { res, url, hops, method };
-      res.body.dump().catch(() => {});
+      res.dump();
       if (hops >= config.maxRedirects) {
         throw new RelayError(502, 'unreachable', `${url.host} redirected more than ${config.maxRedirects} times`);
       }
@@ -478,7 +471,7 @@ export function registerRelay(app: FastifyInstance, config: RelayConfig): void {
 
     const bodyless = method === 'HEAD' || res.statusCode === 204 || res.statusCode === 304 || res.statusCode < 200;
     if (bodyless) {
-      res.body.dump().catch(() => {});
+      res.dump();
       return reply.headers(headers).send();
     }
 
@@ -507,7 +500,11 @@ export function registerRelay(app: FastifyInstance, config: RelayConfig): void {
       }
     }
     if (!documentReply) clearTimeout(deadline);
-    return reply.headers(headers).send(res.body);
+    // Passed on as it comes, from the upstream socket's reads to the caller's socket.
+    reply.hijack();
+    reply.raw.writeHead(res.statusCode, headers);
+    res.sendTo(reply.raw);
+    return reply;
   }
 
   app.register(async (scope) => {
@@ -546,7 +543,7 @@ function sendError(reply: FastifyReply, err: RelayError): FastifyReply {
  * live stream served at a .m3u8 path still streams rather than being buffered.
  */
 async function playlistReply(
-  res: Dispatcher.ResponseData,
+  res: UpstreamReply,
   url: URL,
   headers: Record<string, string | string[]>,
   signal: AbortSignal,
