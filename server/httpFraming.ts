@@ -31,18 +31,17 @@ const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
 const CONTROL = /[\0-\x08\x0a-\x1f\x7f]/;
 const STATUS_LINE = /^HTTP\/1\.([01]) ([1-9]\d\d)(?:[ \t][^\0-\x08\x0a-\x1f\x7f]*)?$/;
 
+const HEAD_END = Buffer.from('\r\n\r\n');
+
 /** Where the head in `buf` ends (the index just after its empty line), or -1 while it has not. */
 export function headEnd(buf: Buffer): number {
-  for (let i = buf.indexOf(10); i !== -1; i = buf.indexOf(10, i + 1)) {
-    if (buf[i + 1] === 10) return i + 2;
-    if (buf[i + 1] === 13 && buf[i + 2] === 10) return i + 3;
-  }
-  return -1;
+  const at = buf.indexOf(HEAD_END);
+  return at === -1 ? -1 : at + HEAD_END.length;
 }
 
 /** The status and headers of a head (`text` up to and without its empty line). */
 export function parseHead(text: string): ReplyHead {
-  const lines = text.split(/\r?\n/);
+  const lines = text.split('\r\n');
   while (lines.length > 0 && lines[lines.length - 1] === '') lines.pop();
   const status = STATUS_LINE.exec(lines[0] ?? '');
   if (!status) throw new BadReply('sent a reply that is not HTTP/1.x');
@@ -134,7 +133,7 @@ export class ChunkedBody {
         case Step.DataEnd: {
           const byte = buf[i++];
           if (byte === 13 && this.line === '') this.line = '\r';
-          else if (byte === 10) {
+          else if (byte === 10 && this.line === '\r') {
             this.line = '';
             this.step = Step.Size;
           } else throw new BadReply('sent a chunk that does not end where its size says');
@@ -149,7 +148,8 @@ export class ChunkedBody {
           i = end;
           if (nl === -1) break;
           i++;
-          const line = this.line.endsWith('\r') ? this.line.slice(0, -1) : this.line;
+          if (!this.line.endsWith('\r')) throw new BadReply('sent a chunk line without its CR');
+          const line = this.line.slice(0, -1);
           this.line = '';
           if (this.step === Step.Trailer) {
             if (line === '') {

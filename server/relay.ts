@@ -500,6 +500,12 @@ export function registerRelay(app: FastifyInstance, config: RelayConfig): void {
       }
     }
     if (!documentReply) clearTimeout(deadline);
+    // Until a first byte of the body has come, a failure can still be answered as such.
+    try {
+      await res.firstPiece();
+    } catch (e) {
+      return failed(e, url);
+    }
     // Passed on as it comes, from the upstream socket's reads to the caller's socket.
     reply.hijack();
     reply.raw.writeHead(res.statusCode, headers);

@@ -34,6 +34,11 @@ export interface UpstreamReply {
   readonly body: Readable;
   /** Drops the body (a short one is read to its end, so that its connection is kept). */
   dump(): void;
+  /**
+   * Resolves once the body's first piece has come or the body has ended; rejects when it
+   * failed first (nothing has been passed on then, so the caller can still be answered).
+   */
+  firstPiece(): Promise<void>;
   /** Writes the body to `res` as it comes and ends `res` with it; a failure destroys `res`. */
   sendTo(res: ServerResponse): void;
 }
@@ -226,6 +231,7 @@ class Exchange implements UpstreamReply {
   /** Body pieces read before a reader was chosen, and how the body ended then. */
   private early: Buffer[] = [];
   private ending: { error: Error | null } | null = null;
+  private waitsForFirst: { resolve: () => void; reject: (err: Error) => void } | null = null;
   private paused = false;
   private waitsForDrain = false;
   private readonly timer: NodeJS.Timeout;
@@ -387,8 +393,13 @@ class Exchange implements UpstreamReply {
 
   private deliver(data: Buffer, taken: (() => void) | null): void {
     if (data.length === 0) return taken?.();
-    if (this.sink) this.sink.write(data, taken);
-    else this.early.push(data);
+    if (this.sink) return this.sink.write(data, taken);
+    this.early.push(data);
+    if (this.waitsForFirst) {
+      this.pause();
+      this.waitsForFirst.resolve();
+      this.waitsForFirst = null;
+    }
   }
 
   /** The body has ended; `extra` when bytes followed it (the connection cannot be trusted then). */
@@ -429,9 +440,11 @@ class Exchange implements UpstreamReply {
   }
 
   private end(error: Error | null): void {
-    if (!this.sink) this.ending = { error };
-    else if (error) this.sink.fail(error);
-    else this.sink.end();
+    if (this.sink) return error ? this.sink.fail(error) : this.sink.end();
+    this.ending = { error };
+    if (error) this.waitsForFirst?.reject(error);
+    else this.waitsForFirst?.resolve();
+    this.waitsForFirst = null;
   }
 
   // -- flow control
@@ -461,6 +474,15 @@ class Exchange implements UpstreamReply {
       if (this.ending.error) sink.fail(this.ending.error);
       else sink.end();
     } else this.resume();
+  }
+
+  firstPiece(): Promise<void> {
+    if (this.ending?.error) return Promise.reject(this.ending.error);
+    if (this.ending || this.early.length > 0) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      this.waitsForFirst = { resolve, reject };
+      this.resume();
+    });
   }
 
   get body(): Readable {
