@@ -5,7 +5,8 @@
 //     parsing the same reply alone in the page (the floor); at full speed and with the
 //     processor slowed down as a TV's;
 //   - the same opening with the list sorted by name, which shows once the whole list is in,
-//     beside the same floor, at full speed and slowed down;
+//     beside the floor of that whole list: the reply read as the app reads it, to the second
+//     frame after, as the opening is timed; at full speed and slowed down;
 //   - slowed down, the longest task of the page after the first rows while the rest of the
 //     reply arrives: what a key pressed meanwhile may wait for;
 //   - a search in the category (no request) and in all categories, from the keyboard's Ok to
@@ -16,7 +17,7 @@
 //   const figures = await benchChannels(page, appUrl);
 
 import type { Page } from 'playwright-core';
-import { TV_CPU_SLOWDOWN, fetchFloor as fetchActionFloor, heapMb, helpers, median, press, startSearch, throttled, timeKey, waitFocus } from './pageClock';
+import { TV_CPU_SLOWDOWN, fetchFloor as fetchActionFloor, fetchReadFloor, heapMb, helpers, median, press, startSearch, throttled, timeKey, waitFocus } from './pageClock';
 import { atMost, format, progress, type Figures } from './report';
 
 const RUNS = 3;
@@ -32,6 +33,12 @@ const SEARCH_RATIO_AIM = 1.3;
 
 /** The category's reply fetched and parsed alone in the page, through the relay, as the app asks for it. */
 const fetchFloor = (page: Page, categoryId: string) => fetchActionFloor(page, 'get_live_streams&category_id=' + encodeURIComponent(categoryId));
+
+/**
+ * The same reply read as the app reads it, to the second frame after (pageClock's fetchReadFloor):
+ * the floor of an opening that waits for the whole list, paying the same driver costs as the app.
+ */
+const readFloor = (page: Page, categoryId: string) => fetchReadFloor(page, 'get_live_streams&category_id=' + encodeURIComponent(categoryId));
 
 const ROWS_PAINTED = `document.querySelector('[data-testid="channel-column"] [data-testid="ch-row-0"]') !== null && document.querySelector('[data-testid="channel-column"] .vc-content').offsetHeight > 0`;
 
@@ -115,12 +122,12 @@ async function search(page: Page, scope: 'all' | 'current', text: string): Promi
 }
 
 /** Opening the category RUNS times, each beside its floor; the medians. */
-async function openings(page: Page, watchMs = 0): Promise<{ floor: number; open: number; longestTaskMs: number }> {
+async function openings(page: Page, watchMs = 0, floorOf = fetchFloor): Promise<{ floor: number; open: number; longestTaskMs: number }> {
   const floors: number[] = [];
   const opens: number[] = [];
   let longestTaskMs = 0;
   for (let i = 0; i < RUNS; i++) {
-    floors.push(await fetchFloor(page, ALL_CHANNELS));
+    floors.push(await floorOf(page, ALL_CHANNELS));
     const opened = await openCategory(page, watchMs);
     opens.push(opened.ms);
     longestTaskMs = Math.max(longestTaskMs, opened.longestTaskMs);
@@ -163,13 +170,13 @@ export async function benchChannels(page: Page, appUrl: string): Promise<Figures
   // Sorted by name: the whole list is needed before the first rows, so the opening is held to the floor of the whole reply.
   progress('channels: opening the category sorted by name, unthrottled and throttled');
   await setSort(page, 0);
-  const sorted = await openings(page);
-  const sortedSlow = await throttled(page, TV_CPU_SLOWDOWN, () => openings(page));
+  const sorted = await openings(page, 0, readFloor);
+  const sortedSlow = await throttled(page, TV_CPU_SLOWDOWN, () => openings(page, 0, readFloor));
   await setSort(page, 2);
-  figures['open50k.sortedByName.fetchParseFloorMs'] = sorted.floor;
+  figures['open50k.sortedByName.readParseToFrameFloorMs'] = sorted.floor;
   figures['open50k.sortedByName.keyToRowsMs'] = sorted.open;
   figures['open50k.sortedByName.ratioToFloor'] = atMost(sorted.open / sorted.floor, OPEN_RATIO_AIM);
-  figures[`open50k.sortedByName.${TV_CPU_SLOWDOWN}xThrottled.fetchParseFloorMs`] = sortedSlow.floor;
+  figures[`open50k.sortedByName.${TV_CPU_SLOWDOWN}xThrottled.readParseToFrameFloorMs`] = sortedSlow.floor;
   figures[`open50k.sortedByName.${TV_CPU_SLOWDOWN}xThrottled.keyToRowsMs`] = sortedSlow.open;
   figures[`open50k.sortedByName.${TV_CPU_SLOWDOWN}xThrottled.ratioToFloor`] = atMost(sortedSlow.open / sortedSlow.floor, OPEN_RATIO_AIM);
 

@@ -96,6 +96,35 @@ window.__bench = {
   fetchFloor(action) {
     return this.timeList(this.relayed((localStorage.getItem('s:host') || '') + '&action=' + action));
   },
+  // The same reply read as the app's http layer reads a body (its chunks gathered into one
+  // buffer, decoded as strict UTF-8, parsed), timed to the second frame after the parse as
+  // \`until\` times the app: so both pay the same browser work after the reply, the DevTools
+  // protocol's own copy of it included (see fetchReadFloor).
+  async readFloor(action) {
+    const url = this.relayed((localStorage.getItem('s:host') || '') + '&action=' + action);
+    if (!url) return NaN;
+    const t0 = performance.now();
+    const res = await fetch(url, { cache: 'no-store' });
+    const announced = Number(res.headers.get('content-length'));
+    let buffer = new Uint8Array(announced > 0 ? announced : 0);
+    let size = 0;
+    const reader = res.body.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (size + value.byteLength > buffer.byteLength) {
+        const grown = new Uint8Array(Math.max(size + value.byteLength, buffer.byteLength * 2));
+        grown.set(buffer.subarray(0, size));
+        buffer = grown;
+      }
+      buffer.set(value, size);
+      size += value.byteLength;
+    }
+    const list = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(buffer.subarray(0, size)));
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const ms = performance.now() - t0;
+    return list.length > 0 ? ms : NaN;
+  },
   // An M3U category's entries as the app asks for them: POST <host>/<mac>/<name>.
   m3uFloor(name) {
     const host = localStorage.getItem('s:host') || '';
@@ -143,6 +172,19 @@ export async function timeClick(page: Page, selector: string, done: string, time
 export async function fetchFloor(page: Page, action: string): Promise<number> {
   await helpers(page);
   return page.evaluate(`window.__bench.fetchFloor(${JSON.stringify(action)})`) as Promise<number>;
+}
+
+/**
+ * A player-API reply read as the app reads a list (its body's chunks gathered, decoded, parsed),
+ * timed to the second frame after, as \`timeKey\` times the app's key. The bench's browser driver
+ * keeps the DevTools protocol's network tracking on, and Chromium then decodes a finished reply
+ * once more for the inspector in a task of its own: \`text()\` waits for that task before it
+ * answers, a read from the body's reader does not, and it falls before the next frame. Read and
+ * timed like this, the floor pays it where the app does.
+ */
+export async function fetchReadFloor(page: Page, action: string): Promise<number> {
+  await helpers(page);
+  return page.evaluate(`window.__bench.readFloor(${JSON.stringify(action)})`) as Promise<number>;
 }
 
 /** An M3U category's entries (by its name) fetched and parsed alone in the page, through the relay, as the app asks for them. */
