@@ -354,6 +354,35 @@ describe('a long list sorted by name', () => {
     expect(h.data.state.itemRows).toBe(firstRows);
   });
 
+  it.each([0, 1] as const)('(%i) with a remembered item shows the whole list in that order, with pages up to the item', async (sort) => {
+    const h = setup({}, sort);
+    const list = many();
+    h.reply('c', list);
+    const expected = sortedKeys(list, sort);
+    // Far down the sorted list, wherever it stood in the reply.
+    const key = expected[4321];
+    expect(await h.data.loadItems('c', { remember: key })).toEqual({ result: 'loaded', rememberedIndex: 4321 });
+    expect(h.data.state.items.map((i) => i.key)).toEqual(expected);
+    expect(h.data.state.shownCount).toBe(4350);
+    expect(h.data.state.selectedItemId).toBe(key);
+  });
+
+  it('with a remembered item the sort runs a slice per task: a choice made while it runs drops it', async () => {
+    const h = setup({}, 1);
+    const list = many();
+    h.reply('c', list);
+    h.reply('b', items(3));
+    // The other category is chosen as the sort reaches a record beyond its first slice.
+    let next: Promise<unknown> | undefined;
+    const late = list[9000]!;
+    const title = late.title;
+    Object.defineProperty(late, 'title', { get: () => ((next ??= h.data.loadItems('b')), title) });
+    expect((await h.data.loadItems('c', { remember: 4321 })).result).toBe('stale');
+    await next;
+    expect(h.keys()).toEqual([0, 1, 2]);
+    expect(h.data.state.selectedItemId).not.toBe(4321);
+  });
+
   it('a search in the category while the sort runs waits for the whole list', async () => {
     const h = setup({}, 1);
     h.reply('c', many());

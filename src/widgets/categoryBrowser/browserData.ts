@@ -16,7 +16,8 @@
 // so that no half list stands as if it were the category. A search in the category waits
 // for the whole list. Sorted by name, a list is read whole; its first page (the first names of
 // the whole list) shows at once, picked in one pass, while the rest is sorted a slice per task
-// so that the focus moves meanwhile; a search in the category waits for that sort too.
+// so that the focus moves meanwhile; a search in the category waits for that sort too. With a
+// remembered item the whole sorted list is waited for, sorted a slice per task all the same.
 //
 // Every load takes a ticket; a reply whose ticket a later load, search or adoption has
 // superseded is dropped, so the last choice always decides what the columns show.
@@ -229,8 +230,18 @@ export class BrowserData<C, I> extends StateStore<BrowserDataState<C, I>> {
       this.set({ itemsStatus: 'error', items: [], shownCount: 0, categoryItems: [], ...(showing ? { itemRows: this.newItemRows() } : {}) });
       return { result: 'failed', rememberedIndex: -1 };
     }
-    if ((sort === 0 || sort === 1) && !('remember' in opts)) return this.showSorted(ticket, recordsOf(reply as I[]), sort, opts.onFirstRows);
-    const list = sortByField(reply as I[], sort, this.source.itemSortField);
+    let list = recordsOf(reply as I[]);
+    if (sort === 0 || sort === 1) {
+      if (!('remember' in opts)) return this.showSorted(ticket, list, sort, opts.onFirstRows);
+      // The remembered item is shown wherever it stands in the whole order: that order is sorted a
+      // slice per task too, and a search in the category waits for it.
+      const sorting = this.sortInSlices(ticket, list, sort);
+      this.arriving = { ticket, done: sorting };
+      const sorted = await sorting;
+      if (this.arriving?.ticket === ticket) this.arriving = null;
+      if (!sorted || !this.current(this.itemsGate, ticket)) return { result: 'stale', rememberedIndex: -1 };
+      list = sorted;
+    }
     if (showing) {
       // The same records in the same order as the rows shown: their rows and the pages shown stay.
       this.set({ items: list, categoryItems: list, shownCount: Math.max(this.state.shownCount, firstPageCount(list.length)) });
@@ -275,6 +286,8 @@ export class BrowserData<C, I> extends StateStore<BrowserDataState<C, I>> {
 
   /** The records in `sortByField`'s order, sorted a slice per task; null once a later choice has superseded the load. */
   private async sortInSlices(ticket: number, records: readonly I[], sort: 0 | 1): Promise<I[] | null> {
+    // One slice's worth is sorted at once.
+    if (records.length <= SORT_SLICE) return sortByField(records, sort, this.source.itemSortField);
     const sorting = new IncrementalSort<I>(sort, this.source.itemSortField);
     // Each slice in a task of its own, the first after the first page has been handed over.
     for (let at = 0; at < records.length; at += SORT_SLICE) {
