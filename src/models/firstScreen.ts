@@ -1,7 +1,8 @@
 // Which screen a start opens first, read from the settings row before the app's code is in: the
 // start-up screen, or the app-lock code screen when a code is set and the app is locked. The
 // page's entry reads it to start the start-up video at once, and hands the same answer (with the
-// row's language and device type) to the start router, so that the store is read once for both.
+// row's language and device type) to the start router, so that the store is read once for both;
+// the settings module takes the device type read here as known until it reads the row itself.
 // It reads the stored record bytes directly (objectDbPeek.ts), never opening the store's library.
 
 import { logError } from '../platform/log';
@@ -49,6 +50,14 @@ export async function peekSettingsRows(): Promise<Array<FirstScreenRow & { id: n
   });
 }
 
+/** The device type of row 1 as this page's start read it (before anything else of the store ran). */
+let deviceTypeAtStart: string | undefined;
+
+/** The device type the start read from row 1, if it read one. */
+export function deviceTypeReadAtStart(): string | undefined {
+  return deviceTypeAtStart;
+}
+
 /**
  * The first screen, read from the store. A settings row that cannot be read opens the code
  * screen: the app lock must not open the app because the store failed.
@@ -58,6 +67,7 @@ export async function readFirstScreen(read: () => Promise<Array<FirstScreenRow &
     const rows = await read();
     const found = rows.find((r) => r.id === 1);
     const row = found && { lock_code: found.lock_code, cp: found.cp, language: found.language, deviceType: found.deviceType };
+    deviceTypeAtStart = row ? row.deviceType : undefined;
     return row ? { target: firstScreen(rows, row), row } : { target: firstScreen(rows, undefined) };
   } catch (e) {
     logError(e);

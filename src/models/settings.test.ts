@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deleteObjectDb } from '../platform/objectDb';
 import { LEANBACK_FEATURE, type DeviceHints } from '../platform/device';
 import { checkLockCode, isHashedLockCode, isLockCodeSet } from './lockCode';
@@ -249,3 +249,37 @@ describe('the device type known at once', () => {
     expect(knownDeviceType()).toBeNull();
   });
 });
+
+describe('the device type the start read', () => {
+  it('is known until this page reads or writes the row itself, and not once the database is gone', async () => {
+    await Settings.create(1080, []);
+    await Settings.update('deviceType', 'TV');
+    // A new page: its modules hold nothing yet, the database holds the row.
+    vi.resetModules();
+    const start = await import('./firstScreen');
+    const page = await import('./settings');
+    expect(page.knownDeviceType()).toBeNull();
+    await start.readFirstScreen();
+    expect(page.knownDeviceType()).toBe('TV');
+    await page.Settings.update('deviceType', 'Tablet');
+    expect(page.knownDeviceType()).toBe('Tablet');
+
+    vi.resetModules();
+    const start2 = await import('./firstScreen');
+    const page2 = await import('./settings');
+    await start2.readFirstScreen();
+    await (await import('../platform/objectDb')).deleteObjectDb();
+    expect(page2.knownDeviceType()).toBeNull();
+  });
+
+  it('is nothing when the row the start read holds no type', async () => {
+    await Settings.create(1080, []);
+    await Settings.update('deviceType', '');
+    vi.resetModules();
+    const start = await import('./firstScreen');
+    const page = await import('./settings');
+    await start.readFirstScreen();
+    expect(page.knownDeviceType()).toBeNull();
+  });
+});
+

@@ -6,6 +6,7 @@ import { objectDbDeletions } from '../platform/objectDb';
 import { deviceTypeFor, isDeviceType, isPhone, type DeviceType, type DeviceTypeState } from './deviceType';
 import { optInt, optText } from './args';
 import { checkLockCode, hashLockCode, isHashedLockCode } from './lockCode';
+import { deviceTypeReadAtStart } from './firstScreen';
 import { registerEntity, withStore } from './store';
 
 /** Background used when the settings row holds none. */
@@ -163,18 +164,28 @@ async function updateRow(key: string, value: unknown): Promise<void> {
 
 /** The device type row 1 holds as this page last read or wrote it, and of which database. */
 let knownType: { type: DeviceType; deletions: number } | null = null;
+/** Whether this module has read or written the row; until then the start's own read stands. */
+let rowSeen = false;
 
 function rememberDeviceType(type: unknown): void {
+  rowSeen = true;
   knownType = isDeviceType(type) ? { type, deletions: objectDbDeletions() } : null;
 }
 
+/** The type the start read, of the database as the page found it (no deletion since). */
+function typeReadAtStart(): typeof knownType {
+  const type = deviceTypeReadAtStart();
+  return isDeviceType(type) ? { type, deletions: 0 } : null;
+}
+
 /**
- * The stored device type as this page last read or wrote it, at once; null before it has
- * read or written one. Every write of the row goes through this module, so a screen may take
+ * The stored device type as this page last read or wrote it, at once; before this module has
+ * read or written the row, the one the start read (main.tsx's first screen), else null. Every write of the row goes through this module, so a screen may take
  * it for its first frame (the store answers one operation at a time, a screenful of them later).
  */
 export function knownDeviceType(): DeviceType | null {
-  return knownType && knownType.deletions === objectDbDeletions() ? knownType.type : null;
+  const known = rowSeen ? knownType : typeReadAtStart();
+  return known && known.deletions === objectDbDeletions() ? known.type : null;
 }
 
 /** What the device type and background reads need of the settings row (id 1). */
