@@ -1,7 +1,8 @@
 // The app's first start, from an empty profile, as a viewer sees it: what the browser loads
 // before the start-up screen shows, page load to the start-up video's first frame, and the
 // video's end to the first focused playlists tile (the service's replies from the stand-in
-// included), at full speed and with the processor slowed down as a TV's.
+// included), at full speed and with the processor slowed down as a TV's; and the tile span
+// again at the next start of the same profile, whose store holds the first start's rows.
 //
 // The tile span holds two waits the screens keep on purpose: the start-up poll hands over only
 // on a tick (ticks a second apart, the first a second after the start-up screen shows, and the
@@ -84,38 +85,54 @@ interface Round {
   requestsBefore: number;
   codeBytes: number;
   codeRequests: number;
+  /** The same spans at the next start of the same profile (its store and the browser's cache kept). */
+  later: { tileMs: number; beyondMs: number };
+}
+
+interface Recorded {
+  frame: number;
+  ended: number;
+  tile: number;
+  ticks: number[];
+  stopped: number;
+}
+
+const READ = `(() => { const r = window.__firstScreen; return { ...r, bytes: r.bytes() }; })()`;
+
+async function startOnce(page: Page, appUrl: string): Promise<Recorded & { bytes: { before: number; beforeCount: number; code: number; codeCount: number } }> {
+  await page.goto(appUrl + '/');
+  await page.waitForFunction('window.__firstScreen && !Number.isNaN(window.__firstScreen.tile)', undefined, { timeout: 60_000, polling: 100 });
+  return (await page.evaluate(READ)) as Awaited<ReturnType<typeof startOnce>>;
+}
+
+function spans(r: Recorded): { tileMs: number; beyondMs: number } {
+  const tileMs = r.tile - r.ended;
+  return { tileMs, beyondMs: tileMs - pollWaitMs(r.ticks, r.ended, r.stopped) - FIRST_FOCUS_DELAY_MS };
 }
 
 async function oneStart(page: Page, appUrl: string, rate: number): Promise<Round> {
   // A page of the origin first, so that the throttling is in place before the app's first byte.
   await page.goto(appUrl + '/app-config.json');
   const cdp = await page.context().newCDPSession(page);
+  let first: Awaited<ReturnType<typeof startOnce>>;
+  let next: Recorded;
   try {
     if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.addInitScript(RECORDER);
-    await page.goto(appUrl + '/');
-    await page.waitForFunction('window.__firstScreen && !Number.isNaN(window.__firstScreen.tile)', undefined, { timeout: 60_000, polling: 100 });
+    first = await startOnce(page, appUrl);
+    next = await startOnce(page, appUrl);
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined);
     await cdp.detach().catch(() => undefined);
   }
-  const r = (await page.evaluate(`(() => { const r = window.__firstScreen; return { ...r, bytes: r.bytes() }; })()`)) as {
-    frame: number;
-    ended: number;
-    tile: number;
-    ticks: number[];
-    stopped: number;
-    bytes: { before: number; beforeCount: number; code: number; codeCount: number };
-  };
-  const tileMs = r.tile - r.ended;
   return {
-    frameMs: r.frame,
-    tileMs,
-    beyondMs: tileMs - pollWaitMs(r.ticks, r.ended, r.stopped) - FIRST_FOCUS_DELAY_MS,
-    bytesBefore: r.bytes.before,
-    requestsBefore: r.bytes.beforeCount,
-    codeBytes: r.bytes.code,
-    codeRequests: r.bytes.codeCount,
+    frameMs: first.frame,
+    ...spans(first),
+    bytesBefore: first.bytes.before,
+    requestsBefore: first.bytes.beforeCount,
+    codeBytes: first.bytes.code,
+    codeRequests: first.bytes.codeCount,
+    later: spans(next),
   };
 }
 
@@ -154,6 +171,9 @@ export async function benchFirstStart(newPage: () => Promise<Page>, appUrl: stri
     figures[`${at} page load to the start-up video's first frame (ms)`] = throttled ? atMost(frame, AIM_FRAME_MS) : frame;
     figures[`${at} video's end to the first focused tile (ms)`] = m((r) => r.tileMs);
     figures[`${at}   of which beyond the poll's tick and the 1 s focus wait (ms)`] = throttled ? atMost(beyond, AIM_TILE_BEYOND_MS) : beyond;
+    const laterBeyond = m((r) => r.later.beyondMs);
+    figures[`${at} next start: video's end to the first focused tile (ms)`] = m((r) => r.later.tileMs);
+    figures[`${at}   of which beyond the poll's tick and the 1 s focus wait, next start (ms)`] = throttled ? atMost(laterBeyond, AIM_TILE_BEYOND_MS) : laterBeyond;
   }
   return figures;
 }
