@@ -153,6 +153,24 @@ describe('geometric default move', () => {
     expect(path).toEqual(['b', 'c', 'c', 'f', 'e', 'bar', 'e', 'b', 'b', 'a']);
   });
 
+  it('skips the items of a part marked inert, however near they are', () => {
+    render(
+      <PlatformRoot>
+        <Box id="a" rect="0 0 100 50" />
+        <div inert>
+          <Box id="near" rect="120 0 100 50" />
+        </div>
+        <Box id="far" rect="400 0 100 50" />
+      </PlatformRoot>,
+    );
+    press('right');
+    expect(focusedLabel()).toBe('a');
+    press('right');
+    expect(focusedLabel()).toBe('far');
+    press('left');
+    expect(focusedLabel()).toBe('a');
+  });
+
   it('with nothing focused, takes the first box from the side the key comes from', () => {
     const { unmount } = render(
       <PlatformRoot>

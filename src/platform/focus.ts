@@ -469,6 +469,10 @@ export class FocusManager {
       if (n === from || n.scope !== scope || !n.canRequestFocus) continue;
       const el = n.element;
       if (!el || !el.isConnected) continue;
+      // A part of the page kept built while it is not shown (a closed overlay) is marked inert:
+      // its items keep their boxes but are not there to move to. Checked here as well as by the
+      // browser, since engines before inert keep the attribute without its effect.
+      if (el.closest('[inert]')) continue;
       if (from?.element && (from.element.contains(el) || el.contains(from.element))) continue;
       const b = box(el);
       if (b.width <= 0 || b.height <= 0) continue;
