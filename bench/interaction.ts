@@ -357,8 +357,9 @@ async function measurePlaces(page: Page, appUrl: string, figures: Figures): Prom
   await press(page, 'back');
   await page.waitForSelector(`${TOP} [data-testid="plr-bar"]`, { state: 'detached' });
   // Opened: a row of the list focused on screen (an opening, with its own aim at the TV's speed).
-  const LIST = `document.querySelector('${TOP} [data-testid="plr-list"]')`;
-  const LIST_FOCUSED = `document.querySelector('${TOP} [data-testid="plr-list"] [data-focused]')`;
+  // Once opened the list stays built, inert while closed: an open list is one that is not.
+  const LIST = `document.querySelector('${TOP} [data-testid="plr-list"]:not([inert])')`;
+  const LIST_FOCUSED = `document.querySelector('${TOP} [data-testid="plr-list"]:not([inert]) [data-focused]')`;
   await measurePlace(
     page,
     figures,

@@ -117,7 +117,7 @@ describe('the M3U browser and its live player', () => {
     await waitFocus(page, 'ch-0');
     expect(await page.locator(`${TOP} [data-row="ch-0"]`).textContent()).toContain('Le Voyage Immobile');
     await press(page, 'back');
-    await page.waitForSelector(`${TOP} [data-testid="plr-list"]`, { state: 'detached' });
+    await page.waitForSelector(`${TOP} [data-testid="plr-list"]`, { state: 'hidden' });
     await waitFocus(page, 'list');
 
     // Back hides the bar, Back leaves: the browser on the entry that played last.
@@ -213,7 +213,7 @@ describe('the M3U browser and its live player', () => {
     expect(await page.locator(`${TOP} [data-row="ch-35"]`).textContent()).toContain(title);
     await expectPlaying(page);
     await press(page, 'back');
-    await page.waitForSelector(`${TOP} [data-testid="plr-list"]`, { state: 'detached' });
+    await page.waitForSelector(`${TOP} [data-testid="plr-list"]`, { state: 'hidden' });
     await press(page, 'back');
     await page.waitForSelector(`${TOP} [data-testid="plr-bar"]`, { state: 'detached' });
     await press(page, 'back');

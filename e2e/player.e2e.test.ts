@@ -100,7 +100,16 @@ describe('the live player', () => {
     await expectPlaying(page);
     // Back closes the list onto the list key.
     await press(page, 'back');
-    await page.waitForSelector(`${TOP} [data-testid="plr-list"]`, { state: 'detached' });
+    await page.waitForSelector(`${TOP} [data-testid="plr-list"]`, { state: 'hidden' });
+    expect(await focused(page)).toBe('list');
+    // Closed, it stays in the page unseen and out of reach; the list key opens it again on the playing row.
+    const closed = await page.locator(`${TOP} [data-testid="plr-list"]`).evaluate((e) => [(e as HTMLElement).inert, getComputedStyle(e).visibility, e.querySelector('[data-focused]')]);
+    expect(closed).toEqual([true, 'hidden', null]);
+    await press(page, 'enter');
+    await page.waitForSelector(`${TOP} [data-testid="plr-list"]`);
+    await expect.poll(() => focused(page)).toBe('ch-3');
+    await press(page, 'back');
+    await page.waitForSelector(`${TOP} [data-testid="plr-list"]`, { state: 'hidden' });
     expect(await focused(page)).toBe('list');
 
     // The green key (third on the bar): the guide of the playing channel.

@@ -58,7 +58,7 @@ describe('the recent-channel player', () => {
 
     // Back closes the list, hides the bar, then leaves for the browser on that channel.
     await press(page, 'back');
-    await page.waitForSelector(`${TOP} [data-testid="plr-list"]`, { state: 'detached' });
+    await page.waitForSelector(`${TOP} [data-testid="plr-list"]`, { state: 'hidden' });
     await press(page, 'back');
     await page.waitForSelector(`${TOP} [data-testid="plr-bar"]`, { state: 'detached' });
     await press(page, 'back');

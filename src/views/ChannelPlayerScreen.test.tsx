@@ -12,7 +12,7 @@ import { FavGroupe, Settings } from '../models';
 import { prefs } from '../platform/prefs';
 import { ChannelPlayerScreen, type PlayerExitResult } from './ChannelPlayerScreen';
 import { CATEGORIES, FakeVideo, channel, recordingDeps } from './livePlayer/testSupport';
-import { settle } from './livePlayer/screen.testSupport';
+import { settle, listOpen } from './livePlayer/screen.testSupport';
 
 const LIST = [channel(101, 'One'), channel(102, 'Two'), channel(103, 'Three')];
 let video: FakeVideo;
@@ -113,7 +113,7 @@ describe('ChannelPlayerScreen', () => {
     expect(screen.queryByTestId('plr-banner')).toBeNull();
 
     await press('enter');
-    expect(screen.getByTestId('plr-list')).toBeTruthy();
+    expect(listOpen()).toBe(true);
     expect(screen.getByTestId('plr-bar')).toBeTruthy();
     expect(screen.getByTestId('plr-banner')).toBeTruthy();
     await wait(50);
@@ -122,10 +122,10 @@ describe('ChannelPlayerScreen', () => {
     await press('down', 'enter');
     await wait(400);
     expect(video.opened.at(-1)).toBe('http://srv/u/p/103');
-    expect(screen.getByTestId('plr-list')).toBeTruthy();
+    expect(listOpen()).toBe(true);
     // Back closes the list and puts the focus on the list key.
     await press('back');
-    expect(screen.queryByTestId('plr-list')).toBeNull();
+    expect(listOpen()).toBe(false);
     expect(focusedKey()).toBe('list');
   });
 

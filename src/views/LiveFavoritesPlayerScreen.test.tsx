@@ -12,7 +12,7 @@ import { LiveFavoritesWidget } from '../widgets/favorites/LiveFavoritesWidget';
 import { M3UFavoritesWidget } from '../widgets/favorites/M3UFavoritesWidget';
 import { favoritesOverlay, LiveFavoritesPlayerScreen, type FavoritesPlayerResult } from './LiveFavoritesPlayerScreen';
 import { initialState } from './livePlayer/state';
-import { focusedRow, press, settle } from './livePlayer/screen.testSupport';
+import { focusedRow, press, settle, listOpen } from './livePlayer/screen.testSupport';
 import { FakeVideo, recordingDeps } from './livePlayer/testSupport';
 import { addLive, addM3U, freshStore } from './liveFavoritesPlayer/testSupport';
 
@@ -73,7 +73,7 @@ describe('LiveFavoritesPlayerScreen', () => {
     expect(screen.getByTestId('plr-bar')).toBeTruthy();
 
     await press('enter');
-    expect(screen.getByTestId('plr-list')).toBeTruthy();
+    expect(listOpen()).toBe(true);
     expect(focusedRow()).toBe('ch-1');
     // The groups' rows come after the frame that shows the focused entry.
     expect(rowText('cat-1')).toBeNull();
@@ -152,7 +152,7 @@ describe('LiveFavoritesPlayerScreen', () => {
     expect(rowText('ch-0')).toBe('Seven');
     fireEvent.click(screen.getByTestId('live-player'));
     await settle();
-    expect(screen.queryByTestId('plr-list')).toBeNull();
+    expect(listOpen()).toBe(false);
     expect(screen.queryByTestId('plr-bar')).toBeNull();
     expect(focusedRow()).not.toBe('list');
     await press('up');

@@ -9,7 +9,7 @@ import { NavigatorHost } from '../platform/navigator';
 import { deleteObjectDb } from '../platform/objectDb';
 import { prefs } from '../platform/prefs';
 import { Settings } from '../models';
-import { focusedRow, press, settle } from './livePlayer/screen.testSupport';
+import { focusedRow, press, settle, listOpen } from './livePlayer/screen.testSupport';
 import { FakeVideo, recordingDeps, type Recorder } from './livePlayer/testSupport';
 import { RecentlyLiveScreen } from './RecentlyLiveScreen';
 import { loadRoute } from './routes/routes';
@@ -120,7 +120,7 @@ describe('RecentlyLiveScreen', () => {
 
     // The marked channel chosen again: the list closes and the focus stays off the key bar.
     await press('enter');
-    expect(screen.queryByTestId('plr-list')).toBeNull();
+    expect(listOpen()).toBe(false);
     expect(focusedRow()).not.toBe('list');
     expect(video.opened).toHaveLength(1);
 
@@ -156,7 +156,7 @@ describe('RecentlyLiveScreen', () => {
 
     fireEvent.click(screen.getByTestId('live-player'));
     await settle();
-    expect(screen.queryByTestId('plr-list')).toBeNull();
+    expect(listOpen()).toBe(false);
     expect(focusedRow()).not.toBe('list');
     // Leaving by the banner's arrow: the playing channel, not the browsed (empty) category.
     fireEvent.click(screen.getByTestId('live-player'));

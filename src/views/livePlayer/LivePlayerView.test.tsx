@@ -9,7 +9,7 @@ import { NavigatorHost } from '../../platform/navigator';
 import { ActionHandler } from '../../utils/actionHandler';
 import { LivePlayerController } from './livePlayerController';
 import { LivePlayerView } from './LivePlayerView';
-import { focusedRow, press, settle } from './screen.testSupport';
+import { focusedRow, listOpen, press, settle } from './screen.testSupport';
 import { CATEGORIES, FakeVideo, channel, memorySetup, recordingDeps } from './testSupport';
 import type { ChannelRecord } from './types';
 
@@ -60,6 +60,70 @@ describe('LivePlayerView: the overlay columns', () => {
     expect(focusedRow()).toBe('ch-0');
     await press('down');
     expect(focusedRow()).toBe('ch-1');
+  });
+
+  it('stays built while closed, hidden, inert and without a focused row; opened again on the playing channel as a first opening places it, its rows kept', async () => {
+    const lists = { '1': many('1', 400), '2': many('2', 400) };
+    render(
+      <PlatformRoot>
+        <NavigatorHost initial={<Player lists={lists} at={300} />} />
+      </PlatformRoot>,
+    );
+    await settle();
+    const list = () => document.querySelector('[data-testid="plr-list"]')!;
+    // Where row i shows in its column: its slot's offset less the column's scroll.
+    const shownAt = (i: number) => {
+      const slot = document.querySelector(`[data-row="ch-${i}"]`)!.parentElement!;
+      const column = slot.closest('.vc-scroll') as HTMLElement;
+      return Number(/translateY\((\d+)px\)/.exec(slot.style.transform)![1]) - column.scrollTop;
+    };
+    await press('enter');
+    expect(focusedRow()).toBe('ch-300');
+    const firstPlace = shownAt(300);
+    const built = list();
+    const row = document.querySelector('[data-row="ch-299"]');
+
+    await press('back');
+    expect(listOpen()).toBe(false);
+    expect(list()).toBe(built);
+    expect(built.querySelector('[data-focused]')).toBeNull();
+    expect(focusedRow()).toBe('list');
+    // The list key opens it again: the same rows, the playing one focused where it was.
+    await press('enter');
+    expect(listOpen()).toBe(true);
+    expect(focusedRow()).toBe('ch-300');
+    expect(document.querySelector('[data-row="ch-299"]')).toBe(row);
+    expect(shownAt(300)).toBe(firstPlace);
+
+    // Closed, the bar hidden: 30 zaps take the playing channel past the rows kept.
+    await press('back', 'back');
+    for (let i = 0; i < 30; i++) await press('up');
+    await settle(1000);
+    await press('enter');
+    expect(focusedRow()).toBe('ch-330');
+    expect(shownAt(330)).toBe(firstPlace);
+    await press('down');
+    expect(focusedRow()).toBe('ch-331');
+  });
+
+  it('opened again after closing on another category, shows the playing one, its row focused', async () => {
+    const lists = { '1': many('1', 400), '2': many('2', 400) };
+    render(
+      <PlatformRoot>
+        <NavigatorHost initial={<Player lists={lists} at={120} />} />
+      </PlatformRoot>,
+    );
+    await settle();
+    await press('enter');
+    await press('left', 'down', 'enter');
+    await settle(600);
+    expect(focusedRow()).toBe('ch-0');
+    expect(document.querySelector('[data-row="ch-0"]')!.textContent).toBe('C2-0');
+    await press('back');
+    await press('enter');
+    expect(focusedRow()).toBe('ch-120');
+    expect(document.querySelector('[data-row="ch-120"]')!.textContent).toBe('C1-120');
+    expect(document.querySelector('.plr-shown')!.getAttribute('data-row')).toBe('cat-0');
   });
 
   it('Right on a channel row keeps the focus in the list; Left on a category row still reaches the key bar', async () => {

@@ -1,14 +1,15 @@
 // The screen of a live player, drawn from its controller's state. Bottom to top: the video,
 // the start spinner, the upper area (banner, channel-list overlay, EPG panel) over the key bar,
 // the favourites overlay, the aspect-ratio chooser, the lock-code prompt, the EPG message and
-// the on-screen keyboard.
+// the on-screen keyboard. The channel list, once opened, stays built while closed (hidden and
+// inert), so that opening it again does not make its rows anew.
 //
 // The whole screen is one focus node (`focus.main`) whose handlers take every arrow and select
 // key that the focused item leaves unbound. The overlays that are not part of zapping (the
 // favourites overlay, the chooser, the prompt, the keyboard) are focus scopes of their own, so
 // nothing zaps behind them.
 
-import { memo, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { Focusable, FocusTrap, useFocusScope, type Bindings } from '../../platform/focusReact';
 import { useFitText } from '../../platform/fitText';
 import { useBackGuard } from '../../platform/navigator';
@@ -22,11 +23,12 @@ import { VirtualColumn, type ColumnHandle } from '../../widgets/virtualColumn/Vi
 import { BackArrowIcon, LockMark } from '../../widgets/icons';
 import { usePauseWhenCovered } from '../player';
 import type { LivePlayerController } from './livePlayerController';
-import type { ColumnName, RowViewport } from './listOverlay';
+import type { ColumnName, ListOpening, RowViewport } from './listOverlay';
 import { recordLocked } from './locks';
 import { currentScreenSize, lp, useLogicalPixel } from '../../styles/units';
 import { textOf } from '../../utils/records';
 import { isPhone, isPlaying, playingRecord, type LivePlayerState } from './state';
+import { LIVE_PLAYER_ALIGN } from './timing';
 import type { CategoryRecord, ChannelRecord } from './types';
 import './livePlayer.css';
 
@@ -88,7 +90,7 @@ export function LivePlayerView({ player, renderFavorites, categoryLabel, promptU
       <div className="plr-column">
         <div className="plr-upper">
           {s.showInfo && <Banner player={player} name={s.name} />}
-          {s.showList && <ListOverlay player={player} s={s} t={t} categoryLabel={categoryLabel} />}
+          <ListOverlay player={player} s={s} t={t} categoryLabel={categoryLabel} />
           {s.showEpg && <EpgPanel player={player} s={s} />}
         </div>
         <div className="plr-lower">{s.showBar && <KeyBar player={player} t={t} />}</div>
@@ -197,23 +199,50 @@ function useRowHeight(): number {
   return Math.max(1, Math.round(ROW_LP * useLogicalPixel()));
 }
 
+/**
+ * The overlay, built at its first opening and kept while the player stands: closed, it is
+ * hidden and inert, and draws nothing (its columns keep the state they last showed), so that
+ * opening it again on the same list costs a focus move and a scroll, not a screenful of rows.
+ */
 function ListOverlay({ player, s, t, categoryLabel }: { player: LivePlayerController; s: LivePlayerState; t: AppLocalizations; categoryLabel?: LivePlayerViewProps['categoryLabel'] }) {
-  const rowHeight = useRowHeight();
-  // The rows the overlay opens on, placed 80 % down their columns. The channel row belongs to
-  // the list shown at the opening: a column drawn anew for another category's list (after the
-  // empty column of its load) starts at its top.
-  const [open] = useState(() => player.list.takeOpenReveal());
-  const [openVersion] = useState(s.channelsVersion);
-  const locks = s.locks;
+  const shown = useRef<LivePlayerState | null>(null);
+  if (s.showList) shown.current = s;
+  if (!shown.current) return null;
   return (
-    <div className="plr-list" data-testid="plr-list">
+    <div className={s.showList ? 'plr-list' : 'plr-list plr-list-closed'} inert={!s.showList} data-testid="plr-list">
+      <ListColumns player={player} s={shown.current} t={t} categoryLabel={categoryLabel} opening={player.list.opening()} />
+    </div>
+  );
+}
+
+const ListColumns = memo(function ListColumns({
+  player,
+  s,
+  t,
+  categoryLabel,
+  opening,
+}: {
+  player: LivePlayerController;
+  s: LivePlayerState;
+  t: AppLocalizations;
+  categoryLabel?: LivePlayerViewProps['categoryLabel'];
+  opening: ListOpening | null;
+}) {
+  const rowHeight = useRowHeight();
+  const locks = s.locks;
+  // The channel row of an opening belongs to the list shown at that opening: a column drawn
+  // anew for another category's list (after the empty column of its load) starts at its top.
+  const channelAt = opening && opening.channelsVersion === s.channelsVersion ? opening.ch : -1;
+  return (
+    <>
       <ListColumn
         name="cat"
         player={player}
         className="plr-col plr-col-cat"
         count={s.categories.length}
         rowHeight={rowHeight}
-        initialIndex={open?.cat ?? -1}
+        openingIndex={opening?.cat ?? -1}
+        opening={opening?.seq ?? 0}
         version={0}
         // The focus opens in the channels: the categories' rows come a frame later.
         rowsAfterFirstFrame
@@ -235,7 +264,8 @@ function ListOverlay({ player, s, t, categoryLabel }: { player: LivePlayerContro
           className="plr-col plr-col-ch"
           count={s.channels.length}
           rowHeight={rowHeight}
-          initialIndex={s.channelsVersion === openVersion ? (open?.ch ?? -1) : -1}
+          openingIndex={channelAt}
+          opening={opening?.seq ?? 0}
           version={s.channelsVersion}
           renderRow={(i) => (
             <ChannelRow
@@ -255,9 +285,9 @@ function ListOverlay({ player, s, t, categoryLabel }: { player: LivePlayerContro
           {s.listStatus === 'idle' && <span className="plr-col-note">{t.no_data}</span>}
         </div>
       )}
-    </div>
+    </>
   );
-}
+});
 
 interface ListColumnProps {
   name: ColumnName;
@@ -265,8 +295,10 @@ interface ListColumnProps {
   className: string;
   count: number;
   rowHeight: number;
-  /** The row to place 80 % down when the column appears (-1: none). */
-  initialIndex: number;
+  /** The row to place 80 % down when the column appears, and at each later opening (-1: none). */
+  openingIndex: number;
+  /** The overlay's opening (its seq): a new one places the column again. */
+  opening: number;
   /** Changes when the rows are replaced. */
   version: number;
   renderRow: (index: number) => ReactNode;
@@ -280,7 +312,7 @@ function fallbackColumnHeight(): number {
 }
 
 /** A column of the overlay: the shared virtual column, driven by the list through a RowViewport. */
-function ListColumn({ name, player, className, count, rowHeight, initialIndex, version, renderRow, rowsAfterFirstFrame }: ListColumnProps) {
+function ListColumn({ name, player, className, count, rowHeight, openingIndex, opening, version, renderRow, rowsAfterFirstFrame }: ListColumnProps) {
   const column = useRef<ColumnHandle | null>(null);
   useLayoutEffect(() => {
     const vp: RowViewport = {
@@ -309,7 +341,8 @@ function ListColumn({ name, player, className, count, rowHeight, initialIndex, v
         className="plr-col-rows"
         count={count}
         rowPx={rowHeight}
-        initialReveal={initialIndex >= 0 ? { index: initialIndex, alignment: 0.8 } : undefined}
+        initialReveal={openingIndex >= 0 ? { index: openingIndex, alignment: LIVE_PLAYER_ALIGN.listOpen } : undefined}
+        revealKey={opening}
         fallbackHeight={fallbackColumnHeight}
         rowsAfterFirstFrame={rowsAfterFirstFrame}
         renderRow={renderRow}

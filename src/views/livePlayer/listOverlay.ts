@@ -6,6 +6,10 @@
 //
 // Stale work: each load carries a number; a reply that a later load or a reset has superseded
 // is dropped.
+//
+// The view keeps the overlay built once it has opened (hidden and inert while closed), so an
+// opening on the list it showed last only moves the focus and the scroll: the rows and their
+// focus nodes stay as long as the list they show is the same.
 
 import type { FocusNode } from '../../platform/focus';
 import { easeInOutCubic, fastOutSlowIn, type Curve } from '../../platform/scroll';
@@ -27,6 +31,16 @@ export interface RowViewport {
 
 export type ColumnName = 'cat' | 'ch';
 
+/** An opening of the overlay: the rows it opens on, placed 80 % down their columns. */
+export interface ListOpening {
+  /** Counts the openings: the view places its columns once for each. */
+  seq: number;
+  cat: number;
+  ch: number;
+  /** The channel rows `ch` belongs to (see `channelsVersion`). */
+  channelsVersion: number;
+}
+
 /** What the overlay uses of its player. */
 export interface ListOverlayHost {
   readonly setup: Pick<LivePlayerSetup, 'loadChannels' | 'clearListWhileLoading' | 'recentWhenLocated' | 'locate'>;
@@ -47,9 +61,10 @@ export interface ListOverlayHost {
 export class ListOverlay {
   private catNodes = new Map<number, FocusNode>();
   private chNodes = new Map<number, FocusNode>();
+  /** Every row node this overlay has made, of any list. */
+  private readonly rowNodes = new WeakSet<FocusNode>();
   private readonly viewports: Partial<Record<ColumnName, RowViewport>> = {};
-  /** Applied by the overlay when it mounts: the rows it opens on. */
-  private openReveal: { cat: number; ch: number } | null = null;
+  private lastOpening: ListOpening | null = null;
   private readonly loads = new LatestOnly();
 
   constructor(private readonly host: ListOverlayHost) {}
@@ -57,14 +72,14 @@ export class ListOverlay {
   /** The focus node of category row i (made on first use). */
   catNode(i: number): FocusNode {
     let n = this.catNodes.get(i);
-    if (!n) this.catNodes.set(i, (n = this.host.node(`cat${i}`)));
+    if (!n) this.catNodes.set(i, (n = this.rowNode(`cat${i}`)));
     return n;
   }
 
   /** The focus node of channel row i of the shown list (renewed with the list). */
   chNode(i: number): FocusNode {
     let n = this.chNodes.get(i);
-    if (!n) this.chNodes.set(i, (n = this.host.node(`ch${i}`)));
+    if (!n) this.chNodes.set(i, (n = this.rowNode(`ch${i}`)));
     return n;
   }
 
@@ -74,11 +89,14 @@ export class ListOverlay {
     else delete this.viewports[name];
   }
 
-  /** The rows the overlay shows first (taken once, when it mounts). */
-  takeOpenReveal(): { cat: number; ch: number } | null {
-    const r = this.openReveal;
-    this.openReveal = null;
-    return r;
+  /** Whether the node is a row of the overlay (which a closed overlay must not leave focused). */
+  isRowNode(node: FocusNode): boolean {
+    return this.rowNodes.has(node);
+  }
+
+  /** The latest opening (null before the first). */
+  opening(): ListOpening | null {
+    return this.lastOpening;
   }
 
   /** Opens the overlay on the playing channel, or closes it back to the playing list. */
@@ -86,12 +104,11 @@ export class ListOverlay {
     const h = this.host;
     const s = h.state();
     const open = !s.showList;
-    this.renewChannelNodes();
     h.set(this.reset(open));
     if (!open) return;
     if (s.showEpg) h.closeGuide();
     const now = h.state();
-    this.openReveal = { cat: categoryIndexOf(now), ch: now.channelIndex };
+    this.lastOpening = { seq: (this.lastOpening?.seq ?? 0) + 1, cat: categoryIndexOf(now), ch: now.channelIndex, channelsVersion: now.channelsVersion };
     // Rows near the playing channel exist once the overlay has laid out; the node takes the
     // focus when its row appears.
     if (now.channelIndex >= 0) h.changeFocus(this.chNode(now.channelIndex));
@@ -99,7 +116,6 @@ export class ListOverlay {
 
   /** Closes the overlay back to the playing category and channel. */
   close(): void {
-    this.renewChannelNodes();
     this.host.set(this.reset(false));
   }
 
@@ -207,18 +223,20 @@ export class ListOverlay {
     this.loads.supersede();
   }
 
-  /** The overlay back on the playing category and channel. */
+  /** The overlay back on the playing category and channel; its rows are new only for another list. */
   private reset(open: boolean): Partial<LivePlayerState> {
     const s = this.host.state();
     const playing = playingRecord(s);
     this.loads.supersede();
+    const replaced = s.channels !== s.playingChannels;
+    if (replaced) this.renewChannelNodes();
     return {
       showList: open,
       selectedIndex: s.channelIndex,
       currentStreamId: playing ? playing.stream_id : s.currentStreamId,
       categoryId: s.playingCategoryId,
       channels: s.playingChannels,
-      channelsVersion: s.channelsVersion + 1,
+      channelsVersion: replaced ? s.channelsVersion + 1 : s.channelsVersion,
       listStatus: 'idle',
     };
   }
@@ -241,6 +259,12 @@ export class ListOverlay {
 
   private renewChannelNodes(): void {
     this.chNodes = new Map();
+  }
+
+  private rowNode(label: string): FocusNode {
+    const n = this.host.node(label);
+    this.rowNodes.add(n);
+    return n;
   }
 
   private focusRow(name: ColumnName, i: number): void {

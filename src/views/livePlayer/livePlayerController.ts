@@ -212,13 +212,14 @@ export class LivePlayerController extends StateStore<LivePlayerState> {
 
   /**
    * After a render: a TV must never be left without a focused item. When the screen's own scope
-   * takes the keys and nothing in it has the focus (the focused item has gone), the screen does.
+   * takes the keys and nothing in it has the focus (the focused item has gone, or is a row of
+   * the closed list, which stays built but hidden), the screen does.
    */
   ensureFocus(): void {
     if (this.disposed || !movesFocus(this.state) || !this.scope || !this.scope.handlesFocus) return;
     if (focusManager.activeScope() !== this.scope) return;
     const p = focusManager.primary;
-    if (p && p.scope === this.scope && p.isLive) return;
+    if (p && p.scope === this.scope && p.isLive && (this.state.showList || !this.list.isRowNode(p))) return;
     this.focus.main.requestFocus();
   }
 

@@ -30,3 +30,12 @@ export const focused = (): HTMLElement | null => focusManager.primary?.element ?
 /** The focused item as its row, bar key or test id names it. */
 export const focusedRow = (): string | null =>
   focused()?.getAttribute('data-row') ?? focused()?.getAttribute('data-key') ?? focused()?.getAttribute('data-testid') ?? null;
+
+/**
+ * Whether the channel list is open: drawn and not inert. Once opened the list stays built while
+ * the player stands, hidden and inert while closed.
+ */
+export function listOpen(): boolean {
+  const list = document.querySelector('[data-testid="plr-list"]');
+  return list !== null && !list.hasAttribute('inert');
+}

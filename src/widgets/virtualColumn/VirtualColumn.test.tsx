@@ -83,6 +83,34 @@ describe('VirtualColumn', () => {
     expect(reads).toEqual({ scrollTop: 0, clientHeight: 0, scrollHeight: 0 });
   });
 
+  it('placed again by a new reveal key: the rows around the row come in that very render, and a jump to where it is writes nothing', async () => {
+    const props = { count: 50_000, rowPx: ROW, fallbackHeight: () => HEIGHT, renderRow: (i: number) => <span data-row={i}>row {i}</span> };
+    const view = render(<VirtualColumn {...props} initialReveal={{ index: 1000, alignment: 0.8 }} revealKey={1} />);
+    const rows = () => [...view.container.querySelectorAll('[data-row]')].map((e) => Number(e.getAttribute('data-row')));
+    const scroller = view.container.querySelector('.vc-scroll') as HTMLElement;
+    await waitFor(() => expect(rows()).toHaveLength(11 + 2 * 6));
+    const writes: number[] = [];
+    const own = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTop')!;
+    vi.spyOn(Element.prototype, 'scrollTop', 'set').mockImplementation(function (this: Element, v: number) {
+      writes.push(v);
+      own.set!.call(this, v);
+    });
+
+    // The same key with another row: the column stays where it is.
+    view.rerender(<VirtualColumn {...props} initialReveal={{ index: 3000, alignment: 0.8 }} revealKey={1} />);
+    expect(rows()).not.toContain(3000);
+    // A new key: row 3000 ends 80 % down, from 3000 × 50 − (500 − 50) × 0.8 = 149,640, its rows made at once.
+    view.rerender(<VirtualColumn {...props} initialReveal={{ index: 3000, alignment: 0.8 }} revealKey={2} />);
+    expect(scroller.scrollTop).toBe(149_640);
+    expect(rows()).toEqual(Array.from({ length: 23 }, (_, i) => 2986 + i));
+    // Back to row 1000, then a new key for the place it is at: no second write.
+    view.rerender(<VirtualColumn {...props} initialReveal={{ index: 1000, alignment: 0.8 }} revealKey={3} />);
+    view.rerender(<VirtualColumn {...props} initialReveal={{ index: 1000, alignment: 0.8 }} revealKey={4} />);
+    expect(writes).toEqual([149_640, 49_640]);
+    expect(scroller.scrollTop).toBe(49_640);
+    expect(rows()).toContain(1000);
+  });
+
   it('keeps the row asked to exist, wherever the column is scrolled', async () => {
     const { handle, rows } = column(1000);
     act(() => handle.current!.ensureRendered(700));

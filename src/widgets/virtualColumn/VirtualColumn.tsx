@@ -26,6 +26,10 @@
 //     follow in a task after that frame (an overlay opened over a playing video shows at once).
 //     A column beside the one that takes the focus (`rowsAfterFirstFrame`) draws none of its
 //     rows in that frame: the focused row's frame costs one column, not two.
+//   - A column kept built while hidden (a closed overlay) is placed again by a new `revealKey`
+//     in the render that brings it: the rows it shows then are made in that same render, so a
+//     row about to take the focus exists before the frame, and a jump to where the column
+//     already is touches nothing.
 //
 //   <VirtualColumn count={n} rowPx={54} renderRow={(i) => <Row index={i} />} keepIndex={() => focused}
 //     handle={ref} initialReveal={{ index: 40, alignment: 0.8 }} />
@@ -68,6 +72,8 @@ export interface VirtualColumnProps {
   handle?: Ref<ColumnHandle>;
   /** The row placed at `alignment` when the column appears. */
   initialReveal?: { index: number; alignment: number };
+  /** A new value places `initialReveal`'s row again, as when the column appeared (see the top of this file). */
+  revealKey?: number;
   /** The column's height before it has been laid out (default the window's). */
   fallbackHeight?: () => number;
   /** The frame in which the column appears shows it without rows; they follow after it (a row asked to exist still shows). */
@@ -90,6 +96,7 @@ export function VirtualColumn({
   onScrolled,
   handle,
   initialReveal,
+  revealKey,
   fallbackHeight = viewHeight,
   rowsAfterFirstFrame = false,
   className,
@@ -116,6 +123,29 @@ export function VirtualColumn({
   latest.current = { count, rowPx, win, pinned, keepIndex, onScrolled, overscan, rowsShown };
   // The window last asked for (it may not be rendered yet).
   const wanted = useRef(win);
+
+  // A new reveal key: the window around the row to reveal, in this render; the offset after it.
+  const [revealedKey, setRevealedKey] = useState(revealKey);
+  const jumpTo = useRef<number | null>(null);
+  if (revealKey !== revealedKey) {
+    setRevealedKey(revealKey);
+    if (initialReveal) {
+      const top = openingTop(geo.height);
+      const next = rowWindow(viewRows(top, geo.height, rowPx, count), count, overscan);
+      if (!sameWindow(next, win)) setWin(next);
+      wanted.current = next;
+      jumpTo.current = top;
+    }
+  }
+  useLayoutEffect(() => {
+    const top = jumpTo.current;
+    const el = scrollRef.current;
+    jumpTo.current = null;
+    if (top === null || !el || top === geo.top) return;
+    const from = geo.top;
+    geo.top = top;
+    void animateScroll(el, { top }, { duration: 0, from });
+  }, [revealedKey, geo]);
 
   const maxTop = () => Math.max(0, latest.current.count * latest.current.rowPx - geo.height);
 
