@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appUrl, demoUrl, newPage, press, testPage } from './support/browser';
 import { bannerName, expectFilmPlaying, expectPlaying } from './support/player';
-import { focused, openApp, openPlaylist, playFirstChannel, TOP } from './support/road';
+import { focused, openApp, openPlaylist, playFirstChannel, OPEN_LIST, TOP } from './support/road';
 import { typeOnKeyboard } from './keyboard';
 
 /** With the key bar shown and key 1 focused: puts the playing channel into group 1. */
@@ -94,7 +94,7 @@ describe('the favourites screen', () => {
     // Select on the screen: the list of the 16 groups, group 1 shown, the playing entry focused.
     await expect.poll(() => focused(page), { timeout: 30_000 }).toBe('live-player');
     await press(page, 'enter');
-    await page.waitForSelector(`${TOP} [data-testid="plr-list"]`);
+    await page.waitForSelector(`${TOP} ${OPEN_LIST}`);
     await expect.poll(() => focused(page)).toBe('ch-0');
     expect(await page.locator(`${TOP} [data-row="cat-0"]`).textContent()).toBe('Favorite 1');
     expect(await page.locator(`${TOP} [data-row="cat-0"]`).getAttribute('class')).toContain('plr-shown');

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { afterPageTimers, press } from './support/browser';
 import { bannerName, expectPlaying } from './support/player';
-import { focused, openApp, TOP } from './support/road';
+import { focused, openApp, OPEN_LIST, TOP } from './support/road';
 import { pressKeyboardButton, typeOnKeyboard } from './keyboard';
 
 // The stand-in's M3U Sampler, in the service's order.
@@ -108,7 +108,7 @@ describe('the M3U browser and its live player', () => {
 
     // Select: the overlay on the playing row; another category in it, then Back to the list key.
     await press(page, 'enter');
-    await page.waitForSelector(`${TOP} [data-testid="plr-list"]`);
+    await page.waitForSelector(`${TOP} ${OPEN_LIST}`);
     await waitFocus(page, 'ch-1');
     expect(await page.locator(`${TOP} [data-row="ch-1"]`).textContent()).toContain(NEWS[1]);
     await press(page, 'left');
@@ -117,7 +117,7 @@ describe('the M3U browser and its live player', () => {
     await waitFocus(page, 'ch-0');
     expect(await page.locator(`${TOP} [data-row="ch-0"]`).textContent()).toContain('Le Voyage Immobile');
     await press(page, 'back');
-    await page.waitForSelector(`${TOP} [data-testid="plr-list"]`, { state: 'hidden' });
+    await page.waitForSelector(`${TOP} ${OPEN_LIST}`, { state: 'detached' });
     await waitFocus(page, 'list');
 
     // Back hides the bar, Back leaves: the browser on the entry that played last.
@@ -213,7 +213,7 @@ describe('the M3U browser and its live player', () => {
     expect(await page.locator(`${TOP} [data-row="ch-35"]`).textContent()).toContain(title);
     await expectPlaying(page);
     await press(page, 'back');
-    await page.waitForSelector(`${TOP} [data-testid="plr-list"]`, { state: 'hidden' });
+    await page.waitForSelector(`${TOP} ${OPEN_LIST}`, { state: 'detached' });
     await press(page, 'back');
     await page.waitForSelector(`${TOP} [data-testid="plr-bar"]`, { state: 'detached' });
     await press(page, 'back');

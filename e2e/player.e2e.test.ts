@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { press } from './support/browser';
 import { setParentalCode } from './support/parental';
 import { bannerName, expectPlaying, videoTime } from './support/player';
-import { focused, openApp, openCategory, openChannels, openPlaylist, playChannel, TOP } from './support/road';
+import { focused, openApp, openCategory, openChannels, openPlaylist, playChannel, OPEN_LIST, TOP } from './support/road';
 
 /** Playlists, home, the browser's first category, then its channel `index`, all by remote. */
 async function openPlayer(opts: { index?: number; code?: string } = {}): Promise<{ page: Page; names: string[] }> {
@@ -91,25 +91,27 @@ describe('the live player', () => {
     await expectPlaying(page);
     // Select on the bare screen: banner, bar and list together, the playing row focused.
     await press(page, 'back', 'enter');
-    await page.waitForSelector(`${TOP} [data-testid="plr-list"]`);
+    await page.waitForSelector(`${TOP} ${OPEN_LIST}`);
     await expect.poll(() => focused(page)).toBe('ch-2');
     // Down and select: the next row plays behind the open list.
     await press(page, 'down', 'enter');
     await expect.poll(() => bannerName(page)).toBe(names[3]);
-    expect(await page.locator(`${TOP} [data-testid="plr-list"]`).count()).toBe(1);
+    expect(await page.locator(`${TOP} ${OPEN_LIST}`).count()).toBe(1);
     await expectPlaying(page);
     // Back closes the list onto the list key.
     await press(page, 'back');
-    await page.waitForSelector(`${TOP} [data-testid="plr-list"]`, { state: 'hidden' });
+    await page.waitForSelector(`${TOP} ${OPEN_LIST}`, { state: 'detached' });
     expect(await focused(page)).toBe('list');
     // Closed, it stays in the page unseen and out of reach; the list key opens it again on the playing row.
-    const closed = await page.locator(`${TOP} [data-testid="plr-list"]`).evaluate((e) => [(e as HTMLElement).inert, getComputedStyle(e).visibility, e.querySelector('[data-focused]')]);
-    expect(closed).toEqual([true, 'hidden', null]);
+    const closed = await page
+      .locator(`${TOP} [data-testid="plr-list"]`)
+      .evaluate((e) => [(e as HTMLElement).inert, getComputedStyle(e).opacity, getComputedStyle(e).pointerEvents, e.querySelector('[data-focused]')]);
+    expect(closed).toEqual([true, '0', 'none', null]);
     await press(page, 'enter');
-    await page.waitForSelector(`${TOP} [data-testid="plr-list"]`);
+    await page.waitForSelector(`${TOP} ${OPEN_LIST}`);
     await expect.poll(() => focused(page)).toBe('ch-3');
     await press(page, 'back');
-    await page.waitForSelector(`${TOP} [data-testid="plr-list"]`, { state: 'hidden' });
+    await page.waitForSelector(`${TOP} ${OPEN_LIST}`, { state: 'detached' });
     expect(await focused(page)).toBe('list');
 
     // The green key (third on the bar): the guide of the playing channel.

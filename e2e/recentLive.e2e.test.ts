@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { press } from './support/browser';
 import { bannerName, expectPlaying } from './support/player';
-import { focused, openApp, openCategory, openChannels, openPlaylist, playChannel, TOP } from './support/road';
+import { focused, openApp, openCategory, openChannels, openPlaylist, playChannel, OPEN_LIST, TOP } from './support/road';
 
 /** Presses `key` until `want` has the focus (at most `max` times). */
 async function pressUntil(page: Page, key: Parameters<typeof press>[1], want: string, max = 6): Promise<void> {
@@ -58,7 +58,7 @@ describe('the recent-channel player', () => {
 
     // Back closes the list, hides the bar, then leaves for the browser on that channel.
     await press(page, 'back');
-    await page.waitForSelector(`${TOP} [data-testid="plr-list"]`, { state: 'hidden' });
+    await page.waitForSelector(`${TOP} ${OPEN_LIST}`, { state: 'detached' });
     await press(page, 'back');
     await page.waitForSelector(`${TOP} [data-testid="plr-bar"]`, { state: 'detached' });
     await press(page, 'back');

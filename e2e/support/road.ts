@@ -7,6 +7,9 @@ import { newPage, press } from './browser';
 /** The screen on top of the navigation stack (the ones below stay mounted, hidden). */
 export const TOP = '.nav-screen[data-top]';
 
+/** A live player's channel list while open: once opened it stays in the page, inert while closed. */
+export const OPEN_LIST = '[data-testid="plr-list"]:not([inert])';
+
 /** What has the focus on the top screen: its test id, row, bar key, keyboard key or group tile. */
 export const focused = (page: Page): Promise<string | null> =>
   page.evaluate(() => {
