@@ -49,7 +49,7 @@ function readBuffer(size: number): Buffer {
 function keepFree(memory: ArrayBuffer): void {
   if (isFree.has(memory)) return;
   // The read size changes as connections open and close: buffers of other sizes make room.
-  for (const [size, list] of freeBuffers) {
+  if (freeBytes + memory.byteLength > FREE_BYTES_KEPT) for (const [size, list] of freeBuffers) {
     if (freeBytes + memory.byteLength <= FREE_BYTES_KEPT) break;
     if (size === memory.byteLength) continue;
     freeBytes -= size * list.length;

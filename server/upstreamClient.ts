@@ -88,7 +88,8 @@ export class UpstreamClient {
 
   async request(req: UpstreamRequest): Promise<UpstreamReply> {
     if (req.signal.aborted) throw req.signal.reason;
-    const canSendAgain = req.body === undefined || Buffer.isBuffer(req.body);
+    // Only a request that changes nothing is sent twice: a POST may have been acted on.
+    const canSendAgain = (req.method === 'GET' || req.method === 'HEAD') && req.body === undefined;
     for (;;) {
       const kept = this.takeIdle(req.url.origin);
       const conn = kept ?? new Connection(await this.connect(req.url, req.signal), req.url.origin, this);

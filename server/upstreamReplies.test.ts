@@ -194,7 +194,7 @@ describe('replies passed on by the relay', () => {
     expect(got).toEqual({ length: 1, chunked: 1, close: 3, 'http/1.0': 3, 'bytes after': 3 });
   });
 
-  it('sends a request again on a new connection when a kept one was closed by its server, but never a streamed body', async () => {
+  it('sends a request again on a new connection when a kept one was closed by its server, but never a POST', async () => {
     // Every connection answers once, then drops the next request unanswered (as a server
     // that closes a kept connection just as a request arrives).
     const up = await rawUpstream((socket, _path, n) => {
@@ -206,11 +206,13 @@ describe('replies passed on by the relay', () => {
       const res = await request(relayed(relay, `${up.origin}/again/${i}`));
       expect([res.statusCode, await res.body.text()]).toEqual([200, 'ok']);
     }
-    // A body streamed upstream cannot be sent twice: the caller hears of the failure instead.
-    await request(relayed(relay, `${up.origin}/first`)).then((r) => r.body.text());
-    const streamed = await request(relayed(relay, `${up.origin}/post`), { method: 'POST', body: Readable.from(['a=1']) });
-    expect([streamed.statusCode, streamed.headers['x-relay-error']]).toEqual([502, 'unreachable']);
-    await streamed.body.text();
+    // A POST may have been acted on before the connection closed: the caller hears of the failure instead.
+    for (const body of ['a=1', Readable.from(['a=1'])]) {
+      await request(relayed(relay, `${up.origin}/first`)).then((r) => r.body.text());
+      const posted = await request(relayed(relay, `${up.origin}/post`), { method: 'POST', body });
+      expect([posted.statusCode, posted.headers['x-relay-error']]).toEqual([502, 'unreachable']);
+      await posted.body.text();
+    }
   });
 
   it('keeps every byte of many streams whose callers read slowly, and never cuts a caller that pauses past the silence limit', async () => {
