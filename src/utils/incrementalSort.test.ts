@@ -16,7 +16,13 @@ const NAMES: unknown[] = [
   10, 9, '10', null, undefined, false, 'false', 0, '0',
 ];
 
-/** A fixed, mixed list: every name several times over, some records with no name at all. */
+/** What a server may put among the records of a list, which every order leaves out. */
+const NO_RECORDS: unknown[] = [null, 7, 'text', [{ id: -1, name: 'a' }], true];
+
+/**
+ * A fixed, mixed list: every name several times over, some records with no name at all, and a
+ * few elements that are no record.
+ */
 function fixture(count: number): Row[] {
   const rows: Row[] = [];
   let seed = 7;
@@ -24,6 +30,7 @@ function fixture(count: number): Row[] {
     seed = (seed * 1103515245 + 12345) % 2147483648;
     const pick = seed % (NAMES.length + 1);
     rows.push(pick === NAMES.length ? { id } : { id, name: NAMES[pick] });
+    if (id % 97 === 3) rows.push(NO_RECORDS[id % NO_RECORDS.length] as Row);
   }
   return rows;
 }
@@ -51,7 +58,7 @@ describe('a list sorted as it arrives', () => {
     for (const sort of [0, 1] as const) {
       const sorting = new IncrementalSort<Row>(sort, 'name');
       for (const batch of batches(rows, sizes)) sorting.add(batch);
-      expect(sorting.size).toBe(rows.length);
+      expect(sorting.size).toBe(2500);
       // Merged a step at a time, as a caller that yields between merges does.
       if (sizes.length > 1) while (sorting.mergeOnce());
       const expected = sortByField(rows, sort, 'name');
@@ -84,6 +91,7 @@ describe('a list sorted as it arrives', () => {
   it.each([0, 1] as const)('picks the first entries of the whole-list sort in one pass (sort %i)', (sort) => {
     const rows = fixture(2500);
     const expected = sortByField(rows, sort, 'name').map((r) => r.id);
+    expect(expected).toHaveLength(2500);
     for (const count of [0, 1, 30, 2499, 2500, 4000]) expect(firstInOrder(rows, count, sort, 'name').map((r) => r.id)).toEqual(expected.slice(0, count));
   });
 

@@ -4,17 +4,17 @@
 // order is `sortByField`'s (records.ts) exactly: the field's text compared code unit by code
 // unit, 0 descending, 1 ascending, equal texts in the list's order.
 //
-//   const first = firstInOrder(records, 30, 1, 'name');   // sortByField(records, 1, 'name').slice(0, 30)
+//   const first = firstInOrder(list, 30, 1, 'name');      // sortByField(list, 1, 'name').slice(0, 30)
 //   const sorting = new IncrementalSort<Channel>(1, 'name');
-//   for (const slice of slices) sorting.add(slice);      // the records, slice after slice, in their order
+//   for (const slice of slices) sorting.add(slice);      // the list, slice after slice, in its order
 //   while (sorting.mergeOnce()) await nextTask();
-//   const list = sorting.finish();                      // what sortByField(records, 1, 'name') gives
+//   const sorted = sorting.finish();                    // what sortByField(list, 1, 'name') gives
 //
 // The runs kept are merged as a natural merge sort keeps them (each run longer than the one
 // after it and than the two after it together), so the work is n log n spread over the
 // slices and the stack of runs stays short: the last merges touch each record about once.
 
-import { textOf } from './records';
+import { isRecord, textOf } from './records';
 
 /** The text a record is ordered by, as `sortByField` compares it. */
 function keyOf<T>(item: T, field: keyof T & string): string {
@@ -23,16 +23,17 @@ function keyOf<T>(item: T, field: keyof T & string): string {
 }
 
 /**
- * The first `count` records of `sortByField(records, sort, field)`, in that order, found in one
- * pass (records only: what is no record is for the caller to leave out).
+ * The first `count` records of `sortByField(list, sort, field)`, in that order, found in one
+ * pass; what is no record is left out, as there, without a copy of the list made first.
  */
-export function firstInOrder<T>(records: readonly T[], count: number, sort: 0 | 1, field: keyof T & string): T[] {
+export function firstInOrder<T>(list: readonly T[], count: number, sort: 0 | 1, field: keyof T & string): T[] {
   const items: T[] = [];
   const keys: string[] = [];
   if (count <= 0) return items;
   // Whether text a comes before text b; equal texts keep the list's order, so a later record never passes an equal one.
   const before = sort === 1 ? (a: string, b: string) => a < b : (a: string, b: string) => a > b;
-  for (const item of records) {
+  for (const item of list) {
+    if (!isRecord(item)) continue;
     const key = keyOf(item, field);
     if (items.length === count && !before(key, keys[count - 1])) continue;
     let at = items.length;
@@ -69,16 +70,18 @@ export class IncrementalSort<T> {
     return this.count;
   }
 
-  /** Takes the next slice of records (what is no record is for the caller to leave out). */
+  /** Takes the next slice of the list; what is no record is left out, as `sortByField` leaves it. */
   add(batch: readonly T[]): void {
-    if (batch.length === 0) return;
-    this.count += batch.length;
+    // Its own copy, sorted where it stands.
+    const records = batch.filter(isRecord);
+    if (records.length === 0) return;
+    this.count += records.length;
     const field = this.field;
     const key = (item: T): string => keyOf(item, field);
     const sign = this.descending ? -1 : 1;
     // Stable: equal texts keep the batch's order. The records are compared where they stand,
     // with no key records made (less for the collector).
-    const items = batch.slice().sort((a, b) => {
+    const items = records.sort((a, b) => {
       const x = key(a);
       const y = key(b);
       return x < y ? -sign : x > y ? sign : 0;

@@ -230,9 +230,10 @@ export class BrowserData<C, I> extends StateStore<BrowserDataState<C, I>> {
       this.set({ itemsStatus: 'error', items: [], shownCount: 0, categoryItems: [], ...(showing ? { itemRows: this.newItemRows() } : {}) });
       return { result: 'failed', rememberedIndex: -1 };
     }
+    // The first page sorted by name is picked from the reply as it is, its non-records passed over, not from a copy first.
+    if ((sort === 0 || sort === 1) && !('remember' in opts)) return this.showSorted(ticket, reply as I[], sort, opts.onFirstRows);
     let list = recordsOf(reply as I[]);
     if (sort === 0 || sort === 1) {
-      if (!('remember' in opts)) return this.showSorted(ticket, list, sort, opts.onFirstRows);
       // The remembered item is shown wherever it stands in the whole order: that order is sorted a
       // slice per task too, and a search in the category waits for it.
       const sorting = this.sortInSlices(ticket, list, sort);
@@ -261,17 +262,18 @@ export class BrowserData<C, I> extends StateStore<BrowserDataState<C, I>> {
 
   /**
    * A whole list sorted by name: its first page shows at once, then the list sorted a slice per
-   * task replaces it (the same first records, so the rows shown stay).
+   * task replaces it (the same first records, so the rows shown stay). What is no record in the
+   * reply is left out.
    */
-  private async showSorted(ticket: number, records: I[], sort: 0 | 1, onFirstRows?: () => void): Promise<ItemsLoaded> {
+  private async showSorted(ticket: number, reply: readonly I[], sort: 0 | 1, onFirstRows?: () => void): Promise<ItemsLoaded> {
     const field = this.source.itemSortField;
-    if (records.length <= PAGING.pageSize) {
-      const list = sortByField(records, sort, field);
+    if (reply.length <= PAGING.pageSize) {
+      const list = sortByField(reply, sort, field);
       this.set({ items: list, categoryItems: list, shownCount: list.length, itemRows: this.newItemRows(), itemsStatus: 'ready' });
       return { result: 'loaded', rememberedIndex: -1 };
     }
-    const first = firstInOrder(records, PAGING.pageSize, sort, field);
-    const whole = this.sortInSlices(ticket, records, sort).then((list) => {
+    const first = firstInOrder(reply, PAGING.pageSize, sort, field);
+    const whole = this.sortInSlices(ticket, reply, sort).then((list) => {
       if (list && this.current(this.itemsGate, ticket)) this.set({ items: list, categoryItems: list, shownCount: Math.max(this.state.shownCount, firstPageCount(list.length)) });
       return list;
     });
@@ -284,7 +286,7 @@ export class BrowserData<C, I> extends StateStore<BrowserDataState<C, I>> {
     return { result: list && this.current(this.itemsGate, ticket) ? 'loaded' : 'stale', rememberedIndex: -1 };
   }
 
-  /** The records in `sortByField`'s order, sorted a slice per task; null once a later choice has superseded the load. */
+  /** The list's records in `sortByField`'s order, sorted a slice per task; null once a later choice has superseded the load. */
   private async sortInSlices(ticket: number, records: readonly I[], sort: 0 | 1): Promise<I[] | null> {
     // One slice's worth is sorted at once.
     if (records.length <= SORT_SLICE) return sortByField(records, sort, this.source.itemSortField);
