@@ -21,6 +21,8 @@ import { TV_CPU_SLOWDOWN, fetchFloor as fetchActionFloor, fetchReadFloor, heapMb
 import { atMost, format, progress, type Figures } from './report';
 
 const RUNS = 3;
+/** The sorted opening's pairs: its ratio sits near its aim, where three pairs swing with the machine's load. */
+const SORTED_RUNS = 5;
 const BIG_PLAYLIST = 'Big Library';
 const ALL_CHANNELS = '100';
 /** Aims: the opening within this many times its floor unthrottled, and within this many ms throttled. */
@@ -121,18 +123,24 @@ async function search(page: Page, scope: 'all' | 'current', text: string): Promi
   return ms;
 }
 
-/** Opening the category RUNS times, each beside its floor; the medians. */
-async function openings(page: Page, watchMs = 0, floorOf = fetchFloor): Promise<{ floor: number; open: number; longestTaskMs: number }> {
+/**
+ * Opening the category RUNS times, each right after its floor; the medians, and the median of
+ * each opening's ratio to its own floor (the machine's load drifts less within a pair than
+ * across the runs).
+ */
+async function openings(page: Page, watchMs = 0, floorOf = fetchFloor, runs = RUNS): Promise<{ floor: number; open: number; ratio: number; longestTaskMs: number }> {
   const floors: number[] = [];
   const opens: number[] = [];
+  const ratios: number[] = [];
   let longestTaskMs = 0;
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < runs; i++) {
     floors.push(await floorOf(page, ALL_CHANNELS));
     const opened = await openCategory(page, watchMs);
     opens.push(opened.ms);
+    ratios.push(opened.ms / floors[i]);
     longestTaskMs = Math.max(longestTaskMs, opened.longestTaskMs);
   }
-  return { floor: median(floors), open: median(opens), longestTaskMs };
+  return { floor: median(floors), open: median(opens), ratio: median(ratios), longestTaskMs };
 }
 
 export async function benchChannels(page: Page, appUrl: string): Promise<Figures> {
@@ -153,7 +161,7 @@ export async function benchChannels(page: Page, appUrl: string): Promise<Figures
   const full = await openings(page);
   figures['open50k.fetchParseFloorMs'] = full.floor;
   figures['open50k.keyToRowsMs'] = full.open;
-  figures['open50k.ratioToFloor'] = atMost(full.open / full.floor, OPEN_RATIO_AIM);
+  figures['open50k.ratioToFloor'] = atMost(full.ratio, OPEN_RATIO_AIM);
   progress(`channels: opening the 50,000-channel category, ${TV_CPU_SLOWDOWN}x throttled`);
   const slow = await throttled(page, TV_CPU_SLOWDOWN, () => openings(page, ARRIVAL_WATCH_MS));
   figures[`open50k.${TV_CPU_SLOWDOWN}xThrottled.fetchParseFloorMs`] = slow.floor;
@@ -170,15 +178,15 @@ export async function benchChannels(page: Page, appUrl: string): Promise<Figures
   // Sorted by name: the whole list is needed before the first rows, so the opening is held to the floor of the whole reply.
   progress('channels: opening the category sorted by name, unthrottled and throttled');
   await setSort(page, 0);
-  const sorted = await openings(page, 0, readFloor);
-  const sortedSlow = await throttled(page, TV_CPU_SLOWDOWN, () => openings(page, 0, readFloor));
+  const sorted = await openings(page, 0, readFloor, SORTED_RUNS);
+  const sortedSlow = await throttled(page, TV_CPU_SLOWDOWN, () => openings(page, 0, readFloor, SORTED_RUNS));
   await setSort(page, 2);
   figures['open50k.sortedByName.readParseToFrameFloorMs'] = sorted.floor;
   figures['open50k.sortedByName.keyToRowsMs'] = sorted.open;
-  figures['open50k.sortedByName.ratioToFloor'] = atMost(sorted.open / sorted.floor, OPEN_RATIO_AIM);
+  figures['open50k.sortedByName.ratioToFloor'] = atMost(sorted.ratio, OPEN_RATIO_AIM);
   figures[`open50k.sortedByName.${TV_CPU_SLOWDOWN}xThrottled.readParseToFrameFloorMs`] = sortedSlow.floor;
   figures[`open50k.sortedByName.${TV_CPU_SLOWDOWN}xThrottled.keyToRowsMs`] = sortedSlow.open;
-  figures[`open50k.sortedByName.${TV_CPU_SLOWDOWN}xThrottled.ratioToFloor`] = atMost(sortedSlow.open / sortedSlow.floor, OPEN_RATIO_AIM);
+  figures[`open50k.sortedByName.${TV_CPU_SLOWDOWN}xThrottled.ratioToFloor`] = atMost(sortedSlow.ratio, OPEN_RATIO_AIM);
 
   // Searches: in the open category (50,000 channels, no request) and in all categories.
   progress('channels: searches in the category and in all categories');
