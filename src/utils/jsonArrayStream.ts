@@ -57,21 +57,27 @@ export class JsonArrayStream {
       this.checkTail(text);
       return [];
     }
-    this.pending += text;
+    let before = this.pending;
     if (this.mode === 'start') {
+      const start = before + text;
       let i = 0;
-      while (i < this.pending.length && isJsonSpace(this.pending.charCodeAt(i))) i++;
-      if (i === this.pending.length) return [];
-      if (this.pending.charCodeAt(i) !== OPEN_ARRAY) {
+      while (i < start.length && isJsonSpace(start.charCodeAt(i))) i++;
+      this.pending = start;
+      if (i === start.length) return [];
+      if (start.charCodeAt(i) !== OPEN_ARRAY) {
         this.mode = 'whole';
         return [];
       }
       this.mode = 'array';
-      this.pending = this.pending.slice(i + 1);
+      before = '';
+      text = start.slice(i + 1);
       this.scanAt = 0;
     }
-    const cut = this.cutAtRecordEnd();
-    if (!cut) return this.scan();
+    const cut = this.cutAtRecordEnd(before, text);
+    if (!cut) {
+      this.pending = before + text;
+      return this.scan();
+    }
     // What is left is about one element, where the closing bracket may stand.
     const rest = this.scan();
     if (rest.length === 0) return cut;
@@ -87,23 +93,32 @@ export class JsonArrayStream {
   }
 
   /**
-   * The elements up to the last "}," of the text not scanned yet, when that comma is one
-   * between top-level elements; null otherwise (nothing there, or not such a comma), with
-   * nothing changed.
+   * The elements up to the last "}," of the text not scanned yet (`before`, what was kept, then
+   * the new `text`), when that comma is one between top-level elements; null otherwise (nothing
+   * there, or not such a comma), with nothing changed. The two are not joined to look: the
+   * comma is looked for in the new text first, so that the batch's text is copied once, as
+   * JSON.parse reads it, not once more for the search.
    */
-  private cutAtRecordEnd(): unknown[] | null {
-    const text = this.pending;
-    const at = text.lastIndexOf('},');
+  private cutAtRecordEnd(before: string, text: string): unknown[] | null {
+    const kept = before.length;
+    const inText = text.lastIndexOf('},');
+    const at =
+      inText >= 0
+        ? kept + inText
+        : kept > 0 && text.charCodeAt(0) === COMMA && before.charCodeAt(kept - 1) === CLOSE_OBJECT
+          ? kept - 1
+          : before.lastIndexOf('},');
     // Before the scanned part's end, any such comma is inside an element: the scan handed out the rest.
     if (at < 0 || at + 1 < this.scanAt) return null;
+    const body = at + 1 <= kept ? before.slice(0, at + 1) : before + text.slice(0, at + 1 - kept);
     let elements: unknown[];
     try {
-      elements = JSON.parse('[' + text.slice(0, at + 1) + ']') as unknown[];
+      elements = JSON.parse('[' + body + ']') as unknown[];
     } catch {
       return null;
     }
     for (const e of elements) this.all.push(e);
-    this.pending = text.slice(at + 2);
+    this.pending = at + 2 <= kept ? before.slice(at + 2) + text : text.slice(at + 2 - kept);
     this.scanAt = 0;
     this.depth = 0;
     this.inString = false;
