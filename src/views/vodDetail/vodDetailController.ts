@@ -19,7 +19,6 @@ import { itemLock, type ItemLock } from '../../models/lockRules';
 import { isFilmWatched, savedPositionOf, setFilmWatched } from '../../models/marks';
 import { dialogs } from '../../platform/dialogs';
 import { FocusNode } from '../../platform/focus';
-import { afterNextFrame } from '../../platform/schedule';
 import { API } from '../../services/apis';
 import { playlistFilmAddress } from '../../services/streamAddress';
 import { LatestOnly } from '../../utils/latestOnly';
@@ -97,8 +96,6 @@ export class VodDetailController extends DetailController<VodDetailState, 'start
   private readonly lock: ItemLock | null;
   private readonly watchedReads = new LatestOnly();
   private togglingWatched = false;
-  /** Resolves once the screen's first frame has been drawn (see firstStart). */
-  private firstFrame: Promise<void> = Promise.resolve();
 
   constructor(
     readonly streamId: number,
@@ -141,7 +138,6 @@ export class VodDetailController extends DetailController<VodDetailState, 'start
    * could reach in time anyway. A Start before then waits for the load as for any other.
    */
   protected firstStart(): void {
-    this.firstFrame = afterNextFrame();
     void this.chrome
       .readDeviceType()
       .catch(() => '')

@@ -15,6 +15,7 @@
 import type { AppLocalizations } from '../../l10n';
 import type { FocusNode } from '../../platform/focus';
 import { movesFocus } from '../../models/deviceType';
+import { afterNextFrame } from '../../platform/schedule';
 import { StateStore } from '../../utils/externalStore';
 import { LatestOnly } from '../../utils/latestOnly';
 import { CodeEntry } from '../codeEntry';
@@ -75,6 +76,8 @@ export abstract class DetailController<S extends DetailState<C>, C, U extends De
   protected readonly services: V;
   protected disposed = false;
   private started = false;
+  /** Resolves once the screen's first frame has been drawn: work that would only hold it up waits for it. */
+  protected firstFrame: Promise<void> = Promise.resolve();
   /** The newest load: only its answer is used, and the starts wait for it. */
   private readonly loads = new LatestOnly();
   private loading: Promise<void> = Promise.resolve();
@@ -137,13 +140,23 @@ export abstract class DetailController<S extends DetailState<C>, C, U extends De
 
   // --- life ----------------------------------------------------------------------
 
-  /** The loads. Again after a dispose (a remount), it only revives. */
+  /**
+   * The loads. The chrome's store reads (the background, the device type asked again) go out
+   * after the screen's first frame, which they could not change in time anyway. Again after a
+   * dispose (a remount), it only revives.
+   */
   start(): void {
     this.disposed = false;
     this.entry.resume();
-    this.chrome.start();
-    if (this.started) return;
+    if (this.started) {
+      this.chrome.start();
+      return;
+    }
     this.started = true;
+    this.firstFrame = afterNextFrame();
+    void this.firstFrame.then(() => {
+      if (!this.disposed) this.chrome.start();
+    });
     this.firstStart();
   }
 
@@ -163,7 +176,7 @@ export abstract class DetailController<S extends DetailState<C>, C, U extends De
   /** Runs one load of the details; `current` turns false once a later load has begun. */
   protected loadWith(run: (current: () => boolean) => Promise<void>): Promise<void> {
     const ticket = this.loads.next();
-    this.patch({ load: 'loading' });
+    if (this.state.load !== 'loading') this.patch({ load: 'loading' });
     const p = run(() => this.loads.isCurrent(ticket));
     this.loading = p;
     return p;
