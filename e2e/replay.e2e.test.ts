@@ -116,7 +116,10 @@ describe('catch-up TV', () => {
     await page.waitForSelector(`${TOP} [data-testid="replay-list-screen"]`);
     await waitFocus(page, 'cat-row-0');
     const titles = await archivedTitles(expected[1].channels[0].stream_id);
-    const query = titles[titles.length - 1].toLowerCase().slice(0, 3);
+    // The guide's titles change with the hour, some start with an accented letter, which the
+    // keyboard's first page has not: the query is the start of the last title in plain letters.
+    const typeable = titles.filter((t) => /^[a-z]{3}/.test(t.toLowerCase()));
+    const query = typeable[typeable.length - 1].toLowerCase().slice(0, 3);
     const kept = titles.filter((t) => t.toLowerCase().includes(query));
     expect(kept.length).toBeLessThan(titles.length);
     await press(page, 'enter');
