@@ -290,8 +290,15 @@ class Exchange implements UpstreamReply {
     }
     this.socket.write(head, 'latin1');
     const onData = (data: Buffer) => {
-      const ok = chunked ? this.socket.write(`${data.length.toString(16)}\r\n`) && this.socket.write(data) && this.socket.write('\r\n') : this.socket.write(data);
-      if (!ok) {
+      if (data.length === 0) return;
+      // Every part is written: a false answer only asks to wait before the next piece.
+      let more: boolean;
+      if (chunked) {
+        this.socket.write(`${data.length.toString(16)}\r\n`, 'latin1');
+        this.socket.write(data);
+        more = this.socket.write('\r\n', 'latin1');
+      } else more = this.socket.write(data);
+      if (!more) {
         body.pause();
         this.socket.once('drain', () => body.resume());
       }

@@ -8,7 +8,7 @@ import { request } from 'undici';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RunningCompanion } from './app.ts';
 import { pause } from '../src/test/wait.ts';
-import { relayed, startTestCompanion } from './testSupport.ts';
+import { relayed, startTestCompanion, startUpstream } from './testSupport.ts';
 
 /** What the raw server does with one request: `n` counts the requests on its connection (0 first). */
 type Answer = (socket: Socket, path: string, n: number) => void | Promise<void>;
@@ -213,6 +213,29 @@ describe('replies passed on by the relay', () => {
       expect([posted.statusCode, posted.headers['x-relay-error']]).toEqual([502, 'unreachable']);
       await posted.body.text();
     }
+  });
+
+  it('sends a streamed body upstream whole, in chunks, to a server that reads it slowly', async () => {
+    // Larger than the sockets on the way hold, so that the relay's writes wait.
+    const body = Buffer.alloc(24 * 1024 * 1024);
+    for (let i = 0, x = 9; i < body.length; i++) body[i] = x = (x * 1103515245 + 12345) >>> 16;
+    const up = await startUpstream((req, res) => {
+      const hash = createHash('sha256');
+      let seen = 0;
+      // Takes a little at a time: the relay's writes queue up behind it.
+      req.on('data', (data: Buffer) => {
+        hash.update(data);
+        seen += data.length;
+        req.pause();
+        setTimeout(() => req.resume(), 1);
+      });
+      req.on('end', () => res.end(JSON.stringify({ seen, digest: hash.digest('hex'), coding: req.headers['transfer-encoding'] })));
+    });
+    closers.push(() => up.close());
+    const relay = await companion();
+    const pieces = Array.from({ length: body.length / 65_536 }, (_, i) => body.subarray(i * 65_536, (i + 1) * 65_536));
+    const res = await request(relayed(relay, `${up.origin}/upload`), { method: 'POST', body: Readable.from(pieces) });
+    expect(JSON.parse(await res.body.text())).toEqual({ seen: body.length, digest: digest(body), coding: 'chunked' });
   });
 
   it('keeps every byte of many streams whose callers read slowly, and never cuts a caller that pauses past the silence limit', async () => {
