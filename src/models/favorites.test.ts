@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { deleteObjectDb } from '../platform/objectDb';
-import { FavGroupe, FavGroupeItem, Favorite, LiveFavorite, M3UFavorite, SeriesFavorite } from './index';
+import { FavGroupe, FavGroupeItem, Favorite, LiveFavorite, M3UFavorite, SeriesFavorite, knownFavGroups } from './index';
 
 beforeEach(() => deleteObjectDb());
 
@@ -17,6 +17,39 @@ describe('FavGroupe', () => {
     expect(await FavGroupe.get(17)).toBeUndefined();
     await expect(FavGroupe.update(17, 'x')).rejects.toThrow();
     expect(await FavGroupe.getAll()).toHaveLength(16);
+  });
+});
+
+describe('the groups as last read', () => {
+  const names = () => knownFavGroups()?.map((g) => g.nom) ?? null;
+
+  it('are kept from a read until a write or the database is deleted; a read that overlapped a write is not kept', async () => {
+    await FavGroupe.create();
+    expect(names()).toBeNull();
+    await FavGroupe.getAll();
+    expect(names()).toHaveLength(16);
+    // A copy: changing what it hands out changes nothing kept.
+    knownFavGroups()![0].nom = 'changed';
+    expect(names()![0]).toBe('f1');
+
+    await FavGroupe.update(2, 'Sport');
+    expect(names()).toBeNull();
+    await FavGroupe.getAll();
+    expect(names()!.slice(0, 3)).toEqual(['f1', 'Sport', 'f3']);
+
+    const read = FavGroupe.getAll();
+    const write = FavGroupe.update(3, 'Kids');
+    await Promise.all([read, write]);
+    expect(names()).toBeNull();
+
+    await FavGroupe.getAll();
+    await deleteObjectDb();
+    expect(names()).toBeNull();
+    // A rename that fails still forgets the copy.
+    await FavGroupe.create();
+    await FavGroupe.getAll();
+    await expect(FavGroupe.update(17, 'x')).rejects.toThrow();
+    expect(names()).toBeNull();
   });
 });
 

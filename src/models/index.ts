@@ -11,7 +11,7 @@
 // integer or the reverse) makes the operation fail before the store is touched.
 
 export { Settings, type SettingsKey } from './settings';
-export { FavGroupe, FAV_GROUP_COUNT } from './favGroupe';
+export { FavGroupe, FAV_GROUP_COUNT, knownFavGroups } from './favGroupe';
 export { FavGroupeItem, FavGroupeItem_ } from './favGroupeItem';
 export { LiveFavorite, LiveFavorite_ } from './liveFavorite';
 export { Favorite, Favorite_ } from './favorite';

@@ -3,10 +3,11 @@
 // stand-in): group labels, row marks, lock icons, the two favourites overlays, the prompt under
 // the keyboard, taps and Back.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { isValidElement, useEffect } from 'react';
 import { PlatformRoot } from '../platform/platformRoot';
 import { NavigatorHost, useNavigator } from '../platform/navigator';
+import { pressKey } from '../platform/testSupport';
 import { BouquetLock, FavGroupe } from '../models';
 import { LiveFavoritesWidget } from '../widgets/favorites/LiveFavoritesWidget';
 import { M3UFavoritesWidget } from '../widgets/favorites/M3UFavoritesWidget';
@@ -72,10 +73,11 @@ describe('LiveFavoritesPlayerScreen', () => {
     await settle(7100);
     expect(screen.getByTestId('plr-bar')).toBeTruthy();
 
-    await press('enter');
+    // The groups' rows come after the frame that shows the focused entry: seen in the key's own
+    // turn, before any frame can have come.
+    act(() => void pressKey('enter'));
     expect(listOpen()).toBe(true);
     expect(focusedRow()).toBe('ch-1');
-    // The groups' rows come after the frame that shows the focused entry.
     expect(rowText('cat-1')).toBeNull();
     await settle(100);
     expect(rowText('cat-1')).toBe('Favorite 2');

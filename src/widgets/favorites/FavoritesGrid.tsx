@@ -4,14 +4,16 @@
 //
 // The host keeps one flag and mounts the overlay while it is set, so every
 // opening starts fresh: groups and links are loaded again and tile 1 takes the
-// focus. The overlay is its own focus scope: while it is mounted the remote's
+// focus. Groups this page has read before are drawn in the opening's first frame;
+// the store's answer replaces them when it differs (a render only then), and a
+// failed read leaves no tile. The overlay is its own focus scope: while it is mounted the remote's
 // arrows and select reach only its tiles (nothing zaps or scrolls behind it), and
 // when it goes the host's scope gets back the item it had focused. It binds no
 // Back: Back reaches the host's guard, which clears its flag. A tap outside the
 // tiles, and on "Phone" the back button, call onClose(false).
 
 import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
-import type { FavGroupe, FavGroupeItem } from '../../models';
+import { knownFavGroups, type FavGroupe, type FavGroupeItem } from '../../models';
 import { Focusable, FocusTrap, createFocusNodes, type Bindings } from '../../platform/focusReact';
 import { snackbar } from '../../platform/snackbar';
 import { useL10n } from '../../l10n';
@@ -43,7 +45,7 @@ export function FavoritesGrid({ kind, item, deviceType, onClose, onChanged }: Fa
   const t = useL10n();
   const phone = isPhone(deviceType);
   const [tiles] = useState(() => createFocusNodes(FAVORITES_GRID.tileCount, 'favTile'));
-  const [groups, setGroups] = useState<FavGroupe[]>([]);
+  const [groups, setGroups] = useState<FavGroupe[]>(() => knownFavGroups() ?? []);
   const [links, setLinks] = useState<FavGroupeItem[]>([]);
   // Toggles whose reloaded links wait to be drawn before the host hears of them.
   const [changedCount, setChangedCount] = useState(0);
@@ -95,7 +97,7 @@ export function FavoritesGrid({ kind, item, deviceType, onClose, onChanged }: Fa
       if (afterToggle) latest.current.onChanged?.();
       return;
     }
-    if (loads.isCurrent(seq)) setLinks(next);
+    if (loads.isCurrent(seq)) setLinks((shown) => (sameLinks(shown, next) ? shown : next));
     if (afterToggle) setChangedCount((c) => c + 1);
   };
 
@@ -110,9 +112,12 @@ export function FavoritesGrid({ kind, item, deviceType, onClose, onChanged }: Fa
     let live = true;
     loadGroups().then(
       (g) => {
-        if (live) setGroups(g);
+        if (live) setGroups((shown) => (sameGroups(shown, g) ? shown : g));
       },
-      (e) => console.error(e),
+      (e) => {
+        console.error(e);
+        if (live) setGroups([]);
+      },
     );
     return () => {
       live = false;
@@ -196,4 +201,14 @@ export function FavoritesGrid({ kind, item, deviceType, onClose, onChanged }: Fa
       )}
     </FocusTrap>
   );
+}
+
+/** Whether two reads of the groups show the same tiles. */
+function sameGroups(a: readonly FavGroupe[], b: readonly FavGroupe[]): boolean {
+  return a.length === b.length && a.every((g, i) => g.id === b[i].id && g.nom === b[i].nom);
+}
+
+/** Whether two reads of the item's links mark the same tiles. */
+function sameLinks(a: readonly FavGroupeItem[], b: readonly FavGroupeItem[]): boolean {
+  return a.length === b.length && a.every((l, i) => l.id === b[i].id && l.groupe_id === b[i].groupe_id);
 }

@@ -204,6 +204,60 @@ describe('closing', () => {
   });
 });
 
+describe('groups read before', () => {
+  const names = () => tiles().map((t) => t.textContent);
+
+  it('draws the tiles in the render that opens it, tile 1 focused, and renders no more for an answer that matches', async () => {
+    await FavGroupe.getAll(); // as the start-up load reads them
+    mount(live());
+    let renders = 0;
+    const count = new MutationObserver((changes) => (renders += changes.length));
+    act(() => {
+      pressKey('enter');
+    });
+    expect(tiles()).toHaveLength(16);
+    expect(focusedTile()).toBe(1);
+    count.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    await act(() => settled());
+    count.disconnect();
+    expect(renders).toBe(0);
+  });
+
+  it('shows a rename made here from its next opening, and a change made behind its back once the store answers', async () => {
+    await FavGroupe.getAll();
+    await FavGroupe.update(2, 'Sport');
+    mount(live());
+    await openOverlay();
+    expect(names().slice(0, 3)).toEqual(['Favorite 1', 'Sport', 'Favorite 3']);
+    await press('back');
+
+    // Another page of the app writes the store: the copy is stale until the store's answer comes.
+    const other = (await FavGroupe.get(3))!;
+    vi.spyOn(FavGroupe, 'getAll').mockResolvedValue((await FavGroupe.getAll()).map((g) => (g.id === other.id ? new FavGroupe({ ...g, nom: 'Kids' }) : g)));
+    act(() => {
+      pressKey('enter');
+    });
+    expect(names()[2]).toBe('Favorite 3');
+    await waitFor(() => expect(names()[2]).toBe('Kids'));
+  });
+
+  it('leaves no tile once the store cannot be read, keeping the keys until Back', async () => {
+    await FavGroupe.getAll();
+    vi.spyOn(FavGroupe, 'getAll').mockRejectedValue(new Error('store broken'));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    mount(live());
+    act(() => {
+      pressKey('enter');
+    });
+    await waitFor(() => expect(tiles()).toHaveLength(0));
+    await press('up');
+    expect(hostKeys).toEqual([]);
+    await press('back');
+    await press('up');
+    expect(hostKeys).toEqual(['up']);
+  });
+});
+
 describe('on Phone', () => {
   it('focuses no tile, moves nothing with the arrows, and closes from its back button', async () => {
     mount(live('Phone'));
