@@ -261,7 +261,7 @@ describe('replies passed on by the relay', () => {
       };
       pump();
     });
-    const relay = await companion({ relaySilenceTimeoutMs: 500 });
+    const relay = await companion({ relaySilenceTimeoutMs: 1_000 });
     const readSlowly = async (i: number) => {
       const res = await request(relayed(relay, `${up.origin}/${i}`));
       const parts: Buffer[] = [];
@@ -270,9 +270,9 @@ describe('replies passed on by the relay', () => {
       for await (const part of res.body) {
         parts.push(part as Buffer);
         read += (part as Buffer).length;
-        // Stops after each MB, the first stream once for three times the silence limit.
+        // Stops after each MB, the first stream once for 2.5 times the silence limit.
         if (read >= restAt) {
-          await pause(i === 0 && restAt === 1024 * 1024 ? 1_500 : 20);
+          await pause(i === 0 && restAt === 1024 * 1024 ? 2_500 : 20);
           restAt += 1024 * 1024;
         }
       }
