@@ -5,7 +5,8 @@ import { NetImage } from './netImage';
 
 afterEach(cleanup);
 
-const images = (root: HTMLElement) => Array.from(root.querySelectorAll('img')).map((i) => i.getAttribute('src'));
+/** The addresses the box's images show (an image not asked for yet has none). */
+const images = (root: HTMLElement) => Array.from(root.querySelectorAll('img[src]')).map((i) => i.getAttribute('src'));
 /** The image that shows the address (the last one; a placeholder may lie under it). */
 const main = (root: HTMLElement) => [...root.querySelectorAll('img')].at(-1)!;
 
@@ -38,24 +39,26 @@ describe('NetImage', () => {
     expect(images(container)).toEqual(['images/none.png']);
 
     // The new address is loaded from its first frame: never shown as the error image the
-    // last address had reached.
+    // last address had reached. The image element stays the same one (a row drawn again).
+    const element = main(container);
     const watch = new MutationObserver(() => undefined);
-    watch.observe(container, { childList: true, subtree: true });
+    watch.observe(container, { childList: true, subtree: true, attributes: true, attributeFilter: ['src'] });
     rerender(<NetImage src="http://logos.example/b.png" {...props} />);
-    const drawn = watch
-      .takeRecords()
-      .flatMap((r) => [...r.addedNodes])
-      .filter((n): n is HTMLImageElement => n instanceof HTMLImageElement)
-      .map((n) => n.getAttribute('src'));
+    const drawn = watch.takeRecords().flatMap((r) =>
+      r.type === 'attributes' ? [(r.target as HTMLImageElement).getAttribute('src')] : [...r.addedNodes].filter((n): n is HTMLImageElement => n instanceof HTMLImageElement).map((n) => n.getAttribute('src')),
+    );
     watch.disconnect();
-    expect(drawn).toEqual(['images/wait.png', '/relay/http/logos.example/b.png']);
+    expect(new Set(drawn)).toEqual(new Set(['images/wait.png', '/relay/http/logos.example/b.png']));
     expect(images(container)).toEqual(['images/wait.png', '/relay/http/logos.example/b.png']);
+    expect(main(container)).toBe(element);
 
     act(() => void fireEvent.load(main(container)));
     expect(images(container)).toEqual(['/relay/http/logos.example/b.png']);
+    expect(main(container).style.visibility).toBe('');
     rerender(<NetImage src="http://logos.example/c.png" {...props} />);
     expect(images(container)).toEqual(['images/wait.png', '/relay/http/logos.example/c.png']);
-    expect(main(container).style.opacity).toBe('0');
+    expect(main(container).style.visibility).toBe('hidden');
+    expect(main(container)).toBe(element);
   });
 
   it('shows the error image at once for an empty or unusable address', () => {
@@ -78,7 +81,7 @@ describe('NetImage', () => {
     // A row made again for the same logo (scrolled back, or another channel's row).
     const again = render(<NetImage src="http://logos.example/shared.png" {...props} />);
     expect(images(again.container)).toEqual(['/relay/http/logos.example/shared.png']);
-    expect(main(again.container).style.opacity).toBe('1');
+    expect(main(again.container).style.visibility).toBe('');
     const retried = render(<NetImage src="http://logos.example/broken.png" {...props} />);
     expect(images(retried.container)).toEqual(['images/wait.png', '/relay/http/logos.example/broken.png']);
   });

@@ -5,14 +5,17 @@
 //
 // The placeholder is an image address, or an element of its own (the loading ring, whose
 // turning the compositor draws). The image keeps the box it is given, so nothing lays out
-// again when it arrives, and is decoded off the main thread where the browser can.
+// again when it arrives, and is decoded off the main thread where the browser can. Nothing in
+// the box is clipped or made transparent (the image fits it; it is hidden until it has come):
+// a clip or an opacity is a paint property of its own, which the browser works out again in
+// every frame it draws, for every image of a grid.
 //
 // An image may wait for the page to be idle before it is asked for (`whenIdle`): the poster
 // grid's, of which a held key would otherwise have the browser fetch, build and draw a
 // picture for every row that flies past.
 // An address loaded before shows at once all the same.
 
-import { isValidElement, startTransition, useEffect, useState, type CSSProperties, type ReactElement } from 'react';
+import { isValidElement, startTransition, useEffect, useMemo, useState, type CSSProperties, type ReactElement } from 'react';
 import { relayUrl } from './relayUrl';
 
 export interface NetImageProps {
@@ -90,7 +93,8 @@ export function NetImage({ src, placeholder, errorImage, alt = '', className, st
   const { failed, loaded, started } = progress;
 
   // A remote address goes through the relay; the app's own images (and data) load as they are.
-  const current = failed ? errorImage : relayUrl(src!);
+  const relayed = useMemo(() => (usableAddress(src) ? relayUrl(src!) : ''), [src]);
+  const current = failed ? errorImage : relayed;
   // Events of an image that belonged to an earlier address are ignored.
   const update = (next: (p: Progress) => Progress) => setProgress((p) => (p.src === src ? next(p) : p));
   const onError = () => update((p) => ({ ...p, failed: true }));
@@ -100,31 +104,30 @@ export function NetImage({ src, placeholder, errorImage, alt = '', className, st
   }, [started, src]);
 
   return (
-    <span className={className} style={{ position: 'relative', display: 'inline-block', overflow: 'hidden', ...style }}>
+    <span className={className} style={{ position: 'relative', display: 'inline-block', ...style }}>
       {!loaded && !failed &&
         (isValidElement(placeholder) ? (
           placeholder
         ) : (
           <img src={placeholder} alt="" draggable={false} style={{ position: 'absolute', left: 0, top: 0, width: '100%', height: '100%', objectFit: fit }} />
         ))}
-      {started && (
-        <img
-          key={current}
-          src={current}
-          alt={alt}
-          draggable={false}
-          decoding="async"
-          loading="lazy"
-          onLoad={() => {
-            if (!failed && src) rememberLoaded(src);
-            // The placeholder goes in a render that yields to the frames: a screenful of images
-            // arriving together never holds up a key.
-            if (!loaded) startTransition(() => update((p) => ({ ...p, loaded: true })));
-          }}
-          onError={failed ? undefined : onError}
-          style={{ width: '100%', height: '100%', objectFit: fit, opacity: loaded || failed ? 1 : 0 }}
-        />
-      )}
+      {/* One element for every address the image is given (a row drawn again for another
+          row): no address until it is asked for, then the address, hidden until it has come. */}
+      <img
+        src={started ? current : undefined}
+        alt={alt}
+        draggable={false}
+        decoding="async"
+        loading="lazy"
+        onLoad={() => {
+          if (!failed && src) rememberLoaded(src);
+          // The placeholder goes in a render that yields to the frames: a screenful of images
+          // arriving together never holds up a key.
+          if (!loaded) startTransition(() => update((p) => ({ ...p, loaded: true })));
+        }}
+        onError={failed ? undefined : onError}
+        style={{ width: '100%', height: '100%', objectFit: fit, visibility: loaded || failed ? undefined : 'hidden' }}
+      />
     </span>
   );
 }

@@ -22,6 +22,9 @@ export const GRID_ROW_LP = 160;
 
 export const DEFAULT_POSTER = 'images/default_vs.jpg';
 
+/** The poster is a block of its own in the tile: no line of text to lay out around it. */
+const POSTER_BOX = { display: 'block' } as const;
+
 /** What a tile asks of its screen. */
 interface TileKeys {
   changeTileFocus: CatalogueController['changeTileFocus'];
@@ -54,7 +57,7 @@ const PosterTile = memo(function PosterTile({ keys, index, caption, poster, node
         [EnterButtonIntent]: open,
       }}
     >
-      <NetImage className="vod-poster" src={poster} placeholder={LOADING_RING} errorImage={DEFAULT_POSTER} fit="contain" whenIdle />
+      <NetImage className="vod-poster" style={POSTER_BOX} src={poster} placeholder={LOADING_RING} errorImage={DEFAULT_POSTER} fit="contain" whenIdle />
       <span className="vod-caption">{caption}</span>
     </Focusable>
   );
@@ -80,10 +83,12 @@ interface PosterRowProps {
  */
 const PosterRow = memo(function PosterRow({ keys, kind, items, nodes, itemId, row, tiles, chosenId, onOpen }: PosterRowProps) {
   const out = [];
-  for (let i = row * GRID_COLUMNS; i < row * GRID_COLUMNS + tiles; i++) {
+  for (let column = 0; column < tiles; column++) {
+    const i = row * GRID_COLUMNS + column;
     const rec = items[i];
     const look = tileLook(kind, rec);
-    out.push(<PosterTile key={i} keys={keys} index={i} caption={look.caption} poster={look.poster} node={nodes.node(i)} chosen={chosenId !== undefined && itemId(rec) === chosenId} onOpen={onOpen} />);
+    // Keyed by the place in the row: a row element drawn again for another row keeps its tiles.
+    out.push(<PosterTile key={column} keys={keys} index={i} caption={look.caption} poster={look.poster} node={nodes.node(i)} chosen={chosenId !== undefined && itemId(rec) === chosenId} onOpen={onOpen} />);
   }
   return <div className="vod-grid-row">{out}</div>;
 });
@@ -143,6 +148,7 @@ export function PosterGrid({ controller: c, state: v, phone, columns }: PosterGr
       testId="poster-grid"
       count={rows}
       rowPx={GRID_ROW_LP * columns.lp}
+      recycleRows
       keepIndex={() => gridRowOf(v.itemRows.focusedIndex(), GRID_COLUMNS)}
       onScrolled={(max, pos) => c.browser.onItemsScrolled(max, pos, PAGING.scrollLead * columns.lp)}
       renderRow={(row) => (

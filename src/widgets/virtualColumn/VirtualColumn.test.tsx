@@ -150,6 +150,29 @@ describe('VirtualColumn', () => {
     }
   });
 
+  it('with recycled rows, draws a row that comes in the element of the one that went, the window following the view a row at a time', async () => {
+    const handle = createRef<ColumnHandle>();
+    const view = render(<VirtualColumn count={1000} rowPx={ROW} handle={handle} fallbackHeight={() => HEIGHT} recycleRows renderRow={(i) => <span data-row={i}>row {i}</span>} />);
+    const slots = () => [...view.container.querySelectorAll('.vc-slot')];
+    const rowOf = (slot: Element) => Number(slot.getAttribute('data-index'));
+    const range = (first: number, last: number) => Array.from({ length: last - first + 1 }, (_, i) => first + i);
+    // Row 100 at the top: the view shows rows 100..109, six more are made on each side.
+    act(() => handle.current!.reveal(100, { alignment: 0, duration: 0 }));
+    await waitFor(() => expect(slots().map(rowOf).sort((a, b) => a - b)).toEqual(range(94, 115)));
+    const elements = slots();
+    const stays = elements.find((e) => rowOf(e) === 105);
+    for (const top of [101, 102, 103]) {
+      const leaving = elements.find((e) => rowOf(e) === top - 7)!;
+      act(() => handle.current!.reveal(top, { alignment: 0, duration: 0 }));
+      await waitFor(() => expect(slots().map(rowOf).sort((a, b) => a - b)).toEqual(range(top - 6, top + 15)));
+      // The same elements in the same order; the row that left gave its element to the one that came.
+      expect(slots()).toEqual(elements);
+      expect(rowOf(leaving)).toBe(top + 15);
+      expect(leaving.querySelector('[data-row]')!.textContent).toBe(`row ${top + 15}`);
+    }
+    expect(rowOf(stays!)).toBe(105);
+  });
+
   it('tells its listener of scrolls in a task after the scroll event, once for scrolls close together, at the last position', async () => {
     const heard: [number, number][] = [];
     const view = render(<VirtualColumn count={100} rowPx={ROW} fallbackHeight={() => HEIGHT} onScrolled={(max, pos) => heard.push([max, pos])} renderRow={(i) => <span>{i}</span>} />);

@@ -19,6 +19,9 @@
 //     lay the page out at once, and again for the frame.
 //   - A short scroll glides on the compositor (platform/scroll.ts) over the rows made beyond
 //     the view.
+//   - With `recycleRows` (the poster grid) a row that comes is drawn in the element of one
+//     that went (slots.ts), so the window can follow the view a row at a time: each step
+//     changes one row's texts and images instead of making and removing rows of elements.
 //   - Rows added below a view that the rows made still cover (a page appended) are made in a
 //     render that yields to the frame, and the scroll listener (which appends pages) runs in
 //     a task after the scroll event rather than in the frame that scrolled.
@@ -41,6 +44,7 @@ import { viewHeight } from '../../platform/device';
 import { afterNextFrame, inNextTask } from '../../platform/schedule';
 import { animateScroll, offsetToReveal, type Curve } from '../../platform/scroll';
 import { coversView, rowWindow, sameWindow, type RowWindow, viewRows } from './rowWindow';
+import { assignSlots, type SlotMap } from './slots';
 import './virtualColumn.css';
 
 export interface ColumnReveal {
@@ -78,6 +82,13 @@ export interface VirtualColumnProps {
   fallbackHeight?: () => number;
   /** The frame in which the column appears shows it without rows; they follow after it (a row asked to exist still shows). */
   rowsAfterFirstFrame?: boolean;
+  /**
+   * Rows keep their elements as the window moves (slots.ts): a row that comes is drawn in the
+   * element of one that went, and the window follows the view a row at a time. For rows whose
+   * parts are keyed by their place in the row, not by the row, and where the order of the rows
+   * in the page does not matter (a grid of tiles found by the focus engine's geometry).
+   */
+  recycleRows?: boolean;
   className?: string;
   testId?: string;
 }
@@ -99,6 +110,7 @@ export function VirtualColumn({
   revealKey,
   fallbackHeight = viewHeight,
   rowsAfterFirstFrame = false,
+  recycleRows = false,
   className,
   testId,
 }: VirtualColumnProps) {
@@ -121,8 +133,12 @@ export function VirtualColumn({
   const [pinned, setPinned] = useState(-1);
   const latest = useRef({ count, rowPx, win, pinned, keepIndex, onScrolled, overscan, rowsShown });
   latest.current = { count, rowPx, win, pinned, keepIndex, onScrolled, overscan, rowsShown };
+  // Reused rows cost a row's contents each: the window follows the view a row at a time.
+  const edgeRows = recycleRows ? OVERSCAN : EDGE_ROWS;
   // The window last asked for (it may not be rendered yet).
   const wanted = useRef(win);
+  // Reused rows: the slots of the rows last drawn.
+  const committedSlots = useRef<SlotMap>(new Map());
 
   // A new reveal key: the window around the row to reveal, in this render; the offset after it.
   const [revealedKey, setRevealedKey] = useState(revealKey);
@@ -239,7 +255,7 @@ export function VirtualColumn({
     // the window near its edge after this frame, and makes rows in view that do not exist yet
     // before the frame is drawn.
     const follow = () => {
-      const moved = windowFor(geo.top, EDGE_ROWS);
+      const moved = windowFor(geo.top, edgeRows);
       if (!moved) return;
       wanted.current = moved.next;
       if (moved.covered) setWin(moved.next);
@@ -287,7 +303,7 @@ export function VirtualColumn({
     if (!latest.current.rowsShown) setRowsShown(true);
     const from = geo.top;
     geo.top = top;
-    placeWindow(top, EDGE_ROWS);
+    placeWindow(top, edgeRows);
     void animateScroll(el, { top }, { duration: opts.duration, curve: opts.curve, glide: glide(), from });
   };
 
@@ -333,12 +349,18 @@ export function VirtualColumn({
     if (extra >= 0 && extra < count && (extra < win.first || extra > last) && !indexes.includes(extra)) indexes.push(extra);
   }
   indexes.sort((a, b) => a - b);
+  // Reused rows: each row's slot, the slots in their own order (see slots.ts).
+  const slots = recycleRows ? assignSlots(committedSlots.current, indexes) : null;
+  const placed = slots ? [...slots].sort((a, b) => a[1] - b[1]) : indexes.map((index) => [index, index] as const);
+  useLayoutEffect(() => {
+    if (slots) committedSlots.current = slots;
+  });
 
   return (
     <div ref={scrollRef} className={className ? `vc-scroll ${className}` : 'vc-scroll'} data-testid={testId}>
       <div ref={contentRef} className="vc-content" style={{ height: count * rowPx }}>
-        {indexes.map((index) => (
-          <div key={index} className="vc-slot" data-index={index} style={{ height: rowPx, transform: `translateY(${index * rowPx}px)` }}>
+        {placed.map(([index, key]) => (
+          <div key={key} className="vc-slot" data-index={index} style={{ height: rowPx, transform: `translateY(${index * rowPx}px)` }}>
             {renderRow(index)}
           </div>
         ))}
