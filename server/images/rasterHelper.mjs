@@ -37,6 +37,18 @@ process.on('message', (msg) => {
     reply = { id: msg.id, error: String(e && e.message ? e.message : e).slice(0, 200) };
   }
   if (process.connected) process.send(reply);
+  collect();
 });
+
+// The drawing library's memory (fonts, pictures) is its own, unseen by the collector, which
+// would let finished drawings pile up, a few hundred posters, until an allocation fails and
+// ends the process. Their objects are young: a minor collection after each drawing frees
+// them, and a full one now and then those that grew old meanwhile. (The server starts this
+// process with the collector exposed.)
+let drawn = 0;
+function collect() {
+  drawn++;
+  globalThis.gc?.({ type: drawn % 50 === 0 ? 'major' : 'minor' });
+}
 
 process.on('disconnect', () => process.exit(0));

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { posterSvg } from '../../demo/images.ts';
 import type { RunningCompanion } from '../app.ts';
 import { relayed, startTestCompanion, startUpstream, type Upstream } from '../testSupport.ts';
-import { SvgRasteriser } from './svgRaster.ts';
+import { RASTER_LIMITS, SvgRasteriser } from './svgRaster.ts';
 import { svgRefusal } from './svgSafety.ts';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -153,6 +153,33 @@ describe('SVG images through the relay', () => {
     expect(pngSize(b.body)).toEqual({ width: 300, height: 450 });
   });
 
+  it('draws poster after poster with text in one helper, its memory never running out', async () => {
+    // Each drawing's fonts and picture are the library's own memory: left to pile up, they
+    // ended the helper after about 190 of these.
+    const rasteriser = new SvgRasteriser({ ...RASTER_LIMITS, helpers: 1 });
+    try {
+      for (let i = 0; i < 250; i++) {
+        const drawn = await rasteriser.draw(Buffer.from(posterSvg(`Poster ${i}`)));
+        expect(drawn.kind === 'png' ? pngSize(drawn.png) : drawn).toEqual({ width: 300, height: 450 });
+      }
+    } finally {
+      rasteriser.close();
+    }
+  }, 120_000);
+
+  it('gives the drawing that waited behind one that ended its helper to a new helper at once', async () => {
+    // The start limit is far beyond the test's own: a drawing sent to the helper that ended would wait for it.
+    const rasteriser = new SvgRasteriser({ ...RASTER_LIMITS, helpers: 1, helperStartMs: 10 * 60_000 });
+    try {
+      const bomb = svg(`<image href="data:image/png;base64,${pngBomb(8000).toString('base64')}" width="300" height="450"/>`);
+      const [first, second] = await Promise.all([rasteriser.draw(Buffer.from(bomb)), rasteriser.draw(Buffer.from(posterSvg('Next')))]);
+      expect(first).toEqual({ kind: 'hostile', reason: 'drawing it ended the process' });
+      expect(second.kind === 'png' ? pngSize(second.png) : second).toEqual({ width: 300, height: 450 });
+    } finally {
+      rasteriser.close();
+    }
+  }, 60_000);
+
   it('passes on as it came an SVG that refers outside itself or cannot be read, and other images untouched', async () => {
     for (const path of ['/posters/local-file.svg', '/posters/broken.svg']) {
       const r = await get(relayed(relay, `${up.origin}${path}`));
@@ -191,7 +218,7 @@ describe('what the drawing library may read', () => {
       asked.push(req.url!);
       res.writeHead(200, { 'content-type': 'image/png' }).end();
     });
-    const rasteriser = new SvgRasteriser({ longestSide: { min: 100, max: 100 }, timeoutMs: 30_000, helpers: 1, maxWaiting: 4 });
+    const rasteriser = new SvgRasteriser({ ...RASTER_LIMITS, longestSide: { min: 100, max: 100 }, timeoutMs: 30_000, helpers: 1, maxWaiting: 4 });
     try {
       const drawn = await rasteriser.draw(Buffer.from(svg(`<image href="${up.origin}/probe.png" width="100" height="100"/>`, 'width="100" height="100"')));
       expect(drawn.kind).toBe('png');

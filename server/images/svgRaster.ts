@@ -18,9 +18,6 @@ const HELPER = fileURLToPath(new URL('./rasterHelper.mjs', import.meta.url));
  */
 const HELPER_DATA_KB = 256 * 1024;
 
-/** A helper that has not begun a drawing after this long is taken as stuck. */
-const HELPER_START_MS = 30_000;
-
 export interface RasterLimits {
   /**
    * The PNG's longer side in pixels: the drawing's own size, within these bounds (its
@@ -34,6 +31,8 @@ export interface RasterLimits {
   helpers: number;
   /** Drawings that may wait for a helper; past that they are not drawn. */
   maxWaiting: number;
+  /** A helper that has not begun a drawing after this long is taken as stuck. */
+  helperStartMs: number;
 }
 
 export const RASTER_LIMITS: RasterLimits = {
@@ -43,6 +42,7 @@ export const RASTER_LIMITS: RasterLimits = {
   timeoutMs: 3000,
   helpers: 2,
   maxWaiting: 64,
+  helperStartMs: 30_000,
 };
 
 export type RasterOutcome =
@@ -121,7 +121,7 @@ export class SvgRasteriser {
       }, limitMs);
     // The drawing's own limit counts from its start in the helper, not from a helper's start
     // (a helper that never starts says nothing about the drawing).
-    let timer = overdue(HELPER_START_MS, { kind: 'busy' });
+    let timer = overdue(this.limits.helperStartMs, { kind: 'busy' });
     let started = false;
     const onMessage = (msg: { id: number; started?: boolean; png?: Uint8Array; error?: string }) => {
       if (msg.id !== id) return;
@@ -145,9 +145,12 @@ export class SvgRasteriser {
   }
 
   private helperOf(slot: Slot): ChildProcess {
-    if (slot.child && slot.child.exitCode === null && slot.child.signalCode === null) return slot.child;
+    // A helper whose channel has closed is ending, though it may not have exited yet: a
+    // drawing sent to it would be heard of only when the start limit ran out.
+    if (slot.child && slot.child.connected && slot.child.exitCode === null && slot.child.signalCode === null) return slot.child;
     // Started through the shell for its memory limit; Node finds its channel to this server all the same.
-    const child = spawn('/bin/sh', ['-c', `ulimit -d ${HELPER_DATA_KB} && exec "$0" "$1"`, process.execPath, HELPER], {
+    // The collector exposed: the helper frees each drawing's memory as it ends (rasterHelper.mjs).
+    const child = spawn('/bin/sh', ['-c', `ulimit -d ${HELPER_DATA_KB} && exec "$0" --expose-gc "$1"`, process.execPath, HELPER], {
       // What a helper says as it fails (an allocation refused) tells nothing its outcome does not.
       stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
       serialization: 'advanced',
