@@ -72,27 +72,36 @@ function listOf(value: string | string[] | undefined): string[] {
 
 /**
  * How the body of a reply to `method` is framed, and whether its connection may carry
- * another request once it has ended.
+ * another request once it has ended. The head's Content-Length is left as the one value a
+ * reader of the body may trust, or taken away where a transfer coding frames the body: a
+ * length passed on beside a body it does not describe would frame the caller's reply wrongly.
  */
 export function framingOf(head: ReplyHead, method: string): { framing: Framing; keepsConnection: boolean } {
   const connection = listOf(head.headers.connection);
   let keepsConnection = head.minor === 1 ? !connection.includes('close') : connection.includes('keep-alive');
-  const { statusCode } = head;
+  const { statusCode, headers } = head;
+  let length: number | null = null;
+  if (headers['content-length'] !== undefined) {
+    const values = new Set(listOf(headers['content-length']));
+    const [only] = values;
+    if (values.size !== 1 || !/^\d{1,15}$/.test(only)) throw new BadReply('sent a reply with an unclear length');
+    length = Number(only);
+    headers['content-length'] = String(length);
+  }
+  const codings = listOf(headers['transfer-encoding']);
+  if (codings.length > 0 && length !== null) {
+    // A length beside a coding is a message crafted for a mismatch: the coding frames the
+    // body, the length goes, and the connection is never read past this reply.
+    delete headers['content-length'];
+    length = null;
+    keepsConnection = false;
+  }
   if (method === 'HEAD' || statusCode < 200 || statusCode === 204 || statusCode === 304) return { framing: { kind: 'none' }, keepsConnection };
-  const codings = listOf(head.headers['transfer-encoding']);
-  const lengths = head.headers['content-length'];
   if (codings.length > 0) {
-    // A length beside a coding is a message crafted for a mismatch: never read past it.
-    if (lengths !== undefined) keepsConnection = false;
     if (codings[codings.length - 1] === 'chunked') return { framing: { kind: 'chunked' }, keepsConnection };
     return { framing: { kind: 'close' }, keepsConnection: false };
   }
-  if (lengths !== undefined) {
-    const values = new Set(listOf(lengths));
-    const [only] = values;
-    if (values.size !== 1 || !/^\d{1,15}$/.test(only)) throw new BadReply('sent a reply with an unclear length');
-    return { framing: { kind: 'length', bytes: Number(only) }, keepsConnection };
-  }
+  if (length !== null) return { framing: { kind: 'length', bytes: length }, keepsConnection };
   return { framing: { kind: 'close' }, keepsConnection: false };
 }
 

@@ -86,6 +86,10 @@ describe('replies passed on by the relay', () => {
       '/interim': ['HTTP/1.1 100 Continue\r\n\r\n', 'HTTP/1.1 200\r\nContent-Length: 2\r\n\r\nok'],
       // Neither: the body ends when the server closes.
       '/until-close': ['HTTP/1.1 200 OK\r\nContent-Type: video/mp2t\r\nConnection: close\r\n\r\nall of ', 'it'],
+      // A length beside chunks: the chunks frame the body, and the caller must not be handed the length.
+      '/length-and-chunks': ['HTTP/1.1 200 OK\r\nContent-Type: video/mp2t\r\nContent-Length: 3\r\nTransfer-Encoding: chunked\r\n\r\n', '5\r\nhello\r\n6\r\n world\r\n0\r\n\r\n'],
+      // The same length twice over: passed on once.
+      '/length-repeated': ['HTTP/1.1 200 OK\r\nContent-Type: video/mp2t\r\nContent-Length: 11\r\nContent-Length: 11, 11\r\n\r\nhello world'],
     };
     const up = await rawUpstream(async (socket, path) => {
       await writeApart(socket, shapes[path]);
@@ -101,6 +105,8 @@ describe('replies passed on by the relay', () => {
       { status: 200, length: undefined, body: 'hello world0123456789' },
       { status: 200, length: '2', body: 'ok' },
       { status: 200, length: undefined, body: 'all of it' },
+      { status: 200, length: undefined, body: 'hello world' },
+      { status: 200, length: '11', body: 'hello world' },
     ]);
   });
 
@@ -114,6 +120,7 @@ describe('replies passed on by the relay', () => {
       '/control': 'HTTP/1.1 200 OK\r\nX-A: a\x01b\r\n\r\n',
       '/bad-chunk': 'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\nhello\r\n',
       '/late-bad-chunk': 'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n5\r\nhello\r\n',
+      '/bodyless-two-lengths': 'HTTP/1.1 304 Not Modified\r\nContent-Length: 5\r\nContent-Length: 6\r\n\r\n',
     };
     let headSeen!: () => void;
     const seen = new Promise<void>((r) => (headSeen = r));
@@ -145,6 +152,7 @@ describe('replies passed on by the relay', () => {
       ['/bad-chunk', 502, 'unreachable', 'refused'],
       // Broken after some of it has been passed on: the caller sees it cut, never whole.
       ['/late-bad-chunk', 200, null, 'cut'],
+      ['/bodyless-two-lengths', 502, 'unreachable', 'refused'],
     ]);
   });
 
