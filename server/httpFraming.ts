@@ -118,6 +118,8 @@ export class ChunkedBody {
   private step = Step.Size;
   private line = '';
   private left = 0;
+  /** What the trailer lines have held so far (they are read and dropped, up to a head's size). */
+  private trailerBytes = 0;
 
   get done(): boolean {
     return this.step === Step.Done;
@@ -165,6 +167,8 @@ export class ChunkedBody {
               this.step = Step.Done;
               return i;
             }
+            this.trailerBytes += line.length + 2;
+            if (this.trailerBytes > MAX_HEAD_BYTES) throw new BadReply(`sent trailers larger than ${MAX_HEAD_BYTES / 1024} KB`);
             continue;
           }
           const size = /^([0-9a-fA-F]{1,12})[ \t]*(?:;[^\0-\x08\x0a-\x1f\x7f]*)?$/.exec(line);

@@ -182,6 +182,20 @@ describe('replies passed on by the relay', () => {
     await closed;
   });
 
+  it('cuts a reply whose trailers never end', async () => {
+    const up = await rawUpstream((socket) => {
+      socket.write('HTTP/1.1 200 OK\r\nContent-Type: video/mp2t\r\nTransfer-Encoding: chunked\r\n\r\n5\r\nhello\r\n0\r\n');
+      // A trailer line every few milliseconds, for as long as the connection lasts.
+      const line = `X-Pad: ${'a'.repeat(1000)}\r\n`;
+      const timer = setInterval(() => socket.write(line), 5);
+      socket.on('close', () => clearInterval(timer));
+    });
+    const relay = await companion();
+    const res = await request(relayed(relay, `${up.origin}/trailers`));
+    expect(res.statusCode).toBe(200);
+    await expect(res.body.text()).rejects.toThrow();
+  });
+
   it('keeps an upstream connection for the next request only when its reply ended cleanly', async () => {
     const replies: Record<string, string> = {
       length: 'HTTP/1.1 200 OK\r\nContent-Length: 2\r\n\r\nok',
