@@ -249,9 +249,12 @@ class Exchange implements UpstreamReply {
     private readonly reject: (err: unknown) => void,
   ) {
     this.socket = conn.socket;
-    // Not counted while the body waits for its reader: only a silent server is cut.
+    // Not counted while a reader holds the body back: only a silent server is cut. A body
+    // that no reader has taken is dropped all the same, so that its connection is not held
+    // for ever once the relay has answered its caller another way.
     this.timer = setTimeout(() => {
       if (!this.paused) this.fail(new UpstreamSilent(`${req.url.host} sent nothing for ${silenceMs / 1000} s`));
+      else if (this.sink === null) this.fail(new Error('The body was not read'));
     }, silenceMs);
   }
 

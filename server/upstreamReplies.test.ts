@@ -196,6 +196,21 @@ describe('replies passed on by the relay', () => {
     await expect(res.body.text()).rejects.toThrow();
   });
 
+  it('closes the upstream connection of a reply whose body it does not pass on', async () => {
+    let upstreamClosed!: () => void;
+    const closed = new Promise<void>((r) => (upstreamClosed = r));
+    const up = await rawUpstream((socket) => {
+      socket.on('close', () => upstreamClosed());
+      // A status no caller can be given, and a body that is still to come.
+      socket.write('HTTP/1.1 600 Unknown\r\nContent-Type: video/mp2t\r\nContent-Length: 10\r\n\r\n');
+    });
+    const relay = await companion({ relaySilenceTimeoutMs: 300 });
+    const res = await request(relayed(relay, `${up.origin}/odd`));
+    await res.body.text();
+    expect(res.statusCode).toBeGreaterThanOrEqual(500);
+    await closed;
+  });
+
   it('keeps an upstream connection for the next request only when its reply ended cleanly', async () => {
     const replies: Record<string, string> = {
       length: 'HTTP/1.1 200 OK\r\nContent-Length: 2\r\n\r\nok',
