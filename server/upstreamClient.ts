@@ -484,7 +484,7 @@ class Exchange implements UpstreamReply {
     if (this.ending) {
       if (this.ending.error) sink.fail(this.ending.error);
       else sink.end();
-    } else this.resume();
+    } else if (!this.waitsForDrain) this.resume();
   }
 
   firstPiece(): Promise<void> {
@@ -540,11 +540,13 @@ class Exchange implements UpstreamReply {
       write: (data, taken) => {
         if (res.destroyed) return;
         const more = taken ? res.write(data, taken) : res.write(data);
-        if (!more && !this.waitsForDrain) {
-          this.waitsForDrain = true;
-          this.pause();
-          res.once('drain', drained);
-        }
+        if (more) return;
+        // Paused on every full write: the pieces read before this reader came are written
+        // first, and the reading must not go on past them while the caller has not taken them.
+        this.pause();
+        if (this.waitsForDrain) return;
+        this.waitsForDrain = true;
+        res.once('drain', drained);
       },
       end: () => res.end(),
       fail: () => res.destroy(),

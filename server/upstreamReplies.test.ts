@@ -2,8 +2,11 @@
 // byte by a raw server, in the shapes real servers send them, and the relay's answer.
 
 import { createHash } from 'node:crypto';
+import { execFile } from 'node:child_process';
 import net, { type AddressInfo, type Socket } from 'node:net';
 import { Readable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { request } from 'undici';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RunningCompanion } from './app.ts';
@@ -72,6 +75,8 @@ async function writeApart(socket: Socket, parts: Array<string | Buffer>): Promis
     await pause(5);
   }
 }
+
+const run = promisify(execFile);
 
 const digest = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 
@@ -210,6 +215,16 @@ describe('replies passed on by the relay', () => {
     expect(res.statusCode).toBeGreaterThanOrEqual(500);
     await closed;
   });
+
+  it('stops reading a stream whose caller reads nothing, from the pieces it held before answering', async () => {
+    // In a network namespace of its own, whose sockets send from small buffers: there the
+    // caller's socket cannot take the body's first pieces at once.
+    const setUp = `ip link set lo up && echo '4096 16384 16384' > /proc/sys/net/ipv4/tcp_wmem && exec "$0" "$1"`;
+    const { stdout } = await run('unshare', ['-rn', 'sh', '-c', setUp, fileURLToPath(new URL('../node_modules/.bin/tsx', import.meta.url)), fileURLToPath(new URL('./stalledCaller.testSupport.ts', import.meta.url))], { timeout: 50_000 });
+    const { takenMb } = JSON.parse(stdout.trim().split('\n').pop()!) as { takenMb: number };
+    // What the sockets on the way hold and a few reads: never the whole stream (256 MB).
+    expect(takenMb).toBeLessThan(64);
+  }, 60_000);
 
   it('keeps an upstream connection for the next request only when its reply ended cleanly', async () => {
     const replies: Record<string, string> = {
