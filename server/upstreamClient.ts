@@ -293,6 +293,9 @@ class Exchange implements UpstreamReply {
     }
     this.socket.write(head, 'latin1');
     const onData = (data: Buffer) => {
+      // The server is not silent while it waits for a body that is still coming: the silence
+      // counts from the body's last piece (or from its end, below).
+      this.timer.refresh();
       if (data.length === 0) return;
       // Every part is written: a false answer only asks to wait before the next piece.
       let more: boolean;
@@ -307,6 +310,7 @@ class Exchange implements UpstreamReply {
       }
     };
     const onEnd = () => {
+      this.timer.refresh();
       if (chunked) this.socket.write('0\r\n\r\n');
       this.requestSent = true;
       this.stopSendingBody?.();

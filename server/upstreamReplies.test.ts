@@ -216,6 +216,31 @@ describe('replies passed on by the relay', () => {
     await closed;
   });
 
+  it('waits for a server to answer until the caller has sent its whole body, however long that takes', async () => {
+    const up = await startUpstream((req, res) => {
+      let read = 0;
+      req.on('data', (part: Buffer) => (read += part.length));
+      req.on('end', () => res.end(`read ${read}`));
+    });
+    closers.push(up.close);
+    const relay = await companion({ relaySilenceTimeoutMs: 2_000 });
+    // A body that takes half as long again as the silence limit to come.
+    async function* slowly() {
+      for (let i = 0; i < 15; i++) {
+        yield Buffer.alloc(1000, 1);
+        await pause(200);
+      }
+    }
+    const read = async (headers: Record<string, string>) => {
+      const res = await request(relayed(relay, `${up.origin}/upload`), { method: 'POST', body: Readable.from(slowly()), headers });
+      return [res.statusCode, await res.body.text()];
+    };
+    expect(await Promise.all([read({ 'content-length': '15000' }), read({})])).toEqual([
+      [200, 'read 15000'],
+      [200, 'read 15000'],
+    ]);
+  });
+
   it('stops reading a stream whose caller reads nothing, from the pieces it held before answering', async () => {
     // In a network namespace of its own, whose sockets send from small buffers: there the
     // caller's socket cannot take the body's first pieces at once.
