@@ -39,15 +39,20 @@ function readRemux(page: Page, address: string): Promise<Reading[]> {
       const g = canvas.getContext('2d', { willReadFrequently: true })!;
       g.drawImage(video, 0, 0, 8, 8);
       // Grey from luma 16 + 8 per second: each second is 8 * 255 / 219 steps of red.
-      const red = g.getImageData(4, 4, 1, 1).data[0];
-      return { time: video.currentTime, filmTime: red / ((8 * 255) / 219) };
+      const [red, , , alpha] = g.getImageData(4, 4, 1, 1).data;
+      return { time: video.currentTime, filmTime: red / ((8 * 255) / 219), drawn: alpha > 0 };
     };
     video.src = address;
     await new Promise<void>((resolve, reject) => {
       video.onloadeddata = () => resolve();
       video.onerror = () => reject(new Error(`the remux did not load: ${video.error?.message}`));
     });
-    const first = read();
+    // On a loaded machine `loadeddata` can come before the picture can be drawn: the canvas then
+    // stays transparent. Wait for a drawn picture rather than reading nothing as film time 0.
+    let first = read();
+    for (const t0 = performance.now(); !first.drawn && performance.now() - t0 < 20_000; first = read()) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
     await video.play();
     const t0 = performance.now();
     while (video.currentTime < 1.5 && performance.now() - t0 < 20_000) await new Promise((r) => setTimeout(r, 50));
@@ -56,7 +61,7 @@ function readRemux(page: Page, address: string): Promise<Reading[]> {
     video.removeAttribute('src');
     video.load();
     video.remove();
-    return [first, later];
+    return [first, later].map(({ time, filmTime }) => ({ time, filmTime }));
   }, address);
 }
 
