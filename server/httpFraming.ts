@@ -89,6 +89,9 @@ export function framingOf(head: ReplyHead, method: string): { framing: Framing; 
     headers['content-length'] = String(length);
   }
   const codings = listOf(headers['transfer-encoding']);
+  // HTTP/1.0 has no transfer codings: a reply in it that names one is read as the coding
+  // says, and its connection is not used again.
+  if (codings.length > 0 && head.minor === 0) keepsConnection = false;
   if (codings.length > 0 && length !== null) {
     // A length beside a coding is a message crafted for a mismatch: the coding frames the
     // body, the length goes, and the connection is never read past this reply.

@@ -257,6 +257,8 @@ describe('replies passed on by the relay', () => {
       chunked: 'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n2\r\nok\r\n0\r\n\r\n',
       close: 'HTTP/1.1 200 OK\r\nConnection: close\r\nContent-Length: 2\r\n\r\nok',
       'http/1.0': 'HTTP/1.0 200 OK\r\nContent-Length: 2\r\n\r\nok',
+      // Chunks from a server that speaks HTTP/1.0, which has none: its framing is not to be trusted twice.
+      'http/1.0 chunked': 'HTTP/1.0 200 OK\r\nConnection: keep-alive\r\nTransfer-Encoding: chunked\r\n\r\n2\r\nok\r\n0\r\n\r\n',
       // Bytes after the body: the connection cannot be trusted with another reply.
       'bytes after': 'HTTP/1.1 200 OK\r\nContent-Length: 2\r\n\r\nokHTTP/1.1 200 OK\r\n',
     };
@@ -268,7 +270,7 @@ describe('replies passed on by the relay', () => {
     };
     const got: Record<string, number> = {};
     for (const [name, reply] of Object.entries(replies)) got[name] = await connectionsFor3(reply);
-    expect(got).toEqual({ length: 1, chunked: 1, close: 3, 'http/1.0': 3, 'bytes after': 3 });
+    expect(got).toEqual({ length: 1, chunked: 1, close: 3, 'http/1.0': 3, 'http/1.0 chunked': 3, 'bytes after': 3 });
   });
 
   it('sends a request again on a new connection when a kept one was closed by its server, but never a POST', async () => {
