@@ -190,6 +190,34 @@ describe('Start and Resume', () => {
     await waitFor(() => expect(focused()).toBe('vod-start'));
   });
 
+  it('focuses Start in the task that opens it, and only after that frame draws the rows and asks for the details', async () => {
+    const asked: string[] = [];
+    const inner = globalThis.fetch;
+    globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+      asked.push(String(input instanceof Request ? input.url : input));
+      return inner(input, init);
+    }) as typeof fetch;
+    try {
+      render(
+        <PlatformRoot>
+          <NavigatorHost initial={<Base streamId={5001} origin="" />} />
+        </PlatformRoot>,
+      );
+      // The opening task's own promises settle, no timer or frame yet.
+      await act(async () => {});
+      const detailAsks = () => asked.filter((u) => u.includes('get_vod_info'));
+      expect(focused()).toBe('vod-start');
+      expect(detailAsks()).toEqual([]);
+      expect(rows()).toEqual([]);
+      await loaded('Steel Horizon');
+      expect(detailAsks()).toHaveLength(1);
+      expect(rows()).toHaveLength(6);
+      expect(focused()).toBe('vod-start');
+    } finally {
+      globalThis.fetch = inner;
+    }
+  });
+
   it('Start tapped before the details have arrived waits for them', async () => {
     render(
       <PlatformRoot>
