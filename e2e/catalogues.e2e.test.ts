@@ -95,6 +95,31 @@ describe('film and series catalogues', () => {
     await waitFocus(page, 'home-vod');
   });
 
+  it('cuts a caption at two lines, clipping only the captions that may take more than one', async () => {
+    const page = await openCatalogue('vod');
+    await press(page, 'left', 'down', 'down', 'down', 'down', 'enter');
+    await waitFocus(page, 'tile-0');
+    expect(await page.getAttribute(`${TOP} [data-testid="cat-row-4"]`, 'class')).toContain('cl-mark-selected');
+    // Each caption as drawn: its text, its lines as laid out, its box in lines, and whether it is clipped.
+    const captions = () =>
+      page.evaluate(`[...document.querySelectorAll('${TOP} [data-testid^="tile-"] .vod-caption')].map((c) => {
+        const range = document.createRange();
+        range.selectNodeContents(c);
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+        const style = getComputedStyle(c);
+        return { text: c.textContent, lines, boxLines: Math.round(c.getBoundingClientRect().height / parseFloat(style.lineHeight)), clipped: style.overflow === 'hidden' };
+      })`) as Promise<{ text: string; lines: number; boxLines: number; clipped: boolean }[]>;
+    const shortOnes = ['Letters to Lisbon', 'Winter in Kraków', 'Zürich Nights'];
+    await expect.poll(async () => (await captions()).filter((c) => shortOnes.includes(c.text) && !c.clipped).length, { timeout: 10_000 }).toBe(3);
+    const all = await captions();
+    const long = all.find((c) => c.text.startsWith('The Extraordinarily Long Title'))!;
+    expect(long).toMatchObject({ clipped: true, boxLines: 2 });
+    expect(long.lines).toBeGreaterThan(2);
+    // Nothing shows a third line.
+    for (const c of all) expect(c.clipped || c.lines <= 2).toBe(true);
+    for (const c of all.filter((c) => shortOnes.includes(c.text))) expect(c).toMatchObject({ lines: 1, clipped: false });
+  });
+
   it('series: covers in four columns, Down to the next row and a cover opening its series, by the remote', async () => {
     const page = await openCatalogue('series');
     expect(await page.textContent(`${TOP} [data-testid="breadcrumb"]`)).toBe('Playlist > Alpha TV > SERIES');

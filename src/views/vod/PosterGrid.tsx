@@ -5,6 +5,7 @@
 import { memo, useCallback, useRef } from 'react';
 import { useL10n } from '../../l10n';
 import { Focusable, type FocusNode } from '../../platform/focusReact';
+import { fitsOneLine, useLineBox, type LineBox } from '../../platform/lineFit';
 import { NetImage } from '../../platform/netImage';
 import { DownButtonIntent, EnterButtonIntent, LeftButtonIntent, RightButtonIntent, UpButtonIntent, doNothing } from '../../utils/actionHandler';
 import type { CategoryBrowserState } from '../../widgets/categoryBrowser/browser';
@@ -34,6 +35,9 @@ interface PosterTileProps {
   keys: TileKeys;
   index: number;
   caption: string;
+  /** The caption's box once known (lineFit.ts), and the ref that finds it out. */
+  captionBox: LineBox | null;
+  watchCaption: (el: HTMLElement | null) => (() => void) | undefined;
   poster: string;
   node: FocusNode;
   /** On a phone: the item opened last, drawn as a focused tile. */
@@ -41,7 +45,7 @@ interface PosterTileProps {
   onOpen: (index: number) => void;
 }
 
-const PosterTile = memo(function PosterTile({ keys, index, caption, poster, node, chosen, onOpen }: PosterTileProps) {
+const PosterTile = memo(function PosterTile({ keys, index, caption, captionBox, watchCaption, poster, node, chosen, onOpen }: PosterTileProps) {
   const open = () => onOpen(index);
   return (
     <Focusable
@@ -58,7 +62,10 @@ const PosterTile = memo(function PosterTile({ keys, index, caption, poster, node
       }}
     >
       <NetImage className="vod-poster" style={POSTER_BOX} src={poster} placeholder={LOADING_RING} errorImage={DEFAULT_POSTER} fit="contain" whenIdle />
-      <span className="vod-caption">{caption}</span>
+      {/* Cut at two lines by a clip only where it may take more than one. */}
+      <span ref={watchCaption} className={fitsOneLine(caption, captionBox) ? 'vod-caption' : 'vod-caption vod-caption-cut'}>
+        {caption}
+      </span>
     </Focusable>
   );
 });
@@ -75,20 +82,35 @@ interface PosterRowProps {
   /** On a phone: the id of the item opened last; undefined elsewhere. */
   chosenId: unknown;
   onOpen: (index: number) => void;
+  captionBox: LineBox | null;
+  watchCaption: PosterTileProps['watchCaption'];
 }
 
 /**
  * One row of tiles, memoised on what it shows: a page appended or a scroll of the column
  * renders the new rows only, the rows already drawn keep their props and render nothing.
  */
-const PosterRow = memo(function PosterRow({ keys, kind, items, nodes, itemId, row, tiles, chosenId, onOpen }: PosterRowProps) {
+const PosterRow = memo(function PosterRow({ keys, kind, items, nodes, itemId, row, tiles, chosenId, onOpen, captionBox, watchCaption }: PosterRowProps) {
   const out = [];
   for (let column = 0; column < tiles; column++) {
     const i = row * GRID_COLUMNS + column;
     const rec = items[i];
     const look = tileLook(kind, rec);
     // Keyed by the place in the row: a row element drawn again for another row keeps its tiles.
-    out.push(<PosterTile key={column} keys={keys} index={i} caption={look.caption} poster={look.poster} node={nodes.node(i)} chosen={chosenId !== undefined && itemId(rec) === chosenId} onOpen={onOpen} />);
+    out.push(
+      <PosterTile
+        key={column}
+        keys={keys}
+        index={i}
+        caption={look.caption}
+        captionBox={captionBox}
+        watchCaption={watchCaption}
+        poster={look.poster}
+        node={nodes.node(i)}
+        chosen={chosenId !== undefined && itemId(rec) === chosenId}
+        onOpen={onOpen}
+      />,
+    );
   }
   return <div className="vod-grid-row">{out}</div>;
 });
@@ -107,6 +129,7 @@ export function PosterGrid({ controller: c, state: v, phone, columns }: PosterGr
   latest.current = c;
   const openAt = useCallback((index: number) => void latest.current.openItem(index), []);
   const itemId = useCallback((item: CatalogueItem) => latest.current.browser.data.source.itemId(item), []);
+  const [captionBox, watchCaption] = useLineBox();
 
   if (v.shownCount === 0) {
     if (v.itemsStatus === 'loading' || (v.itemsStatus === 'idle' && v.categoriesStatus === 'loading'))
@@ -162,6 +185,8 @@ export function PosterGrid({ controller: c, state: v, phone, columns }: PosterGr
           tiles={Math.min(GRID_COLUMNS, v.shownCount - row * GRID_COLUMNS)}
           chosenId={phone ? v.selectedItemId : undefined}
           onOpen={openAt}
+          captionBox={captionBox}
+          watchCaption={watchCaption}
         />
       )}
     />
