@@ -185,16 +185,20 @@ export function animateScroll(container: Element, target: { top?: number; left?:
 function animateAxis(c: Element, axis: 'x' | 'y', to: number, opts: AnimateOptions): Promise<void> {
   const known = opts.from !== undefined && !running.get(c)?.[axis]?.glide;
   const from = known ? opts.from! : shownPos(c, axis);
-  cancelScroll(c, axis);
   const duration = opts.duration ?? SCROLL_DEFAULTS.durationMs;
   const curve = opts.curve ?? SCROLL_DEFAULTS.curve;
+  const glide = opts.glide;
+  if (duration > 0 && from !== to && glide && curve.css && typeof glide.content.animate === 'function' && Math.abs(to - from) <= glide.maxPx) {
+    // The offset is written before the running glide stops: stopped first, its style would
+    // have to be worked out at once for the write, in the key's own task.
+    setPos(c, axis, to);
+    cancelScroll(c, axis);
+    return glideAxis(c, axis, from, to, { content: glide.content, duration, curve, inRange: opts.from !== undefined });
+  }
+  cancelScroll(c, axis);
   if (duration <= 0 || from === to) {
     setPos(c, axis, to);
     return Promise.resolve();
-  }
-  const glide = opts.glide;
-  if (glide && curve.css && typeof glide.content.animate === 'function' && Math.abs(to - from) <= glide.maxPx) {
-    return glideAxis(c, axis, from, to, { content: glide.content, duration, curve, inRange: opts.from !== undefined });
   }
   // A glide stopped half way left the offset at its target: the frames start where it showed.
   if (!known && getPos(c, axis) !== from) setPos(c, axis, from);
@@ -225,8 +229,7 @@ function glideAxis(
   to: number,
   g: { content: HTMLElement; duration: number; curve: Curve; inRange: boolean },
 ): Promise<void> {
-  setPos(c, axis, to);
-  // The offset may have been clamped: glide to where it really is (unless the caller kept it in range).
+  // The offset is already `to`; it may have been clamped: glide to where it really is (unless the caller kept it in range).
   const end = g.inRange ? to : getPos(c, axis);
   const shift = (px: number) => (axis === 'y' ? `translateY(${px}px)` : `translateX(${px}px)`);
   return new Promise<void>((resolve) => {
