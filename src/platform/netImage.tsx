@@ -13,9 +13,9 @@
 // An image may wait for the page to be idle before it is asked for (`whenIdle`): the poster
 // grid's, of which a held key would otherwise have the browser fetch, build and draw a
 // picture for every row that flies past.
-// An address loaded before shows at once all the same.
+// An address loaded before shows at once all the same, where the browser still holds it.
 
-import { isValidElement, startTransition, useEffect, useMemo, useState, type CSSProperties, type ReactElement } from 'react';
+import { isValidElement, startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { relayUrl } from './relayUrl';
 
 export interface NetImageProps {
@@ -103,6 +103,24 @@ export function NetImage({ src, placeholder, errorImage, alt = '', className, st
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [started, src]);
 
+  // A kept element given another address goes on drawing the picture it had until the browser
+  // has the new one, which it has at once only while it still holds it in memory (an image left
+  // to load once it comes into view keeps the old picture meanwhile too): an address loaded
+  // before that the element does not show at once waits hidden, behind the placeholder, as a
+  // new one does.
+  const element = useRef<HTMLImageElement | null>(null);
+  const given = started ? current : undefined;
+  // Whether the element has been given an address before: a new element has no picture to draw.
+  const hadAddress = useRef(false);
+  useLayoutEffect(() => {
+    const had = hadAddress.current;
+    if (given !== undefined) hadAddress.current = true;
+    if (!had || given === undefined || !loaded || failed) return;
+    const el = element.current;
+    if (el && !(el.complete && el.naturalWidth > 0 && el.currentSrc === el.src)) update((p) => ({ ...p, loaded: false }));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [given]);
+
   return (
     <span className={className} style={{ position: 'relative', display: 'inline-block', ...style }}>
       {!loaded && !failed &&
@@ -114,7 +132,8 @@ export function NetImage({ src, placeholder, errorImage, alt = '', className, st
       {/* One element for every address the image is given (a row drawn again for another
           row): no address until it is asked for, then the address, hidden until it has come. */}
       <img
-        src={started ? current : undefined}
+        ref={element}
+        src={given}
         alt={alt}
         draggable={false}
         decoding="async"

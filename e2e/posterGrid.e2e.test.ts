@@ -1,0 +1,102 @@
+// The poster grid of a long film category (the stand-in's large playlist), driven by the remote:
+// rows scrolled out give their elements to the rows that come in, and a tile given the poster of
+// another film never shows the picture its element showed before while the new one is on its way.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { newPage, press } from './support/browser';
+import { startStack, type Stack } from '../scripts/stack';
+
+const TOP = '.nav-screen[data-top]';
+const GRID = `${TOP} [data-testid="poster-grid"]`;
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack({ large: true, staticDir: '.cache/e2e-app' });
+}, 180_000);
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+const waitFocus = (page: Page, testId: string) => page.waitForSelector(`${TOP} [data-testid="${testId}"][data-focused]`, { timeout: 60_000 });
+
+/**
+ * Notes the picture every poster element draws now; afterwards, `drawnOverOld` finds the tiles in
+ * the grid's view whose element has been given another poster and is drawn although that one
+ * has not come: the browser then goes on drawing the picture noted.
+ */
+const notePictures = (page: Page) =>
+  page.evaluate(`(() => {
+    window.__pictures = new Map();
+    for (const img of document.querySelectorAll('${GRID} .vod-poster img')) if (img.complete && img.naturalWidth > 0) window.__pictures.set(img, img.currentSrc);
+  })()`);
+
+const drawnOverOld = (page: Page) =>
+  page.evaluate(`(() => {
+    const grid = document.querySelector('${GRID}');
+    const view = grid.getBoundingClientRect();
+    return [...grid.querySelectorAll('[data-testid^="tile-"]')]
+      .filter((t) => { const r = t.getBoundingClientRect(); return r.bottom > view.top && r.top < view.bottom; })
+      .flatMap((t) => {
+        const img = t.querySelector('.vod-poster img');
+        const had = img && window.__pictures.get(img);
+        if (!had || had === img.src || getComputedStyle(img).visibility === 'hidden') return [];
+        if (img.complete && img.naturalWidth > 0 && img.currentSrc === img.src) return [];
+        return [t.getAttribute('data-testid') + ' drawn over ' + decodeURIComponent(had.split('/').pop())];
+      });
+  })()`) as Promise<string[]>;
+
+/** Whether every tile in view has its poster painted. */
+const postersPainted = (page: Page) =>
+  page.evaluate(`(() => {
+    const grid = document.querySelector('${GRID}');
+    const view = grid.getBoundingClientRect();
+    const tiles = [...grid.querySelectorAll('[data-testid^="tile-"]')].filter((t) => { const r = t.getBoundingClientRect(); return r.bottom > view.top && r.top < view.bottom; });
+    return tiles.length > 0 && tiles.every((t) => { const img = t.querySelector('.vod-poster img'); return img && img.complete && img.naturalWidth > 0; });
+  })()`) as Promise<boolean>;
+
+describe('the poster grid of a long category', () => {
+  it('scrolled back by the remote while posters are slow: a tile shows its loading ring, never the poster its element had', { timeout: 240_000 }, async () => {
+    const page = await newPage({ path: '/', origin: stack.appUrl });
+    const tile = page.locator('[data-testid^="pl-tile-"]', { hasText: 'Big Library' });
+    await tile.waitFor({ timeout: 60_000 });
+    await tile.click();
+    await page.mouse.move(0, 0);
+    await waitFocus(page, 'home-live');
+    await press(page, 'right');
+    await waitFocus(page, 'home-vod');
+    await press(page, 'enter');
+    await waitFocus(page, 'tile-0');
+    await expect.poll(() => postersPainted(page), { timeout: 60_000 }).toBe(true);
+
+    // Down far enough that the first rows' elements now show rows further down, each row's
+    // posters painted on the way: the page has had every one of them.
+    const rows = 20;
+    for (let row = 1; row <= rows; row++) {
+      await press(page, 'down');
+      await waitFocus(page, `tile-${row * 4}`);
+      await expect.poll(() => postersPainted(page), { timeout: 60_000 }).toBe(true);
+    }
+
+    // From here on no poster answers, and the browser keeps none of those it had in memory.
+    const held: Route[] = [];
+    await page.route('**/posters/**', (route) => void held.push(route));
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
+
+    await notePictures(page);
+    const seen = new Set<string>();
+    for (let row = rows - 1; row >= 0; row--) {
+      await press(page, 'up');
+      await waitFocus(page, `tile-${row * 4}`);
+      for (const id of await drawnOverOld(page)) seen.add(id);
+    }
+    expect([...seen]).toEqual([]);
+    // The held requests were made: the posters of the rows scrolled back were asked for again.
+    expect(held.length).toBeGreaterThan(0);
+    await page.unroute('**/posters/**');
+    for (const r of held) await r.continue().catch(() => undefined);
+  });
+});
