@@ -120,6 +120,26 @@ describe('film and series catalogues', () => {
     for (const c of all.filter((c) => shortOnes.includes(c.text))) expect(c).toMatchObject({ lines: 1, clipped: false });
   });
 
+  it('shows a 50 × 50 ring on each poster that is still loading', async () => {
+    const page = await openApp();
+    // Posters that never come.
+    await page.route('**/posters/**', () => undefined);
+    await openPlaylist(page);
+    await press(page, 'right');
+    await waitFocus(page, 'home-vod');
+    await press(page, 'enter');
+    await waitFocus(page, 'tile-0');
+    const ring = () =>
+      page.evaluate(`(() => {
+        const r = document.querySelector('${TOP} [data-testid="tile-0"] .vod-poster .loading-ring');
+        if (!r) return null;
+        const box = r.getBoundingClientRect();
+        const lp = Math.min(innerWidth, innerHeight) / 540;
+        return [Math.round(box.width / lp), Math.round(box.height / lp)];
+      })()`);
+    await expect.poll(ring).toEqual([50, 50]);
+  });
+
   it('series: covers in four columns, Down to the next row and a cover opening its series, by the remote', async () => {
     const page = await openCatalogue('series');
     expect(await page.textContent(`${TOP} [data-testid="breadcrumb"]`)).toBe('Playlist > Alpha TV > SERIES');
