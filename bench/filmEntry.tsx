@@ -8,7 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { LockSet } from '../src/models/lockRules';
 import { NavigatorHost } from '../src/platform/navigator';
 import { PlatformRoot } from '../src/platform/platformRoot';
-import { VideoController } from '../src/platform/video';
+import { BenchVideoController } from './benchVideo';
 import { FilmPlayback, type FilmPlaybackSetup } from '../src/views/vodPlayer/filmPlayback';
 import { FilmPlayerView, useFilmPlayback } from '../src/views/vodPlayer/FilmPlayerView';
 
@@ -20,7 +20,7 @@ function mountFilm(address: string, startAtMs?: number): HTMLVideoElement {
   const host = document.createElement('div');
   host.style.cssText = 'position:fixed;inset:0;z-index:2147483646';
   document.body.appendChild(host);
-  const video = new VideoController();
+  const video = new BenchVideoController();
   const setup: FilmPlaybackSetup = {
     first: async () => ({ item: { id: 1, caption: 'Bench', address, lock: null, index: 0 }, startAtMs }),
     save: async () => undefined,
@@ -60,4 +60,4 @@ function unmountFilm(): void {
   unmount?.();
 }
 
-(globalThis as unknown as { __filmBench: unknown }).__filmBench = { mountFilm, unmountFilm, VideoController };
+(globalThis as unknown as { __filmBench: unknown }).__filmBench = { mountFilm, unmountFilm, VideoController: BenchVideoController };

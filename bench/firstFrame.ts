@@ -15,7 +15,7 @@ export interface FirstFrameOptions {
   timeoutMs?: number;
 }
 
-const CONTROLLER = fileURLToPath(new URL('../src/platform/video/VideoController.ts', import.meta.url));
+const BENCH_VIDEO = fileURLToPath(new URL('./benchVideo.ts', import.meta.url));
 const ENTRY = 'virtual:video-bench-entry';
 
 let bundled: Promise<string> | null = null;
@@ -36,7 +36,7 @@ export function bundleVideoController(): Promise<string> {
           resolveId: (id) => (id === ENTRY || id.endsWith('/' + ENTRY) ? '\0' + ENTRY : null),
           load: (id) =>
             id === '\0' + ENTRY
-              ? `import { VideoController } from ${JSON.stringify(CONTROLLER)};\nglobalThis.__videoBench = { VideoController };\n`
+              ? `import { BenchVideoController } from ${JSON.stringify(BENCH_VIDEO)};\nglobalThis.__videoBench = { VideoController: BenchVideoController };\n`
               : null,
         },
       ],

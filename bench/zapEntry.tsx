@@ -5,7 +5,7 @@
 import { createRoot } from 'react-dom/client';
 import { PlatformRoot } from '../src/platform/platformRoot';
 import { NavigatorHost } from '../src/platform/navigator';
-import { VideoController } from '../src/platform/video';
+import { BenchVideoController } from './benchVideo';
 import { LivePlayerController } from '../src/views/livePlayer/livePlayerController';
 import { LivePlayerView } from '../src/views/livePlayer/LivePlayerView';
 import type { LivePlayerSetup } from '../src/views/livePlayer/setup';
@@ -49,7 +49,7 @@ function mountPlayer(channels: BenchChannel[]): HTMLVideoElement {
   const host = document.createElement('div');
   host.style.cssText = 'position:fixed;inset:0;z-index:2147483646';
   document.body.appendChild(host);
-  const video = new VideoController();
+  const video = new BenchVideoController();
   const player = new LivePlayerController(
     setup,
     { url: channels[0].url, name: channels[0].name, currentStreamId: channels[0].id, categoryId: '1', categories: [{ category_id: '1', category_name: 'Bench' }], channels: records },
@@ -82,4 +82,4 @@ function playback(): string | null {
   return mounted?.state.playback ?? null;
 }
 
-(globalThis as unknown as { __zapBench: unknown }).__zapBench = { mountPlayer, unmountPlayer, playback, VideoController };
+(globalThis as unknown as { __zapBench: unknown }).__zapBench = { mountPlayer, unmountPlayer, playback, VideoController: BenchVideoController };
