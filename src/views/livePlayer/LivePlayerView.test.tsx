@@ -32,6 +32,15 @@ function Player({ lists, at }: { lists: Record<string, ChannelRecord[]>; at: num
   return player ? new ActionHandler().handleArrowAndEnterActions(<LivePlayerView player={player} />) : null;
 }
 
+/** Mounts the player on channel `at` of the first category, as the navigator's only screen. */
+function showPlayer(lists: Record<string, ChannelRecord[]>, at: number): void {
+  render(
+    <PlatformRoot>
+      <NavigatorHost initial={<Player lists={lists} at={at} />} />
+    </PlatformRoot>,
+  );
+}
+
 const rowsDrawn = () => [...document.querySelectorAll('[data-row^="ch-"]')].map((e) => Number(e.getAttribute('data-row')!.slice(3)));
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }));
@@ -43,11 +52,7 @@ afterEach(() => {
 describe('LivePlayerView: the overlay columns', () => {
   it('another category opens at its first row, focused, however far down the playing channel was', async () => {
     const lists = { '1': many('1', 400), '2': many('2', 400) };
-    render(
-      <PlatformRoot>
-        <NavigatorHost initial={<Player lists={lists} at={300} />} />
-      </PlatformRoot>,
-    );
+    showPlayer(lists, 300);
     await settle();
     await press('enter');
     expect(focusedRow()).toBe('ch-300');
@@ -64,11 +69,7 @@ describe('LivePlayerView: the overlay columns', () => {
 
   it('stays built while closed, hidden, inert and without a focused row; opened again on the playing channel as a first opening places it, its rows kept', async () => {
     const lists = { '1': many('1', 400), '2': many('2', 400) };
-    render(
-      <PlatformRoot>
-        <NavigatorHost initial={<Player lists={lists} at={300} />} />
-      </PlatformRoot>,
-    );
+    showPlayer(lists, 300);
     await settle();
     const list = () => document.querySelector('[data-testid="plr-list"]')!;
     // Where row i shows in its column: its slot's offset less the column's scroll.
@@ -108,11 +109,7 @@ describe('LivePlayerView: the overlay columns', () => {
 
   it('opened again after closing on another category, shows the playing one, its row focused', async () => {
     const lists = { '1': many('1', 400), '2': many('2', 400) };
-    render(
-      <PlatformRoot>
-        <NavigatorHost initial={<Player lists={lists} at={120} />} />
-      </PlatformRoot>,
-    );
+    showPlayer(lists, 120);
     await settle();
     await press('enter');
     await press('left', 'down', 'enter');
@@ -128,11 +125,7 @@ describe('LivePlayerView: the overlay columns', () => {
 
   it('Right on a channel row keeps the focus in the list; Left on a category row still reaches the key bar', async () => {
     const lists = { '1': many('1', 5), '2': many('2', 5) };
-    render(
-      <PlatformRoot>
-        <NavigatorHost initial={<Player lists={lists} at={2} />} />
-      </PlatformRoot>,
-    );
+    showPlayer(lists, 2);
     await settle();
     await press('enter');
     expect(focusedRow()).toBe('ch-2');
@@ -147,11 +140,7 @@ describe('LivePlayerView: the overlay columns', () => {
 
   it('a row shows a spinning ring while its logo loads, as the browser\'s rows do', async () => {
     const lists = { '1': many('1', 3), '2': many('2', 3) };
-    render(
-      <PlatformRoot>
-        <NavigatorHost initial={<Player lists={lists} at={0} />} />
-      </PlatformRoot>,
-    );
+    showPlayer(lists, 0);
     await settle();
     await press('enter');
     const images = [...document.querySelectorAll('[data-row="ch-1"] img')].map((e) => e.getAttribute('src') ?? '');
