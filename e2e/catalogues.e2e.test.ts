@@ -12,6 +12,9 @@ async function waitFocus(page: Page, testId: string): Promise<void> {
   await page.waitForSelector(`${TOP} [data-testid="${testId}"][data-focused]`, { timeout: 30_000 });
 }
 
+/** A tile's inner margin (its top padding), in px. */
+const tileInset = (page: Page, testId: string) => page.locator(`${TOP} [data-testid="${testId}"]`).evaluate((e) => parseFloat(getComputedStyle(e).paddingTop));
+
 const names = (page: Page) => page.locator(`${TOP} [data-testid^="tile-"] .vod-caption`).allTextContents();
 
 /** The boxes of the first tiles: four share a row, the fifth starts the next one under the first. */
@@ -43,6 +46,8 @@ describe('film and series catalogues', () => {
     // The first category in the server's order (the default sort) is loaded and marked.
     expect(await page.getAttribute(`${TOP} [data-testid="cat-row-0"]`, 'class')).toContain('cl-mark-selected');
     expect((await names(page)).slice(0, 2)).toEqual(['Steel Horizon', 'Midnight Chase']);
+    // A film tile has an inner margin of 5 (of the 1280-wide layout); a series tile, below, none.
+    expect(await tileInset(page, 'tile-0')).toBeGreaterThan(0);
     // Four tiles a row, the fifth under the first; read again until a tile that was still
     // growing or scrolling into place has settled, on whole pixels.
     const gridShape = async () => {
@@ -144,6 +149,7 @@ describe('film and series catalogues', () => {
     const page = await openCatalogue('series');
     expect(await page.textContent(`${TOP} [data-testid="breadcrumb"]`)).toBe('Playlist > Alpha TV > SERIES');
     expect(await names(page)).toEqual(['Harbour Lights', 'The Vineyard', 'Crown of Ash', 'Maison Lumière']);
+    expect(await tileInset(page, 'tile-0')).toBe(0);
     await press(page, 'left', 'down', 'enter');
     await waitFocus(page, 'tile-0');
     expect(await names(page)).toEqual(['Flat 4B', 'Office Plants', 'Les Voisins']);

@@ -97,7 +97,7 @@ export function CatalogueScreen({ kind, origin, categoryId, itemToFocus, request
   );
 
   const page = (
-    <ChromePage chrome={chrome} pageRef={rootRef} className="cl-screen vod-screen" phoneClassName="cl-phone vod-phone" testId={`${kind.name}-screen`} section={t[kind.section]} buttons={buttons}>
+    <ChromePage chrome={chrome} pageRef={rootRef} className={`cl-screen vod-screen vod-kind-${kind.name}`} phoneClassName="cl-phone vod-phone" testId={`${kind.name}-screen`} section={t[kind.section]} buttons={buttons}>
       <div className="vod-body">
         <div className="vod-categories">
           <CategoryColumn
