@@ -15,12 +15,17 @@ export interface FirstFrameOptions {
   timeoutMs?: number;
 }
 
+const CONTROLLER = fileURLToPath(new URL('../src/platform/video/VideoController.ts', import.meta.url));
 const BENCH_VIDEO = fileURLToPath(new URL('./benchVideo.ts', import.meta.url));
 const ENTRY = 'virtual:video-bench-entry';
 
 let bundled: Promise<string> | null = null;
 
-/** The video controller as one script that sets `globalThis.__videoBench`. Built once per process. */
+/**
+ * The video controller as one script that sets `globalThis.__videoBench`: the app's own
+ * (`VideoController`, for the browser tests) and the bench's (`BenchVideoController`, for figures).
+ * Built once per process.
+ */
 export function bundleVideoController(): Promise<string> {
   bundled ??= (async () => {
     const { build } = await import('vite');
@@ -36,7 +41,7 @@ export function bundleVideoController(): Promise<string> {
           resolveId: (id) => (id === ENTRY || id.endsWith('/' + ENTRY) ? '\0' + ENTRY : null),
           load: (id) =>
             id === '\0' + ENTRY
-              ? `import { BenchVideoController } from ${JSON.stringify(BENCH_VIDEO)};\nglobalThis.__videoBench = { VideoController: BenchVideoController };\n`
+              ? `import { VideoController } from ${JSON.stringify(CONTROLLER)};\nimport { BenchVideoController } from ${JSON.stringify(BENCH_VIDEO)};\nglobalThis.__videoBench = { VideoController, BenchVideoController };\n`
               : null,
         },
       ],
@@ -97,8 +102,8 @@ async function measureInPage({ address, timeoutMs }: { address: string; timeoutM
     dispose(): Promise<void>;
     readonly state: string;
   };
-  const bench = (globalThis as unknown as { __videoBench: { VideoController: new () => Controller } }).__videoBench;
-  const c = new bench.VideoController();
+  const bench = (globalThis as unknown as { __videoBench: { BenchVideoController: new () => Controller } }).__videoBench;
+  const c = new bench.BenchVideoController();
   const el = c.element;
   el.style.position = 'fixed';
   el.style.inset = '0';

@@ -71,7 +71,7 @@ async function serveFilms(files: { mp4: string; mkv: string }): Promise<{ mp4: s
 const MEASURE = `async ({ mode, address, seekMs, timeoutMs }) => {
   const g = globalThis;
   if (mode === 'stop') { await g.__remuxBench?.dispose(); g.__remuxBench = null; return 0; }
-  const c = new g.__videoBench.VideoController({ mpegtsLive: false });
+  const c = new g.__videoBench.BenchVideoController({ mpegtsLive: false });
   const el = c.element;
   el.style.cssText += ';position:fixed;inset:0;z-index:2147483647';
   document.body.appendChild(el);
