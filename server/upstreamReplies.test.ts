@@ -223,12 +223,14 @@ describe('replies passed on by the relay', () => {
       req.on('end', () => res.end(`read ${read}`));
     });
     closers.push(up.close);
-    const relay = await companion({ relaySilenceTimeoutMs: 2_000 });
+    // The limit is far above the pieces' gaps: a stall of this loaded test process as long as
+    // the limit would cut the upload whatever the relay does.
+    const relay = await companion({ relaySilenceTimeoutMs: 3_000 });
     // A body that takes half as long again as the silence limit to come.
     async function* slowly() {
       for (let i = 0; i < 15; i++) {
         yield Buffer.alloc(1000, 1);
-        await pause(200);
+        await pause(300);
       }
     }
     const read = async (headers: Record<string, string>) => {
@@ -340,7 +342,9 @@ describe('replies passed on by the relay', () => {
       };
       pump();
     });
-    const relay = await companion({ relaySilenceTimeoutMs: 1_000 });
+    // Seconds, not less: a stall of this loaded test process as long as the limit would cut a
+    // stream whose bytes were waiting all along.
+    const relay = await companion({ relaySilenceTimeoutMs: 3_000 });
     const readSlowly = async (i: number) => {
       const res = await request(relayed(relay, `${up.origin}/${i}`));
       const parts: Buffer[] = [];
@@ -351,7 +355,7 @@ describe('replies passed on by the relay', () => {
         read += (part as Buffer).length;
         // Stops after each MB, the first stream once for 2.5 times the silence limit.
         if (read >= restAt) {
-          await pause(i === 0 && restAt === 1024 * 1024 ? 2_500 : 20);
+          await pause(i === 0 && restAt === 1024 * 1024 ? 7_500 : 20);
           restAt += 1024 * 1024;
         }
       }
