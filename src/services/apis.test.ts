@@ -120,6 +120,8 @@ describe('requests', () => {
     ['deviceRecord', (a) => a.deviceRecord(MAC), 'POST', `/svc/device/${MAC}`, ''],
     ['playlistList', (a) => a.playlistList(MAC), 'POST', `/svc/playlist_list/${MAC}`, ''],
     ['playlistInfos', (a) => a.playlistInfos(MAC), 'POST', `/svc/playlist_list/${MAC}/info`, ''],
+    ['playlistList without a device record', (a) => a.playlistList(''), 'POST', '/svc/playlist_list/', ''],
+    ['playlistInfos without a device record', (a) => a.playlistInfos(''), 'POST', '/svc/playlist_list//info', ''],
     ['getPlaylist', (a) => a.getPlaylist(42, MAC), 'POST', `/svc/playlist/${MAC}/42`, '', accept],
     ['addPlaylist', (a) => a.addPlaylist('http://x.test/get.php?u=1&p=2', 'Mon "TV" é'), 'POST', '/svc/playlist',
       '{"mac":"0a:1B:2c:3D:4e:5F","playlist":"http://x.test/get.php?u=1&p=2","name":"Mon \\"TV\\" é"}', json],
@@ -303,7 +305,10 @@ describe('values in addresses', () => {
   it('sends only device identifiers of the form xx:xx:xx:xx:xx:xx', async () => {
     expect(checkDeviceId('00:1a:2B:3c:4D:5e')).toBe('00:1a:2B:3c:4D:5e');
     for (const bad of ['', '00:1a:2b:3c:4d', '00:1a:2b:3c:4d:5e:6f', '00-1a-2b-3c-4d-5e', '00:1a:2b:3c:4d:zz', '../../x', '00:1a:2b:3c:4d:5e/']) {
-      expect((await failure(api().playlistList(bad))).reason, bad).toBe('bad-value');
+      // "" is the start-up load's identifier without a device record: only the list requests take it.
+      if (bad !== '') expect((await failure(api().playlistList(bad))).reason, bad).toBe('bad-value');
+      expect((await failure(api().deviceRecord(bad))).reason, bad).toBe('bad-value');
+      expect((await failure(api().getPlaylist(101, bad))).reason, bad).toBe('bad-value');
       expect((await failure(api().getM3UCategory(bad))).reason, bad).toBe('bad-value');
     }
     await prefs.setString('data', JSON.stringify({ ...RECORD, mac1: '../admin' }));

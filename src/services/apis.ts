@@ -228,6 +228,15 @@ export function checkDeviceId(mac: string): string {
 }
 
 /**
+ * The identifier of the playlist list and its account details: a checked device identifier,
+ * or "" from a start-up load that got no device record (the service answers that as a
+ * device without playlists).
+ */
+function listDeviceId(mac: string): string {
+  return mac === '' ? '' : checkDeviceId(mac);
+}
+
+/**
  * One path segment from a value a server sent (a category name, an id). Escaped so
  * that "/", "?", "#" and the like stay inside the segment; "." and ".." cannot be
  * escaped (the address parser reads them as steps in the path), so they are refused.
@@ -341,7 +350,7 @@ export class API {
 
   /** The device's playlists; "pass" when the service says it has none. */
   async playlistList(mac: string, read: ReadOptions = {}): Promise<PlaylistListReply | ApiError | 'pass'> {
-    const url = (await this.baseUrl()) + '/playlist_list/' + checkDeviceId(mac);
+    const url = (await this.baseUrl()) + '/playlist_list/' + listDeviceId(mac);
     const reply = await this.post(url, '', undefined, read);
     const decoded = this.decode<unknown>(reply);
     if (reply.status === 200) return decoded as PlaylistListReply;
@@ -350,7 +359,7 @@ export class API {
   }
 
   async playlistInfos(mac: string, read: ReadOptions = {}): Promise<PlaylistInfosReply | ApiError> {
-    const url = (await this.baseUrl()) + '/playlist_list/' + checkDeviceId(mac) + '/info';
+    const url = (await this.baseUrl()) + '/playlist_list/' + listDeviceId(mac) + '/info';
     return this.onStatus200<PlaylistInfosReply>(await this.post(url, '', undefined, read));
   }
 

@@ -57,27 +57,33 @@ export async function runStartupLoad(flags: StartupFlags, deps: StartupLoadDeps)
   try {
     const api = deps.api();
     // The record is asked for at once and taken at its step, after the store's first-start
-    // work, so that its round trip runs beside that work instead of after it. Its failure ends
-    // the attempt at its step; a store failure first drops it unread.
+    // work, so that its round trip runs beside that work instead of after it. A request that
+    // fails (no connection, an unreadable reply) ends the attempt at its step; a store failure
+    // first drops it unread.
     const recordReply = deps.deviceId().then((id) => api.deviceRecord(id));
     recordReply.catch(() => undefined);
     if ((await Settings.getAll()).length === 0) await Settings.create(deps.shortestSide());
     if ((await FavGroupe.getAll()).length === 0) await FavGroupe.create();
 
-    // The record names the identifier the service uses for this device; without a
-    // record there is nothing to ask for, and the next tick tries again.
+    // Without a record the attempt still asks for the list, with the identifier "", and stores
+    // nothing of a record; the hand-over waits for a record, so the next tick tries again.
     const record = await recordReply;
-    if (!isRecord(record)) return;
-    await deps.prefs.setString(STARTUP_PREFS.record, JSON.stringify(record));
-    await deps.prefs.setString(STARTUP_PREFS.lastVersion, String(record.last_mobile_version ?? ''));
-    flags.recordLoaded = true;
-    const mac = record.mac1;
+    let mac = '';
+    if (isRecord(record)) {
+      await deps.prefs.setString(STARTUP_PREFS.record, JSON.stringify(record));
+      await deps.prefs.setString(STARTUP_PREFS.lastVersion, String(record.last_mobile_version ?? ''));
+      flags.recordLoaded = true;
+      mac = record.mac1;
+    }
 
     const list = await api.playlistList(mac);
     if (list === 'pass') {
-      // No playlist on the service: show none, rather than the lists of an earlier start.
-      await deps.prefs.setString(STARTUP_PREFS.playlists, EMPTY_LIST_JSON);
-      await deps.prefs.setString(STARTUP_PREFS.infos, EMPTY_LIST_JSON);
+      // No playlist on the service: show none, rather than the lists of an earlier start. A
+      // "pass" for "" says nothing of this device's playlists, so those stay as they were.
+      if (mac !== '') {
+        await deps.prefs.setString(STARTUP_PREFS.playlists, EMPTY_LIST_JSON);
+        await deps.prefs.setString(STARTUP_PREFS.infos, EMPTY_LIST_JSON);
+      }
       flags.listLoaded = true;
       return;
     }
