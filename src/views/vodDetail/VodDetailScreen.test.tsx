@@ -15,6 +15,8 @@ import { NavigatorHost, appNavigator, useNavigator } from '../../platform/naviga
 import { deleteObjectDb } from '../../platform/objectDb';
 import { PlatformRoot } from '../../platform/platformRoot';
 import { prefs } from '../../platform/prefs';
+import { afterNextFrame } from '../../platform/schedule';
+import { API } from '../../services/apis';
 import { installDirectFetch } from '../../services/testSupport';
 import { gate } from '../../test/wait';
 
@@ -425,6 +427,34 @@ describe('leaving', () => {
     await press('back');
     await waitFor(() => expect(appNavigator.depth).toBe(1));
     expect(shown('below')).toBe(true);
+  });
+
+  it('Back within the first frame closes the screen before it has asked for anything', async () => {
+    render(
+      <PlatformRoot>
+        <NavigatorHost initial={<Base streamId={5001} origin="" />} />
+      </PlatformRoot>,
+    );
+    // The opening task's own promises settle, no timer or frame yet.
+    await act(async () => {});
+    expect(focused()).toBe('vod-start');
+    const details = vi.spyOn(API.prototype, 'getVODDetail');
+    const fetched = vi.spyOn(globalThis, 'fetch');
+    const transactions = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    try {
+      await press('back');
+      expect(appNavigator.depth).toBe(1);
+      // The frame the screen's reads waited for, and one more, have been drawn.
+      await act(() => afterNextFrame());
+      await act(() => afterNextFrame());
+      expect(details).not.toHaveBeenCalled();
+      expect(fetched).not.toHaveBeenCalled();
+      expect(transactions).not.toHaveBeenCalled();
+    } finally {
+      details.mockRestore();
+      fetched.mockRestore();
+      transactions.mockRestore();
+    }
   });
 
   it.each<[string, number, string]>([

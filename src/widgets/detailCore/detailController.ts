@@ -76,8 +76,13 @@ export abstract class DetailController<S extends DetailState<C>, C, U extends De
   protected readonly services: V;
   protected disposed = false;
   private started = false;
-  /** Resolves once the screen's first frame has been drawn: work that would only hold it up waits for it. */
+  /**
+   * Resolves once the screen's first frame has been drawn, while the screen stands: work that
+   * would only hold that frame up waits for it, and a screen closed before it sends nothing.
+   */
   protected firstFrame: Promise<void> = Promise.resolve();
+  private openFirstFrame: () => void = () => undefined;
+  private firstFrameDrawn = false;
   /** The newest load: only its answer is used, and the starts wait for it. */
   private readonly loads = new LatestOnly();
   private loading: Promise<void> = Promise.resolve();
@@ -143,20 +148,26 @@ export abstract class DetailController<S extends DetailState<C>, C, U extends De
   /**
    * The loads. The chrome's store reads (the background, the device type asked again) go out
    * after the screen's first frame, which they could not change in time anyway. Again after a
-   * dispose (a remount), it only revives.
+   * dispose (a remount), it only revives: what waited for the first frame goes once it has
+   * been drawn.
    */
   start(): void {
     this.disposed = false;
     this.entry.resume();
     if (this.started) {
-      this.chrome.start();
+      if (this.firstFrameDrawn) {
+        this.openFirstFrame();
+        this.chrome.start();
+      }
       return;
     }
     this.started = true;
-    this.firstFrame = afterNextFrame();
-    void this.firstFrame.then(() => {
-      if (!this.disposed) this.chrome.start();
+    this.firstFrame = new Promise<void>((resolve) => (this.openFirstFrame = resolve));
+    void afterNextFrame().then(() => {
+      this.firstFrameDrawn = true;
+      if (!this.disposed) this.openFirstFrame();
     });
+    void this.firstFrame.then(() => this.chrome.start());
     this.firstStart();
   }
 
