@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { animateScroll, cubicBezier, easeInOutCubic, offsetToReveal, revealRange, scrollIntoView } from './scroll';
+import { animateScroll, continuingCurve, cubicBezier, easeInOutCubic, linear, offsetToReveal, revealRange, scrollIntoView } from './scroll';
 
 describe('offsetToReveal', () => {
   // rows of 50 in a viewport of 500 over content of 3000 (max scroll 2500)
@@ -32,6 +32,32 @@ describe('curves', () => {
       expect(v).toBeGreaterThanOrEqual(last);
       last = v;
     }
+  });
+
+  it('a scroll that takes over from a moving one starts at its speed, never passes its end, and is unchanged from rest or turning back', () => {
+    // 0.8 px/ms over 200 px in 500 ms: the new curve starts with slope 2.
+    const taking = continuingCurve(easeInOutCubic, 0.8, 200, 500);
+    expect(taking).not.toBe(easeInOutCubic);
+    expect(taking(0.001) / 0.001).toBeCloseTo(2, 1);
+    expect(taking.css).toMatch(/^cubic-bezier\(/);
+    // Faster than the curve can start within its end: the first control point moves in instead.
+    const fast = continuingCurve(easeInOutCubic, 5, 200, 500);
+    expect(fast(0.001) / 0.001).toBeCloseTo(12.5, 0);
+    for (const curve of [taking, fast]) {
+      let last = 0;
+      for (let t = 0.01; t <= 1.0001; t += 0.01) {
+        const v = curve(Math.min(1, t));
+        expect(v).toBeGreaterThanOrEqual(last);
+        expect(v).toBeLessThanOrEqual(1);
+        last = v;
+      }
+      expect(curve(1)).toBe(1);
+    }
+    expect(continuingCurve(easeInOutCubic, 0, 200, 500)).toBe(easeInOutCubic);
+    expect(continuingCurve(easeInOutCubic, -0.8, 200, 500)).toBe(easeInOutCubic);
+    // Slower than the curve's own start, and a curve that is no Bézier: as they are.
+    expect(continuingCurve(easeInOutCubic, 0.001, 200, 500)).toBe(easeInOutCubic);
+    expect(continuingCurve(linear, 0.8, 200, 500)).toBe(linear);
   });
 
   it('a linear Bézier is the identity', () => {
@@ -154,5 +180,28 @@ describe('a glide', () => {
     vi.advanceTimersByTime(400);
     await far;
     expect(el.scrollTop).toBe(2000);
+  });
+
+  it('a key held down: each repeat glides on from where the view is, which stays within a few rows of the target', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout'] });
+    const row = 212;
+    const el = container(720, 1000 * row);
+    const content = animatedContent();
+    // What the column keeps drawn beyond the view: six rows.
+    const glide = { content: content.el, maxPx: 6 * row };
+    let top = 0;
+    const lags: number[] = [];
+    for (let repeat = 0; repeat < 40; repeat++) {
+      top += row;
+      void animateScroll(el, { top }, { duration: 500, curve: easeInOutCubic, glide, from: top - row });
+      const [{ transform }] = content.started[content.started.length - 1].keyframes as { transform: string }[];
+      lags.push(Number(/translateY\((.*)px\)/.exec(transform)![1]) / row);
+      // The repeats the remote sends, thinned to one every 100 ms.
+      vi.advanceTimersByTime(100);
+    }
+    // Every repeat glided (none fell back to scrolling frame by frame), and the view kept up.
+    expect(content.started).toHaveLength(40);
+    expect(Math.max(...lags)).toBeLessThan(4.5);
+    expect(lags[lags.length - 1]).toBeLessThan(3);
   });
 });

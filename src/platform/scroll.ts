@@ -29,6 +29,8 @@
 export type Curve = ((t: number) => number) & {
   /** The same curve as a CSS easing, when it has one. */
   readonly css?: string;
+  /** Its control points (x1, y1, x2, y2), when it is a cubic Bézier. */
+  readonly points?: readonly [number, number, number, number];
 };
 
 /** A CSS-style cubic Bézier timing curve through (0,0), (x1,y1), (x2,y2), (1,1). */
@@ -59,7 +61,26 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Cur
     }
     return bez(y1, y2, t);
   };
-  return Object.assign(curve, { css: `cubic-bezier(${x1}, ${y1}, ${x2}, ${y2})` });
+  return Object.assign(curve, { css: `cubic-bezier(${x1}, ${y1}, ${x2}, ${y2})`, points: [x1, y1, x2, y2] as const });
+}
+
+/**
+ * The curve for a scroll that takes over from one still moving at `velocity` (pixels a ms, along
+ * `distance`, the new scroll's length): the same curve, except that it starts at that speed
+ * where it would start slower. Without it a key held down restarts the scroll from rest at each
+ * repeat, on a curve that starts slowly, and the view falls further behind the focus at every
+ * repeat; with it the view keeps its pace and stays a row or two behind. A scroll from rest, or
+ * one that turns back, keeps the curve as it is.
+ */
+export function continuingCurve(curve: Curve, velocity: number, distance: number, duration: number): Curve {
+  if (!curve.points || !(duration > 0) || velocity * distance <= 0) return curve;
+  const [x1, y1, x2, y2] = curve.points;
+  const slope = (velocity * duration) / distance;
+  if (x1 <= 0 || slope <= y1 / x1) return curve;
+  // The first control point sets the starting slope (y1 / x1); kept at or under 1, the curve
+  // never passes its end.
+  const x = Math.min(x1, 1 / slope);
+  return cubicBezier(x, slope * x, x2, y2);
 }
 
 /** The curve of every list scroll of the app. */
@@ -107,12 +128,22 @@ export function offsetToReveal(itemStart: number, itemSize: number, viewportSize
   return Math.min(Math.max(0, maxScroll), Math.max(0, raw));
 }
 
+/** Where a scroll goes and when: to know where it shows and how fast it moves. */
+interface Path {
+  from: number;
+  to: number;
+  start: number;
+  duration: number;
+  curve: Curve;
+}
+
 interface Running {
   frame: number | ReturnType<typeof setTimeout>;
   viaTimer: boolean;
   done: () => void;
-  /** Set for a glide: its animation and path, to stop it and to know where it shows. */
-  glide?: { animation: Animation; from: number; to: number; start: number; duration: number; curve: Curve };
+  path: Path;
+  /** Set for a glide: its animation, to stop it (the offset is already at its end). */
+  glide?: Animation;
 }
 
 const running = new WeakMap<Element, { x?: Running; y?: Running }>();
@@ -127,7 +158,7 @@ function nextFrame(cb: () => void): { frame: number | ReturnType<typeof setTimeo
 }
 
 function cancelFrame(r: Running): void {
-  if (r.glide) r.glide.animation.cancel();
+  if (r.glide) r.glide.cancel();
   else if (r.viaTimer) clearTimeout(r.frame as ReturnType<typeof setTimeout>);
   else if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(r.frame as number);
 }
@@ -160,10 +191,21 @@ function getPos(c: Element, axis: 'x' | 'y'): number {
 
 /** Where the content shows now: the offset, or during a glide the point it has reached. */
 function shownPos(c: Element, axis: 'x' | 'y'): number {
-  const g = running.get(c)?.[axis]?.glide;
-  if (!g) return getPos(c, axis);
+  const r = running.get(c)?.[axis];
+  if (!r?.glide) return getPos(c, axis);
+  const g = r.path;
   const t = Math.min(1, Math.max(0, (now() - g.start) / g.duration));
   return g.from + (g.to - g.from) * g.curve(t);
+}
+
+/** How fast the running scroll moves now, in pixels a ms (0 when none runs). */
+function shownVelocity(c: Element, axis: 'x' | 'y'): number {
+  const g = running.get(c)?.[axis]?.path;
+  if (!g || !(g.duration > 0)) return 0;
+  const t = (now() - g.start) / g.duration;
+  if (t <= 0 || t >= 1) return 0;
+  const h = Math.min(1e-3, t, 1 - t);
+  return ((g.to - g.from) * (g.curve(t + h) - g.curve(t - h))) / (2 * h) / g.duration;
 }
 
 type AnimateOptions = {
@@ -186,7 +228,7 @@ function animateAxis(c: Element, axis: 'x' | 'y', to: number, opts: AnimateOptio
   const known = opts.from !== undefined && !running.get(c)?.[axis]?.glide;
   const from = known ? opts.from! : shownPos(c, axis);
   const duration = opts.duration ?? SCROLL_DEFAULTS.durationMs;
-  const curve = opts.curve ?? SCROLL_DEFAULTS.curve;
+  const curve = continuingCurve(opts.curve ?? SCROLL_DEFAULTS.curve, shownVelocity(c, axis), to - from, duration);
   const glide = opts.glide;
   if (duration > 0 && from !== to && glide && curve.css && typeof glide.content.animate === 'function' && Math.abs(to - from) <= glide.maxPx) {
     // The offset is written before the running glide stops: stopped first, its style would
@@ -206,7 +248,7 @@ function animateAxis(c: Element, axis: 'x' | 'y', to: number, opts: AnimateOptio
     const start = now();
     let slot = running.get(c);
     if (!slot) running.set(c, (slot = {}));
-    const entry: Running = { frame: 0, viaTimer: false, done: resolve };
+    const entry: Running = { frame: 0, viaTimer: false, done: resolve, path: { from, to, start, duration, curve } };
     const step = () => {
       const t = Math.min(1, (now() - start) / duration);
       setPos(c, axis, from + (to - from) * curve(t));
@@ -236,7 +278,7 @@ function glideAxis(
     let slot = running.get(c);
     if (!slot) running.set(c, (slot = {}));
     const animation = g.content.animate([{ transform: shift(end - from) }, { transform: shift(0) }], { duration: g.duration, easing: g.curve.css });
-    const entry: Running = { frame: 0, viaTimer: false, done: resolve, glide: { animation, from, to: end, start: now(), duration: g.duration, curve: g.curve } };
+    const entry: Running = { frame: 0, viaTimer: false, done: resolve, glide: animation, path: { from, to: end, start: now(), duration: g.duration, curve: g.curve } };
     slot[axis] = entry;
     animation.onfinish = () => {
       if (slot![axis] === entry) slot![axis] = undefined;
