@@ -56,18 +56,74 @@ const postersPainted = (page: Page) =>
     return tiles.length > 0 && tiles.every((t) => { const img = t.querySelector('.vod-poster img'); return img && img.complete && img.naturalWidth > 0; });
   })()`) as Promise<boolean>;
 
+/** From the playlists screen to the film grid of the large playlist, its first tile focused. */
+async function openGrid(page: Page): Promise<void> {
+  const tile = page.locator('[data-testid^="pl-tile-"]', { hasText: 'Big Library' });
+  await tile.waitFor({ timeout: 60_000 });
+  await tile.click();
+  await page.mouse.move(0, 0);
+  await waitFocus(page, 'home-live');
+  await press(page, 'right');
+  await waitFocus(page, 'home-vod');
+  await press(page, 'enter');
+  await waitFocus(page, 'tile-0');
+}
+
+/**
+ * Holds Down for `ms` as a remote does (a key-down, then repeats at 30 a second, dispatched in
+ * the page so that their pace does not hang on this process) and watches every frame meanwhile:
+ * how far the focused tile stood below the grid's visible part at worst, in rows, and the tiles
+ * the focus went through, in order.
+ */
+const holdDown = (page: Page, ms: number) =>
+  page.evaluate(`new Promise((resolve) => {
+    const grid = document.querySelector('${GRID}');
+    const focused = () => grid.querySelector('[data-focused]');
+    const rowPx = grid.querySelector('.vc-slot').offsetHeight;
+    const path = [];
+    let worstBelow = 0, watching = true;
+    const note = () => {
+      const f = focused();
+      const id = f && f.getAttribute('data-testid');
+      if (id && path[path.length - 1] !== id) path.push(id);
+      return f;
+    };
+    const frame = () => {
+      if (!watching) return;
+      const f = note();
+      if (f) worstBelow = Math.max(worstBelow, (f.getBoundingClientRect().bottom - grid.getBoundingClientRect().bottom) / rowPx);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    const key = (type, repeat) => window.dispatchEvent(new KeyboardEvent(type, { key: 'ArrowDown', code: 'ArrowDown', keyCode: 40, repeat, bubbles: true }));
+    const seen = (e) => { if (e.key === 'ArrowDown') setTimeout(note, 0); };
+    window.addEventListener('keydown', seen);
+    note();
+    key('keydown', false);
+    const timer = setInterval(() => key('keydown', true), 1000 / 30);
+    setTimeout(() => {
+      clearInterval(timer);
+      key('keyup', false);
+      setTimeout(() => { watching = false; window.removeEventListener('keydown', seen); note(); resolve({ worstBelow, path }); }, 1500);
+    }, ${ms});
+  })`) as Promise<{ worstBelow: number; path: string[] }>;
+
 describe('the poster grid of a long category', () => {
+  it('Down held: the focus goes down one row at each repeat it takes and the view keeps up with it', { timeout: 240_000 }, async () => {
+    const page = await newPage({ path: '/', origin: stack.appUrl });
+    await openGrid(page);
+    const { worstBelow, path } = await holdDown(page, 3000);
+    // Tile by tile, a row of four at a time, none skipped; far enough that a view left behind would show.
+    expect(path.length).toBeGreaterThan(8);
+    expect(path).toEqual(path.map((_, i) => `tile-${4 * i}`));
+    // The view trails a held key by what its 500 ms scroll leaves (two or three rows at ten
+    // repeats a second); one that started each repeat from rest fell more than fifteen behind.
+    expect(worstBelow).toBeLessThan(5);
+  });
+
   it('scrolled back by the remote while posters are slow: a tile shows its loading ring, never the poster its element had', { timeout: 240_000 }, async () => {
     const page = await newPage({ path: '/', origin: stack.appUrl });
-    const tile = page.locator('[data-testid^="pl-tile-"]', { hasText: 'Big Library' });
-    await tile.waitFor({ timeout: 60_000 });
-    await tile.click();
-    await page.mouse.move(0, 0);
-    await waitFocus(page, 'home-live');
-    await press(page, 'right');
-    await waitFocus(page, 'home-vod');
-    await press(page, 'enter');
-    await waitFocus(page, 'tile-0');
+    await openGrid(page);
     await expect.poll(() => postersPainted(page), { timeout: 60_000 }).toBe(true);
 
     // Down far enough that the first rows' elements now show rows further down, each row's
