@@ -371,9 +371,10 @@ async function measurePlaces(page: Page, appUrl: string, figures: Figures): Prom
   );
 
   // The favourites overlay of the bar's red key (its first): opened, then closed onto the key.
+  // Once opened it stays built too, inert while closed.
   for (let i = 0; i < 8 && (await page.evaluate('window.__keys.focused()')) !== 'data-key=fav'; i++) await press(page, 'left');
   await page.waitForSelector(`${TOP} [data-key="fav"][data-focused]`, { timeout: 5_000 });
-  const FAVORITES = `document.querySelector('${TOP} [data-testid="fav-layer"]')`;
+  const FAVORITES = `document.querySelector('${TOP} [data-testid="fav-layer"]:not([inert])')`;
   await measurePlace(
     page,
     figures,

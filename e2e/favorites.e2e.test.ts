@@ -9,14 +9,16 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appUrl, demoUrl, newPage, press, testPage } from './support/browser';
 import { bannerName, expectFilmPlaying, expectPlaying } from './support/player';
-import { focused, openApp, openPlaylist, playFirstChannel, OPEN_LIST, TOP } from './support/road';
+import { closedFavorites, focused, openApp, openPlaylist, playFirstChannel, OPEN_FAVORITES, OPEN_LIST, TOP } from './support/road';
 import { typeOnKeyboard } from './keyboard';
 
 /** With the key bar shown and key 1 focused: puts the playing channel into group 1. */
 async function addToGroup1(page: Page): Promise<void> {
   expect(await focused(page)).toBe('fav');
   await press(page, 'enter');
-  await page.waitForSelector(`${TOP} [data-testid="fav-layer"] [data-group="1"][data-focused]`, { timeout: 30_000 });
+  await page.waitForSelector(`${TOP} ${OPEN_FAVORITES} [data-group="1"][data-focused]`, { timeout: 30_000 });
+  // Opened on another channel than the last opening's, it draws none of that channel's marks.
+  expect(await page.locator(`${TOP} .fav-held`).count()).toBe(0);
   // Its inner margin is 2 % of the screen's width (1280) on all four sides.
   const margins = await page.locator(`${TOP} [data-testid="fav-layer"]`).evaluate((e) => {
     const c = getComputedStyle(e);
@@ -26,7 +28,7 @@ async function addToGroup1(page: Page): Promise<void> {
   await press(page, 'enter');
   await page.waitForSelector(`${TOP} [data-group="1"].fav-held`, { timeout: 30_000 });
   await press(page, 'back');
-  await page.waitForSelector(`${TOP} [data-testid="fav-layer"]`, { state: 'detached' });
+  expect(await closedFavorites(page)).toEqual({ opacity: '0', tapHitsIt: false, focusedInside: false });
   expect(await focused(page)).toBe('fav');
 }
 

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { appUrl, press, testPage } from './support/browser';
 import { typeOnKeyboard } from './keyboard';
-import { focused, openApp, openPlaylist, TOP } from './support/road';
+import { closedFavorites, focused, openApp, openPlaylist, TOP } from './support/road';
 
 const rows = (page: import('playwright-core').Page, list: 'season' | 'episode') => page.locator(`${TOP} [data-testid^="${list}-row-"] .sd-row-label`).allTextContents();
 
@@ -45,7 +45,7 @@ describe('the series detail screen', () => {
     await press(page, 'enter');
     await page.waitForSelector(`${TOP} [data-group="1"].fav-held`, { timeout: 30_000 });
     await press(page, 'back');
-    await page.waitForSelector(`${TOP} [data-testid="fav-layer"]`, { state: 'detached' });
+    expect(await closedFavorites(page)).toEqual({ opacity: '0', tapHitsIt: false, focusedInside: false });
     expect(await focused(page)).toBe('serie-heart');
     await page.waitForSelector(`${TOP} [data-testid="heart-filled"]`);
 

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { appUrl, demoUrl, press, testPage } from './support/browser';
 import { typeOnKeyboard } from './keyboard';
-import { focused, openApp, openPlaylist, TOP } from './support/road';
+import { closedFavorites, focused, openApp, openPlaylist, TOP } from './support/road';
 
 describe('the film detail screen', () => {
   it('shows a locked film, asks for the code before the player, marks it watched and toggles a favourite', async () => {
@@ -47,7 +47,7 @@ describe('the film detail screen', () => {
     await press(page, 'enter');
     await page.waitForSelector(`${TOP} [data-group="1"].fav-held`, { timeout: 30_000 });
     await press(page, 'back');
-    await page.waitForSelector(`${TOP} [data-testid="fav-layer"]`, { state: 'detached' });
+    expect(await closedFavorites(page)).toEqual({ opacity: '0', tapHitsIt: false, focusedInside: false });
     expect(await focused(page)).toBe('vod-heart');
     await page.waitForSelector(`${TOP} [data-testid="heart-filled"]`);
 

@@ -10,6 +10,23 @@ export const TOP = '.nav-screen[data-top]';
 /** A live player's channel list while open: once opened it stays in the page, inert while closed. */
 export const OPEN_LIST = '[data-testid="plr-list"]:not([inert])';
 
+/** The favourites overlay while open: once opened it stays in the page, inert while closed. */
+export const OPEN_FAVORITES = '[data-testid="fav-layer"]:not([inert])';
+
+/**
+ * Waits for the favourites overlay to close and gives what the page shows of it: its opacity,
+ * whether a tap at its first tile's centre would hit it, and whether anything in it is focused.
+ */
+export async function closedFavorites(page: Page): Promise<{ opacity: string; tapHitsIt: boolean; focusedInside: boolean }> {
+  await page.waitForSelector(`${TOP} ${OPEN_FAVORITES}`, { state: 'detached', timeout: 30_000 });
+  return page.evaluate((top) => {
+    const layer = document.querySelector(`${top} [data-testid="fav-layer"]`)!;
+    const r = layer.querySelector('[data-group]')!.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return { opacity: getComputedStyle(layer).opacity, tapHitsIt: layer.contains(hit), focusedInside: layer.querySelector('[data-focused]') !== null };
+  }, TOP);
+}
+
 /** What has the focus on the top screen: its test id, row, bar key, keyboard key or group tile. */
 export const focused = (page: Page): Promise<string | null> =>
   page.evaluate(() => {

@@ -148,12 +148,13 @@ describe('ChannelPlayerScreen', () => {
     await open();
     await press('down', 'enter');
     await wait(50);
-    expect(screen.getByTestId('fav-layer')).toBeTruthy();
+    expect(screen.getByTestId('fav-layer').hasAttribute('inert')).toBe(false);
     await press('up', 'down', 'up');
     await wait(400);
     expect(video.opened).toHaveLength(1);
     await press('back');
-    expect(screen.queryByTestId('fav-layer')).toBeNull();
+    // Kept built, closed: hidden and inert.
+    expect(screen.getByTestId('fav-layer').hasAttribute('inert')).toBe(true);
     expect(focusedKey()).toBe('fav');
   });
 

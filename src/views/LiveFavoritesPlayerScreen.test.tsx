@@ -104,10 +104,11 @@ describe('LiveFavoritesPlayerScreen', () => {
     await open(3, 'Movie', 'http://m3u7/Movie.ts', 'Movie');
     await press('down', 'enter');
     await settle();
-    expect(screen.getByTestId('fav-layer')).toBeTruthy();
+    expect(screen.getByTestId('fav-layer').hasAttribute('inert')).toBe(false);
     expect([...document.querySelectorAll('.fav-held')].map((e) => e.getAttribute('data-group'))).toEqual(['3']);
     await press('back');
-    expect(screen.queryByTestId('fav-layer')).toBeNull();
+    // Kept built, closed: hidden and inert.
+    expect(screen.getByTestId('fav-layer').hasAttribute('inert')).toBe(true);
     expect(focusedRow()).toBe('fav');
 
     // Next: the channel, linked to groups 3 and 9.
@@ -181,14 +182,14 @@ describe('favoritesOverlay', () => {
   const state = { ...initialState({ url: 'http://u', name: 'n', currentStreamId: '1', categoryId: 1, categories: [], channels: [] }), deviceType: 'TV' as const };
   const entry = (type: string, id: string) => ({ stream_id: id, stream_type: type, name: 'N', stream_icon: 'L', epg_channel_id: 'E' });
   it.each([
-    ['live', '42', LiveFavoritesWidget, { id: 42, caption: 'N', logo: 'L', url: 'http://u', deviceType: 'TV', epgId: 'E' }],
-    ['m3u', '42', M3UFavoritesWidget, { id: '42', caption: 'N', logo: 'L', url: 'http://u', deviceType: 'TV' }],
+    ['live', '42', LiveFavoritesWidget, { open: true, id: 42, caption: 'N', logo: 'L', url: 'http://u', deviceType: 'TV', epgId: 'E' }],
+    ['m3u', '42', M3UFavoritesWidget, { open: true, id: '42', caption: 'N', logo: 'L', url: 'http://u', deviceType: 'TV' }],
   ])('a %s entry gets its widget with its id', (type, id, widget, props) => {
-    const el = favoritesOverlay({ state, record: entry(type, id), onClose: () => undefined });
+    const el = favoritesOverlay({ open: true, state, record: entry(type, id), onClose: () => undefined });
     expect(isValidElement(el) && el.type).toBe(widget);
     expect(el && isValidElement(el) ? el.props : null).toMatchObject(props);
   });
   it('none while no entry plays', () => {
-    expect(favoritesOverlay({ state, record: undefined, onClose: () => undefined })).toBeNull();
+    expect(favoritesOverlay({ open: true, state, record: undefined, onClose: () => undefined })).toBeNull();
   });
 });

@@ -45,13 +45,14 @@ export interface LiveFavoritesPlayerScreenProps {
 }
 
 /** The favourites overlay of the playing entry's kind; none while no entry plays. */
-export function favoritesOverlay({ state, record, onClose }: FavoritesOverlayArgs) {
+export function favoritesOverlay({ open, state, record, onClose }: FavoritesOverlayArgs) {
   if (!record) return null;
   const id = entryItemId(record);
   if (id === null) return null;
   if (record.stream_type === 'm3u') {
     return (
       <M3UFavoritesWidget
+        open={open}
         id={String(id)}
         caption={textOf(record.name)}
         logo={textOf(record.stream_icon)}
@@ -63,6 +64,7 @@ export function favoritesOverlay({ state, record, onClose }: FavoritesOverlayArg
   }
   return (
     <LiveFavoritesWidget
+      open={open}
       id={id}
       caption={textOf(record.name)}
       logo={textOf(record.stream_icon)}

@@ -156,9 +156,7 @@ export function SerieDetailScreen({ seriesId, origin }: SerieDetailScreenProps) 
           )}
         />
       </div>
-      {s.favoritesOpen && (
-        <SerieFavoritesWidget id={seriesId} caption={name} logo={cover} deviceType={chrome.deviceType} onClose={(open) => c.setFavoritesOpen(open)} onChanged={() => void c.checkFavorite()} />
-      )}
+      <SerieFavoritesWidget open={s.favoritesOpen} id={seriesId} caption={name} logo={cover} deviceType={chrome.deviceType} onClose={(open) => c.setFavoritesOpen(open)} onChanged={() => void c.checkFavorite()} />
       <CodePrompt entry={c.entry} state={{ open: s.codeOpen, keyboardOpen: s.keyboardOpen, entry: s.codeText }} deviceType={chrome.deviceType} />
       <CodeKeyboard entry={c.entry} state={{ open: s.codeOpen, keyboardOpen: s.keyboardOpen, entry: s.codeText }} deviceType={chrome.deviceType} />
     </div>

@@ -115,17 +115,16 @@ export function VodDetailScreen({ streamId, origin }: VodDetailScreenProps) {
           </div>
         )}
       </div>
-      {s.favoritesOpen && (
-        <VodFavoritesWidget
-          id={streamId}
-          caption={title}
-          logo={cover}
-          url={s.address ?? ''}
-          deviceType={chrome.deviceType}
-          onChanged={() => void c.checkFavorite()}
-          onClose={(open) => c.setFavoritesOpen(open)}
-        />
-      )}
+      <VodFavoritesWidget
+        open={s.favoritesOpen}
+        id={streamId}
+        caption={title}
+        logo={cover}
+        url={s.address ?? ''}
+        deviceType={chrome.deviceType}
+        onChanged={() => void c.checkFavorite()}
+        onClose={(open) => c.setFavoritesOpen(open)}
+      />
       <CodePrompt entry={c.entry} state={{ open: s.codeOpen, keyboardOpen: s.keyboardOpen, entry: s.codeText }} deviceType={chrome.deviceType} />
       <CodeKeyboard entry={c.entry} state={{ open: s.codeOpen, keyboardOpen: s.keyboardOpen, entry: s.codeText }} deviceType={chrome.deviceType} />
     </div>

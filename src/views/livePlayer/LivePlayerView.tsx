@@ -10,7 +10,7 @@
 // nothing zaps behind them.
 
 import { memo, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
-import { Focusable, FocusTrap, useFocusScope, type Bindings } from '../../platform/focusReact';
+import { Focusable, useFocusScope, type Bindings } from '../../platform/focusReact';
 import { useFitText } from '../../platform/fitText';
 import { useBackGuard } from '../../platform/navigator';
 import { revealRange, animateScroll, type Curve } from '../../platform/scroll';
@@ -36,6 +36,8 @@ import './livePlayer.css';
 const ROW_LP = 50;
 
 export interface FavoritesOverlayArgs {
+  /** The overlay is shown; closed, it is kept as it was built (see FavoritesGrid). */
+  open: boolean;
   state: LivePlayerState;
   /** The playing record, or undefined while none plays (the overlay then gets empty texts). */
   record: ChannelRecord | undefined;
@@ -80,7 +82,7 @@ export function LivePlayerView({ player, renderFavorites, categoryLabel, promptU
 
   const record = playingRecord(s);
   // A set-up may have no overlay to show (none while no entry plays): then nothing takes the keys.
-  const favorites = s.showFavorites && renderFavorites ? renderFavorites({ state: s, record, onClose: (v) => player.onFavoritesClose(v) }) : null;
+  const favorites = renderFavorites ? renderFavorites({ open: s.showFavorites, state: s, record, onClose: (v) => player.onFavoritesClose(v) }) : null;
   const classes = ['plr-screen', phone ? 'plr-phone' : '', s.catSide ? 'plr-catside' : '', s.chSide ? 'plr-chside' : ''].filter(Boolean).join(' ');
 
   return (
@@ -96,11 +98,10 @@ export function LivePlayerView({ player, renderFavorites, categoryLabel, promptU
         <div className="plr-lower">{s.showBar && <KeyBar player={player} t={t} />}</div>
       </div>
       {favorites != null && (
-        <FocusTrap layer={10} label="favorites">
-          <div className="plr-layer" onClick={stop}>
-            {favorites}
-          </div>
-        </FocusTrap>
+        // Its own focus scope while open; a tap on it never reaches the screen.
+        <div className="plr-layer" onClick={stop}>
+          {favorites}
+        </div>
       )}
       {s.showScreen && (
         <ScreenWidget deviceType={s.deviceType} ratioWidth={s.ratioWidth} ratioHeight={s.ratioHeight} onRatioSelected={(w, h) => player.onRatioSelected(w, h)} />

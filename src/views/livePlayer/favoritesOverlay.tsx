@@ -6,9 +6,10 @@ import { LiveFavoritesWidget } from '../../widgets/favorites/LiveFavoritesWidget
 import type { FavoritesOverlayArgs } from './LivePlayerView';
 
 /** The live favourites overlay for the playing record (empty texts while none plays). */
-export function liveFavoritesOverlay({ state, record, onClose }: FavoritesOverlayArgs) {
+export function liveFavoritesOverlay({ open, state, record, onClose }: FavoritesOverlayArgs) {
   return (
     <LiveFavoritesWidget
+      open={open}
       id={record ? record.stream_id : ''}
       caption={record ? textOf(record.name) : ''}
       logo={record ? textOf(record.stream_icon) : ''}

@@ -7,10 +7,11 @@ import type { FavoritesOverlayArgs } from '../livePlayer/LivePlayerView';
 import { entryOf } from './entries';
 
 /** The M3U favourites overlay for the playing entry (empty texts while none plays). */
-export function m3uFavoritesOverlay({ state, record, onClose }: FavoritesOverlayArgs) {
+export function m3uFavoritesOverlay({ open, state, record, onClose }: FavoritesOverlayArgs) {
   const entry = record ? entryOf(record) : undefined;
   return (
     <M3UFavoritesWidget
+      open={open}
       id={entry ? textOf(entry.title) : ''}
       caption={entry ? textOf(entry.title) : ''}
       logo={entry ? textOf(entry.thumb_square) : ''}

@@ -415,7 +415,8 @@ describe('favourites', () => {
     await waitFor(() => expect(shown('heart-filled')).toBe(true));
     expect((await SeriesFavorite.find(302)).map((f) => f.code)).toEqual([CODE]);
     await press('back');
-    expect(shown('fav-layer')).toBe(false);
+    // Kept built, closed: inert.
+    expect(screen.getByTestId('fav-layer').hasAttribute('inert')).toBe(true);
     expect(focused()).toBe('serie-heart');
   });
 

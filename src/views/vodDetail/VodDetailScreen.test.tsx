@@ -404,13 +404,14 @@ describe('heart and eye', () => {
     await press('down', 'down', 'down');
     expect(focused()).toBe('vod-heart');
     await press('enter');
-    await waitFor(() => expect(shown('fav-layer')).toBe(true));
+    await waitFor(() => expect(screen.queryByTestId('fav-layer')?.hasAttribute('inert')).toBe(false));
     await waitFor(() => expect(focusManager.primary?.element?.getAttribute('data-group')).toBe('1'));
     await press('enter');
     await waitFor(() => expect(shown('heart-filled')).toBe(true));
     expect((await Favorite.find(5002)).map((f) => [f.code, f.caption, f.v_url])).toEqual([[CODE, 'Midnight Chase', `${movie}/5002.mp4`]]);
     await press('back');
-    expect(shown('fav-layer')).toBe(false);
+    // Kept built, closed: inert.
+    expect(screen.getByTestId('fav-layer').hasAttribute('inert')).toBe(true);
     expect(focused()).toBe('vod-heart');
   });
 

@@ -2,17 +2,22 @@
 // of 16 tiles, one per group, red where the group holds the item; picking a tile
 // toggles the item in that group (membership.ts).
 //
-// The host keeps one flag and mounts the overlay while it is set, so every
-// opening starts fresh: groups and links are loaded again and tile 1 takes the
-// focus. Groups this page has read before are drawn in the opening's first frame;
-// the store's answer replaces them when it differs (a render only then), and a
-// failed read leaves no tile. The overlay is its own focus scope: while it is mounted the remote's
-// arrows and select reach only its tiles (nothing zaps or scrolls behind it), and
-// when it goes the host's scope gets back the item it had focused. It binds no
-// Back: Back reaches the host's guard, which clears its flag. A tap outside the
-// tiles, and on "Phone" the back button, call onClose(false).
+// The host renders it with its flag as `open`. It draws nothing until its first
+// opening and is kept built from then on while the host stands: closed, it is
+// hidden, untappable and inert, is not a focus scope, and renders nothing as the
+// host's item changes (a zap), so that opening it again is a show and a focus
+// move, not sixteen tiles made anew. Every opening still reads the groups and the
+// item's links again and tile 1 takes the focus; it shows the groups of the
+// page's last read (none after a write, as on a first opening) and the links it
+// showed if the item is the same, none for another; the store's answer replaces
+// them when it differs (a render only then), and a failed read leaves no tile.
+// While open it is its own focus scope: the remote's arrows and select reach only
+// its tiles (nothing zaps or scrolls behind it), and when it closes the host's
+// scope gets back the item it had focused. It binds no Back: Back reaches the
+// host's guard, which clears its flag. A tap outside the tiles, and on "Phone" the
+// back button, call onClose(false).
 
-import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import { knownFavGroups, type FavGroupe, type FavGroupeItem } from '../../models';
 import { Focusable, FocusTrap, createFocusNodes, type Bindings } from '../../platform/focusReact';
 import { snackbar } from '../../platform/snackbar';
@@ -32,7 +37,21 @@ export const FAVORITES_GRID = {
   focusLayer: 10,
 };
 
-export interface FavoritesGridProps {
+/** What every variant takes from its host besides its item. */
+export interface FavoritesOverlayProps {
+  /** The host's flag: shown and taking the keys while true; kept built, hidden, once it has been. */
+  open: boolean;
+}
+
+/**
+ * A variant's memo comparison: a closed overlay renders nothing for new props (the host's item
+ * changes under it); it takes them at its next opening.
+ */
+export function unchangedWhileClosed(before: FavoritesOverlayProps, after: FavoritesOverlayProps): boolean {
+  return !before.open && !after.open;
+}
+
+export interface FavoritesGridProps extends FavoritesOverlayProps {
   kind: FavoriteKind;
   item: FavoriteItem;
   deviceType: DeviceTypeState;
@@ -41,24 +60,40 @@ export interface FavoritesGridProps {
   onChanged?: () => void;
 }
 
-export function FavoritesGrid({ kind, item, deviceType, onClose, onChanged }: FavoritesGridProps) {
+/** The shared overlay; each variant is this with its kind and item (memo: `unchangedWhileClosed`). */
+export function FavoritesGrid({ open, kind, item, deviceType, onClose, onChanged }: FavoritesGridProps) {
   const t = useL10n();
   const phone = isPhone(deviceType);
   const [tiles] = useState(() => createFocusNodes(FAVORITES_GRID.tileCount, 'favTile'));
-  const [groups, setGroups] = useState<FavGroupe[]>(() => knownFavGroups() ?? []);
-  const [links, setLinks] = useState<FavGroupeItem[]>([]);
+  // Nothing is built before the first opening.
+  const [built, setBuilt] = useState(open);
+  const [groups, setGroups] = useState<FavGroupe[]>(() => (open ? (knownFavGroups() ?? []) : []));
+  // The links drawn, and the item they are of: another item's are never drawn.
+  const [links, setLinks] = useState<{ of: string; list: readonly FavGroupeItem[] }>({ of: '', list: [] });
   // Toggles whose reloaded links wait to be drawn before the host hears of them.
   const [changedCount, setChangedCount] = useState(0);
-  const firstFocusDone = useRef(false);
   const mounted = useRef(true);
   // Only the newest link load may draw: an older reply never overwrites a newer one.
   const [loads] = useState(() => new LatestOnly());
 
+  // An opening takes the groups of the page's last read in its own render (React renders this
+  // component again at once, before anything is drawn).
+  const [wasOpen, setWasOpen] = useState(open);
+  if (open !== wasOpen) {
+    setWasOpen(open);
+    if (open) {
+      const known = knownFavGroups() ?? [];
+      setBuilt(true);
+      setGroups((shown) => (sameGroups(shown, known) ? shown : known));
+    }
+  }
+
   // The latest values, for toggles and loads that finish after a redraw.
-  const latest = useRef({ kind, item, deviceType, onChanged });
-  latest.current = { kind, item, deviceType, onChanged };
+  const latest = useRef({ open, kind, item, deviceType, onChanged });
+  latest.current = { open, kind, item, deviceType, onChanged };
 
   const id = favoriteId(kind, item.id);
+  const shownLinks = links.of === itemKey(kind, item.id) ? links.list : NO_LINKS;
 
   useLayoutEffect(() => {
     mounted.current = true;
@@ -67,13 +102,11 @@ export function FavoritesGrid({ kind, item, deviceType, onClose, onChanged }: Fa
     };
   }, []);
 
-  // First focus: tile 1, without delay, before the groups have arrived (the node
-  // takes the focus as soon as its tile is drawn).
+  // Each opening's first focus: tile 1, without delay, before the groups have arrived (the
+  // node takes the focus as soon as its tile is drawn).
   useLayoutEffect(() => {
-    if (firstFocusDone.current) return;
-    firstFocusDone.current = true;
-    if (movesFocus(deviceType)) tiles[0].requestFocus();
-  }, [deviceType, tiles]);
+    if (open && movesFocus(latest.current.deviceType)) tiles[0].requestFocus();
+  }, [open, tiles]);
 
   const changeFocus = (index: number) => {
     if (!movesFocus(latest.current.deviceType)) return;
@@ -85,6 +118,7 @@ export function FavoritesGrid({ kind, item, deviceType, onClose, onChanged }: Fa
   const get = async (afterToggle: boolean) => {
     const seq = loads.next();
     const { kind: k, item: it } = latest.current;
+    const of = itemKey(k, it.id);
     let next: FavGroupeItem[];
     try {
       next = await loadLinks(k, it.id);
@@ -93,11 +127,11 @@ export function FavoritesGrid({ kind, item, deviceType, onClose, onChanged }: Fa
       return;
     }
     if (!mounted.current) {
-      // Closed meanwhile: the host's own mark still has to follow the store.
+      // Gone meanwhile: the host's own mark still has to follow the store.
       if (afterToggle) latest.current.onChanged?.();
       return;
     }
-    if (loads.isCurrent(seq)) setLinks((shown) => (sameLinks(shown, next) ? shown : next));
+    if (loads.isCurrent(seq)) setLinks((shown) => (shown.of === of && sameLinks(shown.list, next) ? shown : { of, list: next }));
     if (afterToggle) setChangedCount((c) => c + 1);
   };
 
@@ -107,8 +141,10 @@ export function FavoritesGrid({ kind, item, deviceType, onClose, onChanged }: Fa
     for (; reported.current < changedCount; reported.current++) latest.current.onChanged?.();
   }, [changedCount]);
 
-  // Groups once per opening, then the links; the links again if the host's item changes.
+  // The groups at each opening, then the links; the links again if the host's item changes
+  // while open.
   useEffect(() => {
+    if (!open) return;
     let live = true;
     loadGroups().then(
       (g) => {
@@ -122,10 +158,10 @@ export function FavoritesGrid({ kind, item, deviceType, onClose, onChanged }: Fa
     return () => {
       live = false;
     };
-  }, []);
+  }, [open]);
   useEffect(() => {
-    void get(false);
-  }, [kind, id]);
+    if (open) void get(false);
+  }, [open, kind, id]);
 
   const set = (groupId: number) => {
     const { kind: k, item: it } = latest.current;
@@ -138,6 +174,8 @@ export function FavoritesGrid({ kind, item, deviceType, onClose, onChanged }: Fa
       (e) => console.error(e),
     );
   };
+
+  if (!built) return null;
 
   const onLayerClick = () => onClose(false);
 
@@ -161,10 +199,11 @@ export function FavoritesGrid({ kind, item, deviceType, onClose, onChanged }: Fa
     [EnterButtonIntent]: () => set(groupId),
   });
 
+  const layerClass = ['fav-layer', phone ? 'fav-phone' : '', open ? '' : 'fav-closed'].filter(Boolean).join(' ');
   return (
-    <FocusTrap layer={FAVORITES_GRID.focusLayer} label="favorites">
+    <FocusTrap layer={FAVORITES_GRID.focusLayer} label="favorites" active={open}>
       {shown.length > 0 && (
-        <div className={phone ? 'fav-layer fav-phone' : 'fav-layer'} data-testid="fav-layer" onClick={onLayerClick}>
+        <div className={layerClass} inert={!open} data-testid="fav-layer" onClick={onLayerClick}>
           <div className="fav-flow">
             {shown.map((g, i) => (
               <Focusable
@@ -172,7 +211,7 @@ export function FavoritesGrid({ kind, item, deviceType, onClose, onChanged }: Fa
                 node={tiles[i]}
                 as="div"
                 role="button"
-                className={groupHolds(links, g.id) ? 'fav-tile fav-held' : 'fav-tile'}
+                className={groupHolds(shownLinks, g.id) ? 'fav-tile fav-held' : 'fav-tile'}
                 data-group={g.id}
                 actions={bindings(i, g.id)}
                 onClick={(e: MouseEvent) => {
@@ -201,6 +240,13 @@ export function FavoritesGrid({ kind, item, deviceType, onClose, onChanged }: Fa
       )}
     </FocusTrap>
   );
+}
+
+const NO_LINKS: readonly FavGroupeItem[] = [];
+
+/** Which item a read of links is of (an id of another kind is another item). */
+function itemKey(kind: FavoriteKind, raw: unknown): string {
+  return `${kind}:${String(favoriteId(kind, raw))}`;
 }
 
 /** Whether two reads of the groups show the same tiles. */

@@ -20,18 +20,23 @@ import { VodFavoritesWidget } from './VodFavoritesWidget';
 import { SerieFavoritesWidget } from './SerieFavoritesWidget';
 import type { DeviceType } from '../../models/deviceType';
 
-type Overlay = (close: (open: boolean) => void) => ReactElement;
+type Overlay = (open: boolean, close: (open: boolean) => void, itemId: number) => ReactElement;
 
 const hostKeys: string[] = [];
 const closes: boolean[] = [];
 
-const live = (deviceType: DeviceType = 'TV'): Overlay => (close) => (
-  <LiveFavoritesWidget id={100} caption="News 24" logo="http://a/l.png" url="http://a/live/u/p/100" deviceType={deviceType} epgId="news.epg" onClose={close} />
+const live = (deviceType: DeviceType = 'TV'): Overlay => (open, close, itemId) => (
+  <LiveFavoritesWidget open={open} id={itemId} caption="News 24" logo="http://a/l.png" url={`http://a/live/u/p/${itemId}`} deviceType={deviceType} epgId="news.epg" onClose={close} />
 );
+
+/** The host's item (a player's channel): 100 until a test zaps. */
+let zapTo: (id: number) => void = () => {};
 
 /** A player-like host: a focused key that opens the overlay, its own arrow bindings, and a Back guard that closes it. */
 function Host({ overlay }: { overlay: Overlay }) {
   const [open, setOpen] = useState(false);
+  const [itemId, setItemId] = useState(100);
+  zapTo = setItemId;
   const opener = useFocusNode('opener');
   useLayoutEffect(() => opener.requestFocus(), [opener]);
   useBackGuard(() => setOpen(false));
@@ -51,7 +56,7 @@ function Host({ overlay }: { overlay: Overlay }) {
       <Focusable node={opener} as="button" data-testid="opener" onClick={() => setOpen(true)}>
         fav
       </Focusable>
-      {open && overlay(close)}
+      {overlay(open, close, itemId)}
     </ActionLayer>
   );
 }
@@ -65,6 +70,14 @@ function mount(overlay: Overlay) {
 }
 
 const tiles = () => Array.from(document.querySelectorAll<HTMLElement>('.fav-tile'));
+const layer = () => document.querySelector<HTMLElement>('[data-testid="fav-layer"]');
+/** Kept built but closed: hidden, inert, no tile focused. */
+const closedOverlay = () => ({
+  tiles: tiles().length,
+  inert: layer()?.hasAttribute('inert'),
+  hidden: layer()?.classList.contains('fav-closed'),
+  focused: focusedTile(),
+});
 const focusedTile = () => tiles().findIndex((t) => t.hasAttribute('data-focused')) + 1; // 0: none
 const heldTiles = () => tiles().flatMap((t, i) => (t.classList.contains('fav-held') ? [i + 1] : []));
 const opener = () => screen.getByTestId('opener');
@@ -162,15 +175,23 @@ describe('closing', () => {
     await press('down');
     await press('enter'); // tile 5
     await waitFor(() => expect(heldTiles()).toEqual([5]));
+    const built = tiles();
     expect(await press('back')).toBe(true);
-    expect(tiles()).toHaveLength(0);
+    expect(closedOverlay()).toEqual({ tiles: 16, inert: true, hidden: true, focused: 0 });
     expect(opener().hasAttribute('data-focused')).toBe(true);
     await press('right');
     expect(hostKeys).toEqual(['right']); // the host has its keys again
+    expect(tiles().every((t, i) => t === built[i])).toBe(true);
 
-    await openOverlay();
+    act(() => {
+      pressKey('enter');
+    });
+    // Opened again on the same elements, tile 1 focused (not tile 5, focused when it closed) and
+    // the links it showed, in the render that opens it.
+    expect(tiles().every((t, i) => t === built[i])).toBe(true);
+    expect(layer()!.hasAttribute('inert')).toBe(false);
     expect(focusedTile()).toBe(1);
-    await waitFor(() => expect(heldTiles()).toEqual([5]));
+    expect(heldTiles()).toEqual([5]);
   });
 
   it('a tap outside the tiles closes it without toggling; the opener gets its focus back', async () => {
@@ -179,7 +200,7 @@ describe('closing', () => {
     await press('right');
     fireEvent.click(document.querySelector('.fav-flow')!); // between the tiles
     expect(closes).toEqual([false]);
-    expect(tiles()).toHaveLength(0);
+    expect(closedOverlay()).toEqual({ tiles: 16, inert: true, hidden: true, focused: 0 });
     expect(opener().hasAttribute('data-focused')).toBe(true);
     await togglesSettled();
     expect(await FavGroupeItem.find2(100)).toEqual([]);
@@ -258,6 +279,60 @@ describe('groups read before', () => {
   });
 });
 
+describe('kept while closed', () => {
+  it('renders and reads nothing when the host zaps, and opens on the new channel without the old one\'s marks', async () => {
+    await FavGroupeItem.create(5, 100, '0');
+    await FavGroupeItem.create(2, 200, '0');
+    mount(live());
+    await openOverlay();
+    await waitFor(() => expect(heldTiles()).toEqual([5]));
+    await press('back');
+
+    const reads = vi.spyOn(FavGroupeItem, 'find2');
+    let changes = 0;
+    const count = new MutationObserver((c) => (changes += c.length));
+    count.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    act(() => zapTo(200));
+    await act(() => settled());
+    count.disconnect();
+    expect(changes).toBe(0);
+    expect(reads).not.toHaveBeenCalled();
+
+    act(() => {
+      pressKey('enter');
+    });
+    expect(heldTiles()).toEqual([]); // channel 100's group 5 is not drawn for 200
+    expect(focusedTile()).toBe(1);
+    await waitFor(() => expect(heldTiles()).toEqual([2]));
+    expect(reads).toHaveBeenCalledWith(200);
+
+    // A toggle now is channel 200's.
+    await press('enter');
+    await waitFor(() => expect(heldTiles()).toEqual([1, 2]));
+    await togglesSettled();
+    expect((await FavGroupeItem.find2(200)).map((l) => l.groupe_id).sort()).toEqual([1, 2]);
+    expect((await FavGroupeItem.find2(100)).map((l) => l.groupe_id)).toEqual([5]);
+  });
+
+  it('leaves no tile when the groups cannot be read at a later opening, and Back still closes it', async () => {
+    mount(live());
+    await openOverlay();
+    await press('back');
+    vi.spyOn(FavGroupe, 'getAll').mockRejectedValue(new Error('store broken'));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    act(() => {
+      pressKey('enter');
+    });
+    await waitFor(() => expect(tiles()).toHaveLength(0));
+    await press('up');
+    expect(hostKeys).toEqual([]);
+    await press('back');
+    await press('up');
+    expect(hostKeys).toEqual(['up']);
+    expect(opener().hasAttribute('data-focused')).toBe(true);
+  });
+});
+
 describe('on Phone', () => {
   it('focuses no tile, moves nothing with the arrows, and closes from its back button', async () => {
     mount(live('Phone'));
@@ -271,7 +346,7 @@ describe('on Phone', () => {
     await waitFor(() => expect(heldTiles()).toEqual([2]));
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(closes).toEqual([false]);
-    expect(tiles()).toHaveLength(0);
+    expect(closedOverlay()).toMatchObject({ inert: true, hidden: true });
   });
 
   it('shows the back button on Phone only', async () => {
@@ -285,7 +360,7 @@ describe('variants', () => {
   it('film: one onChanged per toggle, after the new links are drawn; none for the first loading', async () => {
     const seen: number[][] = [];
     const onChanged = vi.fn(() => seen.push(heldTiles()));
-    mount((close) => <VodFavoritesWidget id={31} caption="Film" logo="p.jpg" url="http://a/movie/u/p/31.mp4" deviceType="TV" onChanged={onChanged} onClose={close} />);
+    mount((open, close) => <VodFavoritesWidget open={open} id={31} caption="Film" logo="p.jpg" url="http://a/movie/u/p/31.mp4" deviceType="TV" onChanged={onChanged} onClose={close} />);
     await openOverlay();
     await actQuiet();
     expect(onChanged).not.toHaveBeenCalled();
@@ -299,7 +374,7 @@ describe('variants', () => {
   });
 
   it('M3U: links by the exact title', async () => {
-    mount((close) => <M3UFavoritesWidget id="Sport HD" caption="Sport HD" logo="" url="http://m/1.ts" deviceType="TV" onClose={close} />);
+    mount((open, close) => <M3UFavoritesWidget open={open} id="Sport HD" caption="Sport HD" logo="" url="http://m/1.ts" deviceType="TV" onClose={close} />);
     await openOverlay();
     await press('enter');
     await waitFor(() => expect(heldTiles()).toEqual([1]));
@@ -309,8 +384,8 @@ describe('variants', () => {
 
   it.each([
     ['live', live(), ['Favorit 1', 'Mein Sport', 'Favorit 3']],
-    ['film', ((close) => <VodFavoritesWidget id={1} caption="" logo="" url="" deviceType="TV" onChanged={() => {}} onClose={close} />) as Overlay, ['Favorit 1', 'Mein Sport', 'Favorit 3']],
-    ['series', ((close) => <SerieFavoritesWidget id={1} caption="" logo="" deviceType="TV" onClose={close} onChanged={() => {}} />) as Overlay, ['Favorite 1', 'Mein Sport', 'Favorite 3']],
+    ['film', ((open, close) => <VodFavoritesWidget open={open} id={1} caption="" logo="" url="" deviceType="TV" onChanged={() => {}} onClose={close} />) as Overlay, ['Favorit 1', 'Mein Sport', 'Favorit 3']],
+    ['series', ((open, close) => <SerieFavoritesWidget open={open} id={1} caption="" logo="" deviceType="TV" onClose={close} onChanged={() => {}} />) as Overlay, ['Favorite 1', 'Mein Sport', 'Favorite 3']],
   ])('%s: tile names in German', async (_name, overlay, names) => {
     await FavGroupe.update(2, 'Mein Sport');
     localeProvider.setLocale('de');
@@ -332,7 +407,7 @@ describe('variants', () => {
 
   it('loads nothing and writes nothing while the host has no channel (id "")', async () => {
     await FavGroupeItem.create(1, 0, ''); // would match an empty title
-    mount((close) => <M3UFavoritesWidget id="" caption="" logo="" url="" deviceType="TV" onClose={close} />);
+    mount((open, close) => <M3UFavoritesWidget open={open} id="" caption="" logo="" url="" deviceType="TV" onClose={close} />);
     await openOverlay();
     await press('enter');
     await togglesSettled();

@@ -1,10 +1,11 @@
 // The favourites group overlay for an M3U entry, keyed by its title (exact,
 // letter case included). Used as LiveFavoritesWidget is.
 
-import { FavoritesGrid } from './FavoritesGrid';
+import { memo } from 'react';
+import { FavoritesGrid, unchangedWhileClosed, type FavoritesOverlayProps } from './FavoritesGrid';
 import type { DeviceTypeState } from '../../models/deviceType';
 
-export interface M3UFavoritesWidgetProps {
+export interface M3UFavoritesWidgetProps extends FavoritesOverlayProps {
   /** The entry's title, its identity ("" while the host has no entry: nothing loads or toggles). */
   id: string;
   caption: string;
@@ -17,6 +18,6 @@ export interface M3UFavoritesWidgetProps {
   onClose: (open: boolean) => void;
 }
 
-export function M3UFavoritesWidget({ id, caption, logo, url, deviceType, onClose }: M3UFavoritesWidgetProps) {
-  return <FavoritesGrid kind="m3u" item={{ id, caption, logo, url }} deviceType={deviceType} onClose={onClose} />;
-}
+export const M3UFavoritesWidget = memo(function M3UFavoritesWidget({ open, id, caption, logo, url, deviceType, onClose }: M3UFavoritesWidgetProps) {
+  return <FavoritesGrid open={open} kind="m3u" item={{ id, caption, logo, url }} deviceType={deviceType} onClose={onClose} />;
+}, unchangedWhileClosed);

@@ -2,10 +2,11 @@
 // VodFavoritesWidget, without a stream address; its tiles that keep their default
 // names read "Favorite 1" to "Favorite 16" in every language.
 
-import { FavoritesGrid } from './FavoritesGrid';
+import { memo } from 'react';
+import { FavoritesGrid, unchangedWhileClosed, type FavoritesOverlayProps } from './FavoritesGrid';
 import type { DeviceTypeState } from '../../models/deviceType';
 
-export interface SerieFavoritesWidgetProps {
+export interface SerieFavoritesWidgetProps extends FavoritesOverlayProps {
   /** The series id (integer). */
   id: number | string;
   caption: string;
@@ -18,6 +19,6 @@ export interface SerieFavoritesWidgetProps {
   onChanged: () => void;
 }
 
-export function SerieFavoritesWidget({ id, caption, logo, deviceType, onClose, onChanged }: SerieFavoritesWidgetProps) {
-  return <FavoritesGrid kind="serie" item={{ id, caption, logo }} deviceType={deviceType} onClose={onClose} onChanged={onChanged} />;
-}
+export const SerieFavoritesWidget = memo(function SerieFavoritesWidget({ open, id, caption, logo, deviceType, onClose, onChanged }: SerieFavoritesWidgetProps) {
+  return <FavoritesGrid open={open} kind="serie" item={{ id, caption, logo }} deviceType={deviceType} onClose={onClose} onChanged={onChanged} />;
+}, unchangedWhileClosed);

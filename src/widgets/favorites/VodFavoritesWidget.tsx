@@ -1,17 +1,16 @@
 // The favourites group overlay for a film, over its detail screen.
 //
-//   {showFavorites && (
-//     <VodFavoritesWidget id={streamId} caption={name} logo={cover} url={address} deviceType={deviceType}
-//                         onChanged={checkFavorite} onClose={setShowFavorites} />
-//   )}
+//   <VodFavoritesWidget open={showFavorites} id={streamId} caption={name} logo={cover} url={address}
+//                       deviceType={deviceType} onChanged={checkFavorite} onClose={setShowFavorites} />
 //
 // After each toggle, once the overlay has the new links, onChanged lets the host
 // look the film up again (Favorite.find) and redraw its own mark.
 
-import { FavoritesGrid } from './FavoritesGrid';
+import { memo } from 'react';
+import { FavoritesGrid, unchangedWhileClosed, type FavoritesOverlayProps } from './FavoritesGrid';
 import type { DeviceTypeState } from '../../models/deviceType';
 
-export interface VodFavoritesWidgetProps {
+export interface VodFavoritesWidgetProps extends FavoritesOverlayProps {
   /** The film's integer stream id. */
   id: number | string;
   caption: string;
@@ -26,6 +25,6 @@ export interface VodFavoritesWidgetProps {
   onClose: (open: boolean) => void;
 }
 
-export function VodFavoritesWidget({ id, caption, logo, url, deviceType, onChanged, onClose }: VodFavoritesWidgetProps) {
-  return <FavoritesGrid kind="movie" item={{ id, caption, logo, url }} deviceType={deviceType} onClose={onClose} onChanged={onChanged} />;
-}
+export const VodFavoritesWidget = memo(function VodFavoritesWidget({ open, id, caption, logo, url, deviceType, onChanged, onClose }: VodFavoritesWidgetProps) {
+  return <FavoritesGrid open={open} kind="movie" item={{ id, caption, logo, url }} deviceType={deviceType} onClose={onClose} onChanged={onChanged} />;
+}, unchangedWhileClosed);
