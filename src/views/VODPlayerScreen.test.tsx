@@ -35,6 +35,11 @@ function Opener() {
 }
 
 const text = (id: string) => screen.getByTestId(id).textContent;
+/** The slider's range, place and whether a touch moves it. */
+function slider() {
+  const el = screen.getByTestId('vpc-slider') as HTMLInputElement;
+  return { max: el.max, value: el.value, usable: !el.disabled };
+}
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
@@ -70,10 +75,12 @@ async function playing(positionMs: number, durationMs: number) {
 }
 
 describe('VODPlayerScreen', () => {
-  it('shows the spinner until the picture comes, then the title, quality, status, times and the track counts', async () => {
+  it('shows the spinner until the picture comes, then the title, quality, status, times, slider and the track counts', async () => {
     expect(screen.getByTestId('vpc-spinner')).toBeTruthy();
     expect(text('vpc-position')).toBe('');
+    expect(slider()).toEqual({ max: '0', value: '0', usable: false });
     await playing(10 * 60_000, 90 * 60_000);
+    expect(slider()).toEqual({ max: '5400', value: '600', usable: true });
     expect(screen.queryByTestId('vpc-spinner')).toBeNull();
     expect(text('vpc-caption')).toBe('Steel Horizon');
     expect(text('vpc-quality')).toBe('Quality: Full HD');

@@ -7,6 +7,6 @@ export {
   type SessionOpenOptions,
   type ShowMessage,
 } from './session';
-export { usePauseWhenCovered, usePlaybackState } from './usePlayback';
+export { usePauseWhenCovered, usePlaybackState, usePlaybackValue } from './usePlayback';
 export { PlaybackWatch, WATCHDOG_DEFAULTS, type FailureReason, type PlaybackPhase } from './watchdog';
 export type { PlayerVideo } from './video';

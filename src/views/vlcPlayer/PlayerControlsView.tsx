@@ -17,7 +17,7 @@ import { isPhone, movesFocus, type DeviceTypeState } from '../../models/deviceTy
 import { CodeKeyboard, CodePrompt } from '../../widgets/codeEntry';
 import { AspectRatioIcon, AudioTrackIcon, ClosedCaptionIcon, FullscreenIcon, OpenLockIcon, PauseCircleIcon, PlayCircleIcon, TimerIcon } from '../../widgets/icons';
 import { ScreenWidget } from '../../widgets/ScreenWidgets';
-import { usePlaybackState, type PlaybackSession, type PlaybackState } from '../player';
+import { usePlaybackValue, type PlaybackSession, type PlaybackState } from '../player';
 import { PlayerControls, type ButtonName, type ControlsForm, type ControlsState, type PlayerControlsDeps } from './controls';
 import { qualityLabel, speedLabel, timeTexts } from './texts';
 import './controls.css';
@@ -68,8 +68,8 @@ export function PlayerControlsView(props: PlayerControlsViewProps) {
   });
 
   const c = useSyncExternalStore(controls.subscribe, controls.getSnapshot, controls.getSnapshot);
-  const p = usePlaybackState(props.session);
   const t = useL10n();
+  const session = props.session;
   const phone = isPhone(props.deviceType);
   const f = controls.focus;
   const codeState = { open: c.showLockCode, keyboardOpen: c.showKeyboard, entry: c.codeText };
@@ -77,9 +77,9 @@ export function PlayerControlsView(props: PlayerControlsViewProps) {
   return (
     <Focusable node={f.video} className={phone ? 'vpc-screen vpc-phone' : 'vpc-screen'} actions={controls.videoBindings} onClick={() => controls.tapVideo()} data-testid="vpc-screen">
       <VideoView controller={props.session.video} aspect={ratioOf(c.ratioWidth, c.ratioHeight)} />
-      {p.phase === 'starting' && <div className="ring-spinner vpc-spinner" data-testid="vpc-spinner" aria-label="loading" />}
-      {c.barsVisible && <TopBar controls={controls} p={p} t={t} caption={props.caption} phone={phone} phoneButton={props.phoneButton} />}
-      {c.barsVisible && <BottomBar controls={controls} p={p} />}
+      <StartSpinner session={session} />
+      {c.barsVisible && <TopBar controls={controls} session={session} t={t} caption={props.caption} phone={phone} phoneButton={props.phoneButton} />}
+      {c.barsVisible && <BottomBar controls={controls} session={session} />}
       {c.chooserVisible && (
         <div onClick={stop}>
           <ScreenWidget deviceType={props.deviceType} ratioWidth={c.ratioWidth} ratioHeight={c.ratioHeight} onRatioSelected={(w, h) => controls.onRatioSelected(w, h)} />
@@ -100,6 +100,21 @@ function stop(e: MouseEvent): void {
   e.stopPropagation();
 }
 
+// Each part that shows something of the playback reads only that, so that a report of the video
+// draws only what it changed, never the whole overlay.
+
+function StartSpinner({ session }: { session: PlaybackSession }) {
+  const starting = usePlaybackValue(session, (p) => p.phase === 'starting');
+  return starting ? <div className="ring-spinner vpc-spinner" data-testid="vpc-spinner" aria-label="loading" /> : null;
+}
+
+/** One text of the playback, drawn again only when it changes. */
+function PlaybackText({ session, text }: { session: PlaybackSession; text: (p: PlaybackState) => string }) {
+  return <>{usePlaybackValue(session, text)}</>;
+}
+
+const isPaused = (p: PlaybackState) => p.paused || p.ended;
+
 /** A remote-driven device never stays without a focused control: what had it gone, the video area takes it. */
 function FocusFallback({ controls, c, movesFocus }: { controls: PlayerControls; c: ControlsState; movesFocus: boolean }) {
   useLayoutEffect(() => {
@@ -114,7 +129,7 @@ function FocusFallback({ controls, c, movesFocus }: { controls: PlayerControls; 
 // ---------------------------------------------------------------------------------------------
 // Top bar
 
-function TopBar({ controls, p, t, caption, phone, phoneButton }: { controls: PlayerControls; p: PlaybackState; t: AppLocalizations; caption: string; phone: boolean; phoneButton: PhoneButton }) {
+function TopBar({ controls, session, t, caption, phone, phoneButton }: { controls: PlayerControls; session: PlaybackSession; t: AppLocalizations; caption: string; phone: boolean; phoneButton: PhoneButton }) {
   const phoneKey = phone ? (
     <button
       type="button"
@@ -129,18 +144,17 @@ function TopBar({ controls, p, t, caption, phone, phoneButton }: { controls: Pla
       {phoneButton.icon}
     </button>
   ) : null;
-  const button = (name: ButtonName, icon: ReactNode, badge?: string) => (
+  const button = (name: ButtonName, icon: ReactNode, badge?: ReactNode) => (
     <BarButton key={name} node={controls.focus[name]} name={name} controls={controls} badge={badge}>
       {icon}
     </BarButton>
   );
-  const paused = p.paused || p.ended;
   return (
     <div className="vpc-bar vpc-top" onClick={stop} data-testid="vpc-top">
       <div className="vpc-buttons">
         {phoneButton.side === 'start' && phoneKey}
-        {button('subtitle', <ClosedCaptionIcon />, String(p.subtitleTracks.length))}
-        {button('audio', <AudioTrackIcon />, String(p.audioTracks.length))}
+        {button('subtitle', <ClosedCaptionIcon />, <PlaybackText session={session} text={(p) => String(p.subtitleTracks.length)} />)}
+        {button('audio', <AudioTrackIcon />, <PlaybackText session={session} text={(p) => String(p.audioTracks.length)} />)}
         {button('speed', <TimerIcon />, speedLabel(controls.speed))}
         {button('lock', <OpenLockIcon />)}
         {button('aspect', <AspectRatioIcon />)}
@@ -150,14 +164,18 @@ function TopBar({ controls, p, t, caption, phone, phoneButton }: { controls: Pla
         {caption}
       </div>
       <div className="vpc-info">
-        <div data-testid="vpc-quality">{`${t.quality}: ${qualityLabel(p.videoHeight)}`}</div>
-        <div data-testid="vpc-status">{`${t.status} ${paused ? t.pausing : t.playing}`}</div>
+        <div data-testid="vpc-quality">
+          <PlaybackText session={session} text={(p) => `${t.quality}: ${qualityLabel(p.videoHeight)}`} />
+        </div>
+        <div data-testid="vpc-status">
+          <PlaybackText session={session} text={(p) => `${t.status} ${isPaused(p) ? t.pausing : t.playing}`} />
+        </div>
       </div>
     </div>
   );
 }
 
-function BarButton({ node, name, controls, badge, children }: { node: FocusNode; name: ButtonName; controls: PlayerControls; badge?: string; children: ReactNode }) {
+function BarButton({ node, name, controls, badge, children }: { node: FocusNode; name: ButtonName; controls: PlayerControls; badge?: ReactNode; children: ReactNode }) {
   return (
     <Focusable
       as="button"
@@ -183,32 +201,21 @@ function BarButton({ node, name, controls, badge, children }: { node: FocusNode;
 // ---------------------------------------------------------------------------------------------
 // Bottom bar
 
-function BottomBar({ controls, p }: { controls: PlayerControls; p: PlaybackState }) {
-  const paused = p.paused || p.ended;
-  // Before the first real start the times are the media's beginning, not the place shown.
-  const texts = p.played || p.positionMs > 0 ? timeTexts(p.positionMs, p.durationMs) : { position: '', duration: '' };
+/** The two time texts; before the first real start they are the media's beginning, not the place shown, so none. */
+function timeText(p: PlaybackState, which: 'position' | 'duration'): string {
+  return p.played || p.positionMs > 0 ? timeTexts(p.positionMs, p.durationMs)[which] : '';
+}
+
+function BottomBar({ controls, session }: { controls: PlayerControls; session: PlaybackSession }) {
   return (
     <div className="vpc-bar vpc-bottom" onClick={stop} data-testid="vpc-bottom">
-      <Focusable
-        as="button"
-        node={controls.focus.play}
-        className="vpc-btn"
-        data-testid="vpc-play"
-        data-paused={paused ? '' : undefined}
-        actions={controls.playBindings}
-        onClick={(e) => {
-          e.stopPropagation();
-          void controls.togglePlaying();
-        }}
-      >
-        {paused ? <PlayCircleIcon /> : <PauseCircleIcon />}
-      </Focusable>
+      <PlayButton controls={controls} session={session} />
       <span className="vpc-time" data-testid="vpc-position">
-        {texts.position}
+        <PlaybackText session={session} text={(p) => timeText(p, 'position')} />
       </span>
-      <Slider controls={controls} p={p} />
+      <Slider controls={controls} session={session} />
       <span className="vpc-time" data-testid="vpc-duration">
-        {texts.duration}
+        <PlaybackText session={session} text={(p) => timeText(p, 'duration')} />
       </span>
       <button
         type="button"
@@ -227,15 +234,40 @@ function BottomBar({ controls, p }: { controls: PlayerControls; p: PlaybackState
   );
 }
 
+function PlayButton({ controls, session }: { controls: PlayerControls; session: PlaybackSession }) {
+  const paused = usePlaybackValue(session, isPaused);
+  return (
+    <Focusable
+      as="button"
+      node={controls.focus.play}
+      className="vpc-btn"
+      data-testid="vpc-play"
+      data-paused={paused ? '' : undefined}
+      actions={controls.playBindings}
+      onClick={(e) => {
+        e.stopPropagation();
+        void controls.togglePlaying();
+      }}
+    >
+      {paused ? <PlayCircleIcon /> : <PauseCircleIcon />}
+    </Focusable>
+  );
+}
+
+/** The slider's length in whole seconds: 0 until the media is known. */
+function sliderMax(p: PlaybackState): number {
+  return p.playing || p.ended || p.initialised ? Math.trunc(p.durationMs / 1000) : 0;
+}
+
 /** The position slider, for touch only: it follows the media and seeks while it is dragged. */
-function Slider({ controls, p }: { controls: PlayerControls; p: PlaybackState }) {
+function Slider({ controls, session }: { controls: PlayerControls; session: PlaybackSession }) {
   const [drag, setDrag] = useState<number | null>(null);
-  const known = p.playing || p.ended || p.initialised;
-  const max = known ? Math.trunc(p.durationMs / 1000) : 0;
-  const position = Math.trunc(p.positionMs / 1000);
+  const max = usePlaybackValue(session, sliderMax);
+  const position = usePlaybackValue(session, (p) => Math.trunc(p.positionMs / 1000));
+  const canSeek = usePlaybackValue(session, (p) => p.canSeek);
   // A stream that reports no duration (or a position past it) leaves the slider at 0 and still.
   const valid = max > 0 && max >= position;
-  const usable = valid && p.canSeek;
+  const usable = valid && canSeek;
   return (
     <input
       type="range"
