@@ -72,8 +72,8 @@ async function openGrid(page: Page): Promise<void> {
 /**
  * Holds Down for `ms` as a remote does (a key-down, then repeats at 30 a second, dispatched in
  * the page so that their pace does not hang on this process) and watches every frame meanwhile:
- * how far the focused tile stood below the grid's visible part at worst, in rows, and the tiles
- * the focus went through, in order.
+ * how far the focused tile stood below the grid's visible part at worst, in rows, the tiles the
+ * focus went through, in order, and the page's times of the first key and of the release.
  */
 const holdDown = (page: Page, ms: number) =>
   page.evaluate(`new Promise((resolve) => {
@@ -97,6 +97,8 @@ const holdDown = (page: Page, ms: number) =>
     requestAnimationFrame(frame);
     const key = (type, repeat) => window.dispatchEvent(new KeyboardEvent(type, { key: 'ArrowDown', code: 'ArrowDown', keyCode: 40, repeat, bubbles: true }));
     const seen = (e) => { if (e.key === 'ArrowDown') setTimeout(note, 0); };
+    performance.setResourceTimingBufferSize(10000);
+    const heldFrom = performance.now();
     window.addEventListener('keydown', seen);
     note();
     key('keydown', false);
@@ -104,9 +106,10 @@ const holdDown = (page: Page, ms: number) =>
     setTimeout(() => {
       clearInterval(timer);
       key('keyup', false);
-      setTimeout(() => { watching = false; window.removeEventListener('keydown', seen); note(); resolve({ worstBelow, path }); }, 1500);
+      const releasedAt = performance.now();
+      setTimeout(() => { watching = false; window.removeEventListener('keydown', seen); note(); resolve({ worstBelow, path, heldFrom, releasedAt }); }, 1500);
     }, ${ms});
-  })`) as Promise<{ worstBelow: number; path: string[] }>;
+  })`) as Promise<{ worstBelow: number; path: string[]; heldFrom: number; releasedAt: number }>;
 
 describe('the poster grid of a long category', () => {
   it('Down held: the focus goes down one row at each repeat it takes and the view keeps up with it', { timeout: 240_000 }, async () => {
@@ -119,6 +122,54 @@ describe('the poster grid of a long category', () => {
     // The view trails a held key by what its 500 ms scroll leaves (two or three rows at ten
     // repeats a second); one that started each repeat from rest fell more than fifteen behind.
     expect(worstBelow).toBeLessThan(5);
+  });
+
+  it('posters passed over by a held Down are not asked for on the way; those of the rows it rests on are', { timeout: 240_000 }, async () => {
+    const page = await newPage({ path: '/', origin: stack.appUrl });
+    await openGrid(page);
+    await expect.poll(() => postersPainted(page), { timeout: 60_000 }).toBe(true);
+    const { path, heldFrom, releasedAt } = await holdDown(page, 3000);
+    const passed = 4 * (path.length - 1);
+    expect(passed).toBeGreaterThan(32);
+    // The rows the focus rests on show their posters (their requests go once the view stands).
+    await expect.poll(() => postersPainted(page), { timeout: 60_000 }).toBe(true);
+    // While the key was held, hardly any poster was asked for; before, every tile passed was.
+    const askedWhileHeld = (await page.evaluate(
+      `performance.getEntriesByType('resource').filter((e) => e.name.includes('/posters/') && e.startTime >= ${heldFrom} && e.startTime < ${releasedAt}).length`,
+    )) as number;
+    expect(askedWhileHeld).toBeLessThan(passed / 4);
+  });
+
+  it('posters that a slow server holds leave the app room: another category still opens', { timeout: 240_000 }, async () => {
+    const page = await newPage({ path: '/', origin: stack.appUrl });
+    await openGrid(page);
+    await expect.poll(() => postersPainted(page), { timeout: 60_000 }).toBe(true);
+    // From here every poster is held two minutes, far longer than the app waits for a list.
+    const fault = await fetch(`${stack.demoUrl}/__fault`, { method: 'POST', body: JSON.stringify({ path: '/posters/', delayMs: 120_000 }) });
+    expect(fault.status).toBe(200);
+    try {
+      // Action: its posters are asked for and held, more of them than the browser opens connections.
+      await press(page, 'left');
+      await waitFocus(page, 'cat-row-0');
+      await press(page, 'down');
+      await waitFocus(page, 'cat-row-1');
+      await press(page, 'enter');
+      await waitFocus(page, 'tile-0');
+      await page.waitForFunction(`document.querySelectorAll('${GRID} [data-testid^="tile-"]').length >= 16`, undefined, { timeout: 30_000 });
+      // Comedy: its list still comes, beside the held posters. Left goes back to the row last
+      // left with Right, the first.
+      await press(page, 'left');
+      await waitFocus(page, 'cat-row-0');
+      await press(page, 'down', 'down');
+      await waitFocus(page, 'cat-row-2');
+      await press(page, 'enter');
+      // Its first tile takes the focus once the list has come; a list queued behind the posters
+      // would fail after the app's 20 s instead.
+      await page.waitForSelector(`${TOP} [data-testid="tile-0"][data-focused]`, { timeout: 15_000 });
+      expect(await page.locator('[data-testid="items-error"]').count()).toBe(0);
+    } finally {
+      await fetch(`${stack.demoUrl}/__fault`, { method: 'DELETE' });
+    }
   });
 
   it('scrolled back by the remote while posters are slow: a tile shows its loading ring, never the poster its element had', { timeout: 240_000 }, async () => {

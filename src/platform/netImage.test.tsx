@@ -1,9 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { resetImageTurns, viewMoved } from './imageTurns';
 import { NetImage } from './netImage';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  resetImageTurns();
+});
 
 /** The addresses the box's images show (an image not asked for yet has none). */
 const images = (root: HTMLElement) => Array.from(root.querySelectorAll('img[src]')).map((i) => i.getAttribute('src'));
@@ -102,21 +106,47 @@ describe('NetImage', () => {
     expect(images(fails.container)).toEqual(['images/none.png']);
   });
 
-  it('with whenIdle, asks for the image only once the page is idle, unless the address was loaded before', () => {
-    vi.useFakeTimers();
+  it('relayed images load four at a time: a fifth shows its placeholder until a turn is given back by a load, a failure or an image that goes', async () => {
+    const props = { placeholder: <span data-testid="ring" />, errorImage: 'images/none.png' };
+    const shown = [1, 2, 3, 4, 5, 6].map((n) => render(<NetImage src={`http://posters.example/${n}.svg`} {...props} />));
+    expect(shown.map((r) => images(r.container).length)).toEqual([1, 1, 1, 1, 0, 0]);
+    expect(shown[4].container.querySelector('[data-testid="ring"]')).not.toBeNull();
+    // The app's own images take no turn.
+    const own = render(<NetImage src="images/default.png" {...props} />);
+    expect(images(own.container)).toEqual(['images/default.png']);
+
+    await act(async () => void fireEvent.load(main(shown[0].container)));
+    expect(images(shown[4].container)).toEqual(['/relay/http/posters.example/5.svg']);
+    await act(async () => void fireEvent.error(main(shown[1].container)));
+    expect(images(shown[5].container)).toEqual(['/relay/http/posters.example/6.svg']);
+    // A row drawn for another film while its image was loading: the old one's turn comes back.
+    const seventh = render(<NetImage src="http://posters.example/7.svg" {...props} />);
+    expect(images(seventh.container)).toEqual([]);
+    await act(async () => void shown[2].rerender(<NetImage src="http://posters.example/3b.svg" {...props} />));
+    expect(images(seventh.container)).toEqual(['/relay/http/posters.example/7.svg']);
+    expect(images(shown[2].container)).toEqual([]);
+    await act(async () => void shown[3].unmount());
+    expect(images(shown[2].container)).toEqual(['/relay/http/posters.example/3b.svg']);
+  });
+
+  it('with whenResting, asks for the image only once the view has stood still, unless the address was loaded before', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     try {
-      const props = { placeholder: <span data-testid="ring" />, errorImage: 'images/none.png', whenIdle: true };
-      const waits = render(<NetImage src="http://posters.example/idle.svg" {...props} />);
-      // jsdom has no idle callback: the page counts as idle a moment later.
+      const props = { placeholder: <span data-testid="ring" />, errorImage: 'images/none.png', whenResting: true };
+      viewMoved();
+      const waits = render(<NetImage src="http://posters.example/rest.svg" {...props} />);
       expect(images(waits.container)).toEqual([]);
       expect(waits.getByTestId('ring')).toBeTruthy();
-      act(() => void vi.advanceTimersByTime(50));
-      expect(images(waits.container)).toEqual(['/relay/http/posters.example/idle.svg']);
+      act(() => void vi.advanceTimersByTime(199));
+      expect(images(waits.container)).toEqual([]);
+      act(() => void vi.advanceTimersByTime(1));
+      expect(images(waits.container)).toEqual(['/relay/http/posters.example/rest.svg']);
       act(() => void fireEvent.load(main(waits.container)));
       waits.unmount();
 
-      const again = render(<NetImage src="http://posters.example/idle.svg" {...props} />);
-      expect(images(again.container)).toEqual(['/relay/http/posters.example/idle.svg']);
+      viewMoved();
+      const again = render(<NetImage src="http://posters.example/rest.svg" {...props} />);
+      expect(images(again.container)).toEqual(['/relay/http/posters.example/rest.svg']);
       expect(again.queryByTestId('ring')).toBeNull();
     } finally {
       vi.useRealTimers();

@@ -10,13 +10,17 @@
 // a clip or an opacity is a paint property of its own, which the browser works out again in
 // every frame it draws, for every image of a grid.
 //
-// An image may wait for the page to be idle before it is asked for (`whenIdle`): the poster
-// grid's, of which a held key would otherwise have the browser fetch, build and draw a
-// picture for every row that flies past.
-// An address loaded before shows at once all the same, where the browser still holds it.
+// A relayed image loads in its turn (imageTurns.ts): a few at a time, so that images never hold
+// every connection the app's own requests need, the rest waiting in the order given. An image
+// may also wait for the view to rest (`whenResting`): the poster grid's, of which a held key
+// would otherwise have the browser fetch, build and draw a picture for every row that flies
+// past (the placeholder shows meanwhile). An address loaded before shows at once all the same,
+// where the browser still holds it. The element is not lazily loaded: the turns decide when an
+// image is asked for, and an image given a turn that the browser put off would keep it.
 
-import { isValidElement, startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement } from 'react';
-import { relayUrl } from './relayUrl';
+import { isValidElement, startTransition, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import { askImageTurn } from './imageTurns';
+import { isRelayed, relayUrl } from './relayUrl';
 
 export interface NetImageProps {
   src: string | null | undefined;
@@ -27,8 +31,10 @@ export interface NetImageProps {
   className?: string;
   style?: CSSProperties;
   fit?: CSSProperties['objectFit'];
-  /** Asks for the image only once the page has nothing else to do (see the top of this file). */
-  whenIdle?: boolean;
+  /** Asks for the image only once the view rests (see the top of this file). */
+  whenResting?: boolean;
+  /** Among the images waiting for a turn, lower first; asked when a turn comes (imageTurns.ts). */
+  order?: () => number;
 }
 
 interface Progress {
@@ -36,7 +42,7 @@ interface Progress {
   src: string | null | undefined;
   failed: boolean;
   loaded: boolean;
-  /** The image has been asked for. */
+  /** The image has been asked for (a relayed one once it had its turn). */
   started: boolean;
 }
 
@@ -55,39 +61,22 @@ function rememberLoaded(src: string): void {
   loadedAddresses.add(src);
 }
 
-function fresh(src: string | null | undefined, whenIdle: boolean): Progress {
+/** Whether the image of `src` loads through the relay, in a turn (the app's own images and data load at once). */
+const takesTurn = (src: string): boolean => isRelayed(relayUrl(src));
+
+function fresh(src: string | null | undefined): Progress {
   const failed = !usableAddress(src);
   const loaded = !failed && loadedAddresses.has(src!);
-  return { src, failed, loaded, started: !whenIdle || failed || loaded };
+  return { src, failed, loaded, started: failed || loaded || !takesTurn(src!) };
 }
 
-/** Images waiting for the page to be idle; all start together, in one render. */
-const waitingForIdle = new Set<() => void>();
-let idleAsked = false;
-
-function startWhenIdle(start: () => void): () => void {
-  waitingForIdle.add(start);
-  if (!idleAsked) {
-    idleAsked = true;
-    const run = () => {
-      idleAsked = false;
-      const starts = [...waitingForIdle];
-      waitingForIdle.clear();
-      startTransition(() => starts.forEach((fn) => fn()));
-    };
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
-    else setTimeout(run, 50);
-  }
-  return () => waitingForIdle.delete(start);
-}
-
-export function NetImage({ src, placeholder, errorImage, alt = '', className, style, fit = 'cover', whenIdle = false }: NetImageProps) {
-  const [kept, setProgress] = useState<Progress>(() => fresh(src, whenIdle));
+export function NetImage({ src, placeholder, errorImage, alt = '', className, style, fit = 'cover', whenResting = false, order }: NetImageProps) {
+  const [kept, setProgress] = useState<Progress>(() => fresh(src));
   // A new address starts over in this very render, so the old one's error image or
   // loaded state never shows for it.
   let progress = kept;
   if (kept.src !== src) {
-    progress = fresh(src, whenIdle);
+    progress = fresh(src);
     setProgress(progress);
   }
   const { failed, loaded, started } = progress;
@@ -97,18 +86,43 @@ export function NetImage({ src, placeholder, errorImage, alt = '', className, st
   const current = failed ? errorImage : relayed;
   // Events of an image that belonged to an earlier address are ignored.
   const update = (next: (p: Progress) => Progress) => setProgress((p) => (p.src === src ? next(p) : p));
-  const onError = () => update((p) => ({ ...p, failed: true }));
-  useEffect(() => {
-    if (!started) return startWhenIdle(() => update((p) => ({ ...p, started: true })));
+  const element = useRef<HTMLImageElement | null>(null);
+  // The turn this address holds or waits for, given back once it has loaded or failed, or when
+  // the address goes (another one, or the image itself).
+  const turn = useRef<(() => void) | null>(null);
+  const giveTurnBack = () => {
+    turn.current?.();
+    turn.current = null;
+  };
+  const onError = () => {
+    giveTurnBack();
+    update((p) => ({ ...p, failed: true }));
+  };
+  useLayoutEffect(() => {
+    if (started) return;
+    turn.current = askImageTurn(
+      () => {
+        const start = () => update((p) => ({ ...p, started: true }));
+        // Images that waited for the view start in a render that yields to the frames.
+        if (whenResting) startTransition(start);
+        else start();
+      },
+      { order, deferred: whenResting },
+    );
+    return () => {
+      // An image element taken out of the page goes on loading its address until it is
+      // collected: the request is ended here, so that its connection is free at once.
+      const el = element.current;
+      if (turn.current && el && !el.complete && el.getAttribute('src') === relayed) el.removeAttribute('src');
+      giveTurnBack();
+    };
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [started, src]);
+  }, [src]);
 
   // A kept element given another address goes on drawing the picture it had until the browser
-  // has the new one, which it has at once only while it still holds it in memory (an image left
-  // to load once it comes into view keeps the old picture meanwhile too): an address loaded
-  // before that the element does not show at once waits hidden, behind the placeholder, as a
-  // new one does.
-  const element = useRef<HTMLImageElement | null>(null);
+  // has the new one, which it has at once only while it still holds it in memory: an address
+  // loaded before that the element does not show at once waits hidden, behind the placeholder,
+  // as a new one does.
   const given = started ? current : undefined;
   // Whether the element has been given an address before: a new element has no picture to draw.
   const hadAddress = useRef(false);
@@ -137,8 +151,8 @@ export function NetImage({ src, placeholder, errorImage, alt = '', className, st
         alt={alt}
         draggable={false}
         decoding="async"
-        loading="lazy"
         onLoad={() => {
+          giveTurnBack();
           if (!failed && src) rememberLoaded(src);
           // The placeholder goes in a render that yields to the frames: a screenful of images
           // arriving together never holds up a key.

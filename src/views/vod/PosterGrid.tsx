@@ -39,13 +39,15 @@ interface PosterTileProps {
   captionBox: LineBox | null;
   watchCaption: (el: HTMLElement | null) => (() => void) | undefined;
   poster: string;
+  /** Where the tile's poster stands among those waiting to load: nearest the focus first. */
+  viewOrder: (index: number) => number;
   node: FocusNode;
   /** On a phone: the item opened last, drawn as a focused tile. */
   chosen: boolean;
   onOpen: (index: number) => void;
 }
 
-const PosterTile = memo(function PosterTile({ keys, index, caption, captionBox, watchCaption, poster, node, chosen, onOpen }: PosterTileProps) {
+const PosterTile = memo(function PosterTile({ keys, index, caption, captionBox, watchCaption, poster, viewOrder, node, chosen, onOpen }: PosterTileProps) {
   const open = () => onOpen(index);
   return (
     <Focusable
@@ -61,7 +63,7 @@ const PosterTile = memo(function PosterTile({ keys, index, caption, captionBox, 
         [EnterButtonIntent]: open,
       }}
     >
-      <NetImage className="vod-poster" style={POSTER_BOX} src={poster} placeholder={LOADING_RING} errorImage={DEFAULT_POSTER} fit="contain" whenIdle />
+      <NetImage className="vod-poster" style={POSTER_BOX} src={poster} placeholder={LOADING_RING} errorImage={DEFAULT_POSTER} fit="contain" whenResting order={() => viewOrder(index)} />
       {/* Cut at two lines by a clip only where it may take more than one. */}
       <span ref={watchCaption} className={fitsOneLine(caption, captionBox) ? 'vod-caption' : 'vod-caption vod-caption-cut'}>
         {caption}
@@ -84,13 +86,14 @@ interface PosterRowProps {
   onOpen: (index: number) => void;
   captionBox: LineBox | null;
   watchCaption: PosterTileProps['watchCaption'];
+  viewOrder: PosterTileProps['viewOrder'];
 }
 
 /**
  * One row of tiles, memoised on what it shows: a page appended or a scroll of the column
  * renders the new rows only, the rows already drawn keep their props and render nothing.
  */
-const PosterRow = memo(function PosterRow({ keys, kind, items, nodes, itemId, row, tiles, chosenId, onOpen, captionBox, watchCaption }: PosterRowProps) {
+const PosterRow = memo(function PosterRow({ keys, kind, items, nodes, itemId, row, tiles, chosenId, onOpen, captionBox, watchCaption, viewOrder }: PosterRowProps) {
   const out = [];
   for (let column = 0; column < tiles; column++) {
     const i = row * GRID_COLUMNS + column;
@@ -106,6 +109,7 @@ const PosterRow = memo(function PosterRow({ keys, kind, items, nodes, itemId, ro
         captionBox={captionBox}
         watchCaption={watchCaption}
         poster={look.poster}
+        viewOrder={viewOrder}
         node={nodes.node(i)}
         chosen={chosenId !== undefined && itemId(rec) === chosenId}
         onOpen={onOpen}
@@ -129,6 +133,14 @@ export function PosterGrid({ controller: c, state: v, phone, columns }: PosterGr
   latest.current = c;
   const openAt = useCallback((index: number) => void latest.current.openItem(index), []);
   const itemId = useCallback((item: CatalogueItem) => latest.current.browser.data.source.itemId(item), []);
+  // Posters load nearest the focused tile first (the view is centred on it), row by row.
+  const rowsOf = useRef(v.itemRows);
+  rowsOf.current = v.itemRows;
+  const viewOrder = useCallback((index: number) => {
+    const focused = rowsOf.current.focusedIndex();
+    const rows = Math.abs(gridRowOf(index, GRID_COLUMNS) - gridRowOf(Math.max(0, focused), GRID_COLUMNS));
+    return rows * GRID_COLUMNS + (index % GRID_COLUMNS);
+  }, []);
   const [captionBox, watchCaption] = useLineBox();
 
   if (v.shownCount === 0) {
@@ -187,6 +199,7 @@ export function PosterGrid({ controller: c, state: v, phone, columns }: PosterGr
           onOpen={openAt}
           captionBox={captionBox}
           watchCaption={watchCaption}
+          viewOrder={viewOrder}
         />
       )}
     />

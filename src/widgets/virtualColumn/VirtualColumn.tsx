@@ -25,6 +25,8 @@
 //   - Rows added below a view that the rows made still cover (a page appended) are made in a
 //     render that yields to the frame, and the scroll listener (which appends pages) runs in
 //     a task after the scroll event rather than in the frame that scrolled.
+//   - Every scroll tells the images that wait for the view to rest (platform/imageTurns.ts),
+//     so rows a held key passes over do not load their pictures on the way.
 //   - The frame in which the column appears draws only the rows in sight; the rows beyond
 //     follow in a task after that frame (an overlay opened over a playing video shows at once).
 //     A column beside the one that takes the focus (`rowsAfterFirstFrame`) draws none of its
@@ -41,6 +43,7 @@
 import { startTransition, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { flushSync } from 'react-dom';
 import { viewHeight } from '../../platform/device';
+import { viewMoved } from '../../platform/imageTurns';
 import { afterNextFrame, inNextTask } from '../../platform/schedule';
 import { animateScroll, offsetToReveal, type Curve } from '../../platform/scroll';
 import { coversView, rowWindow, sameWindow, type RowWindow, viewRows } from './rowWindow';
@@ -270,6 +273,7 @@ export function VirtualColumn({
       if (live) latest.current.onScrolled?.(maxTop(), geo.top);
     };
     const onScroll = () => {
+      viewMoved();
       geo.top = el.scrollTop;
       follow();
       if (latest.current.onScrolled && !reportAsked) {
@@ -302,6 +306,8 @@ export function VirtualColumn({
   const scrollTo = (el: HTMLElement, top: number, opts: ColumnReveal) => {
     if (!latest.current.rowsShown) setRowsShown(true);
     const from = geo.top;
+    // Before the rows it brings ask for their images: those that wait for the view to rest wait.
+    if (top !== from) viewMoved();
     geo.top = top;
     placeWindow(top, edgeRows);
     void animateScroll(el, { top }, { duration: opts.duration, curve: opts.curve, glide: glide(), from });
