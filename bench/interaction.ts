@@ -12,7 +12,8 @@
 //     decoding, renders on scroll) wait in the queue before the message.
 // Long tasks (over 50 ms) are counted from the first press to the last one's paint.
 // Places: the playlists tiles, the home tiles, the film detail screen (its opening from the
-// films screen, to the frame that shows its first control focused, and its controls), the live
+// films screen, to the frame that shows its first control focused, and its controls), the series
+// detail screen's opening from the series screen (to its first season row focused), the live
 // browser's category column and the channel column of the 50,000-channel category, the
 // on-screen keyboard typing a key, and the live player's overlays opened and closed: the
 // channel list (what a viewer opens most, to change the channel) and the favourites of the red key.
@@ -319,7 +320,19 @@ async function measurePlaces(page: Page, appUrl: string, figures: Figures): Prom
   await waitFocus(page, 'tile-0');
   await press(page, 'back');
   await waitFocus(page, 'home-vod');
-  await press(page, 'left');
+
+  // The series detail screen over the series screen's first tile, opened and left as the film's:
+  // its first control focused on screen is the first season's row, once the details are in.
+  await press(page, 'right');
+  await waitFocus(page, 'home-series');
+  await press(page, 'enter');
+  await waitFocus(page, 'tile-0', 120_000);
+  const SERIE_FOCUSED = `document.querySelector('${TOP} [data-testid="serie-detail"] [data-focused]') !== null`;
+  const SERIE_TILE_BACK = `document.querySelector('[data-testid="serie-detail"]') === null && document.querySelector('${TOP} [data-testid="tile-0"][data-focused]') !== null`;
+  await measureOpening(page, figures, 'series detail screen opened', 'enter', SERIE_FOCUSED, SERIE_TILE_BACK);
+  await press(page, 'back');
+  await waitFocus(page, 'home-series');
+  await press(page, 'left', 'left');
   await waitFocus(page, 'home-live');
 
   // The live browser: its categories, then the 50,000 channels of the first.
