@@ -16,8 +16,9 @@ import { NavigatorHost, appNavigator, useNavigator } from '../../platform/naviga
 import { deleteObjectDb } from '../../platform/objectDb';
 import { PlatformRoot } from '../../platform/platformRoot';
 import { prefs } from '../../platform/prefs';
+import { API } from '../../services/apis';
 import { installDirectFetch } from '../../services/testSupport';
-import { gate } from '../../test/wait';
+import { gate, waitUntil } from '../../test/wait';
 
 const opened = vi.hoisted(() => ({ players: [] as Record<string, unknown>[], trailers: [] as string[], catalogues: [] as Record<string, unknown>[] }));
 vi.mock('../SeriePlayerScreen', () => ({
@@ -239,6 +240,30 @@ describe('playing and resuming', () => {
     await press('left', 'down', 'enter');
     await waitFor(() => expect(opened.players).toHaveLength(1));
     expect(player(0)).toMatchObject({ addresses: [episode(99999)], titles: ['Lost Episode'], ids: ['99999'], episodeIndex: 0, seasonIndex: 0, isResume: true });
+  });
+
+  it('asks for the details while the resume keys are being read, and draws them once those are in', async () => {
+    await saveEpisodeStop({ seriesId: 302, seasonIndex: 1, episodeIndex: 3, episode: { address: episode(30224), title: 'x', id: '30224' } }, { positionMs: 5_000, ended: false, played: true });
+    const keys = gate();
+    const read = prefs.getString.bind(prefs);
+    const held = vi.spyOn(prefs, 'getString').mockImplementation(async (key) => {
+      if (key.endsWith(`${CODE}:302`)) await keys.opened;
+      return read(key);
+    });
+    const details = vi.spyOn(API.prototype, 'getSeriesDetail');
+    try {
+      renderScreen(302);
+      await waitUntil(() => details.mock.calls.length > 0, { what: 'the details asked for' });
+      expect(shown('serie-resume')).toBe(false);
+      expect(screen.getByTestId('serie-name').textContent).toBe('');
+      keys.open();
+      await waitFor(() => expect(focused()).toBe('season-row-0'));
+      expect(shown('serie-resume')).toBe(true);
+      expect(details).toHaveBeenCalledTimes(1);
+    } finally {
+      held.mockRestore();
+      details.mockRestore();
+    }
   });
 
   it('Resume tapped before the details arrive waits for them', async () => {

@@ -214,11 +214,14 @@ export class SerieDetailController extends DetailController<SerieDetailState, Co
   /** Loads the series (again, after a failure); an older load still under way is dropped. */
   load(): Promise<void> {
     return this.loadWith(async (current) => {
-      // Resume can show before the details arrive.
+      // The request goes out at once, before the resume read's answer draws the screen again;
+      // that answer is still taken first, so Resume can show before the details arrive.
+      const asked = Promise.all([this.services.getSeriesDetail(this.seriesId), this.services.seriePrefix().catch(() => null)]);
+      asked.catch(() => undefined);
       await this.readResume();
       let reply: unknown;
       try {
-        [reply, this.seriePrefix] = await Promise.all([this.services.getSeriesDetail(this.seriesId), this.services.seriePrefix().catch(() => null)]);
+        [reply, this.seriePrefix] = await asked;
       } catch {
         reply = 'Error';
       }
