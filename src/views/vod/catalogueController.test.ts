@@ -484,6 +484,22 @@ describe('replies, screens and the end of the screen', () => {
     expect(h.ui.pushDetail).toHaveBeenLastCalledWith(5001);
   });
 
+  it('a tile opened again as it stands changes nothing the screen beneath draws', async () => {
+    const h = setup({ items: { '10': films(5) } });
+    h.ui.pushDetail.mockResolvedValue(undefined);
+    h.c.start();
+    await settle();
+    await h.c.openItem(3);
+    const drawn = h.c.browser.getSnapshot();
+    let told = 0;
+    const stop = h.c.browser.subscribe(() => told++);
+    await h.c.openItem(3);
+    stop();
+    expect(h.ui.pushDetail).toHaveBeenCalledTimes(2);
+    expect(told).toBe(0);
+    expect(h.c.browser.getSnapshot()).toBe(drawn);
+  });
+
   it('series tiles open by series_id', async () => {
     const h = setup({ kind: SERIES, items: { '10': series(3) } });
     h.c.start();

@@ -241,10 +241,14 @@ export class CategoryBrowser<C, I> extends ExternalStore<CategoryBrowserState<C,
     if (rec !== undefined) void this.openCategory(this.data.source.categoryId(rec));
   }
 
-  /** An item was chosen (to open it): it is the selected one and its column the active side. */
+  /**
+   * An item was chosen (to open it): it is the selected one and its column the active side.
+   * Chosen again as it stands, nothing changes, and the screen beneath the opened one is not
+   * drawn again in the key's frame.
+   */
   itemChosen(id: unknown): void {
-    this.data.selectItem(id);
-    this.setNav({ categoriesActive: false, itemsActive: true });
+    if (this.data.state.selectedItemId !== id) this.data.selectItem(id);
+    if (this.nav.categoriesActive || !this.nav.itemsActive) this.setNav({ categoriesActive: false, itemsActive: true });
   }
 
   // --- first focus ------------------------------------------------------------
