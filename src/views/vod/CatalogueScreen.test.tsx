@@ -17,6 +17,16 @@ vi.mock('../VodDetailScreen', () => ({ VodDetailScreen: ({ streamId }: { streamI
 vi.mock('../SerieDetailScreen', () => ({ SerieDetailScreen: ({ seriesId }: { seriesId: number }) => <div data-screen={`SerieDetailScreen ${seriesId}`} /> }));
 vi.mock('../FavoritesScreen', () => ({ FavoritesScreen: () => <div data-testid="favorites-stub" /> }));
 vi.mock('../../widgets/SettingsWidget', () => ({ SettingsWidget: () => <div data-testid="settings-stub" /> }));
+// The header and the category column as they are, counting their renders.
+const renders = vi.hoisted(() => ({ header: 0, categories: 0 }));
+vi.mock('../../widgets/categoryBrowser/BrowserColumns', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../widgets/categoryBrowser/BrowserColumns')>();
+  return { ...real, CategoryColumn: (props: Parameters<typeof real.CategoryColumn>[0]) => (renders.categories++, real.CategoryColumn(props)) };
+});
+vi.mock('../../widgets/screenChrome', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../widgets/screenChrome')>();
+  return { ...real, HeaderRow: (props: Parameters<typeof real.HeaderRow>[0]) => (renders.header++, real.HeaderRow(props)) };
+});
 
 import { SeriesScreen } from '../SeriesScreen';
 import { VODScreen } from '../VODScreen';
@@ -108,9 +118,12 @@ describe('film catalogue by the remote', () => {
     const first = content();
     for (const t of ['tile-4', 'tile-8', 'tile-12', 'tile-16', 'tile-20']) await press('down', t);
     expect(content()).toBeCloseTo(first, 3);
+    const before = { ...renders };
     await press('down', 'tile-24');
     // 30 then 60 tiles: 8 rows, then 15, of which only those near the visible part are in the page.
     expect(content() / first).toBeCloseTo(15 / 8, 3);
+    // The page drew the grid alone: the header and the category column did not render again.
+    expect(renders).toEqual(before);
     expect(tilesInDom()).toBeLessThan(60);
     expect(tilesInDom() % 4).toBe(0);
     await press('enter');

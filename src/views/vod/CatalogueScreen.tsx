@@ -2,7 +2,9 @@
 // settings, exit; logo; breadcrumb), the categories on the left and the poster grid
 // on the right, with the settings panel and the search keyboard over them. The logic
 // is in catalogueController.ts; this file draws it and does for it what needs React
-// and the DOM. VODScreen and SeriesScreen are this screen with their kind.
+// and the DOM. VODScreen and SeriesScreen are this screen with their kind. The two
+// columns each read the browser's fields they show (browserFields.ts), so a change of
+// the list draws the column it concerns, not the whole screen.
 
 import { useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useL10n } from '../../l10n';
@@ -13,7 +15,8 @@ import { useRoutes, type Routes } from '../routes/routes';
 import { ActionHandler } from '../../utils/actionHandler';
 import { isPhone } from '../../models/deviceType';
 import { textOf } from '../../utils/records';
-import { CategoryColumn, useBrowserColumns } from '../../widgets/categoryBrowser/BrowserColumns';
+import { CategoryColumn, useBrowserColumns, type BrowserColumnsHandles } from '../../widgets/categoryBrowser/BrowserColumns';
+import { CATEGORY_FIELDS, useBrowserFields } from '../../widgets/categoryBrowser/browserFields';
 import { gridRowOf } from '../../widgets/categoryBrowser/grid';
 import { SearchField } from '../../widgets/categoryBrowser/SearchField';
 import { KeyboardLayer } from '../../widgets/keyboard';
@@ -55,7 +58,6 @@ export function CatalogueScreen({ kind, origin, categoryId, itemToFocus, request
   const routes = useRoutes();
   const [c] = useState(() => new CatalogueController(kind, { origin, categoryId, itemToFocus }, { ...defaultServices(requests(), () => tRef.current), ...services }));
   const chrome = useChromeSnapshot(c.chrome);
-  const list = useSyncExternalStore(c.browser.subscribe, c.browser.getSnapshot, c.browser.getSnapshot);
   const search = useSyncExternalStore(c.search.subscribe, c.search.getSnapshot, c.search.getSnapshot);
   const rootRef = useRef<HTMLDivElement>(null);
   const columns = useBrowserColumns(rootRef);
@@ -100,19 +102,10 @@ export function CatalogueScreen({ kind, origin, categoryId, itemToFocus, request
     <ChromePage chrome={chrome} pageRef={rootRef} className={`cl-screen vod-screen vod-kind-${kind.name}`} phoneClassName="cl-phone vod-phone" testId={`${kind.name}-screen`} section={t[kind.section]} buttons={buttons}>
       <div className="vod-body">
         <div className="vod-categories">
-          <CategoryColumn
-            browser={c.browser}
-            state={list}
-            phone={phone}
-            columns={columns}
-            keys={c}
-            showIcon={false}
-            categoryName={(cat) => textOf(cat.category_name)}
-            onRetryCategories={() => c.retryCategories()}
-          />
+          <Categories controller={c} phone={phone} columns={columns} />
         </div>
         <div className="vod-items">
-          <PosterGrid controller={c} state={list} phone={phone} columns={columns} />
+          <PosterGrid controller={c} phone={phone} columns={columns} />
         </div>
       </div>
       <SettingsHost chrome={c.chrome} />
@@ -121,4 +114,21 @@ export function CatalogueScreen({ kind, origin, categoryId, itemToFocus, request
   );
 
   return new ActionHandler().handleArrowAndEnterActions(page);
+}
+
+/** The category column, drawn only when what it shows changes (a page added to the grid leaves it as it is). */
+function Categories({ controller: c, phone, columns }: { controller: CatalogueController; phone: boolean; columns: BrowserColumnsHandles }) {
+  const v = useBrowserFields(c.browser, CATEGORY_FIELDS);
+  return (
+    <CategoryColumn
+      browser={c.browser}
+      state={v}
+      phone={phone}
+      columns={columns}
+      keys={c}
+      showIcon={false}
+      categoryName={(cat) => textOf(cat.category_name)}
+      onRetryCategories={() => c.retryCategories()}
+    />
+  );
 }

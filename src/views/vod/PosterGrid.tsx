@@ -8,8 +8,8 @@ import { Focusable, type FocusNode } from '../../platform/focusReact';
 import { fitsOneLine, useLineBox, type LineBox } from '../../platform/lineFit';
 import { NetImage } from '../../platform/netImage';
 import { DownButtonIntent, EnterButtonIntent, LeftButtonIntent, RightButtonIntent, UpButtonIntent, doNothing } from '../../utils/actionHandler';
-import type { CategoryBrowserState } from '../../widgets/categoryBrowser/browser';
 import type { BrowserColumnsHandles } from '../../widgets/categoryBrowser/BrowserColumns';
+import { ITEM_FIELDS, useBrowserFields } from '../../widgets/categoryBrowser/browserFields';
 import { gridRowOf } from '../../widgets/categoryBrowser/grid';
 import { PAGING } from '../../widgets/categoryBrowser/paging';
 import { VirtualColumn } from '../../widgets/virtualColumn/VirtualColumn';
@@ -121,13 +121,14 @@ const PosterRow = memo(function PosterRow({ keys, kind, items, nodes, itemId, ro
 
 export interface PosterGridProps {
   controller: CatalogueController;
-  state: CategoryBrowserState<CatalogueCategory, CatalogueItem>;
   phone: boolean;
   columns: BrowserColumnsHandles;
 }
 
-export function PosterGrid({ controller: c, state: v, phone, columns }: PosterGridProps) {
+export function PosterGrid({ controller: c, phone, columns }: PosterGridProps) {
   const t = useL10n();
+  // Drawn again only when what the grid shows changes (a page appended draws the grid alone).
+  const v = useBrowserFields(c.browser, ITEM_FIELDS);
   // One function for every tile, so that tiles stay memoised.
   const latest = useRef(c);
   latest.current = c;
