@@ -17,9 +17,10 @@
 // host's guard, which clears its flag. A tap outside the tiles, and on "Phone" the
 // back button, call onClose(false).
 
-import { memo, useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { knownFavGroups, type FavGroupe, type FavGroupeItem } from '../../models';
 import { Focusable, FocusTrap, createFocusNodes, type Bindings } from '../../platform/focusReact';
+import type { FocusNode } from '../../platform/focus';
 import { snackbar } from '../../platform/snackbar';
 import { useL10n } from '../../l10n';
 import { DownButtonIntent, EnterButtonIntent, LeftButtonIntent, RightButtonIntent, UpButtonIntent } from '../../utils/actionHandler';
@@ -75,6 +76,8 @@ export function FavoritesGrid({ open, kind, item, deviceType, onClose, onChanged
   const mounted = useRef(true);
   // Only the newest link load may draw: an older reply never overwrites a newer one.
   const [loads] = useState(() => new LatestOnly());
+  const tileActions = useRef<TileHost>({ move: () => {}, pick: () => {} });
+  const [tileHost] = useState<TileHost>(() => ({ move: (i) => tileActions.current.move(i), pick: (g) => tileActions.current.pick(g) }));
 
   // An opening takes the groups of the page's last read in its own render (React renders this
   // component again at once, before anything is drawn).
@@ -180,24 +183,9 @@ export function FavoritesGrid({ open, kind, item, deviceType, onClose, onChanged
   const onLayerClick = () => onClose(false);
 
   const shown = groups.slice(0, FAVORITES_GRID.tileCount);
-  const cols = FAVORITES_GRID.columns;
-  const rows = FAVORITES_GRID.tileCount / cols;
 
-  const bindings = (i: number, groupId: number): Bindings => ({
-    [RightButtonIntent]: () => {
-      if (i % cols !== cols - 1) changeFocus(i + 1);
-    },
-    [LeftButtonIntent]: () => {
-      if (i % cols !== 0) changeFocus(i - 1);
-    },
-    [DownButtonIntent]: () => {
-      if (Math.floor(i / cols) < rows - 1) changeFocus(i + cols);
-    },
-    [UpButtonIntent]: () => {
-      if (i >= cols) changeFocus(i - cols);
-    },
-    [EnterButtonIntent]: () => set(groupId),
-  });
+  // The tiles' one way back to the overlay's latest handlers: a tile redraws only for its own changes.
+  tileActions.current = { move: changeFocus, pick: set };
 
   const layerClass = ['fav-layer', phone ? 'fav-phone' : '', open ? '' : 'fav-closed'].filter(Boolean).join(' ');
   return (
@@ -206,21 +194,7 @@ export function FavoritesGrid({ open, kind, item, deviceType, onClose, onChanged
         <div className={layerClass} inert={!open} data-testid="fav-layer" onClick={onLayerClick}>
           <div className="fav-flow">
             {shown.map((g, i) => (
-              <Focusable
-                key={g.id}
-                node={tiles[i]}
-                as="div"
-                role="button"
-                className={groupHolds(shownLinks, g.id) ? 'fav-tile fav-held' : 'fav-tile'}
-                data-group={g.id}
-                actions={bindings(i, g.id)}
-                onClick={(e: MouseEvent) => {
-                  e.stopPropagation();
-                  set(g.id);
-                }}
-              >
-                <span className="fav-tile-text">{tileName(kind, g, i + 1, t.favorite)}</span>
-              </Focusable>
+              <FavoriteTile key={g.id} host={tileHost} node={tiles[i]} index={i} groupId={g.id} held={groupHolds(shownLinks, g.id)} label={tileName(kind, g, i + 1, t.favorite)} />
             ))}
             {phone && (
               <button
@@ -243,6 +217,60 @@ export function FavoritesGrid({ open, kind, item, deviceType, onClose, onChanged
 }
 
 const NO_LINKS: readonly FavGroupeItem[] = [];
+
+/** What a tile asks of its overlay: the focus to another tile, a group toggled. */
+interface TileHost {
+  move(index: number): void;
+  pick(groupId: number): void;
+}
+
+interface FavoriteTileProps {
+  host: TileHost;
+  node: FocusNode;
+  index: number;
+  groupId: number;
+  held: boolean;
+  label: string;
+}
+
+/** One group's tile: red while the group holds the item; the arrows move on the 4 x 4 grid without wrapping. */
+const FavoriteTile = memo(function FavoriteTile({ host, node, index, groupId, held, label }: FavoriteTileProps) {
+  const actions = useMemo<Bindings>(() => {
+    const cols = FAVORITES_GRID.columns;
+    const rows = FAVORITES_GRID.tileCount / cols;
+    return {
+      [RightButtonIntent]: () => {
+        if (index % cols !== cols - 1) host.move(index + 1);
+      },
+      [LeftButtonIntent]: () => {
+        if (index % cols !== 0) host.move(index - 1);
+      },
+      [DownButtonIntent]: () => {
+        if (Math.floor(index / cols) < rows - 1) host.move(index + cols);
+      },
+      [UpButtonIntent]: () => {
+        if (index >= cols) host.move(index - cols);
+      },
+      [EnterButtonIntent]: () => host.pick(groupId),
+    };
+  }, [host, index, groupId]);
+  return (
+    <Focusable
+      node={node}
+      as="div"
+      role="button"
+      className={held ? 'fav-tile fav-held' : 'fav-tile'}
+      data-group={groupId}
+      actions={actions}
+      onClick={(e: MouseEvent) => {
+        e.stopPropagation();
+        host.pick(groupId);
+      }}
+    >
+      <span className="fav-tile-text">{label}</span>
+    </Focusable>
+  );
+});
 
 /** Which item a read of links is of (an id of another kind is another item). */
 function itemKey(kind: FavoriteKind, raw: unknown): string {
