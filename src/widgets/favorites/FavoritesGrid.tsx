@@ -62,13 +62,18 @@ export interface FavoritesGridProps extends FavoritesOverlayProps {
 }
 
 /** The shared overlay; each variant is this with its kind and item (memo: `unchangedWhileClosed`). */
-export function FavoritesGrid({ open, kind, item, deviceType, onClose, onChanged }: FavoritesGridProps) {
+export function FavoritesGrid(props: FavoritesGridProps) {
+  // Nothing is made before the first opening, so that a screen that never opens it pays nothing.
+  const [built, setBuilt] = useState(props.open);
+  if (props.open && !built) setBuilt(true);
+  return built ? <BuiltGrid {...props} /> : null;
+}
+
+function BuiltGrid({ open, kind, item, deviceType, onClose, onChanged }: FavoritesGridProps) {
   const t = useL10n();
   const phone = isPhone(deviceType);
   const [tiles] = useState(() => createFocusNodes(FAVORITES_GRID.tileCount, 'favTile'));
-  // Nothing is built before the first opening.
-  const [built, setBuilt] = useState(open);
-  const [groups, setGroups] = useState<FavGroupe[]>(() => (open ? (knownFavGroups() ?? []) : []));
+  const [groups, setGroups] = useState<FavGroupe[]>(() => knownFavGroups() ?? []);
   // The links drawn, and the item they are of: another item's are never drawn.
   const [links, setLinks] = useState<{ of: string; list: readonly FavGroupeItem[] }>({ of: '', list: [] });
   // Toggles whose reloaded links wait to be drawn before the host hears of them.
@@ -86,7 +91,6 @@ export function FavoritesGrid({ open, kind, item, deviceType, onClose, onChanged
     setWasOpen(open);
     if (open) {
       const known = knownFavGroups() ?? [];
-      setBuilt(true);
       setGroups((shown) => (sameGroups(shown, known) ? shown : known));
     }
   }
@@ -177,8 +181,6 @@ export function FavoritesGrid({ open, kind, item, deviceType, onClose, onChanged
       (e) => console.error(e),
     );
   };
-
-  if (!built) return null;
 
   const onLayerClick = () => onClose(false);
 
