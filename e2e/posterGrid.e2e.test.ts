@@ -207,3 +207,50 @@ describe('the poster grid of a long category', () => {
     for (const r of held) await r.continue().catch(() => undefined);
   });
 });
+
+describe('a film opened from the grid while its posters are slow', () => {
+  it('the detail screen cover takes the next image turn before the posters of the grid it covers', { timeout: 240_000 }, async () => {
+    const page = await newPage({ path: '/', origin: stack.appUrl });
+    await openGrid(page);
+    await expect.poll(() => postersPainted(page), { timeout: 60_000 }).toBe(true);
+
+    // From here no poster answers until it is let through.
+    const held: Route[] = [];
+    await page.route('**/posters/**', (route) => void held.push(route));
+    try {
+      // Rows whose posters have not come, well below those drawn at the opening: a few hold
+      // every turn, the rest wait for one.
+      for (let row = 1; row <= 15; row++) {
+        await press(page, 'down');
+        await waitFocus(page, `tile-${row * 4}`);
+      }
+      // Once the view rests: four posters on their way (every turn held), more waiting.
+      const posters = `(() => {
+        const imgs = [...document.querySelectorAll('${GRID} .vod-poster img')];
+        return { loading: imgs.filter((i) => i.getAttribute('src') && !i.complete).length, waiting: imgs.filter((i) => !i.getAttribute('src')).length };
+      })()`;
+      await expect.poll(() => page.evaluate(posters), { timeout: 60_000 }).toMatchObject({ loading: 4 });
+      expect(((await page.evaluate(posters)) as { waiting: number }).waiting).toBeGreaterThan(4);
+
+      await press(page, 'enter');
+      await page.waitForSelector(`${TOP} [data-testid="vod-detail"]`, { timeout: 60_000 });
+      const coverAsked = `!!document.querySelector('${TOP} .vd-poster img[src*="/posters/"]')`;
+      expect(await page.evaluate(coverAsked)).toBe(false);
+
+      // One poster of the covered grid comes: its turn goes to the cover in view, not to
+      // another poster of the grid beneath.
+      const loading = (await page.evaluate(
+        `[...document.querySelectorAll('.nav-screen:not([data-top]) [data-testid="poster-grid"] .vod-poster img')].filter((i) => i.getAttribute('src') && !i.complete).map((i) => i.src)`,
+      )) as string[];
+      expect(loading).toHaveLength(4);
+      const before = held.length;
+      await held.find((r) => r.request().url() === loading[0])!.continue();
+      const next = async () => ((await page.evaluate(coverAsked)) ? 'cover' : held.length > before ? 'grid poster' : null);
+      await expect.poll(next, { timeout: 60_000 }).not.toBeNull();
+      expect(await next()).toBe('cover');
+    } finally {
+      await page.unroute('**/posters/**');
+      for (const r of held) await r.continue().catch(() => undefined);
+    }
+  });
+});

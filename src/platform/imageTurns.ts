@@ -4,8 +4,9 @@
 // user asked for would wait behind the posters until it timed out. At most `inFlight` images
 // load at once, which leaves the rest of the connections to the app; the others wait for a
 // turn, the lowest `order` first (asked when a turn comes: a grid's tiles nearest the focus
-// first, as the view is read), and an image that is no longer wanted (its row scrolled away,
-// its tile given another address) gives its turn back or leaves the queue.
+// first, as the view is read; those of a covered screen last), and an image that is no longer
+// wanted (its row scrolled away, its tile given another address) gives its turn back or leaves
+// the queue.
 //
 // An image may also wait for the view to rest (`deferred`): the columns tell of every scroll
 // (viewMoved), and a deferred image starts only once no scroll has come for `restMs`, so a key
@@ -40,7 +41,14 @@ function now(): number {
   return typeof performance !== 'undefined' ? performance.now() : Date.now();
 }
 
-const unordered = () => Infinity;
+/** Asked without an order: after the ordered images of the screen in view. */
+const unordered = () => Number.MAX_SAFE_INTEGER;
+
+/**
+ * The order of an image on a screen that another covers: after every image of the screens in
+ * view, which would otherwise wait behind pictures nobody sees.
+ */
+export const COVERED_ORDER = Infinity;
 
 const rested = () => now() - lastMove >= IMAGE_TURNS.restMs;
 

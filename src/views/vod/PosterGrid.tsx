@@ -2,10 +2,12 @@
 // the rows near the visible part exist; a spinner while they load, a retry control
 // after a failure, "No data" for none.
 
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { useL10n } from '../../l10n';
 import { Focusable, type FocusNode } from '../../platform/focusReact';
 import { fitsOneLine, useLineBox, type LineBox } from '../../platform/lineFit';
+import { COVERED_ORDER } from '../../platform/imageTurns';
+import { useIsTopScreen } from '../../platform/navigator';
 import { NetImage } from '../../platform/netImage';
 import { DownButtonIntent, EnterButtonIntent, LeftButtonIntent, RightButtonIntent, UpButtonIntent, doNothing } from '../../utils/actionHandler';
 import type { BrowserColumnsHandles } from '../../widgets/categoryBrowser/BrowserColumns';
@@ -134,10 +136,13 @@ export function PosterGrid({ controller: c, phone, columns }: PosterGridProps) {
   latest.current = c;
   const openAt = useCallback((index: number) => void latest.current.openItem(index), []);
   const itemId = useCallback((item: CatalogueItem) => latest.current.browser.data.source.itemId(item), []);
-  // Posters load nearest the focused tile first (the view is centred on it), row by row.
+  // Posters load nearest the focused tile first (the view is centred on it), row by row; while
+  // another screen covers the grid (a film opened), after that screen's images.
   const rowsOf = useRef(v.itemRows);
   rowsOf.current = v.itemRows;
+  const covered = useRef(false);
   const viewOrder = useCallback((index: number) => {
+    if (covered.current) return COVERED_ORDER;
     const focused = rowsOf.current.focusedIndex();
     const rows = Math.abs(gridRowOf(index, GRID_COLUMNS) - gridRowOf(Math.max(0, focused), GRID_COLUMNS));
     return rows * GRID_COLUMNS + (index % GRID_COLUMNS);
@@ -178,31 +183,43 @@ export function PosterGrid({ controller: c, phone, columns }: PosterGridProps) {
 
   const rows = Math.ceil(v.shownCount / GRID_COLUMNS);
   return (
-    <VirtualColumn
-      handle={columns.itemColumn}
-      className="vod-grid"
-      testId="poster-grid"
-      count={rows}
-      rowPx={GRID_ROW_LP * columns.lp}
-      recycleRows
-      keepIndex={() => gridRowOf(v.itemRows.focusedIndex(), GRID_COLUMNS)}
-      onScrolled={(max, pos) => c.browser.onItemsScrolled(max, pos, PAGING.scrollLead * columns.lp)}
-      renderRow={(row) => (
-        <PosterRow
-          keys={c}
-          kind={c.kind}
-          items={v.items}
-          nodes={v.itemRows}
-          itemId={itemId}
-          row={row}
-          tiles={Math.min(GRID_COLUMNS, v.shownCount - row * GRID_COLUMNS)}
-          chosenId={phone ? v.selectedItemId : undefined}
-          onOpen={openAt}
-          captionBox={captionBox}
-          watchCaption={watchCaption}
-          viewOrder={viewOrder}
-        />
-      )}
-    />
+    <>
+      <CoveredWatch covered={covered} />
+      <VirtualColumn
+        handle={columns.itemColumn}
+        className="vod-grid"
+        testId="poster-grid"
+        count={rows}
+        rowPx={GRID_ROW_LP * columns.lp}
+        recycleRows
+        keepIndex={() => gridRowOf(v.itemRows.focusedIndex(), GRID_COLUMNS)}
+        onScrolled={(max, pos) => c.browser.onItemsScrolled(max, pos, PAGING.scrollLead * columns.lp)}
+        renderRow={(row) => (
+          <PosterRow
+            keys={c}
+            kind={c.kind}
+            items={v.items}
+            nodes={v.itemRows}
+            itemId={itemId}
+            row={row}
+            tiles={Math.min(GRID_COLUMNS, v.shownCount - row * GRID_COLUMNS)}
+            chosenId={phone ? v.selectedItemId : undefined}
+            onOpen={openAt}
+            captionBox={captionBox}
+            watchCaption={watchCaption}
+            viewOrder={viewOrder}
+          />
+        )}
+      />
+    </>
   );
+}
+
+/** Notes whether another screen covers the grid's, drawing nothing (the grid is not drawn again for it). */
+function CoveredWatch({ covered }: { covered: { current: boolean } }) {
+  const onTop = useIsTopScreen();
+  useLayoutEffect(() => {
+    covered.current = !onTop;
+  }, [covered, onTop]);
+  return null;
 }
