@@ -511,6 +511,31 @@ describe('zapping', () => {
     }
   });
 
+  it('an HLS zap whose engine comes after the screen has drawn the zap takes the element then, without waiting for one more frame', async () => {
+    // The page's frames are drawn by the test; the frame wait's fallback timer never runs.
+    const frames: FrameRequestCallback[] = [];
+    const realFrame = globalThis.requestAnimationFrame;
+    globalThis.requestAnimationFrame = (cb) => frames.push(cb);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const v = fakeVideo();
+      const c = new VideoController({}, v.el);
+      await c.open('http://s.example/live/u/p/1.m3u8');
+      v.startPlaying();
+      void c.open('http://s.example/live/u/p/2.m3u8');
+      // The key's task is over: the screen draws the zap before hls.js is made in a later task.
+      expect(fakes.hls).toHaveLength(1);
+      frames.splice(0).forEach((draw) => draw(0));
+      await waitUntil(() => fakes.hls[1]?.media === v.el, { what: 'the new engine on the element' });
+      expect(fakes.hls[0].destroyed).toBe(true);
+      expect(fakes.hls[1].source).toBe('/relay/http/s.example/live/u/p/2.m3u8');
+      await c.dispose();
+    } finally {
+      vi.useRealTimers();
+      globalThis.requestAnimationFrame = realFrame;
+    }
+  });
+
   it('a film open tears the old engine down before anything of the new one starts', async () => {
     const v = fakeVideo();
     const c = new VideoController({}, v.el);

@@ -5,8 +5,8 @@
 // Life of an address (a "session"): open() of a live stream silences the previous engine (no
 // request of it goes on), chooses the new one and lets it send its first request, all within the
 // caller's task, or in the next one for an engine slow to make or to stop; then, once the screen
-// has drawn its next frame (a zap's banner comes first), the previous engine is torn down
-// completely and the new one takes the element and starts. Any other open tears the
+// has drawn its first frame after the open (a zap's banner comes first), the previous engine is
+// torn down completely and the new one takes the element and starts. Any other open tears the
 // previous engine down first. Every callback from an engine or a probe carries its session and
 // is dropped when that session is no longer the current one, so a late reply of an old channel
 // can never act on the new one.
@@ -105,6 +105,12 @@ class Session {
   errorAtMs = 0;
   /** Why the server would not convert the film, when that is why it failed. */
   refusal: RemuxRefusal | null = null;
+  /**
+   * A zap: settles once the screen has drawn its first frame after the zap's own task, which the
+   * old engine's teardown waits for. Counted from the zap, so that an engine made after that
+   * frame (hls.js, in a later task) takes the element at once instead of a frame later still.
+   */
+  zapFrame: Promise<void> | null = null;
   readonly abort = new AbortController();
 
   constructor(
@@ -307,6 +313,7 @@ export class VideoController {
     if (live) this.retire();
     else this.teardown();
     const session = new Session(address, options, live, options.autoplay === false ? 'none' : 'play', this.fallbacksFor(live));
+    if (this.retired.length) session.zapFrame = afterNextFrame();
     session.host = this.hostFor(session);
     session.source = new DirectSource(session.host);
     this.session = session;
@@ -549,7 +556,7 @@ export class VideoController {
       // A zap: the new stream's request goes out now, and the old engine's teardown (tens of ms
       // on a TV) waits until the screen has shown the zap.
       engine.preload?.(url);
-      await afterNextFrame();
+      await (session.zapFrame ?? afterNextFrame());
       if (session !== this.session) {
         engine.destroy();
         return;
