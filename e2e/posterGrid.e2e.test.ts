@@ -233,7 +233,8 @@ describe('a film opened from the grid while its posters are slow', () => {
       expect(((await page.evaluate(posters)) as { waiting: number }).waiting).toBeGreaterThan(4);
 
       await press(page, 'enter');
-      await page.waitForSelector(`${TOP} [data-testid="vod-detail"]`, { timeout: 60_000 });
+      // The film's details have come and its cover waits for a turn, its ring showing.
+      await page.waitForSelector(`${TOP} .vd-poster [data-testid="loading-ring"]`, { timeout: 60_000 });
       const coverAsked = `!!document.querySelector('${TOP} .vd-poster img[src*="/posters/"]')`;
       expect(await page.evaluate(coverAsked)).toBe(false);
 
