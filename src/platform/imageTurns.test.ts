@@ -39,34 +39,49 @@ describe('image turns', () => {
     expect(started.slice(5)).toEqual(['tile-8', 'tile-5']);
   });
 
-  it('a deferred image waits until no scroll has come for 200 ms; one that is not deferred does not', async () => {
+  it('a deferred image starts when the page is idle; while scrolls come less than 200 ms apart it waits until none has come for 200 ms', () => {
     expect(IMAGE_TURNS.restMs).toBe(200);
-    // Nothing has scrolled yet: a deferred image starts at once (a grid just opened).
+    // A grid just opened, and a key pressed once: the posters start once the page is idle
+    // (jsdom has no idle callback: a moment later), not in the key's own task.
     const opening = images(['first'], () => ({ deferred: true }));
+    expect(opening.started).toEqual([]);
+    vi.advanceTimersByTime(50);
     expect(opening.started).toEqual(['first']);
-    opening.back('first');
+    vi.advanceTimersByTime(1000);
+    viewMoved();
+    const pressed = images(['next-row'], () => ({ deferred: true }));
+    vi.advanceTimersByTime(50);
+    expect(pressed.started).toEqual(['next-row']);
 
+    // A key held down: its repeats scroll 100 ms apart.
+    vi.advanceTimersByTime(1000);
+    viewMoved();
+    vi.advanceTimersByTime(100);
     viewMoved();
     const held = images(['row-a', 'row-b'], () => ({ deferred: true }));
     const logo = images(['logo']);
     expect(logo.started).toEqual(['logo']);
-    vi.advanceTimersByTime(150);
-    viewMoved(); // the next repeat of a held key
+    vi.advanceTimersByTime(100);
+    viewMoved();
     vi.advanceTimersByTime(150);
     // row-a's row has been passed over: it goes before its turn.
     held.back('row-a');
     expect(held.started).toEqual([]);
-    vi.advanceTimersByTime(60);
+    // 200 ms after the last repeat, then the page's next idle moment.
+    vi.advanceTimersByTime(50);
+    expect(held.started).toEqual([]);
+    vi.advanceTimersByTime(50);
     expect(held.started).toEqual(['row-b']);
   });
 
   it('a deferred image waiting for the view does not hold back one that may start', () => {
     viewMoved();
+    viewMoved();
     const deferred = images(['poster'], () => ({ deferred: true, order: () => 0 }));
     const other = images(['cover'], () => ({ order: () => 5 }));
     expect(other.started).toEqual(['cover']);
     expect(deferred.started).toEqual([]);
-    vi.advanceTimersByTime(200);
+    vi.advanceTimersByTime(250);
     expect(deferred.started).toEqual(['poster']);
   });
 });

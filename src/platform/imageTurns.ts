@@ -8,9 +8,11 @@
 // wanted (its row scrolled away, its tile given another address) gives its turn back or leaves
 // the queue.
 //
-// An image may also wait for the view to rest (`deferred`): the columns tell of every scroll
-// (viewMoved), and a deferred image starts only once no scroll has come for `restMs`, so a key
-// held down over a grid does not fetch, decode and draw the posters of every row it passes.
+// An image may also wait for the view (`deferred`, a grid's posters): the columns tell of every
+// scroll (viewMoved). While scrolls come close together (a key held down), a deferred image waits
+// until none has come for `restMs`, so a held key does not fetch, decode and draw the posters of
+// every row it passes; after a lone scroll (a key pressed once) it waits for nothing more. Either
+// way it starts when the page is next idle, after the frame the scroll drew.
 //
 //   const giveBack = askImageTurn(() => setStarted(true), { order: () => distanceFromFocus, deferred: true });
 //   ... on load, on error, or when the image goes: giveBack();
@@ -19,7 +21,7 @@
 export const IMAGE_TURNS = {
   /** Relayed images loading at once. */
   inFlight: 4,
-  /** How long the view must stand still before the images that wait for it start (ms). */
+  /** Scrolls this close together are a moving view; the images that wait for it start once none has come for this long (ms). */
   restMs: 200,
 };
 
@@ -34,8 +36,12 @@ let loading = 0;
 let seq = 0;
 const waiting = new Set<Waiting>();
 let lastMove = -Infinity;
+let moveBefore = -Infinity;
 let pumpAsked = false;
 let restTimer: ReturnType<typeof setTimeout> | null = null;
+let idleAsked = false;
+/** True while the idle run starts the deferred images. */
+let inIdleRun = false;
 
 function now(): number {
   return typeof performance !== 'undefined' ? performance.now() : Date.now();
@@ -50,11 +56,12 @@ const unordered = () => Number.MAX_SAFE_INTEGER;
  */
 export const COVERED_ORDER = Infinity;
 
-const rested = () => now() - lastMove >= IMAGE_TURNS.restMs;
+/** No scroll for `restMs`, or the last one came alone. */
+const rested = () => now() - lastMove >= IMAGE_TURNS.restMs || lastMove - moveBefore >= IMAGE_TURNS.restMs;
 
-/** The waiting image to start next: the lowest order, then the earliest asked; deferred ones only once the view rests. */
+/** The waiting image to start next: the lowest order, then the earliest asked; deferred ones only in the idle run. */
 function next(): Waiting | null {
-  const resting = rested();
+  const resting = inIdleRun && rested();
   let best: Waiting | null = null;
   let bestOrder = Infinity;
   for (const w of waiting) {
@@ -75,30 +82,45 @@ function pump(): void {
     loading++;
     w.start();
   }
-  if (waiting.size > 0 && loading < IMAGE_TURNS.inFlight && !rested()) waitForRest();
+  if (loading < IMAGE_TURNS.inFlight && [...waiting].some((w) => w.deferred)) askIdleRun();
 }
 
-/** Starts what can start once the current work is done (a turn given back in a render, a scroll). */
+/** Starts what can start once the current work is done (a turn given back in a render). */
 function askPump(): void {
   if (pumpAsked) return;
   pumpAsked = true;
   void Promise.resolve().then(pump);
 }
 
-function waitForRest(): void {
-  if (restTimer !== null) return;
-  restTimer = setTimeout(() => {
-    restTimer = null;
-    pump();
-  }, Math.max(0, lastMove + IMAGE_TURNS.restMs - now()));
+/** The deferred images start when the page is next idle once the view rests. */
+function askIdleRun(): void {
+  if (idleAsked || restTimer !== null) return;
+  if (!rested()) {
+    restTimer = setTimeout(() => {
+      restTimer = null;
+      askIdleRun();
+    }, Math.max(0, lastMove + IMAGE_TURNS.restMs - now()));
+    return;
+  }
+  idleAsked = true;
+  const run = () => {
+    idleAsked = false;
+    inIdleRun = true;
+    try {
+      pump();
+    } finally {
+      inIdleRun = false;
+    }
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 500 });
+  else setTimeout(run, 50);
 }
 
 /**
  * Asks for a turn to load an image. `start` runs once it has one: within this call when a turn
- * is free and no image waits before it (and, for a deferred image, the view rests), later
- * otherwise. Answers the function that
- * gives the turn back (loaded, failed, or not wanted any more) or leaves the queue; calling it
- * again does nothing.
+ * is free and no image waits before it (a deferred image: when the page is next idle and the
+ * view rests), later otherwise. Answers the function that gives the turn back (loaded, failed,
+ * or not wanted any more) or leaves the queue; calling it again does nothing.
  */
 export function askImageTurn(start: () => void, opts: { order?: () => number; deferred?: boolean } = {}): () => void {
   const w: Waiting = { start, order: opts.order ?? unordered, seq: seq++, deferred: opts.deferred === true };
@@ -120,8 +142,9 @@ export function askImageTurn(start: () => void, opts: { order?: () => number; de
   };
 }
 
-/** A column scrolled: the images that wait for the view to rest wait `restMs` more. */
+/** A column scrolled (see the top of this file). */
 export function viewMoved(): void {
+  moveBefore = lastMove;
   lastMove = now();
 }
 
@@ -130,7 +153,9 @@ export function resetImageTurns(): void {
   loading = 0;
   waiting.clear();
   lastMove = -Infinity;
+  moveBefore = -Infinity;
   pumpAsked = false;
+  idleAsked = false;
   if (restTimer !== null) clearTimeout(restTimer);
   restTimer = null;
 }

@@ -129,17 +129,21 @@ describe('NetImage', () => {
     expect(images(shown[2].container)).toEqual(['/relay/http/posters.example/3b.svg']);
   });
 
-  it('with whenResting, asks for the image only once the view has stood still, unless the address was loaded before', () => {
+  it('with whenResting, asks for the image once the page is idle and no longer scrolling, unless the address was loaded before', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     try {
       const props = { placeholder: <span data-testid="ring" />, errorImage: 'images/none.png', whenResting: true };
+      // A key held down: scrolls 100 ms apart.
+      viewMoved();
+      act(() => void vi.advanceTimersByTime(100));
       viewMoved();
       const waits = render(<NetImage src="http://posters.example/rest.svg" {...props} />);
       expect(images(waits.container)).toEqual([]);
       expect(waits.getByTestId('ring')).toBeTruthy();
       act(() => void vi.advanceTimersByTime(199));
       expect(images(waits.container)).toEqual([]);
-      act(() => void vi.advanceTimersByTime(1));
+      // Rested, then the page's idle moment (jsdom has no idle callback: 50 ms later).
+      act(() => void vi.advanceTimersByTime(51));
       expect(images(waits.container)).toEqual(['/relay/http/posters.example/rest.svg']);
       act(() => void fireEvent.load(main(waits.container)));
       waits.unmount();
