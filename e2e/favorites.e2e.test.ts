@@ -257,3 +257,50 @@ describe('the favourites screen', () => {
     expect(asked.filter((a) => a.startsWith('series/'))).toEqual([]);
   });
 });
+
+describe('the favourites overlay over the live player', () => {
+  it('with no group to show, a tap closes it instead of reaching the player beneath', async () => {
+    const page = await openApp();
+    await playFirstChannel(page);
+    await press(page, 'down');
+    expect(await focused(page)).toBe('fav');
+    // The groups vanish from the store (the only one holding 16 rows at this point), so the
+    // overlay opens on nothing to draw.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('objectdb');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            const names = Array.from(db.objectStoreNames);
+            const tx = db.transaction(names, 'readwrite');
+            for (const name of names) {
+              const store = tx.objectStore(name);
+              const count = store.count();
+              count.onsuccess = () => {
+                if (count.result === 16) store.clear();
+              };
+            }
+            tx.oncomplete = () => {
+              db.close();
+              resolve();
+            };
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+    );
+    await press(page, 'enter');
+    // Open: the key bar's keys no longer move, and no tile is drawn.
+    await press(page, 'right');
+    expect(await focused(page)).not.toBe('lock');
+    await expect.poll(() => page.locator(`${TOP} [data-testid="fav-layer"] [data-group]`).count()).toBe(0);
+    expect(await page.locator(`${TOP} [data-testid="plr-bar"]`).count()).toBe(1);
+    await page.mouse.click(640, 360);
+    // Closed by the tap: the key bar is still shown (the player took no tap) and its keys move again.
+    await expect.poll(() => focused(page)).toBe('fav');
+    expect(await page.locator(`${TOP} [data-testid="plr-bar"]`).count()).toBe(1);
+    await press(page, 'right');
+    expect(await focused(page)).not.toBe('fav');
+  });
+});

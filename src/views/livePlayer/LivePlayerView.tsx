@@ -98,8 +98,15 @@ export function LivePlayerView({ player, renderFavorites, categoryLabel, promptU
         <div className="plr-lower">{s.showBar && <KeyBar player={player} t={t} />}</div>
       </div>
       {favorites != null && (
-        // Its own focus scope while open; a tap on it never reaches the screen.
-        <div className="plr-layer" onClick={stop}>
+        // Its own focus scope while open; a tap on it never reaches the screen. While open it
+        // takes every tap: one beside the overlay's tiles (or where it has none to draw) closes it.
+        <div
+          className={s.showFavorites ? 'plr-layer plr-layer-open' : 'plr-layer'}
+          onClick={(e) => {
+            stop(e);
+            if (s.showFavorites && e.target === e.currentTarget) player.onFavoritesClose(false);
+          }}
+        >
           {favorites}
         </div>
       )}
