@@ -259,7 +259,7 @@ describe('the favourites screen', () => {
 });
 
 describe('the favourites overlay over the live player', () => {
-  it('with no group to show, a tap closes it instead of reaching the player beneath', async () => {
+  it('with no group to show, taps reach the player beneath and the overlay stays open until Back', async () => {
     const page = await openApp();
     await playFirstChannel(page);
     await press(page, 'down');
@@ -295,11 +295,17 @@ describe('the favourites overlay over the live player', () => {
     await press(page, 'right');
     expect(await focused(page)).not.toBe('lock');
     await expect.poll(() => page.locator(`${TOP} [data-testid="fav-layer"] [data-group]`).count()).toBe(0);
-    expect(await page.locator(`${TOP} [data-testid="plr-bar"]`).count()).toBe(1);
+    const bar = page.locator(`${TOP} [data-testid="plr-bar"]`);
+    expect(await bar.count()).toBe(1);
+    // Nothing of the overlay is drawn: each tap is the player's own, switching its key bar.
     await page.mouse.click(640, 360);
-    // Closed by the tap: the key bar is still shown (the player took no tap) and its keys move again.
+    await expect.poll(() => bar.count()).toBe(0);
+    await page.mouse.click(640, 360);
+    await expect.poll(() => bar.count()).toBe(1);
+    // The overlay was open all along: Back closes it (not the bar) and focuses key 1.
+    await press(page, 'back');
     await expect.poll(() => focused(page)).toBe('fav');
-    expect(await page.locator(`${TOP} [data-testid="plr-bar"]`).count()).toBe(1);
+    expect(await bar.count()).toBe(1);
     await press(page, 'right');
     expect(await focused(page)).not.toBe('fav');
   });

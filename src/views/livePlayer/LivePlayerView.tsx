@@ -98,15 +98,9 @@ export function LivePlayerView({ player, renderFavorites, categoryLabel, promptU
         <div className="plr-lower">{s.showBar && <KeyBar player={player} t={t} />}</div>
       </div>
       {favorites != null && (
-        // Its own focus scope while open; a tap on it never reaches the screen. While open it
-        // takes every tap: one beside the overlay's tiles (or where it has none to draw) closes it.
-        <div
-          className={s.showFavorites ? 'plr-layer plr-layer-open' : 'plr-layer'}
-          onClick={(e) => {
-            stop(e);
-            if (s.showFavorites && e.target === e.currentTarget) player.onFavoritesClose(false);
-          }}
-        >
+        // Its own focus scope while open; a tap on what it draws never reaches the screen. Where it
+        // draws nothing (no groups to show) a tap is the screen's own, and the overlay stays open.
+        <div className="plr-layer" onClick={stop}>
           {favorites}
         </div>
       )}
