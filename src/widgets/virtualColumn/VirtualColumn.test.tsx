@@ -7,7 +7,6 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { VirtualColumn, type ColumnHandle } from './VirtualColumn';
-import { askImageTurn, resetImageTurns } from '../../platform/imageTurns';
 
 afterEach(() => {
   cleanup();
@@ -185,44 +184,6 @@ describe('VirtualColumn', () => {
     expect(heard).toEqual([]);
     // 100 rows of 50 in a view of 500: the extent is 4,500.
     await waitFor(() => expect(heard).toEqual([[4500, 300]]));
-  });
-
-  it('a scroll it was asked for is one move of the view, its scroll event included; a scroll by hand right after is another', async () => {
-    const { handle, rows, scroller } = column(50_000);
-    await waitFor(() => expect(rows()).toHaveLength(16));
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
-    resetImageTurns();
-    try {
-      const poster = () => {
-        const started: string[] = [];
-        askImageTurn(() => started.push('poster'), { deferred: true });
-        return started;
-      };
-      // A key pressed once: the column scrolls and the browser then tells of that scroll.
-      vi.advanceTimersByTime(1000);
-      act(() => handle.current!.reveal(40, { alignment: 0.5, duration: 0 }));
-      scroller().dispatchEvent(new Event('scroll'));
-      const afterKey = poster();
-      // The page's next idle moment (jsdom has none: 50 ms later), not the 200 ms of a moving view.
-      vi.advanceTimersByTime(60);
-      expect(afterKey).toEqual(['poster']);
-
-      // The same, then a drag by touch 100 ms later: the view is moving.
-      vi.advanceTimersByTime(1000);
-      act(() => handle.current!.reveal(80, { alignment: 0.5, duration: 0 }));
-      scroller().dispatchEvent(new Event('scroll'));
-      vi.advanceTimersByTime(100);
-      scroller().scrollTop += 120;
-      scroller().dispatchEvent(new Event('scroll'));
-      const afterDrag = poster();
-      vi.advanceTimersByTime(60);
-      expect(afterDrag).toEqual([]);
-      vi.advanceTimersByTime(200);
-      expect(afterDrag).toEqual(['poster']);
-    } finally {
-      resetImageTurns();
-      vi.useRealTimers();
-    }
   });
 
   it('where a ResizeObserver tells its height, reads no layout at its mount and places the opening row once told', () => {

@@ -273,9 +273,7 @@ export function VirtualColumn({
       if (live) latest.current.onScrolled?.(maxTop(), geo.top);
     };
     const onScroll = () => {
-      // The event of a scroll the column made itself (it lands where the column put it) is no
-      // new move: the column told of that one as it scrolled.
-      if (Math.abs(el.scrollTop - geo.top) >= 1) viewMoved();
+      viewMoved();
       geo.top = el.scrollTop;
       follow();
       if (latest.current.onScrolled && !reportAsked) {
