@@ -9,10 +9,12 @@
 // the queue.
 //
 // An image may also wait for the view (`deferred`, a grid's posters): the columns tell of every
-// scroll (viewMoved). While scrolls come close together (a key held down), a deferred image waits
-// until none has come for `restMs`, so a held key does not fetch, decode and draw the posters of
-// every row it passes; after a lone scroll (a key pressed once) it waits for nothing more. Either
-// way it starts when the page is next idle, after the frame the scroll drew.
+// scroll (viewMoved). While scrolls come close together, a deferred image waits until none has
+// come for `restMs`, so a held key does not fetch, decode and draw the posters of every row it
+// passes. A column tells of the scroll it makes for a key and the browser's scroll event tells of
+// it again, so a key pressed once waits for its view to rest as well (its posters load after the
+// glide, off the frames of the next key); only a lone scroll waits for nothing more. Either way
+// the image starts when the page is next idle, after the frame the scroll drew.
 //
 //   const giveBack = askImageTurn(() => setStarted(true), { order: () => distanceFromFocus, deferred: true });
 //   ... on load, on error, or when the image goes: giveBack();
