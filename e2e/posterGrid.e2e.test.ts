@@ -56,6 +56,20 @@ const postersPainted = (page: Page) =>
     return tiles.length > 0 && tiles.every((t) => { const img = t.querySelector('.vod-poster img'); return img && img.complete && img.naturalWidth > 0; });
   })()`) as Promise<boolean>;
 
+/** Resolves once the grid has not scrolled for 600 ms and ten frames, so no glide is running. */
+const viewAtRest = (page: Page) =>
+  page.evaluate(`new Promise((resolve) => {
+    const grid = document.querySelector('${GRID}');
+    let top = grid.scrollTop, since = performance.now(), frames = 0;
+    const tick = () => {
+      if (grid.scrollTop !== top) { top = grid.scrollTop; since = performance.now(); frames = 0; }
+      else frames++;
+      if (frames >= 10 && performance.now() - since >= 600) resolve(true);
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })`);
+
 /** From the playlists screen to the film grid of the large playlist, its first tile focused. */
 async function openGrid(page: Page): Promise<void> {
   const tile = page.locator('[data-testid^="pl-tile-"]', { hasText: 'Big Library' });
@@ -224,7 +238,9 @@ describe('a film opened from the grid while its posters are slow', () => {
         await press(page, 'down');
         await waitFocus(page, `tile-${row * 4}`);
       }
-      // Once the view rests: four posters on their way (every turn held), more waiting.
+      // Once the view rests (a glide still running may yet give turns back, as rows it leaves
+      // take other films): four posters on their way (every turn held), more waiting.
+      await viewAtRest(page);
       const posters = `(() => {
         const imgs = [...document.querySelectorAll('${GRID} .vod-poster img')];
         return { loading: imgs.filter((i) => i.getAttribute('src') && !i.complete).length, waiting: imgs.filter((i) => !i.getAttribute('src')).length };
