@@ -431,27 +431,40 @@ describe('leaving', () => {
   });
 
   it('Back within the first frame closes the screen before it has asked for anything', async () => {
-    render(
-      <PlatformRoot>
-        <NavigatorHost initial={<Base streamId={5001} origin="" />} />
-      </PlatformRoot>,
-    );
-    // The opening task's own promises settle, no timer or frame yet.
-    await act(async () => {});
-    expect(focused()).toBe('vod-start');
+    // No frame is drawn until the test draws one, so Back comes before the first frame however
+    // long a loaded machine takes between the opening and the key.
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] });
     const details = vi.spyOn(API.prototype, 'getVODDetail');
     const fetched = vi.spyOn(globalThis, 'fetch');
     const transactions = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    /** Draws the next frame (and runs any fallback timer); resolves after the tasks its callbacks posted. */
+    const drawFrame = async () => {
+      const drawn = afterNextFrame(); // asked after the screen's own waits, so it resolves after them
+      await act(async () => {
+        vi.advanceTimersByTime(100);
+        await drawn;
+      });
+    };
     try {
+      render(
+        <PlatformRoot>
+          <NavigatorHost initial={<Base streamId={5001} origin="" />} />
+        </PlatformRoot>,
+      );
+      // The opening task's own promises settle, no timer or frame yet.
+      await act(async () => {});
+      expect(focused()).toBe('vod-start');
+      for (const spy of [details, fetched, transactions]) spy.mockClear();
       await press('back');
       expect(appNavigator.depth).toBe(1);
       // The frame the screen's reads waited for, and one more, have been drawn.
-      await act(() => afterNextFrame());
-      await act(() => afterNextFrame());
+      await drawFrame();
+      await drawFrame();
       expect(details).not.toHaveBeenCalled();
       expect(fetched).not.toHaveBeenCalled();
       expect(transactions).not.toHaveBeenCalled();
     } finally {
+      vi.useRealTimers();
       details.mockRestore();
       fetched.mockRestore();
       transactions.mockRestore();
