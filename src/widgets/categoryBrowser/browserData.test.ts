@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BrowserData } from './browserData';
 import type { ListRead } from '../../services/apis';
 import type { CategorySource } from './source';
 import { deferred } from '../../test/deferred';
+import { nextTask } from '../../platform/schedule';
 
 interface Cat {
   id: unknown;
@@ -381,6 +382,39 @@ describe('a long list sorted by name', () => {
     await next;
     expect(h.keys()).toEqual([0, 1, 2]);
     expect(h.data.state.selectedItemId).not.toBe(4321);
+  });
+
+  it('sorts nothing of the whole list until the frame with the first rows has been drawn', async () => {
+    // Frames come when the test says; the hidden page's fallback timer never fires.
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const h = setup({}, 1);
+      const list = many();
+      // Each pass over the list reads this record's title.
+      let reads = 0;
+      const probe = list[100]!;
+      const title = probe.title;
+      Object.defineProperty(probe, 'title', { get: () => (reads++, title) });
+      h.reply('c', list);
+      let shown = false;
+      const loaded = h.data.loadItems('c', { onFirstRows: () => (shown = true) });
+      while (!shown) await nextTask();
+      // The first page was picked in one pass; then tasks pass without a frame.
+      expect(reads).toBe(1);
+      for (let i = 0; i < 5; i++) await nextTask();
+      expect(reads).toBe(1);
+      expect(h.data.state.items).toHaveLength(30);
+      expect(frames).toHaveLength(1);
+      frames[0](0);
+      expect(await loaded).toEqual({ result: 'loaded', rememberedIndex: -1 });
+      expect(reads).toBeGreaterThan(1);
+      expect(h.data.state.items.map((i) => i.key)).toEqual(sortedKeys(list, 1));
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
   });
 
   it('a search in the category while the sort runs waits for the whole list', async () => {

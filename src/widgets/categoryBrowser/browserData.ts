@@ -16,7 +16,8 @@
 // so that no half list stands as if it were the category. A search in the category waits
 // for the whole list. Sorted by name, a list is read whole; its first page (the first names of
 // the whole list) shows at once, picked in one pass, while the rest is sorted a slice per task
-// so that the focus moves meanwhile; a search in the category waits for that sort too. With a
+// so that the focus moves meanwhile, the first slice once the frame with the first rows has been
+// drawn; a search in the category waits for that sort too. With a
 // remembered item the whole sorted list is waited for, sorted a slice per task all the same.
 //
 // Every load takes a ticket; a reply whose ticket a later load, search or adoption has
@@ -28,7 +29,7 @@
 import { sameId } from '../../models/ids';
 import { LatestOnly } from '../../utils/latestOnly';
 import { firstInOrder, IncrementalSort } from '../../utils/incrementalSort';
-import { nextTask } from '../../platform/schedule';
+import { afterNextFrame, nextTask } from '../../platform/schedule';
 import { isRecord, recordsOf, sortByField } from '../../utils/records';
 import { adoptListResult, checkListResult, type AdoptedList } from './listResult';
 import { appendedCount, countShowing, firstPageCount, PAGING, scrolledNearEnd } from './paging';
@@ -273,7 +274,8 @@ export class BrowserData<C, I> extends StateStore<BrowserDataState<C, I>> {
       return { result: 'loaded', rememberedIndex: -1 };
     }
     const first = firstInOrder(reply, PAGING.pageSize, sort, field);
-    const whole = this.sortInSlices(ticket, reply, sort).then((list) => {
+    // The first rows go to the screen before any of the sort's slices runs.
+    const whole = this.sortInSlices(ticket, reply, sort, afterNextFrame).then((list) => {
       if (list && this.current(this.itemsGate, ticket)) this.set({ items: list, categoryItems: list, shownCount: Math.max(this.state.shownCount, firstPageCount(list.length)) });
       return list;
     });
@@ -286,14 +288,17 @@ export class BrowserData<C, I> extends StateStore<BrowserDataState<C, I>> {
     return { result: list && this.current(this.itemsGate, ticket) ? 'loaded' : 'stale', rememberedIndex: -1 };
   }
 
-  /** The list's records in `sortByField`'s order, sorted a slice per task; null once a later choice has superseded the load. */
-  private async sortInSlices(ticket: number, records: readonly I[], sort: 0 | 1): Promise<I[] | null> {
+  /**
+   * The list's records in `sortByField`'s order, sorted a slice per task, the first after
+   * `firstSlice` (by default the next task); null once a later choice has superseded the load.
+   */
+  private async sortInSlices(ticket: number, records: readonly I[], sort: 0 | 1, firstSlice: () => Promise<void> = nextTask): Promise<I[] | null> {
     // One slice's worth is sorted at once.
     if (records.length <= SORT_SLICE) return sortByField(records, sort, this.source.itemSortField);
     const sorting = new IncrementalSort<I>(sort, this.source.itemSortField);
     // Each slice in a task of its own, the first after the first page has been handed over.
     for (let at = 0; at < records.length; at += SORT_SLICE) {
-      await nextTask();
+      await (at === 0 ? firstSlice() : nextTask());
       if (!this.current(this.itemsGate, ticket)) return null;
       sorting.add(records.slice(at, at + SORT_SLICE));
     }
