@@ -5,8 +5,8 @@
 //     parsing the same reply alone in the page (the floor); at full speed and with the
 //     processor slowed down as a TV's;
 //   - the same opening with the list sorted by name, which shows once the whole list is in,
-//     beside the floor of that whole list: the reply read as the app reads it, to the second
-//     frame after, as the opening is timed; at full speed and slowed down;
+//     beside the floor of that whole list: the reply read as the app reads it and its length
+//     shown, timed as the opening is; at full speed and slowed down;
 //   - slowed down, the longest task of the page after the first rows while the rest of the
 //     reply arrives: what a key pressed meanwhile may wait for;
 //   - a search in the category (no request) and in all categories, from the keyboard's Ok to
@@ -37,8 +37,9 @@ const SEARCH_RATIO_AIM = 1.3;
 const fetchFloor = (page: Page, categoryId: string) => fetchActionFloor(page, 'get_live_streams&category_id=' + encodeURIComponent(categoryId));
 
 /**
- * The same reply read as the app reads it, to the second frame after (pageClock's fetchReadFloor):
- * the floor of an opening that waits for the whole list, paying the same driver costs as the app.
+ * The same reply read as the app reads it, its length shown and timed as the app's rows are
+ * (pageClock's fetchReadFloor): the floor of an opening that waits for the whole list, paying the
+ * same driver costs and frames as the app.
  */
 const readFloor = (page: Page, categoryId: string) => fetchReadFloor(page, 'get_live_streams&category_id=' + encodeURIComponent(categoryId));
 

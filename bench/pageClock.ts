@@ -45,13 +45,13 @@ window.__bench = {
     this.t0 = undefined;
     document.querySelector(selector).addEventListener('click', () => { this.t0 = performance.now(); }, { capture: true, once: true });
   },
-  // From the armed event to the second frame after the condition holds.
-  until(test, timeoutMs) {
+  // The time of the second frame after the first frame in which the condition holds (NaN after timeoutMs).
+  seen(test, timeoutMs) {
     return new Promise((resolve) => {
       const started = performance.now();
       const frame = () => {
-        if (this.t0 !== undefined && test()) {
-          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - this.t0)));
+        if (test()) {
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
           return;
         }
         if (performance.now() - started > timeoutMs) return resolve(NaN);
@@ -59,6 +59,10 @@ window.__bench = {
       };
       requestAnimationFrame(frame);
     });
+  },
+  // From the armed event to the second frame after the condition holds.
+  async until(test, timeoutMs) {
+    return (await this.seen(() => this.t0 !== undefined && test(), timeoutMs)) - this.t0;
   },
   // From the armed event to the end of the main thread's work on the first frame that shows
   // the condition: checked in each frame's callbacks, then a message that runs once that
@@ -97,9 +101,10 @@ window.__bench = {
     return this.timeList(this.relayed((localStorage.getItem('s:host') || '') + '&action=' + action));
   },
   // The same reply read as the app's http layer reads a body (its chunks gathered into one
-  // buffer, decoded as strict UTF-8, parsed), timed to the second frame after the parse as
-  // \`until\` times the app: so both pay the same browser work after the reply, the DevTools
-  // protocol's own copy of it included (see fetchReadFloor).
+  // buffer, decoded as strict UTF-8, parsed), its length then put on the page and timed as
+  // \`until\` times the app: to the second frame after the first frame that shows it. So both
+  // pay the same browser work after the reply, the DevTools protocol's own copy of it included,
+  // and the same frames (see fetchReadFloor).
   async readFloor(action) {
     const url = this.relayed((localStorage.getItem('s:host') || '') + '&action=' + action);
     if (!url) return NaN;
@@ -121,8 +126,11 @@ window.__bench = {
       size += value.byteLength;
     }
     const list = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(buffer.subarray(0, size)));
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    const ms = performance.now() - t0;
+    const shown = document.body.appendChild(document.createElement('div'));
+    shown.style.cssText = 'position:fixed;left:0;top:0;z-index:2147483647;font:16px sans-serif;color:#fff';
+    shown.textContent = list.length + ' records';
+    const ms = (await this.seen(() => shown.offsetHeight > 0, 60000)) - t0;
+    shown.remove();
     return list.length > 0 ? ms : NaN;
   },
   // An M3U category's entries as the app asks for them: POST <host>/<mac>/<name>.
@@ -176,11 +184,15 @@ export async function fetchFloor(page: Page, action: string): Promise<number> {
 
 /**
  * A player-API reply read as the app reads a list (its body's chunks gathered, decoded, parsed),
- * timed to the second frame after, as \`timeKey\` times the app's key. The bench's browser driver
- * keeps the DevTools protocol's network tracking on, and Chromium then decodes a finished reply
- * once more for the inspector in a task of its own: \`text()\` waits for that task before it
- * answers, a read from the body's reader does not, and it falls before the next frame. Read and
- * timed like this, the floor pays it where the app does.
+ * its length shown on the page and timed as \`timeKey\` times the app's key: to the second frame
+ * after the first frame that shows it. The bench's browser driver keeps the DevTools protocol's
+ * network tracking on, and Chromium then decodes a finished reply once more for the inspector in
+ * a task of its own: \`text()\` waits for that task before it answers, a read from the body's
+ * reader does not, and it falls before the next frame. Read and timed like this, the floor pays
+ * it where the app does. It shows something because a frame that draws nothing ends at once
+ * (two empty frames after a long task come about 1 ms apart), where each frame that draws waits
+ * for the display's next beat: timed on empty frames, the floor would leave out the frames any
+ * list shown pays, and it is seen as \`until\` sees the app's rows, in the frame that draws it.
  */
 export async function fetchReadFloor(page: Page, action: string): Promise<number> {
   await helpers(page);
