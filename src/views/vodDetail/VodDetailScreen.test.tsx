@@ -107,6 +107,24 @@ async function mount(streamId: number, origin = '') {
 }
 const loaded = (title: string) => waitFor(() => expect(screen.getByTestId('vod-title').textContent).toBe(title));
 
+/**
+ * Holds the page's frames and timers until `drawFrame` draws one, so that a test can look at the
+ * screen before its first frame however long a loaded machine takes between the opening and the
+ * look. The caller ends it with `vi.useRealTimers()`.
+ */
+function holdFrames() {
+  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] });
+}
+
+/** Draws the next frame (and runs any fallback timer); resolves after the tasks its callbacks posted. */
+async function drawFrame() {
+  const drawn = afterNextFrame(); // asked after the screen's own waits, so it resolves after them
+  await act(async () => {
+    vi.advanceTimersByTime(100);
+    await drawn;
+  });
+}
+
 /** The stand-in player closes, handing back a save that ends when the test says. */
 function closePlayer(save: Promise<void> = Promise.resolve()) {
   act(() => void appNavigator.pop(save));
@@ -199,6 +217,7 @@ describe('Start and Resume', () => {
       asked.push(String(input instanceof Request ? input.url : input));
       return inner(input, init);
     }) as typeof fetch;
+    holdFrames();
     try {
       render(
         <PlatformRoot>
@@ -211,11 +230,14 @@ describe('Start and Resume', () => {
       expect(focused()).toBe('vod-start');
       expect(detailAsks()).toEqual([]);
       expect(rows()).toEqual([]);
+      await drawFrame();
+      vi.useRealTimers();
       await loaded('Steel Horizon');
       expect(detailAsks()).toHaveLength(1);
       expect(rows()).toHaveLength(6);
       expect(focused()).toBe('vod-start');
     } finally {
+      vi.useRealTimers();
       globalThis.fetch = inner;
     }
   });
@@ -431,20 +453,11 @@ describe('leaving', () => {
   });
 
   it('Back within the first frame closes the screen before it has asked for anything', async () => {
-    // No frame is drawn until the test draws one, so Back comes before the first frame however
-    // long a loaded machine takes between the opening and the key.
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] });
+    // No frame is drawn until the test draws one, so Back comes before the first frame.
+    holdFrames();
     const details = vi.spyOn(API.prototype, 'getVODDetail');
     const fetched = vi.spyOn(globalThis, 'fetch');
     const transactions = vi.spyOn(IDBDatabase.prototype, 'transaction');
-    /** Draws the next frame (and runs any fallback timer); resolves after the tasks its callbacks posted. */
-    const drawFrame = async () => {
-      const drawn = afterNextFrame(); // asked after the screen's own waits, so it resolves after them
-      await act(async () => {
-        vi.advanceTimersByTime(100);
-        await drawn;
-      });
-    };
     try {
       render(
         <PlatformRoot>
