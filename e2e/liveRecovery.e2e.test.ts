@@ -2,10 +2,21 @@
 // ends the stream, or stops sending while it keeps the connection. The live player opens the
 // same address once more, and when that stream stops too, shows the streaming error message
 // instead of a frozen picture.
-import { afterEach, describe, expect, it } from 'vitest';
-import { demoUrl, setFault } from './support/browser';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { setFault } from './support/browser';
 import { expectPlaying, bannerName } from './support/player';
 import { openApp, openCategory, openChannels, openPlaylist, playChannel } from './support/road';
+import { startStack, type Stack } from '../scripts/stack';
+
+// A stack of its own: the stand-in holds one fault at a time, so a fault another file set on the
+// shared one meanwhile would replace this file's while its stream is still to be cut.
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack({ staticDir: '.cache/e2e-app' });
+}, 180_000);
+afterAll(async () => {
+  await stack?.close();
+});
 
 interface Stream {
   stream_id: number;
@@ -14,9 +25,9 @@ interface Stream {
 }
 
 const playerApi = async <T>(action: string): Promise<T> =>
-  (await fetch(`${demoUrl()}/player_api.php?username=alpha&password=demo&action=${action}`)).json() as Promise<T>;
+  (await fetch(`${stack.demoUrl}/player_api.php?username=alpha&password=demo&action=${action}`)).json() as Promise<T>;
 
-/** A channel no other browser test plays (faults are shared by every test file): Music's second, with its category's place. */
+/** The channel whose stream is cut: Music's second, with its category's place. */
 async function quietChannel(): Promise<{ categoryIndex: number; stream: Stream }> {
   const categories = await playerApi<{ category_id: string; category_name: string }[]>('get_live_categories');
   const categoryIndex = categories.findIndex((c) => c.category_name === 'Music');
@@ -24,13 +35,7 @@ async function quietChannel(): Promise<{ categoryIndex: number; stream: Stream }
   return { categoryIndex, stream: streams[1] };
 }
 
-let faultPath: string | null = null;
-afterEach(async () => {
-  // Clear the fault only while it is still this file's.
-  const current = (await (await fetch(demoUrl() + '/__fault')).json()) as { fault: { path?: string } | null };
-  if (faultPath && current.fault?.path === faultPath) await setFault(null);
-  faultPath = null;
-});
+afterEach(() => setFault(null, stack.demoUrl));
 
 describe('a live stream that stops after it has started', () => {
   it.each([
@@ -39,10 +44,9 @@ describe('a live stream that stops after it has started', () => {
   ])('%s: the player opens it once more, then shows the streaming error', async (_name, cut, limitMs) => {
     const { categoryIndex, stream } = await quietChannel();
     // About 5 s of media (the 2 s lead, then 3 s at the stream's rate), then the cut; every connection alike.
-    faultPath = `^/alpha/demo/${stream.stream_id}$`;
-    await setFault({ path: faultPath, afterBytes: 250_000, ...cut });
+    await setFault({ path: `^/alpha/demo/${stream.stream_id}$`, afterBytes: 250_000, ...cut }, stack.demoUrl);
 
-    const page = await openApp();
+    const page = await openApp(stack.appUrl);
     const opens: string[] = [];
     page.on('request', (r) => {
       if (new RegExp(`/relay/http/[^/]+/alpha/demo/${stream.stream_id}$`).test(r.url())) opens.push(r.url());

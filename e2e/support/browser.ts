@@ -66,9 +66,12 @@ export async function afterPageTimers(page: Page, ms: number): Promise<void> {
   );
 }
 
-/** Sets a fault on the stand-in service (see demo/ for the fault fields). */
-export async function setFault(fault: Record<string, unknown> | null): Promise<void> {
-  const res = await fetch(demoUrl() + '/__fault', {
+/**
+ * Sets a fault on the stand-in service (see demo/ for the fault fields): the shared one, whose
+ * single fault every test file running meanwhile meets, or a file's own at `demo`.
+ */
+export async function setFault(fault: Record<string, unknown> | null, demo = demoUrl()): Promise<void> {
+  const res = await fetch(demo + '/__fault', {
     method: fault ? 'POST' : 'DELETE',
     headers: { 'content-type': 'application/json' },
     body: fault ? JSON.stringify(fault) : undefined,
