@@ -5,7 +5,9 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.test.ts'],
     environment: 'node',
     globalSetup: ['./e2e/support/globalSetup.ts'],
-    testTimeout: 60_000,
+    // A journey of a dozen steps, each waiting up to 30 s for its own condition, can take
+    // minutes on a slow machine: the cap on the whole test is for a hang, not for slowness.
+    testTimeout: 180_000,
     hookTimeout: 60_000,
     // expect.poll waits as long as a selector wait does, not one second.
     expect: { poll: { timeout: 30_000 } },
